@@ -1,0 +1,93 @@
+// Screens by page path: each page is a module with a controller and a lazily loaded view.
+// The host asks for a page; this builds its context and controller, and drops both on close.
+import { defineComponent, h, markRaw, shallowReactive, type Component } from 'vue';
+import type { PageInstance, PageLoader, PageTarget } from '../host/types';
+import { AppEnv, ScreenContext } from './context';
+import { handleTap } from './nav';
+
+export interface ScreenController {
+  /** Operations other screens may run by a screen call. */
+  operations?: Record<string, (...args: string[]) => void>;
+  dispose?(): void;
+}
+
+export interface ScreenModule<C extends ScreenController = ScreenController> {
+  create(ctx: ScreenContext): C;
+  view?: () => Promise<{ default: Component }>;
+}
+
+/** Page path ('house/detail') → its module, loaded on first use. */
+export type ScreenRegistry = Record<string, () => Promise<{ default: ScreenModule<any> }>>;
+
+export interface PageView {
+  /** Filled in when the module and (in the browser) the view have loaded; the host renders `component`. */
+  state: { controller?: ScreenController; component?: Component; failed?: boolean };
+}
+
+/** Wraps a page's view: hands it its context and controller and takes the taps of the conventions. */
+function pageRoot(ctx: ScreenContext, controller: ScreenController, view: Component): Component {
+  return markRaw(
+    defineComponent({
+      name: 'PageRoot',
+      setup() {
+        return () =>
+          h('div', { class: 'page-root', onClick: (e: Event) => handleTap(ctx, e.target) }, [h(view, { ctx, c: controller })]);
+      },
+    }),
+  );
+}
+
+export interface LoadedPage extends PageInstance {
+  readonly ctx: ScreenContext;
+  readonly view: PageView;
+  readonly ready: Promise<void>;
+}
+
+export interface LoaderOptions {
+  /** Load the views too (the browser); tests drive controllers alone. */
+  views: boolean;
+  /** The module for a page nobody has built yet. */
+  placeholder: () => Promise<{ default: ScreenModule<any> }>;
+}
+
+export function createPageLoader(env: AppEnv, registry: ScreenRegistry, opts: LoaderOptions): PageLoader {
+  return (target: PageTarget): LoadedPage => {
+    const ctx = new ScreenContext(env, target.win, target.frame, target.page, target.params);
+    const state = shallowReactive<PageView['state']>({});
+    // Calls that arrive before the module has loaded run once it has.
+    const early: [string, string[]][] = [];
+    const run = (op: string, args: string[]) => {
+      const fn = state.controller?.operations?.[op];
+      if (fn) fn(...args);
+      else env.host.debug.log(`no operation ${op} on ${target.page}`);
+    };
+    const ready = env.track(
+      (async () => {
+        const mod = (await (registry[target.page] ?? opts.placeholder)()).default;
+        const view = opts.views && mod.view ? (await mod.view()).default : undefined;
+        if (!ctx.alive) return;
+        const controller = mod.create(ctx);
+        if (controller.dispose) ctx.onDispose(() => controller.dispose!());
+        state.controller = markRaw(controller);
+        if (view) state.component = pageRoot(ctx, controller, view);
+        for (const [op, args] of early.splice(0)) run(op, args);
+      })().catch((e) => {
+        state.failed = true;
+        env.host.debug.log(`page ${target.page} failed to load`, e);
+      }),
+    );
+    return {
+      ctx,
+      view: markRaw({ state }),
+      ready,
+      call(op, args) {
+        if (!ctx.alive) return;
+        if (state.controller) run(op, args);
+        else early.push([op, args]);
+      },
+      dispose() {
+        ctx.dispose();
+      },
+    };
+  };
+}

@@ -1,0 +1,103 @@
+// The session token and the cached user record, and the notions the gates derive from them.
+import type { ScreenContext } from './context';
+import type { LocalStore } from './store';
+
+export interface UserRecord {
+  id: number;
+  token?: string;
+  mobile: string;
+  nickname: string;
+  avatar: string;
+  gender: number;
+  username: string;
+  idcard: string;
+  nation: string;
+  bankcard: string;
+  alipay: string;
+  /** 1 = not a landlord, 2 = landlord; may arrive as text. */
+  is_owner: number | string;
+  /** 1 = not a broker, 2 = broker; may arrive as text. */
+  is_broker: number | string;
+  is_show_shiming: unknown;
+  prov: string;
+  city: string;
+  area: string;
+  street: string;
+  [k: string]: unknown;
+}
+
+export function getToken(store: LocalStore): string {
+  return store.text('token');
+}
+
+export function getUserInfo(store: LocalStore): UserRecord | undefined;
+export function getUserInfo(
+  ctx: ScreenContext,
+  reload: boolean,
+  callback?: (u: UserRecord) => void,
+): UserRecord | undefined;
+export function getUserInfo(
+  src: LocalStore | ScreenContext,
+  reload = false,
+  callback?: (u: UserRecord) => void,
+): UserRecord | undefined {
+  const store = 'store' in src ? src.store : src;
+  const cached = store.object<UserRecord>('userinfo');
+  if (reload && 'store' in src) initUserInfo(src, callback ?? (() => {}));
+  return cached;
+}
+
+/** The cached user's id as text, '' without a record. */
+export function getUserId(store: LocalStore): string {
+  const u = store.object<UserRecord>('userinfo');
+  return u && u.id !== undefined && u.id !== null ? String(u.id) : '';
+}
+
+/** Refreshes the cached record from the server; the callback runs on success only. */
+export function initUserInfo(ctx: ScreenContext, callback: (u: UserRecord) => void): void {
+  ctx.request.send<{ userinfo: UserRecord }>({ url: '/api/User/index', method: 'post' }, (res) => {
+    const u = res.data?.userinfo;
+    if (!u || typeof u !== 'object') return;
+    ctx.store.set('userinfo', u);
+    callback(u);
+  });
+}
+
+/** Tells every screen that the user changed; listeners reread the store. */
+export function updateUserInfo(ctx: ScreenContext, record?: UserRecord): void {
+  ctx.send('userChange', record ? { data: record } : {});
+}
+
+/** A login, registration or reset reply: token first, then the record, then the event. */
+export function storeLogin(ctx: ScreenContext, userinfo: UserRecord): void {
+  ctx.store.set('token', String(userinfo.token ?? ''));
+  ctx.store.set('userinfo', userinfo);
+  updateUserInfo(ctx, userinfo);
+}
+
+export function logout(store: LocalStore): void {
+  store.set('userinfo', null);
+  store.set('token', '');
+}
+
+export function isLoggedIn(store: LocalStore): boolean {
+  return getToken(store) !== '';
+}
+
+export function isVerified(u: UserRecord | undefined): boolean {
+  return !!u && !!u.idcard && !!u.bankcard && !!u.alipay;
+}
+
+export function isOwner(u: UserRecord | undefined): boolean {
+  return !!u && String(u.is_owner) !== '1';
+}
+
+export function isBroker(u: UserRecord | undefined): boolean {
+  return !!u && String(u.is_broker) !== '1';
+}
+
+/** 13812345678 → 1381****678. */
+export function maskMobile(mobile: string): string {
+  const m = String(mobile ?? '');
+  return m.length === 11 ? m.slice(0, 4) + '****' + m.slice(8) : m;
+}

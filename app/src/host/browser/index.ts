@@ -1,0 +1,155 @@
+// The browser implementation of the host: runs the app in any browser at phone size.
+import { shallowRef, triggerRef } from 'vue';
+import type { PageLoader, AppHost, ClockHost, DebugHost, Host, HostEventName, HttpHost, Insets, KeyValueHost } from '../types';
+import { WindowManager } from '../windows';
+import { readReply, toFetchRequest } from '../http';
+import { BrowserDialogs } from './dialogs';
+
+export interface BrowserHostOptions {
+  platform?: 'ios' | 'android';
+  version: string;
+}
+
+class PrefixedStorage implements KeyValueHost {
+  constructor(private readonly prefix: string) {}
+  get(key: string) {
+    try {
+      return localStorage.getItem(this.prefix + key);
+    } catch {
+      return null;
+    }
+  }
+  set(key: string, value: string) {
+    try {
+      localStorage.setItem(this.prefix + key, value);
+    } catch {
+      // storage full or blocked: the value lives until reload only
+    }
+  }
+  remove(key: string) {
+    try {
+      localStorage.removeItem(this.prefix + key);
+    } catch {
+      // ignore
+    }
+  }
+}
+
+const fetchHttp: HttpHost = {
+  async request(req) {
+    try {
+      const res = await fetch(toFetchRequest(req));
+      return readReply(res.status, await res.text());
+    } catch {
+      return { ok: false, status: 0, msg: navigator.onLine === false ? '网络不可用，请检查网络设置' : '网络连接失败', body: '' };
+    }
+  },
+};
+
+const windowClock: ClockHost = {
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  clearTimeout: (id) => window.clearTimeout(id),
+  setInterval: (fn, ms) => window.setInterval(fn, ms),
+  clearInterval: (id) => window.clearInterval(id),
+  now: () => Date.now(),
+};
+
+function readInsets(): Insets {
+  const probe = document.createElement('div');
+  probe.style.cssText =
+    'position:fixed;visibility:hidden;padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)';
+  document.body.appendChild(probe);
+  const cs = getComputedStyle(probe);
+  const insets = {
+    top: parseFloat(cs.paddingTop) || 0,
+    right: parseFloat(cs.paddingRight) || 0,
+    bottom: parseFloat(cs.paddingBottom) || 0,
+    left: parseFloat(cs.paddingLeft) || 0,
+  };
+  probe.remove();
+  return insets;
+}
+
+export class BrowserHost implements Host {
+  readonly manager = new WindowManager((e) => console.error(e));
+  readonly windows = this.manager;
+
+  start(loader: PageLoader): void {
+    this.manager.setLoader(loader);
+    this.manager.open({ name: 'root', page: 'root' });
+  }
+
+  readonly events = this.manager;
+  readonly calls = this.manager;
+  readonly dialogs = new BrowserDialogs();
+  readonly storage = new PrefixedStorage('');
+  readonly prefs = new PrefixedStorage('prefs:');
+  readonly http = fetchHttp;
+  readonly clock = windowClock;
+  readonly debug: DebugHost = { log: (...a) => console.debug(...a) };
+  readonly app: AppHost;
+  /** Bumped on every change of the window stack, for the renderer. */
+  readonly version = shallowRef(0);
+  exited = shallowRef(false);
+
+  constructor(o: BrowserHostOptions) {
+    const platform = o.platform ?? 'android';
+    let insets: Insets | undefined;
+    this.app = {
+      platform,
+      version: o.version,
+      safeArea: () => (insets ??= readInsets()),
+      windowHeight: () => window.innerHeight,
+      setBadge: () => {},
+      setStatusBarStyle: (style) => {
+        document.querySelector('meta[name=theme-color]')?.setAttribute('content', style === 'dark' ? '#ffffff' : '#000000');
+      },
+      removeLaunchImage: () => document.getElementById('launch')?.remove(),
+      exit: () => {
+        this.exited.value = true;
+      },
+      restart: () => location.reload(),
+    };
+    this.manager.subscribe(() => {
+      this.version.value++;
+      triggerRef(this.version);
+    });
+    this.wireHostEvents();
+  }
+
+  raise(name: HostEventName): void {
+    this.manager.raise(name);
+  }
+
+  // The browser's back button and Escape act as the back key; the history keeps one guard
+  // entry so that back never leaves the app.
+  private wireHostEvents() {
+    history.replaceState({ tavrelo: 'base' }, '');
+    history.pushState({ tavrelo: 'guard' }, '');
+    window.addEventListener('popstate', () => {
+      if (this.exited.value) return;
+      history.pushState({ tavrelo: 'guard' }, '');
+      this.raise('keyback');
+    });
+    window.addEventListener('keydown', (e) => {
+      if (e.key === 'Escape') this.raise('keyback');
+    });
+    window.addEventListener('online', () => this.raise('online'));
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') this.raise('resume');
+    });
+    let start: { x: number; y: number; t: number } | null = null;
+    window.addEventListener('touchstart', (e) => {
+      const t = e.touches[0];
+      start = e.touches.length === 1 ? { x: t.clientX, y: t.clientY, t: Date.now() } : null;
+    }, { passive: true });
+    window.addEventListener('touchend', (e) => {
+      const t = e.changedTouches[0];
+      if (!start || !t) return;
+      const dx = t.clientX - start.x;
+      const dy = Math.abs(t.clientY - start.y);
+      if (dx > 100 && dy < 60 && Date.now() - start.t < 800) this.raise('swiperight');
+      start = null;
+    }, { passive: true });
+  }
+}

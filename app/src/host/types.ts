@@ -1,0 +1,248 @@
+// The one interface for everything the native host lends the client. A browser
+// implementation (host/browser) runs the app at phone size; a test implementation
+// (host/test) records calls and scripts answers. A native build would add a third.
+
+export type PageParams = Record<string, unknown>;
+
+/** Where a listener or a page lives: a window, or a frame inside it. */
+export interface Scope {
+  win: string;
+  frame?: string;
+}
+
+// ---- windows and frames -------------------------------------------------
+
+export interface WindowOptions {
+  name: string;
+  page: string;
+  params?: PageParams;
+  /** When the window is open already: true restarts its page, false brings it to the front. */
+  reload?: boolean;
+  /** Background shown while the page loads. */
+  bgColor?: string;
+}
+
+/** A frame's rectangle inside its window, in CSS pixels; "auto" fills what is left. */
+export interface Rect {
+  x: number;
+  y: number;
+  w: number | 'auto';
+  h: number | 'auto';
+  /** Space kept free below an "auto" height (the tab bar under the tab frames). */
+  marginBottom?: number;
+}
+
+export interface FrameOptions {
+  win: string;
+  name: string;
+  page: string;
+  params?: PageParams;
+  rect: Rect;
+  reload?: boolean;
+  bgColor?: string;
+}
+
+/** What the host asks the client for when it shows a page in a window or frame. */
+export interface PageTarget {
+  win: string;
+  frame?: string;
+  page: string;
+  params: PageParams;
+}
+
+export interface PageInstance {
+  /** A screen call: run the page's named operation. */
+  call(op: string, args: string[]): void;
+  dispose(): void;
+  /** Opaque to the host's bookkeeping; the browser host renders it. */
+  readonly view?: unknown;
+}
+
+export type PageLoader = (target: PageTarget) => PageInstance;
+
+export interface FrameEntry {
+  name: string;
+  page: string;
+  params: PageParams;
+  rect: Rect;
+  bgColor?: string;
+  hidden: boolean;
+  /** Changes whenever the page restarts, so a renderer builds it anew. */
+  key: number;
+  instance: PageInstance;
+}
+
+export interface WindowEntry {
+  name: string;
+  page: string;
+  params: PageParams;
+  bgColor?: string;
+  key: number;
+  instance: PageInstance;
+  /** Bottom to top. */
+  frames: FrameEntry[];
+}
+
+export interface WindowHost {
+  open(o: WindowOptions): void;
+  /** Close one window; `root` never closes. */
+  close(name: string): void;
+  /** Close every window above the named one. */
+  closeTo(name: string): void;
+  closeToRoot(): void;
+  openFrame(o: FrameOptions): void;
+  closeFrame(win: string, name: string): void;
+  setFrameHidden(win: string, name: string, hidden: boolean): void;
+  /** Window entries, bottom (root) to top. */
+  list(): readonly WindowEntry[];
+  top(): WindowEntry | undefined;
+  get(name: string): WindowEntry | undefined;
+  /** Notified after every change of the stack or of a window's frames. */
+  subscribe(fn: () => void): () => void;
+}
+
+// ---- events and screen calls ---------------------------------------------
+
+/** Host events: `keyback` and `swiperight` go to the top window only; `online` and `resume` to all. */
+export type HostEventName = 'keyback' | 'swiperight' | 'online' | 'resume';
+
+export interface EventHost {
+  send(name: string, extra?: unknown): void;
+  listen(scope: Scope, name: string, fn: (value: unknown) => void): () => void;
+  /** Raised by the host itself (back key, swipe, network back, app resumed). */
+  raise(name: HostEventName): void;
+}
+
+export interface ScreenCall {
+  win: string;
+  frame?: string;
+  op: string;
+  args?: string[];
+}
+
+export interface CallHost {
+  /** Runs the operation in the open target; nothing happens when it is not open. */
+  run(call: ScreenCall): void;
+}
+
+// ---- dialogs ----------------------------------------------------------------
+
+export interface AlertOptions {
+  title?: string;
+  msg: string;
+  buttons?: string[];
+}
+
+export interface ConfirmOptions {
+  title?: string;
+  msg: string;
+  /** Left to right. */
+  buttons: string[];
+}
+
+export interface ActionSheetOptions {
+  title?: string;
+  cancelTitle: string;
+  buttons: string[];
+}
+
+export interface ProgressOptions {
+  title: string;
+  text?: string;
+}
+
+export interface DialogHost {
+  /** 2000 ms at the bottom unless told otherwise. */
+  toast(text: string, durationMs?: number): void;
+  /** Resolves with the 1-based button pressed. */
+  alert(o: AlertOptions): Promise<number>;
+  /** Resolves with the 1-based button pressed, or 0 when closed by a tap outside. */
+  confirm(o: ConfirmOptions): Promise<number>;
+  /** Resolves with the 1-based button, or buttons.length + 1 for cancel. */
+  actionSheet(o: ActionSheetOptions): Promise<number>;
+  showProgress(o: ProgressOptions): void;
+  hideProgress(): void;
+}
+
+// ---- storage ----------------------------------------------------------------
+
+/** Raw persistent text by key; the client's store rules live above it. */
+export interface KeyValueHost {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+// ---- HTTP ---------------------------------------------------------------------
+
+export type FileValue = Blob | string;
+
+export interface HttpRequest {
+  url: string;
+  method: 'get' | 'post';
+  headers: Record<string, string>;
+  /** Form fields in order. */
+  values: [string, string][];
+  /** A request with files goes as multipart form data. */
+  files?: [string, FileValue][];
+}
+
+export type HttpResult =
+  | { ok: true; status: number; body: Record<string, unknown> }
+  /** A transport failure: no envelope arrived. `body` is parsed JSON when it parsed, else the text. */
+  | { ok: false; status: number; msg: string; body: unknown };
+
+export interface HttpHost {
+  request(req: HttpRequest): Promise<HttpResult>;
+}
+
+// ---- app facts, clock, console ------------------------------------------
+
+export interface Insets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+export interface AppHost {
+  readonly platform: 'ios' | 'android';
+  readonly version: string;
+  safeArea(): Insets;
+  /** Height of the window's content area in CSS pixels. */
+  windowHeight(): number;
+  setBadge(n: number): void;
+  setStatusBarStyle(style: 'dark' | 'light'): void;
+  removeLaunchImage(): void;
+  exit(): void;
+  restart(): void;
+}
+
+export interface ClockHost {
+  setTimeout(fn: () => void, ms: number): number;
+  clearTimeout(id: number): void;
+  setInterval(fn: () => void, ms: number): number;
+  clearInterval(id: number): void;
+  now(): number;
+}
+
+export interface DebugHost {
+  log(...args: unknown[]): void;
+}
+
+export interface Host {
+  /** The client hands over its pages; the host opens the first page as the window `root`. */
+  start(loader: PageLoader): void;
+  windows: WindowHost;
+  events: EventHost;
+  calls: CallHost;
+  dialogs: DialogHost;
+  /** The persistent store under the client's LocalStore. */
+  storage: KeyValueHost;
+  /** The small synchronous preference store. */
+  prefs: KeyValueHost;
+  http: HttpHost;
+  app: AppHost;
+  clock: ClockHost;
+  debug: DebugHost;
+}

@@ -1,0 +1,22 @@
+// The browser entry: builds the host, starts the client and opens `root`.
+import { createApp } from 'vue';
+import { BrowserHost } from './host/browser';
+import HostView from './host/browser/HostView.vue';
+import { startClient } from './core/start';
+import { defaultSettings, type Settings } from './core/settings';
+import { placeholder, registry } from './screens';
+import 'vant/es/style/base.css';
+
+const query = new URLSearchParams(location.search);
+const platform = (query.get('platform') ?? import.meta.env.VITE_PLATFORM) === 'ios' ? 'ios' : 'android';
+const host = new BrowserHost({ platform, version: __APP_VERSION__ });
+
+const defaults = defaultSettings(location.origin);
+const settings: Settings = {
+  posturl: import.meta.env.VITE_POSTURL || defaults.posturl,
+  uploadCdnUrl: import.meta.env.VITE_UPLOAD_CDN_URL || defaults.uploadCdnUrl,
+  relayUrl: import.meta.env.VITE_RELAY_URL || defaults.relayUrl,
+};
+
+createApp(HostView, { host }).mount('#app');
+startClient(host, settings, registry, { views: true, placeholder });

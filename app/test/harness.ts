@@ -1,0 +1,98 @@
+// Starts the client on the test host, with HTTP routed to a fresh in-process server
+// (or to scripted replies only), and offers the waits and lookups tests need.
+import type { FastifyInstance } from 'fastify';
+import { TestHost, type TestHostOptions, type Transport } from '../src/host/test';
+import { startClient } from '../src/core/start';
+import type { AppEnv, ScreenContext } from '../src/core/context';
+import type { LoadedPage, ScreenController, ScreenRegistry } from '../src/core/screen';
+import { placeholder, registry as appRegistry } from '../src/screens';
+import { buildServer } from '../../server/src/app';
+import { testConfig, type ServerConfig } from '../../server/src/config';
+import type { DB } from '../../server/src/db';
+
+export const TEST_POSTURL = 'http://api.test';
+
+export function injectTransport(app: FastifyInstance): Transport {
+  return async (req) => {
+    const u = new URL(req.url);
+    const payload = req.method === 'GET' ? undefined : Buffer.from(await req.arrayBuffer());
+    const headers: Record<string, string> = {};
+    req.headers.forEach((v, k) => (headers[k] = v));
+    const res = await app.inject({ method: req.method as 'GET', url: u.pathname + u.search, headers, payload });
+    return { status: res.statusCode, text: res.body };
+  };
+}
+
+export interface TestAppOptions extends TestHostOptions {
+  /** Route HTTP to a fresh in-process server (default true). */
+  server?: boolean | Partial<ServerConfig>;
+  registry?: ScreenRegistry;
+  /** Store entries written before the app starts. */
+  store?: Record<string, unknown>;
+  prefs?: Record<string, string>;
+}
+
+export class TestApp {
+  constructor(
+    readonly host: TestHost,
+    readonly env: AppEnv,
+    readonly server?: { app: FastifyInstance; db: DB },
+  ) {}
+
+  get store() {
+    return this.env.store;
+  }
+
+  /** Waits until no request or page load is under way. */
+  idle(): Promise<void> {
+    return this.host.idle(() => this.env.pending);
+  }
+
+  /** Moves the fake clock, letting replies and loads settle after each timer. */
+  async advance(ms: number): Promise<void> {
+    await this.host.clock.advance(ms, () => this.idle());
+  }
+
+  page(win: string, frame?: string): LoadedPage {
+    const w = this.host.windows.get(win);
+    if (!w) throw new Error(`window ${win} is not open (open: ${this.host.stack().join(', ')})`);
+    const target = frame ? w.frames.find((f) => f.name === frame) : w;
+    if (!target) throw new Error(`frame ${frame} is not open in ${win}`);
+    return target.instance as LoadedPage;
+  }
+
+  ctx(win: string, frame?: string): ScreenContext {
+    return this.page(win, frame).ctx;
+  }
+
+  screen<C extends ScreenController = ScreenController>(win: string, frame?: string): C {
+    const c = this.page(win, frame).view.state.controller;
+    if (!c) throw new Error(`${frame ?? win} has not loaded`);
+    return c as C;
+  }
+
+  stack(): string[] {
+    return this.host.stack();
+  }
+
+  async close(): Promise<void> {
+    await this.server?.app.close();
+  }
+}
+
+export async function startTestApp(o: TestAppOptions = {}): Promise<TestApp> {
+  const useServer = o.server ?? true;
+  const server = useServer
+    ? await buildServer(testConfig(typeof useServer === 'object' ? useServer : {}))
+    : undefined;
+  const host = new TestHost({ ...o, transport: server ? injectTransport(server.app) : undefined });
+  for (const [k, v] of Object.entries(o.store ?? {})) host.storage.set(k, JSON.stringify(v));
+  for (const [k, v] of Object.entries(o.prefs ?? {})) host.prefs.set(k, v);
+  const env = startClient(host, { posturl: TEST_POSTURL, uploadCdnUrl: 'http://cdn.test', relayUrl: 'ws://relay.test' }, o.registry ?? appRegistry, {
+    views: false,
+    placeholder,
+  });
+  const t = new TestApp(host, env, server);
+  await t.idle();
+  return t;
+}

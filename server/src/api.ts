@@ -1,0 +1,171 @@
+// The reply envelope, input checks, sessions and paging shared by every route.
+import crypto from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { DB } from './db';
+import { now } from './db';
+
+export interface Envelope {
+  code: number;
+  msg: string;
+  data: unknown;
+}
+
+export function ok(data: unknown = null, msg = 'ok'): Envelope {
+  return { code: 1, msg, data };
+}
+
+/** A refusal the client shows: HTTP 200 with code 0, unless a status is given. */
+export class ApiError extends Error {
+  constructor(msg: string, readonly code = 0, readonly status = 200, readonly data: unknown = null) {
+    super(msg);
+  }
+}
+
+export function fail(msg: string, data: unknown = null): never {
+  throw new ApiError(msg, 0, 200, data);
+}
+
+// ---- input ----
+
+export type Fields = Record<string, unknown>;
+
+/** Query and form fields of a request, form winning. */
+export function fields(req: FastifyRequest): Fields {
+  const q = (req.query ?? {}) as Fields;
+  const b = req.body && typeof req.body === 'object' ? (req.body as Fields) : {};
+  return { ...q, ...b };
+}
+
+function one(v: unknown): unknown {
+  return Array.isArray(v) ? v[v.length - 1] : v;
+}
+
+export interface TextRule {
+  required?: string;
+  max?: number;
+  pattern?: RegExp;
+  bad?: string;
+}
+
+export function text(f: Fields, name: string, rule: TextRule = {}): string {
+  const raw = one(f[name]);
+  const v = raw === undefined || raw === null ? '' : typeof raw === 'object' ? '' : String(raw).trim();
+  if (!v) {
+    if (rule.required) fail(rule.required);
+    return '';
+  }
+  if (rule.max && v.length > rule.max) fail(rule.bad ?? `${name} 过长`);
+  if (rule.pattern && !rule.pattern.test(v)) fail(rule.bad ?? `${name} 格式不正确`);
+  return v;
+}
+
+export interface IntRule {
+  required?: string;
+  min?: number;
+  max?: number;
+  def?: number;
+  bad?: string;
+}
+
+export function int(f: Fields, name: string, rule: IntRule = {}): number {
+  const raw = one(f[name]);
+  const s = raw === undefined || raw === null ? '' : String(raw).trim();
+  if (s === '') {
+    if (rule.required) fail(rule.required);
+    return rule.def ?? 0;
+  }
+  if (!/^-?\d+$/.test(s)) fail(rule.bad ?? `${name} 必须是整数`);
+  const n = Number(s);
+  if ((rule.min !== undefined && n < rule.min) || (rule.max !== undefined && n > rule.max) || !Number.isSafeInteger(n)) {
+    fail(rule.bad ?? `${name} 超出范围`);
+  }
+  return n;
+}
+
+// ---- sessions ----
+
+export interface UserRow {
+  id: number;
+  mobile: string;
+  password_hash: string;
+  nickname: string;
+  avatar: string;
+  gender: number;
+  username: string;
+  idcard: string;
+  nation: string;
+  bankcard: string;
+  alipay: string;
+  is_owner: number;
+  is_broker: number;
+  is_show_shiming: number;
+  prov: string;
+  city: string;
+  area: string;
+  street: string;
+  createtime: number;
+}
+
+export const NOT_LOGGED_IN = '请先登录';
+export const SESSION_EXPIRED = '登录已失效，请重新登录';
+
+export function issueToken(db: DB, userId: number, ttl: number): string {
+  const token = crypto.randomBytes(24).toString('hex');
+  const t = now();
+  db.prepare('INSERT INTO tokens (token, user_id, createtime, expiretime) VALUES (?, ?, ?, ?)').run(token, userId, t, t + ttl);
+  return token;
+}
+
+function tokenOf(req: FastifyRequest): string {
+  const h = req.headers.token;
+  return (Array.isArray(h) ? h[0] : h ?? '').trim();
+}
+
+/** The caller's user, or undefined for a visitor; a stale token still answers 401. */
+export function optionalUser(db: DB, req: FastifyRequest): UserRow | undefined {
+  const token = tokenOf(req);
+  if (!token) return undefined;
+  const row = db
+    .prepare('SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token = ? AND t.expiretime > ?')
+    .get(token, now()) as UserRow | undefined;
+  if (!row) throw new ApiError(SESSION_EXPIRED, 401, 401);
+  return row;
+}
+
+/** A visitor gets an ordinary failure; an unknown or expired token answers HTTP 401. */
+export function requireUser(db: DB, req: FastifyRequest): UserRow {
+  const u = optionalUser(db, req);
+  if (!u) fail(NOT_LOGGED_IN);
+  return u;
+}
+
+// ---- paging ----
+
+export const PAGE_SIZE = 10;
+
+export function pageOf(f: Fields): number {
+  const raw = one(f.page);
+  const n = Number(raw);
+  return Number.isInteger(n) && n >= 1 && n < 1e6 ? n : 1;
+}
+
+/**
+ * One page of a list: `sql` selects the rows (no LIMIT), `params` binds it.
+ * Returns {data, total} as every list call answers.
+ */
+export function paginate<T>(db: DB, sql: string, params: unknown[], page: number, map?: (row: any) => T) {
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM (${sql})`).get(...params) as { n: number }).n;
+  const rows = db.prepare(`${sql} LIMIT ? OFFSET ?`).all(...params, PAGE_SIZE, (page - 1) * PAGE_SIZE) as any[];
+  return { data: map ? rows.map(map) : rows, total };
+}
+
+export function send(reply: FastifyReply, e: ApiError) {
+  return reply.status(e.status).send({ code: e.code, msg: e.message, data: e.data });
+}
+
+/** This server's public origin, for URLs it hands out. */
+export function origin(req: FastifyRequest, configured?: string): string {
+  if (configured) return configured.replace(/\/$/, '');
+  const host = String(req.headers.host ?? 'localhost');
+  return `${req.protocol}://${/^[\w.:[\]-]+$/.test(host) ? host : 'localhost'}`;
+}

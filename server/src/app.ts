@@ -1,0 +1,64 @@
+// The local marketplace server: the API under /api/, the built client and its files.
+import Fastify, { type FastifyInstance } from 'fastify';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import fs from 'node:fs';
+import path from 'node:path';
+import { ApiError, send } from './api';
+import type { ServerConfig } from './config';
+import { openDb, type DB } from './db';
+import { seed } from './seed';
+import userRoutes from './routes/user';
+
+export interface Ctx {
+  db: DB;
+  cfg: ServerConfig;
+}
+
+export type RoutePlugin = (app: FastifyInstance, ctx: Ctx) => Promise<void>;
+
+/** Route modules in the order they register; each feature adds its own. */
+export const ROUTES: RoutePlugin[] = [userRoutes];
+
+export async function buildServer(cfg: ServerConfig, opts: { logger?: boolean } = {}) {
+  const { db, fresh } = openDb(cfg);
+  if (fresh) seed(db, cfg.demoPassword);
+
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
+    bodyLimit: 10 * 1024 * 1024,
+  });
+  await app.register(formbody);
+  await app.register(multipart, { attachFieldsToBody: 'keyValues', limits: { fileSize: 50 * 1024 * 1024 } });
+
+  app.setErrorHandler((err, _req, reply) => {
+    if (err instanceof ApiError) return send(reply, err);
+    const status = (err as { statusCode?: number }).statusCode;
+    if (status && status >= 400 && status < 500) {
+      return reply.status(200).send({ code: 0, msg: '请求格式不正确', data: null });
+    }
+    app.log.error(err);
+    return reply.status(500).send({ code: 500, msg: '服务器繁忙，请稍后再试', data: null });
+  });
+
+  const ctx: Ctx = { db, cfg };
+  for (const r of ROUTES) await app.register(async (scope) => r(scope, ctx));
+
+  await app.register(fastifyStatic, { root: path.resolve(import.meta.dirname, '../public'), prefix: '/static/' });
+  const client = cfg.clientDir && fs.existsSync(path.join(cfg.clientDir, 'index.html')) ? cfg.clientDir : undefined;
+  if (client) {
+    await app.register(fastifyStatic, { root: client, prefix: '/', decorateReply: false, wildcard: true });
+  }
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.toLowerCase().startsWith('/api/')) {
+      return reply.status(404).send({ code: 0, msg: '接口不存在', data: null });
+    }
+    if (client) return reply.type('text/html').send(fs.readFileSync(path.join(client, 'index.html')));
+    return reply.status(404).send('Not found');
+  });
+
+  app.addHook('onClose', async () => db.close());
+  return { app, db, ctx };
+}

@@ -1,0 +1,47 @@
+// Server settings, all from the environment, each with a working default for a demo.
+import path from 'node:path';
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** Where the SQLite file lives; created and seeded on first start. */
+  dataDir: string;
+  /** ':memory:' for tests. */
+  dbFile?: string;
+  relayPort: number;
+  /** Demo mode: the sandbox gateways (SMS inbox, payments) are open to read. */
+  demo: boolean;
+  /** Password of the seeded demo accounts. */
+  demoPassword: string;
+  /** A session lives this many seconds. */
+  tokenTtl: number;
+  /** The built client to serve, if present. */
+  clientDir?: string;
+  /** Public origin of this server, for the URLs it hands out. */
+  publicUrl?: string;
+}
+
+const root = path.resolve(import.meta.dirname, '../..');
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const port = Number(env.PORT ?? 8080);
+  return {
+    port,
+    host: env.HOST ?? '0.0.0.0',
+    dataDir: path.resolve(env.DATA_DIR ?? path.join(root, 'data')),
+    relayPort: Number(env.RELAY_PORT ?? 8282),
+    demo: (env.DEMO ?? '1') !== '0',
+    demoPassword: env.DEMO_PASSWORD ?? 'tavrelo123',
+    tokenTtl: Number(env.TOKEN_TTL ?? 30 * 24 * 3600),
+    clientDir: path.join(root, 'app/dist'),
+    publicUrl: env.PUBLIC_URL,
+  };
+}
+
+/** Settings for a test: a fresh in-memory database, no client files. */
+export function testConfig(over: Partial<ServerConfig> = {}): ServerConfig {
+  return {
+    port: 0, host: '127.0.0.1', dataDir: '', dbFile: ':memory:', relayPort: 0, demo: true,
+    demoPassword: 'tavrelo123', tokenTtl: 3600, ...over,
+  };
+}
