@@ -1,0 +1,12 @@
+// Runs the benchmarks and writes bench/results/latest.json. Usage: npm run bench
+import fs from 'node:fs';
+import path from 'node:path';
+import { benchStartup } from './startup';
+
+const results: Record<string, unknown> = { date: new Date().toISOString() };
+results.startup = await benchStartup();
+
+const out = path.join(import.meta.dirname, 'results');
+fs.mkdirSync(out, { recursive: true });
+fs.writeFileSync(path.join(out, 'latest.json'), JSON.stringify(results, null, 2));
+console.log(JSON.stringify(results, null, 2));

@@ -1,0 +1,78 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, openPhone, screenshot, startServer, topWindow, type Phone, type Running } from './support';
+
+let browser: Browser;
+let srv: Running;
+let phone: Phone | undefined;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  await phone?.context.close();
+  phone = undefined;
+  await srv?.close();
+});
+
+const VERIFIED = { id: 2, idcard: '310101199001011234', bankcard: '6222021001112223334', alipay: 'a@b.c', is_owner: 1, is_broker: 1 };
+
+// A declarative link dropped into the root window, as any screen's markup would carry it.
+async function addLink(p: Phone, needcheck: number) {
+  await p.page.evaluate((level) => {
+    const a = document.createElement('a');
+    a.className = 'open-win';
+    a.id = 'probe';
+    a.textContent = '打开';
+    a.style.cssText = 'position:absolute;top:100px;left:20px;z-index:999;padding:10px;background:#fff';
+    a.setAttribute('data-win-name', 'landlady_releasehouse');
+    a.setAttribute('data-win-url', 'landlady/releasehouse');
+    a.setAttribute('needcheck', String(level));
+    document.querySelector('[data-win="root"] .page-root')!.appendChild(a);
+  }, needcheck);
+}
+
+describe('foundation', () => {
+  it('opens on root with the four tabs', async () => {
+    srv = await startServer();
+    phone = await openPhone(browser, srv.url);
+    const labels = await phone.page.locator('[data-win="root"] .tab').allInnerTexts();
+    expect(labels.map((s) => s.trim())).toEqual(['租客', '房东', '房屋管理', '我的']);
+    expect(await topWindow(phone.page)).toBe('root');
+    await screenshot(phone.page, 'root');
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('a needcheck 1 link tapped while logged out opens the login with win_name', async () => {
+    srv = await startServer();
+    phone = await openPhone(browser, srv.url);
+    await addLink(phone, 1);
+    await phone.page.locator('#probe').tap();
+    await phone.page.locator('section[data-win="login_login"]').waitFor();
+    const params = await phone.page.locator('section[data-win="login_login"] [data-params]').getAttribute('data-params');
+    expect(JSON.parse(params!)).toEqual({ win_name: 'root' });
+    // the back key closes it again
+    await phone.page.goBack();
+    await phone.page.locator('section[data-win="login_login"]').waitFor({ state: 'detached' });
+    expect(await topWindow(phone.page)).toBe('root');
+  });
+
+  it('a 401 reply shows the logged-out dialog; 取消 keeps the user on the screen without a session', async () => {
+    srv = await startServer();
+    phone = await openPhone(browser, srv.url, { token: 'expired-token', userinfo: VERIFIED });
+    await addLink(phone, 3); // the landlord gate refreshes the record with the stale token
+    await phone.page.locator('#probe').tap();
+    const dialog = phone.page.locator('.host-dialog');
+    await dialog.waitFor();
+    expect(await dialog.innerText()).toContain('设备异常登录，您已离线，是否重新登录？');
+    await screenshot(phone.page, 'logged-out-dialog');
+    await dialog.getByText('取消').tap();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await topWindow(phone.page)).toBe('root');
+    expect(await phone.page.evaluate(() => localStorage.getItem('token'))).toBe('""');
+    expect(JSON.parse((await phone.page.evaluate(() => localStorage.getItem('userinfo')))!)).toEqual(VERIFIED);
+  });
+});

@@ -1,0 +1,10 @@
+// The browser tests need the built client; build it when it is missing.
+import fs from 'node:fs';
+import path from 'node:path';
+import { build } from 'vite';
+
+export default async function setup() {
+  const root = path.resolve(import.meta.dirname, '..');
+  if (fs.existsSync(path.join(root, 'app/dist/index.html')) && process.env.E2E_REBUILD !== '1') return;
+  await build({ configFile: path.join(root, 'app/vite.config.ts'), logLevel: 'warn' });
+}

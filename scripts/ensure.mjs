@@ -1,0 +1,66 @@
+// Installs what the project needs when it is missing: npm packages (pinned by the lock
+// file) and, for the browser tests, Debian's Chromium and a CJK font.
+import { execFileSync, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export function run(cmd, args, opts = {}) {
+  const r = spawnSync(cmd, args, { cwd: ROOT, stdio: 'inherit', ...opts });
+  if (r.status !== 0) {
+    console.error(`\n${cmd} ${args.join(' ')} failed (exit ${r.status ?? r.signal})`);
+    process.exit(r.status || 1);
+  }
+}
+
+function packagesCurrent() {
+  const marker = path.join(ROOT, 'node_modules/.package-lock.json');
+  const lock = path.join(ROOT, 'package-lock.json');
+  if (!fs.existsSync(marker)) return false;
+  return fs.statSync(marker).mtimeMs >= fs.statSync(lock).mtimeMs - 1000;
+}
+
+function sqliteLoads() {
+  const r = spawnSync(process.execPath, ['-e', "new (require('better-sqlite3'))(':memory:').close()"], { cwd: ROOT, stdio: 'ignore' });
+  return r.status === 0;
+}
+
+export function ensurePackages() {
+  if (!packagesCurrent()) {
+    console.log('Installing packages (better-sqlite3 compiles from source; this takes a minute or two)...');
+    run('npm', ['ci', '--no-audit', '--no-fund']);
+  }
+  if (!sqliteLoads()) {
+    console.log('Building better-sqlite3 for this Node...');
+    run('npm', ['rebuild', 'better-sqlite3']);
+  }
+}
+
+function which(name) {
+  try {
+    return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+  } catch {
+    return '';
+  }
+}
+
+const FONT = '/usr/share/fonts/truetype/wqy/wqy-microhei.ttc';
+
+export function ensureBrowser() {
+  const haveChromium = !!(process.env.CHROMIUM_PATH || which('chromium') || which('chromium-browser'));
+  const haveFont = fs.existsSync(FONT);
+  if (haveChromium && haveFont) return;
+  const missing = [!haveChromium && 'chromium', !haveFont && 'fonts-wqy-microhei'].filter(Boolean);
+  if (process.getuid?.() === 0 && which('apt-get')) {
+    console.log(`Installing ${missing.join(' and ')} from Debian's packages...`);
+    run('apt-get', ['update', '-qq']);
+    run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...missing], {
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
+    return;
+  }
+  console.error(`The browser tests need ${missing.join(' and ')}. Install them with:\n  sudo apt-get install -y ${missing.join(' ')}\n(or point CHROMIUM_PATH at a Chromium build)`);
+  process.exit(1);
+}
