@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { WindowManager } from './windows';
+import type { PageTarget } from './types';
+
+function manager() {
+  const log: string[] = [];
+  const m = new WindowManager();
+  m.setLoader((t: PageTarget) => {
+    const id = `${t.frame ?? t.win}:${JSON.stringify(t.params)}`;
+    log.push('load ' + id);
+    return { call: (op, args) => log.push(`call ${id} ${op}(${args.join(',')})`), dispose: () => log.push('dispose ' + id) };
+  });
+  m.open({ name: 'root', page: 'root' });
+  return { m, log };
+}
+
+describe('window stack', () => {
+  it('one window per name: reopening brings it to front, reload restarts it with new params', () => {
+    const { m, log } = manager();
+    m.open({ name: 'a', page: 'x/a', params: { id: 1 } });
+    m.open({ name: 'b', page: 'x/b' });
+    m.open({ name: 'a', page: 'x/a', params: { id: 2 } });
+    expect(m.list().map((w) => w.name)).toEqual(['root', 'b', 'a']);
+    expect(m.get('a')!.params).toEqual({ id: 1 });
+    m.open({ name: 'a', page: 'x/a', params: { id: 3 }, reload: true });
+    expect(m.get('a')!.params).toEqual({ id: 3 });
+    expect(log.slice(-2)).toEqual(['dispose a:{"id":1}', 'load a:{"id":3}']);
+  });
+
+  it('closes one, back to a name, back to root; root stays', () => {
+    const { m } = manager();
+    for (const n of ['a', 'b', 'c', 'd']) m.open({ name: n, page: 'p/' + n });
+    m.close('c');
+    expect(m.list().map((w) => w.name)).toEqual(['root', 'a', 'b', 'd']);
+    m.closeTo('a');
+    expect(m.list().map((w) => w.name)).toEqual(['root', 'a']);
+    m.close('root');
+    m.closeToRoot();
+    expect(m.list().map((w) => w.name)).toEqual(['root']);
+  });
+
+  it('frames keep their page when shown again and die with their window', () => {
+    const { m, log } = manager();
+    m.open({ name: 'w', page: 'p/w' });
+    const rect = { x: 0, y: 0, w: 'auto' as const, h: 'auto' as const };
+    m.openFrame({ win: 'w', name: 'f1', page: 'p/f1', rect });
+    m.openFrame({ win: 'w', name: 'f2', page: 'p/f2', rect });
+    m.setFrameHidden('w', 'f1', true);
+    m.openFrame({ win: 'w', name: 'f1', page: 'p/f1', rect });
+    expect(m.get('w')!.frames.map((f) => [f.name, f.hidden])).toEqual([['f2', false], ['f1', false]]);
+    expect(log.filter((l) => l.startsWith('load f1'))).toHaveLength(1);
+    m.close('w');
+    expect(log.slice(-3)).toEqual(['dispose f1:{}', 'dispose f2:{}', 'dispose w:{}']);
+  });
+});
+
+describe('events and calls', () => {
+  it('broadcasts to every listener; a closed window hears nothing more', () => {
+    const { m } = manager();
+    m.open({ name: 'a', page: 'p/a' });
+    const heard: string[] = [];
+    m.listen({ win: 'root' }, 'ping', (v) => heard.push('root ' + JSON.stringify(v)));
+    m.listen({ win: 'a' }, 'ping', () => heard.push('a'));
+    m.send('ping', { n: 1 });
+    m.close('a');
+    m.send('ping');
+    expect(heard).toEqual(['root {"n":1}', 'a', 'root {}']);
+  });
+
+  it('back key and swipe go to the top window; an unheard back key closes it', () => {
+    const { m } = manager();
+    m.open({ name: 'a', page: 'p/a' });
+    const heard: string[] = [];
+    m.listen({ win: 'root' }, 'keyback', () => heard.push('root'));
+    m.raise('swiperight');
+    m.raise('keyback');
+    expect(m.list().map((w) => w.name)).toEqual(['root']);
+    m.raise('keyback');
+    expect(heard).toEqual(['root']);
+  });
+
+  it('screen calls reach an open window or frame and nothing else', () => {
+    const { m, log } = manager();
+    m.openFrame({ win: 'root', name: 'tab', page: 'p/tab', rect: { x: 0, y: 0, w: 'auto', h: 'auto' } });
+    m.run({ win: 'root', op: 'fnChange', args: ['2'] });
+    m.run({ win: 'root', frame: 'tab', op: 'changeType' });
+    m.run({ win: 'gone', op: 'x' });
+    m.run({ win: 'root', frame: 'gone', op: 'x' });
+    expect(log.filter((l) => l.startsWith('call'))).toEqual(['call root:{} fnChange(2)', 'call tab:{} changeType()']);
+  });
+});

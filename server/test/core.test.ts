@@ -1,0 +1,100 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../src/app';
+import { testConfig } from '../src/config';
+import { fail, fields, int, issueToken, paginate, pageOf, text } from '../src/api';
+import { hashPassword, verifyPassword } from '../src/password';
+
+let srv: Awaited<ReturnType<typeof buildServer>>;
+afterEach(() => srv?.app.close());
+
+async function call(method: 'GET' | 'POST', url: string, headers: Record<string, string> = {}, payload?: string) {
+  const res = await srv.app.inject({
+    method, url, headers: payload ? { 'content-type': 'application/x-www-form-urlencoded', ...headers } : headers, payload,
+  });
+  return { status: res.statusCode, body: res.json() };
+}
+
+describe('sessions and the envelope', () => {
+  it('a visitor gets an ordinary failure, a stale token HTTP 401, a live token the record without its hash', async () => {
+    srv = await buildServer(testConfig());
+    expect(await call('GET', '/api/User/index')).toEqual({ status: 200, body: { code: 0, msg: '请先登录', data: null } });
+    expect(await call('POST', '/api/user/index', { token: 'nope' })).toMatchObject({ status: 401, body: { code: 401 } });
+    const token = issueToken(srv.db, 3, 60);
+    const { status, body } = await call('POST', '/api/USER/Index', { token });
+    expect(status).toBe(200);
+    expect(body.code).toBe(1);
+    expect(body.data.userinfo).toMatchObject({ id: 3, mobile: '13800000003', is_owner: 2, is_broker: 1 });
+    expect(JSON.stringify(body)).not.toMatch(/password|scrypt/);
+  });
+
+  it('an expired token answers 401', async () => {
+    srv = await buildServer(testConfig());
+    const token = issueToken(srv.db, 1, -1);
+    expect((await call('GET', '/api/User/index', { token })).status).toBe(401);
+  });
+
+  it('the app information carries the agreement, logo and WeChat switch', async () => {
+    srv = await buildServer(testConfig());
+    const { body } = await call('POST', '/api/user/rule');
+    expect(body.code).toBe(1);
+    expect(Object.keys(body.data).sort()).toEqual(['copyright_year', 'image', 'is_show_wx', 'name', 'rule', 'trust_rule']);
+    expect(body.data.image).toMatch(/^http:\/\/.+\/static\/logo\.svg$/);
+  });
+
+  it('unknown API paths and malformed bodies answer an envelope', async () => {
+    srv = await buildServer(testConfig());
+    expect(await call('GET', '/api/nothing/here')).toEqual({ status: 404, body: { code: 0, msg: '接口不存在', data: null } });
+    const res = await srv.app.inject({ method: 'POST', url: '/api/user/rule', headers: { 'content-type': 'application/json' }, payload: '{bad' });
+    expect(res.json()).toMatchObject({ code: 0 });
+  });
+});
+
+describe('input checks', () => {
+  const f = { a: ' 12 ', b: 'x', list: ['1', '2'], obj: { x: 1 } as unknown, page: '3' };
+  it.each([
+    ['text trims', () => text(f, 'a'), '12'],
+    ['text takes the last of repeated fields', () => text(f, 'list'), '2'],
+    ['text ignores objects', () => text(f, 'obj'), ''],
+    ['int parses', () => int(f, 'a', { min: 1 }), 12],
+    ['int default', () => int(f, 'missing', { def: 4 }), 4],
+    ['page', () => pageOf(f), 3],
+    ['bad page falls back to 1', () => pageOf({ page: '-2' }), 1],
+  ])('%s', (_n, fn, want) => {
+    expect(fn()).toEqual(want);
+  });
+
+  it.each([
+    ['required', () => text(f, 'missing', { required: '请输入手机号' }), '请输入手机号'],
+    ['pattern', () => text(f, 'b', { pattern: /^\d+$/, bad: '格式不对' }), '格式不对'],
+    ['not an integer', () => int(f, 'b'), 'b 必须是整数'],
+    ['out of range', () => int(f, 'a', { max: 10, bad: '太大' }), '太大'],
+  ])('%s refuses with a message', (_n, fn, msg) => {
+    expect(fn).toThrow(msg);
+  });
+
+  it('fields merge query and form, form winning', () => {
+    expect(fields({ query: { a: '1', b: '1' }, body: { b: '2' } } as never)).toEqual({ a: '1', b: '2' });
+    expect(() => fail('不行')).toThrow('不行');
+  });
+});
+
+describe('paging', () => {
+  it('ten rows a page with the total', async () => {
+    srv = await buildServer(testConfig());
+    srv.db.exec('CREATE TABLE n (v INTEGER)');
+    const ins = srv.db.prepare('INSERT INTO n (v) VALUES (?)');
+    for (let i = 1; i <= 25; i++) ins.run(i);
+    const pages = [1, 2, 3, 4].map((p) => paginate<number>(srv.db, 'SELECT v FROM n WHERE v > ? ORDER BY v', [0], p, (r) => r.v));
+    expect(pages.map((p) => p.data.length)).toEqual([10, 10, 5, 0]);
+    expect(pages[2]).toEqual({ data: [21, 22, 23, 24, 25], total: 25 });
+  });
+});
+
+describe('passwords', () => {
+  it('are salted hashes that verify', () => {
+    const a = hashPassword('secret1');
+    expect(a).not.toContain('secret1');
+    expect(a).not.toBe(hashPassword('secret1'));
+    expect([verifyPassword('secret1', a), verifyPassword('secret2', a), verifyPassword('x', 'garbage')]).toEqual([true, false, false]);
+  });
+});
