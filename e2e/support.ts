@@ -8,7 +8,8 @@ import { buildServer } from '../server/src/app';
 import { testConfig, type ServerConfig } from '../server/src/config';
 
 export const ROOT = path.resolve(import.meta.dirname, '..');
-export const CLIENT_DIR = path.join(ROOT, 'app/dist');
+/** The built client; E2E_CLIENT_DIR points at a private build (vite build --outDir ...). */
+export const CLIENT_DIR = path.resolve(process.env.E2E_CLIENT_DIR ?? path.join(ROOT, 'app/dist'));
 
 export function chromiumPath(): string {
   const env = process.env.CHROMIUM_PATH;
