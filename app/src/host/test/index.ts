@@ -136,6 +136,8 @@ export class TestHost implements Host {
   readonly debug: DebugHost & { lines: unknown[][] };
   readonly errors: unknown[] = [];
   readonly sent: { name: string; extra: unknown }[] = [];
+  /** Every window and frame opened, in order. */
+  readonly opened: { win: string; frame?: string; page: string; params: unknown; reload: boolean }[] = [];
 
   constructor(o: TestHostOptions = {}) {
     this.http = new RoutedHttp(o.transport);
@@ -165,6 +167,16 @@ export class TestHost implements Host {
         log.push(c);
         this.manager.run(c);
       },
+    };
+    const open = this.manager.open.bind(this.manager);
+    this.manager.open = (o) => {
+      this.opened.push({ win: o.name, page: o.page, params: o.params ?? {}, reload: !!o.reload });
+      open(o);
+    };
+    const openFrame = this.manager.openFrame.bind(this.manager);
+    this.manager.openFrame = (o) => {
+      this.opened.push({ win: o.win, frame: o.name, page: o.page, params: o.params ?? {}, reload: !!o.reload });
+      openFrame(o);
     };
     const send = this.manager.send.bind(this.manager);
     this.manager.send = (name, extra) => {
