@@ -1,0 +1,189 @@
+// Input rules every form shares: mobile and identity numbers, money fields, required
+// fields, stored picture paths and drop-down colours.
+import type { Directive } from 'vue';
+import type { ScreenContext } from './context';
+import type { Settings } from './settings';
+
+/** Eleven digits: "1", then 2 to 9, then nine more. */
+export function checkTel(text: unknown): boolean {
+  return (typeof text === 'string' || typeof text === 'number') && /^1[2-9]\d{9}$/.test(String(text));
+}
+
+const MONTH = '(?:0\\d|1[0-2])';
+const DAY = '(?:[0-2]\\d|3[01])';
+const ID15 = new RegExp(`^[1-9]\\d{7}${MONTH}${DAY}\\d{3}$`);
+const ID18 = new RegExp(`^[1-9]\\d{5}[1-9]\\d{3}${MONTH}${DAY}(?:\\d{4}|\\d{3}[Xx])$`);
+
+/** An identity card number of 15 or 18 characters (no check digit is computed). */
+export function checkID(text: unknown): boolean {
+  if (typeof text !== 'string' && typeof text !== 'number') return false;
+  const t = String(text);
+  return ID15.test(t) || ID18.test(t);
+}
+
+// ---- money fields ----
+
+const AMOUNT = /^(?:0|[1-9]\d*)(?:\.\d{1,2})?$/;
+
+export type AmountPhase = 'keyup' | 'blur';
+
+/**
+ * The value a money field keeps. While typing (key released) a trailing "." is left alone
+ * so the decimals can follow; on leaving the field the value is checked without it, so a
+ * half-typed "12." settles as "12" and "abc." or "012." empties the field.
+ */
+export function amountRule(value: string, phase: AmountPhase): string {
+  const v = String(value ?? '');
+  if (v === '') return '';
+  if (v.endsWith('.')) {
+    if (phase === 'keyup') return v;
+    const head = v.slice(0, -1);
+    return AMOUNT.test(head) ? head : '';
+  }
+  return AMOUNT.test(v) ? v : '';
+}
+
+type Field = HTMLInputElement | HTMLTextAreaElement;
+
+/** Applies the rule to a field and tells v-model when the value changed. */
+export function applyAmountRule(el: Field, phase: AmountPhase): void {
+  const next = amountRule(el.value, phase);
+  if (next === el.value) return;
+  el.value = next;
+  el.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+/** Fields that follow the amount rule: class `money` or the attribute `data-money`. */
+export const MONEY_SELECTOR = 'input.money, textarea.money, input[data-money], textarea[data-money]';
+
+function moneyField(t: EventTarget | null): Field | undefined {
+  const el = t as Element | null;
+  return el && typeof el.matches === 'function' && el.matches(MONEY_SELECTOR) ? (el as Field) : undefined;
+}
+
+/** Installs the amount rule for every money field inside `root`, present or later. Returns the undo. */
+export function installAmountRule(root: HTMLElement): () => void {
+  const keyup = (e: Event) => {
+    const f = moneyField(e.target);
+    if (f) applyAmountRule(f, 'keyup');
+  };
+  const blur = (e: Event) => {
+    const f = moneyField(e.target);
+    if (f) applyAmountRule(f, 'blur');
+  };
+  root.addEventListener('keyup', keyup);
+  root.addEventListener('focusout', blur);
+  return () => {
+    root.removeEventListener('keyup', keyup);
+    root.removeEventListener('focusout', blur);
+  };
+}
+
+/** `v-amount` on an input (or on a wrapper holding one, such as van-field) applies the rule. */
+export const vAmount: Directive<HTMLElement> = {
+  mounted(el) {
+    const f = (el.matches('input, textarea') ? el : el.querySelector('input, textarea')) as Field | null;
+    if (!f) return;
+    const keyup = () => applyAmountRule(f, 'keyup');
+    const blur = () => applyAmountRule(f, 'blur');
+    f.addEventListener('keyup', keyup);
+    f.addEventListener('blur', blur);
+    (el as HTMLElement & { _amountOff?: () => void })._amountOff = () => {
+      f.removeEventListener('keyup', keyup);
+      f.removeEventListener('blur', blur);
+    };
+  },
+  unmounted(el) {
+    (el as HTMLElement & { _amountOff?: () => void })._amountOff?.();
+  },
+};
+
+// ---- the form check ----
+
+export interface FormField {
+  name: string;
+  value: string;
+  /** Required (`data-require` = true). */
+  require?: boolean;
+  /** Shown when the required field is empty (`data-msg`). */
+  msg?: string;
+}
+
+export type FormCheck =
+  | { ok: true; values: Record<string, string> }
+  | { ok: false; values: Record<string, string>; field: string; msg: string };
+
+/** Takes fields in screen order; stops at the first empty required one. */
+export function checkFields(fields: readonly FormField[]): FormCheck {
+  const values: Record<string, string> = {};
+  for (const f of fields) {
+    const value = f.value ?? '';
+    values[f.name] = value;
+    if (f.require && value === '') return { ok: false, values, field: f.name, msg: f.msg ?? '' };
+  }
+  return { ok: true, values };
+}
+
+/** The named fields of a form element in document order, hidden ones included. */
+export function formFields(root: ParentNode): FormField[] {
+  const out: FormField[] = [];
+  root.querySelectorAll('input[name], select[name], textarea[name]').forEach((node) => {
+    const el = node as HTMLInputElement;
+    if ((el.type === 'checkbox' || el.type === 'radio') && !el.checked) return;
+    out.push({
+      name: el.name,
+      value: el.value ?? '',
+      require: el.getAttribute('data-require') === 'true',
+      msg: el.getAttribute('data-msg') ?? undefined,
+    });
+  });
+  return out;
+}
+
+/**
+ * The form check of a submit button: the fields' values, or undefined after showing the
+ * first empty required field's message (no toast when it has none).
+ */
+export function checkForm(ctx: ScreenContext, form: ParentNode | readonly FormField[]): Record<string, string> | undefined {
+  const r = checkFields(Array.isArray(form) ? (form as FormField[]) : formFields(form as ParentNode));
+  if (r.ok) return r.values;
+  if (r.msg) ctx.toast(r.msg);
+  return undefined;
+}
+
+// ---- pictures ----
+
+/** A stored path ("/…") completed with the object store's public URL; anything else unchanged. */
+export function getImageUrl(src: Pick<Settings, 'uploadCdnUrl'> | { settings: Pick<Settings, 'uploadCdnUrl'> }, path: unknown): string {
+  if (path === null || path === undefined) return '';
+  const p = String(path);
+  const base = 'settings' in src ? src.settings.uploadCdnUrl : src.uploadCdnUrl;
+  return p.startsWith('/') ? base + p : p;
+}
+
+// ---- drop-downs ----
+
+export const SELECT_PROMPT_COLOR = '#999';
+export const SELECT_VALUE_COLOR = '#333';
+export const SELECT_OPTION_COLOR = '#333';
+
+/** Grey while the first option (the prompt) is chosen, dark grey after. */
+export function selectColor(selectedIndex: number): string {
+  return selectedIndex <= 0 ? SELECT_PROMPT_COLOR : SELECT_VALUE_COLOR;
+}
+
+/** `v-select-color` on a <select>: keeps its colour in step with the chosen option. */
+export const vSelectColor: Directive<HTMLSelectElement> = {
+  mounted(el) {
+    const paint = () => {
+      el.style.color = selectColor(el.selectedIndex);
+      for (const o of Array.from(el.options)) o.style.color = SELECT_OPTION_COLOR;
+    };
+    paint();
+    el.addEventListener('change', paint);
+    (el as HTMLSelectElement & { _paint?: () => void })._paint = paint;
+  },
+  updated(el) {
+    (el as HTMLSelectElement & { _paint?: () => void })._paint?.();
+  },
+};
