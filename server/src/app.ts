@@ -10,6 +10,7 @@ import type { ServerConfig } from './config';
 import { openDb, type DB } from './db';
 import { seed } from './seed';
 import userRoutes from './routes/user';
+import chatRoutes from './routes/chat';
 
 export interface Ctx {
   db: DB;
@@ -19,7 +20,7 @@ export interface Ctx {
 export type RoutePlugin = (app: FastifyInstance, ctx: Ctx) => Promise<void>;
 
 /** Route modules in the order they register; each feature adds its own. */
-export const ROUTES: RoutePlugin[] = [userRoutes];
+export const ROUTES: RoutePlugin[] = [userRoutes, chatRoutes];
 
 export async function buildServer(cfg: ServerConfig, opts: { logger?: boolean } = {}) {
   const { db, fresh } = openDb(cfg);

@@ -3,6 +3,7 @@ import type { DB } from './db';
 import { now } from './db';
 import { hashPassword } from './password';
 import { setSetting } from './settings';
+import { seedChat } from './seed-chat';
 
 export interface DemoAccount {
   mobile: string;
@@ -44,5 +45,6 @@ export function seed(db: DB, demoPassword: string): void {
       ).run(a.mobile, hash, t, ...cols.map((c) => a[c]));
     }
     setSetting(db, 'is_show_wx', '1');
+    seedChat(db, t);
   })();
 }
