@@ -11,6 +11,7 @@ import { openDb, type DB } from './db';
 import { seed } from './seed';
 import userRoutes from './routes/user';
 import chatRoutes from './routes/chat';
+import accountRoutes from './routes/account';
 
 export interface Ctx {
   db: DB;
@@ -20,7 +21,7 @@ export interface Ctx {
 export type RoutePlugin = (app: FastifyInstance, ctx: Ctx) => Promise<void>;
 
 /** Route modules in the order they register; each feature adds its own. */
-export const ROUTES: RoutePlugin[] = [userRoutes, chatRoutes];
+export const ROUTES: RoutePlugin[] = [userRoutes, chatRoutes, accountRoutes];
 
 export async function buildServer(cfg: ServerConfig, opts: { logger?: boolean } = {}) {
   const { db, fresh } = openDb(cfg);

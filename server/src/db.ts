@@ -76,6 +76,40 @@ export const MIGRATIONS: string[] = [
     createtime INTEGER NOT NULL
   );
   CREATE INDEX sys_messages_category ON sys_messages(category, user_id, id);`,
+  // SMS codes and the sandbox inbox; wrong-password counts; WeChat identities
+  `CREATE TABLE sms_codes (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    mobile TEXT NOT NULL,
+    event TEXT NOT NULL,
+    code TEXT NOT NULL,
+    tries INTEGER NOT NULL DEFAULT 0,
+    used INTEGER NOT NULL DEFAULT 0,
+    createtime INTEGER NOT NULL,
+    expiretime INTEGER NOT NULL
+  );
+  CREATE INDEX sms_codes_mobile ON sms_codes(mobile, event, id);
+  CREATE TABLE sms_inbox (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    mobile TEXT NOT NULL,
+    event TEXT NOT NULL,
+    code TEXT NOT NULL,
+    createtime INTEGER NOT NULL
+  );
+  CREATE TABLE login_failures (
+    mobile TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE wechat_identities (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    openid TEXT NOT NULL UNIQUE,
+    unionid TEXT NOT NULL DEFAULT '',
+    nickname TEXT NOT NULL DEFAULT '',
+    avatar TEXT NOT NULL DEFAULT '',
+    gender INTEGER NOT NULL DEFAULT 0,
+    user_id INTEGER UNIQUE REFERENCES users(id) ON DELETE CASCADE,
+    createtime INTEGER NOT NULL
+  );`,
 ];
 
 export function openDb(cfg: ServerConfig): { db: DB; fresh: boolean } {
