@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ServerConfig } from './config';
+import { HOUSE_TABLES } from './house/schema';
 
 export type DB = Database.Database;
 
@@ -110,6 +111,7 @@ export const MIGRATIONS: string[] = [
     user_id INTEGER UNIQUE REFERENCES users(id) ON DELETE CASCADE,
     createtime INTEGER NOT NULL
   );`,
+  HOUSE_TABLES,
 ];
 
 export function openDb(cfg: ServerConfig): { db: DB; fresh: boolean } {
