@@ -1,0 +1,255 @@
+// Server lists read page by page: the paged list (pull up for more, pull down to start
+// again), the chat history read backwards, and the pull-down-only refresh area.
+import { nextTick, reactive, shallowReactive } from 'vue';
+import type { ScreenContext } from '../context';
+import type { FormValue } from '../request';
+
+export const PAGE_SIZE = 10;
+export const PAGE_DELAY_MS = 1000;
+export const PULL_END_MS = 2000;
+export const END_MARKER_MIN_ROWS = 5;
+export const BACK_TO_TOP_PX = 1000;
+export const END_TEXT = '-- 已经到底了 --';
+export const EMPTY_TEXT = '~ 暂无相关数据 ~';
+export const HISTORY_TEXTS = { pulling: '下拉加载', loosing: '释放加载', loading: '加载中...' } as const;
+
+/** `?page=n` on a path without a query, `&page=n` on one with. */
+export function pageUrl(ajaxurl: string, page: number): string {
+  return `${ajaxurl}${ajaxurl.includes('?') ? '&' : '?'}page=${page}`;
+}
+
+/** The rows and total of a list reply, whatever shape it arrived in. */
+export function readPage<R>(data: unknown): { rows: R[]; total: number } {
+  const d = data && typeof data === 'object' ? (data as Record<string, unknown>) : {};
+  const rows = Array.isArray(d.data) ? (d.data as R[]) : [];
+  const total = Number(d.total);
+  return { rows, total: Number.isFinite(total) ? total : rows.length };
+}
+
+export type AjaxData = Record<string, FormValue>;
+
+export interface PagedListOptions<R> {
+  ajaxurl: string;
+  ajaxdata?: AjaxData;
+  /** Runs after each page's rows are on the screen (pictures bound, swipe actions and the like). */
+  onRowsAdded?: (rows: R[], page: number) => void;
+  /** Replaces the default pull-down (start again from page 1). */
+  onPullDown?: () => void;
+  /** Ask for page 1 at creation (default true). */
+  autoLoad?: boolean;
+}
+
+export class PagedListLoader<R = Record<string, unknown>> {
+  readonly state = shallowReactive({
+    rows: [] as R[],
+    /** The last page shown; the next pull-up asks for page + 1. */
+    page: 0,
+    more: true,
+    /** The indicator under the list. */
+    loading: false,
+    /** The pull-down indicator. */
+    refreshing: false,
+    /** The last page failed; the next pull-up asks for it again. */
+    failed: false,
+    /** Page 1 has answered at least once. */
+    loaded: false,
+    showTop: false,
+    /** Bumped whenever the rows are replaced from page 1, so views draw them afresh. */
+    version: 0,
+  });
+  ajaxurl: string;
+  ajaxdata: AjaxData;
+  /** Views run these once new rows are drawn (lazy pictures), before `onRowsAdded`. */
+  readonly renderHooks = new Set<() => void>();
+  /** Bumped by every start from page 1: replies for an older start are dropped. */
+  private generation = 0;
+  private inFlight = false;
+
+  constructor(private readonly ctx: ScreenContext, private readonly opts: PagedListOptions<R>) {
+    this.ajaxurl = opts.ajaxurl;
+    this.ajaxdata = { ...(opts.ajaxdata ?? {}) };
+    const hook = () => {
+      this.state.loading = false;
+      this.state.refreshing = false;
+      if (this.inFlight) this.state.failed = true;
+    };
+    ctx.transportFailureHooks.add(hook);
+    ctx.onDispose(() => ctx.transportFailureHooks.delete(hook));
+    if (opts.autoLoad !== false) this.load(1);
+  }
+
+  /** The end marker shows under the last row of an ended list of 5 rows or more. */
+  get endMarker(): boolean {
+    return this.state.loaded && !this.state.more && this.state.rows.length >= END_MARKER_MIN_ROWS;
+  }
+
+  get empty(): boolean {
+    return this.state.loaded && this.state.page === 1 && this.state.rows.length === 0;
+  }
+
+  /** Pull-up at the bottom. */
+  loadMore(): void {
+    if (this.inFlight || !this.state.more) return;
+    this.load(this.state.page + 1);
+  }
+
+  /** Start again from page 1 with the current `ajaxdata`; the rows stay until page 1 arrives. */
+  changeType(): void {
+    this.state.showTop = false;
+    this.generation++;
+    this.load(1);
+  }
+
+  pullDown(): void {
+    this.state.refreshing = true;
+    if (this.opts.onPullDown) this.opts.onPullDown();
+    else this.changeType();
+  }
+
+  onScroll(scrollTop: number): void {
+    this.state.showTop = scrollTop > BACK_TO_TOP_PX;
+  }
+
+  private load(n: number): void {
+    const gen = this.generation;
+    this.inFlight = true;
+    this.state.loading = true;
+    this.state.failed = false;
+    this.ctx.setTimeout(() => {
+      if (gen !== this.generation) return;
+      this.ctx.request.send(
+        { url: pageUrl(this.ajaxurl, n), method: 'post', values: this.ajaxdata },
+        (res) => this.settle(gen, () => this.show(n, res.data)),
+        () => this.settle(gen, () => this.fail()),
+        () => this.settle(gen, () => this.fail()),
+      );
+    }, PAGE_DELAY_MS);
+  }
+
+  // A reply for a start that changeType() has replaced would mix two filters: drop it.
+  private settle(gen: number, fn: () => void) {
+    if (gen !== this.generation) return;
+    this.inFlight = false;
+    this.state.loading = false;
+    this.state.refreshing = false;
+    fn();
+  }
+
+  private show(n: number, data: unknown) {
+    const { rows, total } = readPage<R>(data);
+    this.state.more = rows.length === PAGE_SIZE && n * PAGE_SIZE < total;
+    if (n === 1) this.state.version++;
+    this.state.rows = n === 1 ? rows : [...this.state.rows, ...rows];
+    this.state.page = n;
+    this.state.loaded = true;
+    if (rows.length === 0) return;
+    void nextTick(() => {
+      if (!this.ctx.alive) return;
+      for (const h of this.renderHooks) h();
+      this.opts.onRowsAdded?.(rows, n);
+    });
+  }
+
+  private fail() {
+    this.state.failed = true;
+  }
+}
+
+// ---- the chat history ----
+
+export interface HistoryListOptions<R> {
+  ajaxurl: string;
+  ajaxdata?: AjaxData;
+  /** Runs once the first page is shown (the chat reports the room read). */
+  onFirstPage?: () => void;
+}
+
+export type PullState = 'normal' | 'pulling' | 'loosing' | 'loading' | 'success';
+
+export class HistoryListLoader<R = Record<string, unknown>> {
+  readonly state = shallowReactive({
+    rows: [] as R[],
+    /** The next page to ask for. */
+    page: 1,
+    /** No older pages: pulling down does nothing for good. */
+    locked: false,
+    loading: false,
+    loaded: false,
+  });
+  ajaxurl: string;
+  ajaxdata: AjaxData;
+  /** Views scroll to the bottom when told. */
+  readonly scrollHooks = new Set<() => void>();
+
+  constructor(private readonly ctx: ScreenContext, private readonly opts: HistoryListOptions<R>) {
+    this.ajaxurl = opts.ajaxurl;
+    this.ajaxdata = { ...(opts.ajaxdata ?? {}) };
+    const hook = () => {
+      this.state.loading = false;
+    };
+    ctx.transportFailureHooks.add(hook);
+    ctx.onDispose(() => ctx.transportFailureHooks.delete(hook));
+    this.load();
+  }
+
+  /** Pull-down at the top: the next older page. */
+  load(): void {
+    if (this.state.locked || this.state.loading) return;
+    const n = this.state.page;
+    this.state.loading = true;
+    this.ctx.setTimeout(() => {
+      this.ctx.request.send(
+        { url: pageUrl(this.ajaxurl, n), method: 'post', values: this.ajaxdata },
+        (res) => this.show(n, res.data),
+        () => (this.state.loading = false),
+        () => (this.state.loading = false),
+      );
+    }, PAGE_DELAY_MS);
+  }
+
+  /** A message just sent or received goes at the bottom. */
+  append(row: R): void {
+    this.state.rows = [...this.state.rows, row];
+    this.scrollToBottom();
+  }
+
+  private show(n: number, data: unknown) {
+    this.state.loading = false;
+    if (n !== this.state.page) return;
+    const { rows, total } = readPage<R>(data);
+    if (n * PAGE_SIZE >= total) this.state.locked = true;
+    this.state.page = n + 1;
+    // The server sends newest first; the newest row belongs at the bottom.
+    this.state.rows = [...rows.slice().reverse(), ...this.state.rows];
+    this.state.loaded = true;
+    if (n === 1) {
+      this.opts.onFirstPage?.();
+      this.scrollToBottom();
+    }
+  }
+
+  private scrollToBottom() {
+    void nextTick(() => {
+      for (const h of this.scrollHooks) h();
+    });
+  }
+}
+
+// ---- pull-down only ----
+
+export class PullRefreshArea {
+  readonly state = reactive({ refreshing: false });
+  private timer: number | undefined;
+
+  constructor(private readonly ctx: ScreenContext, private readonly reloadScreen: () => void) {}
+
+  /** Reloads the screen and ends the pull state 2000 ms later, whatever the requests do. */
+  pull(): void {
+    this.state.refreshing = true;
+    this.ctx.clearTimeout(this.timer);
+    this.reloadScreen();
+    this.timer = this.ctx.setTimeout(() => {
+      this.state.refreshing = false;
+    }, PULL_END_MS);
+  }
+}
