@@ -15,7 +15,7 @@ export function markerKey(userId: string | number, k: number): string {
 export function markerOfRoom(roomId: unknown): number | undefined {
   const r = Number(roomId);
   if (!Number.isInteger(r) || r > 0 || r < -(CATEGORY_COUNT - 1)) return undefined;
-  return -r;
+  return r === 0 ? 0 : -r;
 }
 
 function num(v: unknown): number {

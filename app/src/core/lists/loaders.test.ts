@@ -1,0 +1,219 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { envelope, httpError } from '../../host/test';
+import type { HttpRequest } from '../../host/types';
+import { startTestApp, type TestApp } from '../../../test/harness';
+import { HistoryListLoader, PagedListLoader, PullRefreshArea, pageUrl } from './loaders';
+
+let t: TestApp | undefined;
+afterEach(() => t?.close());
+
+type Row = { id: number };
+const rows = (from: number, n: number): Row[] => Array.from({ length: n }, (_, i) => ({ id: from + i }));
+const pageOf = (r: HttpRequest) => Number(new URL(r.url).searchParams.get('page'));
+const field = (r: HttpRequest, k: string) => r.values.find(([n]) => n === k)?.[1];
+
+/** A list of `total` rows served 10 a page. */
+function serve(total: number) {
+  return (r: HttpRequest) => {
+    const p = pageOf(r);
+    return envelope(1, 'ok', { data: rows((p - 1) * 10 + 1, Math.max(0, Math.min(10, total - (p - 1) * 10))), total });
+  };
+}
+
+// A bare root, so the only requests are the list's.
+const registry = { root: async () => ({ default: { create: () => ({}) } }) };
+
+async function app() {
+  t = await startTestApp({ server: false, registry });
+  return { t, ctx: t.ctx('root') };
+}
+
+describe('pageUrl', () => {
+  it('appends ?page= or &page=', () => {
+    expect(pageUrl('/api/house/houseList', 2)).toBe('/api/house/houseList?page=2');
+    expect(pageUrl('/api/house/houseList?type=1', 3)).toBe('/api/house/houseList?type=1&page=3');
+  });
+});
+
+describe('PagedListLoader', () => {
+  it('asks for page 1 a second after creation, posting ajaxdata', async () => {
+    const { t, ctx } = await app();
+    t.host.reply('/api/house/houseList', serve(25));
+    const l = new PagedListLoader<Row>(ctx, { ajaxurl: '/api/house/houseList', ajaxdata: { city: '上海' } });
+    await t.advance(999);
+    expect(t.host.requests()).toHaveLength(0);
+    expect(l.state.loading).toBe(true);
+    await t.advance(1);
+    const [r] = t.host.requests();
+    expect([r.method, pageOf(r), field(r, 'city')]).toEqual(['post', 1, '上海']);
+    expect(l.state.rows).toHaveLength(10);
+    expect(l.state.more).toBe(true);
+    expect(l.endMarker).toBe(false);
+    l.loadMore();
+    l.loadMore(); // one page at a time
+    await t.advance(1000);
+    l.loadMore();
+    await t.advance(1000);
+    expect(t.host.requests().map(pageOf)).toEqual([1, 2, 3]);
+    expect(l.state.rows.map((x) => x.id)).toEqual(rows(1, 25).map((x) => x.id));
+    expect([l.state.more, l.endMarker]).toEqual([false, true]);
+  });
+
+  it.each([
+    // total, rows shown, requests, end marker, empty view
+    [10, 10, 1, true, false],
+    [3, 3, 1, false, false],
+    [5, 5, 1, true, false],
+    [0, 0, 1, false, true],
+  ])('a list of %i rows shows %i rows after %i request(s); end marker %s, empty view %s', async (total, shown, reqs, marker, empty) => {
+    const { t, ctx } = await app();
+    t.host.reply('/api/x/list', serve(total));
+    const l = new PagedListLoader<Row>(ctx, { ajaxurl: '/api/x/list' });
+    await t.advance(1000);
+    l.loadMore();
+    await t.advance(1000);
+    expect(l.state.rows).toHaveLength(shown);
+    expect(t.host.requests()).toHaveLength(reqs);
+    expect(l.endMarker).toBe(marker);
+    expect(l.empty).toBe(empty);
+  });
+
+  it('a failed page keeps the rows, shows nothing and is asked again at the next pull-up', async () => {
+    const { t, ctx } = await app();
+    let down = false;
+    t.host.reply('/api/x/list', (r) => (down && pageOf(r) === 2 ? httpError(0, '', 'network down') : serve(30)(r)));
+    const l = new PagedListLoader<Row>(ctx, { ajaxurl: '/api/x/list' });
+    await t.advance(1000);
+    down = true;
+    l.loadMore();
+    await t.advance(1000);
+    expect([l.state.rows.length, l.state.loading, l.state.failed]).toEqual([10, false, true]);
+    expect(t.host.toasts).toEqual([]);
+    down = false;
+    l.loadMore();
+    await t.advance(1000);
+    expect(t.host.requests().map(pageOf)).toEqual([1, 2, 2]);
+    expect(l.state.rows).toHaveLength(20);
+  });
+
+  it('a failure reply stops the indicator quietly too', async () => {
+    const { t, ctx } = await app();
+    t.host.reply('/api/x/list', envelope(0, '服务器开小差了'));
+    const l = new PagedListLoader<Row>(ctx, { ajaxurl: '/api/x/list' });
+    await t.advance(1000);
+    expect([l.state.loading, l.state.loaded, t.host.toasts.length]).toEqual([false, false, 0]);
+  });
+
+  it('a page asked before changeType() that arrives after it is dropped', async () => {
+    const { t, ctx } = await app();
+    const held: ((v: unknown) => void)[] = [];
+    // page 1 of the old filter hangs until released
+    t.host.script((r) => {
+      if (field(r, 'type') !== 'old') return undefined;
+      return new Promise((res) => held.push(() => res(envelope(1, 'ok', { data: rows(100, 10), total: 40 })))) as never;
+    });
+    t.host.reply('/api/x/list', serve(3));
+    const l = new PagedListLoader<Row>(ctx, { ajaxurl: '/api/x/list', ajaxdata: { type: 'old' } });
+    await t.advance(1000);
+    l.ajaxdata.type = 'new';
+    l.changeType();
+    await t.advance(1000);
+    expect(l.state.rows.map((x) => x.id)).toEqual([1, 2, 3]);
+    held.forEach((go) => go(undefined));
+    await t.idle();
+    expect(l.state.rows.map((x) => x.id)).toEqual([1, 2, 3]);
+    expect(l.state.more).toBe(false);
+  });
+
+  it('changeType() keeps the rows until page 1 arrives and hides back-to-top; pull-down defaults to it', async () => {
+    const { t, ctx } = await app();
+    t.host.reply('/api/x/list', serve(12));
+    const l = new PagedListLoader<Row>(ctx, { ajaxurl: '/api/x/list' });
+    await t.advance(1000);
+    l.onScroll(1200);
+    expect(l.state.showTop).toBe(true);
+    l.pullDown();
+    expect([l.state.showTop, l.state.refreshing, l.state.rows.length]).toEqual([false, true, 10]);
+    await t.advance(1000);
+    expect([l.state.refreshing, l.state.page]).toEqual([false, 1]);
+    expect(t.host.requests().map(pageOf)).toEqual([1, 1]);
+  });
+
+  it('ends its loading state on any transport failure of the screen', async () => {
+    const { t, ctx } = await app();
+    t.host.reply('/api/x/list', serve(12));
+    t.host.reply('/api/other', httpError(502, '', 'bad gateway'));
+    const l = new PagedListLoader<Row>(ctx, { ajaxurl: '/api/x/list' });
+    ctx.request.send({ url: '/api/other', method: 'post' });
+    await t.idle();
+    expect(l.state.loading).toBe(false);
+  });
+
+  it('copes with a malformed reply', async () => {
+    const { t, ctx } = await app();
+    t.host.reply('/api/x/list', envelope(1, 'ok', { data: 'nope', total: 'many' }));
+    const l = new PagedListLoader<Row>(ctx, { ajaxurl: '/api/x/list' });
+    await t.advance(1000);
+    expect([l.empty, l.state.more]).toEqual([true, false]);
+  });
+});
+
+describe('HistoryListLoader', () => {
+  it('a history of 25: newest 10 at the bottom, two pulls bring the other 15, then it is locked', async () => {
+    const { t, ctx } = await app();
+    // newest first, as the server sends a chat
+    t.host.reply('/api/chat/chat', (r) => {
+      const p = pageOf(r);
+      const ids = Array.from({ length: 25 }, (_, i) => 25 - i).slice((p - 1) * 10, p * 10);
+      return envelope(1, 'ok', { data: ids.map((id) => ({ id })), total: 25 });
+    });
+    let first = 0;
+    const h = new HistoryListLoader<Row>(ctx, { ajaxurl: '/api/chat/chat', ajaxdata: { room_id: 3 }, onFirstPage: () => first++ });
+    await t.advance(1000);
+    expect(h.state.rows.map((x) => x.id)).toEqual([16, 17, 18, 19, 20, 21, 22, 23, 24, 25]);
+    expect(first).toBe(1);
+    h.load();
+    await t.advance(1000);
+    expect(h.state.rows).toHaveLength(20);
+    expect(h.state.locked).toBe(false);
+    h.load();
+    await t.advance(1000);
+    expect(h.state.rows.map((x) => x.id)).toEqual(Array.from({ length: 25 }, (_, i) => i + 1));
+    expect(h.state.locked).toBe(true);
+    h.load();
+    await t.advance(1000);
+    expect(t.host.requests().map(pageOf)).toEqual([1, 2, 3]);
+    expect(first).toBe(1);
+    h.append({ id: 26 });
+    expect(h.state.rows.at(-1)).toEqual({ id: 26 });
+  });
+
+  it('a failed page leaves the counter for the next pull', async () => {
+    const { t, ctx } = await app();
+    let fail = true;
+    t.host.reply('/api/chat/chat', () => (fail ? httpError(0, '', 'down') : envelope(1, 'ok', { data: [{ id: 1 }], total: 1 })));
+    const h = new HistoryListLoader<Row>(ctx, { ajaxurl: '/api/chat/chat' });
+    await t.advance(1000);
+    expect([h.state.loading, h.state.page]).toEqual([false, 1]);
+    fail = false;
+    h.load();
+    await t.advance(1000);
+    expect(t.host.requests().map(pageOf)).toEqual([1, 1]);
+    expect(h.state.locked).toBe(true);
+  });
+});
+
+describe('PullRefreshArea', () => {
+  it('reloads the screen and ends the pull state after 2000 ms, whatever the requests do', async () => {
+    const { t, ctx } = await app();
+    let reloads = 0;
+    const a = new PullRefreshArea(ctx, () => reloads++);
+    expect(reloads).toBe(0);
+    a.pull();
+    expect([reloads, a.state.refreshing]).toEqual([1, true]);
+    await t.advance(1999);
+    expect(a.state.refreshing).toBe(true);
+    await t.advance(1);
+    expect(a.state.refreshing).toBe(false);
+  });
+});
