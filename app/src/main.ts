@@ -9,7 +9,7 @@ import 'vant/es/style/base.css';
 
 const query = new URLSearchParams(location.search);
 const platform = (query.get('platform') ?? import.meta.env.VITE_PLATFORM) === 'ios' ? 'ios' : 'android';
-const host = new BrowserHost({ platform, version: __APP_VERSION__ });
+const host = new BrowserHost({ platform, version: __APP_VERSION__, wechatAppId: import.meta.env.VITE_WX_APPID });
 
 const defaults = defaultSettings(location.origin);
 const settings: Settings = {

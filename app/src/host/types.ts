@@ -230,12 +230,43 @@ export interface DebugHost {
   log(...args: unknown[]): void;
 }
 
+// ---- WeChat open-platform kit: login ----------------------------------------
+
+/** A kit step's outcome: its value, or the kit's error code. */
+export type WechatResult<T> = { ok: true; value: T } | { ok: false; code: number; msg?: string };
+
+export interface WechatToken {
+  accessToken: string;
+  openId: string;
+}
+
+export interface WechatUserInfo {
+  openid: string;
+  nickname: string;
+  /** 0 unknown, 1 male, 2 female. */
+  sex: number;
+  headimgurl: string;
+  unionid: string;
+}
+
+/**
+ * Login in three steps. `authorize` fails with -1 (unknown), 1 (cancelled), 2 (refused)
+ * or 3 (WeChat not installed); the other steps fail with the kit's error code.
+ */
+export interface WechatHost {
+  authorize(): Promise<WechatResult<{ code: string }>>;
+  getToken(code: string): Promise<WechatResult<WechatToken>>;
+  getUserInfo(accessToken: string, openId: string): Promise<WechatResult<WechatUserInfo>>;
+}
+
 export interface Host {
   /** The client hands over its pages; the host opens the first page as the window `root`. */
   start(loader: PageLoader): void;
   windows: WindowHost;
   events: EventHost;
   calls: CallHost;
+  /** The WeChat kit (login). */
+  wechat: WechatHost;
   dialogs: DialogHost;
   /** The persistent store under the client's LocalStore. */
   storage: KeyValueHost;

@@ -4,10 +4,13 @@ import type { PageLoader, AppHost, ClockHost, DebugHost, Host, HostEventName, Ht
 import { WindowManager } from '../windows';
 import { readReply, toFetchRequest } from '../http';
 import { BrowserDialogs } from './dialogs';
+import { BrowserWechat } from './wechat';
 
 export interface BrowserHostOptions {
   platform?: 'ios' | 'android';
   version: string;
+  /** The WeChat open-platform app id, a build setting. */
+  wechatAppId?: string;
 }
 
 class PrefixedStorage implements KeyValueHost {
@@ -82,6 +85,7 @@ export class BrowserHost implements Host {
   readonly events = this.manager;
   readonly calls = this.manager;
   readonly dialogs = new BrowserDialogs();
+  readonly wechat: BrowserWechat;
   readonly storage = new PrefixedStorage('');
   readonly prefs = new PrefixedStorage('prefs:');
   readonly http = fetchHttp;
@@ -94,6 +98,7 @@ export class BrowserHost implements Host {
 
   constructor(o: BrowserHostOptions) {
     const platform = o.platform ?? 'android';
+    this.wechat = new BrowserWechat(o.wechatAppId ?? '');
     let insets: Insets | undefined;
     this.app = {
       platform,

@@ -7,6 +7,7 @@ import type { PageLoader,
 } from '../types';
 import { WindowManager } from '../windows';
 import { readReply, toFetchRequest } from '../http';
+import { TestWechat } from './wechat';
 import { FakeClock } from './clock';
 
 export class MemoryKV implements KeyValueHost {
@@ -128,6 +129,7 @@ export class TestHost implements Host {
   readonly events = this.manager;
   readonly calls: { run(c: ScreenCall): void; log: ScreenCall[] };
   readonly dialogs = new RecordingDialogs();
+  readonly wechat = new TestWechat();
   readonly storage = new MemoryKV();
   readonly prefs = new MemoryKV();
   readonly http: RoutedHttp;
