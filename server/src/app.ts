@@ -12,6 +12,7 @@ import { seed } from './seed';
 import userRoutes from './routes/user';
 import chatRoutes from './routes/chat';
 import accountRoutes from './routes/account';
+import currentRoutes from './routes/current';
 import cityRoutes from './routes/city';
 import mapServiceRoutes from './routes/mapsvc';
 
@@ -23,7 +24,7 @@ export interface Ctx {
 export type RoutePlugin = (app: FastifyInstance, ctx: Ctx) => Promise<void>;
 
 /** Route modules in the order they register; each feature adds its own. */
-export const ROUTES: RoutePlugin[] = [userRoutes, chatRoutes, accountRoutes, cityRoutes, mapServiceRoutes];
+export const ROUTES: RoutePlugin[] = [userRoutes, chatRoutes, accountRoutes, currentRoutes, cityRoutes, mapServiceRoutes];
 
 export async function buildServer(cfg: ServerConfig, opts: { logger?: boolean } = {}) {
   const { db, fresh } = openDb(cfg);

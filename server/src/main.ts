@@ -2,18 +2,21 @@
 import { buildServer } from './app';
 import { loadConfig } from './config';
 import { DEMO_ACCOUNTS } from './seed';
+import { startRelay } from './relay';
 
 const cfg = loadConfig();
-const { app } = await buildServer(cfg, { logger: process.env.LOG === '1' });
+const { app, db } = await buildServer(cfg, { logger: process.env.LOG === '1' });
 await app.listen({ port: cfg.port, host: cfg.host });
+const relay = await startRelay(db, { port: cfg.relayPort, host: cfg.host });
 
-console.log(`\nTavrelo is running at http://localhost:${cfg.port}\n`);
+console.log(`\nTavrelo is running at http://localhost:${cfg.port}`);
+console.log(`Chat relay on ws://localhost:${cfg.relayPort}\n`);
 console.log('Demo accounts (password login):');
 for (const a of DEMO_ACCOUNTS) console.log(`  ${a.role.padEnd(6, '　')} ${a.mobile}  / ${cfg.demoPassword}`);
 console.log('');
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => {
-    app.close().finally(() => process.exit(0));
+    relay.close().then(() => app.close()).finally(() => process.exit(0));
   });
 }

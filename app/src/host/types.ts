@@ -259,6 +259,31 @@ export interface WechatHost {
   getUserInfo(accessToken: string, openId: string): Promise<WechatResult<WechatUserInfo>>;
 }
 
+// ---- WebSocket ---------------------------------------------------------------
+
+/** The four states of a WebSocket connection. */
+export type SocketState = 'connecting' | 'open' | 'closing' | 'closed';
+
+/** Callbacks of one connection, delivered on the main event loop. Text frames only. */
+export interface SocketHandlers {
+  onOpen(): void;
+  onMessage(text: string): void;
+  onClose(code: number, reason: string): void;
+  onError(): void;
+}
+
+export interface SocketHandle {
+  readonly url: string;
+  readonly state: SocketState;
+  /** False when the connection is not open: the frame is not sent. */
+  send(text: string): boolean;
+  close(): void;
+}
+
+export interface SocketHost {
+  open(url: string, handlers: SocketHandlers): SocketHandle;
+}
+
 export interface Host {
   /** The client hands over its pages; the host opens the first page as the window `root`. */
   start(loader: PageLoader): void;
@@ -276,4 +301,6 @@ export interface Host {
   app: AppHost;
   clock: ClockHost;
   debug: DebugHost;
+  /** WebSocket connections (the chat relay). */
+  ws: SocketHost;
 }

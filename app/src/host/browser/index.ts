@@ -4,6 +4,7 @@ import type { PageLoader, AppHost, ClockHost, DebugHost, Host, HostEventName, Ht
 import { WindowManager } from '../windows';
 import { readReply, toFetchRequest } from '../http';
 import { BrowserDialogs } from './dialogs';
+import { browserSockets } from './socket';
 import { BrowserWechat } from './wechat';
 
 export interface BrowserHostOptions {
@@ -91,6 +92,7 @@ export class BrowserHost implements Host {
   readonly http = fetchHttp;
   readonly clock = windowClock;
   readonly debug: DebugHost = { log: (...a) => console.debug(...a) };
+  readonly ws = browserSockets;
   readonly app: AppHost;
   /** Bumped on every change of the window stack, for the renderer. */
   readonly version = shallowRef(0);

@@ -9,6 +9,7 @@ import { WindowManager } from '../windows';
 import { readReply, toFetchRequest } from '../http';
 import { TestWechat } from './wechat';
 import { FakeClock } from './clock';
+import { TestSockets } from './socket';
 
 export class MemoryKV implements KeyValueHost {
   readonly map = new Map<string, string>();
@@ -113,6 +114,8 @@ export interface TestHostOptions {
   insets?: Insets;
   windowHeight?: number;
   transport?: Transport;
+  /** A real relay's URL for every WebSocket; without it the test scripts the connections. */
+  socketTarget?: string;
 }
 
 export class TestHost implements Host {
@@ -137,12 +140,14 @@ export class TestHost implements Host {
   readonly app: AppHost & { badge: number | null; statusBar: string | null; exited: boolean; restarted: number; launchImageRemoved: boolean };
   readonly debug: DebugHost & { lines: unknown[][] };
   readonly errors: unknown[] = [];
+  readonly ws: TestSockets;
   readonly sent: { name: string; extra: unknown }[] = [];
   /** Every window and frame opened, in order. */
   readonly opened: { win: string; frame?: string; page: string; params: unknown; reload: boolean }[] = [];
 
   constructor(o: TestHostOptions = {}) {
     this.http = new RoutedHttp(o.transport);
+    this.ws = new TestSockets(o.socketTarget);
     const insets = o.insets ?? { top: 20, right: 0, bottom: 34, left: 0 };
     this.app = {
       platform: o.platform ?? 'android',
