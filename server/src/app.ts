@@ -15,6 +15,7 @@ import accountRoutes from './routes/account';
 import currentRoutes from './routes/current';
 import cityRoutes from './routes/city';
 import mapServiceRoutes from './routes/mapsvc';
+import collectRoutes from './routes/collect';
 
 export interface Ctx {
   db: DB;
@@ -24,7 +25,7 @@ export interface Ctx {
 export type RoutePlugin = (app: FastifyInstance, ctx: Ctx) => Promise<void>;
 
 /** Route modules in the order they register; each feature adds its own. */
-export const ROUTES: RoutePlugin[] = [userRoutes, chatRoutes, accountRoutes, currentRoutes, cityRoutes, mapServiceRoutes];
+export const ROUTES: RoutePlugin[] = [userRoutes, chatRoutes, accountRoutes, currentRoutes, cityRoutes, mapServiceRoutes, collectRoutes];
 
 export async function buildServer(cfg: ServerConfig, opts: { logger?: boolean } = {}) {
   const { db, fresh } = openDb(cfg);

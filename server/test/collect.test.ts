@@ -1,0 +1,82 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../src/app';
+import { testConfig } from '../src/config';
+import { issueToken } from '../src/api';
+import { now } from '../src/db';
+
+let srv: Awaited<ReturnType<typeof buildServer>>;
+afterEach(() => srv?.app.close());
+
+const uid = (mobile: string) => (srv.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id;
+
+function addHouse(owner: number, deleted = false): number {
+  const t = now();
+  return Number(
+    srv.db
+      .prepare('INSERT INTO houses (user_id, house_estate, createtime, updatetime, deletetime) VALUES (?, ?, ?, ?, ?)')
+      .run(owner, '测试小区', t, t, deleted ? t : null).lastInsertRowid,
+  );
+}
+
+async function collect(token: string | undefined, id: unknown) {
+  const res = await srv.app.inject({
+    method: 'POST',
+    url: '/api/house/collect',
+    headers: token ? { token } : {},
+    payload: id === undefined ? {} : { id: String(id) },
+  });
+  return { status: res.statusCode, body: res.json() };
+}
+
+const favourites = (user: number) =>
+  (srv.db.prepare('SELECT house_id FROM house_collects WHERE user_id = ? ORDER BY house_id').all(user) as { house_id: number }[]).map(
+    (r) => r.house_id,
+  );
+
+describe('/api/house/collect', () => {
+  it('toggles the house in and out of the caller’s favourites, leaving other users’ alone', async () => {
+    srv = await buildServer(testConfig());
+    const me = uid('13800000002');
+    const other = uid('13800000001');
+    const house = addHouse(uid('13800000003'));
+    const mine = issueToken(srv.db, me, 60);
+    const theirs = issueToken(srv.db, other, 60);
+
+    expect((await collect(mine, house)).body).toMatchObject({ code: 1, msg: '收藏成功', data: { is_collect: true } });
+    expect((await collect(theirs, house)).body.data.is_collect).toBe(true);
+    expect((await collect(mine, house)).body).toMatchObject({ code: 1, msg: '取消收藏成功', data: { is_collect: false } });
+    expect(favourites(me)).toEqual([]);
+    expect(favourites(other)).toEqual([house]);
+  });
+
+  it('answers a visitor with the login refusal and a stale token with 401', async () => {
+    srv = await buildServer(testConfig());
+    const house = addHouse(uid('13800000003'));
+    expect((await collect(undefined, house)).body).toMatchObject({ code: 0, msg: '请先登录' });
+    expect((await collect('stale', house)).status).toBe(401);
+  });
+
+  it.each([
+    ['no id', undefined, '参数错误'],
+    ['a non-number', '1 OR 1=1', '参数错误'],
+    ['zero', 0, '参数错误'],
+    ['an unknown house', 99999, '房源不存在'],
+  ])('refuses %s', async (_name, id, msg) => {
+    srv = await buildServer(testConfig());
+    const me = uid('13800000002');
+    expect((await collect(issueToken(srv.db, me, 60), id)).body).toMatchObject({ code: 0, msg });
+    expect(favourites(me)).toEqual([]);
+  });
+
+  it('will not add a deleted house but still lets the user drop it', async () => {
+    srv = await buildServer(testConfig());
+    const me = uid('13800000002');
+    const token = issueToken(srv.db, me, 60);
+    const house = addHouse(uid('13800000003'));
+    await collect(token, house);
+    srv.db.prepare('UPDATE houses SET deletetime = ? WHERE id = ?').run(now(), house);
+    expect((await collect(token, house)).body.data.is_collect).toBe(false);
+    expect((await collect(token, house)).body).toMatchObject({ code: 0, msg: '房源不存在' });
+    expect(favourites(me)).toEqual([]);
+  });
+});
