@@ -4,6 +4,11 @@ import type { ScreenRegistry } from './core/screen';
 
 export const registry: ScreenRegistry = {
   root: () => import('./core/shell/root.screen'),
+  'login/login': () => import('./account/login/login.screen'),
+  'login/passwordlogin': () => import('./account/login/passwordlogin.screen'),
+  'login/reg': () => import('./account/login/reg.screen'),
+  'login/forgetpassword': () => import('./account/login/forgetpassword.screen'),
+  'login/editpassword': () => import('./account/login/editpassword.screen'),
 };
 
 export const placeholder = () => import('./core/placeholder');
