@@ -12,10 +12,16 @@ const platform = (query.get('platform') ?? import.meta.env.VITE_PLATFORM) === 'i
 const host = new BrowserHost({ platform, version: __APP_VERSION__, wechatAppId: import.meta.env.VITE_WX_APPID });
 
 const defaults = defaultSettings(location.origin);
+
+// A deployment may name the chat relay in the page (<meta name="tavrelo-relay">) without a rebuild.
+function pageRelayUrl(): string {
+  const v = document.querySelector('meta[name="tavrelo-relay"]')?.getAttribute('content')?.trim() ?? '';
+  return /^wss?:\/\/[^\s/]+\/?$/i.test(v) ? v : '';
+}
 const settings: Settings = {
   posturl: import.meta.env.VITE_POSTURL || defaults.posturl,
   uploadCdnUrl: import.meta.env.VITE_UPLOAD_CDN_URL || defaults.uploadCdnUrl,
-  relayUrl: import.meta.env.VITE_RELAY_URL || defaults.relayUrl,
+  relayUrl: pageRelayUrl() || import.meta.env.VITE_RELAY_URL || defaults.relayUrl,
 };
 
 createApp(HostView, { host }).mount('#app');

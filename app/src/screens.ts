@@ -4,6 +4,7 @@ import type { ScreenRegistry } from './core/screen';
 
 export const registry: ScreenRegistry = {
   root: () => import('./core/shell/root.screen'),
+  introduce: () => import('./core/shell/introduce.screen'),
   'login/login': () => import('./account/login/login.screen'),
   'login/passwordlogin': () => import('./account/login/passwordlogin.screen'),
   'login/reg': () => import('./account/login/reg.screen'),

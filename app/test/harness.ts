@@ -9,6 +9,7 @@ import { placeholder, registry as appRegistry } from '../src/screens';
 import { buildServer } from '../../server/src/app';
 import { testConfig, type ServerConfig } from '../../server/src/config';
 import type { DB } from '../../server/src/db';
+import { startRelay, type Relay } from '../../server/src/relay';
 
 export const TEST_POSTURL = 'http://api.test';
 
@@ -30,6 +31,8 @@ export interface TestAppOptions extends TestHostOptions {
   /** Store entries written before the app starts. */
   store?: Record<string, unknown>;
   prefs?: Record<string, string>;
+  /** Run the chat relay on a free port beside the server; every WebSocket goes to it. */
+  relay?: boolean;
 }
 
 export class TestApp {
@@ -37,6 +40,7 @@ export class TestApp {
     readonly host: TestHost,
     readonly env: AppEnv,
     readonly server?: { app: FastifyInstance; db: DB },
+    readonly relay?: Relay,
   ) {}
 
   get store() {
@@ -76,6 +80,8 @@ export class TestApp {
   }
 
   async close(): Promise<void> {
+    this.host.ws.closeAll();
+    await this.relay?.close();
     await this.server?.app.close();
   }
 }
@@ -85,14 +91,15 @@ export async function startTestApp(o: TestAppOptions = {}): Promise<TestApp> {
   const server = useServer
     ? await buildServer(testConfig(typeof useServer === 'object' ? useServer : {}))
     : undefined;
-  const host = new TestHost({ ...o, transport: server ? injectTransport(server.app) : undefined });
+  const relay = o.relay && server ? await startRelay(server.db, { port: 0, host: '127.0.0.1' }) : undefined;
+  const host = new TestHost({ ...o, transport: server ? injectTransport(server.app) : undefined, socketTarget: relay?.url });
   for (const [k, v] of Object.entries(o.store ?? {})) host.storage.set(k, JSON.stringify(v));
   for (const [k, v] of Object.entries(o.prefs ?? {})) host.prefs.set(k, v);
   const env = startClient(host, { posturl: TEST_POSTURL, uploadCdnUrl: 'http://cdn.test', relayUrl: 'ws://relay.test' }, o.registry ?? appRegistry, {
     views: false,
     placeholder,
   });
-  const t = new TestApp(host, env, server);
+  const t = new TestApp(host, env, server, relay);
   await t.idle();
   return t;
 }
