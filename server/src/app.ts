@@ -16,6 +16,8 @@ import currentRoutes from './routes/current';
 import cityRoutes from './routes/city';
 import mapServiceRoutes from './routes/mapsvc';
 import collectRoutes from './routes/collect';
+import houseRoutes from './routes/house';
+import houseListRoutes from './routes/houselist';
 
 export interface Ctx {
   db: DB;
@@ -25,7 +27,7 @@ export interface Ctx {
 export type RoutePlugin = (app: FastifyInstance, ctx: Ctx) => Promise<void>;
 
 /** Route modules in the order they register; each feature adds its own. */
-export const ROUTES: RoutePlugin[] = [userRoutes, chatRoutes, accountRoutes, currentRoutes, cityRoutes, mapServiceRoutes, collectRoutes];
+export const ROUTES: RoutePlugin[] = [userRoutes, chatRoutes, accountRoutes, currentRoutes, cityRoutes, mapServiceRoutes, collectRoutes, houseRoutes, houseListRoutes];
 
 export async function buildServer(cfg: ServerConfig, opts: { logger?: boolean } = {}) {
   const { db, fresh } = openDb(cfg);

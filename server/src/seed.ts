@@ -4,6 +4,7 @@ import { now } from './db';
 import { hashPassword } from './password';
 import { setSetting } from './settings';
 import { seedChat } from './seed-chat';
+import { seedCatalogue } from './house/seed';
 
 export interface DemoAccount {
   mobile: string;
@@ -46,5 +47,6 @@ export function seed(db: DB, demoPassword: string): void {
     }
     setSetting(db, 'is_show_wx', '1');
     seedChat(db, t);
+    seedCatalogue(db, { passwordHash: hash, now: t });
   })();
 }

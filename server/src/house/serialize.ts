@@ -1,0 +1,329 @@
+// The one place that turns stored house rows into the records clients read: labels, title,
+// picture URLs, the fee summary, time texts, the owner's and broker's public profiles.
+// Every call that answers houses (detail, lists, own houses, favourites) goes through here.
+import type { FastifyRequest } from 'fastify';
+import { origin } from '../api';
+import type { ServerConfig } from '../config';
+import type { DB } from '../db';
+import { GENDER_TEXT, LABELS, label } from './codes';
+
+export type HouseRow = Record<string, any> & {
+  id: number;
+  user_id: number;
+  broker_uid: number;
+  type: number;
+  room_num: number;
+  ting_num: number;
+  wei_num: number;
+  price: number;
+  space: number;
+  lng: number;
+  lat: number;
+};
+
+export interface Urls {
+  /** This server's public origin. */
+  origin: string;
+  /** Public prefix of stored picture keys (the client's `uploadCdnUrl`). */
+  uploads: string;
+}
+
+export function urlsOf(req: FastifyRequest, cfg: Pick<ServerConfig, 'publicUrl'>): Urls {
+  const o = origin(req, cfg.publicUrl);
+  return { origin: o, uploads: `${o}/uploads` };
+}
+
+/** The full URL of a stored key; full URLs pass unchanged. */
+export function fileUrl(u: Urls, key: unknown): string {
+  const k = typeof key === 'string' ? key : '';
+  if (!k) return '';
+  return k.startsWith('/') ? u.uploads + k : k;
+}
+
+/** The list thumbnail: the same picture resized to 300 pixels high. */
+export function thumbUrl(u: Urls, key: unknown): string {
+  const url = fileUrl(u, key);
+  return url ? `${url}${url.includes('?') ? '&' : '?'}h=300` : '';
+}
+
+export function splitIds(list: unknown): number[] {
+  return String(list ?? '')
+    .split(',')
+    .map((s) => Number(s.trim()))
+    .filter((n) => Number.isInteger(n) && n > 0);
+}
+
+export function splitKeys(list: unknown): string[] {
+  return String(list ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
+export const money = (n: unknown): string => (Math.round(Number(n || 0) * 100) / 100).toFixed(2);
+
+const cents = (t: unknown): number => {
+  const n = Number(t);
+  return t === '' || t === null || t === undefined || !Number.isFinite(n) ? 0 : Math.round(n * 100);
+};
+
+export function coord(n: unknown): string {
+  const v = Number(n);
+  return !Number.isFinite(v) || v === 0 ? '0' : String(Math.round(v * 1e6) / 1e6);
+}
+
+/** "22小时前" and the like; a time in the future counts as now. */
+export function relativeTime(t: number | null | undefined, now: number): string {
+  if (!t) return '';
+  const d = Math.max(0, now - t);
+  if (d < 60) return '刚刚';
+  if (d < 3600) return `${Math.floor(d / 60)}分钟前`;
+  if (d < 86400) return `${Math.floor(d / 3600)}小时前`;
+  if (d < 30 * 86400) return `${Math.floor(d / 86400)}天前`;
+  if (d < 365 * 86400) return `${Math.floor(d / (30 * 86400))}个月前`;
+  return `${Math.floor(d / (365 * 86400))}年前`;
+}
+
+/** A date and time as shown in China (UTC+8), such as 2024-05-01 09:30. */
+export function dateTime(t: number | null | undefined): string {
+  if (!t) return '';
+  return new Date((t + 8 * 3600) * 1000).toISOString().slice(0, 16).replace('T', ' ');
+}
+
+export function layoutText(h: { room_num: unknown; ting_num: unknown; wei_num: unknown }): string {
+  return `${h.room_num}室${h.ting_num}厅${h.wei_num}卫`;
+}
+
+export function houseTitle(h: HouseRow): string {
+  return [label('type', h.type), h.house_estate, layoutText(h)].join('|');
+}
+
+interface Option {
+  id: number;
+  kind: string;
+  name: string;
+  image: string;
+}
+
+interface Payment {
+  id: number;
+  name: string;
+  pay: number;
+  deposit: number;
+}
+
+/** What one reply needs besides the rows, read once for all rows of the reply. */
+class Lookups {
+  options = new Map<number, Option>();
+  payments = new Map<number, Payment>();
+  users = new Map<number, Record<string, any>>();
+  platforms = new Map<number, { id: number; name: string }>();
+  rooms = new Map<number, Record<string, any>[]>();
+  collected = new Set<number>();
+
+  constructor(private db: DB) {
+    for (const o of db.prepare('SELECT id, kind, name, image FROM house_options').all() as Option[]) this.options.set(o.id, o);
+    for (const p of db.prepare('SELECT id, name, pay, deposit FROM payment_methods').all() as Payment[]) this.payments.set(p.id, p);
+  }
+
+  private inList(ids: number[]): string {
+    return ids.map(() => '?').join(',');
+  }
+
+  load(rows: HouseRow[], viewerId: number, withRooms: boolean) {
+    const ids = rows.map((r) => r.id);
+    const userIds = new Set<number>();
+    for (const r of rows) {
+      userIds.add(r.user_id);
+      if (r.broker_uid) userIds.add(r.broker_uid);
+    }
+    if (withRooms && ids.length) {
+      const rooms = this.db
+        .prepare(`SELECT * FROM house_rooms WHERE house_id IN (${this.inList(ids)}) ORDER BY house_id, weigh, id`)
+        .all(...ids) as Record<string, any>[];
+      for (const room of rooms) {
+        if (!this.rooms.has(room.house_id)) this.rooms.set(room.house_id, []);
+        this.rooms.get(room.house_id)!.push(room);
+        if (room.renter_id) userIds.add(room.renter_id);
+      }
+    }
+    const uids = [...userIds];
+    if (uids.length) {
+      const users = this.db
+        .prepare(
+          `SELECT id, username, nickname, avatar, mobile, gender, is_broker, prov, city, area, street
+           FROM users WHERE id IN (${this.inList(uids)})`,
+        )
+        .all(...uids) as Record<string, any>[];
+      for (const u of users) this.users.set(u.id, u);
+    }
+    const pids = [...new Set(rows.map((r) => r.platform_id).filter(Boolean))];
+    if (pids.length) {
+      const ps = this.db.prepare(`SELECT id, name FROM subway_platforms WHERE id IN (${this.inList(pids)})`).all(...pids) as {
+        id: number;
+        name: string;
+      }[];
+      for (const p of ps) this.platforms.set(p.id, p);
+    }
+    if (viewerId && ids.length) {
+      const got = this.db
+        .prepare(`SELECT house_id FROM house_collects WHERE user_id = ? AND house_id IN (${this.inList(ids)})`)
+        .all(viewerId, ...ids) as { house_id: number }[];
+      for (const g of got) this.collected.add(g.house_id);
+    }
+  }
+
+  option(id: unknown): { id: number; name: string } | null {
+    const o = this.options.get(Number(id));
+    return o ? { id: o.id, name: o.name } : null;
+  }
+
+  facilities(u: Urls, list: unknown) {
+    return splitIds(list)
+      .map((id) => this.options.get(id))
+      .filter((o): o is Option => !!o && o.kind === 'install')
+      .map((o) => ({ id: o.id, name: o.name, image_text: fileUrl(u, o.image) }));
+  }
+
+  tags(list: unknown) {
+    return splitIds(list)
+      .map((id) => this.options.get(id))
+      .filter((o): o is Option => !!o && o.kind === 'tag')
+      .map((o) => ({ id: o.id, name: o.name }));
+  }
+}
+
+export function publicProfile(u: Urls, user: Record<string, any> | undefined) {
+  if (!user) return null;
+  return {
+    id: user.id,
+    username: user.username || user.nickname || '',
+    avatar: fileUrl(u, user.avatar),
+    mobile: user.mobile,
+    is_broker: user.is_broker,
+    prov: user.prov,
+    city: user.city,
+    area: user.area,
+    street: user.street,
+  };
+}
+
+export interface SerializeOptions {
+  /** The caller's user id; 0 for a visitor. */
+  viewerId: number;
+  urls: Urls;
+  /** Where the rooms of a shared house go: `roomList` (detail) or `houseroom` (own lists). */
+  rooms?: 'roomList' | 'houseroom';
+  now?: number;
+}
+
+/** The fee summary: the deposit, the broker's service fee and the first payment's total. */
+export function feeSummary(h: HouseRow, payment: Payment | undefined) {
+  const rent = cents(h.price);
+  const pay = payment?.pay ?? 1;
+  const deposit = rent * (payment?.deposit ?? 1);
+  const brokerFee = h.is_trust === 1 ? Number(h.broker_fee) || 0 : 0;
+  const broker = Math.round((rent * brokerFee) / 100);
+  const monthly = ['property_price', 'lift_price', 'heating_price', 'service_price', 'broadband_price']
+    .map((k) => cents(h[k]))
+    .reduce((a, b) => a + b, 0);
+  // first payment: the deposit, `pay` months of rent and monthly fees, and the service fee
+  const total = deposit + (rent + monthly) * pay + broker;
+  const m = (c: number) => (c / 100).toFixed(2);
+  return { deposit_price: m(deposit), broker_fee: money(brokerFee), broker_price: m(broker), total_price: m(total) };
+}
+
+export function serializeHouses(db: DB, rows: HouseRow[], o: SerializeOptions): Record<string, unknown>[] {
+  const look = new Lookups(db);
+  look.load(rows, o.viewerId, !!o.rooms);
+  const now = o.now ?? Math.floor(Date.now() / 1000);
+  const u = o.urls;
+
+  return rows.map((h) => {
+    const isOwner = o.viewerId !== 0 && o.viewerId === h.user_id;
+    const { owner_idcard, ...rest } = h;
+    const title = houseTitle(h);
+    const payment = look.payments.get(h.payment_id);
+    const images = splitKeys(h.images);
+    const banner = [...new Set([h.image, ...images].filter(Boolean))];
+    const broker = h.broker_uid ? look.users.get(h.broker_uid) : undefined;
+    const platform = h.platform_id ? look.platforms.get(h.platform_id) : undefined;
+    const lng = coord(h.lng);
+    const lat = coord(h.lat);
+    const tagArr = look.tags(h.tag_ids);
+    const image_text = thumbUrl(u, h.image);
+
+    const out: Record<string, unknown> = {
+      ...rest,
+      ...(isOwner ? { owner_idcard } : {}),
+      title,
+      price: money(h.price),
+      space: money(h.space),
+      lng,
+      lat,
+      subway_distance: platform ? money(h.subway_distance) : '',
+      subway_distance_text: platform ? `距离地铁${platform.name}站${Math.round(h.subway_distance)}米` : '',
+      map_pic: lng === '0' || lat === '0' ? '' : `${u.uploads}/seed/map/${lng}_${lat}.svg`,
+      user: publicProfile(u, look.users.get(h.user_id)),
+      broker: publicProfile(u, broker),
+      broker_name: broker ? broker.username || broker.nickname : '',
+      broker_phone: broker ? broker.mobile : '',
+      houseface: look.option(h.face_id),
+      face: h.face_id,
+      face_text: look.option(h.face_id)?.name ?? '',
+      houseclassify: look.option(h.classify_id),
+      housedecorate: look.option(h.decorate_id),
+      househeating: look.option(h.heating_id),
+      housestructure: look.option(h.structure_id),
+      housepayment: payment ?? null,
+      install_arr: look.facilities(u, h.install_ids),
+      tag_arr: tagArr,
+      tags_text: tagArr.map((t) => t.name),
+      image_text,
+      images_arr: images.map((k) => fileUrl(u, k)),
+      images_arr1: banner.map((k) => fileUrl(u, k)),
+      decorate_time_text: /^\d{4}$/.test(h.decorate_time) ? `${h.decorate_time}年` : '',
+      createtime_text: dateTime(h.createtime),
+      updatetime_text: relativeTime(h.updatetime, now),
+      checktime_text: dateTime(h.checktime),
+      ...feeSummary(h, payment),
+      is_collect: look.collected.has(h.id),
+      is_show_btn: isOwner,
+      share_title: title,
+      share_discribe: `${h.area}·${h.house_estate} ${layoutText(h)} ${money(h.space)}㎡，月租¥${money(h.price)}`,
+      share_url: `${u.origin}/?house_id=${h.id}`,
+      share_thumb: image_text,
+    };
+    for (const field of Object.keys(LABELS)) {
+      if (field in h) out[`${field}_text`] = label(field, h[field]);
+    }
+    if (o.rooms) {
+      out[o.rooms] = (look.rooms.get(h.id) ?? []).map((r) => {
+        const renter = r.state !== 1 && r.renter_id ? look.users.get(r.renter_id) : undefined;
+        return {
+          id: r.id,
+          house_id: r.house_id,
+          name: r.name,
+          space: money(r.space),
+          face_id: r.face_id,
+          face: look.option(r.face_id),
+          price: money(r.price),
+          live_num: r.live_num,
+          install_ids: r.install_ids,
+          install_arr: look.facilities(u, r.install_ids),
+          content: r.content,
+          status: r.status,
+          state: r.state,
+          contract_info: renter
+            ? { renter: { avatar: fileUrl(u, renter.avatar), gender_text: GENDER_TEXT[String(renter.gender)] ?? '未知' } }
+            : null,
+        };
+      });
+    }
+    return out;
+  });
+}
+
+export function serializeHouse(db: DB, row: HouseRow, o: SerializeOptions): Record<string, unknown> {
+  return serializeHouses(db, [row], o)[0];
+}
