@@ -2,9 +2,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { benchStartup } from './startup';
+import { benchListScroll } from './list-scroll';
 
 const results: Record<string, unknown> = { date: new Date().toISOString() };
 results.startup = await benchStartup();
+results.listScroll = await benchListScroll();
 
 const out = path.join(import.meta.dirname, 'results');
 fs.mkdirSync(out, { recursive: true });

@@ -37,6 +37,8 @@ export interface PagedListOptions<R> {
   onPullDown?: () => void;
   /** Ask for page 1 at creation (default true). */
   autoLoad?: boolean;
+  /** The wait before each page request; only benchmarks change it. */
+  delayMs?: number;
 }
 
 export class PagedListLoader<R = Record<string, unknown>> {
@@ -123,7 +125,7 @@ export class PagedListLoader<R = Record<string, unknown>> {
         () => this.settle(gen, () => this.fail()),
         () => this.settle(gen, () => this.fail()),
       );
-    }, PAGE_DELAY_MS);
+    }, this.opts.delayMs ?? PAGE_DELAY_MS);
   }
 
   // A reply for a start that changeType() has replaced would mix two filters: drop it.

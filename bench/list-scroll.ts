@@ -1,0 +1,121 @@
+// Scrolling a long paged list in Chromium: 100 pages (1000 rows with pictures) appended to
+// the list, then scrolled top to bottom and back. Reports the share of frames over 16.7 ms
+// while scrolling and the JS heap before and after the rows arrived.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { build } from 'vite';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../server/src/app';
+import { testConfig } from '../server/src/config';
+import { launchBrowser, PHONE, ROOT } from '../e2e/support';
+
+const PAGES = 100;
+const TITLES = ['浦东新区 · 世纪公园旁两室一厅', '徐汇区 · 近地铁精装一居', '静安区 · 南北通透三房', '闵行区 · 拎包入住合租主卧'];
+const TAGS = [['近地铁', '精装修'], ['南北通透', '可养宠物'], ['押一付一', '随时看房']];
+const COLOURS = ['#f6c7a8', '#a8d1f6', '#c9e6b8', '#e4c3ef', '#f3e19b'];
+
+/** Builds the list page into a private folder (never into app/dist). */
+export async function buildListPage(outDir = path.join(os.tmpdir(), 'tavrelo-list-bench')): Promise<string> {
+  await build({
+    configFile: path.join(ROOT, 'app/vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: path.join(ROOT, 'app/list-bench.html') } },
+  });
+  // the server serves a client folder by its index page
+  fs.copyFileSync(path.join(outDir, 'list-bench.html'), path.join(outDir, 'index.html'));
+  return outDir;
+}
+
+/** The rows the page asks for: `total` rows, 10 a page, each with its own picture. */
+export function serveBenchRows(app: FastifyInstance, total = PAGES * 10) {
+  app.post('/__bench/rows', async (req) => {
+    const page = Math.max(1, Number((req.query as { page?: string }).page) || 1);
+    const from = (page - 1) * 10;
+    const data = Array.from({ length: Math.max(0, Math.min(10, total - from)) }, (_, i) => {
+      const id = from + i + 1;
+      return {
+        id,
+        title: `${TITLES[id % TITLES.length]} ${id}号`,
+        price: String(2800 + (id % 23) * 150),
+        tags: TAGS[id % TAGS.length],
+        image: `/__bench/pic/${id}.svg`,
+      };
+    });
+    return { code: 1, msg: 'ok', data: { data, total } };
+  });
+  app.get('/__bench/pic/:name', async (req, reply) => {
+    const n = parseInt((req.params as { name: string }).name, 10) || 0;
+    const c = COLOURS[n % COLOURS.length];
+    reply.type('image/svg+xml').header('cache-control', 'no-store');
+    return `<svg xmlns="http://www.w3.org/2000/svg" width="220" height="164"><rect width="220" height="164" fill="${c}"/><path d="M110 40 60 82h14v42h72V82h14z" fill="#fff" opacity=".8"/><text x="12" y="154" font-size="14" fill="#555">${n}</text></svg>`;
+  });
+}
+
+/** Scrolls the frame's content to the bottom and back, 60 px a frame; resolves the frame times. */
+const SCROLL_SCRIPT = `new Promise((resolve) => {
+  const el = document.querySelector('.pf-content');
+  const max = el.scrollHeight - el.clientHeight;
+  const deltas = [];
+  let last = performance.now();
+  let dir = 1;
+  function step() {
+    const now = performance.now();
+    deltas.push(now - last);
+    last = now;
+    el.scrollTop += dir * 60;
+    if (dir === 1 && el.scrollTop >= max - 1) dir = -1;
+    if (dir === -1 && el.scrollTop <= 0) return resolve(deltas.slice(1));
+    requestAnimationFrame(step);
+  }
+  requestAnimationFrame(step);
+})`;
+
+export async function benchListScroll() {
+  const clientDir = await buildListPage();
+  const server = await buildServer(testConfig({ clientDir }));
+  serveBenchRows(server.app);
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = server.app.server.address();
+  const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/`;
+  const browser = await launchBrowser();
+  try {
+    const context = await browser.newContext(PHONE);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    };
+    await page.goto(url);
+    await page.locator('.van-list [data-id]').first().waitFor();
+    const heapBefore = await heap();
+    const t0 = Date.now();
+    const rows = await page.evaluate(`window.__bench.loadPages(${PAGES})`);
+    const appendMs = Date.now() - t0;
+    const heapAfter = await heap();
+    // Passed as text: the bundler's helpers for named functions do not exist in the page.
+    const frames = (await page.evaluate(SCROLL_SCRIPT)) as number[];
+    const slow = frames.filter((d) => d > 16.7).length;
+    const sorted = [...frames].sort((a, b) => a - b);
+    const loadedPictures = await page.evaluate(() => document.querySelectorAll('img[imgurl][src]').length);
+    await context.close();
+    return {
+      rows,
+      pages: PAGES,
+      appendMs,
+      frames: frames.length,
+      slowFrameShare: +(slow / frames.length).toFixed(3),
+      // headless frame times jitter around 16.7 ms; a frame of 25 ms or more is a dropped one
+      droppedFrameShare: +(frames.filter((d) => d >= 25).length / frames.length).toFixed(3),
+      p50FrameMs: +sorted[Math.floor(sorted.length / 2)].toFixed(1),
+      p95FrameMs: +sorted[Math.floor(sorted.length * 0.95)].toFixed(1),
+      heapBeforeMB: +(heapBefore / 2 ** 20).toFixed(2),
+      heapAfterMB: +(heapAfter / 2 ** 20).toFixed(2),
+      picturesLoaded: loadedPictures,
+    };
+  } finally {
+    await browser.close();
+    await server.app.close();
+  }
+}
