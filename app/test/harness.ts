@@ -1,7 +1,7 @@
 // Starts the client on the test host, with HTTP routed to a fresh in-process server
 // (or to scripted replies only), and offers the waits and lookups tests need.
 import type { FastifyInstance } from 'fastify';
-import { TestHost, type TestHostOptions, type Transport } from '../src/host/test';
+import { TestHost, envelope, type TestHostOptions, type Transport } from '../src/host/test';
 import { startClient } from '../src/core/start';
 import type { AppEnv, ScreenContext } from '../src/core/context';
 import type { LoadedPage, ScreenController, ScreenRegistry } from '../src/core/screen';
@@ -93,6 +93,11 @@ export async function startTestApp(o: TestAppOptions = {}): Promise<TestApp> {
     : undefined;
   const relay = o.relay && server ? await startRelay(server.db, { port: 0, host: '127.0.0.1' }) : undefined;
   const host = new TestHost({ ...o, transport: server ? injectTransport(server.app) : undefined, socketTarget: relay?.url });
+  if (!server) {
+    // The shell's own start-up calls get quiet answers; a test scripts them to say more.
+    host.reply('/api/Current/getStartPics', envelope(1, '', []));
+    host.reply('/api/Current/andrShen', envelope(1, '', 0));
+  }
   for (const [k, v] of Object.entries(o.store ?? {})) host.storage.set(k, JSON.stringify(v));
   for (const [k, v] of Object.entries(o.prefs ?? {})) host.prefs.set(k, v);
   const env = startClient(host, { posturl: TEST_POSTURL, uploadCdnUrl: 'http://cdn.test', relayUrl: 'ws://relay.test' }, o.registry ?? appRegistry, {
@@ -101,5 +106,7 @@ export async function startTestApp(o: TestAppOptions = {}): Promise<TestApp> {
   });
   const t = new TestApp(host, env, server, relay);
   await t.idle();
+  // The request log starts with what the test itself does.
+  host.http.log.length = 0;
   return t;
 }

@@ -19,6 +19,8 @@ export interface ServerConfig {
   clientDir?: string;
   /** Public origin of this server, for the URLs it hands out. */
   publicUrl?: string;
+  /** Offer the demo start pictures until the `start_pics` setting says otherwise (off in tests). */
+  demoStartPics?: boolean;
 }
 
 const root = path.resolve(import.meta.dirname, '../..');
@@ -35,6 +37,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     tokenTtl: Number(env.TOKEN_TTL ?? 30 * 24 * 3600),
     clientDir: path.join(root, 'app/dist'),
     publicUrl: env.PUBLIC_URL,
+    demoStartPics: true,
   };
 }
 

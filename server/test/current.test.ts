@@ -14,8 +14,11 @@ async function get(url: string) {
 }
 
 describe('start-up calls', () => {
-  it('serves the demo start pictures, which exist', async () => {
+  it('a demo server offers its start pictures, which exist; a test server none', async () => {
     srv = await buildServer(testConfig());
+    expect((await get('/api/Current/getStartPics')).data).toEqual([]);
+    await srv.app.close();
+    srv = await buildServer(testConfig({ demoStartPics: true }));
     const res = await get('/api/Current/getStartPics');
     expect(res.code).toBe(1);
     expect(res.data.map((p: { pic: string }) => p.pic)).toEqual([

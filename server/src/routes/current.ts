@@ -4,7 +4,7 @@ import { ok, origin } from '../api';
 import type { Ctx } from '../app';
 import { getSetting } from '../settings';
 
-/** The demo set under /static/start/, used until the `start_pics` setting says otherwise. */
+/** The demo set under /static/start/, offered by a demo server until `start_pics` is set. */
 export const DEMO_START_PICS = ['/static/start/1.svg', '/static/start/2.svg', '/static/start/3.svg'];
 
 /**
@@ -21,7 +21,7 @@ export function startPics(setting: string, base: string): { pic: string }[] {
 
 export default async function currentRoutes(app: FastifyInstance, { db, cfg }: Ctx) {
   const pics = async (req: FastifyRequest) => {
-    const setting = getSetting(db, 'start_pics', DEMO_START_PICS.join(','));
+    const setting = getSetting(db, 'start_pics', cfg.demoStartPics ? DEMO_START_PICS.join(',') : '');
     return ok(startPics(setting, origin(req, cfg.publicUrl)));
   };
   app.get('/api/Current/getStartPics', pics);

@@ -30,6 +30,7 @@ describe('start-up', () => {
     expect(f).toMatchObject({ name: 'index_index', page: 'index/index', params: { footerHeight: 84 }, bgColor: '#f0f0f0' });
     expect(f.rect).toEqual({ x: 0, y: 0, w: 'auto', h: 'auto', marginBottom: 84 });
     expect(t.host.ws.opened.map((s) => s.url)).toEqual(['ws://relay.test']);
+    await restart();
     expect(t.host.requests().map((r) => [r.method, new URL(r.url).pathname])).toEqual([
       ['get', '/api/Current/getStartPics'],
       ['get', '/api/Current/andrShen'],
