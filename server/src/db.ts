@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ServerConfig } from './config';
 import { HOUSE_TABLES } from './house/schema';
+import { PROMO_TABLES } from './home/schema';
+import { LIST_INDEXES } from './house/list-indexes';
 
 export type DB = Database.Database;
 
@@ -112,6 +114,8 @@ export const MIGRATIONS: string[] = [
     createtime INTEGER NOT NULL
   );`,
   HOUSE_TABLES,
+  PROMO_TABLES,
+  LIST_INDEXES,
 ];
 
 export function openDb(cfg: ServerConfig): { db: DB; fresh: boolean } {

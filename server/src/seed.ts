@@ -5,6 +5,7 @@ import { hashPassword } from './password';
 import { setSetting } from './settings';
 import { seedChat } from './seed-chat';
 import { seedCatalogue } from './house/seed';
+import { seedHome } from './home/seed';
 
 export interface DemoAccount {
   mobile: string;
@@ -48,5 +49,6 @@ export function seed(db: DB, demoPassword: string): void {
     setSetting(db, 'is_show_wx', '1');
     seedChat(db, t);
     seedCatalogue(db, { passwordHash: hash, now: t });
+    seedHome(db, t);
   })();
 }
