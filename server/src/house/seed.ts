@@ -19,6 +19,9 @@ export interface CatalogueOptions {
 
 export const DEMO_HOUSES = 1600;
 
+/** Size of the catalogue a fresh database gets; the benchmark seed command raises it. */
+export const catalogueSize = { houses: DEMO_HOUSES };
+
 /** Seeded random numbers (mulberry32). */
 export function random(seed: number) {
   let a = seed >>> 0;
@@ -148,7 +151,7 @@ const STATES: [number, string, number, number][] = [
 ];
 
 export function seedCatalogue(db: DB, o: CatalogueOptions): void {
-  const total = o.houses ?? DEMO_HOUSES;
+  const total = o.houses ?? catalogueSize.houses;
   const now = o.now ?? nowSeconds();
   const r = random(20240601);
   const streetsByArea = new Map<string, string[]>();
