@@ -284,6 +284,63 @@ export interface SocketHost {
   open(url: string, handlers: SocketHandlers): SocketHandle;
 }
 
+// ---- location and maps ------------------------------------------------------
+
+/** A position in Baidu coordinates (BD-09), as everywhere in the app. */
+export interface LngLat {
+  lng: number;
+  lat: number;
+}
+
+export interface LocateOptions {
+  /** Wanted accuracy in metres. */
+  accuracy: number;
+  /** Metres the phone must move before a new fix; one fix is asked for. */
+  distanceFilter: number;
+}
+
+export interface ReverseGeocode {
+  province: string;
+  /** The city as the map service spells it ("上海市"). */
+  city: string;
+  district: string;
+  street: string;
+  /** The formatted street address. */
+  address: string;
+}
+
+/** The map service's answer for an address: `status` false when it found no place. */
+export interface GeocodeAnswer {
+  status: boolean;
+  lng: number;
+  lat: number;
+}
+
+/** The map kit's location and geocoding. */
+export interface LocationHost {
+  /** Starts the map kit; iOS needs this before a screen's first request. False when it cannot start. */
+  init(): Promise<boolean>;
+  /** One position fix; null when none can be had. */
+  locate(o: LocateOptions): Promise<LngLat | null>;
+  /** The place at a position; null when the service cannot name it. */
+  reverseGeocode(p: LngLat): Promise<ReverseGeocode | null>;
+  /** The position of a free-text address, without a city hint. */
+  geocode(address: string): Promise<GeocodeAnswer>;
+  /** Straight-line distance in metres. */
+  distance(a: LngLat, b: LngLat): number;
+}
+
+// ---- Android permissions -----------------------------------------------------
+
+export type PermissionName = 'camera' | 'storage' | 'photos' | 'notification' | 'location' | 'microphone';
+
+export interface PermissionHost {
+  /** The given permissions that are not granted. */
+  missing(names: PermissionName[]): Promise<PermissionName[]>;
+  /** Asks the user for them in one request; resolves with those still refused. */
+  request(names: PermissionName[]): Promise<PermissionName[]>;
+}
+
 export interface Host {
   /** The client hands over its pages; the host opens the first page as the window `root`. */
   start(loader: PageLoader): void;
@@ -301,6 +358,10 @@ export interface Host {
   app: AppHost;
   clock: ClockHost;
   debug: DebugHost;
+  /** The map kit: position fixes, geocoding, distances. */
+  location: LocationHost;
+  /** Android run-time permissions (not asked on iOS). */
+  permissions: PermissionHost;
   /** WebSocket connections (the chat relay). */
   ws: SocketHost;
 }

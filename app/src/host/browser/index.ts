@@ -4,6 +4,7 @@ import type { PageLoader, AppHost, ClockHost, DebugHost, Host, HostEventName, Ht
 import { WindowManager } from '../windows';
 import { readReply, toFetchRequest } from '../http';
 import { BrowserDialogs } from './dialogs';
+import { BrowserLocation, BrowserPermissions } from './location';
 import { browserSockets } from './socket';
 import { BrowserWechat } from './wechat';
 
@@ -12,6 +13,12 @@ export interface BrowserHostOptions {
   version: string;
   /** The WeChat open-platform app id, a build setting. */
   wechatAppId?: string;
+  /** Where fixes come from: "fixed" (a point in Shanghai), "fixed:lng,lat", "fail" or "geolocation"; else the page's ?position=. */
+  positionSource?: string;
+  /** Android permissions: "granted" or "refused:camera,location,..."; else the page's ?permissions=. */
+  permissionState?: string;
+  /** Base URL of the map service (the local server's stand-in by default). */
+  mapServiceUrl?: string;
 }
 
 class PrefixedStorage implements KeyValueHost {
@@ -92,6 +99,8 @@ export class BrowserHost implements Host {
   readonly http = fetchHttp;
   readonly clock = windowClock;
   readonly debug: DebugHost = { log: (...a) => console.debug(...a) };
+  readonly location: BrowserLocation;
+  readonly permissions: BrowserPermissions;
   readonly ws = browserSockets;
   readonly app: AppHost;
   /** Bumped on every change of the window stack, for the renderer. */
@@ -100,6 +109,9 @@ export class BrowserHost implements Host {
 
   constructor(o: BrowserHostOptions) {
     const platform = o.platform ?? 'android';
+    const page = new URLSearchParams(location.search);
+    this.location = new BrowserLocation(o.positionSource ?? page.get('position') ?? undefined, o.mapServiceUrl ?? location.origin);
+    this.permissions = new BrowserPermissions(o.permissionState ?? page.get('permissions') ?? undefined);
     this.wechat = new BrowserWechat(o.wechatAppId ?? '');
     let insets: Insets | undefined;
     this.app = {

@@ -9,6 +9,7 @@ import { WindowManager } from '../windows';
 import { readReply, toFetchRequest } from '../http';
 import { TestWechat } from './wechat';
 import { FakeClock } from './clock';
+import { TestLocation, TestPermissions } from './location';
 import { TestSockets } from './socket';
 
 export class MemoryKV implements KeyValueHost {
@@ -139,6 +140,8 @@ export class TestHost implements Host {
   readonly clock = new FakeClock();
   readonly app: AppHost & { badge: number | null; statusBar: string | null; exited: boolean; restarted: number; launchImageRemoved: boolean };
   readonly debug: DebugHost & { lines: unknown[][] };
+  readonly location: TestLocation;
+  readonly permissions = new TestPermissions();
   readonly errors: unknown[] = [];
   readonly ws: TestSockets;
   readonly sent: { name: string; extra: unknown }[] = [];
@@ -147,6 +150,15 @@ export class TestHost implements Host {
 
   constructor(o: TestHostOptions = {}) {
     this.http = new RoutedHttp(o.transport);
+    this.location = new TestLocation(
+      async (url) => (this.http.transport ? this.http.transport(new Request(url)) : null),
+      (p) => {
+        this.http.pending.add(p);
+        const done = () => this.http.pending.delete(p);
+        p.then(done, done);
+        return p;
+      },
+    );
     this.ws = new TestSockets(o.socketTarget);
     const insets = o.insets ?? { top: 20, right: 0, bottom: 34, left: 0 };
     this.app = {
