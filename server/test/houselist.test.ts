@@ -1,0 +1,203 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../src/app';
+import { testConfig } from '../src/config';
+
+let srv: Awaited<ReturnType<typeof buildServer>>;
+type Row = Record<string, any>;
+/** Every house of the demo catalogue, to check each filter's answer against. */
+let all: Row[];
+let tagIds: number[];
+let faceIds: number[];
+
+beforeAll(async () => {
+  srv = await buildServer(testConfig());
+  all = srv.db.prepare('SELECT * FROM houses').all() as Row[];
+  tagIds = (srv.db.prepare("SELECT id FROM house_options WHERE kind = 'tag' ORDER BY id").all() as { id: number }[]).map((r) => r.id);
+  faceIds = (srv.db.prepare("SELECT id FROM house_options WHERE kind = 'face' ORDER BY id").all() as { id: number }[]).map((r) => r.id);
+});
+afterAll(() => srv?.app.close());
+
+async function post(url: string, form: Record<string, string | number> = {}) {
+  const res = await srv.app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])).toString(),
+  });
+  return res.json();
+}
+
+const listable = (h: Row) => h.status === 'normal' && h.checkinfo === 2 && h.state === 1 && h.deletetime === null;
+const inShanghai = (h: Row) => listable(h) && h.city === '上海市';
+const tags = (h: Row) => String(h.tag_ids).split(',').filter(Boolean).map(Number);
+
+describe('house list filters', () => {
+  // each case: the fields sent, and what every matching house must satisfy
+  const cases: [string, () => Record<string, string | number>, (h: Row) => boolean][] = [
+    ['whole rent', () => ({ type: 1 }), (h) => h.type === 1],
+    ['shared rent', () => ({ type: 2 }), (h) => h.type === 2],
+    ['district', () => ({ area: '浦东新区' }), (h) => h.area === '浦东新区'],
+    ['street', () => ({ area: '浦东新区', street: all.find((h) => inShanghai(h) && h.area === '浦东新区')!.street }), (h) =>
+      h.area === '浦东新区' && h.street === all.find((x) => inShanghai(x) && x.area === '浦东新区')!.street],
+    ['price range', () => ({ min_price: 3000, max_price: 6000, price_text: '3000-6000' }), (h) => h.price >= 3000 && h.price <= 6000],
+    ['price from, no upper bound', () => ({ min_price: 8000, max_price: 0 }), (h) => h.price >= 8000],
+    ['any price', () => ({ min_price: -1, max_price: 0 }), () => true],
+    ['two and three rooms', () => ({ room_num: '=-2,=-3' }), (h) => h.room_num === 2 || h.room_num === 3],
+    ['four rooms and more', () => ({ room_num: '>=-4' }), (h) => h.room_num >= 4],
+    ['area options', () => ({ space: '0-30,120-' }), (h) => h.space < 30 || h.space >= 120],
+    ['orientation', () => ({ face_ids: `${faceIds[0]},${faceIds[1]}` }), (h) => h.face_id === faceIds[0] || h.face_id === faceIds[1]],
+    ['move in within 7 days', () => ({ moveinto_days: '0,7' }), (h) => h.moveinto_day <= 7],
+    ['lease 1-2 years', () => ({ plan_type: '1,1,2' }), (h) => h.plan_type === 1 && h.plan_max >= 1 && h.plan_min <= 2],
+    ['lease from 2 years', () => ({ plan_type: '1,2,-1' }), (h) => h.plan_type === 1 && h.plan_max >= 2],
+    ['individual houses', () => ({ house_type: '1' }), (h) => h.is_trust === 2],
+    ['agency houses', () => ({ house_type: '2' }), (h) => h.is_trust === 1],
+    ['both sources', () => ({ house_type: '1,2' }), () => true],
+    ['women only', () => ({ sex: 2 }), (h) => h.sex === 2],
+    ['no restriction', () => ({ sex: 0 }), (h) => h.sex === 0],
+    ['two tags at once', () => ({ tag_ids: `${tagIds[0]},${tagIds[1]}` }), (h) => tags(h).includes(tagIds[0]) && tags(h).includes(tagIds[1])],
+    ['no tags chosen', () => ({ tag_ids: '' }), () => true],
+    ['one station', () => ({ subways: 1, platform_id: all.find((h) => inShanghai(h) && h.platform_id)!.platform_id }), (h) =>
+      h.platform_id === all.find((x) => inShanghai(x) && x.platform_id)!.platform_id],
+    ['one estate', () => ({ house_estate: all.find(inShanghai)!.house_estate }), (h) => h.house_estate === all.find(inShanghai)!.house_estate],
+    ['leaving one house out', () => ({ id: all.find(inShanghai)!.id }), (h) => h.id !== all.find(inShanghai)!.id],
+  ];
+
+  it.each(cases)('%s narrows the list as its label says', async (_name, form, match) => {
+    const expected = all.filter((h) => inShanghai(h) && match(h));
+    const res = await post('/api/house/houseList', { city: '上海市', ...form() });
+    expect(res.code).toBe(1);
+    expect(res.data.total).toBe(expected.length);
+    const ids = new Set(expected.map((h) => h.id));
+    expect(res.data.data.length).toBe(Math.min(10, expected.length));
+    for (const row of res.data.data) expect(ids.has(row.id)).toBe(true);
+  });
+
+  it('a whole line keeps the houses of its stations in that city', async () => {
+    const lines = srv.db
+      .prepare("SELECT p.id FROM subway_platforms p JOIN subway_lines l ON l.id = p.line_id JOIN cities c ON c.id = l.city_id WHERE c.name = '上海市' AND l.code = 2")
+      .all() as { id: number }[];
+    const stations = new Set(lines.map((r) => r.id));
+    const res = await post('/api/house/houseList', { city: '上海市', subways: 2, platform_id: 0 });
+    expect(res.data.total).toBe(all.filter((h) => inShanghai(h) && stations.has(h.platform_id)).length);
+    expect(res.data.total).toBeGreaterThan(0);
+  });
+
+  it('the radius keeps houses within that distance of the district centre', async () => {
+    const near = await post('/api/house/houseList', { city: '上海市', area: '黄浦区', nearby: 1 });
+    const wider = await post('/api/house/houseList', { city: '上海市', area: '黄浦区', nearby: 5 });
+    expect(near.data.total).toBeGreaterThan(0);
+    expect(wider.data.total).toBeGreaterThan(near.data.total);
+  });
+
+  it('combines filters, sorts by a whitelisted order and pages by 10', async () => {
+    const form = { city: '上海市', type: 1, min_price: 2000, max_price: 9000, order: 'price ASC' };
+    const expected = all
+      .filter((h) => inShanghai(h) && h.type === 1 && h.price >= 2000 && h.price <= 9000)
+      .sort((a, b) => a.price - b.price || a.id - b.id);
+    const p1 = await post('/api/house/houseList?page=1', form);
+    const p3 = await post('/api/house/houseList?page=3', form);
+    expect(p1.data.total).toBe(expected.length);
+    expect(p1.data.data.map((r: Row) => r.id)).toEqual(expected.slice(0, 10).map((h) => h.id));
+    expect(p3.data.data.map((r: Row) => r.id)).toEqual(expected.slice(20, 30).map((h) => h.id));
+    // rows are the shared house record: formatted price, title, tags and the thumbnail
+    expect(p1.data.data[0]).toMatchObject({ price: expect.stringMatching(/^\d+\.\d\d$/), title: expect.stringContaining('整租|') });
+    expect(Array.isArray(p1.data.data[0].tags_text)).toBe(true);
+    expect(p1.data.data[0].owner_idcard).toBeUndefined();
+
+    for (const [order, key, dir] of [['price DESC', 'price', -1], ['space ASC', 'space', 1], ['space DESC', 'space', -1]] as const) {
+      const rows = (await post('/api/house/houseList', { city: '上海市', order })).data.data as Row[];
+      const values = rows.map((r) => Number(r[key]));
+      expect(values).toEqual([...values].sort((a, b) => dir * (a - b)));
+    }
+  });
+
+  it('recommendations ignore every other field', async () => {
+    const res = await post('/api/house/houseList', { from_type: 'help_find', city: '无此城市', type: 2 });
+    expect(res.data.total).toBe(all.filter(listable).length);
+  });
+
+  it.each([
+    ['order', 'price ASC; DROP TABLE houses', '排序方式不正确'],
+    ['order', 'id DESC', '排序方式不正确'],
+    ['room_num', '>=-4 OR 1=1', '户型条件不正确'],
+    ['room_num', '<=-9', '户型条件不正确'],
+    ['space', '30-50) OR (1=1', '面积条件不正确'],
+    ['face_ids', '1,2 OR 1', '朝向条件不正确'],
+    ['plan_type', '1,1', '租期条件不正确'],
+    ['sex', '3', '性别条件不正确'],
+    ['type', '9', '出租方式不正确'],
+    ['min_price', 'abc', '价格格式不正确'],
+  ])('refuses %s = %j with a clear message', async (field, value, msg) => {
+    const res = await post('/api/house/houseList', { city: '上海市', [field]: value });
+    expect(res).toMatchObject({ code: 0, msg });
+    expect((srv.db.prepare('SELECT COUNT(*) AS n FROM houses').get() as { n: number }).n).toBe(all.length);
+  });
+
+  it('refuses a minimum above the maximum', async () => {
+    const res = await post('/api/house/houseList', { min_price: 3000, max_price: 2000 });
+    expect(res).toMatchObject({ code: 0, msg: '最小价格不得大于最大价格' });
+  });
+});
+
+describe('estate list', () => {
+  it('groups the matching houses by estate with their count, lowest price and smallest area', async () => {
+    const res = await post('/api/house/estateList', { city: '上海市', area: '浦东新区', type: 1 });
+    expect(res.code).toBe(1);
+    const houses = all.filter((h) => inShanghai(h) && h.area === '浦东新区' && h.type === 1);
+    const byEstate = new Map<number, Row[]>();
+    for (const h of houses) byEstate.set(h.estate_id, [...(byEstate.get(h.estate_id) ?? []), h]);
+    expect(res.data.total).toBe(byEstate.size);
+    const first = res.data.data[0];
+    const group = byEstate.get(first.estate_id)!;
+    expect(first).toMatchObject({
+      house_estate: group[0].house_estate,
+      area: '浦东新区',
+      count: group.length,
+      min_price: Math.min(...group.map((h) => h.price)).toFixed(2),
+      min_space: Math.min(...group.map((h) => h.space)).toFixed(2),
+      houseestate: { id: first.estate_id, image_text: expect.stringMatching(/^http.*h=300$/) },
+    });
+    // the default order puts the estates with most houses first
+    const counts = res.data.data.map((r: Row) => r.count);
+    expect(counts).toEqual([...counts].sort((a, b) => b - a));
+  });
+});
+
+describe('filter options and places', () => {
+  it('answers the options with tags and orientations from the catalogue', async () => {
+    const res = await post('/api/current/searchField');
+    expect(res.code).toBe(1);
+    const d = res.data;
+    expect(d.tagList.map((t: Row) => t.id).sort()).toEqual([...tagIds].sort());
+    expect(d.faceList.length).toBe(faceIds.length);
+    expect(d.priceList[0]).toEqual({ name: expect.any(String), min_price: expect.any(Number), max_price: expect.any(Number) });
+    expect(d.spaceList.at(-1).max_space).toBe(-1);
+    expect(Object.keys(d.moveintodayList)).toEqual(['0', '7', '15', '30']);
+    expect(d.planList[0]).toEqual({ title: expect.any(String), plan_type: expect.any(Number), min_num: expect.any(Number), max_num: expect.any(Number) });
+    expect(d.decorateList.length).toBeGreaterThan(0);
+    expect(d.installList.length).toBeGreaterThan(0);
+  });
+
+  it('lists the districts with the streets houses use, and the division list for other cities', async () => {
+    const res = await post('/api/current/getArea', { city: '上海市', area: '' });
+    const pudong = res.data.find((d: Row) => d.shortname === '浦东新区');
+    const street = all.find((h) => h.area === '浦东新区')!.street;
+    expect(pudong.list.map((s: Row) => s.shortname)).toContain(street);
+    const other = await post('/api/current/getArea', { city: '成都市' });
+    expect(other.data.map((d: Row) => d.shortname)).toContain('武侯区');
+    expect(other.data[0].list.length).toBeGreaterThan(0);
+    expect((await post('/api/current/getArea', { city: '无此城市' })).data).toEqual([]);
+  });
+
+  it('lists the metro lines of a city with their stations carrying the line code', async () => {
+    const res = await post('/api/current/getSubways', { city: '上海市', area: '' });
+    expect(res.data.length).toBeGreaterThan(0);
+    const line = res.data[0];
+    expect(line).toMatchObject({ id: expect.any(Number), code: expect.any(Number), name: expect.any(String) });
+    expect(line.list[0]).toEqual({ id: expect.any(Number), name: expect.any(String), subways: line.code });
+    // some houses sit near each station
+    const stationIds = new Set(res.data.flatMap((l: Row) => l.list.map((s: Row) => s.id)));
+    expect(all.some((h) => stationIds.has(h.platform_id))).toBe(true);
+    expect((await post('/api/current/getSubways', { city: '成都市' })).data).toEqual([]);
+  });
+});
