@@ -1,0 +1,144 @@
+// The shell in a real browser: start pictures once, tabs, and live chat between two phones.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { PHONE, launchBrowser, openPhone, screenshot, startServer, topWindow, type Phone, type Running } from './support';
+import { issueToken } from '../server/src/api';
+import { startRelay, type Relay } from '../server/src/relay';
+
+let browser: Browser;
+let srv: Running | undefined;
+let relay: Relay | undefined;
+const phones: Phone[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  for (const p of phones.splice(0)) await p.context.close();
+  await relay?.close();
+  relay = undefined;
+  await srv?.close();
+  srv = undefined;
+});
+
+/** A finger swipe from right to left across the screen. */
+async function swipeLeft(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (x: number) => [{ x, y: 400, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(320) });
+  for (const x of [280, 220, 160, 100, 60]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/**
+ * A phone whose page names the test relay in its meta tag, the way a deployment sets it in
+ * index.html (set here as the page is parsed); the relay shares the API server's port.
+ */
+async function phoneWithRelay(url: string, store: Record<string, unknown>): Promise<Phone> {
+  const context = await browser.newContext(PHONE);
+  await context.addInitScript(
+    ({ entries, relayUrl }) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v));
+      localStorage.setItem('prefs:introduce2', '1');
+      new MutationObserver((_m, obs) => {
+        const meta = document.querySelector('meta[name="tavrelo-relay"]');
+        if (!meta) return;
+        meta.setAttribute('content', relayUrl);
+        obs.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    },
+    { entries: store, relayUrl: url.replace(/^http/, 'ws') },
+  );
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(url);
+  await page.locator('[data-win="root"]').waitFor();
+  // No chat screen listens yet: record what the channel hands to the screens.
+  await page.evaluate(() => {
+    const host = (document.getElementById('app') as any).__vue_app__._props.host;
+    (window as any).got = [];
+    host.events.listen({ win: 'root' }, 'addLeftChatList', (v: any) => (window as any).got.push(v.data));
+  });
+  const p = { context, page, errors };
+  phones.push(p);
+  return p;
+}
+
+function announce(page: Page, data: Record<string, unknown>) {
+  return page.evaluate((d) => {
+    (document.getElementById('app') as any).__vue_app__._props.host.events.send('addRightChatList', { data: d });
+  }, data);
+}
+
+const received = (page: Page) => page.evaluate(() => (window as any).got as Record<string, unknown>[]);
+
+describe('the shell', () => {
+  it('shows the start pictures once: a swipe to the last stores the flag and they stay away', async () => {
+    srv = await startServer({ demoStartPics: true });
+    const p = await openPhone(browser, srv.url);
+    phones.push(p);
+    const win = p.page.locator('section[data-win="introduce"]');
+    await win.locator('img').nth(0).waitFor();
+    await p.page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('[data-win="introduce"] img')].every((i) => i.complete && i.naturalWidth > 0));
+    expect(await win.locator('.van-swipe__indicator').count()).toBe(3);
+    await p.page.waitForTimeout(400); // the slide-in
+    await screenshot(p.page, 'start-pictures');
+    await swipeLeft(p.page);
+    await p.page.waitForTimeout(400);
+    expect(await topWindow(p.page)).toBe('introduce');
+    expect(await p.page.evaluate(() => localStorage.getItem('prefs:introduce2'))).toBeNull();
+    await swipeLeft(p.page);
+    await win.waitFor({ state: 'detached' });
+    expect(await p.page.evaluate(() => localStorage.getItem('prefs:introduce2'))).toBe('1');
+
+    await p.page.reload();
+    await p.page.locator('[data-win="root"] [data-frame="index_index"]').waitFor();
+    await p.page.waitForLoadState('networkidle');
+    expect(await topWindow(p.page)).toBe('root');
+    expect(p.errors).toEqual([]);
+  });
+
+  it('keeps a tab as it was when the user comes back to it', async () => {
+    srv = await startServer();
+    const token = issueToken(srv.server.db, 1, 3600);
+    const p = await openPhone(browser, srv.url, { token, userinfo: { id: 1 } });
+    phones.push(p);
+    await p.page.locator('[data-frame="index_index"]').waitFor();
+    await p.page.locator('[data-frame="index_index"]').evaluate((el) => {
+      el.firstElementChild!.setAttribute('style', 'height:3000px');
+      el.scrollTop = 700;
+    });
+    await p.page.locator('.tab[data-tab="3"]').tap();
+    await p.page.locator('[data-frame="member_index"]').waitFor();
+    expect(await p.page.locator('[data-frame="index_index"]').isVisible()).toBe(false);
+    expect(await p.page.locator('.tab.active').innerText()).toContain('我的');
+    await screenshot(p.page, 'shell-member-tab');
+    await p.page.locator('.tab[data-tab="0"]').tap();
+    await p.page.locator('[data-frame="index_index"]').waitFor({ state: 'visible' });
+    expect(await p.page.locator('[data-frame="index_index"]').evaluate((el) => el.scrollTop)).toBe(700);
+    expect(p.errors).toEqual([]);
+  });
+
+  it('two phones logged in as two users exchange say frames live through the relay', async () => {
+    srv = await startServer();
+    relay = await startRelay(srv.server.db, { server: srv.server.app.server });
+    const db = srv.server.db;
+    const a = await phoneWithRelay(srv.url, { token: issueToken(db, 1, 3600), userinfo: { id: 1, nickname: '林小雨' } });
+    const b = await phoneWithRelay(srv.url, { token: issueToken(db, 2, 3600), userinfo: { id: 2, nickname: '周明' } });
+    await expect.poll(() => relay!.connections('1_morvane') + relay!.connections('2_morvane')).toBe(2);
+
+    await announce(a.page, { room_id: 7, from_uid: 1, to_uid: 2, chat_type: 1, content: '请问房子还在吗？', name: '林小雨', avatar: '' });
+    await expect.poll(() => received(b.page)).toEqual([
+      { room_id: 7, from_uid: 1, to_uid: 2, chat_type: 1, content: '请问房子还在吗？', name: '林小雨', avatar: '', type: 'say', to_client: '2_morvane' },
+    ]);
+    await announce(b.page, { room_id: 7, from_uid: 2, to_uid: 1, chat_type: 1, content: '在的，周末可以看房', name: '周明', avatar: '' });
+    await expect.poll(async () => (await received(a.page)).map((m) => m.content)).toEqual(['在的，周末可以看房']);
+    expect(await received(a.page)).toHaveLength(1);
+    expect(a.errors.concat(b.errors)).toEqual([]);
+  });
+});
