@@ -257,6 +257,49 @@ export interface WechatHost {
   authorize(): Promise<WechatResult<{ code: string }>>;
   getToken(code: string): Promise<WechatResult<WechatToken>>;
   getUserInfo(accessToken: string, openId: string): Promise<WechatResult<WechatUserInfo>>;
+  /** Shares a web page to a chat (`session`) or the moments feed (`timeline`); fails with the kit's error code. */
+  shareWebpage(o: WechatWebpageShare): Promise<WechatResult<void>>;
+}
+
+export type WechatScene = 'session' | 'timeline';
+
+export interface WechatWebpageShare {
+  scene: WechatScene;
+  title: string;
+  description: string;
+  /** A local path (image cache) or URL of the thumbnail picture. */
+  thumb: string;
+  contentUrl: string;
+}
+
+// ---- phone dialler, photo viewer, image cache ---------------------------------
+
+export interface DialerHost {
+  /** Asks the user to confirm, then dials through a `tel:` link; true when the call went out. */
+  call(number: string): Promise<boolean>;
+}
+
+export interface PhotoViewerOptions {
+  images: string[];
+  /** The picture shown first, 0-based. */
+  index: number;
+  bgColor: string;
+  /** Shown while a picture loads. */
+  placeholder?: string;
+  /** A tap inside the viewer; the viewer stays open until `close()`. */
+  onTap(): void;
+}
+
+/** The full-screen photo viewer over all windows; one at a time. */
+export interface PhotoViewerHost {
+  open(o: PhotoViewerOptions): void;
+  close(): void;
+  readonly isOpen: boolean;
+}
+
+export interface ImageCacheHost {
+  /** A local copy of a remote picture; null when it cannot be had. */
+  get(url: string): Promise<string | null>;
 }
 
 // ---- WebSocket ---------------------------------------------------------------
@@ -347,7 +390,7 @@ export interface Host {
   windows: WindowHost;
   events: EventHost;
   calls: CallHost;
-  /** The WeChat kit (login). */
+  /** The WeChat kit (login, web-page share). */
   wechat: WechatHost;
   dialogs: DialogHost;
   /** The persistent store under the client's LocalStore. */
@@ -364,4 +407,10 @@ export interface Host {
   permissions: PermissionHost;
   /** WebSocket connections (the chat relay). */
   ws: SocketHost;
+  /** The phone's dialler, with a confirmation first. */
+  dialer: DialerHost;
+  /** The full-screen photo viewer. */
+  photoViewer: PhotoViewerHost;
+  /** Local copies of remote pictures (share thumbnails). */
+  imageCache: ImageCacheHost;
 }

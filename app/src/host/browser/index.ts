@@ -6,6 +6,7 @@ import { readReply, toFetchRequest } from '../http';
 import { BrowserDialogs } from './dialogs';
 import { BrowserLocation, BrowserPermissions } from './location';
 import { browserSockets } from './socket';
+import { BrowserDialer, BrowserImageCache, BrowserPhotoViewer } from './media';
 import { BrowserWechat } from './wechat';
 
 export interface BrowserHostOptions {
@@ -102,6 +103,9 @@ export class BrowserHost implements Host {
   readonly location: BrowserLocation;
   readonly permissions: BrowserPermissions;
   readonly ws = browserSockets;
+  readonly dialer = new BrowserDialer(this.dialogs);
+  readonly photoViewer = new BrowserPhotoViewer();
+  readonly imageCache = new BrowserImageCache();
   readonly app: AppHost;
   /** Bumped on every change of the window stack, for the renderer. */
   readonly version = shallowRef(0);

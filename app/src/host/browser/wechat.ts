@@ -2,7 +2,8 @@
 // tester picks a sandbox account and, if wanted, the error the kit answers with; token and
 // user info then follow from that choice, after a short delay like the real service's.
 import { createApp, reactive } from 'vue';
-import type { WechatHost, WechatResult, WechatToken, WechatUserInfo } from '../types';
+import type { WechatHost, WechatResult, WechatToken, WechatUserInfo, WechatWebpageShare } from '../types';
+import { BrowserWechatShare } from './wechat-share';
 
 export interface SandboxAccount {
   key: string;
@@ -110,6 +111,12 @@ export class BrowserWechat implements WechatHost {
     if (!grant || grant.user.openid !== openId) return { ok: false, code: 40001, msg: 'invalid credential' };
     if (grant.failStep === 'getUserInfo') return { ok: false, code: grant.failCode ?? -1 };
     return { ok: true, value: { ...grant.user } };
+  }
+
+  private readonly share = new BrowserWechatShare();
+
+  shareWebpage(o: WechatWebpageShare): Promise<WechatResult<void>> {
+    return this.share.shareWebpage(o);
   }
 }
 

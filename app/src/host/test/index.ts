@@ -11,6 +11,7 @@ import { TestWechat } from './wechat';
 import { FakeClock } from './clock';
 import { TestLocation, TestPermissions } from './location';
 import { TestSockets } from './socket';
+import { TestDialer, TestImageCache, TestPhotoViewer } from './media';
 
 export class MemoryKV implements KeyValueHost {
   readonly map = new Map<string, string>();
@@ -144,6 +145,9 @@ export class TestHost implements Host {
   readonly permissions = new TestPermissions();
   readonly errors: unknown[] = [];
   readonly ws: TestSockets;
+  readonly dialer = new TestDialer(this.dialogs);
+  readonly photoViewer = new TestPhotoViewer();
+  readonly imageCache = new TestImageCache();
   readonly sent: { name: string; extra: unknown }[] = [];
   /** Every window and frame opened, in order. */
   readonly opened: { win: string; frame?: string; page: string; params: unknown; reload: boolean }[] = [];

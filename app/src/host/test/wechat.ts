@@ -1,8 +1,8 @@
 // The test WeChat kit: succeeds with a fixed sandbox user unless a test scripts a step's
 // failure (or a different user), and records every step it was asked for.
-import type { WechatHost, WechatResult, WechatToken, WechatUserInfo } from '../types';
+import type { WechatHost, WechatResult, WechatToken, WechatUserInfo, WechatWebpageShare } from '../types';
 
-export type WechatStep = 'authorize' | 'getToken' | 'getUserInfo';
+export type WechatStep = 'authorize' | 'getToken' | 'getUserInfo' | 'shareWebpage';
 
 export const TEST_WECHAT_USER: WechatUserInfo = {
   openid: 'o_test_openid',
@@ -55,5 +55,13 @@ export class TestWechat implements WechatHost {
 
   getUserInfo(_accessToken: string, _openId: string) {
     return this.step('getUserInfo', () => ({ ...this.user }));
+  }
+
+  /** Web pages shared, in order. */
+  readonly shares: WechatWebpageShare[] = [];
+
+  shareWebpage(o: WechatWebpageShare) {
+    this.shares.push({ ...o });
+    return this.step<void>('shareWebpage', () => undefined);
   }
 }

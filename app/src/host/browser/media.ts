@@ -1,0 +1,71 @@
+// The dialler, full-screen photo viewer and image cache in the browser.
+import { createApp, reactive } from 'vue';
+import { confirmAndDial } from '../dialer';
+import type { DialerHost, DialogHost, ImageCacheHost, PhotoViewerHost, PhotoViewerOptions } from '../types';
+
+export class BrowserDialer implements DialerHost {
+  constructor(private readonly dialogs: DialogHost) {}
+  call(number: string) {
+    return confirmAndDial(this.dialogs, number, (url) => {
+      const a = document.createElement('a');
+      a.href = url;
+      a.click();
+    });
+  }
+}
+
+/** Vant's image preview, held open until the screen closes it (a tap only reports). */
+export class BrowserPhotoViewer implements PhotoViewerHost {
+  readonly state = reactive({ options: null as PhotoViewerOptions | null, show: false });
+  private mounted?: Promise<void>;
+
+  get isOpen() {
+    return this.state.show;
+  }
+
+  private mount(): Promise<void> {
+    return (this.mounted ??= import('./PhotoViewer.vue').then(({ default: view }) => {
+      const el = document.createElement('div');
+      el.className = 'photo-viewer-root';
+      document.body.appendChild(el);
+      createApp(view, { viewer: this }).mount(el);
+    }));
+  }
+
+  open(o: PhotoViewerOptions): void {
+    this.state.options = o;
+    this.state.show = true;
+    this.mount().catch(() => {
+      this.mounted = undefined;
+      this.state.show = false;
+    });
+  }
+
+  close(): void {
+    this.state.show = false;
+  }
+}
+
+/** Pictures fetched once and kept as object URLs for the page's life. */
+export class BrowserImageCache implements ImageCacheHost {
+  private files = new Map<string, Promise<string | null>>();
+
+  get(url: string): Promise<string | null> {
+    if (!/^https?:\/\//i.test(url) && !url.startsWith('/')) return Promise.resolve(null);
+    let p = this.files.get(url);
+    if (!p) {
+      p = fetch(url)
+        .then(async (res) => {
+          if (!res.ok) return null;
+          const blob = await res.blob();
+          return blob.type.startsWith('image/') ? URL.createObjectURL(blob) : null;
+        })
+        .catch(() => null);
+      p.then((v) => {
+        if (v === null) this.files.delete(url);
+      });
+      this.files.set(url, p);
+    }
+    return p;
+  }
+}

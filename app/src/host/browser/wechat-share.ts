@@ -1,0 +1,51 @@
+// The WeChat kit's web-page share in the browser: a sandbox sheet shows what would be sent
+// and lets the tester send it or answer one of the kit's error codes.
+import { createApp, reactive } from 'vue';
+import type { WechatResult, WechatWebpageShare } from '../types';
+
+/** The kit's share error codes the sandbox can answer with. */
+export const SHARE_ERRORS = [
+  { code: -2, label: '用户取消' },
+  { code: -3, label: '发送失败' },
+  { code: -5, label: '微信不支持' },
+];
+
+export interface ShareRequest {
+  share: WechatWebpageShare;
+  resolve(r: WechatResult<void>): void;
+}
+
+export class BrowserWechatShare {
+  readonly state = reactive({ request: null as ShareRequest | null });
+  private mounted?: Promise<void>;
+
+  private mount(): Promise<void> {
+    return (this.mounted ??= import('./WechatShareSheet.vue').then(({ default: sheet }) => {
+      const el = document.createElement('div');
+      el.className = 'wx-share-root';
+      document.body.appendChild(el);
+      createApp(sheet, { kit: this }).mount(el);
+    }));
+  }
+
+  async shareWebpage(share: WechatWebpageShare): Promise<WechatResult<void>> {
+    try {
+      await this.mount();
+    } catch {
+      this.mounted = undefined;
+      return { ok: false, code: -1 };
+    }
+    // A second share while one is showing answers the first as cancelled.
+    this.state.request?.resolve({ ok: false, code: -2 });
+    return new Promise((resolve) => {
+      const req: ShareRequest = {
+        share: { ...share },
+        resolve: (r) => {
+          if (this.state.request === req) this.state.request = null;
+          resolve(r);
+        },
+      };
+      this.state.request = req;
+    });
+  }
+}
