@@ -18,6 +18,7 @@ import mapServiceRoutes from './routes/mapsvc';
 import collectRoutes from './routes/collect';
 import houseRoutes from './routes/house';
 import houseListRoutes from './routes/houselist';
+import homeRoutes from './routes/home';
 
 export interface Ctx {
   db: DB;
@@ -27,7 +28,7 @@ export interface Ctx {
 export type RoutePlugin = (app: FastifyInstance, ctx: Ctx) => Promise<void>;
 
 /** Route modules in the order they register; each feature adds its own. */
-export const ROUTES: RoutePlugin[] = [userRoutes, chatRoutes, accountRoutes, currentRoutes, cityRoutes, mapServiceRoutes, collectRoutes, houseRoutes, houseListRoutes];
+export const ROUTES: RoutePlugin[] = [userRoutes, chatRoutes, accountRoutes, currentRoutes, cityRoutes, mapServiceRoutes, collectRoutes, houseRoutes, houseListRoutes, homeRoutes];
 
 export async function buildServer(cfg: ServerConfig, opts: { logger?: boolean } = {}) {
   const { db, fresh } = openDb(cfg);

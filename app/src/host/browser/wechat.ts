@@ -9,12 +9,14 @@ export interface SandboxAccount {
   key: string;
   nickname: string;
   sex: number;
+  /** Drawn as the account's head picture on the sheet. */
+  initial: string;
 }
 
 export const SANDBOX_ACCOUNTS: SandboxAccount[] = [
-  { key: 'a', nickname: '沙箱用户甲', sex: 1 },
-  { key: 'b', nickname: '沙箱用户乙', sex: 2 },
-  { key: 'new', nickname: '新微信用户', sex: 0 },
+  { key: 'a', nickname: '沙箱用户甲', sex: 1, initial: '甲' },
+  { key: 'b', nickname: '沙箱用户乙', sex: 2, initial: '乙' },
+  { key: 'new', nickname: '新微信用户', sex: 0, initial: '新' },
 ];
 
 /** What the tester chose on the sheet. */
