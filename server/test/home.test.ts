@@ -35,8 +35,8 @@ describe('banners, adverts and notices', () => {
     expect(banners.code).toBe(1);
     expect(banners.data.length).toBeGreaterThanOrEqual(2);
     for (const b of banners.data) {
-      expect(b.image_text).toMatch(/^http:\/\/api\.test\/promo\/[a-z-]+\.svg$/);
-      if (b.type === 2) expect(b.url).toMatch(/^http:\/\/api\.test\/promo\/page\//);
+      expect(b.image_text).toMatch(/^http:\/\/api\.test\/static\/promo\/[a-z-]+\.svg$/);
+      if (b.type === 2) expect(b.url).toMatch(/^http:\/\/api\.test\/static\/promo\/page\//);
       if (b.type === 3) expect(b.url).toMatch(/^[a-z_]+\/[a-z_0-9]+$/);
     }
     // every position a tab asks for has adverts; banner-less positions answer an empty list
@@ -51,7 +51,7 @@ describe('banners, adverts and notices', () => {
     const tenant = await post('/api/Chat/getMessages', { type: '1' });
     const owner = await post('/api/Chat/getMessages', { type: '2' });
     expect(tenant.data.length).toBeGreaterThan(1);
-    expect(tenant.data[0]).toEqual({ id: expect.any(Number), icon: 'http://api.test/promo/notice-icon.svg', title: expect.any(String) });
+    expect(tenant.data[0]).toEqual({ id: expect.any(Number), icon: 'http://api.test/static/promo/notice-icon.svg', title: expect.any(String) });
     expect(owner.data.map((n: { title: string }) => n.title)).not.toEqual(tenant.data.map((n: { title: string }) => n.title));
   });
 
@@ -86,7 +86,7 @@ describe('banners, adverts and notices', () => {
     const page = await srv.app.inject({ method: 'GET', url: new URL(data[0].url).pathname });
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('<h1>');
-    for (const url of ['/promo/nothing.svg', '/promo/..%2Fseed.svg', '/promo/page/constructor', '/promo/page/nothing']) {
+    for (const url of ['/static/promo/nothing.svg', '/static/promo/..%2Fseed.svg', '/static/promo/page/constructor', '/static/promo/page/nothing']) {
       expect((await srv.app.inject({ method: 'GET', url })).statusCode).toBe(404);
     }
   });

@@ -89,7 +89,7 @@ export default async function homeRoutes(app: FastifyInstance, { db, cfg }: Ctx)
     });
   }
 
-  app.get('/promo/:name', async (req, reply) => {
+  app.get('/static/promo/:name', async (req, reply) => {
     const name = String((req.params as { name?: string }).name ?? '');
     const m = /^([a-z0-9-]{1,40})\.svg$/.exec(name);
     const svg = m ? promoPicture(m[1]) : undefined;
@@ -97,7 +97,7 @@ export default async function homeRoutes(app: FastifyInstance, { db, cfg }: Ctx)
     return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg);
   });
 
-  app.get('/promo/page/:name', async (req, reply) => {
+  app.get('/static/promo/page/:name', async (req, reply) => {
     const html = promoPage(String((req.params as { name?: string }).name ?? ''));
     if (!html) return reply.status(404).type('text/plain').send('Not found');
     return reply.type('text/html; charset=utf-8').send(html);
