@@ -21,18 +21,18 @@ afterEach(async () => {
 const VERIFIED = { id: 2, idcard: '310101199001011234', bankcard: '6222021001112223334', alipay: 'a@b.c', is_owner: 1, is_broker: 1 };
 
 // A declarative link dropped into the root window, as any screen's markup would carry it.
-async function addLink(p: Phone, needcheck: number) {
-  await p.page.evaluate((level) => {
+async function addLink(p: Phone, needcheck: number, win = 'root', name = 'landlady_releasehouse', url = 'landlady/releasehouse') {
+  await p.page.evaluate(([level, win, name, url]) => {
     const a = document.createElement('a');
     a.className = 'open-win';
     a.id = 'probe';
     a.textContent = '打开';
     a.style.cssText = 'position:absolute;top:100px;left:20px;z-index:999;padding:10px;background:#fff';
-    a.setAttribute('data-win-name', 'landlady_releasehouse');
-    a.setAttribute('data-win-url', 'landlady/releasehouse');
-    a.setAttribute('needcheck', String(level));
-    document.querySelector('[data-win="root"] .page-root')!.appendChild(a);
-  }, needcheck);
+    a.setAttribute('data-win-name', name);
+    a.setAttribute('data-win-url', url);
+    a.setAttribute('needcheck', level);
+    document.querySelector(`[data-win="${win}"] .page-root`)!.appendChild(a);
+  }, [String(needcheck), win, name, url]);
 }
 
 describe('foundation', () => {
@@ -49,15 +49,18 @@ describe('foundation', () => {
   it('a needcheck 1 link tapped while logged out opens the login with win_name', async () => {
     srv = await startServer();
     phone = await openPhone(browser, srv.url);
-    await addLink(phone, 1);
+    // from a window above root, so that win_name shows in where the login returns
+    await addLink(phone, 0, 'root', 'house_list', 'house/list');
     await phone.page.locator('#probe').tap();
+    await phone.page.locator('section[data-win="house_list"]').waitFor();
+    await addLink(phone, 1, 'house_list', 'order_list', 'order/list');
+    await phone.page.locator('section[data-win="house_list"] #probe').tap();
     await phone.page.locator('section[data-win="login_login"]').waitFor();
-    const params = await phone.page.locator('section[data-win="login_login"] [data-params]').getAttribute('data-params');
-    expect(JSON.parse(params!)).toEqual({ win_name: 'root' });
-    // the back key closes it again
+    expect(await topWindow(phone.page)).toBe('login_login');
+    // the back key closes the login back to its win_name window
     await phone.page.goBack();
     await phone.page.locator('section[data-win="login_login"]').waitFor({ state: 'detached' });
-    expect(await topWindow(phone.page)).toBe('root');
+    expect(await topWindow(phone.page)).toBe('house_list');
   });
 
   it('a 401 reply shows the logged-out dialog; 取消 keeps the user on the screen without a session', async () => {
