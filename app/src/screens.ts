@@ -4,6 +4,9 @@ import type { ScreenRegistry } from './core/screen';
 
 export const registry: ScreenRegistry = {
   root: () => import('./core/shell/root.screen'),
+  alert_frame: () => import('./core/permissions'),
+  'index/choosecity': () => import('./discovery/city/choosecity.screen'),
+  'index/choosecity_search': () => import('./discovery/city/choosecity_search.screen'),
   introduce: () => import('./core/shell/introduce.screen'),
   'login/login': () => import('./account/login/login.screen'),
   'login/passwordlogin': () => import('./account/login/passwordlogin.screen'),
