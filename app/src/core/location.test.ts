@@ -51,8 +51,8 @@ describe('locateCity', () => {
   });
 
   it.each([
-    ['a failed fix', 'android', () => (t.host.location.fix = null)],
-    ['a map kit that cannot start on iOS', 'ios', () => (t.host.location.initOk = false)],
+    ['a failed fix', 'android', (): void => void (t.host.location.fix = null)],
+    ['a map kit that cannot start on iOS', 'ios', (): void => void (t.host.location.initOk = false)],
   ] as const)('%s stores the default city without a handler, and gives a handler the default without storing', async (_n, platform, breakIt) => {
     const ctx = await app({ platform, store: SZ });
     breakIt();
