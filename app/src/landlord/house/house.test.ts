@@ -118,7 +118,7 @@ describe('rooms on the publish form', () => {
 
   it('replaces the room fields of a draft and sums the rents', () => {
     const rooms = [{ ...saved, price: '1500' }, { ...saved, id: 42, price: '1200.5' }];
-    const draft = withRooms({ id: 7, type: 2 }, rooms);
+    const draft: Record<string, unknown> = withRooms({ id: 7, type: 2 }, rooms);
     expect(draft['roomList[id][1]']).toBe('42');
     const fewer = withRooms(draft, rooms.slice(0, 1));
     expect(Object.keys(fewer).some((k) => k.endsWith('[1]'))).toBe(false);
