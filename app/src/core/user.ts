@@ -75,9 +75,11 @@ export function storeLogin(ctx: ScreenContext, userinfo: UserRecord): void {
   updateUserInfo(ctx, userinfo);
 }
 
-export function logout(store: LocalStore): void {
+/** Logging out also closes the live channel (through the shell), so no mail of the old user arrives. */
+export function logout(store: LocalStore, ctx?: ScreenContext): void {
   store.set('userinfo', null);
   store.set('token', '');
+  ctx?.call({ win: 'root', op: 'closeChannel' });
 }
 
 export function isLoggedIn(store: LocalStore): boolean {

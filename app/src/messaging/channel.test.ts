@@ -116,6 +116,15 @@ describe('the channel, scripted', () => {
     expect(incoming()).toEqual([]);
   });
 
+  it('a logout told to the shell closes the connection at once', async () => {
+    t = await startTestApp({ server: false, prefs: SEEN, store: { token: 'tok', userinfo: USER } });
+    const s = last();
+    s.accept();
+    logout(t.store, t.ctx('root'));
+    expect(s.closeCalls).toBeGreaterThan(0);
+    expect(t.screen<{ channel: { state: string } }>('root').channel.state).toBe('closed');
+  });
+
   it.each([
     [57, '57_morvane'],
     ['102', '102_morvane'],

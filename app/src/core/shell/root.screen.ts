@@ -124,7 +124,10 @@ export function createRoot(ctx: ScreenContext) {
     tabs: TABS,
     channel,
     fnChange,
-    operations: { fnChange: (n: string) => fnChange(/^\s*\d+\s*$/.test(n) ? Number(n) : -1) },
+    operations: {
+      fnChange: (n: string) => fnChange(/^\s*\d+\s*$/.test(n) ? Number(n) : -1),
+      closeChannel: () => channel.stop(),
+    },
     dispose: () => channel.stop(),
   };
 }
