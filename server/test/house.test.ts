@@ -138,7 +138,8 @@ describe('house detail', () => {
   });
 
   it('marks the viewer’s favourites and counts the view', async () => {
-    const fav = one('SELECT user_id, house_id FROM house_collects ORDER BY house_id LIMIT 1');
+    const fav = { user_id: 2, house_id: 9 };
+    srv.db.prepare('INSERT INTO house_collects (user_id, house_id, createtime) VALUES (?, ?, 1)').run(fav.user_id, fav.house_id);
     const before = one('SELECT view FROM houses WHERE id = ?', fav.house_id).view;
     const h = await detail(fav.house_id, issueToken(srv.db, fav.user_id, 60));
     expect(h.is_collect).toBe(true);

@@ -289,7 +289,6 @@ export function seedCatalogue(db: DB, o: CatalogueOptions): void {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const rate: Record<string, number> = { '3101': 110, '1101': 105, '3301': 70, '4403': 95 };
-    const houseIds: number[] = [];
 
     for (let i = 0; i < total; i++) {
       const e = estates[i < estates.length ? i : r.int(0, estates.length - 1)];
@@ -468,7 +467,6 @@ export function seedCatalogue(db: DB, o: CatalogueOptions): void {
         checktime,
       };
       const houseId = Number(insHouse.run(...HOUSE_COLUMNS.map((k) => row[k])).lastInsertRowid);
-      houseIds.push(houseId);
       rooms.forEach((room, k) => {
         insRoom.run(
           houseId, room.name, room.space, r.pick(faceIds), room.price, 1, r.some(installIds, 2, 6).join(','),
@@ -477,13 +475,6 @@ export function seedCatalogue(db: DB, o: CatalogueOptions): void {
       });
     }
 
-    // a few favourites for the two demo tenants
-    const insCollect = db.prepare('INSERT OR IGNORE INTO house_collects (user_id, house_id, createtime) VALUES (?, ?, ?)');
-    for (const mobile of ['13800000001', '13800000002']) {
-      const u = demo(mobile);
-      if (!u) continue;
-      for (let k = 0; k < 6; k++) insCollect.run(u.id, r.pick(houseIds), now - r.int(3600, 30 * 86400));
-    }
   })();
 }
 
