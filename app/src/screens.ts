@@ -5,6 +5,7 @@ import type { ScreenRegistry } from './core/screen';
 export const registry: ScreenRegistry = {
   root: () => import('./core/shell/root.screen'),
   alert_frame: () => import('./core/permissions'),
+  'index/index': () => import('./discovery/home/index.screen'),
   'index/choosecity': () => import('./discovery/city/choosecity.screen'),
   'index/choosecity_search': () => import('./discovery/city/choosecity_search.screen'),
   introduce: () => import('./core/shell/introduce.screen'),

@@ -384,6 +384,19 @@ export interface PermissionHost {
   request(names: PermissionName[]): Promise<PermissionName[]>;
 }
 
+// ---- in-app web browser ------------------------------------------------------
+
+export interface WebPageOptions {
+  /** The title bar's text; the page's host name when not given. */
+  title?: string;
+}
+
+/** Web pages (adverts, outside links) in a window over the app, with a title bar and a close control. */
+export interface WebBrowserHost {
+  /** Shows an absolute http or https address; any other address is refused (false). */
+  open(url: string, o?: WebPageOptions): boolean;
+}
+
 export interface Host {
   /** The client hands over its pages; the host opens the first page as the window `root`. */
   start(loader: PageLoader): void;
@@ -392,6 +405,8 @@ export interface Host {
   calls: CallHost;
   /** The WeChat kit (login, web-page share). */
   wechat: WechatHost;
+  /** The in-app web browser. */
+  browser: WebBrowserHost;
   dialogs: DialogHost;
   /** The persistent store under the client's LocalStore. */
   storage: KeyValueHost;

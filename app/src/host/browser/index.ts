@@ -5,9 +5,10 @@ import { WindowManager } from '../windows';
 import { readReply, toFetchRequest } from '../http';
 import { BrowserDialogs } from './dialogs';
 import { BrowserLocation, BrowserPermissions } from './location';
+import { BrowserWechat } from './wechat';
+import { BrowserWebView } from './webview';
 import { browserSockets } from './socket';
 import { BrowserDialer, BrowserImageCache, BrowserPhotoViewer } from './media';
-import { BrowserWechat } from './wechat';
 
 export interface BrowserHostOptions {
   platform?: 'ios' | 'android';
@@ -95,6 +96,7 @@ export class BrowserHost implements Host {
   readonly calls = this.manager;
   readonly dialogs = new BrowserDialogs();
   readonly wechat: BrowserWechat;
+  readonly browser = new BrowserWebView();
   readonly storage = new PrefixedStorage('');
   readonly prefs = new PrefixedStorage('prefs:');
   readonly http = fetchHttp;
@@ -152,10 +154,11 @@ export class BrowserHost implements Host {
     window.addEventListener('popstate', () => {
       if (this.exited.value) return;
       history.pushState({ tavrelo: 'guard' }, '');
+      if (this.browser.back()) return;
       this.raise('keyback');
     });
     window.addEventListener('keydown', (e) => {
-      if (e.key === 'Escape') this.raise('keyback');
+      if (e.key === 'Escape' && !this.browser.back()) this.raise('keyback');
     });
     window.addEventListener('online', () => this.raise('online'));
     document.addEventListener('visibilitychange', () => {

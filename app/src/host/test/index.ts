@@ -8,6 +8,7 @@ import type { PageLoader,
 import { WindowManager } from '../windows';
 import { readReply, toFetchRequest } from '../http';
 import { TestWechat } from './wechat';
+import { TestBrowser } from './browser';
 import { FakeClock } from './clock';
 import { TestLocation, TestPermissions } from './location';
 import { TestSockets } from './socket';
@@ -135,6 +136,7 @@ export class TestHost implements Host {
   readonly calls: { run(c: ScreenCall): void; log: ScreenCall[] };
   readonly dialogs = new RecordingDialogs();
   readonly wechat = new TestWechat();
+  readonly browser = new TestBrowser();
   readonly storage = new MemoryKV();
   readonly prefs = new MemoryKV();
   readonly http: RoutedHttp;
