@@ -122,7 +122,7 @@ describe('the channel, scripted', () => {
     s.accept();
     logout(t.store, t.ctx('root'));
     expect(s.closeCalls).toBeGreaterThan(0);
-    expect(t.screen<{ channel: { state: string } }>('root').channel.state).toBe('closed');
+    expect((t.screen('root') as unknown as { channel: { state: string } }).channel.state).toBe('closed');
   });
 
   it.each([
