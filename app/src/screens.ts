@@ -8,6 +8,7 @@ export const registry: ScreenRegistry = {
   'index/index': () => import('./discovery/home/index.screen'),
   'index/choosecity': () => import('./discovery/city/choosecity.screen'),
   'index/choosecity_search': () => import('./discovery/city/choosecity_search.screen'),
+  'house/detail': () => import('./detail/house/detail.screen'),
   introduce: () => import('./core/shell/introduce.screen'),
   'login/login': () => import('./account/login/login.screen'),
   'login/passwordlogin': () => import('./account/login/passwordlogin.screen'),
