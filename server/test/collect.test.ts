@@ -80,3 +80,27 @@ describe('/api/house/collect', () => {
     expect(favourites(me)).toEqual([]);
   });
 });
+
+describe('/api/house/detail for the viewer', () => {
+  const detail = async (id: number, token?: string) =>
+    (await srv.app.inject({ method: 'POST', url: '/api/house/detail', headers: token ? { token } : {}, payload: { id: String(id) } })).json()
+      .data;
+
+  it('carries the viewer’s own favourite and offers signing to everyone but the landlord and the broker', async () => {
+    srv = await buildServer(testConfig());
+    const tenant = uid('13800000002');
+    const landlord = uid('13800000003');
+    const broker = uid('13800000004');
+    const house = addHouse(landlord);
+    srv.db.prepare('UPDATE houses SET broker_uid = ?, is_show_contract = 1 WHERE id = ?').run(broker, house);
+    const mine = issueToken(srv.db, tenant, 60);
+    await collect(mine, house);
+
+    expect(await detail(house, mine)).toMatchObject({ is_collect: true, is_show_contract: 1 });
+    expect(await detail(house)).toMatchObject({ is_collect: false, is_show_contract: 1 });
+    expect(await detail(house, issueToken(srv.db, landlord, 60))).toMatchObject({ is_collect: false, is_show_contract: 2 });
+    expect((await detail(house, issueToken(srv.db, broker, 60))).is_show_contract).toBe(2);
+    srv.db.prepare('UPDATE houses SET is_show_contract = 2 WHERE id = ?').run(house);
+    expect((await detail(house, mine)).is_show_contract).toBe(2);
+  });
+});

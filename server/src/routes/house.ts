@@ -57,7 +57,10 @@ export default async function houseRoutes(app: FastifyInstance, { db, cfg }: Ctx
     if (!row) fail('房源不存在');
     db.prepare('UPDATE houses SET view = view + 1 WHERE id = ?').run(id);
     row.view += 1;
-    return ok(serializeHouse(db, row, { viewerId: viewer?.id ?? 0, urls: urlsOf(req, cfg), rooms: 'roomList' }));
+    const out = serializeHouse(db, row, { viewerId: viewer?.id ?? 0, urls: urlsOf(req, cfg), rooms: 'roomList' });
+    // the landlord and the house's broker never sign for it as its tenant
+    if (viewer && (viewer.id === row.user_id || viewer.id === row.broker_uid)) out.is_show_contract = 2;
+    return ok(out);
   };
   app.post('/api/house/detail', detail);
   app.get('/api/house/detail', detail);
