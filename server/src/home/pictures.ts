@@ -82,17 +82,20 @@ function art(kind: Art, c: string): string {
   }
 }
 
+// The carousels crop the sides of the 690 × 300 picture on narrow phones (about 80 px each
+// side at 200 px high), so text and art keep inside the middle.
 function banner(d: Design): string {
+  const font = "'PingFang SC','WenQuanYi Micro Hei','Microsoft YaHei',sans-serif";
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 690 300" width="690" height="300">
   <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${d.from}"/><stop offset="1" stop-color="${d.to}"/></linearGradient></defs>
   <rect width="690" height="300" fill="url(#g)"/>
   <circle cx="600" cy="-20" r="160" fill="#fff" opacity="0.08"/>
-  <circle cx="80" cy="330" r="140" fill="#fff" opacity="0.07"/>
-  ${art(d.art, d.to)}
-  <text x="44" y="118" font-family="'PingFang SC','WenQuanYi Micro Hei','Microsoft YaHei',sans-serif" font-size="46" font-weight="700" fill="${d.ink}">${esc(d.headline)}</text>
-  <text x="44" y="170" font-family="'PingFang SC','WenQuanYi Micro Hei','Microsoft YaHei',sans-serif" font-size="25" fill="${d.ink}" opacity="0.9">${esc(d.sub)}</text>
-  <rect x="44" y="200" width="${d.pill.length * 22 + 44}" height="46" rx="23" fill="#fff"/>
-  <text x="66" y="231" font-family="'PingFang SC','WenQuanYi Micro Hei','Microsoft YaHei',sans-serif" font-size="21" font-weight="600" fill="${d.to}">${esc(d.pill)}</text>
+  <circle cx="120" cy="330" r="140" fill="#fff" opacity="0.07"/>
+  <g transform="translate(515 160) scale(0.8) translate(-560 -160)">${art(d.art, d.to)}</g>
+  <text x="100" y="118" font-family="${font}" font-size="40" font-weight="700" fill="${d.ink}">${esc(d.headline)}</text>
+  <text x="100" y="162" font-family="${font}" font-size="19" fill="${d.ink}" opacity="0.92">${esc(d.sub)}</text>
+  <rect x="100" y="190" width="${d.pill.length * 20 + 40}" height="42" rx="21" fill="#fff"/>
+  <text x="120" y="218" font-family="${font}" font-size="19" font-weight="600" fill="${d.to}">${esc(d.pill)}</text>
 </svg>`;
 }
 
