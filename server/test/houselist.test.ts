@@ -54,7 +54,8 @@ describe('house list filters', () => {
     ['both sources', () => ({ house_type: '1,2' }), () => true],
     ['women only', () => ({ sex: 2 }), (h) => h.sex === 2],
     ['no restriction', () => ({ sex: 0 }), (h) => h.sex === 0],
-    ['two tags at once', () => ({ tag_ids: `${tagIds[0]},${tagIds[1]}` }), (h) => tags(h).includes(tagIds[0]) && tags(h).includes(tagIds[1])],
+    ['either of two tags', () => ({ tag_ids: `${tagIds[0]},${tagIds[1]}` }), (h) => tags(h).includes(tagIds[0]) || tags(h).includes(tagIds[1])],
+    ['one tag', () => ({ tag_ids: String(tagIds[2]) }), (h) => tags(h).includes(tagIds[2])],
     ['no tags chosen', () => ({ tag_ids: '' }), () => true],
     ['one station', () => ({ subways: 1, platform_id: all.find((h) => inShanghai(h) && h.platform_id)!.platform_id }), (h) =>
       h.platform_id === all.find((x) => inShanghai(x) && x.platform_id)!.platform_id],

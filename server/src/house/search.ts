@@ -190,7 +190,10 @@ export function whereOf(q: HouseQuery): { where: string; params: unknown[] } {
   // individual houses are the landlord's own; agency houses are entrusted to brokers
   if (q.house_type.length === 1) add('h.is_trust = ?', q.house_type[0] === 2 ? 1 : 2);
   if (q.sex !== undefined) add('h.sex = ?', q.sex);
-  for (const tag of q.tag_ids) add("instr(',' || h.tag_ids || ',', ?) > 0", `,${tag},`);
+  // like every other comma list, chosen tags widen within their group: any of them will do
+  if (q.tag_ids.length) {
+    add(`(${q.tag_ids.map(() => "instr(',' || h.tag_ids || ',', ?) > 0").join(' OR ')})`, ...q.tag_ids.map((t) => `,${t},`));
+  }
   return { where: w.join(' AND '), params: p };
 }
 
