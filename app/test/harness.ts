@@ -97,6 +97,10 @@ export async function startTestApp(o: TestAppOptions = {}): Promise<TestApp> {
     // The shell's own start-up calls get quiet answers; a test scripts them to say more.
     host.reply('/api/Current/getStartPics', envelope(1, '', []));
     host.reply('/api/Current/andrShen', envelope(1, '', 0));
+    // and so do the tenant tab's, which the shell opens first
+    for (const p of ['/api/current/banner', '/api/current/advert', '/api/Chat/getMessages', '/api/house/recommendList', '/api/house/hotList']) {
+      host.reply(p, envelope(1, '', []));
+    }
   }
   for (const [k, v] of Object.entries(o.store ?? {})) host.storage.set(k, JSON.stringify(v));
   for (const [k, v] of Object.entries(o.prefs ?? {})) host.prefs.set(k, v);

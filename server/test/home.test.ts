@@ -2,13 +2,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { testConfig } from '../src/config';
 import { HOME_LIST_SIZE } from '../src/routes/home';
+import { issueToken } from '../src/api';
 
 let srv: Awaited<ReturnType<typeof buildServer>>;
 afterEach(() => srv?.app.close());
 
-async function post(url: string, form: Record<string, string> = {}) {
+async function post(url: string, form: Record<string, string> = {}, headers: Record<string, string> = {}) {
   const res = await srv.app.inject({
-    method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'api.test' },
+    method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'api.test', ...headers },
     payload: new URLSearchParams(form).toString(),
   });
   return res.json() as { code: number; msg: string; data: any };
@@ -116,6 +117,13 @@ describe('recommended and hot houses', () => {
     expect(card).toMatchObject({ id: b, price: '4200.00', space: '88.00', room_num: 2, ting_num: 1, wei_num: 1 });
     expect(card.title).toContain('样例花园');
     expect(card).not.toHaveProperty('owner_idcard');
+
+    // the favourite mark is the caller's; a session that is no longer valid reads as a visitor
+    const token = issueToken(srv.db, 1, 3600);
+    srv.db.prepare('INSERT INTO house_collects (user_id, house_id, createtime) VALUES (1, ?, 1)').run(b);
+    expect((await post('/api/house/hotList', { city: '西区' }, { token })).data[0].is_collect).toBe(true);
+    const stale = await post('/api/house/hotList', { city: '西区' }, { token: 'stale' });
+    expect(stale).toMatchObject({ code: 1, data: [{ id: b, is_collect: false }] });
   });
 
   it('answers at most a screenful, and the demo catalogue fills both lists for 上海市', async () => {

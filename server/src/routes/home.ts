@@ -1,7 +1,7 @@
 // What the tab screens show above their lists: banners and adverts by screen position, the
 // notice strips, and the tenant home's two short house lists (recommended and hot).
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { fields, int, ok, optionalUser, origin, text } from '../api';
+import { ApiError, fields, int, ok, optionalUser, origin, text, type UserRow } from '../api';
 import type { Ctx } from '../app';
 import type { DB } from '../db';
 import { LISTABLE } from '../house/search';
@@ -70,6 +70,16 @@ export function homeHouses(db: DB, place: string, order: keyof typeof HOME_ORDER
     .all(...(place ? [place, place] : []), HOME_LIST_SIZE) as HouseRow[];
 }
 
+/** The caller for the favourite marks; a session that is no longer valid reads as a visitor's. */
+function viewerOf(db: DB, req: FastifyRequest): UserRow | undefined {
+  try {
+    return optionalUser(db, req);
+  } catch (e) {
+    if (e instanceof ApiError && e.status === 401) return undefined;
+    throw e;
+  }
+}
+
 export default async function homeRoutes(app: FastifyInstance, { db, cfg }: Ctx) {
   const base = (req: FastifyRequest) => origin(req, cfg.publicUrl);
 
@@ -83,7 +93,7 @@ export default async function homeRoutes(app: FastifyInstance, { db, cfg }: Ctx)
   for (const [path, order] of [['/api/house/recommendList', 'recommend'], ['/api/house/hotList', 'hot']] as const) {
     app.post(path, async (req) => {
       const place = text(fields(req), 'city', { max: 50, bad: '城市名称过长' });
-      const viewer = optionalUser(db, req);
+      const viewer = viewerOf(db, req);
       const rows = homeHouses(db, place, order);
       return ok(serializeHouses(db, rows, { viewerId: viewer?.id ?? 0, urls: urlsOf(req, cfg) }));
     });
