@@ -73,6 +73,7 @@ export function sanitizeHtml(html: unknown): string {
   const p = instance();
   // Without a DOM to parse with, nothing is trusted: the markup shows as text.
   if (!p) return escapeHtml(text);
-  return p.sanitize(text, CONFIG) as string;
+  // a picture whose address was dropped would show as a broken frame: drop it whole
+  return (p.sanitize(text, CONFIG) as string).replace(/<img(?![^>]*\ssrc=)[^>]*>/gi, '');
 }
 

@@ -421,5 +421,8 @@ describe('what shows', () => {
     expect(own[0].amount).toBe('¥6000.00');
     expect(own[1].amount).toBe('¥2.5/月');
     expect(own[6]).toEqual({ name: '电费', note: '0.6元/度', amount: '' });
+    // fees left empty were not given
+    expect(own[2].amount).toBe('—');
+    expect(own[7].note).toBe('—');
   });
 });

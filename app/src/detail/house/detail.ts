@@ -118,6 +118,8 @@ export function cardContact(h: HouseLike): Contact {
   };
 }
 
+export const NOT_GIVEN = '—';
+
 export interface FeeRow {
   name: string;
   note: string;
@@ -126,8 +128,10 @@ export interface FeeRow {
 
 /** The rows of the fees sheet "付款明细"; the service fee only for an entrusted house. */
 export function feeRows(h: HouseLike): FeeRow[] {
-  const yen = (v: unknown) => `¥${str(v)}`;
-  const monthly = (v: unknown) => `¥${str(v)}/月`;
+  // a fee left empty was not given: a dash, not a bare "¥/月"
+  const given = (v: unknown, text: (t: string) => string) => (str(v) === '' ? NOT_GIVEN : text(str(v)));
+  const yen = (v: unknown) => given(v, (t) => `¥${t}`);
+  const monthly = (v: unknown) => given(v, (t) => `¥${t}/月`);
   const rows: (FeeRow | false)[] = [
     { name: '押金', note: '房子到期自动退', amount: yen(h.deposit_price) },
     { name: '物业', note: '小区物业费', amount: monthly(h.property_price) },
@@ -136,9 +140,9 @@ export function feeRows(h: HouseLike): FeeRow[] {
     num(h.is_trust) === 1 && { name: '服务费', note: `房租的${str(h.broker_fee)}%`, amount: yen(h.broker_price) },
     { name: '保洁费', note: '保洁阿姨定期打扫', amount: monthly(h.service_price) },
     { name: '宽带费', note: '宽带费用', amount: monthly(h.broadband_price) },
-    { name: '电费', note: `${str(h.power_price)}元/度`, amount: '' },
-    { name: '水费', note: `${str(h.water_price)}元/方`, amount: '' },
-    { name: '燃气费', note: `${str(h.gas_price)}元/方`, amount: '' },
+    { name: '电费', note: given(h.power_price, (t) => `${t}元/度`), amount: '' },
+    { name: '水费', note: given(h.water_price, (t) => `${t}元/方`), amount: '' },
+    { name: '燃气费', note: given(h.gas_price, (t) => `${t}元/方`), amount: '' },
   ];
   return rows.filter((r): r is FeeRow => !!r);
 }

@@ -1,0 +1,182 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { issueToken } from '../server/src/api';
+import { launchBrowser, openPhone, screenshot, startServer, topWindow, type Phone, type Running } from './support';
+
+let browser: Browser;
+let srv: Running;
+let phone: Phone | undefined;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  await phone?.context.close();
+  phone = undefined;
+  await srv?.close();
+});
+
+const D = 'section[data-win="house_detail"]';
+const L = 'section[data-win="houselist"]';
+
+async function settled(p: Page, sel: string) {
+  await p.locator(sel).waitFor();
+  // slid in all the way
+  await p.waitForFunction((s) => {
+    const el = document.querySelector(s);
+    return !!el && el.getAnimations().length === 0 && Math.abs(el.getBoundingClientRect().left) < 0.5;
+  }, sel);
+}
+
+/** Opens the house list of one rent type the way a "查看更多" link does. */
+async function openList(p: Page, type: number) {
+  await p.evaluate((type) => {
+    const a = document.createElement('a');
+    a.className = 'open-win';
+    a.id = 'probe';
+    a.textContent = '房源';
+    a.style.cssText = 'position:absolute;top:100px;left:20px;z-index:999;padding:10px;background:#fff';
+    a.setAttribute('data-win-name', 'houselist');
+    a.setAttribute('data-win-url', 'index/houselist');
+    a.setAttribute('data-param', JSON.stringify({ type }));
+    document.querySelector('[data-win="root"] .page-root')!.appendChild(a);
+  }, type);
+  await p.locator('#probe').tap();
+  await settled(p, L);
+  await p.locator(`${L} .house-row`).first().waitFor();
+}
+
+/** Taps the first row of the list whose title begins with the rent type and waits for its detail. */
+async function openHouse(p: Page, kind: '整租' | '合租'): Promise<number> {
+  const row = p.locator(`${L} .house-row`, { hasText: kind + '|' }).first();
+  const id = Number(await row.getAttribute('data-house-id'));
+  await row.tap();
+  await p.locator(`${D} .hd-title`).waitFor();
+  await p.locator(`${D} .hd-other`).waitFor();
+  await settled(p, D);
+  // pictures in view have loaded
+  await p.waitForFunction(
+    (s) => [...document.querySelectorAll<HTMLImageElement>(`${s} .hd-banner-pic`)].slice(0, 1).every((i) => i.complete && i.naturalWidth > 0),
+    D,
+  );
+  return id;
+}
+
+const toast = (p: Page, text: string) => p.locator('.host-toast', { hasText: text }).waitFor();
+
+describe('house detail', () => {
+  it('shows a whole-rent house: fees, photo viewer and back key, favourite twice, share to a chat', async () => {
+    srv = await startServer();
+    const db = srv.server.db;
+    const tenant = db.prepare("SELECT id, mobile, nickname, idcard, bankcard, alipay FROM users WHERE mobile = '13800000002'").get() as {
+      id: number;
+    };
+    phone = await openPhone(browser, srv.url, {
+      cityname: '上海市', areaname: '', lon: 121.48053886018, lat: 31.235929042252,
+      token: issueToken(db, tenant.id, 3600), userinfo: tenant,
+    });
+    const p = phone.page;
+    await openList(p, 1);
+    const id = await openHouse(p, '整租');
+    const title = await p.locator(`${D} .hd-title`).innerText();
+    expect(title.startsWith('整租|')).toBe(true);
+    await expect(p.locator(`${D} .hd-distance`).innerText()).resolves.toMatch(/^距离你\d+\.\d\d(m|km)$/);
+    await expect(p.locator(`${D} .hd-indicator`).innerText()).resolves.toMatch(/^1\/\d+$/);
+    await screenshot(p, 'house-detail-whole');
+    await p.locator(`${D} .hd-contact`).evaluate((el) => el.scrollIntoView({ block: 'start' }));
+    await p.waitForFunction((s) => [...document.querySelectorAll<HTMLImageElement>(`${s} .hd-map-pic`)].every((i) => i.complete), D);
+    await p.waitForTimeout(300);
+    await screenshot(p, 'house-detail-whole-lower');
+    await p.locator(`${D} .hd-banner`).evaluate((el) => el.scrollIntoView({ block: 'start' }));
+
+    // fees sheet
+    await p.locator(`${D} .hd-fees-line`).tap();
+    await p.locator('.hd-fees').waitFor();
+    await expect(p.locator('.hd-fees .hd-sheet-title').innerText()).resolves.toBe('付款明细');
+    await expect(p.locator('.hd-fees .hd-total').innerText()).resolves.toMatch(/^合计：¥ \d+\.\d\d$/);
+    await p.waitForTimeout(350);
+    await screenshot(p, 'house-detail-fees');
+    await p.locator('.hd-sheet .van-popup__close-icon').tap();
+    await p.locator('.hd-fees').waitFor({ state: 'hidden' });
+
+    // photo viewer: the back key closes it and leaves the window open
+    await p.locator(`${D} .van-swipe-item`).first().tap();
+    await p.locator('.photo-viewer').waitFor();
+    await p.waitForTimeout(400);
+    await screenshot(p, 'house-detail-photos');
+    await p.goBack();
+    await p.locator('.photo-viewer').waitFor({ state: 'hidden' });
+    expect(await topWindow(p)).toBe('house_detail');
+    // a tap inside closes it too
+    await p.locator(`${D} .van-swipe-item`).first().tap();
+    await p.locator('.photo-viewer').waitFor();
+    await p.waitForTimeout(400);
+    await p.locator('.photo-viewer .van-image-preview__image').first().tap();
+    await p.locator('.photo-viewer').waitFor({ state: 'hidden' });
+    expect(await topWindow(p)).toBe('house_detail');
+
+    // favourite twice: header heart and footer heart follow each other and the server
+    const collected = () => !!db.prepare('SELECT 1 FROM house_collects WHERE user_id = ? AND house_id = ?').get(tenant.id, id);
+    expect(collected()).toBe(false);
+    await p.locator(`${D} .hd-heart`).tap();
+    await toast(p, '收藏成功');
+    expect(collected()).toBe(true);
+    await expect(p.locator(`${D} .hd-foot-icon.on`).count()).resolves.toBe(1);
+    await p.waitForTimeout(100);
+    await p.locator(`${D} .hd-foot-icon`, { hasText: '心动' }).tap();
+    await toast(p, '取消收藏成功');
+    expect(collected()).toBe(false);
+    await expect(p.locator(`${D} .hd-heart.on`).count()).resolves.toBe(0);
+
+    // share to a chat through the sandbox
+    await p.locator(`${D} .hd-share`).tap();
+    await p.locator('.van-action-sheet', { hasText: '分享到' }).waitFor();
+    await p.locator('.van-action-sheet__item', { hasText: '微信好友' }).tap();
+    await p.locator('[data-wx-share-card]').waitFor();
+    await expect(p.locator('.ws-card-title').innerText()).resolves.toBe(title);
+    await p.waitForTimeout(350);
+    await screenshot(p, 'house-detail-share');
+    await p.locator('[data-wx-send]').tap();
+    await toast(p, '分享成功');
+
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('shows a shared-rent house with its rooms and the room chooser, and its rich text made safe', async () => {
+    srv = await startServer();
+    const hostile =
+      '<p>爱干净，<b>不养宠物</b></p><img src="x" onerror="window.__pwned=1"><script>window.__pwned=2</script>' +
+      '<iframe src="javascript:window.__pwned=3"></iframe><a href="javascript:window.__pwned=4">链接</a>';
+    srv.server.db.prepare('UPDATE houses SET rent_require = ?, public_area_instruct = ? WHERE type = 2').run(hostile, hostile);
+    phone = await openPhone(browser, srv.url, { cityname: '上海市', areaname: '', lon: 121.48053886018, lat: 31.235929042252 });
+    const p = phone.page;
+    await openList(p, 2);
+    await openHouse(p, '合租');
+    await expect(p.locator(`${D} .hd-rooms .hd-room`).count()).resolves.toBeGreaterThan(0);
+    await expect(p.locator(`${D} .hd-require .rich-text`).innerHTML()).resolves.toBe('<p>爱干净，<b>不养宠物</b></p>链接');
+    expect(await p.locator(`${D} script, ${D} iframe, ${D} [onerror], ${D} a[href^="javascript"]`).count()).toBe(0);
+    expect(await p.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+    await screenshot(p, 'house-detail-shared');
+    await p.locator(`${D} .hd-rooms`).scrollIntoViewIfNeeded();
+    await p.waitForTimeout(200);
+    await screenshot(p, 'house-detail-shared-rooms');
+
+    await p.locator(`${D} .hd-book`).tap();
+    await p.locator('.hd-chooser').waitFor();
+    await p.locator('.hd-confirm').tap();
+    await toast(p, '请选择房间');
+    await p.waitForTimeout(300);
+    await screenshot(p, 'house-detail-rooms');
+    await p.locator('.hd-sheet .van-popup__close-icon').last().tap();
+    await p.locator('.hd-chooser').waitFor({ state: 'hidden' });
+
+    // the back key closes the detail and leaves the list
+    await p.goBack();
+    await p.locator(D).waitFor({ state: 'detached' });
+    expect(await topWindow(p)).toBe('houselist');
+    expect(phone.errors).toEqual([]);
+  });
+});
