@@ -3,10 +3,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { benchStartup } from './startup';
 import { benchListScroll } from './list-scroll';
+import { benchHouseList } from './house-list';
 
 const results: Record<string, unknown> = { date: new Date().toISOString() };
 results.startup = await benchStartup();
 results.listScroll = await benchListScroll();
+results.houseList = await benchHouseList();
 
 const out = path.join(import.meta.dirname, 'results');
 fs.mkdirSync(out, { recursive: true });

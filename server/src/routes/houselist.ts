@@ -38,7 +38,7 @@ export const PLAN_LIST = [
 ];
 
 function options(db: DB, kind: string) {
-  return db.prepare('SELECT id, name FROM house_options WHERE kind = ? ORDER BY weigh DESC, id').all(kind) as { id: number; name: string }[];
+  return db.prepare('SELECT id, name FROM house_options WHERE kind = ? ORDER BY weigh, id').all(kind) as { id: number; name: string }[];
 }
 
 export function searchFields(db: DB) {
