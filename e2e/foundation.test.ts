@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
+import { issueToken } from '../server/src/api';
 import { launchBrowser, openPhone, screenshot, startServer, topWindow, type Phone, type Running } from './support';
 
 let browser: Browser;
@@ -65,8 +66,12 @@ describe('foundation', () => {
 
   it('a 401 reply shows the logged-out dialog; 取消 keeps the user on the screen without a session', async () => {
     srv = await startServer();
-    phone = await openPhone(browser, srv.url, { token: 'expired-token', userinfo: VERIFIED });
-    await addLink(phone, 3); // the landlord gate refreshes the record with the stale token
+    // a live session that the server ends while the user is on the screen
+    const token = issueToken(srv.server.db, VERIFIED.id, 3600);
+    phone = await openPhone(browser, srv.url, { token, userinfo: VERIFIED });
+    await phone.page.waitForLoadState('networkidle'); // the start-up calls have had their answers
+    srv.server.db.prepare('DELETE FROM tokens').run();
+    await addLink(phone, 3); // the landlord gate refreshes the record with the ended session
     await phone.page.locator('#probe').tap();
     const dialog = phone.page.locator('.host-dialog');
     await dialog.waitFor();

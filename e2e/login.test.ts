@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { issueToken } from '../server/src/api';
 import { launchBrowser, openPhone, screenshot, startServer, topWindow, type Phone, type Running } from './support';
 
 let browser: Browser;
@@ -140,7 +141,15 @@ describe('login and registration', () => {
   });
 
   it('the logged-out dialog\'s 登录 brings the user back to the window that made the request', async () => {
-    const page = await start({ token: 'stale-token', userinfo: { id: 3, idcard: 'x', bankcard: 'y', alipay: 'z', is_owner: 2 } });
+    const page = await start();
+    // a live session that the server ends while the user is on a screen
+    const token = issueToken(srv.server.db, 3, 3600);
+    await page.evaluate((t) => {
+      localStorage.setItem('token', JSON.stringify(t));
+      localStorage.setItem('userinfo', JSON.stringify({ id: 3, idcard: 'x', bankcard: 'y', alipay: 'z', is_owner: 2 }));
+    }, token);
+    await page.reload();
+    await win(page, 'root').waitFor();
     await page.evaluate(() => {
       const a = document.createElement('a');
       a.className = 'open-win';
@@ -153,7 +162,9 @@ describe('login and registration', () => {
     });
     await page.locator('#probe').tap();
     await win(page, 'house_detail').waitFor();
-    // a landlord link inside it refreshes the record with the stale token
+    await page.waitForLoadState('networkidle');
+    srv.server.db.prepare('DELETE FROM tokens').run();
+    // a landlord link inside it refreshes the record with the ended session
     await page.evaluate(() => {
       const a = document.createElement('a');
       a.className = 'open-win';

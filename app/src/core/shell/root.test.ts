@@ -31,7 +31,9 @@ describe('start-up', () => {
     expect(f.rect).toEqual({ x: 0, y: 0, w: 'auto', h: 'auto', marginBottom: 84 });
     expect(t.host.ws.opened.map((s) => s.url)).toEqual(['ws://relay.test']);
     await restart();
-    expect(t.host.requests().map((r) => [r.method, new URL(r.url).pathname])).toEqual([
+    // the shell's own calls, in order (the tab frames send theirs beside them)
+    const shell = t.host.requests().filter((r) => r.url.includes('/api/Current/'));
+    expect(shell.map((r) => [r.method, new URL(r.url).pathname])).toEqual([
       ['get', '/api/Current/getStartPics'],
       ['get', '/api/Current/andrShen'],
     ]);
