@@ -152,4 +152,29 @@ describe('house list', () => {
     await p.locator('section[data-win="estate_detail"]').waitFor();
     expect(phone.errors).toEqual([]);
   });
+
+  it('shows recommendations under 为你推荐', async () => {
+    phone = await openPhone(browser, srv.url, SHANGHAI);
+    const p = phone.page;
+    // a declarative link, as the help-me-find list carries it
+    await p.evaluate(() => {
+      const a = document.createElement('a');
+      a.className = 'open-win';
+      a.id = 'probe';
+      a.textContent = '推荐';
+      a.style.cssText = 'position:absolute;top:120px;left:20px;z-index:999;padding:10px;background:#fff';
+      a.setAttribute('data-win-name', 'index_find_houselist');
+      a.setAttribute('data-win-url', 'index/find_houselist');
+      document.querySelector('[data-win="root"] .page-root')!.appendChild(a);
+    });
+    const reply = p.waitForResponse((r) => r.url().includes('/api/house/houseList'));
+    await p.locator('#probe').tap();
+    expect((await reply).request().postData()).toBe('from_type=help_find');
+    const W = 'section[data-win="index_find_houselist"]';
+    await p.locator(`${W} [data-frame="houselist_frame"] .house-row`).first().waitFor();
+    expect((await p.locator(`${W} .pf-title`).innerText()).trim()).toBe('为你推荐');
+    await pictures(p, W);
+    await screenshot(p, 'find-houselist');
+    expect(phone.errors).toEqual([]);
+  });
 });

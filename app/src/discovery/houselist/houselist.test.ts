@@ -138,6 +138,12 @@ describe('list window', () => {
     expect(c.state.open).toBe(-1);
     c.tapTab(1);
     expect(panelEntry()!.hidden).toBe(false);
+    // the back key puts the panel away first, then closes the list
+    t.host.events.raise('keyback');
+    expect(panelEntry()!.hidden).toBe(true);
+    expect(t.stack()).toContain('index_houselist');
+    t.host.events.raise('keyback');
+    expect(t.stack()).not.toContain('index_houselist');
   });
 
   it('filters by district, price, more, sort and tags; a city change resets the position only', async () => {

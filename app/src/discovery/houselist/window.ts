@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../core/context';
 import { HEADER_HEIGHT } from '../../core/frame/frame';
 import { DEFAULT_CITY } from '../../core/location';
-import { openWin } from '../../core/nav';
+import { closeWin, openWin } from '../../core/nav';
 import { EVENTS, WIN_KEY, fromThisWindow, joinInOrder, readSearchFields, rentType, storedPlace, type SearchFieldOptions } from './query';
 
 export const TAB_LABELS = ['位置', '整租/合租', '租金', '更多', ''] as const;
@@ -125,6 +125,17 @@ export function createListWindow(ctx: ScreenContext) {
     ctx.host.windows.closeFrame(ctx.win, PANEL_FRAME);
   });
 
+  // the back key first puts away a showing panel, then leaves the list
+  ctx.on('keyback', () => {
+    const f = panelEntry();
+    if (f && !f.hidden) {
+      state.open = -1;
+      ctx.host.windows.setFrameHidden(ctx.win, PANEL_FRAME, true);
+      return;
+    }
+    closeWin(ctx);
+  });
+
   function toggleTag(id: number) {
     state.tags = state.tags.includes(id) ? state.tags.filter((t) => t !== id) : [...state.tags, id];
     const order = (state.options?.tagList ?? []).map((t) => String(t.id));
@@ -135,6 +146,7 @@ export function createListWindow(ctx: ScreenContext) {
     operations: {},
     state,
     layout,
+    back: () => closeWin(ctx),
     listFrame,
     tapTab,
     toggleTag,
