@@ -103,7 +103,7 @@ describe('house detail', () => {
     await p.locator('.hd-fees').waitFor({ state: 'hidden' });
 
     // photo viewer: the back key closes it and leaves the window open
-    await p.locator(`${D} .van-swipe-item`).first().tap();
+    await p.locator(`${D} .hd-banner`).tap(); // the slide in view, wherever autoplay has got to
     await p.locator('.photo-viewer').waitFor();
     await p.waitForTimeout(400);
     await screenshot(p, 'house-detail-photos');
@@ -111,7 +111,7 @@ describe('house detail', () => {
     await p.locator('.photo-viewer').waitFor({ state: 'hidden' });
     expect(await topWindow(p)).toBe('house_detail');
     // a tap inside closes it too
-    await p.locator(`${D} .van-swipe-item`).first().tap();
+    await p.locator(`${D} .hd-banner`).tap(); // the slide in view, wherever autoplay has got to
     await p.locator('.photo-viewer').waitFor();
     await p.waitForTimeout(400);
     await p.locator('.photo-viewer .van-image-preview__image').first().tap();
