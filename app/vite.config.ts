@@ -1,15 +1,39 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+
+// The component library inlines its icon font into the CSS, where it blocks the first
+// paint; as a file of its own it loads beside the page and is cached apart.
+function fontsAsFiles(): Plugin {
+  const inline = /url\(["']?data:font\/(woff2?)(?:;charset=[^;,]+)?;base64,([A-Za-z0-9+/=]+)["']?\)/g;
+  return {
+    name: 'tavrelo:fonts-as-files',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const asset of Object.values(bundle)) {
+        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue;
+        const css = String(asset.source);
+        asset.source = css.replace(inline, (_m, ext: string, b64: string) => {
+          const source = Buffer.from(b64, 'base64');
+          const hash = createHash('sha256').update(source).digest('hex').slice(0, 10);
+          const fileName = `assets/font-${hash}.${ext}`;
+          if (!bundle[fileName]) this.emitFile({ type: 'asset', fileName, source });
+          return `url(./font-${hash}.${ext})`;
+        });
+      }
+    },
+  };
+}
 
 const pkg = JSON.parse(readFileSync(fileURLToPath(new URL('../package.json', import.meta.url)), 'utf8'));
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), fontsAsFiles()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
