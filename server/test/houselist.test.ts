@@ -120,6 +120,7 @@ describe('house list filters', () => {
   it.each([
     ['order', 'price ASC; DROP TABLE houses', '排序方式不正确'],
     ['order', 'id DESC', '排序方式不正确'],
+    ['order', 'constructor', '排序方式不正确'],
     ['room_num', '>=-4 OR 1=1', '户型条件不正确'],
     ['room_num', '<=-9', '户型条件不正确'],
     ['space', '30-50) OR (1=1', '面积条件不正确'],

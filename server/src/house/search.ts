@@ -79,7 +79,7 @@ export interface HouseQuery {
 /** Reads and checks the list fields; a bad field is refused with a clear message. */
 export function readQuery(f: Fields): HouseQuery {
   const order = text(f, 'order', { max: 20, bad: '排序方式不正确' });
-  if (!(order in ORDERS)) fail('排序方式不正确');
+  if (!Object.hasOwn(ORDERS, order)) fail('排序方式不正确');
   const space = list(f, 'space', /^\d+(\.\d+)?-(\d+(\.\d+)?)?$/, '面积条件不正确').map((s) => {
     const [a, b] = s.split('-');
     return [Number(a), b === '' ? undefined : Number(b)] as [number, number | undefined];
