@@ -1,11 +1,11 @@
 // The local marketplace server: the API under /api/, the built client and its files.
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
-import { ApiError, send } from './api';
+import { ApiError, origin, send } from './api';
 import type { ServerConfig } from './config';
 import { openDb, type DB } from './db';
 import { seed } from './seed';
@@ -57,14 +57,23 @@ export async function buildServer(cfg: ServerConfig, opts: { logger?: boolean } 
 
   await app.register(fastifyStatic, { root: path.resolve(import.meta.dirname, '../public'), prefix: '/static/' });
   const client = cfg.clientDir && fs.existsSync(path.join(cfg.clientDir, 'index.html')) ? cfg.clientDir : undefined;
+  // The page names the chat relay of this server, so a relay on another port needs no rebuild.
+  const page = (req: FastifyRequest) => {
+    const html = fs.readFileSync(path.join(client!, 'index.html'), 'utf8');
+    if (!cfg.relayPort) return html;
+    const host = new URL(origin(req, cfg.publicUrl)).hostname;
+    const relay = `${req.protocol === 'https' ? 'wss' : 'ws'}://${host.includes(':') ? `[${host}]` : host}:${cfg.relayPort}`;
+    return html.replace('<meta name="tavrelo-relay" content="" />', `<meta name="tavrelo-relay" content="${relay}" />`);
+  };
   if (client) {
-    await app.register(fastifyStatic, { root: client, prefix: '/', decorateReply: false, wildcard: true });
+    await app.register(fastifyStatic, { root: client, prefix: '/', decorateReply: false, wildcard: true, index: false });
+    app.get('/', (req, reply) => reply.type('text/html').send(page(req)));
   }
   app.setNotFoundHandler((req, reply) => {
     if (req.url.toLowerCase().startsWith('/api/')) {
       return reply.status(404).send({ code: 0, msg: '接口不存在', data: null });
     }
-    if (client) return reply.type('text/html').send(fs.readFileSync(path.join(client, 'index.html')));
+    if (client) return reply.type('text/html').send(page(req));
     return reply.status(404).send('Not found');
   });
 

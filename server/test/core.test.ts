@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { testConfig } from '../src/config';
@@ -46,6 +49,20 @@ describe('sessions and the envelope', () => {
     expect(await call('GET', '/api/nothing/here')).toEqual({ status: 404, body: { code: 0, msg: '接口不存在', data: null } });
     const res = await srv.app.inject({ method: 'POST', url: '/api/user/rule', headers: { 'content-type': 'application/json' }, payload: '{bad' });
     expect(res.json()).toMatchObject({ code: 0 });
+  });
+});
+
+describe('the client page', () => {
+  it('names this server\'s chat relay, for any path the app may be opened at', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'client-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<head><meta name="tavrelo-relay" content="" /></head>');
+    srv = await buildServer(testConfig({ clientDir: dir, relayPort: 9123 }));
+    for (const url of ['/', '/house/detail']) {
+      const res = await srv.app.inject({ method: 'GET', url, headers: { host: 'phone.test:8080' } });
+      expect(res.body).toContain('<meta name="tavrelo-relay" content="ws://phone.test:9123" />');
+    }
+    const odd = await srv.app.inject({ method: 'GET', url: '/', headers: { host: '"><script>x</script>' } });
+    expect(odd.body).toContain('content="ws://localhost:9123"');
   });
 });
 
