@@ -1,7 +1,6 @@
 // The browser's map kit. Where positions come from is a setting of the host: a fixed
 // point, "fail", or the browser's geolocation (WGS-84, converted to BD-09). Geocoding goes
 // to the map service stand-in of the local server.
-import gcoord from 'gcoord';
 import type { LngLat, LocationHost, PermissionHost, PermissionName } from '../types';
 import { distance, MapServiceClient } from '../maps';
 
@@ -48,8 +47,14 @@ export class BrowserLocation implements LocationHost {
     return new Promise((resolve) => {
       navigator.geolocation.getCurrentPosition(
         (pos) => {
-          const [lng, lat] = gcoord.transform([pos.coords.longitude, pos.coords.latitude], gcoord.WGS84, gcoord.BD09);
-          resolve({ lng, lat });
+          // the converter loads only for a real fix, keeping it off the first screen
+          import('gcoord').then(
+            ({ default: gcoord }) => {
+              const [lng, lat] = gcoord.transform([pos.coords.longitude, pos.coords.latitude], gcoord.WGS84, gcoord.BD09);
+              resolve({ lng, lat });
+            },
+            () => resolve(null),
+          );
         },
         () => resolve(null),
         { enableHighAccuracy: o.accuracy <= 100, timeout: 15000, maximumAge: 0 },
