@@ -1,22 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone, screenshot, startServer, topWindow, type Phone, type Running } from './support';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phoneSuite, screenshot, topWindow } from './support';
 
-let browser: Browser;
-let srv: Running;
-let phone: Phone | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await phone?.context.close();
-  phone = undefined;
-  await srv?.close();
-});
+const t = phoneSuite();
 
 const W = 'section[data-win="choosecity"]';
 
@@ -44,8 +30,7 @@ const store = (p: Page) =>
 
 describe('city chooser', () => {
   it('picks a city from the directory, then one of its districts', async () => {
-    srv = await startServer();
-    phone = await openPhone(browser, srv.url, { cityname: '上海市', areaname: '', lon: 121.48, lat: 31.23 });
+    const phone = await t.start({ cityname: '上海市', areaname: '', lon: 121.48, lat: 31.23 });
     const p = phone.page;
     await openChooser(p);
     await expect(p.locator(`${W} .cc-current-name`).innerText()).resolves.toBe('上海市');
@@ -73,8 +58,7 @@ describe('city chooser', () => {
   });
 
   it('dragging along the index bar lands on the letter under the finger', async () => {
-    srv = await startServer();
-    phone = await openPhone(browser, srv.url);
+    const phone = await t.start();
     const p = phone.page;
     await openChooser(p);
     const entries = p.locator(`${W} .cc-bar-entry`);
@@ -110,8 +94,7 @@ describe('city chooser', () => {
   });
 
   it('searches by name and pinyin and returns to the window that opened the chooser', async () => {
-    srv = await startServer();
-    phone = await openPhone(browser, srv.url);
+    const phone = await t.start();
     const p = phone.page;
     await openChooser(p);
     await p.locator(`${W} .cc-search`).tap();

@@ -1,23 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { issueToken } from '../server/src/api';
-import { launchBrowser, openPhone, screenshot, startServer, topWindow, type Phone, type Running } from './support';
+import { phoneSuite, screenshot, topWindow, type Phone } from './support';
 
-let browser: Browser;
-let srv: Running;
-let phone: Phone | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await phone?.context.close();
-  phone = undefined;
-  await srv?.close();
-});
+const t = phoneSuite();
 
 const VERIFIED = { id: 2, idcard: '310101199001011234', bankcard: '6222021001112223334', alipay: 'a@b.c', is_owner: 1, is_broker: 1 };
 
@@ -38,8 +23,7 @@ async function addLink(p: Phone, needcheck: number, win = 'root', name = 'landla
 
 describe('foundation', () => {
   it('opens on root with the four tabs', async () => {
-    srv = await startServer();
-    phone = await openPhone(browser, srv.url);
+    const phone = await t.start();
     const labels = await phone.page.locator('[data-win="root"] .tab').allInnerTexts();
     expect(labels.map((s) => s.trim())).toEqual(['租客', '房东', '房屋管理', '我的']);
     expect(await topWindow(phone.page)).toBe('root');
@@ -48,8 +32,7 @@ describe('foundation', () => {
   });
 
   it('a needcheck 1 link tapped while logged out opens the login with win_name', async () => {
-    srv = await startServer();
-    phone = await openPhone(browser, srv.url);
+    const phone = await t.start();
     // from a window above root, so that win_name shows in where the login returns
     await addLink(phone, 0, 'root', 'house_list', 'house/list');
     await phone.page.locator('#probe').tap();
@@ -65,10 +48,10 @@ describe('foundation', () => {
   });
 
   it('a 401 reply shows the logged-out dialog; 取消 keeps the user on the screen without a session', async () => {
-    srv = await startServer();
+    const srv = await t.serve();
     // a live session that the server ends while the user is on the screen
     const token = issueToken(srv.server.db, VERIFIED.id, 3600);
-    phone = await openPhone(browser, srv.url, { token, userinfo: VERIFIED });
+    const phone = await t.open({ token, userinfo: VERIFIED });
     await phone.page.waitForLoadState('networkidle'); // the start-up calls have had their answers
     srv.server.db.prepare('DELETE FROM tokens').run();
     await addLink(phone, 3); // the landlord gate refreshes the record with the ended session

@@ -1,30 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openPhone, screenshot, startServer, topWindow, type Phone, type Running } from './support';
+import { describe, expect, it } from 'vitest';
+import { phoneSuite, screenshot, topWindow } from './support';
 
-let browser: Browser;
-let srv: Running;
-let phone: Phone | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await phone?.context.close();
-  phone = undefined;
-  await srv?.close();
-});
+const t = phoneSuite();
 
 const HOME = '[data-frame="index_index"]';
 const SHANGHAI = { cityname: '上海市', areaname: '', lon: 121.4998, lat: 31.2397 };
 
 describe('tenant home', () => {
   it('shows the seeded banners, menu, notices and both house blocks; a card opens the house', async () => {
-    srv = await startServer();
-    phone = await openPhone(browser, srv.url, SHANGHAI);
+    const phone = await t.start(SHANGHAI);
     const p = phone.page;
     await p.locator(`${HOME} .home-banner .home-slide img`).first().waitFor();
     await p.locator(`${HOME} [data-block="hot"] .house-card`).first().waitFor();
@@ -58,8 +42,7 @@ describe('tenant home', () => {
   });
 
   it('an advert opens its page in the in-app browser, which its close control and the back key close', async () => {
-    srv = await startServer();
-    phone = await openPhone(browser, srv.url, SHANGHAI);
+    const phone = await t.start(SHANGHAI);
     const p = phone.page;
     const advert = p.locator(`${HOME} .home-advert .home-slide`).first();
     await advert.waitFor();

@@ -1,23 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { issueToken } from '../server/src/api';
-import { launchBrowser, openPhone, screenshot, startServer, topWindow, type Phone, type Running } from './support';
+import { phoneSuite, screenshot, topWindow } from './support';
 
-let browser: Browser;
-let srv: Running;
-let phone: Phone | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await phone?.context.close();
-  phone = undefined;
-  await srv?.close();
-});
+const t = phoneSuite();
 
 const D = 'section[data-win="house_detail"]';
 const L = 'section[data-win="houselist"]';
@@ -69,12 +55,11 @@ const toast = (p: Page, text: string) => p.locator('.host-toast', { hasText: tex
 
 describe('house detail', () => {
   it('shows a whole-rent house: fees, photo viewer and back key, favourite twice, share to a chat', async () => {
-    srv = await startServer();
-    const db = srv.server.db;
+    const db = (await t.serve()).server.db;
     const tenant = db.prepare("SELECT id, mobile, nickname, idcard, bankcard, alipay FROM users WHERE mobile = '13800000002'").get() as {
       id: number;
     };
-    phone = await openPhone(browser, srv.url, {
+    const phone = await t.open({
       cityname: '上海市', areaname: '', lon: 121.48053886018, lat: 31.235929042252,
       token: issueToken(db, tenant.id, 3600), userinfo: tenant,
     });
@@ -146,12 +131,12 @@ describe('house detail', () => {
   });
 
   it('shows a shared-rent house with its rooms and the room chooser, and its rich text made safe', async () => {
-    srv = await startServer();
+    const srv = await t.serve();
     const hostile =
       '<p>爱干净，<b>不养宠物</b></p><img src="x" onerror="window.__pwned=1"><script>window.__pwned=2</script>' +
       '<iframe src="javascript:window.__pwned=3"></iframe><a href="javascript:window.__pwned=4">链接</a>';
     srv.server.db.prepare('UPDATE houses SET rent_require = ?, public_area_instruct = ? WHERE type = 2').run(hostile, hostile);
-    phone = await openPhone(browser, srv.url, { cityname: '上海市', areaname: '', lon: 121.48053886018, lat: 31.235929042252 });
+    const phone = await t.open({ cityname: '上海市', areaname: '', lon: 121.48053886018, lat: 31.235929042252 });
     const p = phone.page;
     await openList(p, 2);
     await openHouse(p, '合租');

@@ -1,27 +1,19 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { catalogueSize } from '../server/src/house/seed';
-import { launchBrowser, openPhone, screenshot, startServer, topWindow, type Phone, type Running } from './support';
+import { phoneSuite, screenshot, topWindow } from './support';
 
-let browser: Browser;
-let srv: Running;
-let phone: Phone | undefined;
+const t = phoneSuite();
 const demoSize = catalogueSize.houses;
 
+// one server for the file
 beforeAll(async () => {
-  browser = await launchBrowser();
   // enough houses in one district and price band for several pages
   catalogueSize.houses = 30000;
-  srv = await startServer();
+  await t.serve();
 });
-afterAll(async () => {
+afterAll(() => {
   catalogueSize.houses = demoSize;
-  await srv?.close();
-  await browser?.close();
-});
-afterEach(async () => {
-  await phone?.context.close();
-  phone = undefined;
 });
 
 const WIN = 'section[data-win="index_houselist"]';
@@ -40,7 +32,7 @@ async function pictures(p: Page, sel: string) {
 
 describe('house list', () => {
   it('filters the whole-rent list by district, price and tags, sorts, pages, opens a house and resets on a city change', async () => {
-    phone = await openPhone(browser, srv.url, SHANGHAI);
+    const phone = await t.open(SHANGHAI);
     const p = phone.page;
     await p.locator('[data-frame="index_index"] .home-tile[aria-label="整租"]').tap();
     await p.locator(`${LIST} .house-row`).first().waitFor();
@@ -140,7 +132,7 @@ describe('house list', () => {
   });
 
   it('lists estates from the 小区找房 menu', async () => {
-    phone = await openPhone(browser, srv.url, SHANGHAI);
+    const phone = await t.open(SHANGHAI);
     const p = phone.page;
     await p.locator('[data-frame="index_index"] .home-menu-item', { hasText: '小区找房' }).tap();
     const row = p.locator(`${WIN} [data-frame="estatelist_frame"] .estate-row`).first();
@@ -154,7 +146,7 @@ describe('house list', () => {
   });
 
   it('shows recommendations under 为你推荐', async () => {
-    phone = await openPhone(browser, srv.url, SHANGHAI);
+    const phone = await t.open(SHANGHAI);
     const p = phone.page;
     // a declarative link, as the help-me-find list carries it
     await p.evaluate(() => {

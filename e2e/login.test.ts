@@ -1,25 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { issueToken } from '../server/src/api';
-import { launchBrowser, openPhone, screenshot, startServer, topWindow, type Phone, type Running } from './support';
+import { phoneSuite, screenshot, topWindow, win } from './support';
 
-let browser: Browser;
-let srv: Running;
-let phone: Phone | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await phone?.context.close();
-  phone = undefined;
-  await srv?.close();
-});
-
-const win = (page: Page, name: string) => page.locator(`section[data-win="${name}"]`);
+const t = phoneSuite();
 
 /** A screenshot once the slide-in and fades have ended. */
 async function shot(page: Page, name: string) {
@@ -29,7 +13,7 @@ async function shot(page: Page, name: string) {
 
 /** The last code the sandbox gateway sent to this number. */
 async function smsCode(mobile: string): Promise<string> {
-  const res = await fetch(`${srv.url}/api/sandbox/sms?mobile=${mobile}`);
+  const res = await fetch(`${t.srv.url}/api/sandbox/sms?mobile=${mobile}`);
   const body = (await res.json()) as { data: { list: { code: string }[] } };
   return body.data.list[0].code;
 }
@@ -43,8 +27,7 @@ async function requestCode(page: Page, screen: string, mobile: string) {
 }
 
 async function start(store: Record<string, unknown> = {}) {
-  srv = await startServer();
-  phone = await openPhone(browser, srv.url, store);
+  const phone = await t.start(store);
   // the start pictures count as seen
   await phone.page.evaluate(() => localStorage.setItem('prefs:introduce2', '1'));
   await phone.page.reload();
@@ -75,7 +58,7 @@ describe('login and registration', () => {
     await win(page, 'root').locator('.tab[data-tab="3"]').tap();
     await page.locator('[data-win="root"] [data-frame="member_index"]').waitFor();
     expect(await page.locator('section[data-win]').count()).toBe(1);
-    expect(phone!.errors).toEqual([]);
+    expect(t.phone.errors).toEqual([]);
   });
 
   it('registers a new number', async () => {
@@ -93,7 +76,7 @@ describe('login and registration', () => {
     await page.locator('.host-toast', { hasText: '注册成功' }).waitFor();
     await reg.waitFor({ state: 'detached' });
     expect(await topWindow(page)).toBe('root');
-    expect(phone!.errors).toEqual([]);
+    expect(t.phone.errors).toEqual([]);
   });
 
   it('a password reset logs in with the new password', async () => {
@@ -115,7 +98,7 @@ describe('login and registration', () => {
     await edit.locator('.lg-submit').tap();
     await edit.waitFor({ state: 'detached' });
     expect(await topWindow(page)).toBe('root');
-    const res = await fetch(`${srv.url}/api/user/login`, {
+    const res = await fetch(`${t.srv.url}/api/user/login`, {
       method: 'POST', body: new URLSearchParams({ mobile: '13800000001', password: 'newpass1' }),
     });
     expect(((await res.json()) as { code: number }).code).toBe(1);
@@ -143,6 +126,7 @@ describe('login and registration', () => {
   it('the logged-out dialog\'s 登录 brings the user back to the window that made the request', async () => {
     const page = await start();
     // a live session that the server ends while the user is on a screen
+    const srv = t.srv;
     const token = issueToken(srv.server.db, 3, 3600);
     await page.evaluate((t) => {
       localStorage.setItem('token', JSON.stringify(t));
@@ -188,6 +172,6 @@ describe('login and registration', () => {
     await login.waitFor({ state: 'detached' });
     await pw.waitFor({ state: 'detached' });
     expect(await topWindow(page)).toBe('house_detail');
-    expect(phone!.errors).toEqual([]);
+    expect(t.phone.errors).toEqual([]);
   });
 });

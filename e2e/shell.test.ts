@@ -1,28 +1,11 @@
 // The shell in a real browser: start pictures once, tabs, and live chat between two phones.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { PHONE, launchBrowser, openPhone, screenshot, startServer, topWindow, type Phone, type Running } from './support';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { PHONE, phoneSuite, screenshot, topWindow, type Phone } from './support';
 import { issueToken } from '../server/src/api';
-import { startRelay, type Relay } from '../server/src/relay';
+import { startRelay } from '../server/src/relay';
 
-let browser: Browser;
-let srv: Running | undefined;
-let relay: Relay | undefined;
-const phones: Phone[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  for (const p of phones.splice(0)) await p.context.close();
-  await relay?.close();
-  relay = undefined;
-  await srv?.close();
-  srv = undefined;
-});
+const t = phoneSuite();
 
 /** A finger swipe from right to left across the screen. */
 async function swipeLeft(page: Page) {
@@ -39,7 +22,7 @@ async function swipeLeft(page: Page) {
  * index.html (set here as the page is parsed); the relay shares the API server's port.
  */
 async function phoneWithRelay(url: string, store: Record<string, unknown>): Promise<Phone> {
-  const context = await browser.newContext(PHONE);
+  const context = await t.browser.newContext(PHONE);
   await context.addInitScript(
     ({ entries, relayUrl }) => {
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v));
@@ -64,9 +47,7 @@ async function phoneWithRelay(url: string, store: Record<string, unknown>): Prom
     (window as any).got = [];
     host.events.listen({ win: 'root' }, 'addLeftChatList', (v: any) => (window as any).got.push(v.data));
   });
-  const p = { context, page, errors };
-  phones.push(p);
-  return p;
+  return t.keep({ context, page, errors });
 }
 
 function announce(page: Page, data: Record<string, unknown>) {
@@ -79,9 +60,7 @@ const received = (page: Page) => page.evaluate(() => (window as any).got as Reco
 
 describe('the shell', () => {
   it('shows the start pictures once: a swipe to the last stores the flag and they stay away', async () => {
-    srv = await startServer({ demoStartPics: true });
-    const p = await openPhone(browser, srv.url);
-    phones.push(p);
+    const p = await t.start({}, { demoStartPics: true });
     const win = p.page.locator('section[data-win="introduce"]');
     await win.locator('img').nth(0).waitFor();
     await p.page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('[data-win="introduce"] img')].every((i) => i.complete && i.naturalWidth > 0));
@@ -104,10 +83,9 @@ describe('the shell', () => {
   });
 
   it('keeps a tab as it was when the user comes back to it', async () => {
-    srv = await startServer();
+    const srv = await t.serve();
     const token = issueToken(srv.server.db, 1, 3600);
-    const p = await openPhone(browser, srv.url, { token, userinfo: { id: 1 } });
-    phones.push(p);
+    const p = await t.open({ token, userinfo: { id: 1 } });
     await p.page.locator('[data-frame="index_index"]').waitFor();
     await p.page.locator('[data-frame="index_index"]').evaluate((el) => {
       el.firstElementChild!.setAttribute('style', 'height:3000px');
@@ -125,12 +103,12 @@ describe('the shell', () => {
   });
 
   it('two phones logged in as two users exchange say frames live through the relay', async () => {
-    srv = await startServer();
-    relay = await startRelay(srv.server.db, { server: srv.server.app.server });
+    const srv = await t.serve();
+    const relay = t.keep(await startRelay(srv.server.db, { server: srv.server.app.server }));
     const db = srv.server.db;
     const a = await phoneWithRelay(srv.url, { token: issueToken(db, 1, 3600), userinfo: { id: 1, nickname: '林小雨' } });
     const b = await phoneWithRelay(srv.url, { token: issueToken(db, 2, 3600), userinfo: { id: 2, nickname: '周明' } });
-    await expect.poll(() => relay!.connections('1_morvane') + relay!.connections('2_morvane')).toBe(2);
+    await expect.poll(() => relay.connections('1_morvane') + relay.connections('2_morvane')).toBe(2);
 
     await announce(a.page, { room_id: 7, from_uid: 1, to_uid: 2, chat_type: 1, content: '请问房子还在吗？', name: '林小雨', avatar: '' });
     await expect.poll(() => received(b.page)).toEqual([

@@ -1,6 +1,7 @@
 // Browser tests: Debian's Chromium at phone size against the real server and the built
 // client, each test with a fresh database.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import fs from 'node:fs';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
@@ -76,6 +77,9 @@ export async function openPhone(browser: Browser, url: string, store: Record<str
   return { context, page, errors };
 }
 
+/** A window of the page, by its name. */
+export const win = (page: Page, name: string): Locator => page.locator(`section[data-win="${name}"]`);
+
 /** The top window's name. */
 export async function topWindow(page: Page): Promise<string | null> {
   return page.evaluate(() => {
@@ -88,4 +92,95 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   const dir = path.join(ROOT, 'e2e/screenshots');
   fs.mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: path.join(dir, name + '.png') });
+}
+
+interface Closable {
+  close(): Promise<void>;
+}
+
+export interface PhoneSuite {
+  readonly browser: Browser;
+  /** The server started last: the running test's, or the file's own when it was started in a beforeAll. */
+  readonly srv: Running;
+  /** The phone opened last. */
+  readonly phone: Phone;
+  /** A real server with a fresh database. */
+  serve(over?: Partial<ServerConfig>, before?: (app: Running['server']['app']) => void): Promise<Running>;
+  /** A phone on the last server (or on `url`). */
+  open(store?: Record<string, unknown>, url?: string): Promise<Phone>;
+  /** A fresh server and a phone on it. */
+  start(store?: Record<string, unknown>, over?: Partial<ServerConfig>): Promise<Phone>;
+  /** Takes over the closing of something the test opened by other means; returns it. */
+  keep<T extends Closable | Phone>(thing: T): T;
+}
+
+/**
+ * Wires a browser test file: one browser for the whole file. What a test starts through the
+ * suite is closed after that test, last started first (phones, then what they talked to, then
+ * the server); what a beforeAll starts lives until the file ends.
+ */
+export function phoneSuite(): PhoneSuite {
+  let browser: Browser | undefined;
+  let srv: Running | undefined;
+  let fileSrv: Running | undefined;
+  let phone: Phone | undefined;
+  let inTest = false;
+  const fileScope: Closable[] = [];
+  const testScope: Closable[] = [];
+
+  async function closeAll(scope: Closable[]) {
+    for (const c of scope.splice(0).reverse()) await c.close();
+  }
+
+  const suite: PhoneSuite = {
+    get browser() {
+      if (!browser) throw new Error('the browser is not running yet');
+      return browser;
+    },
+    get srv() {
+      if (!srv) throw new Error('no server started');
+      return srv;
+    },
+    get phone() {
+      if (!phone) throw new Error('no phone opened');
+      return phone;
+    },
+    keep(thing) {
+      const c: Closable = 'context' in thing ? thing.context : thing;
+      (inTest ? testScope : fileScope).push(c);
+      return thing;
+    },
+    async serve(over, before) {
+      srv = suite.keep(await startServer(over, before));
+      if (!inTest) fileSrv = srv;
+      return srv;
+    },
+    async open(store = {}, url = suite.srv.url) {
+      phone = suite.keep(await openPhone(suite.browser, url, store));
+      return phone;
+    },
+    async start(store = {}, over = {}) {
+      await suite.serve(over);
+      return suite.open(store);
+    },
+  };
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await closeAll(fileScope);
+    srv = fileSrv = undefined;
+    await browser?.close();
+  });
+  beforeEach(() => {
+    inTest = true;
+  });
+  afterEach(async () => {
+    inTest = false;
+    phone = undefined;
+    srv = fileSrv;
+    await closeAll(testScope);
+  });
+  return suite;
 }
