@@ -3,7 +3,7 @@
 import type { Host, PageParams, Scope, ScreenCall } from '../host/types';
 import type { Settings } from './settings';
 import { LocalStore } from './store';
-import { RequestLayer } from './request';
+import { RequestLayer, type ApiRequest } from './request';
 
 /** What all screens of one running app share. */
 export class AppEnv {
@@ -34,8 +34,11 @@ export class ScreenContext {
   is_ajax = 0;
   /** One-shot: the next request shows the "努力生成中..." popup until its reply. */
   popup2 = false;
-  /** Told when any request of this screen ends in a transport failure (paged lists). */
-  readonly transportFailureHooks = new Set<() => void>();
+  /**
+   * Told when any request of this screen ends in a transport failure, a 401 included
+   * (paged lists), with the request that failed.
+   */
+  readonly transportFailureHooks = new Set<(request: ApiRequest) => void>();
   private cleanups: (() => void)[] = [];
   private timers = new Set<number>();
 

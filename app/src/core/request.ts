@@ -91,7 +91,7 @@ export class RequestLayer {
     }
     reply
       .catch((e): HttpResult => ({ ok: false, status: 0, msg: String((e as Error)?.message ?? ''), body: '' }))
-      .then((res) => this.route(id, res, onSuccess, onFailure, onTransportFailure));
+      .then((res) => this.route(id, request, res, onSuccess, onFailure, onTransportFailure));
   }
 
   /** The submit guard in one step: ignored (false) while a form request of this screen is in flight. */
@@ -136,6 +136,7 @@ export class RequestLayer {
 
   private route(
     id: number,
+    request: ApiRequest,
     res: HttpResult,
     onSuccess?: SuccessHandler,
     onFailure?: FailureHandler,
@@ -154,6 +155,8 @@ export class RequestLayer {
       ? { status: res.status, msg: res.msg, body: res.body }
       : isObject(res.body) ? undefined : { status: res.status, msg: BAD_REPLY, body: res.body };
 
+    // A list on the screen stops its indicator first, even when the logged-out dialog follows.
+    if (failure && ctx.alive) this.guarded(() => [...ctx.transportFailureHooks].forEach((hook) => hook(request)));
     if (failure && isObject(failure.body) && Number(failure.body.code) === 401) {
       this.loggedOut();
       return;
@@ -162,7 +165,6 @@ export class RequestLayer {
 
     this.guarded(() => {
       if (failure) {
-        for (const hook of [...ctx.transportFailureHooks]) hook();
         if (onTransportFailure) return onTransportFailure(failure);
         const bodyMsg = isObject(failure.body) ? failure.body.msg : undefined;
         ctx.toast(

@@ -78,10 +78,13 @@ describe('PagedListLoader', () => {
     expect(l.empty).toBe(empty);
   });
 
-  it('a failed page keeps the rows, shows nothing and is asked again at the next pull-up', async () => {
+  it.each([
+    ['no network', httpError(0, '', 'network down'), 0],
+    ['a stale session (HTTP 401)', httpError(401, { code: 401, msg: '登录已失效' }), 1],
+  ])('a failed page (%s) keeps the rows, shows nothing and is asked again at the next pull-up', async (_n, failure, dialogs) => {
     const { t, ctx } = await app();
     let down = false;
-    t.host.reply('/api/x/list', (r) => (down && pageOf(r) === 2 ? httpError(0, '', 'network down') : serve(30)(r)));
+    t.host.reply('/api/x/list', (r) => (down && pageOf(r) === 2 ? failure : serve(30)(r)));
     const l = new PagedListLoader<Row>(ctx, { ajaxurl: '/api/x/list' });
     await t.advance(1000);
     down = true;
@@ -89,6 +92,7 @@ describe('PagedListLoader', () => {
     await t.advance(1000);
     expect([l.state.rows.length, l.state.loading, l.state.failed]).toEqual([10, false, true]);
     expect(t.host.toasts).toEqual([]);
+    expect(t.host.openDialogs).toHaveLength(dialogs);
     down = false;
     l.loadMore();
     await t.advance(1000);
@@ -139,7 +143,7 @@ describe('PagedListLoader', () => {
     expect(t.host.requests().map(pageOf)).toEqual([1, 1]);
   });
 
-  it('ends its loading state on any transport failure of the screen', async () => {
+  it('ends its loading state on any transport failure of the screen; its own page still lands once', async () => {
     const { t, ctx } = await app();
     t.host.reply('/api/x/list', serve(12));
     t.host.reply('/api/other', httpError(502, '', 'bad gateway'));
@@ -147,6 +151,10 @@ describe('PagedListLoader', () => {
     ctx.request.send({ url: '/api/other', method: 'post' });
     await t.idle();
     expect(l.state.loading).toBe(false);
+    l.loadMore(); // page 1 is still under way: no second copy of it
+    await t.advance(1000);
+    expect(t.host.requests('/api/x/list').map(pageOf)).toEqual([1]);
+    expect([l.state.rows.length, l.state.failed]).toEqual([10, false]);
   });
 
   it('copes with a malformed reply', async () => {
@@ -188,10 +196,13 @@ describe('HistoryListLoader', () => {
     expect(h.state.rows.at(-1)).toEqual({ id: 26 });
   });
 
-  it('a failed page leaves the counter for the next pull', async () => {
+  it.each([
+    ['no network', httpError(0, '', 'down')],
+    ['a stale session (HTTP 401)', httpError(401, { code: 401, msg: '登录已失效' })],
+  ])('a failed page (%s) leaves the counter for the next pull', async (_n, failure) => {
     const { t, ctx } = await app();
     let fail = true;
-    t.host.reply('/api/chat/chat', () => (fail ? httpError(0, '', 'down') : envelope(1, 'ok', { data: [{ id: 1 }], total: 1 })));
+    t.host.reply('/api/chat/chat', () => (fail ? failure : envelope(1, 'ok', { data: [{ id: 1 }], total: 1 })));
     const h = new HistoryListLoader<Row>(ctx, { ajaxurl: '/api/chat/chat' });
     await t.advance(1000);
     expect([h.state.loading, h.state.page]).toEqual([false, 1]);

@@ -2,7 +2,7 @@
 // again), the chat history read backwards, and the pull-down-only refresh area.
 import { nextTick, reactive, shallowReactive } from 'vue';
 import type { ScreenContext } from '../context';
-import type { FormValue } from '../request';
+import type { ApiRequest, FormValue } from '../request';
 
 export const PAGE_SIZE = 10;
 export const PAGE_DELAY_MS = 1000;
@@ -66,14 +66,19 @@ export class PagedListLoader<R = Record<string, unknown>> {
   /** Bumped by every start from page 1: replies for an older start are dropped. */
   private generation = 0;
   private inFlight = false;
+  /** The page request under way; a 401 to it calls none of its handlers. */
+  private pending: ApiRequest | undefined;
 
   constructor(private readonly ctx: ScreenContext, private readonly opts: PagedListOptions<R>) {
     this.ajaxurl = opts.ajaxurl;
     this.ajaxdata = { ...(opts.ajaxdata ?? {}) };
-    const hook = () => {
+    const hook = (request: ApiRequest) => {
       this.state.loading = false;
       this.state.refreshing = false;
-      if (this.inFlight) this.state.failed = true;
+      if (request !== this.pending) return; // another request's failure: our page is still on its way
+      this.pending = undefined;
+      this.inFlight = false;
+      this.state.failed = true;
     };
     ctx.transportFailureHooks.add(hook);
     ctx.onDispose(() => ctx.transportFailureHooks.delete(hook));
@@ -119,8 +124,10 @@ export class PagedListLoader<R = Record<string, unknown>> {
     this.state.failed = false;
     this.ctx.setTimeout(() => {
       if (gen !== this.generation) return;
+      const request: ApiRequest = { url: pageUrl(this.ajaxurl, n), method: 'post', values: { ...this.ajaxdata } };
+      this.pending = request;
       this.ctx.request.send(
-        { url: pageUrl(this.ajaxurl, n), method: 'post', values: this.ajaxdata },
+        request,
         (res) => this.settle(gen, () => this.show(n, res.data)),
         () => this.settle(gen, () => this.fail()),
         () => this.settle(gen, () => this.fail()),
@@ -131,6 +138,7 @@ export class PagedListLoader<R = Record<string, unknown>> {
   // A reply for a start that changeType() has replaced would mix two filters: drop it.
   private settle(gen: number, fn: () => void) {
     if (gen !== this.generation) return;
+    this.pending = undefined;
     this.inFlight = false;
     this.state.loading = false;
     this.state.refreshing = false;
@@ -144,6 +152,7 @@ export class PagedListLoader<R = Record<string, unknown>> {
     this.state.rows = n === 1 ? rows : [...this.state.rows, ...rows];
     this.state.page = n;
     this.state.loaded = true;
+    this.state.failed = false;
     if (rows.length === 0) return;
     void nextTick(() => {
       if (!this.ctx.alive) return;
