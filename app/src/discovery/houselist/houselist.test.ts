@@ -3,7 +3,7 @@ import { envelope } from '../../host/test';
 import { startTestApp, type TestApp } from '../../../test/harness';
 import type { ListWindowController } from './window';
 import type { PanelController } from './panel';
-import type { HouseListFrameController } from './listframe';
+import type { EstateListFrameController, HouseListFrameController } from './listframe';
 import {
   cityReset, joinInOrder, mergeQuery, moveIntoEntries, readSearchFields, toForm, type HouseListQuery,
 } from './query';
@@ -248,9 +248,15 @@ describe('list window', () => {
     expect(c.state.location).toBe('浦东新区');
     c.openCity();
     c.openMap();
-    expect(t.host.opened.slice(-2).map((o) => [o.win, o.params])).toEqual([
-      ['choosecity', { from_win: 'index_houselist' }],
-      ['index_house_map', { type: 1 }],
+    c.openSearch();
+    const estates = t.screen<EstateListFrameController>('index_houselist', 'estatelist_frame');
+    const row = estates.loader.state.rows[0];
+    estates.open(row);
+    expect(t.host.opened.slice(-4).map((o) => [o.win, o.page, o.params])).toEqual([
+      ['choosecity', 'index/choosecity', { from_win: 'index_houselist' }],
+      ['index_house_map', 'index/house_map', { type: 1 }],
+      ['village_search', 'index/village_search', {}],
+      ['estate_detail', 'house/estate_detail', { ...row }],
     ]);
   });
 
@@ -335,7 +341,12 @@ describe('filter panel', () => {
     p.chooseStreet('');
     expect(sent('initChangeHouse').at(-1)).toEqual({ type: 1, area: '黄浦区', street: '', win: 'index_houselist' });
     expect(c.state.tabs[0]).toEqual({ label: '黄浦区', highlighted: true });
+    // another district's street list shows nothing chosen, and coming back does not revive it
     c.tapTab(0);
+    p.tapDistrict('徐汇区');
+    p.tapDistrict('黄浦区');
+    expect([p.state.streetOf, p.state.street]).toEqual(['', '']);
+    expect(sent('initChangeHouse')).toHaveLength(2);
     p.tapDistrict('不限');
     expect(sent('initChangeHouse').at(-1)).toEqual({ type: 1, area: '', street: '', win: 'index_houselist' });
     expect(c.state.tabs[0]).toEqual({ label: '位置', highlighted: false });
@@ -351,8 +362,8 @@ describe('filter panel', () => {
     await t.idle();
     const p = panel('help_find');
     expect(p.state.position).toBe('area');
-    expect(t.host.requests('/api/current/getArea').map(form)).toEqual([{ city: '杭州市', area: '' }]);
-    expect(t.host.requests('/api/current/getSubways')).toEqual([]);
+    expect(t.host.requests('/api/current/getArea').map(form)).toEqual([{ city: '杭州市' }]);
+    expect(t.host.requests('/api/current/getSubways').map(form)).toEqual([{ city: '杭州市' }]);
     expect(p.state.options!.priceList.length).toBeGreaterThan(0);
     p.tapDistrict('西湖区');
     p.chooseStreet('');

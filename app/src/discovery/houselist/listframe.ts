@@ -67,7 +67,7 @@ export function createHouseListFrame(ctx: ScreenContext) {
 
 export function createEstateListFrame(ctx: ScreenContext) {
   const list = createListFrame<EstateRow>(ctx, ESTATE_LIST_URL);
-  return Object.assign(list, { open: (row: EstateRow) => openWin(ctx, 'estate_detail', 'estate/detail', { ...row }, true) });
+  return Object.assign(list, { open: (row: EstateRow) => openWin(ctx, 'estate_detail', 'house/estate_detail', { ...row }, true) });
 }
 
 export type HouseListFrameController = ReturnType<typeof createHouseListFrame>;

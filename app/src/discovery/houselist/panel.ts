@@ -142,8 +142,9 @@ export function createPanel(ctx: ScreenContext) {
   /** The accumulated fields, sent whole after every choice. */
   let fields: HouseListQuery = {};
 
-  function place() {
-    if (helpFind) return { city: typeof p.city === 'string' && p.city ? p.city : storedPlace(ctx.store).city, area: '' };
+  // the help-me-find form names its own city and no district
+  function place(): Record<string, string> {
+    if (helpFind) return { city: typeof p.city === 'string' && p.city ? p.city : storedPlace(ctx.store).city };
     return storedPlace(ctx.store);
   }
 
@@ -152,7 +153,6 @@ export function createPanel(ctx: ScreenContext) {
     ctx.request.send({ url: '/api/current/getArea', method: 'post', values: where }, (res) => {
       state.districts = readDistricts(res.data);
     });
-    if (helpFind) return;
     ctx.request.send({ url: '/api/current/getSubways', method: 'post', values: where }, (res) => {
       state.lines = readLines(res.data);
     });
@@ -187,6 +187,11 @@ export function createPanel(ctx: ScreenContext) {
       return done(0, ANY, { area: '', street: '' });
     }
     state.district = name;
+    // a street chosen in another district is no longer marked
+    if (state.streetOf !== name) {
+      state.streetOf = '';
+      state.street = '';
+    }
   }
   /** A street of the highlighted district, or '' for its 不限. */
   function chooseStreet(street: string) {
