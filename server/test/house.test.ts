@@ -137,6 +137,16 @@ describe('house detail', () => {
     expect(mine.is_show_btn).toBe(true);
   });
 
+  it.each([['LIKE'], ['NOT LIKE']])('names the nearest station once (station name %s "%%站")', async (like) => {
+    const row = one(
+      `SELECT h.id, p.name FROM houses h JOIN subway_platforms p ON p.id = h.platform_id
+       WHERE p.name ${like} '%站' ORDER BY h.id LIMIT 1`,
+    );
+    expect(row, 'the seed has such a house').toBeTruthy();
+    const station = row.name.endsWith('站') ? row.name : `${row.name}站`;
+    expect((await detail(row.id)).subway_distance_text).toMatch(new RegExp(`^距离地铁${station}\\d+米$`));
+  });
+
   it('marks the viewer’s favourites and counts the view', async () => {
     const fav = { user_id: 2, house_id: 9 };
     srv.db.prepare('INSERT INTO house_collects (user_id, house_id, createtime) VALUES (?, ?, 1)').run(fav.user_id, fav.house_id);

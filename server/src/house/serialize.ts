@@ -90,6 +90,11 @@ export function dateTime(t: number | null | undefined): string {
   return new Date((t + 8 * 3600) * 1000).toISOString().slice(0, 16).replace('T', ' ');
 }
 
+/** A station as named in texts: "徐家汇站", while "上海南站" keeps its own ending. */
+export function stationName(name: string): string {
+  return name.endsWith('站') ? name : `${name}站`;
+}
+
 export function layoutText(h: { room_num: unknown; ting_num: unknown; wei_num: unknown }): string {
   return `${h.room_num}室${h.ting_num}厅${h.wei_num}卫`;
 }
@@ -262,7 +267,7 @@ export function serializeHouses(db: DB, rows: HouseRow[], o: SerializeOptions): 
       lng,
       lat,
       subway_distance: platform ? money(h.subway_distance) : '',
-      subway_distance_text: platform ? `距离地铁${platform.name}站${Math.round(h.subway_distance)}米` : '',
+      subway_distance_text: platform ? `距离地铁${stationName(platform.name)}${Math.round(h.subway_distance)}米` : '',
       map_pic: lng === '0' || lat === '0' ? '' : `${u.uploads}/seed/map/${lng}_${lat}.svg`,
       user: publicProfile(u, look.users.get(h.user_id)),
       broker: publicProfile(u, broker),
