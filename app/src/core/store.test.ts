@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { MemoryKV } from '../host/test';
+import { afterEach, describe, expect, it } from 'vitest';
+import { envelope, MemoryKV } from '../host/test';
+import { startTestApp, type TestApp } from '../../test/harness';
 import { LocalStore } from './store';
-import { getToken, getUserId, isOwner, isVerified, logout, maskMobile } from './user';
+import { getToken, getUserId, getUserInfo, isOwner, isVerified, logout, maskMobile, storeLogin, type UserRecord } from './user';
 
 describe('LocalStore read-back', () => {
   const cases: [string, unknown, unknown][] = [
@@ -57,5 +58,34 @@ describe('session and user record', () => {
 
   it('masks the middle four digits of a mobile number', () => {
     expect(maskMobile('13812345678')).toBe('1381****678');
+  });
+});
+
+describe('refreshing and storing the record', () => {
+  let t: TestApp | undefined;
+  afterEach(() => t?.close());
+
+  it.each([
+    ['a refresh that succeeds', envelope(1, 'ok', { userinfo: { id: 7, nickname: '新' } }), [{ id: 7, nickname: '新' }], { id: 7, nickname: '新' }],
+    ['a refresh that fails', envelope(0, '系统繁忙'), [], { id: 7, nickname: '旧' }],
+  ])('getUserInfo(true) returns the cached record at once; %s', async (_n, reply, calls, stored) => {
+    t = await startTestApp({ server: false, store: { token: 't', userinfo: { id: 7, nickname: '旧' } } });
+    t.host.reply('/api/User/index', reply);
+    const seen: unknown[] = [];
+    expect(getUserInfo(t.ctx('root'), true, (u) => seen.push(u))).toEqual({ id: 7, nickname: '旧' });
+    expect(seen).toEqual([]);
+    await t.idle();
+    expect(seen).toEqual(calls);
+    expect(t.store.get('userinfo')).toEqual(stored);
+    expect(t.host.requests('/api/User/index')[0].method).toBe('post');
+  });
+
+  it('a login stores the token and the record before userChange goes out', async () => {
+    t = await startTestApp({ server: false });
+    const ctx = t.ctx('root');
+    const seenAtEvent: unknown[] = [];
+    ctx.on('userChange', () => seenAtEvent.push(getToken(t!.store), getUserId(t!.store)));
+    storeLogin(ctx, { id: 9, token: 'tok-9' } as UserRecord);
+    expect(seenAtEvent).toEqual(['tok-9', '9']);
   });
 });

@@ -143,6 +143,20 @@ describe('PagedListLoader', () => {
     expect(t.host.requests().map(pageOf)).toEqual([1, 1]);
   });
 
+  it.each([
+    ['restarts the list', true, true],
+    ['reloads only other things', false, false],
+  ])('a pull-down handler of its own that %s keeps the pull state only while the list loads', async (_n, restart, refreshing) => {
+    const { t, ctx } = await app();
+    t.host.reply('/api/x/list', serve(12));
+    const l: PagedListLoader<Row> = new PagedListLoader<Row>(ctx, { ajaxurl: '/api/x/list', onPullDown: () => restart && l.changeType() });
+    await t.advance(1000);
+    l.pullDown();
+    expect(l.state.refreshing).toBe(refreshing);
+    await t.advance(1000);
+    expect(l.state.refreshing).toBe(false);
+  });
+
   it('ends its loading state on any transport failure of the screen; its own page still lands once', async () => {
     const { t, ctx } = await app();
     t.host.reply('/api/x/list', serve(12));

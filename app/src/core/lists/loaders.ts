@@ -109,8 +109,10 @@ export class PagedListLoader<R = Record<string, unknown>> {
 
   pullDown(): void {
     this.state.refreshing = true;
-    if (this.opts.onPullDown) this.opts.onPullDown();
-    else this.changeType();
+    if (!this.opts.onPullDown) return this.changeType();
+    this.opts.onPullDown();
+    // A handler that reloads other things but not the list must not leave the spinner turning.
+    if (!this.inFlight) this.state.refreshing = false;
   }
 
   onScroll(scrollTop: number): void {
