@@ -1,6 +1,7 @@
 // The dialler, full-screen photo viewer and image cache in the browser.
-import { createApp, reactive } from 'vue';
+import { reactive } from 'vue';
 import { confirmAndDial } from '../dialer';
+import { lazyOverlay } from './overlay';
 import type { DialerHost, DialogHost, ImageCacheHost, PhotoViewerHost, PhotoViewerOptions } from '../types';
 
 export class BrowserDialer implements DialerHost {
@@ -17,26 +18,16 @@ export class BrowserDialer implements DialerHost {
 /** Vant's image preview, held open until the screen closes it (a tap only reports). */
 export class BrowserPhotoViewer implements PhotoViewerHost {
   readonly state = reactive({ options: null as PhotoViewerOptions | null, show: false });
-  private mounted?: Promise<void>;
+  private readonly mount = lazyOverlay('photo-viewer-root', () => import('./PhotoViewer.vue'), { viewer: this });
 
   get isOpen() {
     return this.state.show;
-  }
-
-  private mount(): Promise<void> {
-    return (this.mounted ??= import('./PhotoViewer.vue').then(({ default: view }) => {
-      const el = document.createElement('div');
-      el.className = 'photo-viewer-root';
-      document.body.appendChild(el);
-      createApp(view, { viewer: this }).mount(el);
-    }));
   }
 
   open(o: PhotoViewerOptions): void {
     this.state.options = o;
     this.state.show = true;
     this.mount().catch(() => {
-      this.mounted = undefined;
       this.state.show = false;
     });
   }

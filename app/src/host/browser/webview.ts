@@ -1,9 +1,10 @@
 // The in-app web browser: each page opens in a window over the app with a title bar and a
 // close control. The page runs in a sandboxed frame; a page of the app's own origin gets an
 // opaque origin, so it can never reach the app's storage or session.
-import { createApp, reactive } from 'vue';
+import { reactive } from 'vue';
 import type { WebBrowserHost, WebPageOptions } from '../types';
 import { isWebAddress } from '../webaddress';
+import { lazyOverlay } from './overlay';
 
 export interface WebPage {
   id: number;
@@ -21,18 +22,8 @@ export function sandboxFor(url: string, appOrigin: string): string {
 
 export class BrowserWebView implements WebBrowserHost {
   readonly state = reactive({ pages: [] as WebPage[] });
-  private mounted?: Promise<void>;
+  private readonly mount = lazyOverlay('webview-root', () => import('./WebView.vue'), { browser: this });
   private seq = 0;
-
-  // The view loads on first use, so it costs the start nothing.
-  private mount(): Promise<void> {
-    return (this.mounted ??= import('./WebView.vue').then(({ default: view }) => {
-      const el = document.createElement('div');
-      el.className = 'webview-root';
-      document.body.appendChild(el);
-      createApp(view, { browser: this }).mount(el);
-    }));
-  }
 
   open(url: string, o: WebPageOptions = {}): boolean {
     if (!isWebAddress(url)) return false;
@@ -44,7 +35,6 @@ export class BrowserWebView implements WebBrowserHost {
       sandbox: sandboxFor(u, location.origin),
     });
     this.mount().catch(() => {
-      this.mounted = undefined;
       this.state.pages.splice(0);
     });
     return true;

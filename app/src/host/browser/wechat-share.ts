@@ -1,7 +1,8 @@
 // The WeChat kit's web-page share in the browser: a sandbox sheet shows what would be sent
 // and lets the tester send it or answer one of the kit's error codes.
-import { createApp, reactive } from 'vue';
+import { reactive } from 'vue';
 import type { WechatResult, WechatWebpageShare } from '../types';
+import { lazyOverlay } from './overlay';
 
 /** The kit's share error codes the sandbox can answer with. */
 export const SHARE_ERRORS = [
@@ -17,22 +18,12 @@ export interface ShareRequest {
 
 export class BrowserWechatShare {
   readonly state = reactive({ request: null as ShareRequest | null });
-  private mounted?: Promise<void>;
-
-  private mount(): Promise<void> {
-    return (this.mounted ??= import('./WechatShareSheet.vue').then(({ default: sheet }) => {
-      const el = document.createElement('div');
-      el.className = 'wx-share-root';
-      document.body.appendChild(el);
-      createApp(sheet, { kit: this }).mount(el);
-    }));
-  }
+  private readonly mount = lazyOverlay('wx-share-root', () => import('./WechatShareSheet.vue'), { kit: this });
 
   async shareWebpage(share: WechatWebpageShare): Promise<WechatResult<void>> {
     try {
       await this.mount();
     } catch {
-      this.mounted = undefined;
       return { ok: false, code: -1 };
     }
     // A second share while one is showing answers the first as cancelled.

@@ -1,8 +1,9 @@
 // The WeChat kit's sandbox in the browser: "authorise" shows a consent sheet in which the
 // tester picks a sandbox account and, if wanted, the error the kit answers with; token and
 // user info then follow from that choice, after a short delay like the real service's.
-import { createApp, reactive } from 'vue';
+import { reactive } from 'vue';
 import type { WechatHost, WechatResult, WechatToken, WechatUserInfo, WechatWebpageShare } from '../types';
+import { lazyOverlay } from './overlay';
 import { BrowserWechatShare } from './wechat-share';
 
 export interface SandboxAccount {
@@ -39,22 +40,12 @@ const STEP_DELAY_MS = 300;
 
 export class BrowserWechat implements WechatHost {
   readonly state = reactive({ request: null as ConsentRequest | null });
-  private mounted?: Promise<void>;
+  private readonly mount = lazyOverlay('wx-sandbox-root', () => import('./WechatSheet.vue'), { kit: this });
   private codes = new Map<string, Grant>();
   private tokens = new Map<string, Grant>();
 
   /** `appId` is a build setting; the sandbox only uses it to keep its accounts apart per app. */
   constructor(private readonly appId: string, private readonly appName = 'Tavrelo') {}
-
-  // The sheet loads on first use, so it costs the start nothing.
-  private mount(): Promise<void> {
-    return (this.mounted ??= import('./WechatSheet.vue').then(({ default: sheet }) => {
-      const el = document.createElement('div');
-      el.className = 'wx-sandbox-root';
-      document.body.appendChild(el);
-      createApp(sheet, { kit: this }).mount(el);
-    }));
-  }
 
   private rand(): string {
     const b = new Uint8Array(12);
@@ -79,7 +70,6 @@ export class BrowserWechat implements WechatHost {
     try {
       await this.mount();
     } catch {
-      this.mounted = undefined;
       return { ok: false, code: -1 };
     }
     return new Promise((resolve) => {
