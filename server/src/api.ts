@@ -149,13 +149,24 @@ export function pageOf(f: Fields): number {
   return Number.isInteger(n) && n >= 1 && n < 1e6 ? n : 1;
 }
 
+export interface PageOptions<T> {
+  map?: (row: any) => T;
+  /**
+   * The sort, as the terms after ORDER BY: one of the caller's fixed clauses, never text from a
+   * request. It sorts the page only, so the count needs no sort.
+   */
+  order?: string;
+}
+
 /**
- * One page of a list: `sql` selects the rows (no LIMIT), `params` binds it.
- * Returns {data, total} as every list call answers.
+ * One page of a list: `sql` selects the rows (no LIMIT; its sort in `order`, not in `sql`, so
+ * the count does not sort), `params` binds it. Returns {data, total} as every list call answers.
  */
-export function paginate<T>(db: DB, sql: string, params: unknown[], page: number, map?: (row: any) => T) {
+export function paginate<T>(db: DB, sql: string, params: unknown[], page: number, opts: PageOptions<T> | PageOptions<T>['map'] = {}) {
+  const { map, order } = typeof opts === 'function' ? { map: opts, order: undefined } : opts;
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM (${sql})`).get(...params) as { n: number }).n;
-  const rows = db.prepare(`${sql} LIMIT ? OFFSET ?`).all(...params, PAGE_SIZE, (page - 1) * PAGE_SIZE) as any[];
+  const sorted = order ? `${sql} ORDER BY ${order}` : sql;
+  const rows = db.prepare(`${sorted} LIMIT ? OFFSET ?`).all(...params, PAGE_SIZE, (page - 1) * PAGE_SIZE) as any[];
   return { data: map ? rows.map(map) : rows, total };
 }
 

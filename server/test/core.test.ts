@@ -105,6 +105,18 @@ describe('paging', () => {
     expect(pages.map((p) => p.data.length)).toEqual([10, 10, 5, 0]);
     expect(pages[2]).toEqual({ data: [21, 22, 23, 24, 25], total: 25 });
   });
+
+  it('a separate order sorts the page and leaves the sort out of the count', async () => {
+    srv = await buildServer(testConfig());
+    srv.db.exec('CREATE TABLE n (v INTEGER)');
+    const ins = srv.db.prepare('INSERT INTO n (v) VALUES (?)');
+    for (let i = 1; i <= 25; i++) ins.run(i);
+    const seen: string[] = [];
+    const db = { prepare: (sql: string) => (seen.push(sql), srv.db.prepare(sql)) } as unknown as typeof srv.db;
+    const page = paginate(db, 'SELECT v FROM n WHERE v > ?', [3], 2, { order: 'v DESC', map: (r) => r.v });
+    expect(page).toEqual({ data: [15, 14, 13, 12, 11, 10, 9, 8, 7, 6], total: 22 });
+    expect(seen).toEqual(['SELECT COUNT(*) AS n FROM (SELECT v FROM n WHERE v > ?)', 'SELECT v FROM n WHERE v > ? ORDER BY v DESC LIMIT ? OFFSET ?']);
+  });
 });
 
 describe('passwords', () => {

@@ -1,7 +1,7 @@
 // The house search: filter options, districts with streets, metro lines with stations, and
 // the two paged lists (houses, estates) that every filter of the list window narrows.
 import type { FastifyInstance } from 'fastify';
-import { PAGE_SIZE, fields, ok, optionalUser, pageOf, text } from '../api';
+import { PAGE_SIZE, fields, ok, optionalUser, pageOf, paginate, text } from '../api';
 import type { Ctx } from '../app';
 import type { DB } from '../db';
 import { directory, streetsOf } from '../geo/directory';
@@ -116,12 +116,8 @@ export default async function houseListRoutes(app: FastifyInstance, { db, cfg }:
     const q = readQuery(f);
     const viewer = optionalUser(db, req);
     const { where, params } = whereOf(q);
-    // counted without the sort, so the count reads the index alone
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM houses h WHERE ${where}`).get(...params) as { n: number }).n;
-    const rows = db
-      .prepare(`SELECT h.* FROM houses h WHERE ${where} ORDER BY ${ORDERS[q.order]} LIMIT ? OFFSET ?`)
-      .all(...params, PAGE_SIZE, (pageOf(f) - 1) * PAGE_SIZE) as HouseRow[];
-    return ok({ total, data: serializeHouses(db, rows, { viewerId: viewer?.id ?? 0, urls: urlsOf(req, cfg) }) });
+    const { total, data } = paginate<HouseRow>(db, `SELECT h.* FROM houses h WHERE ${where}`, params, pageOf(f), { order: ORDERS[q.order] });
+    return ok({ total, data: serializeHouses(db, data, { viewerId: viewer?.id ?? 0, urls: urlsOf(req, cfg) }) });
   });
 
   app.post('/api/house/estateList', async (req) => {
