@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { envelope } from '../../host/test';
+import { envelope, httpError } from '../../host/test';
 import { startTestApp, type TestApp } from '../../../test/harness';
 import type { ListWindowController } from './window';
 import type { PanelController } from './panel';
@@ -154,6 +154,7 @@ describe('list window', () => {
     expect(p.state.type).toBe(1);
     p.showPosition('area');
     expect(p.state.districts.map((d) => d.shortname)).toContain('浦东新区');
+    expect([p.state.districtsLoading, p.state.linesLoading]).toEqual([false, false]);
     p.tapDistrict('浦东新区');
     expect(sent('initChangeHouse')).toEqual([]);
     const street = p.streets()[0].shortname;
@@ -276,6 +277,23 @@ describe('list window', () => {
 });
 
 describe('filter panel', () => {
+  it.each([
+    ['refused', envelope(0, '城市名称过长'), '城市名称过长'],
+    ['unreachable', httpError(500, 'down', '服务器错误'), '服务器错误'],
+  ])('place lists %s stop their indicator and say why', async (_n, reply, msg) => {
+    t = await startTestApp({ store: { cityname: '上海市' } });
+    t.host.reply('/api/current/getArea', reply);
+    t.host.reply('/api/current/getSubways', reply);
+    const c = await openList();
+    c.tapTab(0);
+    await t.idle();
+    expect([panel().state.districtsLoading, panel().state.linesLoading]).toEqual([false, false]);
+    expect(t.host.toasts).toContain(msg);
+    // the panel itself stays usable
+    panel().tapLine(-1);
+    expect(sent('initChangeHouse').at(-1)).toMatchObject({ subways: 0, platform_id: 0 });
+  });
+
   it.each([
     ['-1', '2000', '请填写正确的价格'],
     ['3000', '2000', '最小价格不得大于最大价格'],

@@ -110,6 +110,9 @@ export function readLines(data: unknown): MetroLine[] {
   }));
 }
 
+const AREA_URL = '/api/current/getArea';
+const SUBWAYS_URL = '/api/current/getSubways';
+
 export type PositionKind = '' | 'nearby' | 'area' | 'subway';
 
 export function createPanel(ctx: ScreenContext) {
@@ -122,6 +125,8 @@ export function createPanel(ctx: ScreenContext) {
     options: parseList(p.searchList) as SearchFieldOptions | null,
     districts: [] as District[],
     lines: [] as MetroLine[],
+    districtsLoading: false,
+    linesLoading: false,
     position: (helpFind ? 'area' : '') as PositionKind,
     nearby: -1,
     /** The highlighted district (its streets fill the second column); '' = none, ANY = 不限. */
@@ -148,14 +153,40 @@ export function createPanel(ctx: ScreenContext) {
     return storedPlace(ctx.store);
   }
 
+  // a refused or failed place list stops its indicator; the message stays the usual one
+  function refused(stop: () => void) {
+    return (res: { msg?: unknown }) => {
+      stop();
+      ctx.toast(typeof res.msg === 'string' && res.msg ? res.msg : '操作失败');
+    };
+  }
+  const onTransportFailure = (r: { url: string }) => {
+    if (r.url === AREA_URL) state.districtsLoading = false;
+    if (r.url === SUBWAYS_URL) state.linesLoading = false;
+  };
+  ctx.transportFailureHooks.add(onTransportFailure);
+  ctx.onDispose(() => ctx.transportFailureHooks.delete(onTransportFailure));
+
   function loadPlaces() {
     const where = place();
-    ctx.request.send({ url: '/api/current/getArea', method: 'post', values: where }, (res) => {
-      state.districts = readDistricts(res.data);
-    });
-    ctx.request.send({ url: '/api/current/getSubways', method: 'post', values: where }, (res) => {
-      state.lines = readLines(res.data);
-    });
+    state.districtsLoading = true;
+    state.linesLoading = true;
+    ctx.request.send(
+      { url: AREA_URL, method: 'post', values: where },
+      (res) => {
+        state.districtsLoading = false;
+        state.districts = readDistricts(res.data);
+      },
+      refused(() => (state.districtsLoading = false)),
+    );
+    ctx.request.send(
+      { url: SUBWAYS_URL, method: 'post', values: where },
+      (res) => {
+        state.linesLoading = false;
+        state.lines = readLines(res.data);
+      },
+      refused(() => (state.linesLoading = false)),
+    );
   }
 
   function hide() {
