@@ -49,6 +49,7 @@ describe('the bookable rule', () => {
     ['waiting for review', { ...ok, checkinfo: 1, checkinfo_text: '待审核' }, '签约', '房源为待审核状态，无法签约'],
     ['refused, label missing from the reply', { status: 'normal', checkinfo: 3, state: 1 }, '预约', '房源为审核失败状态，无法预约'],
     ['being signed', { ...ok, state: 2, state_text: '签约中' }, '预约', '房源为签约中状态，无法预约'],
+    ['let, label empty in the reply', { ...ok, state: 3, state_text: '' }, '签约', '房源为已出租状态，无法签约'],
     ['let', { ...ok, state: 3, state_text: '已出租' }, '签约', '房源为已出租状态，无法签约'],
     ['taken down and refused: the shelf is checked first', { status: 'hidden', checkinfo: 3, state: 3 }, '预约', '房源为下架状态，无法预约'],
     ['an empty record', {}, '预约', '房源为下架状态，无法预约'],

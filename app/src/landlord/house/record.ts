@@ -289,8 +289,8 @@ export function isBookable(h: HouseLike | null | undefined): boolean {
  */
 export function bookingRefusal(h: HouseLike, word: '预约' | '签约'): string {
   if (h.status !== 'normal') return `房源为下架状态，无法${word}`;
-  if (Number(h.checkinfo) !== 2) return `房源为${h.checkinfo_text ?? codeLabel('checkinfo', h.checkinfo)}状态，无法${word}`;
-  if (Number(h.state) !== 1) return `房源为${h.state_text ?? codeLabel('state', h.state)}状态，无法${word}`;
+  if (Number(h.checkinfo) !== 2) return `房源为${h.checkinfo_text || codeLabel('checkinfo', h.checkinfo)}状态，无法${word}`;
+  if (Number(h.state) !== 1) return `房源为${h.state_text || codeLabel('state', h.state)}状态，无法${word}`;
   return '';
 }
 
