@@ -129,6 +129,27 @@ describe('PagedListLoader', () => {
     expect(l.state.more).toBe(false);
   });
 
+  it('after changeType() whose page 1 fails, the next pull-up asks for page 1 again, not the old filter\'s next page', async () => {
+    const { t, ctx } = await app();
+    let down = false;
+    t.host.reply('/api/x/list', (r) => (down ? httpError(0, '', 'network down') : serve(12)(r)));
+    const l = new PagedListLoader<Row>(ctx, { ajaxurl: '/api/x/list', ajaxdata: { type: 'old' } });
+    await t.advance(1000);
+    l.loadMore();
+    await t.advance(1000);
+    expect([l.state.rows.length, l.state.more]).toEqual([12, false]);
+    down = true;
+    l.ajaxdata.type = 'new';
+    l.changeType();
+    await t.advance(1000);
+    expect(l.finished).toBe(false);
+    down = false;
+    l.loadMore();
+    await t.advance(1000);
+    expect(t.host.requests('/api/x/list').map(pageOf)).toEqual([1, 2, 1, 1]);
+    expect([l.state.rows.length, l.state.page, field(t.host.requests().at(-1)!, 'type')]).toEqual([10, 1, 'new']);
+  });
+
   it('changeType() keeps the rows until page 1 arrives and hides back-to-top; pull-down defaults to it', async () => {
     const { t, ctx } = await app();
     t.host.reply('/api/x/list', serve(12));

@@ -68,6 +68,8 @@ export class PagedListLoader<R = Record<string, unknown>> {
   private inFlight = false;
   /** The page request under way; a 401 to it calls none of its handlers. */
   private pending: ApiRequest | undefined;
+  /** A start from page 1 has not landed yet: the rows shown belong to the old one. */
+  private restarting = false;
 
   constructor(private readonly ctx: ScreenContext, private readonly opts: PagedListOptions<R>) {
     this.ajaxurl = opts.ajaxurl;
@@ -94,9 +96,17 @@ export class PagedListLoader<R = Record<string, unknown>> {
     return this.state.loaded && this.state.page === 1 && this.state.rows.length === 0;
   }
 
+  /** No further page to ask for. */
+  get finished(): boolean {
+    return this.state.loaded && !this.state.more && !this.restarting;
+  }
+
   /** Pull-up at the bottom. */
   loadMore(): void {
-    if (this.inFlight || !this.state.more) return;
+    if (this.inFlight) return;
+    // After a failed restart the next page of the old filter would mix two lists: page 1 again.
+    if (this.restarting) return this.load(1);
+    if (!this.state.more) return;
     this.load(this.state.page + 1);
   }
 
@@ -104,6 +114,7 @@ export class PagedListLoader<R = Record<string, unknown>> {
   changeType(): void {
     this.state.showTop = false;
     this.generation++;
+    this.restarting = true;
     this.load(1);
   }
 
@@ -155,6 +166,7 @@ export class PagedListLoader<R = Record<string, unknown>> {
     this.state.page = n;
     this.state.loaded = true;
     this.state.failed = false;
+    if (n === 1) this.restarting = false;
     if (rows.length === 0) return;
     void nextTick(() => {
       if (!this.ctx.alive) return;
