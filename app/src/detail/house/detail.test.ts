@@ -243,10 +243,14 @@ describe('contacts', () => {
     [1, 4, 'landlord', 'broker'],
     [2, 0, 'landlord', 'landlord'],
     [2, 4, 'broker', 'broker'],
-  ])('is_trust %d with broker_uid %d: chat to the %s, card of the %s', (is_trust, broker_uid, chat, card) => {
+    // numbers sent as text read the same
+    ['2', '0', 'landlord', 'landlord'],
+    ['1', '4', 'landlord', 'broker'],
+  ] as const)('is_trust %j with broker_uid %j: chat to the %s, card of the %s', (is_trust, broker_uid, chat, card) => {
+    const hasBroker = Number(broker_uid) !== 0;
     const h = house({
-      is_trust, broker_uid, broker_name: broker_uid ? '王磊' : '', broker_phone: broker_uid ? '13800000004' : '',
-      broker: broker_uid ? { id: 4, avatar: 'https://cdn.test/u4.png' } : null,
+      is_trust, broker_uid, broker_name: hasBroker ? '王磊' : '', broker_phone: hasBroker ? '13800000004' : '',
+      broker: hasBroker ? { id: 4, avatar: 'https://cdn.test/u4.png' } : null,
     });
     const landlord = { from_uid: 3, name: '陈美华', avatar: 'https://cdn.test/u3.png' };
     const broker = { from_uid: 4, name: '王磊', avatar: 'https://cdn.test/u4.png' };
@@ -254,6 +258,7 @@ describe('contacts', () => {
     const c = cardContact(h as any);
     expect({ from_uid: c.uid, name: c.name, avatar: c.avatar }).toEqual(card === 'landlord' ? landlord : broker);
     expect(c.phone).toBe(card === 'landlord' ? '13800000003' : '13800000004');
+    expect(c.broker).toBe(card === 'broker');
   });
 
   it('opens the chat behind the login gate and refuses a chat with oneself', async () => {
@@ -280,6 +285,23 @@ describe('contacts', () => {
     t.host.openDialogs[0].pressText('呼叫');
     await t.idle();
     expect(t.host.dialer.dialed).toEqual(['tel:13800000004']);
+  });
+
+  it('opens the landlord\'s homepage, the map, both "查看更多" lists and a similar house with their parameters', async () => {
+    const c = await scripted(house({ title: '整租|梅园小区' }));
+    const similar = { id: 42, title: '整租|梅园小区|1室1厅1卫', house_estate: '梅园小区' };
+    c.openHomepage();
+    c.openMap();
+    c.more('same');
+    c.more('other');
+    c.openSimilar(similar);
+    expect(t.host.opened.filter((o) => !o.frame).slice(-5).map((o) => [o.win, o.page, o.params])).toEqual([
+      ['house_homepage', 'house/homepage', { id: 3, avatar: 'https://cdn.test/u3.png' }],
+      ['house_house_map', 'house/house_map', { lat: '31.24', lng: '121.5', title: '整租|梅园小区' }],
+      ['houselist', 'index/houselist', { id: 41, house_estate: '梅园小区' }],
+      ['houselist', 'index/houselist', { id: 41 }],
+      ['house_detail', 'house/detail', similar],
+    ]);
   });
 
   it('does nothing for a call without a number', async () => {

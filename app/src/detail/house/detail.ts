@@ -43,6 +43,8 @@ export interface Contact {
   name: string;
   avatar: string;
   phone: string;
+  /** The broker's card rather than the landlord's. */
+  broker: boolean;
   /** The profile handed to the homepage. */
   profile: HouseUser | null;
 }
@@ -107,10 +109,18 @@ export function chatContact(h: HouseLike): { from_uid: number; name: string; ava
 /** The contact card: the broker whenever there is one, whatever the entrustment. */
 export function cardContact(h: HouseLike): Contact {
   if (num(h.broker_uid) === 0) {
-    return { uid: num(h.user_id), name: str(h.owner_name), avatar: str(h.user?.avatar), phone: str(h.owner_phone), profile: h.user ?? null };
+    return {
+      uid: num(h.user_id),
+      name: str(h.owner_name),
+      avatar: str(h.user?.avatar),
+      phone: str(h.owner_phone),
+      broker: false,
+      profile: h.user ?? null,
+    };
   }
   return {
     uid: num(h.broker_uid),
+    broker: true,
     name: str(h.broker_name),
     avatar: str(h.broker?.avatar),
     phone: str(h.broker_phone),
