@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { envelope } from '../../host/test';
+import { envelope, httpError } from '../../host/test';
 import type { HttpResult, LngLat } from '../../host/types';
 import { isWebAddress } from '../../host/webaddress';
 import { startTestApp, type TestApp, type TestAppOptions } from '../../../test/harness';
@@ -249,6 +249,30 @@ describe('city changes and refresh', () => {
     const c = t.screen<HomeController>('root', 'index_index');
     expect(c.state.recommend).toEqual([{ id: 2, city: '杭州市' }]);
     expect(c.state.hot).toEqual([{ id: 2, city: '杭州市' }]);
+  });
+
+  it('a failed reload keeps the carousels and notices as they were and leaves a failed house block empty', async () => {
+    await start({ server: false });
+    const slide = { image_text: 'https://cdn.example.com/a.png', type: 2, url: 'https://example.com/' };
+    t.host.reply('/api/current/banner', envelope(1, '', [slide]));
+    t.host.reply('/api/current/advert', envelope(1, '', [slide]));
+    t.host.reply('/api/Chat/getMessages', envelope(1, '', [{ icon: '', title: '通知' }]));
+    t.host.reply('/api/house/recommendList', envelope(1, '', [{ id: 1 }]));
+    t.host.reply('/api/house/hotList', envelope(1, '', [{ id: 2 }]));
+    const c = await openHome();
+    expect(c.state.hot).toEqual([{ id: 2 }]);
+    for (const p of ['/api/current/banner', '/api/current/advert', '/api/Chat/getMessages']) t.host.reply(p, httpError(500, ''));
+    t.host.reply('/api/house/hotList', envelope(0, '服务繁忙'));
+    c.reloadScreen();
+    // emptied while the request is under way, so the placeholder shows
+    expect(c.state.hot).toEqual([]);
+    await t.idle();
+    expect(c.state.banners).toHaveLength(1);
+    expect(c.state.adverts).toHaveLength(1);
+    expect(c.state.notices).toEqual([{ icon: '', title: '通知' }]);
+    expect(c.state.recommend).toEqual([{ id: 1 }]);
+    expect(c.state.hot).toEqual([]);
+    expect(t.host.toasts).toContain('服务繁忙');
   });
 
   it('the header opens the chooser, the search, the messages and the house list; a card opens the detail', async () => {
