@@ -86,7 +86,8 @@ describe('the shell', () => {
     const srv = await t.serve();
     const token = issueToken(srv.server.db, 1, 3600);
     const p = await t.open({ token, userinfo: { id: 1 } });
-    await p.page.locator('[data-frame="index_index"]').waitFor();
+    // the page itself, not the loading mark shown until its view has arrived
+    await p.page.locator('[data-frame="index_index"] > .page-root').waitFor();
     await p.page.locator('[data-frame="index_index"]').evaluate((el) => {
       el.firstElementChild!.setAttribute('style', 'height:3000px');
       el.scrollTop = 700;
