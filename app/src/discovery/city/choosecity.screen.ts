@@ -30,23 +30,28 @@ export function createChooseCity(ctx: ScreenContext) {
     active: 0,
   });
 
+  // Only the latest request's reply is shown: re-locating may overtake the first load.
+  let generation = 0;
   function load(city: string) {
+    const mine = ++generation;
     const done = () => {
       state.loading = false;
     };
     const failed = (msg: unknown) => {
+      if (mine !== generation) return;
       ctx.toast(typeof msg === 'string' && msg ? msg : '城市列表加载失败');
       done();
     };
     ctx.request.send(
       { url: '/api/current/getCity', method: 'post', values: { city } },
       (res) => {
+        if (mine !== generation) return;
         state.dir = markRaw(readDirectory(res.data));
         state.active = 0;
         done();
       },
       (res) => failed(res.msg),
-      (f) => failed(f.msg),
+      (f) => failed((f.body && typeof f.body === 'object' && (f.body as { msg?: unknown }).msg) || f.msg),
     );
   }
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { envelope } from '../../host/test';
+import type { HttpResult } from '../../host/types';
 import { startTestApp, type TestApp } from '../../../test/harness';
 import type { ChooseCityController } from './choosecity.screen';
 import type { ChooseCitySearchController } from './choosecity_search.screen';
@@ -19,6 +20,14 @@ async function open(o: { store?: Record<string, unknown>; server?: boolean; para
   t.host.windows.open({ name: 'choosecity', page: 'index/choosecity', params: o.params ?? {} });
   await t.idle();
   return t.screen<ChooseCityController>('choosecity');
+}
+
+async function until(pred: () => boolean, ms = 3000) {
+  const end = Date.now() + ms;
+  while (!pred()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 5));
+  }
 }
 
 const form = (r: { values: [string, string][] }) => Object.fromEntries(r.values);
@@ -89,6 +98,25 @@ describe('choosecity', () => {
     c.relocate();
     await t.idle();
     expect(store()).toEqual({ cityname: '上海市', areaname: '', lon: '121.48053886018', lat: '31.235929042252' });
+  });
+
+  it('a first directory reply that arrives after re-locating does not replace the newer one', async () => {
+    t = await startTestApp({ registry });
+    let answerFirst: ((r: HttpResult) => void) | undefined;
+    t.host.script((req) =>
+      req.url.endsWith('/api/current/getCity') && !answerFirst ? new Promise<HttpResult>((r) => (answerFirst = r)) : undefined,
+    );
+    t.host.location.fix = { lng: 113.2644, lat: 23.1291 };
+    t.host.windows.open({ name: 'choosecity', page: 'index/choosecity', params: {} });
+    await until(() => !!answerFirst);
+    const c = t.screen<ChooseCityController>('choosecity');
+    c.relocate();
+    await until(() => c.state.dir.areaList.some((a) => a.name === '天河区'));
+    answerFirst!(envelope(1, '', { hotList: [], areaList: [{ name: '黄浦区', lat: 31.2, lng: 121.4 }], cityList: {} }));
+    await t.idle();
+    expect(c.state.city).toBe('广州市');
+    expect(c.state.dir.areaList.map((a) => a.name)).toContain('天河区');
+    expect(c.state.dir.hotList.length).toBeGreaterThan(0);
   });
 
   it('a failed directory request toasts, keeps the empty sections and ends the loading', async () => {
