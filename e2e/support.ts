@@ -73,7 +73,7 @@ export async function openPhone(browser: Browser, url: string, store: Record<str
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(url);
-  await page.locator('[data-win="root"]').waitFor();
+  await page.locator('[data-win="root"] .page-root').waitFor();
   return { context, page, errors };
 }
 
