@@ -103,6 +103,19 @@ describe('the shell', () => {
     expect(p.errors).toEqual([]);
   });
 
+  it('the agreement popup covers the whole window, tab bar included', async () => {
+    const srv = await t.serve();
+    const p = await t.open({}, `${srv.url}/?platform=android&permissions=refused:camera`);
+    await p.page.locator('[data-frame="alert_frame"] [data-box="1"]').waitFor();
+    const tab = (await p.page.locator('.tab[data-tab="3"]').boundingBox())!;
+    const hit = await p.page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('[data-frame="alert_frame"]'), [tab.x + tab.width / 2, tab.y + tab.height / 2]);
+    expect(hit).toBe(true);
+    await p.page.mouse.click(tab.x + tab.width / 2, tab.y + tab.height / 2);
+    expect(await topWindow(p.page)).toBe('root');
+    expect(await p.page.locator('.tab.active').innerText()).toContain('租客');
+    expect(p.errors).toEqual([]);
+  });
+
   it('two phones logged in as two users exchange say frames live through the relay', async () => {
     const srv = await t.serve();
     const relay = t.keep(await startRelay(srv.server.db, { server: srv.server.app.server }));
