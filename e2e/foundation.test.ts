@@ -6,8 +6,9 @@ const t = phoneSuite();
 
 const VERIFIED = { id: 2, idcard: '310101199001011234', bankcard: '6222021001112223334', alipay: 'a@b.c', is_owner: 1, is_broker: 1 };
 
-// A declarative link dropped into the root window, as any screen's markup would carry it.
+// A declarative link dropped into a window's page, as any screen's markup would carry it.
 async function addLink(p: Phone, needcheck: number, win = 'root', name = 'landlady_releasehouse', url = 'landlady/releasehouse') {
+  await p.page.locator(`[data-win="${win}"] .page-root`).first().waitFor();
   await p.page.evaluate(([level, win, name, url]) => {
     const a = document.createElement('a');
     a.className = 'open-win';
