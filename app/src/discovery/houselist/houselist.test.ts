@@ -320,6 +320,20 @@ describe('filter panel', () => {
     expect(c.state.tabs[2]).toEqual({ label: '0-0', highlighted: true });
   });
 
+  it('a custom price after a listed one leaves the listed option unmarked', async () => {
+    const c = await openList();
+    c.tapTab(2);
+    await t.idle();
+    const p = panel();
+    p.choosePrice({ name: '5000-8000元', min_price: 5000, max_price: 8000 });
+    expect(p.state.price).toBe('5000-8000元');
+    p.state.customMin = '2000';
+    p.state.customMax = '3000';
+    p.customPrice();
+    // the view marks the option whose label equals `price`; '' would mark 不限
+    expect(p.state.price).toBe('2000-3000');
+  });
+
   it('single-choice groups keep one chip, which can be cleared; 确定 with nothing sends the seven fields empty', async () => {
     const c = await openList();
     c.tapTab(3);

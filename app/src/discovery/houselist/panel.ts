@@ -138,6 +138,7 @@ export function createPanel(ctx: ScreenContext) {
     lineAny: false,
     station: 0,
     type: rentType(p.type),
+    /** The chosen price's label; '' until a choice (the list then runs as 不限). */
     price: '',
     customMin: '',
     customMax: '',
@@ -269,7 +270,8 @@ export function createPanel(ctx: ScreenContext) {
     if (!Number.isFinite(min) || !Number.isFinite(max) || min < 0 || max < 0) return ctx.toast(PRICE_BAD);
     if (min > max) return ctx.toast(PRICE_ORDER);
     const text = `${min}-${max}`;
-    state.price = '';
+    // no option's label has this form, so none stays marked
+    state.price = text;
     done(state.panel, text, { min_price: min, max_price: max, price_text: text });
   }
 
