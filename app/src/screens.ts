@@ -1,9 +1,11 @@
 // Every page of the app by path. Modules load on first use, so the first screen stays small.
 // Pages not listed open as placeholders until they are built.
 import type { ScreenRegistry } from './core/screen';
+import root from './core/shell/root.screen';
 
 export const registry: ScreenRegistry = {
-  root: () => import('./core/shell/root.screen'),
+  // The shell draws the first frame: it ships in the entry rather than two round trips after it.
+  root: async () => ({ default: root }),
   alert_frame: () => import('./core/permissions'),
   'index/index': () => import('./discovery/home/index.screen'),
   'index/choosecity': () => import('./discovery/city/choosecity.screen'),

@@ -6,6 +6,7 @@ import type { ScreenContext } from '../context';
 import type { ScreenModule } from '../screen';
 import { checkAuth, openWin } from '../nav';
 import { RealtimeChannel } from '../../messaging/channel';
+import RootView from './Root.vue';
 
 export interface Tab {
   label: string;
@@ -136,6 +137,6 @@ export type RootController = ReturnType<typeof createRoot>;
 
 const root: ScreenModule<RootController> = {
   create: createRoot,
-  view: () => import('./Root.vue'),
+  view: async () => ({ default: RootView }),
 };
 export default root;
