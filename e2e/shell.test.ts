@@ -107,6 +107,8 @@ describe('the shell', () => {
     const srv = await t.serve();
     const p = await t.open({}, `${srv.url}/?platform=android&permissions=refused:camera`);
     await p.page.locator('[data-frame="alert_frame"] [data-box="1"]').waitFor();
+    // the popup can open while the root window is still sliding in; measure the bar once it is in place
+    await p.page.locator('[data-win="root"]:not(.win-enter-active)').waitFor();
     const tab = (await p.page.locator('.tab[data-tab="3"]').boundingBox())!;
     const hit = await p.page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('[data-frame="alert_frame"]'), [tab.x + tab.width / 2, tab.y + tab.height / 2]);
     expect(hit).toBe(true);

@@ -73,7 +73,8 @@ export async function openPhone(browser: Browser, url: string, store: Record<str
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(url);
-  await page.locator('[data-win="root"] .page-root').waitFor();
+  // the root window's own page, not a tab frame's page inside that window
+  await page.locator('[data-win="root"] > .host-page > .page-root').waitFor();
   return { context, page, errors };
 }
 
