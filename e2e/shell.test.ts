@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { PHONE, phoneSuite, screenshot, topWindow, type Phone } from './support';
 import { issueToken } from '../server/src/api';
-import { startRelay } from '../server/src/relay';
+import { startRelay } from '../server/src/chat/relay';
 
 const t = phoneSuite();
 

@@ -9,7 +9,7 @@ import { placeholder, registry as appRegistry } from '../src/screens';
 import { buildServer } from '../../server/src/app';
 import { testConfig, type ServerConfig } from '../../server/src/config';
 import type { DB } from '../../server/src/db';
-import { startRelay, type Relay } from '../../server/src/relay';
+import { startRelay, type Relay } from '../../server/src/chat/relay';
 
 export const TEST_POSTURL = 'http://api.test';
 

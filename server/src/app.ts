@@ -1,5 +1,5 @@
 // The local marketplace server: the API under /api/, the built client and its files.
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -7,28 +7,23 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { ApiError, origin, send } from './api';
 import type { ServerConfig } from './config';
-import { openDb, type DB } from './db';
+import { openDb } from './db';
 import { seed } from './seed';
-import userRoutes from './routes/user';
-import chatRoutes from './routes/chat';
-import accountRoutes from './routes/account';
-import currentRoutes from './routes/current';
-import cityRoutes from './routes/city';
-import mapServiceRoutes from './routes/mapsvc';
-import collectRoutes from './routes/collect';
-import houseRoutes from './routes/house';
-import houseListRoutes from './routes/houselist';
-import homeRoutes from './routes/home';
+import type { Ctx, RoutePlugin } from './domain';
+import accountRoutes from './account/routes';
+import memberRoutes from './member/routes';
+import houseRoutes from './house/routes';
+import promoRoutes from './promo/routes';
+import geoRoutes from './geo/routes';
+import chatRoutes from './chat/routes';
+import sandboxRoutes from './sandbox/routes';
 
-export interface Ctx {
-  db: DB;
-  cfg: ServerConfig;
-}
-
-export type RoutePlugin = (app: FastifyInstance, ctx: Ctx) => Promise<void>;
-
-/** Route modules in the order they register; each feature adds its own. */
-export const ROUTES: RoutePlugin[] = [userRoutes, chatRoutes, accountRoutes, currentRoutes, cityRoutes, mapServiceRoutes, collectRoutes, houseRoutes, houseListRoutes, homeRoutes];
+/**
+ * The server's domains, each a folder `server/src/<domain>/` with `routes.ts` (its endpoints),
+ * `schema.ts` (its migration entries, listed in db.ts) and `seed.ts` (its demo rows, called
+ * by seed.ts). Orders and the landlord's own houses get their folder with their first endpoint.
+ */
+export const DOMAINS: RoutePlugin[] = [accountRoutes, memberRoutes, houseRoutes, promoRoutes, geoRoutes, chatRoutes, sandboxRoutes];
 
 export async function buildServer(cfg: ServerConfig, opts: { logger?: boolean } = {}) {
   const { db, fresh } = openDb(cfg);
@@ -53,7 +48,7 @@ export async function buildServer(cfg: ServerConfig, opts: { logger?: boolean } 
   });
 
   const ctx: Ctx = { db, cfg };
-  for (const r of ROUTES) await app.register(async (scope) => r(scope, ctx));
+  for (const r of DOMAINS) await app.register(async (scope) => r(scope, ctx));
 
   await app.register(fastifyStatic, { root: path.resolve(import.meta.dirname, '../public'), prefix: '/static/' });
   const client = cfg.clientDir && fs.existsSync(path.join(cfg.clientDir, 'index.html')) ? cfg.clientDir : undefined;

@@ -1,8 +1,8 @@
 // Starts the server with its seed data and prints where to find it.
 import { buildServer } from './app';
 import { loadConfig } from './config';
-import { DEMO_ACCOUNTS } from './seed';
-import { startRelay } from './relay';
+import { DEMO_ACCOUNTS } from './account/seed';
+import { startRelay } from './chat/relay';
 
 const cfg = loadConfig();
 const { app, db } = await buildServer(cfg, { logger: process.env.LOG === '1' });

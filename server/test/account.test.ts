@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../src/app';
 import { testConfig, type ServerConfig } from '../src/config';
 import { setSetting } from '../src/settings';
-import { MAX_FAILURES } from '../src/routes/account';
+import { MAX_FAILURES } from '../src/account/routes';
 
 let srv: Awaited<ReturnType<typeof buildServer>>;
 afterEach(async () => {

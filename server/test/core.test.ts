@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { testConfig } from '../src/config';
 import { fail, fields, int, issueToken, paginate, pageOf, text } from '../src/api';
-import { hashPassword, verifyPassword } from '../src/password';
+import { hashPassword, verifyPassword } from '../src/account/password';
 
 let srv: Awaited<ReturnType<typeof buildServer>>;
 afterEach(() => srv?.app.close());

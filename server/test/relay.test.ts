@@ -3,7 +3,7 @@ import WebSocket from 'ws';
 import { buildServer } from '../src/app';
 import { testConfig } from '../src/config';
 import { issueToken } from '../src/api';
-import { startRelay, type Relay } from '../src/relay';
+import { startRelay, type Relay } from '../src/chat/relay';
 
 let srv: Awaited<ReturnType<typeof buildServer>>;
 let relay: Relay;

@@ -2,7 +2,7 @@
 // system message of each of the twelve categories.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ok, requireUser } from '../api';
-import type { Ctx } from '../app';
+import type { Ctx } from '../domain';
 import type { DB } from '../db';
 
 /** Category room ids: 0, -1 … -11. */

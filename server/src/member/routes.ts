@@ -1,15 +1,9 @@
 // The account's own record and the app information.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { UserRow } from '../api';
 import { ok, origin, requireUser } from '../api';
-import type { Ctx } from '../app';
+import { getOrPost, type Ctx } from '../domain';
 import { getSetting } from '../settings';
-
-/** The client's UserRecord: every column but the password hash. */
-export function publicUser(u: UserRow, token?: string) {
-  const { password_hash: _omit, ...rest } = u;
-  return token ? { ...rest, token } : rest;
-}
+import { publicUser } from './record';
 
 export const AGREEMENT_HTML = `<h3>Tavrelo 用户协议与隐私政策</h3>
 <p>欢迎使用 Tavrelo 租房服务。在使用前，请您仔细阅读本协议。</p>
@@ -22,10 +16,9 @@ export const TRUST_HTML = `<h3>房源委托协议</h3>
 <p>房东将房源委托给平台认证经纪人代为出租，经纪人负责带看、签约与日常沟通。</p>
 <p>委托期间房东可随时撤回委托，撤回后房源恢复由房东本人管理。</p>`;
 
-export default async function userRoutes(app: FastifyInstance, { db, cfg }: Ctx) {
+export default async function memberRoutes(app: FastifyInstance, { db, cfg }: Ctx) {
   const me = async (req: FastifyRequest) => ok({ userinfo: publicUser(requireUser(db, req)) });
-  app.get('/api/user/index', me);
-  app.post('/api/user/index', me);
+  getOrPost(app, '/api/user/index', me);
 
   app.post('/api/user/rule', async (req) =>
     ok({

@@ -1,5 +1,5 @@
 // Demo chat rooms and messages, the twelve system-message categories and a few notices.
-import type { DB } from './db';
+import type { DB } from '../db';
 
 export const SYSTEM_CATEGORIES: [number, string][] = [
   [0, '系统通知'],

@@ -1,16 +1,14 @@
-// What the tab screens show above their lists: banners and adverts by screen position, the
-// notice strips, and the tenant home's two short house lists (recommended and hot).
+// What the app shows around its lists: banners and adverts by screen position, the notice
+// strips, the start pictures and the review switch (both run-time settings), and the demo
+// promo pictures and landing pages.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ApiError, fields, int, ok, optionalUser, origin, text, type UserRow } from '../api';
-import type { Ctx } from '../app';
+import { fields, int, ok, origin } from '../api';
 import type { DB } from '../db';
-import { LISTABLE } from '../house/search';
-import { serializeHouses, urlsOf, type HouseRow } from '../house/serialize';
-import { promoPicture } from '../home/pictures';
-import { promoPage } from '../home/pages';
+import { getOrPost, type Ctx } from '../domain';
+import { getSetting } from '../settings';
+import { promoPicture } from './pictures';
+import { promoPage } from './pages';
 
-/** Houses in each of the home screen's two blocks. */
-export const HOME_LIST_SIZE = 6;
 const NOTICE_LIMIT = 10;
 
 const POSITION = { required: '请选择展示位置', min: 1, max: 6, bad: '展示位置不正确' };
@@ -57,30 +55,22 @@ export function notices(db: DB, type: number, base: string) {
   return rows.map((r) => ({ id: r.id, icon: fullUrl(base, r.icon), title: r.title }));
 }
 
-const HOME_ORDERS = {
-  recommend: 'h.weigh DESC, h.updatetime DESC, h.id DESC',
-  hot: 'h.view DESC, h.appoint_num DESC, h.id DESC',
-} as const;
+/** The demo set under /static/start/, offered by a demo server until `start_pics` is set. */
+export const DEMO_START_PICS = ['/static/start/1.svg', '/static/start/2.svg', '/static/start/3.svg'];
 
-/** A city's houses, or a district's when `place` names one (the chooser sends either). */
-export function homeHouses(db: DB, place: string, order: keyof typeof HOME_ORDERS): HouseRow[] {
-  const where = place ? `${LISTABLE} AND (h.city = ? OR h.area = ?)` : LISTABLE;
-  return db
-    .prepare(`SELECT h.* FROM houses h WHERE ${where} ORDER BY ${HOME_ORDERS[order]} LIMIT ?`)
-    .all(...(place ? [place, place] : []), HOME_LIST_SIZE) as HouseRow[];
+/**
+ * `start_pics`: comma-joined pictures, each a full http(s) URL or a path on this server;
+ * an empty text shows none. Anything else in the list is skipped.
+ */
+export function startPics(setting: string, base: string): { pic: string }[] {
+  return setting
+    .split(',')
+    .map((s) => s.trim())
+    .filter((p) => /^https?:\/\/[^\s"'<>]+$/i.test(p) || /^\/[\w\-./]+$/.test(p))
+    .map((p) => ({ pic: p.startsWith('/') ? base + p : p }));
 }
 
-/** The caller for the favourite marks; a session that is no longer valid reads as a visitor's. */
-function viewerOf(db: DB, req: FastifyRequest): UserRow | undefined {
-  try {
-    return optionalUser(db, req);
-  } catch (e) {
-    if (e instanceof ApiError && e.status === 401) return undefined;
-    throw e;
-  }
-}
-
-export default async function homeRoutes(app: FastifyInstance, { db, cfg }: Ctx) {
+export default async function promoRoutes(app: FastifyInstance, { db, cfg }: Ctx) {
   const base = (req: FastifyRequest) => origin(req, cfg.publicUrl);
 
   app.post('/api/current/banner', async (req) => ok(promos(db, 'banner', int(fields(req), 'position', POSITION), base(req))));
@@ -90,14 +80,13 @@ export default async function homeRoutes(app: FastifyInstance, { db, cfg }: Ctx)
     return ok(notices(db, type, base(req)));
   });
 
-  for (const [path, order] of [['/api/house/recommendList', 'recommend'], ['/api/house/hotList', 'hot']] as const) {
-    app.post(path, async (req) => {
-      const place = text(fields(req), 'city', { max: 50, bad: '城市名称过长' });
-      const viewer = viewerOf(db, req);
-      const rows = homeHouses(db, place, order);
-      return ok(serializeHouses(db, rows, { viewerId: viewer?.id ?? 0, urls: urlsOf(req, cfg) }));
-    });
-  }
+  getOrPost(app, '/api/Current/getStartPics', async (req) => {
+    const setting = getSetting(db, 'start_pics', cfg.demoStartPics ? DEMO_START_PICS.join(',') : '');
+    return ok(startPics(setting, base(req)));
+  });
+
+  // `is_andrshen` "1": the app is under store review and hides the identity fields.
+  getOrPost(app, '/api/Current/andrShen', async () => ok(getSetting(db, 'is_andrshen', '0') === '1' ? 1 : 0));
 
   app.get('/static/promo/:name', async (req, reply) => {
     const name = String((req.params as { name?: string }).name ?? '');

@@ -1,9 +1,9 @@
-// SMS codes: six digits per mobile and event, five minutes, one a minute per number. The
-// sandbox gateway only exists in demo mode: it logs each code and keeps it in an inbox.
+// SMS codes: six digits per mobile and event, five minutes, one a minute per number. Codes
+// leave through a gateway: the sandbox one (demo mode, sandbox/sms.ts) or none.
 import crypto from 'node:crypto';
-import type { DB } from './db';
-import { now } from './db';
-import { fail } from './api';
+import type { DB } from '../db';
+import { now } from '../db';
+import { fail } from '../api';
 
 export const SMS_EVENTS = ['mobilelogin', 'register', 'resetpwd', 'changemobile'] as const;
 export type SmsEvent = (typeof SMS_EVENTS)[number];
@@ -21,16 +21,6 @@ export function isSmsEvent(v: string): v is SmsEvent {
 
 export interface SmsGateway {
   deliver(mobile: string, event: SmsEvent, code: string): void;
-}
-
-/** Writes each code to the log and the sandbox inbox. */
-export function sandboxGateway(db: DB, log: (line: string) => void): SmsGateway {
-  return {
-    deliver(mobile, event, code) {
-      db.prepare('INSERT INTO sms_inbox (mobile, event, code, createtime) VALUES (?, ?, ?, ?)').run(mobile, event, code, now());
-      log(`[sms sandbox] ${mobile} ${event}: ${code}`);
-    },
-  };
 }
 
 /** Without a real gateway configured, codes go nowhere and nobody can use them. */

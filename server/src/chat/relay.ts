@@ -4,7 +4,7 @@
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { now, type DB } from './db';
+import { now, type DB } from '../db';
 
 export const CLIENT_SUFFIX = '_morvane';
 const CLIENT_ID = /^(\d{1,15})_morvane$/;

@@ -2,8 +2,8 @@
 // city and district with a street address) and forward geocoding of free-text addresses.
 // Replies are JSON {status, message?, result?}; status 0 is success, as map web services answer.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Ctx } from '../app';
-import { directory, hash, nearest, streetsOf, type City, type District } from '../geo/directory';
+import { getOrPost } from '../domain';
+import { directory, hash, nearest, streetsOf, type City, type District } from './directory';
 
 export const MAPSVC_PREFIX = '/mapsvc';
 
@@ -117,7 +117,8 @@ export function geocode(address: string) {
   };
 }
 
-export default async function mapServiceRoutes(app: FastifyInstance, _ctx: Ctx) {
+/** Registered by the geo domain; the client reaches it like an outside map service. */
+export function mapServiceRoutes(app: FastifyInstance): void {
   const reverseHandler = async (req: FastifyRequest) => {
     const q = query(req);
     const lng = num(q.lng, -180, 180);
@@ -130,8 +131,6 @@ export default async function mapServiceRoutes(app: FastifyInstance, _ctx: Ctx) 
     if (typeof a !== 'string' || a.length > 200) return BAD;
     return geocode(a);
   };
-  app.get(`${MAPSVC_PREFIX}/reverse`, reverseHandler);
-  app.post(`${MAPSVC_PREFIX}/reverse`, reverseHandler);
-  app.get(`${MAPSVC_PREFIX}/geocode`, geocodeHandler);
-  app.post(`${MAPSVC_PREFIX}/geocode`, geocodeHandler);
+  getOrPost(app, `${MAPSVC_PREFIX}/reverse`, reverseHandler);
+  getOrPost(app, `${MAPSVC_PREFIX}/geocode`, geocodeHandler);
 }

@@ -36,7 +36,7 @@ const NOTICES: [type: number, title: string][] = [
   [2, '租金到账提速：租客支付后次日到账'],
 ];
 
-export function seedHome(db: DB, t: number): void {
+export function seedPromos(db: DB, t: number): void {
   const promo = db.prepare(
     'INSERT INTO promos (kind, position, title, image, type, url, weigh, createtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
