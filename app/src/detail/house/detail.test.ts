@@ -10,8 +10,8 @@ import {
   shownParts,
   SHARE_DESCRIPTION,
   SHARE_TITLE,
-  type DetailController,
-} from './detail';
+} from './house';
+import type { DetailController } from './detail.screen';
 
 let t: TestApp;
 afterEach(() => t?.close());
