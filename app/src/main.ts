@@ -6,6 +6,8 @@ import { startClient } from './core/start';
 import { defaultSettings, type Settings } from './core/settings';
 import { placeholder, registry } from './screens';
 import 'vant/es/style/base.css';
+// after the library's own variables, so the brand feeds them
+import './core/theme.css';
 
 const query = new URLSearchParams(location.search);
 const platform = (query.get('platform') ?? import.meta.env.VITE_PLATFORM) === 'ios' ? 'ios' : 'android';
