@@ -1,6 +1,6 @@
 // The WeChat kit's web-page share in the browser: a sandbox sheet shows what would be sent
 // and lets the tester send it or answer one of the kit's error codes.
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import type { WechatResult, WechatWebpageShare } from '../types';
 import { lazyOverlay } from './overlay';
 
@@ -32,7 +32,8 @@ export class BrowserWechatShare {
       const req: ShareRequest = {
         share: { ...share },
         resolve: (r) => {
-          if (this.state.request === req) this.state.request = null;
+          // the state hands out its reactive copy: compare the raw request
+          if (toRaw(this.state.request) === req) this.state.request = null;
           resolve(r);
         },
       };
