@@ -39,6 +39,10 @@ describe('reply routing', () => {
     ['HTTP 403', httpError(403, { code: 403, msg: '无权操作' }), false, [], ['无权操作']],
     ['no network with host text', httpError(0, '', '网络连接失败'), false, [], ['网络连接失败']],
     ['no network without text', httpError(0, ''), false, [], ['连接异常']],
+    // a msg that is not a text counts as none
+    ['code 0 with an object msg', { ok: true, status: 200, body: { code: 0, msg: { error: 'E_FAIL' } } }, false, [], ['操作失败']],
+    ['code 0 with a number msg, onFailure', { ok: true, status: 200, body: { code: 0, msg: 500 } }, true, ['failure:'], []],
+    ['HTTP 500 with an object msg', httpError(500, { code: 0, msg: ['E_FAIL'] }, '服务器错误'), false, [], ['服务器错误']],
   ];
   it.each(cases)('%s', async (_n, reply, handlers, outcomes, toasts) => {
     const ctx = await app(reply);
