@@ -11,16 +11,24 @@ interface Listener {
   fn: (value: unknown) => void;
 }
 
+/** How long a window slides in; while it does, opening it again does nothing. */
+export const SLIDE_IN_MS = 300;
+
 export class WindowManager implements WindowHost, EventHost, CallHost {
   private stack: WindowEntry[] = [];
   private listeners: Listener[] = [];
   private watchers = new Set<() => void>();
   private nextKey = 1;
+  /** When each window (re)started, by the host's clock. */
+  private started = new WeakMap<WindowEntry, number>();
   private loader: PageLoader = () => {
     throw new Error('no page loader attached');
   };
 
-  constructor(private readonly onError: (e: unknown) => void = console.error) {}
+  constructor(
+    private readonly onError: (e: unknown) => void = console.error,
+    private readonly now: () => number = () => Date.now(),
+  ) {}
 
   /** The client supplies its pages once it has started. */
   setLoader(loader: PageLoader): void {
@@ -33,6 +41,8 @@ export class WindowManager implements WindowHost, EventHost, CallHost {
     const params = o.params ?? {};
     const existing = this.get(o.name);
     if (existing) {
+      // Quick repeated taps would restart a window that is still sliding in: the first one stands.
+      if (this.opening(existing)) return;
       if (o.reload) {
         this.disposeWindow(existing);
         existing.page = o.page;
@@ -40,6 +50,7 @@ export class WindowManager implements WindowHost, EventHost, CallHost {
         existing.bgColor = o.bgColor;
         existing.frames = [];
         existing.key = this.nextKey++;
+        this.started.set(existing, this.now());
         existing.instance = this.load({ win: o.name, page: o.page, params });
       }
       if (o.name !== 'root') {
@@ -55,6 +66,7 @@ export class WindowManager implements WindowHost, EventHost, CallHost {
     };
     if (o.name === 'root') this.stack.unshift(entry);
     else this.stack.push(entry);
+    this.started.set(entry, this.now());
     entry.instance = this.load({ win: o.name, page: o.page, params });
     this.changed();
   }
@@ -186,6 +198,12 @@ export class WindowManager implements WindowHost, EventHost, CallHost {
   }
 
   // ---- inner ----
+
+  /** A window other than `root` slides in after it opens or restarts. */
+  private opening(w: WindowEntry): boolean {
+    const t = this.started.get(w);
+    return w.name !== 'root' && t !== undefined && this.now() - t < SLIDE_IN_MS;
+  }
 
   private load(target: Parameters<PageLoader>[0]) {
     return this.loader(target);

@@ -122,9 +122,12 @@ export interface TestHostOptions {
 }
 
 export class TestHost implements Host {
-  readonly manager = new WindowManager((e) => {
-    this.errors.push(e);
-  });
+  readonly manager = new WindowManager(
+    (e) => {
+      this.errors.push(e);
+    },
+    () => this.clock.now(),
+  );
   readonly windows = this.manager;
 
   start(loader: PageLoader): void {
