@@ -92,12 +92,16 @@ describe('the logged-out dialog', () => {
     expect(t.host.windows.get('login_login')!.params).toEqual({ win_name: 'house_detail' });
   });
 
-  it.each([['取消', 1], ['a tap outside', 0]] as const)('%s keeps the user on the screen without a session', async (_n, button) => {
+  it.each([['取消', 1], ['a tap outside', 0], ['the back key', -1]] as const)('%s keeps the user on the screen without a session', async (_n, button) => {
     const ctx = await app(httpError(401, { code: 401, msg: 'x' }), { token: 'abc', userinfo: { id: 7 } });
     ctx.request.send({ url: '/api/x', method: 'post' });
     await t.idle();
-    t.host.openDialogs[0].press(button);
+    if (button < 0) t.host.events.raise('keyback');
+    else t.host.openDialogs[0].press(button);
     await t.idle();
+    expect(t.host.openDialogs).toEqual([]);
+    // the back key went to the dialog alone: root's double-press exit did not hear it
+    expect(t.host.toasts).toEqual([]);
     expect(t.stack()).toEqual(['root']);
     expect(t.store.text('token')).toBe('');
     // a later 401 may ask again

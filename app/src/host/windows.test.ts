@@ -106,6 +106,42 @@ describe('events and calls', () => {
     expect(heard).toEqual(['root']);
   });
 
+  it('the back key closes the newest overlay of the top window or of the app before the window', () => {
+    const { m } = manager();
+    const heard: string[] = [];
+    const overlay = (win: string | null, name: string) => {
+      const remove = m.addOverlay(win, () => {
+        heard.push(name);
+        remove();
+      });
+      return remove;
+    };
+    m.open({ name: 'a', page: 'p/a' });
+    m.listen({ win: 'a' }, 'keyback', () => heard.push('a hears it'));
+    overlay('a', 'sheet of a');
+    overlay(null, 'dialog');
+    m.raise('keyback');
+    m.raise('keyback');
+    m.raise('keyback');
+    expect(heard).toEqual(['dialog', 'sheet of a', 'a hears it']);
+
+    // an overlay left on a window below is not the top window's: the top window closes
+    heard.length = 0;
+    overlay('a', 'left on a');
+    m.open({ name: 'b', page: 'p/b' });
+    m.raise('keyback');
+    expect(m.list().map((w) => w.name)).toEqual(['root', 'a']);
+    m.raise('keyback');
+    expect(heard).toEqual(['left on a']);
+
+    // a closing window takes its overlays along
+    overlay('a', 'gone with a');
+    m.close('a');
+    m.listen({ win: 'root' }, 'keyback', () => heard.push('root hears it'));
+    m.raise('keyback');
+    expect(heard).toEqual(['left on a', 'root hears it']);
+  });
+
   it('screen calls reach an open window or frame and nothing else', () => {
     const { m, log } = manager();
     m.openFrame({ win: 'root', name: 'tab', page: 'p/tab', rect: { x: 0, y: 0, w: 'auto', h: 'auto' } });

@@ -11,12 +11,19 @@ interface Listener {
   fn: (value: unknown) => void;
 }
 
+interface Overlay {
+  win: string | null;
+  back: () => void;
+}
+
 /** How long a window slides in; while it does, opening it again does nothing. */
 export const SLIDE_IN_MS = 300;
 
 export class WindowManager implements WindowHost, EventHost, CallHost {
   private stack: WindowEntry[] = [];
   private listeners: Listener[] = [];
+  /** Open overlays, oldest first. */
+  private overlays: Overlay[] = [];
   private watchers = new Set<() => void>();
   private nextKey = 1;
   /** When each window (re)started, by the host's clock. */
@@ -155,6 +162,14 @@ export class WindowManager implements WindowHost, EventHost, CallHost {
     return () => this.watchers.delete(fn);
   }
 
+  addOverlay(win: string | null, back: () => void): () => void {
+    const o: Overlay = { win, back };
+    this.overlays.push(o);
+    return () => {
+      this.overlays = this.overlays.filter((x) => x !== o);
+    };
+  }
+
   // ---- events ----
 
   send(name: string, extra?: unknown): void {
@@ -178,6 +193,17 @@ export class WindowManager implements WindowHost, EventHost, CallHost {
     }
     const top = this.top();
     if (!top) return;
+    if (name === 'keyback') {
+      const overlay = this.overlays.filter((o) => o.win === null || o.win === top.name).pop();
+      if (overlay) {
+        try {
+          overlay.back();
+        } catch (e) {
+          this.onError(e);
+        }
+        return;
+      }
+    }
     const mine = this.listeners.filter((l) => l.name === name && l.scope.win === top.name);
     for (const l of mine) this.deliver(l, {});
     if (!mine.length && name === 'keyback') this.close(top.name);
@@ -220,6 +246,7 @@ export class WindowManager implements WindowHost, EventHost, CallHost {
   private disposeWindow(w: WindowEntry) {
     for (const f of w.frames.slice().reverse()) this.disposeFrame(w, f);
     this.dropListeners((s) => s.win === w.name && !s.frame);
+    this.overlays = this.overlays.filter((o) => o.win !== w.name);
     w.instance.dispose();
   }
 
