@@ -26,5 +26,5 @@ const settings: Settings = {
   relayUrl: pageRelayUrl() || import.meta.env.VITE_RELAY_URL || defaults.relayUrl,
 };
 
-createApp(HostView, { host }).mount('#app');
+createApp(HostView, { host }).use(host.backKey).mount('#app');
 startClient(host, settings, registry, { views: true, placeholder });
