@@ -28,7 +28,7 @@ export const DOMAINS: RoutePlugin[] = [accountRoutes, memberRoutes, houseRoutes,
 
 export async function buildServer(cfg: ServerConfig, opts: { logger?: boolean } = {}) {
   const { db, fresh } = openDb(cfg);
-  if (fresh) seed(db, cfg.demoPassword);
+  if (fresh) seed(db, { demo: cfg.demo, password: cfg.demoPassword });
 
   const app = Fastify({
     logger: opts.logger ?? false,

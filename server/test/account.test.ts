@@ -3,6 +3,7 @@ import { buildServer } from '../src/app';
 import { testConfig, type ServerConfig } from '../src/config';
 import { setSetting } from '../src/settings';
 import { MAX_FAILURES } from '../src/account/routes';
+import { startBanner } from '../src/banner';
 
 let srv: Awaited<ReturnType<typeof buildServer>>;
 afterEach(async () => {
@@ -175,6 +176,25 @@ describe('accounts', () => {
     expect((await post('/api/user/index', {}, { token: a })).status).toBe(401);
     expect((await post('/api/user/index', {}, { token: b })).status).toBe(401);
     expect((await post('/api/user/index', {}, { token: c })).code).toBe(1);
+  });
+});
+
+describe('outside demo mode', () => {
+  it('no demo account exists and no seeded user has a password', async () => {
+    await start({ demo: false });
+    const n = (sql: string) => (srv.db.prepare(sql).get() as { n: number }).n;
+    expect(n("SELECT COUNT(*) AS n FROM users WHERE mobile LIKE '1380000000_'")).toBe(0);
+    expect(n("SELECT COUNT(*) AS n FROM users WHERE password_hash <> ''")).toBe(0);
+    expect(n('SELECT COUNT(*) AS n FROM houses')).toBeGreaterThan(0);
+    expect((await post('/api/user/login', { mobile: '13800000001', password: 'tavrelo123' })).msg).toBe('该手机号未注册');
+  });
+
+  it('the start-up banner names the demo accounts and their password only in demo mode', () => {
+    const cfg = { port: 8080, relayPort: 8282, demoPassword: 'tavrelo123' };
+    expect(startBanner({ ...cfg, demo: true })).toContain('13800000003  / tavrelo123');
+    const plain = startBanner({ ...cfg, demo: false });
+    expect(plain).toContain('http://localhost:8080');
+    expect(plain).not.toMatch(/tavrelo123|1380000000/);
   });
 });
 
