@@ -21,6 +21,24 @@ export interface ServerConfig {
   publicUrl?: string;
   /** Offer the demo start pictures until the `start_pics` setting says otherwise (off in tests). */
   demoStartPics?: boolean;
+  limits: Limits;
+}
+
+/** Abuse limits; each refusal tells the user to try again later. */
+export interface Limits {
+  /** SMS codes one client address may have sent within an hour. */
+  smsPerClient: number;
+  /** SMS codes the whole server sends within a minute. */
+  smsPerMinute: number;
+  /** Failed password logins (any numbers) one client address may make within 15 minutes. */
+  loginFailuresPerClient: number;
+}
+
+export const DEFAULT_LIMITS: Limits = { smsPerClient: 10, smsPerMinute: 30, loginFailuresPerClient: 20 };
+
+function count(v: string | undefined, def: number): number {
+  const n = Number(v);
+  return v !== undefined && v !== '' && Number.isInteger(n) && n > 0 ? n : def;
 }
 
 const root = path.resolve(import.meta.dirname, '../..');
@@ -38,6 +56,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     clientDir: path.join(root, 'app/dist'),
     publicUrl: env.PUBLIC_URL,
     demoStartPics: true,
+    limits: {
+      smsPerClient: count(env.SMS_PER_CLIENT, DEFAULT_LIMITS.smsPerClient),
+      smsPerMinute: count(env.SMS_PER_MINUTE, DEFAULT_LIMITS.smsPerMinute),
+      loginFailuresPerClient: count(env.LOGIN_FAILURES_PER_CLIENT, DEFAULT_LIMITS.loginFailuresPerClient),
+    },
   };
 }
 
@@ -45,6 +68,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
 export function testConfig(over: Partial<ServerConfig> = {}): ServerConfig {
   return {
     port: 0, host: '127.0.0.1', dataDir: '', dbFile: ':memory:', relayPort: 0, demo: true,
-    demoPassword: 'tavrelo123', tokenTtl: 3600, ...over,
+    demoPassword: 'tavrelo123', tokenTtl: 3600, limits: DEFAULT_LIMITS, ...over,
   };
 }
