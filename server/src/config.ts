@@ -32,9 +32,15 @@ export interface Limits {
   smsPerMinute: number;
   /** Failed password logins (any numbers) one client address may make within 15 minutes. */
   loginFailuresPerClient: number;
+  /** Seconds a relay connection may stay open without logging in. */
+  relayLoginSeconds: number;
+  /** Chat frames a relay connection may send a second. */
+  relaySayPerSecond: number;
 }
 
-export const DEFAULT_LIMITS: Limits = { smsPerClient: 10, smsPerMinute: 30, loginFailuresPerClient: 20 };
+export const DEFAULT_LIMITS: Limits = {
+  smsPerClient: 10, smsPerMinute: 30, loginFailuresPerClient: 20, relayLoginSeconds: 5, relaySayPerSecond: 10,
+};
 
 function count(v: string | undefined, def: number): number {
   const n = Number(v);
@@ -60,6 +66,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       smsPerClient: count(env.SMS_PER_CLIENT, DEFAULT_LIMITS.smsPerClient),
       smsPerMinute: count(env.SMS_PER_MINUTE, DEFAULT_LIMITS.smsPerMinute),
       loginFailuresPerClient: count(env.LOGIN_FAILURES_PER_CLIENT, DEFAULT_LIMITS.loginFailuresPerClient),
+      relayLoginSeconds: count(env.RELAY_LOGIN_SECONDS, DEFAULT_LIMITS.relayLoginSeconds),
+      relaySayPerSecond: count(env.RELAY_SAY_PER_SECOND, DEFAULT_LIMITS.relaySayPerSecond),
     },
   };
 }

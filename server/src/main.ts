@@ -7,7 +7,12 @@ import { startRelay } from './chat/relay';
 const cfg = loadConfig();
 const { app, db } = await buildServer(cfg, { logger: process.env.LOG === '1' });
 await app.listen({ port: cfg.port, host: cfg.host });
-const relay = await startRelay(db, { port: cfg.relayPort, host: cfg.host });
+const relay = await startRelay(db, {
+  port: cfg.relayPort,
+  host: cfg.host,
+  loginTimeoutMs: cfg.limits.relayLoginSeconds * 1000,
+  sayPerSecond: cfg.limits.relaySayPerSecond,
+});
 
 console.log(startBanner(cfg));
 
