@@ -1,5 +1,6 @@
 // Server settings, all from the environment, each with a working default for a demo.
 import path from 'node:path';
+import { originOf } from './security';
 
 export interface ServerConfig {
   port: number;
@@ -22,6 +23,11 @@ export interface ServerConfig {
   /** Offer the demo start pictures until the `start_pics` setting says otherwise (off in tests). */
   demoStartPics?: boolean;
   limits: Limits;
+  /**
+   * Origins besides this server's that the served client talks to, for its security policy:
+   * the API, upload bucket and relay it was built with, and the map tiles.
+   */
+  clientOrigins?: string[];
 }
 
 /** Abuse limits; each refusal tells the user to try again later. */
@@ -49,19 +55,25 @@ function count(v: string | undefined, def: number): number {
 
 const root = path.resolve(import.meta.dirname, '../..');
 
+/** The relay's port, and the one a client built without a relay setting tries. */
+export const DEFAULT_RELAY_PORT = 8282;
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = Number(env.PORT ?? 8080);
   return {
     port,
     host: env.HOST ?? '0.0.0.0',
     dataDir: path.resolve(env.DATA_DIR ?? path.join(root, 'data')),
-    relayPort: Number(env.RELAY_PORT ?? 8282),
+    relayPort: Number(env.RELAY_PORT ?? DEFAULT_RELAY_PORT),
     demo: (env.DEMO ?? '1') !== '0',
     demoPassword: env.DEMO_PASSWORD ?? 'tavrelo123',
     tokenTtl: Number(env.TOKEN_TTL ?? 30 * 24 * 3600),
     clientDir: path.join(root, 'app/dist'),
     publicUrl: env.PUBLIC_URL,
     demoStartPics: true,
+    clientOrigins: [env.VITE_POSTURL, env.VITE_UPLOAD_CDN_URL, env.VITE_RELAY_URL, ...(env.MAP_TILES_URL ?? '').split(',')]
+      .map((u) => originOf(u?.trim()))
+      .filter((o): o is string => !!o),
     limits: {
       smsPerClient: count(env.SMS_PER_CLIENT, DEFAULT_LIMITS.smsPerClient),
       smsPerMinute: count(env.SMS_PER_MINUTE, DEFAULT_LIMITS.smsPerMinute),
