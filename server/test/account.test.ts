@@ -213,7 +213,7 @@ describe('abuse limits', () => {
     const a = from('10.0.2.1');
     const right = { mobile: '13800000001', password: 'tavrelo123' };
     for (let i = 0; i < 20; i++) {
-      const mobile = i % 2 ? number(i) : `139${i % 4 ? 1 : 3}${String(i + 1).padStart(7, '0')}`; // unknown and seeded numbers
+      const mobile = i % 10 ? number(i) : `139${i ? 1 : 3}${String(i + 1).padStart(7, '0')}`; // unknown and seeded numbers
       expect((await a('/api/user/login', { mobile, password: 'guess123' })).code).toBe(0);
     }
     expect(await a('/api/user/login', right)).toMatchObject({ code: 0, msg: '登录失败次数过多，请稍后再试' });
