@@ -223,6 +223,7 @@ describe('house detail', () => {
     await p.goBack();
     await p.locator(D).waitFor({ state: 'detached' });
     expect(await topWindow(p)).toBe('houselist');
-    expect(phone.errors).toEqual([]);
+    // the page's policy refuses the hostile handler while the sanitiser parses it; nothing else may fail
+    expect(phone.errors.filter((e) => !e.startsWith('Executing inline event handler'))).toEqual([]);
   });
 });

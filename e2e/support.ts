@@ -58,7 +58,7 @@ export async function startServer(
 export interface Phone {
   context: BrowserContext;
   page: Page;
-  /** Page errors seen so far; a test ends by expecting none. */
+  /** Page errors and security-policy refusals seen so far; a test ends by expecting none. */
   errors: string[];
 }
 
@@ -73,6 +73,10 @@ export async function openPhone(browser: Browser, url: string, store: Record<str
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   trackApi(page);
+  // the page's security policy must let the whole app work: anything it blocks is a fault
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) errors.push(m.text());
+  });
   await page.goto(url);
   // the root window's own page, not a tab frame's page inside that window
   await page.locator('[data-win="root"] > .host-page > .page-root').waitFor();
