@@ -4,7 +4,7 @@ import { BrowserHost } from './host/browser';
 import HostView from './host/browser/HostView.vue';
 import { startClient } from './core/start';
 import { defaultSettings, type Settings } from './core/settings';
-import { placeholder, registry } from './screens';
+import { app, placeholder } from './screens';
 import 'vant/es/style/base.css';
 
 const query = new URLSearchParams(location.search);
@@ -25,4 +25,4 @@ const settings: Settings = {
 };
 
 createApp(HostView, { host }).mount('#app');
-startClient(host, settings, registry, { views: true, placeholder });
+startClient(host, settings, app, { views: true, placeholder });

@@ -17,7 +17,7 @@ describe('the agreement line', () => {
     t = await startTestApp({ server: false });
     t.host.reply('/api/user/rule', envelope(1, '', { rule: '<p>协议</p>', image: '', is_show_wx: 0 }));
     const ctx = t.ctx('root');
-    const f = createFurniture(ctx);
+    const f = createFurniture(ctx, '');
     const w = mount(LoginShell, {
       props: { ctx, f, back: 'backWin' },
       slots: { default: () => [h('input', { name: 'mobile' }), h('button', { type: 'button' }, '登录')] },
