@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { ServerConfig } from './config';
 import { HOUSE_TABLES } from './house/schema';
 import { PROMO_TABLES } from './home/schema';
-import { LIST_INDEXES } from './house/list-indexes';
+import { LIST_INDEXES, RENT_RANGE } from './house/list-indexes';
 
 export type DB = Database.Database;
 
@@ -116,6 +116,7 @@ export const MIGRATIONS: string[] = [
   HOUSE_TABLES,
   PROMO_TABLES,
   LIST_INDEXES,
+  RENT_RANGE,
 ];
 
 export function openDb(cfg: ServerConfig): { db: DB; fresh: boolean } {
