@@ -137,7 +137,7 @@ const HOUSE_COLUMNS = [
   'content', 'property_price', 'lift_price', 'heating_price', 'service_price', 'broadband_price', 'power_price',
   'water_price', 'gas_price', 'broker_fee', 'image', 'images', 'status', 'checkinfo', 'err_msg', 'state', 'is_rent',
   'is_install', 'is_sublet', 'is_real', 'is_show_contract', 'view', 'appoint_num', 'weigh', 'createtime', 'updatetime',
-  'checktime',
+  'checktime', 'rent_min', 'rent_max',
 ] as const;
 
 /** The shelf, review and letting states in the share of the catalogue they take. */
@@ -281,6 +281,12 @@ export function seedCatalogue(db: DB, o: CatalogueOptions): void {
     }
 
     // ---- houses and rooms ----
+    // A bulk load: the triggers that keep derived columns are set aside (their mere presence makes
+    // every insert several times dearer) and put back afterwards; the rows carry those columns.
+    const triggers = db
+      .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND tbl_name IN ('houses', 'house_rooms')")
+      .all() as { name: string; sql: string }[];
+    for (const t of triggers) db.exec(`DROP TRIGGER "${t.name}"`);
     const insHouse = db.prepare(
       `INSERT INTO houses (${HOUSE_COLUMNS.join(', ')}) VALUES (${HOUSE_COLUMNS.map(() => '?').join(', ')})`,
     );
@@ -465,6 +471,7 @@ export function seedCatalogue(db: DB, o: CatalogueOptions): void {
         createtime,
         updatetime,
         checktime,
+        ...rentRange(shared, price, rooms),
       };
       const houseId = Number(insHouse.run(...HOUSE_COLUMNS.map((k) => row[k])).lastInsertRowid);
       rooms.forEach((room, k) => {
@@ -474,8 +481,17 @@ export function seedCatalogue(db: DB, o: CatalogueOptions): void {
         );
       });
     }
-
+    for (const t of triggers) db.exec(t.sql);
   })();
+  // the planner needs the catalogue's spread to choose between a city's indexes
+  db.exec('ANALYZE houses; ANALYZE house_rooms;');
+}
+
+/** The rents the price filter finds a house by: its price, or a shared house's vacant rooms. */
+function rentRange(shared: boolean, price: number, rooms: { price: number; state: number }[]) {
+  if (!shared) return { rent_min: price, rent_max: price };
+  const vacant = rooms.filter((x) => x.state === 1).map((x) => x.price);
+  return vacant.length ? { rent_min: Math.min(...vacant), rent_max: Math.max(...vacant) } : { rent_min: null, rent_max: null };
 }
 
 function money(n: number): string {
