@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { issueToken } from '../server/src/api';
-import { phoneSuite, picturesLoaded, screenshot, settled, shot, topWindow } from './support';
+import { apiIdle, phoneSuite, picturesLoaded, screenshot, settled, shot, topWindow } from './support';
 
 const t = phoneSuite();
 
@@ -224,5 +224,28 @@ describe('house detail', () => {
     await p.locator(D).waitFor({ state: 'detached' });
     expect(await topWindow(p)).toBe('houselist');
     expect(phone.errors).toEqual([]);
+  });
+
+  it('a shared link opens its house above root; a malformed one opens only root', async () => {
+    const srv = await t.serve();
+    const row = srv.server.db.prepare("SELECT id FROM houses WHERE status = 'normal' AND checkinfo = 2 ORDER BY id LIMIT 1").get() as { id: number };
+    const res = await fetch(`${srv.url}/api/house/detail`, { method: 'POST', body: new URLSearchParams({ id: String(row.id) }) });
+    const { data } = (await res.json()) as { data: { title: string; share_url: string } };
+    expect(data.share_url).toBe(`${srv.url}/?house_id=${row.id}`);
+
+    const phone = await t.open({}, data.share_url);
+    const p = phone.page;
+    await p.locator(`${D} .hd-title`, { hasText: data.title }).waitFor();
+    await settled(p.locator(D));
+    expect(await topWindow(p)).toBe('house_detail');
+    await p.goBack();
+    await p.locator(D).waitFor({ state: 'detached' });
+    expect(await topWindow(p)).toBe('root');
+
+    const other = await t.open({}, `${srv.url}/?house_id=${row.id}x`);
+    await other.page.locator('[data-frame="index_index"] > .page-root').waitFor();
+    await apiIdle(other.page);
+    expect(await topWindow(other.page)).toBe('root');
+    expect(phone.errors.concat(other.errors)).toEqual([]);
   });
 });

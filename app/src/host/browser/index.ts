@@ -10,6 +10,7 @@ import { BrowserWebView } from './webview';
 import { browserSockets } from './socket';
 import { BrowserDialer, BrowserImageCache, BrowserPhotoViewer } from './media';
 import { popupBackKey } from './backkey';
+import { linkedWindow } from './links';
 
 export interface BrowserHostOptions {
   platform?: 'ios' | 'android';
@@ -93,6 +94,8 @@ export class BrowserHost implements Host {
   start(loader: PageLoader): void {
     this.manager.setLoader(loader);
     this.manager.open({ name: 'root', page: 'root' });
+    const link = linkedWindow(location.search);
+    if (link) this.manager.open(link);
   }
 
   readonly events = this.manager;
