@@ -79,16 +79,18 @@ describe('house detail', () => {
 
     // photo viewer: the back key closes it and leaves the window open
     await p.locator(`${D} .hd-banner`).tap(); // the slide in view, wherever autoplay has got to
-    const picture = p.locator('.photo-viewer .van-swipe-item:not([aria-hidden="true"]) .van-image-preview__image').first();
-    await settled(picture);
-    await screenshot(p, 'house-detail-photos');
+    // the viewer opens at that slide: the picture in the middle of the screen is the one shown
+    const viewer = p.locator('.photo-viewer');
+    await settled(viewer);
+    await picturesLoaded(viewer);
+    await shot(p, 'house-detail-photos', viewer);
     await p.goBack();
     await p.locator('.photo-viewer').waitFor({ state: 'hidden' });
     expect(await topWindow(p)).toBe('house_detail');
     // a tap inside closes it too
     await p.locator(`${D} .hd-banner`).tap(); // the slide in view, wherever autoplay has got to
-    await settled(picture);
-    await picture.tap();
+    await settled(viewer);
+    await viewer.tap();
     await p.locator('.photo-viewer').waitFor({ state: 'hidden' });
     expect(await topWindow(p)).toBe('house_detail');
 
