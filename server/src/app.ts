@@ -9,6 +9,7 @@ import { ApiError, origin, send } from './api';
 import type { ServerConfig } from './config';
 import { openDb } from './db';
 import { seed } from './seed';
+import { refuseMultipart, UPLOAD_LIMITS } from './upload';
 import type { Ctx, RoutePlugin } from './domain';
 import accountRoutes from './account/routes';
 import memberRoutes from './member/routes';
@@ -35,7 +36,11 @@ export async function buildServer(cfg: ServerConfig, opts: { logger?: boolean } 
     bodyLimit: 10 * 1024 * 1024,
   });
   await app.register(formbody);
-  await app.register(multipart, { attachFieldsToBody: 'keyValues', limits: { fileSize: 50 * 1024 * 1024 } });
+  // Forms, JSON and (for uploads) multipart only: any other body is refused unread.
+  app.removeContentTypeParser('text/plain');
+  // Parts are read only by upload routes, within their own limits (upload.ts).
+  await app.register(multipart, { limits: UPLOAD_LIMITS });
+  refuseMultipart(app);
 
   app.setErrorHandler((err, _req, reply) => {
     if (err instanceof ApiError) return send(reply, err);

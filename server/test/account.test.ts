@@ -145,11 +145,14 @@ describe('accounts', () => {
     expect((await post('/api/user/login', { mobile: '13800000001', password: 'bad' })).msg).toBe('密码不正确');
   });
 
-  it('a password reset sets the new password and logs in', async () => {
+  it('a password reset sets the new password, ends every other session and logs in', async () => {
     await start();
+    const before = (await post('/api/user/login', { mobile: '13800000001', password: 'tavrelo123' })).data.userinfo.token;
     const c = await code('13800000001', 'resetpwd');
     const res = await post('/api/user/resetpwd', { mobile: '13800000001', code: c, newpassword: 'newpass1' });
     expect(res).toMatchObject({ code: 1, data: { userinfo: { id: 1 } } });
+    expect((await post('/api/user/index', {}, { token: before })).status).toBe(401);
+    expect((await post('/api/user/index', {}, { token: res.data.userinfo.token })).code).toBe(1);
     expect((await post('/api/user/login', { mobile: '13800000001', password: 'tavrelo123' })).code).toBe(0);
     expect((await post('/api/user/login', { mobile: '13800000001', password: 'newpass1' })).code).toBe(1);
   });

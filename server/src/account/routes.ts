@@ -168,6 +168,8 @@ export default async function accountRoutes(app: FastifyInstance, { db, cfg }: C
     useCode(db, mobile, 'resetpwd', code);
     const data = db.transaction(() => {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id);
+      // whoever knew the old password is logged out everywhere; the reset's own login stays
+      db.prepare('DELETE FROM tokens WHERE user_id = ?').run(user.id);
       clearFailures(db, mobile);
       return login(db, cfg.tokenTtl, user.id);
     })();

@@ -317,7 +317,7 @@ describe('favourite', () => {
     t = await startTestApp();
     const db = t.server!.db;
     const u = db.prepare('SELECT id, mobile, idcard, bankcard, alipay FROM users WHERE mobile = ?').get('13800000002') as object;
-    const id = (db.prepare("SELECT id FROM houses WHERE status = 'normal' AND user_id != 2 LIMIT 1").get() as { id: number }).id;
+    const id = (db.prepare("SELECT id FROM houses WHERE status = 'normal' AND checkinfo = 2 AND user_id != 2 LIMIT 1").get() as { id: number }).id;
     return { db, u, id };
   }
 
