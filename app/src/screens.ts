@@ -6,7 +6,7 @@ import root from './core/shell/root.screen';
 export const registry: ScreenRegistry = {
   // The shell draws the first frame: it ships in the entry rather than two round trips after it.
   root: async () => ({ default: root }),
-  alert_frame: () => import('./core/permissions'),
+  alert_frame: () => import('./core/alert_frame.screen'),
   'index/index': () => import('./discovery/home/index.screen'),
   'index/choosecity': () => import('./discovery/city/choosecity.screen'),
   'index/choosecity_search': () => import('./discovery/city/choosecity_search.screen'),

@@ -23,6 +23,6 @@ export type EditPasswordController = ReturnType<typeof createEditPassword>;
 
 const screen: ScreenModule<EditPasswordController> = {
   create: createEditPassword,
-  view: () => import('./EditPasswordView.vue'),
+  view: () => import('./EditPassword.vue'),
 };
 export default screen;

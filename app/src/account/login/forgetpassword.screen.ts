@@ -33,6 +33,6 @@ export type ForgetPasswordController = ReturnType<typeof createForgetPassword>;
 
 const screen: ScreenModule<ForgetPasswordController> = {
   create: createForgetPassword,
-  view: () => import('./ForgetPasswordView.vue'),
+  view: () => import('./ForgetPassword.vue'),
 };
 export default screen;

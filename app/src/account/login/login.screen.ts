@@ -43,6 +43,6 @@ export type LoginController = ReturnType<typeof createLogin>;
 
 const screen: ScreenModule<LoginController> = {
   create: createLogin,
-  view: () => import('./LoginView.vue'),
+  view: () => import('./Login.vue'),
 };
 export default screen;

@@ -30,6 +30,6 @@ export type PasswordLoginController = ReturnType<typeof createPasswordLogin>;
 
 const screen: ScreenModule<PasswordLoginController> = {
   create: createPasswordLogin,
-  view: () => import('./PasswordLoginView.vue'),
+  view: () => import('./PasswordLogin.vue'),
 };
 export default screen;

@@ -35,6 +35,6 @@ export type RegController = ReturnType<typeof createReg>;
 
 const screen: ScreenModule<RegController> = {
   create: createReg,
-  view: () => import('./RegView.vue'),
+  view: () => import('./Reg.vue'),
 };
 export default screen;

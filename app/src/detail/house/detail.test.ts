@@ -10,8 +10,8 @@ import {
   shownParts,
   SHARE_DESCRIPTION,
   SHARE_TITLE,
-  type DetailController,
-} from './detail';
+} from './house';
+import type { DetailController } from './detail.screen';
 
 let t: TestApp;
 afterEach(() => t?.close());
@@ -224,6 +224,18 @@ describe('booking and signing', () => {
     c.chooseRoom(c.state.info!.roomList![1]!);
     c.confirmRoom();
     expect(lastOpened()).toMatchObject({ win: 'order_contractShow', params: { type: 2, house_id: 41, renter_id: 2, room_id: 8 } });
+    expect(c.state.roomsOpen).toBe(false);
+  });
+
+  it.each([
+    ['a visitor', {}, 'login_login'],
+    ['a user without identity data', loggedIn({ id: 2 }), 'member_applyperson'],
+  ])('closes the room chooser when its gate opens another screen for %s', async (_n, store, win) => {
+    const c = await scripted(house({ type: 2, roomList: [{ id: 8, name: '次卧', space: '12.00', state: 1 }] }), store);
+    c.act(1);
+    c.chooseRoom(c.state.info!.roomList![0]!);
+    c.confirmRoom();
+    expect(lastOpened()).toMatchObject({ win, params: { win_name: 'house_detail' } });
     expect(c.state.roomsOpen).toBe(false);
   });
 

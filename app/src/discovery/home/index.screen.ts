@@ -67,7 +67,7 @@ function storeDefaultPosition(ctx: ScreenContext): void {
 const rows = (data: unknown): HouseRow[] =>
   Array.isArray(data) ? data.filter((x): x is HouseRow => !!x && typeof x === 'object' && !Array.isArray(x)) : [];
 
-export function createHome(ctx: ScreenContext) {
+export function createIndex(ctx: ScreenContext) {
   const state = reactive({
     label: labelOf(ctx),
     banners: [] as BannerItem[],
@@ -182,10 +182,10 @@ export function createHome(ctx: ScreenContext) {
   };
 }
 
-export type HomeController = ReturnType<typeof createHome>;
+export type IndexController = ReturnType<typeof createIndex>;
 
-const home: ScreenModule<HomeController> = {
-  create: createHome,
+const home: ScreenModule<IndexController> = {
+  create: createIndex,
   view: () => import('./HomeIndex.vue'),
 };
 export default home;

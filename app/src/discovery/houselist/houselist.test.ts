@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { envelope, httpError } from '../../host/test';
 import { startTestApp, type TestApp } from '../../../test/harness';
-import type { ListWindowController } from './window';
-import type { PanelController } from './panel';
-import type { EstateListFrameController, HouseListFrameController } from './listframe';
+import type { HouseListController } from './houselist.screen';
+import type { HouseListSearchController } from './houselist_search.screen';
+import type { HouseListFrameController } from './houselist_frame.screen';
+import type { EstateListFrameController } from './estatelist_frame.screen';
 import {
   cityReset, joinInOrder, mergeQuery, moveIntoEntries, readSearchFields, toForm, type HouseListQuery,
-} from './query';
+} from './houselist';
 import { LocalStore } from '../../core/store';
 import { MemoryKV } from '../../host/test';
 
@@ -27,10 +28,10 @@ async function openList(params: Record<string, unknown> = {}, o: { win?: string;
   t.host.windows.open({ name: win, page: 'index/houselist', params });
   await t.idle();
   await t.advance(1000);
-  return t.screen<ListWindowController>(win);
+  return t.screen<HouseListController>(win);
 }
 
-const panel = (win = 'index_houselist') => t.screen<PanelController>(win, 'houselist_search');
+const panel = (win = 'index_houselist') => t.screen<HouseListSearchController>(win, 'houselist_search');
 const panelEntry = (win = 'index_houselist') => t.host.windows.get(win)!.frames.find((f) => f.name === 'houselist_search');
 
 /** A choice in the panel reloads the list: wait for its page request. */

@@ -1,22 +1,8 @@
-// The list frames under the list window (houses or estates) and in the recommendation
-// window: a paged query that filter choices merge into and a city change resets.
+// What the two list frames share (houses or estates, under the list window or in the
+// recommendation window): a paged query that filter choices merge into and a city change resets.
 import type { ScreenContext } from '../../core/context';
 import { PagedListLoader } from '../../core/lists';
-import { openWin } from '../../core/nav';
-import type { HouseLike } from '../../landlord/house';
-import { openHouse } from '../../landlord/house/open';
-import { EVENTS, cityReset, fromThisWindow, mergeQuery, rentType, toForm, type HouseListQuery } from './query';
-
-export interface EstateRow {
-  estate_id: number;
-  house_estate: string;
-  area: string;
-  min_space: string;
-  min_price: string;
-  count: number;
-  houseestate?: { image_text?: string } | null;
-  [k: string]: unknown;
-}
+import { EVENTS, cityReset, fromThisWindow, mergeQuery, rentType, toForm, type HouseListQuery } from './houselist';
 
 export const HOUSE_LIST_URL = '/api/house/houseList';
 export const ESTATE_LIST_URL = '/api/house/estateList';
@@ -58,17 +44,3 @@ export function createListFrame<R>(ctx: ScreenContext, ajaxurl: string) {
     },
   };
 }
-
-export function createHouseListFrame(ctx: ScreenContext) {
-  const list = createListFrame<HouseLike>(ctx, HOUSE_LIST_URL);
-  // keeps the query getter live (a spread would copy today's query)
-  return Object.assign(list, { open: (row: HouseLike) => openHouse(ctx, row) });
-}
-
-export function createEstateListFrame(ctx: ScreenContext) {
-  const list = createListFrame<EstateRow>(ctx, ESTATE_LIST_URL);
-  return Object.assign(list, { open: (row: EstateRow) => openWin(ctx, 'estate_detail', 'house/estate_detail', { ...row }, true) });
-}
-
-export type HouseListFrameController = ReturnType<typeof createHouseListFrame>;
-export type EstateListFrameController = ReturnType<typeof createEstateListFrame>;
