@@ -5,12 +5,27 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page, t
 import fs from 'node:fs';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
+import { build } from 'vite';
 import { buildServer } from '../server/src/app';
 import { testConfig, type ServerConfig } from '../server/src/config';
 
 export const ROOT = path.resolve(import.meta.dirname, '..');
 /** The built client; E2E_CLIENT_DIR points at a private build (vite build --outDir ...). */
 export const CLIENT_DIR = path.resolve(process.env.E2E_CLIENT_DIR ?? path.join(ROOT, 'app/dist'));
+
+/**
+ * Builds a page of its own (an `app/*.html` beside the app's) into a private folder, never
+ * into app/dist, with that page as the folder's index page, which the server serves.
+ */
+export async function buildPage(html: string, outDir: string): Promise<string> {
+  await build({
+    configFile: path.join(ROOT, 'app/vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: path.join(ROOT, 'app', html) } },
+  });
+  fs.copyFileSync(path.join(outDir, html), path.join(outDir, 'index.html'));
+  return outDir;
+}
 
 export function chromiumPath(): string {
   const env = process.env.CHROMIUM_PATH;

@@ -23,6 +23,7 @@ function pageRelayUrl(): string {
 const settings: Settings = {
   posturl: import.meta.env.VITE_POSTURL || defaults.posturl,
   uploadCdnUrl: import.meta.env.VITE_UPLOAD_CDN_URL || defaults.uploadCdnUrl,
+  uploadOssUrl: import.meta.env.VITE_UPLOAD_OSS_URL || defaults.uploadOssUrl,
   relayUrl: pageRelayUrl() || import.meta.env.VITE_RELAY_URL || defaults.relayUrl,
 };
 

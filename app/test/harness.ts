@@ -104,7 +104,9 @@ export async function startTestApp(o: TestAppOptions = {}): Promise<TestApp> {
   }
   for (const [k, v] of Object.entries(o.store ?? {})) host.storage.set(k, JSON.stringify(v));
   for (const [k, v] of Object.entries(o.prefs ?? {})) host.prefs.set(k, v);
-  const env = startClient(host, { posturl: TEST_POSTURL, uploadCdnUrl: 'http://cdn.test', relayUrl: 'ws://relay.test' }, { ...clientApp, registry: o.registry ?? clientApp.registry }, {
+  const env = startClient(host, {
+    posturl: TEST_POSTURL, uploadCdnUrl: 'http://cdn.test', uploadOssUrl: TEST_POSTURL + '/bucket/', relayUrl: 'ws://relay.test',
+  }, { ...clientApp, registry: o.registry ?? clientApp.registry }, {
     views: false,
     placeholder,
   });

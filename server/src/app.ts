@@ -19,13 +19,14 @@ import promoRoutes from './promo/routes';
 import geoRoutes from './geo/routes';
 import chatRoutes from './chat/routes';
 import sandboxRoutes from './sandbox/routes';
+import mediaRoutes from './media/routes';
 
 /**
  * The server's domains, each a folder `server/src/<domain>/` with `routes.ts` (its endpoints),
  * `schema.ts` (its migration entries, listed in db.ts) and `seed.ts` (its demo rows, called
  * by seed.ts). Orders and the landlord's own houses get their folder with their first endpoint.
  */
-export const DOMAINS: RoutePlugin[] = [accountRoutes, memberRoutes, houseRoutes, promoRoutes, geoRoutes, chatRoutes, sandboxRoutes];
+export const DOMAINS: RoutePlugin[] = [accountRoutes, memberRoutes, houseRoutes, promoRoutes, geoRoutes, chatRoutes, sandboxRoutes, mediaRoutes];
 
 export async function buildServer(cfg: ServerConfig, opts: { logger?: boolean } = {}) {
   const { db, fresh } = openDb(cfg);

@@ -1,4 +1,5 @@
 // Server settings, all from the environment, each with a working default for a demo.
+import crypto from 'node:crypto';
 import path from 'node:path';
 import { originOf } from './security';
 
@@ -22,6 +23,13 @@ export interface ServerConfig {
   publicUrl?: string;
   /** Offer the demo start pictures until the `start_pics` setting says otherwise (off in tests). */
   demoStartPics?: boolean;
+  /** The upload bucket's access key id and the secret its policies are signed with (demo values when unset). */
+  ossAccessKeyId?: string;
+  ossAccessKeySecret?: string;
+  /** Where the bucket keeps its objects; a server without one keeps them in a temporary folder. */
+  uploadDir?: string;
+  /** The largest object the bucket takes, in bytes. */
+  uploadMaxBytes?: number;
   limits: Limits;
   /**
    * Origins besides this server's that the served client talks to, for its security policy:
@@ -60,18 +68,20 @@ export const DEFAULT_RELAY_PORT = 8282;
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = Number(env.PORT ?? 8080);
+  const dataDir = path.resolve(env.DATA_DIR ?? path.join(root, 'data'));
+  const demo = (env.DEMO ?? '1') !== '0';
   return {
     port,
     host: env.HOST ?? '0.0.0.0',
-    dataDir: path.resolve(env.DATA_DIR ?? path.join(root, 'data')),
+    dataDir,
     relayPort: Number(env.RELAY_PORT ?? DEFAULT_RELAY_PORT),
-    demo: (env.DEMO ?? '1') !== '0',
+    demo,
     demoPassword: env.DEMO_PASSWORD ?? 'tavrelo123',
     tokenTtl: Number(env.TOKEN_TTL ?? 30 * 24 * 3600),
     clientDir: path.join(root, 'app/dist'),
     publicUrl: env.PUBLIC_URL,
     demoStartPics: true,
-    clientOrigins: [env.VITE_POSTURL, env.VITE_UPLOAD_CDN_URL, env.VITE_RELAY_URL, ...(env.MAP_TILES_URL ?? '').split(',')]
+    clientOrigins: [env.VITE_POSTURL, env.VITE_UPLOAD_CDN_URL, env.VITE_UPLOAD_OSS_URL, env.VITE_RELAY_URL, ...(env.MAP_TILES_URL ?? '').split(',')]
       .map((u) => originOf(u?.trim()))
       .filter((o): o is string => !!o),
     limits: {
@@ -81,6 +91,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       relayLoginSeconds: count(env.RELAY_LOGIN_SECONDS, DEFAULT_LIMITS.relayLoginSeconds),
       relaySayPerSecond: count(env.RELAY_SAY_PER_SECOND, DEFAULT_LIMITS.relaySayPerSecond),
     },
+    ossAccessKeyId: env.OSS_ACCESS_KEY_ID || undefined,
+    // outside demo mode an unset secret is a new random one each start: nobody knows it
+    ossAccessKeySecret: env.OSS_ACCESS_KEY_SECRET || (demo ? undefined : crypto.randomBytes(24).toString('hex')),
+    uploadDir: path.join(dataDir, 'uploads'),
+    uploadMaxBytes: env.UPLOAD_MAX_MB ? Math.round(Number(env.UPLOAD_MAX_MB) * 1024 * 1024) || undefined : undefined,
   };
 }
 

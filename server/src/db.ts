@@ -8,6 +8,7 @@ import { CHAT_TABLES } from './chat/schema';
 import { HOUSE_TABLES, VIEW_TABLES } from './house/schema';
 import { PROMO_TABLES } from './promo/schema';
 import { LIST_INDEXES, RENT_RANGE } from './house/list-indexes';
+import { MEDIA_TABLES } from './media/schema';
 
 export type DB = Database.Database;
 
@@ -24,6 +25,7 @@ export const MIGRATIONS: string[] = [
   LIST_INDEXES,
   VIEW_TABLES,
   RENT_RANGE,
+  MEDIA_TABLES,
 ];
 
 export function openDb(cfg: ServerConfig): { db: DB; fresh: boolean } {

@@ -3,7 +3,7 @@ import { shallowRef, triggerRef } from 'vue';
 // A desktop browser has a mouse and no touch: the mouse drives the touch widgets (pagers,
 // pull areas, swipes) as a finger would. It stays idle where touch exists.
 import '@vant/touch-emulator';
-import type { PageLoader, AppHost, ClockHost, DebugHost, Host, HostEventName, HttpHost, Insets, KeyValueHost } from '../types';
+import type { PageLoader, AppHost, ClockHost, DebugHost, Host, HostEventName, HttpHost, HttpResult, Insets, KeyValueHost } from '../types';
 import { WindowManager } from '../windows';
 import { readReply, toFetchRequest } from '../http';
 import { BrowserDialogs } from './dialogs';
@@ -14,6 +14,8 @@ import { browserSockets } from './socket';
 import { BrowserDialer, BrowserImageCache, BrowserPhotoViewer } from './media';
 import { popupBackKey } from './backkey';
 import { linkedWindow } from './links';
+import { xhrRequest } from './xhr';
+import { BrowserFiles, BrowserPicker } from './picker';
 
 export interface BrowserHostOptions {
   platform?: 'ios' | 'android';
@@ -53,13 +55,18 @@ class PrefixedStorage implements KeyValueHost {
   }
 }
 
+const networkFailure = (): HttpResult => ({
+  ok: false, status: 0, msg: navigator.onLine === false ? '网络不可用，请检查网络设置' : '网络连接失败', body: '',
+});
+
 const fetchHttp: HttpHost = {
   async request(req) {
+    if (req.onProgress) return xhrRequest(req, networkFailure);
     try {
       const res = await fetch(toFetchRequest(req));
       return readReply(res.status, await res.text());
     } catch {
-      return { ok: false, status: 0, msg: navigator.onLine === false ? '网络不可用，请检查网络设置' : '网络连接失败', body: '' };
+      return networkFailure();
     }
   },
 };
@@ -117,6 +124,8 @@ export class BrowserHost implements Host {
   readonly dialer = new BrowserDialer(this.dialogs);
   readonly photoViewer = new BrowserPhotoViewer();
   readonly imageCache = new BrowserImageCache();
+  readonly files = new BrowserFiles();
+  readonly picker = new BrowserPicker(this.files, this.dialogs, this.manager);
   readonly app: AppHost;
   /** Bumped on every change of the window stack, for the renderer. */
   readonly version = shallowRef(0);
