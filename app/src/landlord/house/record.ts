@@ -336,6 +336,14 @@ export function formatPlanLength(n: unknown, planType: unknown): string {
   return v === '' ? '' : v + (PLAN_UNITS[Number(planType)] ?? '');
 }
 
+/** "上海市黄浦区…": province, city, district, street and road; a municipality is both
+ * province and city and is written once. */
+export function formatAddress(h: Pick<HouseLike, 'prov' | 'city' | 'area' | 'street' | 'addr'>): string {
+  const prov = shown(h.prov);
+  const city = shown(h.city);
+  return [prov, city === prov ? '' : city, shown(h.area), shown(h.street), shown(h.addr)].join('');
+}
+
 /** Whether the record's position is known (`lng`/`lat` of "0" or empty mean unknown). */
 export function hasPosition(h: Pick<HouseLike, 'lng' | 'lat'>): boolean {
   const lng = Number(h.lng);
