@@ -6,6 +6,8 @@ import { startClient } from './core/start';
 import { defaultSettings, type Settings } from './core/settings';
 import { app, placeholder } from './screens';
 import 'vant/es/style/base.css';
+// after the library's own variables, so the brand feeds them
+import './core/theme.css';
 
 const query = new URLSearchParams(location.search);
 const platform = (query.get('platform') ?? import.meta.env.VITE_PLATFORM) === 'ios' ? 'ios' : 'android';
@@ -24,5 +26,5 @@ const settings: Settings = {
   relayUrl: pageRelayUrl() || import.meta.env.VITE_RELAY_URL || defaults.relayUrl,
 };
 
-createApp(HostView, { host }).mount('#app');
+createApp(HostView, { host }).use(host.backKey).mount('#app');
 startClient(host, settings, app, { views: true, placeholder });

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { ServerConfig } from './config';
 import { USER_TABLES, LOGIN_TABLES } from './account/schema';
 import { CHAT_TABLES } from './chat/schema';
-import { HOUSE_TABLES } from './house/schema';
+import { HOUSE_TABLES, VIEW_TABLES } from './house/schema';
 import { PROMO_TABLES } from './promo/schema';
 import { LIST_INDEXES } from './house/list-indexes';
 
@@ -22,6 +22,7 @@ export const MIGRATIONS: string[] = [
   HOUSE_TABLES,
   PROMO_TABLES,
   LIST_INDEXES,
+  VIEW_TABLES,
 ];
 
 export function openDb(cfg: ServerConfig): { db: DB; fresh: boolean } {

@@ -50,6 +50,12 @@ function isObject(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
+/** A reply object whose `msg` is a text: anything else there counts as no message. */
+function textMsg<T>(body: T): T {
+  if (!isObject(body) || typeof body.msg === 'string') return body;
+  return { ...body, msg: '' };
+}
+
 function text(v: FormValue): string {
   return v === null || v === undefined ? '' : String(v);
 }
@@ -163,7 +169,7 @@ export class RequestLayer {
       ctx.host.dialogs.hideProgress();
     }
     const failure: TransportFailure | undefined = !res.ok
-      ? { status: res.status, msg: res.msg, body: res.body }
+      ? { status: res.status, msg: res.msg, body: textMsg(res.body) }
       : isObject(res.body) ? undefined : { status: res.status, msg: BAD_REPLY, body: res.body };
 
     // A list on the screen stops its indicator first, even when the logged-out dialog follows.
@@ -183,10 +189,10 @@ export class RequestLayer {
         );
         return;
       }
-      const env = res.body as unknown as ApiResponse;
+      const env = textMsg(res.body) as unknown as ApiResponse;
       if (isSuccess(env)) return onSuccess?.(env);
       if (onFailure) return onFailure(env);
-      ctx.toast(typeof env.msg === 'string' && env.msg ? env.msg : String(env.msg ?? '') || '操作失败');
+      ctx.toast(env.msg || '操作失败');
     });
   }
 

@@ -99,6 +99,12 @@ export interface WindowHost {
   get(name: string): WindowEntry | undefined;
   /** Notified after every change of the stack or of a window's frames. */
   subscribe(fn: () => void): () => void;
+  /**
+   * An open overlay (sheet, picker, dialog) of a window, or of the whole app when `win` is
+   * null. The back key goes to the newest overlay of the top window or the app first: `back`
+   * closes it as its cancel would, and the window hears nothing. Returns the removal.
+   */
+  addOverlay(win: string | null, back: () => void): () => void;
 }
 
 // ---- events and screen calls ---------------------------------------------
@@ -154,11 +160,11 @@ export interface ProgressOptions {
 export interface DialogHost {
   /** 2000 ms at the bottom unless told otherwise. */
   toast(text: string, durationMs?: number): void;
-  /** Resolves with the 1-based button pressed. */
+  /** Resolves with the 1-based button pressed, or 0 when the back key closed it. */
   alert(o: AlertOptions): Promise<number>;
-  /** Resolves with the 1-based button pressed, or 0 when closed by a tap outside. */
+  /** Resolves with the 1-based button pressed, or 0 when closed by a tap outside or the back key. */
   confirm(o: ConfirmOptions): Promise<number>;
-  /** Resolves with the 1-based button, or buttons.length + 1 for cancel. */
+  /** Resolves with the 1-based button, or buttons.length + 1 for cancel (also a tap outside or the back key). */
   actionSheet(o: ActionSheetOptions): Promise<number>;
   showProgress(o: ProgressOptions): void;
   hideProgress(): void;

@@ -2,6 +2,7 @@
 // city and district with a street address) and forward geocoding of free-text addresses.
 // Replies are JSON {status, message?, result?}; status 0 is success, as map web services answer.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ApiError } from '../api';
 import { getOrPost } from '../domain';
 import { directory, hash, nearest, streetsOf, type City, type District } from './directory';
 
@@ -117,8 +118,18 @@ export function geocode(address: string) {
   };
 }
 
-/** Registered by the geo domain; the client reaches it like an outside map service. */
-export function mapServiceRoutes(app: FastifyInstance): void {
+/**
+ * Registered by the geo domain under MAPSVC_PREFIX; the client reaches it like an outside map
+ * service, so even a refused request answers in the service's own form, never the API's.
+ */
+export async function mapServiceRoutes(app: FastifyInstance): Promise<void> {
+  app.setErrorHandler((err, _req, reply) => {
+    const status = (err as { statusCode?: number }).statusCode ?? 500;
+    if (status >= 500 && !(err instanceof ApiError)) app.log.error(err);
+    return reply.status(200).send(status < 500 || err instanceof ApiError ? BAD : { status: 1, message: '服务暂不可用' });
+  });
+  app.setNotFoundHandler((_req, reply) => reply.status(404).send({ status: 1, message: '服务不存在' }));
+
   const reverseHandler = async (req: FastifyRequest) => {
     const q = query(req);
     const lng = num(q.lng, -180, 180);
@@ -131,6 +142,6 @@ export function mapServiceRoutes(app: FastifyInstance): void {
     if (typeof a !== 'string' || a.length > 200) return BAD;
     return geocode(a);
   };
-  getOrPost(app, `${MAPSVC_PREFIX}/reverse`, reverseHandler);
-  getOrPost(app, `${MAPSVC_PREFIX}/geocode`, geocodeHandler);
+  getOrPost(app, '/reverse', reverseHandler);
+  getOrPost(app, '/geocode', geocodeHandler);
 }

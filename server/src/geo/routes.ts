@@ -7,7 +7,7 @@ import type { Ctx } from '../domain';
 import type { DB } from '../db';
 import { getSetting } from '../settings';
 import { directory, streetsOf, type City } from './directory';
-import { mapServiceRoutes } from './mapsvc';
+import { MAPSVC_PREFIX, mapServiceRoutes } from './mapsvc';
 
 /** Comma-joined names; an empty value means no hot cities. */
 export const HOT_CITIES_KEY = 'hot_cities';
@@ -89,5 +89,5 @@ export default async function geoRoutes(app: FastifyInstance, { db }: Ctx) {
     return ok(subwaysOf(db, city));
   });
 
-  mapServiceRoutes(app);
+  await app.register(mapServiceRoutes, { prefix: MAPSVC_PREFIX });
 }

@@ -5,7 +5,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, PAGE_SIZE, fail, fields, int, ok, optionalUser, pageOf, paginate, requireUser, text, type UserRow } from '../api';
 import { now, type DB } from '../db';
 import { getOrPost, type Ctx } from '../domain';
-import { searchFields } from './fields';
+import { canSee, isParty, viewCounter, type HouseShelf } from './access';
+import { searchFields } from './filter-options';
 import { avatarPicture, iconPicture, mapPicture, roomPicture } from './pictures';
 import { ESTATE_ORDERS, LISTABLE, ORDERS, installSearchFunctions, readQuery, whereOf } from './search';
 import { fileUrl, money, serializeHouse, serializeHouses, thumbUrl, urlsOf, type HouseRow } from './serialize';
@@ -82,18 +83,19 @@ function viewerOf(db: DB, req: FastifyRequest): UserRow | undefined {
 
 export default async function houseRoutes(app: FastifyInstance, { db, cfg }: Ctx) {
   installSearchFunctions(db);
+  const countView = viewCounter(db);
 
   const detail = async (req: FastifyRequest) => {
     const f = fields(req);
     const id = int(f, 'id', { required: '请选择房源', min: 1, bad: '房源不存在' });
     const viewer = optionalUser(db, req);
-    const row = db.prepare('SELECT * FROM houses WHERE id = ? AND deletetime IS NULL').get(id) as HouseRow | undefined;
-    if (!row) fail('房源不存在');
-    db.prepare('UPDATE houses SET view = view + 1 WHERE id = ?').run(id);
-    row.view += 1;
-    const out = serializeHouse(db, row, { viewerId: viewer?.id ?? 0, urls: urlsOf(req, cfg), rooms: 'roomList' });
+    const viewerId = viewer?.id ?? 0;
+    const row = db.prepare('SELECT * FROM houses WHERE id = ?').get(id) as HouseRow | undefined;
+    if (!row || !canSee(row as HouseRow & HouseShelf, viewerId)) fail('房源不存在');
+    if (countView(id, viewerId, req)) row.view += 1;
+    const out = serializeHouse(db, row, { viewerId, urls: urlsOf(req, cfg), rooms: 'roomList' });
     // the landlord and the house's broker never sign for it as its tenant
-    if (viewer && (viewer.id === row.user_id || viewer.id === row.broker_uid)) out.is_show_contract = 2;
+    if (isParty(row as HouseRow & HouseShelf, viewerId)) out.is_show_contract = 2;
     return ok(out);
   };
   getOrPost(app, '/api/house/detail', detail);
@@ -157,7 +159,7 @@ export default async function houseRoutes(app: FastifyInstance, { db, cfg }: Ctx
   // Favourites: one call toggles a house in or out of the caller's own. Check and write in
   // one transaction, so two quick taps cannot both add.
   const collected = db.prepare('SELECT 1 FROM house_collects WHERE user_id = ? AND house_id = ?');
-  const collectable = db.prepare('SELECT id FROM houses WHERE id = ? AND deletetime IS NULL');
+  const shelf = db.prepare('SELECT user_id, broker_uid, status, checkinfo, deletetime FROM houses WHERE id = ?');
   const addCollect = db.prepare('INSERT INTO house_collects (user_id, house_id, createtime) VALUES (?, ?, ?)');
   const removeCollect = db.prepare('DELETE FROM house_collects WHERE user_id = ? AND house_id = ?');
   const toggle = db.transaction((userId: number, houseId: number): boolean => {
@@ -165,7 +167,9 @@ export default async function houseRoutes(app: FastifyInstance, { db, cfg }: Ctx
       removeCollect.run(userId, houseId);
       return false;
     }
-    if (!collectable.get(houseId)) fail('房源不存在');
+    // only a house the user may see can be added; one already kept can always be dropped
+    const h = shelf.get(houseId) as HouseShelf | undefined;
+    if (!h || !canSee(h, userId)) fail('房源不存在');
     addCollect.run(userId, houseId, now());
     return true;
   });

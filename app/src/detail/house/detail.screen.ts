@@ -111,7 +111,11 @@ export function createDetail(ctx: ScreenContext, { id: pageId, house_estate: pag
     const refusal = bookingRefusal(info, kind === 1 ? '预约' : '签约');
     if (refusal) return ctx.toast(refusal);
     checkReal(ctx, undefined, (ok) => {
-      if (!ok) return;
+      // the gate has opened the login or identity screen: the chooser must not cover it
+      if (!ok) {
+        state.roomsOpen = false;
+        return;
+      }
       const me = getUserId(ctx.store);
       if (me !== '' && me === String(info.user_id)) return ctx.toast('无法预约自己的房源');
       const room = roomId === undefined ? {} : { room_id: roomId };

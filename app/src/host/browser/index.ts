@@ -9,6 +9,7 @@ import { BrowserWechat } from './wechat';
 import { BrowserWebView } from './webview';
 import { browserSockets } from './socket';
 import { BrowserDialer, BrowserImageCache, BrowserPhotoViewer } from './media';
+import { popupBackKey } from './backkey';
 
 export interface BrowserHostOptions {
   platform?: 'ios' | 'android';
@@ -86,6 +87,8 @@ function readInsets(): Insets {
 export class BrowserHost implements Host {
   readonly manager = new WindowManager((e) => console.error(e));
   readonly windows = this.manager;
+  /** For every Vue app that draws Vant popups: they take the back key before their window. */
+  readonly backKey = popupBackKey(this.manager);
 
   start(loader: PageLoader): void {
     this.manager.setLoader(loader);
@@ -118,7 +121,7 @@ export class BrowserHost implements Host {
     const page = new URLSearchParams(location.search);
     this.location = new BrowserLocation(o.positionSource ?? page.get('position') ?? undefined, o.mapServiceUrl ?? location.origin);
     this.permissions = new BrowserPermissions(o.permissionState ?? page.get('permissions') ?? undefined);
-    this.wechat = new BrowserWechat(o.wechatAppId ?? '');
+    this.wechat = new BrowserWechat(o.wechatAppId ?? '', [this.backKey]);
     let insets: Insets | undefined;
     this.app = {
       platform,
@@ -151,7 +154,9 @@ export class BrowserHost implements Host {
   private wireHostEvents() {
     history.replaceState({ tavrelo: 'base' }, '');
     history.pushState({ tavrelo: 'guard' }, '');
-    window.addEventListener('popstate', () => {
+    window.addEventListener('popstate', (e) => {
+      // The back key goes one way only: Vant's own popups must not close themselves on it too.
+      e.stopImmediatePropagation();
       if (this.exited.value) return;
       history.pushState({ tavrelo: 'guard' }, '');
       if (this.browser.back()) return;

@@ -39,6 +39,7 @@ export interface OpenDialog {
 }
 
 class RecordingDialogs implements DialogHost {
+  constructor(private readonly windows: Pick<WindowManager, 'addOverlay'>) {}
   toasts: string[] = [];
   open: OpenDialog[] = [];
   all: OpenDialog[] = [];
@@ -66,9 +67,13 @@ class RecordingDialogs implements DialogHost {
   }
   private push(kind: OpenDialog['kind'], title: string | undefined, msg: string | undefined, buttons: string[]) {
     return new Promise<number>((resolve) => {
+      // the back key answers as the browser host's dialogs do: no button, or a sheet's cancel
+      const remove = this.windows.addOverlay(null, () => d.press(kind === 'actionSheet' ? buttons.length : 0));
       const d: OpenDialog = {
         kind, title, msg, buttons,
         press: (b) => {
+          if (!this.open.includes(d)) return;
+          remove();
           this.open = this.open.filter((x) => x !== d);
           resolve(b);
         },
@@ -122,9 +127,12 @@ export interface TestHostOptions {
 }
 
 export class TestHost implements Host {
-  readonly manager = new WindowManager((e) => {
-    this.errors.push(e);
-  });
+  readonly manager = new WindowManager(
+    (e) => {
+      this.errors.push(e);
+    },
+    () => this.clock.now(),
+  );
   readonly windows = this.manager;
 
   start(loader: PageLoader): void {
@@ -134,7 +142,7 @@ export class TestHost implements Host {
 
   readonly events = this.manager;
   readonly calls: { run(c: ScreenCall): void; log: ScreenCall[] };
-  readonly dialogs = new RecordingDialogs();
+  readonly dialogs = new RecordingDialogs(this.manager);
   readonly wechat = new TestWechat();
   readonly browser = new TestBrowser();
   readonly storage = new MemoryKV();

@@ -2,6 +2,7 @@
 // at both in a browser. Rows come from /__bench/rows, which only the benchmark serves.
 import { createApp, h } from 'vue';
 import 'vant/es/style/base.css';
+import '../../theme.css';
 import { BrowserHost } from '../../../host/browser';
 import { AppEnv, ScreenContext } from '../../context';
 import { PagedListLoader } from '../loaders';
