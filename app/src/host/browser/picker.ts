@@ -9,6 +9,21 @@ import type {
 import { lazyOverlay } from './overlay';
 import { sourceRect, type Crop } from './crop';
 
+/** The digest from a worker of its own; on this thread, a slice at a time, where none can start. */
+function workerMd5(blob: Blob): Promise<string> {
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL('./md5.worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    return blobMd5(blob);
+  }
+  return new Promise<string>((resolve, reject) => {
+    worker.onmessage = (e: MessageEvent<{ md5: string }>) => (e.data.md5 ? resolve(e.data.md5) : reject(new Error('unreadable')));
+    worker.onerror = () => resolve(blobMd5(blob));
+    worker.postMessage(blob);
+  }).finally(() => worker.terminate());
+}
+
 /** Files the pickers handed over, under paths that end in the file's name. */
 export class BrowserFiles implements FileHost {
   private files = new Map<string, { blob: Blob; url?: string }>();
@@ -24,7 +39,7 @@ export class BrowserFiles implements FileHost {
 
   md5(path: string): Promise<string> {
     const f = this.files.get(path);
-    return f ? blobMd5(f.blob) : Promise.reject(new Error('no such file'));
+    return f ? workerMd5(f.blob) : Promise.reject(new Error('no such file'));
   }
 
   read(path: string): Blob | null {
