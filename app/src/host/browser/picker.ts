@@ -155,26 +155,26 @@ export class BrowserPicker implements PickerHost {
     const chosen = await chooseFiles({ accept: video ? 'video/*' : 'image/*', multiple: !video && o.max > 1 });
     if (!chosen) return { kind: 'none' };
     if (!chosen.some(wanted)) return { kind: 'error', msg: video ? NOT_VIDEO : NOT_PICTURE };
-    const items: AlbumItem[] = [];
-    const addItems = (files: File[]) => {
-      for (const file of files.filter(wanted)) {
-        const id = `album-${++this.seq}`;
-        items.push({ id, file, url: URL.createObjectURL(file), video });
-      }
-    };
-    addItems(chosen);
     const step = reactive({
       kind: 'album' as const,
       type: o.type,
       max: o.max,
-      items,
-      selected: items.slice(0, o.max).map((i) => i.id),
+      items: [] as AlbumItem[],
+      selected: [] as string[],
       done: (_ids: string[] | null) => {},
       // more pictures from the chooser, added to the grid
       more: () => void chooseFiles({ accept: 'image/*', multiple: true }).then((f) => f && addItems(f)),
     });
+    const addItems = (files: File[]) => {
+      for (const file of files.filter(wanted)) {
+        const id = `album-${++this.seq}`;
+        step.items.push({ id, file, url: URL.createObjectURL(file), video });
+      }
+    };
+    addItems(chosen);
+    step.selected = step.items.slice(0, o.max).map((i) => i.id);
     const ids = await this.show<string[] | null>((done) => Object.assign(step, { done }), null);
-    for (const i of items) {
+    for (const i of step.items) {
       if (ids?.includes(i.id)) this.album.set(i.id, i.file);
       URL.revokeObjectURL(i.url);
     }
