@@ -4,7 +4,7 @@ import { BrowserHost } from './host/browser';
 import HostView from './host/browser/HostView.vue';
 import { startClient } from './core/start';
 import { defaultSettings, type Settings } from './core/settings';
-import { placeholder, registry } from './screens';
+import { app, placeholder } from './screens';
 import 'vant/es/style/base.css';
 // after the library's own variables, so the brand feeds them
 import './core/theme.css';
@@ -28,4 +28,4 @@ const settings: Settings = {
 };
 
 createApp(HostView, { host }).use(host.backKey).mount('#app');
-startClient(host, settings, registry, { views: true, placeholder });
+startClient(host, settings, app, { views: true, placeholder });

@@ -1,5 +1,8 @@
 // The browser implementation of the host: runs the app in any browser at phone size.
 import { shallowRef, triggerRef } from 'vue';
+// A desktop browser has a mouse and no touch: the mouse drives the touch widgets (pagers,
+// pull areas, swipes) as a finger would. It stays idle where touch exists.
+import '@vant/touch-emulator';
 import type { PageLoader, AppHost, ClockHost, DebugHost, Host, HostEventName, HttpHost, HttpResult, Insets, KeyValueHost } from '../types';
 import { WindowManager } from '../windows';
 import { readReply, toFetchRequest } from '../http';
@@ -10,6 +13,7 @@ import { BrowserWebView } from './webview';
 import { browserSockets } from './socket';
 import { BrowserDialer, BrowserImageCache, BrowserPhotoViewer } from './media';
 import { popupBackKey } from './backkey';
+import { linkedWindow } from './links';
 import { xhrRequest } from './xhr';
 import { BrowserFiles, BrowserPicker } from './picker';
 
@@ -100,6 +104,8 @@ export class BrowserHost implements Host {
   start(loader: PageLoader): void {
     this.manager.setLoader(loader);
     this.manager.open({ name: 'root', page: 'root' });
+    const link = linkedWindow(location.search);
+    if (link) this.manager.open(link);
   }
 
   readonly events = this.manager;

@@ -12,7 +12,12 @@ import demo from './demo.screen';
 
 const host = new BrowserHost({ platform: 'android', version: 'demo' });
 createApp(HostView, { host }).use(host.backKey).mount('#app');
-startClient(host, defaultSettings(location.origin), { root: async () => ({ default: demo }) }, {
+// one page, no badge or live channel
+startClient(host, defaultSettings(location.origin), {
+  registry: { root: async () => ({ default: demo }) },
+  checkBadge: (_ctx, report) => report(false),
+  openChannel: () => ({ state: 'closed', stop() {} }),
+}, {
   views: true,
   placeholder: () => import('../../placeholder'),
 });
