@@ -7,7 +7,7 @@ export interface OpenOptions {
   bgColor?: string;
 }
 
-/** Screen name of a page path: 'house/detail' → 'house_detail'. */
+/** @public Screen name of a page path: 'house/detail' → 'house_detail'. */
 export function screenName(page: string): string {
   return page.replace(/\//g, '_');
 }
