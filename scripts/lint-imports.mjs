@@ -36,9 +36,9 @@ function vueScript(text) {
   return s;
 }
 
-function resolve(from, spec) {
-  if (!spec.startsWith('.')) return undefined; // a package or a Node built-in
-  const base = path.resolve(path.dirname(from), spec.replace(/\?.*$/, ''));
+function resolve(from, specifier) {
+  if (!specifier.startsWith('.')) return undefined; // a package or a Node built-in
+  const base = path.resolve(path.dirname(from), specifier.replace(/\?.*$/, ''));
   const candidates = TRY.map((x) => base + x);
   if (base.endsWith('.js')) candidates.push(base.slice(0, -3) + '.ts');
   return candidates.find((c) => fs.existsSync(c) && fs.statSync(c).isFile() && SOURCE.test(c));
@@ -72,24 +72,24 @@ function scan(file) {
       }
       const typeOnly = !!c && (c.isTypeOnly || (!c.name && !!c.namedBindings && ts.isNamedImports(c.namedBindings) &&
         c.namedBindings.elements.length > 0 && c.namedBindings.elements.every((e) => e.isTypeOnly)));
-      mod.imports.push({ spec: st.moduleSpecifier.text, line: line(st), names, all, kind: typeOnly ? 'type' : 'value' });
+      mod.imports.push({ specifier: st.moduleSpecifier.text, line: line(st), names, all, kind: typeOnly ? 'type' : 'value' });
     } else if (ts.isExportDeclaration(st)) {
-      const spec = st.moduleSpecifier && ts.isStringLiteral(st.moduleSpecifier) ? st.moduleSpecifier.text : undefined;
+      const specifier = st.moduleSpecifier && ts.isStringLiteral(st.moduleSpecifier) ? st.moduleSpecifier.text : undefined;
       const kind = st.isTypeOnly ? 'type' : 'value';
       if (!st.exportClause) {
-        if (spec) {
-          mod.stars.push(spec);
-          mod.imports.push({ spec, line: line(st), names: [], all: false, kind, reexport: true });
+        if (specifier) {
+          mod.stars.push(specifier);
+          mod.imports.push({ specifier, line: line(st), names: [], all: false, kind, reexport: true });
         }
       } else if (ts.isNamespaceExport(st.exportClause)) {
         addExport(st.exportClause.name.text, st, st.isTypeOnly, true);
-        if (spec) mod.imports.push({ spec, line: line(st), names: [], all: true, kind });
+        if (specifier) mod.imports.push({ specifier, line: line(st), names: [], all: true, kind });
       } else {
         for (const e of st.exportClause.elements) {
-          addExport(e.name.text, e, st.isTypeOnly || e.isTypeOnly, !!spec);
-          if (spec) mod.reexports.set(e.name.text, { spec, name: (e.propertyName ?? e.name).text });
+          addExport(e.name.text, e, st.isTypeOnly || e.isTypeOnly, !!specifier);
+          if (specifier) mod.reexports.set(e.name.text, { specifier, name: (e.propertyName ?? e.name).text });
         }
-        if (spec) mod.imports.push({ spec, line: line(st), names: [], all: false, kind, reexport: true });
+        if (specifier) mod.imports.push({ specifier, line: line(st), names: [], all: false, kind, reexport: true });
       }
     } else if (ts.isExportAssignment(st)) {
       addExport('default', st, false);
@@ -107,7 +107,7 @@ function scan(file) {
     if (ts.isIdentifier(node)) seen.set(node.text, (seen.get(node.text) ?? 0) + 1);
     if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) {
       const a = node.arguments[0];
-      if (a && ts.isStringLiteralLike(a)) mod.imports.push({ spec: a.text, line: line(node), names: [], all: true, kind: 'dynamic' });
+      if (a && ts.isStringLiteralLike(a)) mod.imports.push({ specifier: a.text, line: line(node), names: [], all: true, kind: 'dynamic' });
     }
     ts.forEachChild(node, visit);
   };
@@ -115,7 +115,7 @@ function scan(file) {
   // a component's template may use what its script declares
   const inTemplate = (name) => file.endsWith('.vue') && new RegExp(`\\b${name}\\b`).test(raw.replace(/<script\b[\s\S]*?<\/script>/g, ''));
   for (const [name, e] of mod.exports) e.localUse = (seen.get(name) ?? 0) > 1 || inTemplate(name);
-  for (const i of mod.imports) i.to = resolve(file, i.spec);
+  for (const i of mod.imports) i.to = resolve(file, i.specifier);
   return mod;
 }
 
@@ -134,7 +134,7 @@ export function lintImports(roots = ['app', 'server', 'e2e', 'bench', 'scripts']
     whole.add(f);
     const m = mods.get(f);
     for (const s of m.stars) useAll(resolve(f, s));
-    for (const r of m.reexports.values()) use(resolve(f, r.spec), r.name);
+    for (const r of m.reexports.values()) use(resolve(f, r.specifier), r.name);
   }
   function use(f, name, seen = new Set()) {
     const m = f && mods.get(f);
@@ -142,7 +142,7 @@ export function lintImports(roots = ['app', 'server', 'e2e', 'bench', 'scripts']
     seen.add(f);
     used.get(f).add(name);
     const r = m.reexports.get(name);
-    if (r) return use(resolve(f, r.spec), r.name, seen);
+    if (r) return use(resolve(f, r.specifier), r.name, seen);
     if (!m.exports.has(name)) for (const s of m.stars) use(resolve(f, s), name, seen);
   }
   for (const m of mods.values()) {
