@@ -205,7 +205,7 @@ export class PagedListLoader<R = Record<string, unknown>> {
 
 // ---- the chat history ----
 
-export interface HistoryListOptions<R> {
+export interface HistoryListOptions {
   ajaxurl: string;
   ajaxdata?: AjaxData;
   /** Runs once the first page is shown (the chat reports the room read). */
@@ -229,7 +229,7 @@ export class HistoryListLoader<R = Record<string, unknown>> {
   /** Views scroll to the bottom when told. */
   readonly scrollHooks = new Set<() => void>();
 
-  constructor(private readonly ctx: ScreenContext, private readonly opts: HistoryListOptions<R>) {
+  constructor(private readonly ctx: ScreenContext, private readonly opts: HistoryListOptions) {
     this.ajaxurl = opts.ajaxurl;
     this.ajaxdata = { ...(opts.ajaxdata ?? {}) };
     const hook = () => {
