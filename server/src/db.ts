@@ -5,7 +5,8 @@ import path from 'node:path';
 import type { ServerConfig } from './config';
 import { USER_TABLES, LOGIN_TABLES } from './account/schema';
 import { CHAT_TABLES } from './chat/schema';
-import { HOUSE_TABLES, VIEW_TABLES } from './house/schema';
+import { COLLECT_REMARKS, HOUSE_TABLES, VIEW_TABLES } from './house/schema';
+import { APPOINT_TABLES } from './myhouse/schema';
 import { PROMO_TABLES } from './promo/schema';
 import { LIST_INDEXES, RENT_RANGE } from './house/list-indexes';
 import { MEDIA_TABLES } from './media/schema';
@@ -26,6 +27,8 @@ export const MIGRATIONS: string[] = [
   VIEW_TABLES,
   RENT_RANGE,
   MEDIA_TABLES,
+  APPOINT_TABLES,
+  COLLECT_REMARKS,
 ];
 
 export function openDb(cfg: ServerConfig): { db: DB; fresh: boolean } {

@@ -104,3 +104,44 @@ describe('/api/house/detail for the viewer', () => {
     expect((await detail(house, mine)).is_show_contract).toBe(2);
   });
 });
+
+describe('the favourites list, its remarks and deletes', () => {
+  const call = async (url: string, token: string, payload: Record<string, string | number> = {}) =>
+    (await srv.app.inject({ method: 'POST', url, headers: { token }, payload })).json();
+
+  it('lists the caller’s own favourites with their remark, and changes only his own', async () => {
+    srv = await buildServer(testConfig());
+    const mine = issueToken(srv.db, uid('13800000002'), 60);
+    const theirs = issueToken(srv.db, uid('13800000001'), 60);
+    const a = addHouse(uid('13800000003'));
+    const b = addHouse(uid('13800000003'));
+    await collect(mine, a);
+    await collect(mine, b);
+    await collect(theirs, a);
+    const page = (await call('/api/house/collectList', mine)).data;
+    expect(page.total).toBe(2);
+    expect(page.data.map((r: { house: { id: number } }) => r.house.id).sort()).toEqual([a, b]);
+    const fav = page.data.find((r: { house: { id: number } }) => r.house.id === a);
+    expect(fav).toMatchObject({ remark: '' });
+
+    expect(await call('/api/house/remarkCollect', mine, { id: fav.id, remark: '  ' })).toMatchObject({ code: 0, msg: '请输入备注内容' });
+    expect(await call('/api/house/remarkCollect', mine, { id: fav.id, remark: '离地铁近' })).toMatchObject({ code: 1 });
+    // another user's favourite is not there for him
+    expect(await call('/api/house/remarkCollect', theirs, { id: fav.id, remark: 'x' })).toMatchObject({ code: 0, msg: '记录不存在' });
+    expect(await call('/api/house/delCollect', theirs, { id: fav.id })).toMatchObject({ code: 0, msg: '记录不存在' });
+    expect((await call('/api/house/collectList', mine)).data.data.find((r: { id: number }) => r.id === fav.id).remark).toBe('离地铁近');
+
+    expect(await call('/api/house/delCollect', mine, { id: fav.id })).toMatchObject({ code: 1, msg: '删除成功' });
+    expect(favourites(uid('13800000002'))).toEqual([b]);
+    expect(favourites(uid('13800000001'))).toEqual([a]);
+  });
+
+  it('leaves out a kept house that has since been hidden', async () => {
+    srv = await buildServer(testConfig());
+    const mine = issueToken(srv.db, uid('13800000002'), 60);
+    const a = addHouse(uid('13800000003'));
+    await collect(mine, a);
+    srv.db.prepare("UPDATE houses SET status = 'hidden' WHERE id = ?").run(a);
+    expect((await call('/api/house/collectList', mine)).data).toMatchObject({ total: 0, data: [] });
+  });
+});

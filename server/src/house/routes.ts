@@ -6,6 +6,7 @@ import { ApiError, PAGE_SIZE, fail, fields, int, ok, optionalUser, pageOf, pagin
 import { now, type DB } from '../db';
 import { getOrPost, type Ctx } from '../domain';
 import { canSee, isParty, viewCounter, type HouseShelf } from './access';
+import { estateDetail } from './estate';
 import { searchFields } from './filter-options';
 import { avatarPicture, iconPicture, mapPicture, roomPicture } from './pictures';
 import { ESTATE_ORDERS, LISTABLE, ORDERS, installSearchFunctions, readQuery, whereOf } from './search';
@@ -178,6 +179,53 @@ export default async function houseRoutes(app: FastifyInstance, { db, cfg }: Ctx
     const id = int(fields(req), 'id', { required: '参数错误', min: 1, bad: '参数错误' });
     const on = toggle(user.id, id);
     return ok({ is_collect: on }, on ? COLLECT_ADDED : COLLECT_REMOVED);
+  });
+
+  // The favourites list: the caller's own, houses he may still see, newest first.
+  app.post('/api/house/collectList', async (req) => {
+    const user = requireUser(db, req);
+    const f = fields(req);
+    const page = paginate<HouseRow & { fav_id: number; fav_remark: string; fav_time: number }>(
+      db,
+      `SELECT h.*, c.rowid AS fav_id, c.remark AS fav_remark, c.createtime AS fav_time
+       FROM house_collects c JOIN houses h ON h.id = c.house_id
+       WHERE c.user_id = ? AND h.deletetime IS NULL
+         AND ((h.status = 'normal' AND h.checkinfo = 2) OR h.user_id = ? OR h.broker_uid = ?)`,
+      [user.id, user.id, user.id],
+      pageOf(f),
+      { order: 'fav_time DESC, fav_id DESC' },
+    );
+    const houses = serializeHouses(
+      db,
+      page.data.map(({ fav_id: _i, fav_remark: _r, fav_time: _t, ...h }) => h as HouseRow),
+      { viewerId: user.id, urls: urlsOf(req, cfg) },
+    );
+    return ok({ total: page.total, data: page.data.map((r, i) => ({ id: r.fav_id, remark: r.fav_remark, house: houses[i] })) });
+  });
+
+  const favId = (req: FastifyRequest) => int(fields(req), 'id', { required: '参数错误', min: 1, bad: '参数错误' });
+  const dropFavourite = db.prepare('DELETE FROM house_collects WHERE rowid = ? AND user_id = ?');
+  app.post('/api/house/delCollect', async (req) => {
+    const user = requireUser(db, req);
+    if (!dropFavourite.run(favId(req), user.id).changes) fail('记录不存在');
+    return ok(null, '删除成功');
+  });
+
+  const setRemark = db.prepare('UPDATE house_collects SET remark = ? WHERE rowid = ? AND user_id = ?');
+  app.post('/api/house/remarkCollect', async (req) => {
+    const user = requireUser(db, req);
+    const f = fields(req);
+    const id = favId(req);
+    const remark = text(f, 'remark', { required: '请输入备注内容', max: 200, bad: '备注内容不能超过200个字' });
+    if (!setRemark.run(remark, id, user.id).changes) fail('记录不存在');
+    return ok(null, '保存成功');
+  });
+
+  app.post('/api/house/estate_detail', async (req) => {
+    const id = int(fields(req), 'id', { required: '请选择小区', min: 1, bad: '小区不存在' });
+    const out = estateDetail(db, id, { viewerId: optionalUser(db, req)?.id ?? 0, urls: urlsOf(req, cfg) });
+    if (!out) fail('小区不存在');
+    return ok(out);
   });
 
   app.post('/api/current/publishShow', async (req) => ok(publishOptions(db, urlsOf(req, cfg))));

@@ -214,3 +214,11 @@ export const VIEW_TABLES = `
   ) WITHOUT ROWID;
   CREATE INDEX house_views_time ON house_views(viewtime);
 `;
+
+/**
+ * A favourite's private remark. Favourites are named by their rowid (the table keys on user and
+ * house); the database is never vacuumed, so rowids stay put.
+ */
+export const COLLECT_REMARKS = `
+  ALTER TABLE house_collects ADD COLUMN remark TEXT NOT NULL DEFAULT '';
+`;

@@ -7,6 +7,8 @@ import { directory, distance } from '../geo/directory';
 
 /** A house tenants may find: on the shelf, approved, to let, not deleted. */
 export const LISTABLE = "h.status = 'normal' AND h.checkinfo = 2 AND h.state = 1 AND h.deletetime IS NULL";
+/** On the shelf and approved, let or not: a publisher's houses on his public homepage. */
+const PUBLISHED = "h.status = 'normal' AND h.checkinfo = 2 AND h.deletetime IS NULL";
 
 export const ORDERS: Record<string, string> = {
   '': 'h.weigh DESC, h.updatetime DESC, h.id DESC',
@@ -133,7 +135,7 @@ const marks = (n: number) => Array.from({ length: n }, () => '?').join(',');
 
 /** The WHERE clause and its parameters for a query, over houses aliased `h`. */
 export function whereOf(q: HouseQuery): { where: string; params: unknown[] } {
-  const w: string[] = [LISTABLE];
+  const w: string[] = [q.user_id && q.from_type !== 'help_find' ? PUBLISHED : LISTABLE];
   const p: unknown[] = [];
   const add = (clause: string, ...values: unknown[]) => {
     w.push(clause);
@@ -147,7 +149,8 @@ export function whereOf(q: HouseQuery): { where: string; params: unknown[] } {
   if (q.house_estate) add('h.house_estate = ?', q.house_estate);
   if (q.type) add('h.type = ?', q.type);
   if (q.id) add('h.id <> ?', q.id);
-  if (q.user_id) add('h.user_id = ?', q.user_id);
+  // a landlord's own houses and a broker's entrusted ones
+  if (q.user_id) add('(h.user_id = ? OR h.broker_uid = ?)', q.user_id, q.user_id);
   if (q.platform_id) add('h.platform_id = ?', q.platform_id);
   else if (q.subways) {
     add(

@@ -1,0 +1,180 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../src/app';
+import { testConfig } from '../src/config';
+import { issueToken } from '../src/api';
+import { now } from '../src/db';
+import { appointText, appointTime } from '../src/myhouse/time';
+
+let srv: Awaited<ReturnType<typeof buildServer>>;
+afterEach(() => srv?.app.close());
+
+const uid = (mobile: string) => (srv.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id;
+const token = (mobile: string) => issueToken(srv.db, uid(mobile), 600);
+
+const TENANT = '13800000002'; // identity verified
+const PLAIN = '13800000001'; // not verified
+const LANDLORD = '13800000003';
+const BROKER = '13800000004';
+
+function addHouse(o: { type?: number; status?: string; checkinfo?: number; state?: number; broker?: number } = {}): number {
+  const t = now();
+  return Number(
+    srv.db
+      .prepare(
+        'INSERT INTO houses (user_id, broker_uid, house_estate, type, status, checkinfo, state, createtime, updatetime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(uid(LANDLORD), o.broker ?? 0, '测试小区', o.type ?? 1, o.status ?? 'normal', o.checkinfo ?? 2, o.state ?? 1, t, t).lastInsertRowid,
+  );
+}
+
+function addRoom(house: number, state = 1): number {
+  return Number(
+    srv.db.prepare("INSERT INTO house_rooms (house_id, name, price, state, createtime) VALUES (?, '主卧', 2000, ?, ?)").run(house, state, now())
+      .lastInsertRowid,
+  );
+}
+
+async function post(url: string, tok: string | undefined, payload: Record<string, string | number>) {
+  const res = await srv.app.inject({ method: 'POST', url, headers: tok ? { token: tok } : {}, payload });
+  return res.json();
+}
+
+const later = () => appointText(new Date(Date.now() + 3 * 3600_000));
+
+function booking(house: number, extra: Record<string, string | number> = {}) {
+  return { name: '周明', phone: '13800000002', appoint_date: later(), type: 2, house_id: house, ...extra };
+}
+
+const book = (tok: string | undefined, house: number, extra: Record<string, string | number> = {}) =>
+  post('/api/Myhouse/addAppoint', tok, booking(house, extra));
+
+const list = (tok: string, fields: Record<string, string | number>) => post('/api/myhouse/appointList', tok, fields);
+const change = (tok: string, id: number, checkinfo: number) => post('/api/myhouse/changeAppointStatus', tok, { id, checkinfo });
+
+describe('viewing times', () => {
+  it('reads real minutes only', () => {
+    expect(appointTime('2031-02-03 09:05')).toBe(new Date(2031, 1, 3, 9, 5).getTime());
+    for (const bad of ['2031-02-30 09:00', '2031-02-03 24:00', '2031-2-3 9:05', '2031-02-03T09:05', '']) {
+      expect(appointTime(bad), bad).toBeUndefined();
+    }
+  });
+});
+
+describe('/api/Myhouse/addAppoint', () => {
+  it('books a whole house and a room of a shared one, once each while open', async () => {
+    srv = await buildServer(testConfig());
+    const me = token(TENANT);
+    const whole = addHouse();
+    expect(await book(me, whole)).toMatchObject({ code: 1, msg: '预约成功' });
+    expect(await book(me, whole)).toMatchObject({ code: 0, msg: '您已预约过该房源，请勿重复预约' });
+
+    const shared = addHouse({ type: 2 });
+    const a = addRoom(shared);
+    const b = addRoom(shared);
+    expect(await book(me, shared)).toMatchObject({ code: 0, msg: '请选择房间' });
+    expect(await book(me, shared, { room_id: a })).toMatchObject({ code: 1 });
+    expect(await book(me, shared, { room_id: b })).toMatchObject({ code: 1 });
+    const rows = srv.db.prepare('SELECT house_id, room_id FROM appointments ORDER BY id').all();
+    expect(rows).toEqual([
+      { house_id: whole, room_id: 0 },
+      { house_id: shared, room_id: a },
+      { house_id: shared, room_id: b },
+    ]);
+    expect((srv.db.prepare('SELECT appoint_num FROM houses WHERE id = ?').get(whole) as { appoint_num: number }).appoint_num).toBe(1);
+  });
+
+  it.each([
+    ['a visitor', undefined, {}, '请先登录'],
+    ['a tenant without identity', PLAIN, {}, '请先完成实名认证'],
+    ['the landlord himself', LANDLORD, {}, '无法预约自己的房源'],
+    ['an empty name', TENANT, { name: '' }, '请填写姓名'],
+    ['a phone that is no mobile', TENANT, { phone: '11000000000' }, '手机号不正确'],
+    ['no time', TENANT, { appoint_date: '' }, '请选择看房时间'],
+    ['a time that is no minute', TENANT, { appoint_date: '2031-13-01 10:00' }, '看房时间不正确'],
+    ['a time in the past', TENANT, { appoint_date: appointText(new Date(Date.now() - 120_000)) }, '看房时间不能早于当前时间'],
+    ['a room of a whole house', TENANT, { room_id: 5 }, '房间不存在'],
+  ])('refuses %s', async (_name, who, extra, msg) => {
+    srv = await buildServer(testConfig());
+    const house = addHouse();
+    expect(await book(who && token(who), house, extra)).toMatchObject({ code: 0, msg });
+    expect(srv.db.prepare('SELECT COUNT(*) AS n FROM appointments').get()).toEqual({ n: 0 });
+  });
+
+  it.each([
+    ['a hidden house', { status: 'hidden' }, '房源为下架状态，无法预约'],
+    ['an unreviewed house', { checkinfo: 1 }, '房源不存在'],
+    ['a let house', { state: 3 }, '房源已出租，无法预约'],
+  ])('refuses %s', async (_name, o, msg) => {
+    srv = await buildServer(testConfig());
+    expect(await book(token(TENANT), addHouse(o))).toMatchObject({ code: 0, msg });
+  });
+
+  it('refuses a broker booking the house entrusted to him, and a let room', async () => {
+    srv = await buildServer(testConfig());
+    expect(await book(token(BROKER), addHouse({ broker: uid(BROKER) }))).toMatchObject({ code: 0, msg: '无法预约自己的房源' });
+    const shared = addHouse({ type: 2 });
+    expect(await book(token(TENANT), shared, { room_id: addRoom(shared, 3) })).toMatchObject({ code: 0, msg: '该房间已出租，无法预约' });
+  });
+});
+
+describe('/api/myhouse/appointList and changeAppointStatus', () => {
+  async function setUp() {
+    srv = await buildServer(testConfig());
+    const house = addHouse({ broker: uid(BROKER) });
+    await book(token(TENANT), house);
+    const id = (srv.db.prepare('SELECT id FROM appointments').get() as { id: number }).id;
+    return { house, id };
+  }
+
+  it('shows each side its own bookings: the tenant his, the landlord and the broker those of their houses', async () => {
+    const { id } = await setUp();
+    const mine = await list(token(TENANT), { from_type: 2, checkinfo: 1 });
+    expect(mine.data.total).toBe(1);
+    expect(mine.data.data[0]).toMatchObject({ id, checkinfo: 1, checkinfo_text2: '待看房', from_type: 2, room_id: 0, room: null });
+    expect(mine.data.data[0].house).toMatchObject({ is_broker: 1, broker_phone: BROKER });
+    expect(mine.data.data[0].house.owner_idcard).toBeUndefined();
+    for (const side of [LANDLORD, BROKER]) expect((await list(token(side), { from_type: 1 })).data.total).toBe(1);
+    // the tenant's own houses (none) and another tenant's bookings (none)
+    expect((await list(token(TENANT), { from_type: 1 })).data.total).toBe(0);
+    expect((await list(token(PLAIN), { from_type: 2 })).data.total).toBe(0);
+    expect((await list(token(TENANT), { from_type: 2, checkinfo: 2 })).data.total).toBe(0);
+  });
+
+  it('lists only today’s bookings with is_today', async () => {
+    const { id } = await setUp();
+    expect((await list(token(LANDLORD), { from_type: 1, is_today: 1 })).data.total).toBe(
+      later().slice(0, 10) === appointText(new Date()).slice(0, 10) ? 1 : 0,
+    );
+    srv.db.prepare("UPDATE appointments SET appoint_date = '2001-01-01 10:00' WHERE id = ?").run(id);
+    expect((await list(token(LANDLORD), { from_type: 1, is_today: 1 })).data.total).toBe(0);
+  });
+
+  // [who, from state, to state, answer]
+  it.each([
+    [TENANT, 1, 2, '操作成功'],
+    [TENANT, 1, 3, '操作成功'],
+    [LANDLORD, 1, 3, '操作成功'],
+    [BROKER, 1, 3, '操作成功'],
+    [TENANT, 2, 4, '操作成功'],
+    [LANDLORD, 1, 2, '只有预约人可以进行此操作'],
+    [LANDLORD, 2, 4, '只有预约人可以进行此操作'],
+    [TENANT, 1, 4, '该预约状态无法变更'],
+    [TENANT, 2, 3, '该预约状态无法变更'],
+    [TENANT, 3, 1, '该预约已取消'],
+    [LANDLORD, 3, 2, '该预约已取消'],
+    [PLAIN, 1, 3, '预约不存在'],
+    [LANDLORD, 4, 2, '预约不存在'],
+  ])('%s moving a booking from %i to %i: %s', async (who, from, to, msg) => {
+    const { id } = await setUp();
+    srv.db.prepare('UPDATE appointments SET checkinfo = ? WHERE id = ?').run(from, id);
+    expect(await change(token(who), id, to)).toMatchObject({ code: msg === '操作成功' ? 1 : 0, msg });
+    const state = (srv.db.prepare('SELECT checkinfo FROM appointments WHERE id = ?').get(id) as { checkinfo: number }).checkinfo;
+    expect(state).toBe(msg === '操作成功' ? to : from);
+  });
+
+  it('lets the tenant book again once his booking is cancelled', async () => {
+    const { house, id } = await setUp();
+    await change(token(LANDLORD), id, 3);
+    expect(await book(token(TENANT), house)).toMatchObject({ code: 1 });
+  });
+});
