@@ -34,8 +34,10 @@ export interface AppEvents {
   changeNavTabText: WinTag & { index: number; text: string };
   /** Show the filter panel of this tab. */
   changeNavTab: WinTag & { index: number };
-  /** A favourite was added or removed. */
+  /** A favourite or a booking changed: the member centre counts again. */
   changedataShow: {};
+  /** A favourite's remark was saved (the text saved). */
+  changeCollectRemark: { remark: string };
 
   /** A chat message to send over the live channel. */
   addRightChatList: { data: Record<string, unknown> };

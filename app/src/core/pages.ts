@@ -3,7 +3,7 @@
 // { from_win })`); the page loader reads them through `read` before the screen starts, so a
 // screen gets its parameters checked, with a default for anything missing or malformed.
 import type { PageParams } from '../host/types';
-import { num, text, texts } from './read';
+import { num, record, text, texts } from './read';
 
 export interface Page<P = {}, In = Partial<P>> {
   readonly path: string;
@@ -149,16 +149,42 @@ export const WORK_FIND = page('index/work_find');
 export const HOUSE_DETAIL = recordPage('house/detail', (p) => ({ id: id(p.id), house_estate: text(p.house_estate) }));
 /** Opened with the whole estate row. */
 export const ESTATE_DETAIL = recordPage('house/estate_detail', (p) => ({ estate_id: id(p.estate_id) }), 'estate_detail');
-/** Opened with the landlord's or broker's profile. */
-export const HOMEPAGE = recordPage('house/homepage', (p) => ({ id: id(p.id) }));
+/** Opened with the landlord's or broker's public profile. */
+export const HOMEPAGE = recordPage('house/homepage', (p) => ({
+  id: id(p.id),
+  username: text(p.username),
+  avatar: text(p.avatar),
+  mobile: text(p.mobile),
+  is_broker: num(p.is_broker, 1),
+  prov: text(p.prov),
+  city: text(p.city),
+  area: text(p.area),
+  street: text(p.street),
+}));
 export const HOUSE_PLACE_MAP = page('house/house_map', (p) => ({ lat: text(p.lat), lng: text(p.lng), title: text(p.title) }));
 /** `type` 2: booked from a house; `room_id` a room of a shared house. */
 export const APPOINT = page('house/appoint', (p) => ({ type: num(p.type), house_id: id(p.house_id), room_id: id(p.room_id) }));
 export const COLLECT_LIST = page('house/collectList');
+/** `id`: the favourite (not the house); `remark` as the list shows it. */
+export const COLLECT_REMARK = page('house/collectRemark', (p) => ({ id: id(p.id), remark: text(p.remark) }));
+/** `from_type` 1: the landlord's or broker's side, 2: the tenant's; `checkinfo` and `is_today` narrow it. */
+export const APPOINT_LIST = page('landlady/appointList', (p) => ({
+  from_type: num(p.from_type) === 1 ? 1 : 2,
+  checkinfo: num(p.checkinfo),
+  is_today: num(p.is_today),
+}));
 
 // ---- tenancy and contracts ----
 
 export const RENTER_LIST = page('find/renter_list');
+/** The lock and broadband order before a contract: the house, the room, the renter and the windows to close after. */
+export const ORDER_INSTALL = page('order/install', (p) => ({
+  house_id: id(p.house_id),
+  room_id: id(p.room_id),
+  renter_id: id(p.renter_id),
+  house_detail: record(p.house_detail) ?? {},
+  from_wins: text(p.from_wins),
+}));
 export const CONTRACT_SHOW = page('order/contractShow', (p) => ({
   type: num(p.type),
   house_id: id(p.house_id),

@@ -1,0 +1,81 @@
+// The booking form: name and mobile from the user's record, a viewing time from the present
+// minute on, then the booking and the tenant's open bookings above the form.
+import { reactive } from 'vue';
+import type { ScreenContext } from '../../core/context';
+import { checkTel } from '../../core/input';
+import { open } from '../../core/nav';
+import * as P from '../../core/pages';
+import { text } from '../../core/read';
+import { defineScreen } from '../../core/screen';
+import { getUserInfo } from '../../core/user';
+import { ADD_APPOINT } from '../api';
+import { chosenTime, timeColumns } from './appoint';
+
+export function createAppoint(ctx: ScreenContext, { type, house_id, room_id }: P.ParamsOf<typeof P.APPOINT>) {
+  const u = getUserInfo(ctx.store);
+  const state = reactive({
+    name: text(u?.username),
+    phone: text(u?.mobile),
+    appoint_date: '',
+    pickerOpen: false,
+    columns: [] as ReturnType<typeof timeColumns>['columns'],
+    pick: [] as string[],
+  });
+
+  const now = () => ctx.host.clock.now();
+
+  function openPicker() {
+    const at = state.appoint_date ? state.appoint_date.split(/[ :]/) : [];
+    const t = timeColumns(now(), at);
+    state.columns = t.columns;
+    state.pick = t.value;
+    state.pickerOpen = true;
+  }
+
+  /** A column moved: the columns after it follow, never offering a minute already past. */
+  function movePicker(value: string[]) {
+    const t = timeColumns(now(), value);
+    state.columns = t.columns;
+    state.pick = t.value;
+  }
+
+  function confirmPicker(value: string[]) {
+    const chosen = chosenTime(now(), value);
+    // the minute may have passed while the picker stood open: offer the columns afresh
+    if (!chosen) return movePicker(value);
+    state.appoint_date = chosen;
+    state.pickerOpen = false;
+  }
+
+  function submit() {
+    if (ctx.is_ajax === 1) return;
+    const name = state.name.trim();
+    const phone = state.phone.trim();
+    if (!name) return ctx.toast('请填写姓名');
+    if (!phone) return ctx.toast('请填写手机号');
+    if (!checkTel(phone)) return ctx.toast('手机号不正确');
+    if (!state.appoint_date) return ctx.toast('请选择看房时间');
+    const values: Record<string, string> = { name, phone, appoint_date: state.appoint_date, type: text(type), house_id: text(house_id) };
+    // a whole house has no room to name
+    if (text(room_id) && text(room_id) !== '0') values.room_id = text(room_id);
+    ADD_APPOINT.submit(ctx, values, (_d, res) => {
+      ctx.toast(text(res.msg));
+      ctx.send('changedataShow');
+      open(ctx, P.APPOINT_LIST, { from_type: 2, checkinfo: 1 }, true);
+    });
+  }
+
+  return {
+    state,
+    openPicker,
+    movePicker,
+    confirmPicker,
+    closePicker: () => (state.pickerOpen = false),
+    submit,
+    operations: {},
+  };
+}
+
+export type AppointController = ReturnType<typeof createAppoint>;
+
+export default defineScreen(P.APPOINT, createAppoint, () => import('./Appoint.vue'));
