@@ -1,0 +1,214 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { startTestApp, type TestApp } from '../../../test/harness';
+import { envelope } from '../../host/test';
+import { issueToken } from '../../../../server/src/api';
+import { appointText as serverTime } from '../../../../server/src/myhouse/time';
+import { appointButtons, chosenTime, contractRefusal, otherParty, readAppointment, timeColumns, type Side } from './appoint';
+import type { AppointController } from './appoint.screen';
+import type { AppointListController } from './appointList.screen';
+
+let t: TestApp;
+afterEach(() => t?.close());
+
+const TENANT = { id: 2, username: '周明', mobile: '13800000002', idcard: '1', bankcard: '2', alipay: '3' };
+
+describe('a booking row', () => {
+  // [side, state, buttons]
+  it.each([
+    [2, 1, ['viewed', 'cancel']],
+    [2, 2, ['delete']],
+    [2, 3, []],
+    [1, 1, ['cancel', 'contract']],
+    [1, 2, []],
+    [1, 3, []],
+  ] as const)('side %i in state %i offers %j', (side, state, buttons) => {
+    expect(appointButtons(side as Side, state)).toEqual(buttons);
+  });
+
+  it('names the landlord or the broker to the tenant by is_broker, the booker to the house’s side', () => {
+    const row = readAppointment({
+      id: 5, name: '周明', phone: '13800000002',
+      house: { is_broker: 2, owner_name: '陈美华', owner_phone: '13800000003', broker_name: '王磊', broker_phone: '13800000004' },
+    })!;
+    expect(otherParty(2, row)).toEqual({ name: '陈美华', phone: '13800000003' });
+    expect(otherParty(2, { ...row, house: { ...row.house, is_broker: 1 } as never })).toEqual({ name: '王磊', phone: '13800000004' });
+    expect(otherParty(1, row)).toEqual({ name: '周明', phone: '13800000002' });
+    // a malformed row is no row; one without a house still reads
+    expect(readAppointment({ name: 'x' })).toBeNull();
+    expect(readAppointment({ id: 1, house: 'oops' })?.house).toEqual({});
+  });
+
+  it.each([
+    [{ status: 'hidden', checkinfo: 2, state: 1 }, '房源为下架状态，无法预约'],
+    [{ status: 'normal', checkinfo: 1, state: 1 }, '房源状态错误，无法预约'],
+    [{ status: 'normal', checkinfo: 2, state: 2 }, '房源状态错误，无法预约'],
+    [{ status: 'hidden', checkinfo: 1, state: 2 }, '房源为下架状态，无法预约'],
+    [{ status: 'normal', checkinfo: 2, state: 1 }, ''],
+  ])('a contract on %j: %s', (house, msg) => {
+    expect(contractRefusal(house)).toBe(msg);
+  });
+});
+
+describe('the viewing-time picker', () => {
+  const at = new Date(2030, 4, 6, 14, 37, 25).getTime();
+
+  it('offers nothing before the present minute, and everything on later days and hours', () => {
+    const first = timeColumns(at);
+    expect(first.value).toEqual(['2030-05-06', '14', '37']);
+    expect(first.columns[1][0].value).toBe('14');
+    expect(first.columns[2][0].value).toBe('37');
+    expect(first.columns[0]).toHaveLength(30);
+    expect(timeColumns(at, ['2030-05-06', '15', '00']).columns[2][0].value).toBe('00');
+    expect(timeColumns(at, ['2030-05-07', '03', '05']).columns[1][0].value).toBe('00');
+    // a choice before the earliest one moves up to it
+    expect(timeColumns(at, ['2030-05-06', '09', '10']).value).toEqual(['2030-05-06', '14', '37']);
+  });
+
+  it('takes the present minute and later, never an earlier one', () => {
+    expect(chosenTime(at, ['2030-05-06', '14', '37'])).toBe('2030-05-06 14:37');
+    expect(chosenTime(at, ['2030-05-06', '14', '36'])).toBe('');
+    expect(chosenTime(at, ['2030-02-30', '10', '00'])).toBe('');
+    expect(chosenTime(at, [])).toBe('');
+  });
+});
+
+describe('the booking form', () => {
+  async function form(params: Record<string, unknown>, user: object = TENANT) {
+    t = await startTestApp({ server: false, store: { token: 'tok', userinfo: user } });
+    t.host.reply('/api/Myhouse/addAppoint', envelope(1, '预约成功', null));
+    t.host.reply('/api/myhouse/appointList', envelope(1, '', { total: 0, data: [] }));
+    t.host.windows.open({ name: 'house_appoint', page: 'house/appoint', params });
+    await t.idle();
+    t.host.dialogs.toasts.length = 0;
+    return t.screen<AppointController>('house_appoint');
+  }
+
+  function pickNow(c: AppointController) {
+    c.openPicker();
+    c.confirmPicker([...c.state.pick]);
+  }
+
+  it('fills name and mobile from the user, checks in order and books, opening the tenant’s open bookings above', async () => {
+    const c = await form({ type: 2, house_id: 41 });
+    expect([c.state.name, c.state.phone]).toEqual(['周明', '13800000002']);
+    const steps: [() => void, string][] = [
+      [() => ((c.state.name = ' '), (c.state.phone = '')), '请填写姓名'],
+      [() => (c.state.name = '周明'), '请填写手机号'],
+      [() => (c.state.phone = '10345678901'), '手机号不正确'],
+      [() => (c.state.phone = '13800000002'), '请选择看房时间'],
+    ];
+    for (const [change, msg] of steps) {
+      change();
+      c.submit();
+      expect(t.host.toasts.at(-1)).toBe(msg);
+    }
+    expect(t.host.requests('/api/Myhouse/addAppoint')).toHaveLength(0);
+
+    pickNow(c);
+    expect(c.state.appoint_date).toBe(serverTime(new Date(t.host.clock.now())));
+    c.submit();
+    c.submit(); // a second tap while the first is under way
+    await t.idle();
+    const sent = t.host.requests('/api/Myhouse/addAppoint');
+    expect(sent).toHaveLength(1);
+    // a whole house names no room
+    expect(Object.fromEntries(sent[0].values)).toEqual({
+      name: '周明', phone: '13800000002', appoint_date: c.state.appoint_date, type: '2', house_id: '41',
+    });
+    expect(t.host.toasts.at(-1)).toBe('预约成功');
+    expect(t.host.sent.map((e) => e.name)).toContain('changedataShow');
+    expect(t.stack().slice(-2)).toEqual(['house_appoint', 'landlady_appointList']);
+    expect(t.host.opened.at(-1)).toMatchObject({ win: 'landlady_appointList', params: { from_type: 2, checkinfo: 1 } });
+  });
+
+  it('sends the room of a shared house, and starts empty for a user without name or mobile', async () => {
+    const c = await form({ type: 2, house_id: 41, room_id: 7 }, { id: 9 });
+    expect([c.state.name, c.state.phone]).toEqual(['', '']);
+    Object.assign(c.state, { name: '林小雨', phone: '13800000001' });
+    pickNow(c);
+    c.submit();
+    await t.idle();
+    expect(Object.fromEntries(t.host.requests('/api/Myhouse/addAppoint')[0].values).room_id).toBe('7');
+  });
+
+  it('will not take a minute that passed while the picker stood open', async () => {
+    const c = await form({ type: 2, house_id: 41 });
+    c.openPicker();
+    const stale = [...c.state.pick];
+    await t.advance(61_000);
+    c.confirmPicker(stale);
+    expect(c.state.appoint_date).toBe('');
+    expect(c.state.pickerOpen).toBe(true);
+    expect(c.state.pick).not.toEqual(stale);
+  });
+});
+
+describe('the booking lists on the server', () => {
+  async function booked() {
+    t = await startTestApp();
+    const db = t.server!.db;
+    const uid = (m: string) => (db.prepare('SELECT id FROM users WHERE mobile = ?').get(m) as { id: number }).id;
+    const house = db
+      .prepare(`SELECT id FROM houses WHERE user_id = ? AND type = 1 AND status = 'normal' AND checkinfo = 2 AND state = 1 LIMIT 1`)
+      .get(uid('13800000003')) as { id: number };
+    db.prepare(
+      `INSERT INTO appointments (house_id, room_id, user_id, name, phone, appoint_date, checkinfo, createtime, updatetime)
+       VALUES (?, 0, ?, '周明', '13800000002', ?, 1, 1, 1)`,
+    ).run(house.id, uid('13800000002'), serverTime(new Date(Date.now() + 86400_000)));
+    return { db, house: house.id, uid };
+  }
+
+  async function openList(mobile: string, params: Record<string, unknown>, uid: (m: string) => number) {
+    const token = issueToken(t.server!.db, uid(mobile), 600);
+    t.store.set('token', token);
+    t.store.set('userinfo', { id: uid(mobile), mobile });
+    t.host.windows.open({ name: 'landlady_appointList', page: 'landlady/appointList', params });
+    await t.idle();
+    await t.advance(1000);
+    return t.screen<AppointListController>('landlady_appointList');
+  }
+
+  it('a cancelled row reads "已取消" without buttons until the list comes back, then shows the server’s row', async () => {
+    const { uid } = await booked();
+    const c = await openList('13800000002', { from_type: 2, checkinfo: 1 }, uid);
+    expect(c.title).toBe('预约');
+    const [row] = c.loader.state.rows;
+    expect(c.buttons(row)).toEqual(['viewed', 'cancel']);
+    void c.act(row, 'cancel');
+    await t.idle();
+    expect(t.host.openDialogs[0]).toMatchObject({ kind: 'confirm', title: '提示', msg: '确定取消该看房预约？' });
+    t.host.openDialogs[0].pressText('确定');
+    await t.idle();
+    expect(t.host.toasts.at(-1)).toBe('操作成功');
+    expect(c.loader.state.rows[0].id).toBe(row.id);
+    expect(c.label(row)).toBe('已取消');
+    expect(c.buttons(row)).toEqual([]);
+    expect(t.host.sent.map((e) => e.name)).toContain('changedataShow');
+    await t.advance(1000);
+    // the open bookings no longer hold it
+    expect(c.loader.state.rows).toEqual([]);
+    expect(c.loader.empty).toBe(true);
+  });
+
+  it('the landlord’s contract refuses a house taken down since, and opens the order otherwise', async () => {
+    const { db, house, uid } = await booked();
+    const c = await openList('13800000003', { from_type: 1 }, uid);
+    const [row] = c.loader.state.rows;
+    expect(c.party(row)).toEqual({ name: '周明', phone: '13800000002' });
+    expect(c.buttons(row)).toEqual(['cancel', 'contract']);
+    await c.act(row, 'contract');
+    expect(t.host.opened.at(-1)).toMatchObject({
+      win: 'order_install',
+      params: { house_id: house, room_id: 0, renter_id: uid('13800000002'), from_wins: 'landlady_appointList' },
+    });
+    expect((t.host.opened.at(-1)!.params as { house_detail: { id: number } }).house_detail.id).toBe(house);
+
+    db.prepare("UPDATE houses SET status = 'hidden' WHERE id = ?").run(house);
+    c.loader.changeType();
+    await t.advance(1000);
+    const opened = t.host.opened.length;
+    await c.act(c.loader.state.rows[0], 'contract');
+    expect(t.host.toasts.at(-1)).toBe('房源为下架状态，无法预约');
+    expect(t.host.opened).toHaveLength(opened);
+  });
+});
