@@ -24,6 +24,8 @@ const settings: Settings = {
   posturl: import.meta.env.VITE_POSTURL || defaults.posturl,
   uploadCdnUrl: import.meta.env.VITE_UPLOAD_CDN_URL || defaults.uploadCdnUrl,
   relayUrl: pageRelayUrl() || import.meta.env.VITE_RELAY_URL || defaults.relayUrl,
+  mapApiUrl: import.meta.env.VITE_MAP_API_URL || undefined,
+  mapAk: import.meta.env.VITE_MAP_AK ?? '',
 };
 
 createApp(HostView, { host }).use(host.backKey).mount('#app');
