@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { HttpRequest, HttpResult } from '../../host/types';
 import { httpError } from '../../host/test';
+import type { ScreenController } from '../../core/screen';
 import { startTestApp, type TestApp } from '../../../test/harness';
 import { TYPING_MS, type WorkSearchController } from './work_search.screen';
 import { NO_PLACE, type WorkFindController } from './work_find.screen';
@@ -22,7 +23,7 @@ const ok = (result: unknown[], status: unknown = 0): HttpResult => ({ ok: true, 
 const PER_DEGREE = (6371008.8 * Math.PI) / 180;
 const north = (lat: number, metres: number) => lat + metres / PER_DEGREE;
 
-async function open<C>(win: string, page: string): Promise<C> {
+async function open<C extends ScreenController>(win: string, page: string): Promise<C> {
   t.host.windows.open({ name: win, page, params: {} });
   await t.idle();
   return t.screen<C>(win);

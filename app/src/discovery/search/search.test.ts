@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { envelope } from '../../host/test';
+import type { ScreenController } from '../../core/screen';
 import { startTestApp, type TestApp } from '../../../test/harness';
 import type { VillageSearchController } from './village_search.screen';
 import type { HouseSearchController } from './house_search.screen';
@@ -17,7 +18,7 @@ afterEach(async () => {
 const form = (r: { values: [string, string][] }) => Object.fromEntries(r.values);
 const storedText = () => t.store.text(HISTORY_KEY);
 
-async function open<C>(win: string, page: string, params: Record<string, unknown> = {}): Promise<C> {
+async function open<C extends ScreenController>(win: string, page: string, params: Record<string, unknown> = {}): Promise<C> {
   t.host.windows.open({ name: win, page, params });
   await t.idle();
   return t.screen<C>(win);
