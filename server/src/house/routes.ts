@@ -6,7 +6,7 @@ import { ApiError, PAGE_SIZE, fail, fields, int, ok, optionalUser, pageOf, pagin
 import { now, type DB } from '../db';
 import { getOrPost, type Ctx } from '../domain';
 import { canSee, isParty, viewCounter, type HouseShelf } from './access';
-import { searchFields } from './fields';
+import { searchFields } from './filter-options';
 import { avatarPicture, iconPicture, mapPicture, roomPicture } from './pictures';
 import { ESTATE_ORDERS, LISTABLE, ORDERS, installSearchFunctions, readQuery, whereOf } from './search';
 import { fileUrl, money, serializeHouse, serializeHouses, thumbUrl, urlsOf, type HouseRow } from './serialize';

@@ -2,10 +2,10 @@
 // service's reply, the origin distances are measured from, and spacing requests while typing.
 import type { HttpRequest, HttpResult, LngLat } from '../../host/types';
 import type { ScreenContext } from '../../core/context';
+import type { WorkSearchParam } from '../../core/pages';
+import { lastKnownPosition } from '../../core/place';
+import { record, records, text } from '../../core/read';
 import { mapApiUrl } from '../../core/settings';
-
-/** The event a chosen work place goes out with (the commute form and the help-me-find form take it). */
-export const WORK_PLACE_EVENT = 'workSearchJson';
 
 export interface WorkPlace {
   name: string;
@@ -22,10 +22,7 @@ export const VEHICLES = [
 export const TIMES = ['15', '30', '60', '90'] as const;
 
 /** The map search's `worksearch` parameter: the place and the two chosen options, as text. */
-export interface WorkSearch extends WorkPlace {
-  vehicle: string;
-  time: string;
-}
+export type WorkSearch = WorkSearchParam;
 
 /** A coordinate as it came (number or numeric text), or undefined. */
 export function coordinate(v: unknown): number | undefined {
@@ -36,7 +33,7 @@ export function coordinate(v: unknown): number | undefined {
 
 /** A work place from an event's payload; undefined when its name or position is missing. */
 export function readWorkPlace(v: Record<string, unknown>): WorkPlace | undefined {
-  const name = typeof v.name === 'string' ? v.name.trim() : '';
+  const name = text(v.name).trim();
   const lat = coordinate(v.lat);
   const lng = coordinate(v.lng);
   if (!name || lat === undefined || lng === undefined) return undefined;
@@ -55,15 +52,11 @@ export function readSuggestions(res: HttpResult): PlaceSuggestion[] | null {
   if (!res.ok) return null;
   const status = res.body.status;
   if (status !== 0 && status !== '0') return null;
-  const result = res.body.result;
-  if (!Array.isArray(result)) return [];
   const out: PlaceSuggestion[] = [];
-  for (const e of result) {
-    if (!e || typeof e !== 'object') continue;
-    const r = e as Record<string, unknown>;
-    const loc = r.location && typeof r.location === 'object' ? (r.location as Record<string, unknown>) : {};
-    const place = readWorkPlace({ name: r.name, lat: loc.lat, lng: loc.lng });
-    if (place) out.push({ ...place, address: typeof r.address === 'string' ? r.address : '' });
+  for (const r of records(res.body.result)) {
+    const loc = record(r.location);
+    const place = readWorkPlace({ name: r.name, lat: loc?.lat, lng: loc?.lng });
+    if (place) out.push({ ...place, address: text(r.address) });
   }
   return out;
 }
@@ -85,13 +78,11 @@ export function suggestionRequest(ctx: ScreenContext, keyword: string, region: s
 }
 
 /** Where distances count from: the phone's own last fix, else the current city's position. */
-export function originOf(text: (key: string) => string): LngLat | undefined {
-  const pair = (lon: string, lat: string) => {
-    const lng = coordinate(text(lon));
-    const la = coordinate(text(lat));
-    return lng !== undefined && la !== undefined ? { lng, lat: la } : undefined;
-  };
-  return pair('mylon', 'mylat') ?? pair('lon', 'lat');
+export function originOf(ctx: ScreenContext): LngLat | undefined {
+  const p = lastKnownPosition(ctx.store);
+  const lng = coordinate(p.lon);
+  const lat = coordinate(p.lat);
+  return lng !== undefined && lat !== undefined ? { lng, lat } : undefined;
 }
 
 /**

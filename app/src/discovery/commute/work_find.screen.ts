@@ -2,10 +2,11 @@
 // travel time; "立即找房" opens the map search centred on the work place.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../core/context';
-import type { ScreenModule } from '../../core/screen';
-import { openWin } from '../../core/nav';
+import { defineScreen } from '../../core/screen';
+import { open } from '../../core/nav';
+import { HOUSE_MAP, WORK_FIND, WORK_SEARCH } from '../../core/pages';
 import { getInitWorkerLocation, locateSelf } from '../../core/location';
-import { readWorkPlace, TIMES, VEHICLES, WORK_PLACE_EVENT, type WorkPlace, type WorkSearch } from './commute';
+import { readWorkPlace, TIMES, VEHICLES, type WorkPlace, type WorkSearch } from './commute';
 
 export const NO_PLACE = '请输入工作地点';
 /** The commute search's windows open on this grey while their pages load. */
@@ -19,8 +20,9 @@ export function createWorkFind(ctx: ScreenContext) {
     locating: false,
   });
 
-  ctx.on(WORK_PLACE_EVENT, (extra) => {
-    const place = readWorkPlace(extra);
+  ctx.on('workSearchJson', (extra) => {
+    // checked as it comes: any screen may send it
+    const place = readWorkPlace(extra as unknown as Record<string, unknown>);
     if (place) state.place = place;
   });
 
@@ -31,7 +33,7 @@ export function createWorkFind(ctx: ScreenContext) {
     state,
     vehicles: VEHICLES,
     times: TIMES,
-    openSearch: () => openWin(ctx, 'index_work_search', 'index/work_search', {}, true, { bgColor: LOADING_BG }),
+    openSearch: () => open(ctx, WORK_SEARCH, {}, true, { bgColor: LOADING_BG }),
     /** The location icon: the phone's own position and address become the work place. */
     locate() {
       if (state.locating) return;
@@ -52,7 +54,7 @@ export function createWorkFind(ctx: ScreenContext) {
       const p = state.place;
       if (!p || !p.name) return ctx.toast(NO_PLACE);
       const worksearch: WorkSearch = { lat: p.lat, lng: p.lng, name: p.name, vehicle: state.vehicle, time: state.time };
-      openWin(ctx, 'index_house_map', 'index/house_map', { worksearch }, true, { bgColor: LOADING_BG });
+      open(ctx, HOUSE_MAP, { worksearch }, true, { bgColor: LOADING_BG });
     },
     operations: {},
   };
@@ -60,8 +62,4 @@ export function createWorkFind(ctx: ScreenContext) {
 
 export type WorkFindController = ReturnType<typeof createWorkFind>;
 
-const screen: ScreenModule<WorkFindController> = {
-  create: createWorkFind,
-  view: () => import('./WorkFind.vue'),
-};
-export default screen;
+export default defineScreen(WORK_FIND, createWorkFind, () => import('./WorkFind.vue'));

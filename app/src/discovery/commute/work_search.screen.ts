@@ -4,12 +4,13 @@
 // after a newer keyword's reply is dropped.
 import { markRaw, reactive } from 'vue';
 import type { ScreenContext } from '../../core/context';
-import type { ScreenModule } from '../../core/screen';
+import { defineScreen } from '../../core/screen';
 import { closeWin } from '../../core/nav';
-import { DEFAULT_CITY } from '../../core/location';
+import { WORK_SEARCH } from '../../core/pages';
+import { currentCity } from '../../core/place';
 import { distanceText } from '../../detail/house/house';
 import { createSections } from '../search/sections';
-import { originOf, readSuggestions, spaced, suggestionRequest, WORK_PLACE_EVENT, type PlaceSuggestion } from './commute';
+import { originOf, readSuggestions, spaced, suggestionRequest, type PlaceSuggestion } from './commute';
 
 /** Spacing of the suggestion requests while typing. */
 export const TYPING_MS = 250;
@@ -23,8 +24,8 @@ export interface SuggestionRow extends PlaceSuggestion {
 
 export function createWorkSearch(ctx: ScreenContext) {
   const sections = createSections(ctx, null);
-  const region = ctx.store.text('cityname') || DEFAULT_CITY;
-  const origin = originOf((k) => ctx.store.text(k));
+  const region = currentCity(ctx.store);
+  const origin = originOf(ctx);
   const state = reactive({
     keyword: '',
     /** The result section is shown instead of the history. */
@@ -87,7 +88,7 @@ export function createWorkSearch(ctx: ScreenContext) {
       typing.now(text.trim());
     },
     choose(row: SuggestionRow) {
-      ctx.send(WORK_PLACE_EVENT, { name: row.name, lat: row.lat, lng: row.lng });
+      ctx.send('workSearchJson', { name: row.name, lat: row.lat, lng: row.lng });
       closeWin(ctx);
     },
     cancel: () => closeWin(ctx),
@@ -98,8 +99,4 @@ export function createWorkSearch(ctx: ScreenContext) {
 
 export type WorkSearchController = ReturnType<typeof createWorkSearch>;
 
-const screen: ScreenModule<WorkSearchController> = {
-  create: createWorkSearch,
-  view: () => import('./WorkSearch.vue'),
-};
-export default screen;
+export default defineScreen(WORK_SEARCH, createWorkSearch, () => import('./WorkSearch.vue'));

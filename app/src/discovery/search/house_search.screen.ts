@@ -1,12 +1,11 @@
 // The keyword search of the map (`house_search`): hot searches and history; a keyword (also
 // an empty one) goes to the map search, which reloads with it, and the window closes.
-import type { ScreenContext } from '../../core/context';
-import type { ScreenModule } from '../../core/screen';
-import { closeWin } from '../../core/nav';
 import { reactive } from 'vue';
+import type { ScreenContext } from '../../core/context';
+import { defineScreen } from '../../core/screen';
+import { closeWin } from '../../core/nav';
+import { HOUSE_SEARCH } from '../../core/pages';
 import { createSections, storedSearchPlace } from './sections';
-
-export const KEYWORD_EVENT = 'sendSearchKeyword';
 
 export function createHouseSearch(ctx: ScreenContext) {
   const place = storedSearchPlace(ctx);
@@ -17,7 +16,7 @@ export function createHouseSearch(ctx: ScreenContext) {
     state.keyword = keyword;
     const k = keyword.trim();
     sections.remember(k);
-    ctx.send(KEYWORD_EVENT, { keyword: k });
+    ctx.send('sendSearchKeyword', { keyword: k });
     closeWin(ctx);
   }
 
@@ -38,8 +37,4 @@ export function createHouseSearch(ctx: ScreenContext) {
 
 export type HouseSearchController = ReturnType<typeof createHouseSearch>;
 
-const screen: ScreenModule<HouseSearchController> = {
-  create: createHouseSearch,
-  view: () => import('./HouseSearch.vue'),
-};
-export default screen;
+export default defineScreen(HOUSE_SEARCH, createHouseSearch, () => import('./HouseSearch.vue'));

@@ -1,5 +1,6 @@
 // Rules of the search screens: the highlighted part of a name, and the readers of the hot
 // searches and of the estate search's reply (anything malformed reads as nothing).
+import { num, record, records, text } from '../../core/read';
 
 export interface Highlighted {
   before: string;
@@ -18,14 +19,9 @@ export function highlight(name: string, keyword: string): Highlighted {
   return { before: name.slice(0, at), match: name.slice(at, at + k.length), after: name.slice(at + k.length) };
 }
 
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
-const record = (v: unknown): Record<string, unknown> | undefined =>
-  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
-
-/** The chips of `/api/current/getHot`: every entry's `title`. */
+/** The hot search chips: every entry's `title`. */
 export function readHotList(data: unknown): string[] {
-  if (!Array.isArray(data)) return [];
-  return data.map((e) => textOf(record(e)?.title).trim()).filter(Boolean);
+  return records(data).map((e) => text(e.title).trim()).filter(Boolean);
 }
 
 export interface VillageRow {
@@ -41,22 +37,18 @@ export interface VillageResult {
   rows: VillageRow[];
 }
 
-/** The reply of `/api/house/getVillageList`: estates without a name are left out. */
+/** The estate search's reply: estates without a name are left out. */
 export function readVillages(data: unknown): VillageResult {
   const d = record(data);
-  const rows = (Array.isArray(d?.data) ? d.data : [])
-    .map(record)
-    .filter((r): r is Record<string, unknown> => !!r && textOf(r.house_estate).trim() !== '')
-    .map((r) => {
-      const count = Number(r.house_count);
-      return {
-        house_estate: textOf(r.house_estate),
-        addr: textOf(r.addr),
-        house_count: Number.isFinite(count) && count > 0 ? Math.floor(count) : 0,
-        area: textOf(r.area),
-        street: textOf(r.street),
-      };
-    });
-  const total = Number(d?.total);
-  return { total: Number.isFinite(total) && total >= 0 ? total : rows.length, rows };
+  const rows = records(d?.data)
+    .filter((r) => text(r.house_estate).trim() !== '')
+    .map((r) => ({
+      house_estate: text(r.house_estate),
+      addr: text(r.addr),
+      house_count: Math.max(0, Math.floor(num(r.house_count))),
+      area: text(r.area),
+      street: text(r.street),
+    }));
+  const total = num(d?.total, -1);
+  return { total: total >= 0 ? total : rows.length, rows };
 }

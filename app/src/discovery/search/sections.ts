@@ -2,10 +2,9 @@
 // shared history, with "删除".
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../core/context';
-import { DEFAULT_CITY } from '../../core/location';
-import { GET_HOT } from './api';
+import { currentCity, storedPlace } from '../../core/place';
+import { HOT_SEARCHES } from '../api';
 import { addToHistory, clearHistory, readHistory } from './history';
-import { readHotList } from './search';
 
 export interface SearchPlace {
   city: string;
@@ -15,14 +14,14 @@ export interface SearchPlace {
 
 /** The stored city and district. */
 export function storedSearchPlace(ctx: ScreenContext): SearchPlace {
-  return { city: ctx.store.text('cityname') || DEFAULT_CITY, area: ctx.store.text('areaname') };
+  return { city: currentCity(ctx.store), area: storedPlace(ctx.store).area };
 }
 
 export function createSections(ctx: ScreenContext, place: SearchPlace | null) {
   const state = reactive({ hot: [] as string[], history: readHistory(ctx.store) });
   if (place) {
-    ctx.request.send({ url: GET_HOT, method: 'post', values: { city: place.city, area: place.area } }, (res) => {
-      state.hot = readHotList(res.data);
+    HOT_SEARCHES.send(ctx, { city: place.city, area: place.area }, (hot) => {
+      state.hot = hot;
     });
   }
   return {

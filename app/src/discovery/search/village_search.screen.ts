@@ -3,25 +3,21 @@
 // house list, or in return mode goes back to the form that asked for it.
 import { markRaw, reactive } from 'vue';
 import type { ScreenContext } from '../../core/context';
-import type { ScreenModule } from '../../core/screen';
-import { closeWin, openWin } from '../../core/nav';
-import { VILLAGE_LIST } from './api';
+import { defineScreen } from '../../core/screen';
+import { closeWin, open } from '../../core/nav';
+import { latest } from '../../core/latest';
+import { MORE_HOUSES, VILLAGE_SEARCH, type ParamsOf } from '../../core/pages';
+import { VILLAGE_LIST } from '../api';
 import { createSections, storedSearchPlace, type SearchPlace } from './sections';
-import { readVillages, type VillageRow } from './search';
+import type { VillageRow } from './search';
 
 /** The help-me-find form, which takes the chosen estate back. */
 export const HELP_FIND_WIN = 'index_help_find';
 
-function placeOf(ctx: ScreenContext): SearchPlace {
-  const city = typeof ctx.params.city === 'string' ? ctx.params.city.trim() : '';
+export function createVillageSearch(ctx: ScreenContext, p: ParamsOf<typeof VILLAGE_SEARCH>) {
+  const returnMode = p.from_win !== '';
   // a form's own city is searched whole
-  return city ? { city, area: '' } : storedSearchPlace(ctx);
-}
-
-export function createVillageSearch(ctx: ScreenContext) {
-  const from = ctx.params.from_win;
-  const returnMode = from !== undefined && from !== null && from !== '';
-  const place = placeOf(ctx);
+  const place: SearchPlace = p.city ? { city: p.city, area: '' } : storedSearchPlace(ctx);
   const sections = createSections(ctx, place);
   const state = reactive({
     keyword: '',
@@ -34,13 +30,12 @@ export function createVillageSearch(ctx: ScreenContext) {
     rows: markRaw<VillageRow[]>([]),
     total: 0,
   });
-  // only the newest search may fill the list
-  let newest = 0;
+  const searches = latest();
 
   function search(keyword: string = state.keyword) {
     state.keyword = keyword;
     const k = keyword.trim();
-    const mine = ++newest;
+    const run = searches.next();
     if (!k) {
       Object.assign(state, { searched: false, answered: false, rows: markRaw([]), total: 0, shownKeyword: '' });
       return;
@@ -48,16 +43,16 @@ export function createVillageSearch(ctx: ScreenContext) {
     sections.remember(k);
     Object.assign(state, { searched: true, answered: false, rows: markRaw([]), total: 0 });
     // a failure keeps the section empty under the request layer's toast
-    ctx.request.send({ url: VILLAGE_LIST, method: 'post', values: { keyword: k, city: place.city, area: place.area } }, (res) => {
-      if (mine !== newest) return;
-      const r = readVillages(res.data);
-      Object.assign(state, { answered: true, rows: markRaw(r.rows), total: r.total, shownKeyword: k });
-    });
+    VILLAGE_LIST.send(
+      ctx,
+      { keyword: k, city: place.city, area: place.area },
+      run.only((r) => Object.assign(state, { answered: true, rows: markRaw(r.rows), total: r.total, shownKeyword: k })),
+    );
   }
 
   function choose(row: VillageRow) {
     if (!returnMode) {
-      openWin(ctx, 'houselist', 'index/houselist', { house_estate: row.house_estate }, true);
+      open(ctx, MORE_HOUSES, { house_estate: row.house_estate }, true);
       return;
     }
     ctx.call({ win: HELP_FIND_WIN, op: 'changeEstate', args: [row.house_estate, row.area, row.street] });
@@ -83,8 +78,4 @@ export function createVillageSearch(ctx: ScreenContext) {
 
 export type VillageSearchController = ReturnType<typeof createVillageSearch>;
 
-const screen: ScreenModule<VillageSearchController> = {
-  create: createVillageSearch,
-  view: () => import('./VillageSearch.vue'),
-};
-export default screen;
+export default defineScreen(VILLAGE_SEARCH, createVillageSearch, () => import('./VillageSearch.vue'));

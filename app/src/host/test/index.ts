@@ -13,6 +13,7 @@ import { FakeClock } from './clock';
 import { TestLocation, TestPermissions } from './location';
 import { TestSockets } from './socket';
 import { TestDialer, TestImageCache, TestPhotoViewer } from './media';
+import { TestFiles, TestPicker } from './picker';
 
 export class MemoryKV implements KeyValueHost {
   readonly map = new Map<string, string>();
@@ -90,7 +91,8 @@ class RecordingDialogs implements DialogHost {
 }
 
 export type Transport = (req: Request) => Promise<{ status: number; text: string }>;
-export type Scripted = (req: HttpRequest) => HttpResult | Promise<HttpResult> | undefined;
+/** A scripted answer; undefined (also later, from a promise) lets the request go on. */
+export type Scripted = (req: HttpRequest) => HttpResult | Promise<HttpResult | undefined> | undefined;
 
 class RoutedHttp implements HttpHost {
   log: HttpRequest[] = [];
@@ -107,6 +109,8 @@ class RoutedHttp implements HttpHost {
       }
       if (!this.transport) return { ok: false, status: 0, msg: '网络连接失败', body: '' };
       const res = await this.transport(toFetchRequest(req));
+      // the whole body has gone once the reply is in
+      if (req.onProgress) req.onProgress(1, 1);
       return readReply(res.status, res.text);
     })();
     this.pending.add(p);
@@ -158,6 +162,8 @@ export class TestHost implements Host {
   readonly dialer = new TestDialer(this.dialogs);
   readonly photoViewer = new TestPhotoViewer();
   readonly imageCache = new TestImageCache();
+  readonly picker = new TestPicker();
+  readonly files = new TestFiles();
   readonly sent: { name: string; extra: unknown }[] = [];
   /** Every window and frame opened, in order. */
   readonly opened: { win: string; frame?: string; page: string; params: unknown; reload: boolean }[] = [];
