@@ -26,16 +26,18 @@ async function suggestion(q: Record<string, string>) {
 
 /** A few estates and a building of our own, named so that no seeded name holds their word. */
 function addFixture() {
+  const seeded = srv.db.prepare("SELECT (SELECT COUNT(*) FROM estates WHERE name LIKE '%鹭汀%') + (SELECT COUNT(*) FROM pois WHERE name LIKE '%鹭汀%') AS n");
+  expect((seeded.get() as Row).n).toBe(0);
   const estate = srv.db.prepare(
     `INSERT INTO estates (name, prov, city, area, street, addr, lng, lat, createtime) VALUES (?, ?, ?, ?, '', ?, ?, ?, 0)`,
   );
-  estate.run('东方晨曦苑', '上海市', '上海市', '徐汇区', '漕溪北路1弄', 121.44, 31.19);
-  estate.run('晨曦花园', '上海市', '上海市', '浦东新区', '张杨路2弄', 121.55, 31.23);
-  estate.run('晨曦', '上海市', '上海市', '黄浦区', '南京西路3弄', 121.49, 31.24);
-  estate.run('晨曦湾', '浙江省', '杭州市', '西湖区', '文三路4弄', 120.13, 30.27);
-  estate.run('SOHO晨曦公寓', '上海市', '上海市', '静安区', '武宁路5弄', 121.45, 31.25);
+  estate.run('东方鹭汀苑', '上海市', '上海市', '徐汇区', '漕溪北路1弄', 121.44, 31.19);
+  estate.run('鹭汀花园', '上海市', '上海市', '浦东新区', '张杨路2弄', 121.55, 31.23);
+  estate.run('鹭汀', '上海市', '上海市', '黄浦区', '南京西路3弄', 121.49, 31.24);
+  estate.run('鹭汀湾', '浙江省', '杭州市', '西湖区', '文三路4弄', 120.13, 30.27);
+  estate.run('SOHO鹭汀公寓', '上海市', '上海市', '静安区', '武宁路5弄', 121.45, 31.25);
   srv.db.prepare(
-    `INSERT INTO pois (city, area, category, name, addr, lng, lat) VALUES ('上海市', '浦东新区', 'office', '晨曦大厦', '浦东新区世纪大道6号', 121.53, 31.23)`,
+    `INSERT INTO pois (city, area, category, name, addr, lng, lat) VALUES ('上海市', '浦东新区', 'office', '鹭汀大厦', '浦东新区世纪大道6号', 121.53, 31.23)`,
   ).run();
 }
 
@@ -43,14 +45,14 @@ describe('estate search', () => {
   beforeAll(addFixture);
 
   it('finds estates by a part of the name, the whole name first, then beginnings, then the busiest', async () => {
-    const body = await post('/api/house/getVillageList', { keyword: '晨曦', city: '上海市', area: '' });
+    const body = await post('/api/house/getVillageList', { keyword: '鹭汀', city: '上海市', area: '' });
     expect(body.code).toBe(1);
     expect(body.data.total).toBe(4);
-    expect(body.data.data.map((r: Row) => r.house_estate)).toEqual(['晨曦', '晨曦花园', '东方晨曦苑', 'SOHO晨曦公寓']);
-    expect(body.data.data[1]).toEqual({ house_estate: '晨曦花园', addr: '张杨路2弄', area: '浦东新区', street: '', house_count: 0 });
+    expect(body.data.data.map((r: Row) => r.house_estate)).toEqual(['鹭汀', '鹭汀花园', '东方鹭汀苑', 'SOHO鹭汀公寓']);
+    expect(body.data.data[1]).toEqual({ house_estate: '鹭汀花园', addr: '张杨路2弄', area: '浦东新区', street: '', house_count: 0 });
     // letters match in any case; the district narrows the search
-    expect((await post('/api/house/getVillageList', { keyword: 'soho', city: '上海市' })).data.data.map((r: Row) => r.house_estate)).toEqual(['SOHO晨曦公寓']);
-    expect((await post('/api/house/getVillageList', { keyword: '晨曦', city: '上海市', area: '浦东新区' })).data.total).toBe(1);
+    expect((await post('/api/house/getVillageList', { keyword: 'soho', city: '上海市' })).data.data.map((r: Row) => r.house_estate)).toEqual(['SOHO鹭汀公寓']);
+    expect((await post('/api/house/getVillageList', { keyword: '鹭汀', city: '上海市', area: '浦东新区' })).data.total).toBe(1);
   });
 
   it('counts the houses to let the house list shows for the estate, and one page only', async () => {
@@ -68,7 +70,7 @@ describe('estate search', () => {
   it.each([
     [{ keyword: '' }, '请输入小区名称'],
     [{ keyword: '晨'.repeat(51) }, '小区名称过长'],
-    [{ keyword: '晨曦', city: '市'.repeat(51) }, '城市名称过长'],
+    [{ keyword: '鹭汀', city: '市'.repeat(51) }, '城市名称过长'],
   ])('refuses %j with a clear message', async (form, msg) => {
     expect(await post('/api/house/getVillageList', form)).toMatchObject({ code: 0, msg });
   });
@@ -93,9 +95,9 @@ describe('place suggestions', () => {
     suggestion({ query, region: '上海市', city_limit: 'true', output: 'json', ak: 'A1b2C3', ...more });
 
   it('ranks the whole name, then beginnings, then names holding the text; buildings before estates', async () => {
-    const body = await ask('晨曦');
+    const body = await ask('鹭汀');
     expect(body.status).toBe(0);
-    expect(body.result.map((r: Row) => r.name)).toEqual(['晨曦', '晨曦大厦', '晨曦花园', '东方晨曦苑', 'SOHO晨曦公寓']);
+    expect(body.result.map((r: Row) => r.name)).toEqual(['鹭汀', '鹭汀大厦', '鹭汀花园', '东方鹭汀苑', 'SOHO鹭汀公寓']);
     expect(body.result[1]).toMatchObject({ address: '浦东新区世纪大道6号', location: { lat: 31.23, lng: 121.53 }, city: '上海市', tag: '写字楼' });
   });
 
@@ -111,10 +113,10 @@ describe('place suggestions', () => {
 
   it('keeps to the region when told, else adds the other cities after it', async () => {
     const names = (b: Row) => b.result.map((r: Row) => r.name);
-    expect(names(await ask('晨曦'))).not.toContain('晨曦湾');
-    expect(names(await ask('晨曦', { city_limit: 'false' })).at(-1)).toBe('晨曦湾');
-    expect(names(await ask('晨曦', { region: '杭州' }))).toEqual(['晨曦湾']);
-    expect(await ask('晨曦', { region: '火星市' })).toEqual({ status: 0, message: 'ok', result: [] });
+    expect(names(await ask('鹭汀'))).not.toContain('鹭汀湾');
+    expect(names(await ask('鹭汀', { city_limit: 'false' })).at(-1)).toBe('鹭汀湾');
+    expect(names(await ask('鹭汀', { region: '杭州' }))).toEqual(['鹭汀湾']);
+    expect(await ask('鹭汀', { region: '火星市' })).toEqual({ status: 0, message: 'ok', result: [] });
   });
 
   it.each([
@@ -125,7 +127,7 @@ describe('place suggestions', () => {
     ['an odd city limit', { city_limit: 'yes' }],
     ['an odd key', { ak: 'a&b' }],
   ])('refuses %s in the service\'s own form', async (_n, more) => {
-    const body = await ask('晨曦', more);
+    const body = await ask('鹭汀', more);
     expect(body.status).not.toBe(0);
     expect(typeof body.message).toBe('string');
   });
