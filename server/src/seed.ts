@@ -9,7 +9,7 @@ import { seedMember } from './member/seed';
 import { seedChat } from './chat/seed';
 import { seedCatalogue } from './house/seed';
 import { seedPromos } from './promo/seed';
-import { seedPois } from './geo/seed';
+import { seedPois } from './geo/pois';
 
 export interface SeedOptions {
   /** Demo mode: the demo accounts, everyone seeded with the demo password. */

@@ -37,7 +37,7 @@ function addFixture() {
   estate.run('鹭汀湾', '浙江省', '杭州市', '西湖区', '文三路4弄', 120.13, 30.27);
   estate.run('SOHO鹭汀公寓', '上海市', '上海市', '静安区', '武宁路5弄', 121.45, 31.25);
   srv.db.prepare(
-    `INSERT INTO pois (city, area, category, name, addr, lng, lat) VALUES ('上海市', '浦东新区', 'office', '鹭汀大厦', '浦东新区世纪大道6号', 121.53, 31.23)`,
+    `INSERT INTO pois (city, area, category, name, address, lng, lat) VALUES ('上海市', '浦东新区', 'shopping', '鹭汀购物中心', '浦东新区世纪大道6号', 121.53, 31.23)`,
   ).run();
 }
 
@@ -94,11 +94,11 @@ describe('place suggestions', () => {
   const ask = (query: string, more: Record<string, string> = {}) =>
     suggestion({ query, region: '上海市', city_limit: 'true', output: 'json', ak: 'A1b2C3', ...more });
 
-  it('ranks the whole name, then beginnings, then names holding the text; buildings before estates', async () => {
+  it('ranks the whole name, then beginnings, then names holding the text; estates before other places', async () => {
     const body = await ask('鹭汀');
     expect(body.status).toBe(0);
-    expect(body.result.map((r: Row) => r.name)).toEqual(['鹭汀', '鹭汀大厦', '鹭汀花园', '东方鹭汀苑', 'SOHO鹭汀公寓']);
-    expect(body.result[1]).toMatchObject({ address: '浦东新区世纪大道6号', location: { lat: 31.23, lng: 121.53 }, city: '上海市', tag: '写字楼' });
+    expect(body.result.map((r: Row) => r.name)).toEqual(['鹭汀', '鹭汀花园', '鹭汀购物中心', '东方鹭汀苑', 'SOHO鹭汀公寓']);
+    expect(body.result[2]).toMatchObject({ address: '浦东新区世纪大道6号', location: { lat: 31.23, lng: 121.53 }, city: '上海市', tag: '购物' });
   });
 
   it('answers stations, districts and streets of the city, ten at most', async () => {

@@ -125,7 +125,7 @@ export function geocode(address: string) {
  * Registered by the geo domain under MAPSVC_PREFIX; the client reaches it like an outside map
  * service, so even a refused request answers in the service's own form, never the API's.
  */
-export async function mapServiceRoutes(app: FastifyInstance, db: DB): Promise<void> {
+export async function mapServiceRoutes(app: FastifyInstance, opts: { db?: DB } = {}): Promise<void> {
   app.setErrorHandler((err, _req, reply) => {
     const status = (err as { statusCode?: number }).statusCode ?? 500;
     if (status >= 500 && !(err instanceof ApiError)) app.log.error(err);
@@ -147,7 +147,8 @@ export async function mapServiceRoutes(app: FastifyInstance, db: DB): Promise<vo
   };
   getOrPost(app, '/reverse', reverseHandler);
   getOrPost(app, '/geocode', geocodeHandler);
-  getOrPost(app, '/place/v2/suggestion', async (req) => {
+  const db = opts.db;
+  if (db) getOrPost(app, '/place/v2/suggestion', async (req) => {
     const q = query(req);
     const one = (v: unknown) => (typeof v === 'string' ? v : undefined);
     const text = one(q.query)?.trim();

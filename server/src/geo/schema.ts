@@ -1,21 +1,17 @@
-// Tables of the map service stand-in: points of interest around the seeded estates, for the
-// place suggestions of the work place search and the category searches of the maps.
-/** The kinds of point, as `category` stores them. */
-export const POI_CATEGORIES = ['bank', 'bus', 'metro', 'school', 'hospital', 'leisure', 'shopping', 'office'] as const;
-export type PoiCategory = (typeof POI_CATEGORIES)[number];
-
+// Tables of the places domain: points of interest around the catalogue's estates (banks, bus
+// stops, metro stations, schools, hospitals, leisure, shopping). Coordinates are BD-09.
 export const POI_TABLES = `
   CREATE TABLE pois (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     city TEXT NOT NULL,
     area TEXT NOT NULL DEFAULT '',
-    category TEXT NOT NULL CHECK (category IN (${POI_CATEGORIES.map((c) => `'${c}'`).join(', ')})),
+    category TEXT NOT NULL CHECK (category IN ('bank', 'bus', 'metro', 'school', 'hospital', 'leisure', 'shopping')),
     name TEXT NOT NULL,
-    addr TEXT NOT NULL DEFAULT '',
+    address TEXT NOT NULL DEFAULT '',
     lng REAL NOT NULL,
-    lat REAL NOT NULL,
-    estate_id INTEGER NOT NULL DEFAULT 0
+    lat REAL NOT NULL
   );
-  CREATE INDEX pois_city ON pois(city, category);
-  CREATE INDEX pois_place ON pois(category, lat, lng);
+  CREATE INDEX pois_near ON pois(category, lat, lng);
+  CREATE INDEX pois_city_name ON pois(city, name);
+  CREATE INDEX houses_map ON houses(city, type, estate_id) WHERE status = 'normal' AND checkinfo = 2 AND state = 1 AND deletetime IS NULL;
 `;

@@ -1,7 +1,7 @@
 // Place suggestions of the map service stand-in: what a typed text may mean in a city, from
 // the seeded districts, metro stations, points of interest, estates and streets.
 // Best first: the whole name, then names beginning with the text, then names holding it;
-// among equals, districts and stations before buildings, estates and streets, then shorter names.
+// among equals, districts and stations before estates, streets and other places, then shorter names.
 import type { DB } from '../db';
 import { CITIES } from '../house/places';
 import { directory, type City } from './directory';
@@ -23,11 +23,11 @@ export const SUGGESTION_LIMIT = 10;
 /** Candidates read from each source before ranking. */
 const SOURCE_LIMIT = 60;
 
-const KIND_ORDER = ['district', 'metro', 'office', 'estate', 'street', 'poi'] as const;
+const KIND_ORDER = ['district', 'metro', 'estate', 'street', 'poi'] as const;
 type Kind = (typeof KIND_ORDER)[number];
 
 const TAGS: Record<string, string> = {
-  bank: '银行', bus: '公交站', metro: '地铁站', school: '学校', hospital: '医院', leisure: '休闲娱乐', shopping: '购物', office: '写字楼',
+  bank: '银行', bus: '公交站', metro: '地铁站', school: '学校', hospital: '医院', leisure: '休闲娱乐', shopping: '购物',
 };
 
 interface Candidate extends Suggestion {
@@ -70,13 +70,13 @@ function inCity(db: DB, city: City, q: string): Candidate[] {
 
   const pois = db
     .prepare(
-      `SELECT name, area, category, addr, lng, lat FROM pois WHERE city = ? AND instr(lower(name), ?) > 0
+      `SELECT name, area, category, address, lng, lat FROM pois WHERE city = ? AND instr(lower(name), ?) > 0
        ORDER BY (lower(name) = ?) DESC, (instr(lower(name), ?) = 1) DESC, length(name), id LIMIT ?`,
     )
-    .all(city.name, q, q, q, SOURCE_LIMIT) as { name: string; area: string; category: string; addr: string; lng: number; lat: number }[];
+    .all(city.name, q, q, q, SOURCE_LIMIT) as { name: string; area: string; category: string; address: string; lng: number; lat: number }[];
   for (const p of pois) {
-    const kind: Kind = p.category === 'metro' ? 'metro' : p.category === 'office' ? 'office' : 'poi';
-    out.push({ ...base, kind, name: p.name, address: p.addr, district: p.area, tag: TAGS[p.category] ?? '', location: at(p.lng, p.lat) });
+    const kind: Kind = p.category === 'metro' ? 'metro' : 'poi';
+    out.push({ ...base, kind, name: p.name, address: p.address, district: p.area, tag: TAGS[p.category] ?? '', location: at(p.lng, p.lat) });
   }
 
   const estates = db
