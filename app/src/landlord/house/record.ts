@@ -278,7 +278,7 @@ export function codeLabel(field: CodedField, code: unknown): string {
   return code === null || code === undefined ? '' : (table[String(code)] ?? '');
 }
 
-/** Options of a coded field in code order, for choices on the publish form. */
+/** @public Options of a coded field in code order, for choices on the publish form. */
 export function codeOptions(field: CodedField): { code: string; label: string }[] {
   return Object.entries(HOUSE_LABELS[field] as Record<string, string>).map(([code, label]) => ({ code, label }));
 }
