@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { phoneSuite, screenshot, topWindow } from './support';
+import { PATIENT, phoneSuite, screenshot, settled, shot, topWindow } from './support';
 
 const t = phoneSuite();
 
@@ -22,7 +22,7 @@ async function openChooser(p: Page) {
   await p.locator(`${W} [data-section="A"]`).waitFor();
   await p.locator(`${W} .cc-loading`).waitFor({ state: 'detached' });
   // the window has finished sliding in
-  await p.waitForFunction((sel) => document.querySelector(sel)?.getAnimations().length === 0, W);
+  await settled(p.locator(W));
 }
 
 const store = (p: Page) =>
@@ -89,7 +89,7 @@ describe('city chooser', () => {
       const c = el.querySelector<HTMLElement>('[data-section="C"]')!;
       el.scrollTop = c.offsetTop - parseFloat(getComputedStyle(el).paddingTop) + 5;
     });
-    await expect.poll(() => p.locator(`${W} .cc-bar-entry.is-on`).innerText()).toBe('C');
+    await expect.poll(() => p.locator(`${W} .cc-bar-entry.is-on`).innerText(), PATIENT).toBe('C');
     expect(phone.errors).toEqual([]);
   });
 
@@ -103,8 +103,7 @@ describe('city chooser', () => {
     await expect(p.locator(`${S} .cs-row`).allInnerTexts()).resolves.toEqual(['成都市']);
     await p.locator(`${S} input`).fill('州');
     expect((await p.locator(`${S} .cs-row`).allInnerTexts()).length).toBeGreaterThan(20);
-    await p.waitForFunction((sel) => document.querySelector(sel)?.getAnimations().length === 0, S);
-    await screenshot(p, 'choosecity-search');
+    await shot(p, 'choosecity-search', p.locator(S));
     await p.locator(`${S} .cs-row`, { hasText: /^广州市$/ }).tap();
     await p.locator(S).waitFor({ state: 'detached' });
     await p.locator(W).waitFor({ state: 'detached' });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { issueToken } from '../server/src/api';
-import { phoneSuite, screenshot, topWindow, type Phone } from './support';
+import { apiIdle, phoneSuite, screenshot, settled, topWindow, type Phone } from './support';
 
 const t = phoneSuite();
 
@@ -48,21 +48,28 @@ describe('foundation', () => {
     expect(await topWindow(phone.page)).toBe('house_list');
   });
 
-  it('a 401 reply shows the logged-out dialog; 取消 keeps the user on the screen without a session', async () => {
+  it.each(['取消', 'the back key'])('a 401 reply shows the logged-out dialog; %s keeps the user on the screen without a session', async (way) => {
     const srv = await t.serve();
     // a live session that the server ends while the user is on the screen
     const token = issueToken(srv.server.db, VERIFIED.id, 3600);
     const phone = await t.open({ token, userinfo: VERIFIED });
-    await phone.page.waitForLoadState('networkidle'); // the start-up calls have had their answers
+    await phone.page.locator('[data-frame="index_index"] > .page-root').waitFor();
+    await apiIdle(phone.page); // the start-up calls have had their answers
     srv.server.db.prepare('DELETE FROM tokens').run();
     await addLink(phone, 3); // the landlord gate refreshes the record with the ended session
     await phone.page.locator('#probe').tap();
     const dialog = phone.page.locator('.host-dialog');
-    await dialog.waitFor();
+    await settled(dialog);
     expect(await dialog.innerText()).toContain('设备异常登录，您已离线，是否重新登录？');
-    await screenshot(phone.page, 'logged-out-dialog');
-    await dialog.getByText('取消').tap();
+    if (way === '取消') {
+      await screenshot(phone.page, 'logged-out-dialog');
+      await dialog.getByText('取消').tap();
+    } else {
+      await phone.page.keyboard.press('Escape');
+    }
     await dialog.waitFor({ state: 'detached' });
+    // the back key went to the dialog alone: the double press to leave has not begun
+    expect(await phone.page.locator('.host-toast', { hasText: '再按一次退出' }).count()).toBe(0);
     expect(await topWindow(phone.page)).toBe('root');
     expect(await phone.page.evaluate(() => localStorage.getItem('token'))).toBe('""');
     expect(JSON.parse((await phone.page.evaluate(() => localStorage.getItem('userinfo')))!)).toEqual(VERIFIED);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { phoneSuite, screenshot, topWindow } from './support';
+import { phoneSuite, screenshot, shot, topWindow } from './support';
 
 const t = phoneSuite();
 
@@ -55,8 +55,7 @@ describe('tenant home', () => {
     // a page of the app's own origin runs without it: it cannot reach the app's storage
     expect(await view.locator('iframe').getAttribute('sandbox')).not.toContain('allow-same-origin');
     await p.frameLocator('section.wv-win iframe').locator('h1').waitFor();
-    await p.waitForFunction(() => document.querySelector('section.wv-win')?.getAnimations().length === 0);
-    await screenshot(p, 'home-webview');
+    await shot(p, 'home-webview', view);
     await view.locator('.wv-close').click();
     await view.waitFor({ state: 'detached' });
 

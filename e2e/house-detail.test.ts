@@ -1,21 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { issueToken } from '../server/src/api';
-import { phoneSuite, screenshot, topWindow } from './support';
+import { apiIdle, phoneSuite, picturesLoaded, screenshot, settled, shot, topWindow } from './support';
 
 const t = phoneSuite();
 
 const D = 'section[data-win="house_detail"]';
 const L = 'section[data-win="houselist"]';
-
-async function settled(p: Page, sel: string) {
-  await p.locator(sel).waitFor();
-  // slid in all the way
-  await p.waitForFunction((s) => {
-    const el = document.querySelector(s);
-    return !!el && el.getAnimations().length === 0 && Math.abs(el.getBoundingClientRect().left) < 0.5;
-  }, sel);
-}
 
 /** Opens the house list of one rent type the way a "查看更多" link does. */
 async function openList(p: Page, type: number) {
@@ -31,7 +22,7 @@ async function openList(p: Page, type: number) {
     document.querySelector('[data-win="root"] .page-root')!.appendChild(a);
   }, type);
   await p.locator('#probe').tap();
-  await settled(p, L);
+  await settled(p.locator(L));
   await p.locator(`${L} .house-row`).first().waitFor();
 }
 
@@ -42,7 +33,7 @@ async function openHouse(p: Page, kind: '整租' | '合租'): Promise<number> {
   await row.tap();
   await p.locator(`${D} .hd-title`).waitFor();
   await p.locator(`${D} .hd-other`).waitFor();
-  await settled(p, D);
+  await settled(p.locator(D));
   // pictures in view have loaded
   await p.waitForFunction(
     (s) => [...document.querySelectorAll<HTMLImageElement>(`${s} .hd-banner-pic`)].slice(0, 1).every((i) => i.complete && i.naturalWidth > 0),
@@ -52,6 +43,7 @@ async function openHouse(p: Page, kind: '整租' | '合租'): Promise<number> {
 }
 
 const toast = (p: Page, text: string) => p.locator('.host-toast', { hasText: text }).waitFor();
+const back = (p: Page) => p.keyboard.press('Escape');
 
 describe('house detail', () => {
   it('shows a whole-rent house: fees, photo viewer and back key, favourite twice, share to a chat', async () => {
@@ -72,9 +64,8 @@ describe('house detail', () => {
     await expect(p.locator(`${D} .hd-indicator`).innerText()).resolves.toMatch(/^1\/\d+$/);
     await screenshot(p, 'house-detail-whole');
     await p.locator(`${D} .hd-contact`).evaluate((el) => el.scrollIntoView({ block: 'start' }));
-    await p.waitForFunction((s) => [...document.querySelectorAll<HTMLImageElement>(`${s} .hd-map-pic`)].every((i) => i.complete), D);
-    await p.waitForTimeout(300);
-    await screenshot(p, 'house-detail-whole-lower');
+    await picturesLoaded(p.locator(`${D} .hd-map`));
+    await shot(p, 'house-detail-whole-lower', p.locator(`${D} .hd-map`));
     await p.locator(`${D} .hd-banner`).evaluate((el) => el.scrollIntoView({ block: 'start' }));
 
     // fees sheet
@@ -82,24 +73,24 @@ describe('house detail', () => {
     await p.locator('.hd-fees').waitFor();
     await expect(p.locator('.hd-fees .hd-sheet-title').innerText()).resolves.toBe('付款明细');
     await expect(p.locator('.hd-fees .hd-total').innerText()).resolves.toMatch(/^合计：¥ \d+\.\d\d$/);
-    await p.waitForTimeout(350);
-    await screenshot(p, 'house-detail-fees');
+    await shot(p, 'house-detail-fees', p.locator('.hd-fees'));
     await p.locator('.hd-sheet .van-popup__close-icon').tap();
     await p.locator('.hd-fees').waitFor({ state: 'hidden' });
 
     // photo viewer: the back key closes it and leaves the window open
     await p.locator(`${D} .hd-banner`).tap(); // the slide in view, wherever autoplay has got to
-    await p.locator('.photo-viewer').waitFor();
-    await p.waitForTimeout(400);
-    await screenshot(p, 'house-detail-photos');
+    // the viewer opens at that slide: the picture in the middle of the screen is the one shown
+    const viewer = p.locator('.photo-viewer');
+    await settled(viewer);
+    await picturesLoaded(viewer);
+    await shot(p, 'house-detail-photos', viewer);
     await p.goBack();
     await p.locator('.photo-viewer').waitFor({ state: 'hidden' });
     expect(await topWindow(p)).toBe('house_detail');
     // a tap inside closes it too
     await p.locator(`${D} .hd-banner`).tap(); // the slide in view, wherever autoplay has got to
-    await p.locator('.photo-viewer').waitFor();
-    await p.waitForTimeout(400);
-    await p.locator('.photo-viewer .van-image-preview__image').first().tap();
+    await settled(viewer);
+    await viewer.tap();
     await p.locator('.photo-viewer').waitFor({ state: 'hidden' });
     expect(await topWindow(p)).toBe('house_detail');
 
@@ -110,23 +101,81 @@ describe('house detail', () => {
     await toast(p, '收藏成功');
     expect(collected()).toBe(true);
     await expect(p.locator(`${D} .hd-foot-icon.on`).count()).resolves.toBe(1);
-    await p.waitForTimeout(100);
     await p.locator(`${D} .hd-foot-icon`, { hasText: '心动' }).tap();
     await toast(p, '取消收藏成功');
     expect(collected()).toBe(false);
     await expect(p.locator(`${D} .hd-heart.on`).count()).resolves.toBe(0);
 
-    // share to a chat through the sandbox
+    // share to a chat through the sandbox: the sheet goes once sent
     await p.locator(`${D} .hd-share`).tap();
     await p.locator('.van-action-sheet', { hasText: '分享到' }).waitFor();
     await p.locator('.van-action-sheet__item', { hasText: '微信好友' }).tap();
     await p.locator('[data-wx-share-card]').waitFor();
     await expect(p.locator('.ws-card-title').innerText()).resolves.toBe(title);
-    await p.waitForTimeout(350);
-    await screenshot(p, 'house-detail-share');
+    await shot(p, 'house-detail-share', p.locator('.ws-sheet'));
     await p.locator('[data-wx-send]').tap();
     await toast(p, '分享成功');
+    await p.locator('.ws-sheet').waitFor({ state: 'hidden' });
+    expect(await topWindow(p)).toBe('house_detail');
 
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('the back key closes the sheet or dialog on top first, then the window', async () => {
+    await t.serve();
+    const phone = await t.open({ cityname: '上海市', areaname: '', lon: 121.48053886018, lat: 31.235929042252 });
+    const p = phone.page;
+    await openList(p, 1);
+    await openHouse(p, '整租');
+    const stillHere = async () => expect(await topWindow(p)).toBe('house_detail');
+
+    // the fees sheet
+    await p.locator(`${D} .hd-fees-line`).tap();
+    await settled(p.locator('.hd-fees'));
+    await back(p);
+    await p.locator('.hd-fees').waitFor({ state: 'hidden' });
+    await stillHere();
+
+    // the dialler's confirmation answers as 取消
+    await p.locator(`${D} .hd-phone`).tap();
+    const dial = p.locator('.host-dialog', { hasText: '拨打电话' });
+    await settled(dial);
+    await p.goBack();
+    await dial.waitFor({ state: 'detached' });
+    await stillHere();
+
+    // the share sheet, then the sandbox sheet: whichever way it is left, the kit answers "cancelled"
+    await p.locator(`${D} .hd-share`).tap();
+    const sheet = p.locator('.van-action-sheet', { hasText: '分享到' });
+    await settled(sheet);
+    await back(p);
+    await sheet.waitFor({ state: 'hidden' });
+    await stillHere();
+    const leave = {
+      'the back key': () => back(p),
+      '取消': () => p.locator('.ws-refuse').tap(),
+      '✕': () => p.locator('.ws-close').tap(),
+      'the mask': () => p.mouse.click(180, 120),
+    };
+    for (const [way, go] of Object.entries(leave)) {
+      await p.locator(`${D} .hd-share`).tap();
+      await settled(sheet);
+      await p.locator('.van-action-sheet__item', { hasText: '朋友圈' }).tap();
+      await settled(p.locator('.ws-sheet'));
+      await go();
+      await p.locator('.ws-sheet').waitFor({ state: 'hidden' });
+      const alert = p.locator('.host-dialog', { hasText: '分享失败，错误码：-2' });
+      await settled(alert);
+      if (way === 'the back key') await back(p);
+      else await alert.getByText('确定').tap();
+      await alert.waitFor({ state: 'detached' });
+      await stillHere();
+    }
+
+    // nothing open: the window closes
+    await back(p);
+    await p.locator(D).waitFor({ state: 'detached' });
+    expect(await topWindow(p)).toBe('houselist');
     expect(phone.errors).toEqual([]);
   });
 
@@ -146,22 +195,60 @@ describe('house detail', () => {
     expect(await p.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
     await screenshot(p, 'house-detail-shared');
     await p.locator(`${D} .hd-rooms`).scrollIntoViewIfNeeded();
-    await p.waitForTimeout(200);
-    await screenshot(p, 'house-detail-shared-rooms');
+    await picturesLoaded(p.locator(`${D} .hd-rooms`));
+    await shot(p, 'house-detail-shared-rooms', p.locator(`${D} .hd-rooms`));
 
+    const chooser = p.locator('.hd-chooser');
     await p.locator(`${D} .hd-book`).tap();
-    await p.locator('.hd-chooser').waitFor();
+    await settled(chooser);
     await p.locator('.hd-confirm').tap();
     await toast(p, '请选择房间');
-    await p.waitForTimeout(300);
-    await screenshot(p, 'house-detail-rooms');
-    await p.locator('.hd-sheet .van-popup__close-icon').last().tap();
-    await p.locator('.hd-chooser').waitFor({ state: 'hidden' });
+    await shot(p, 'house-detail-rooms', chooser);
+    // the back key closes the chooser, not the window
+    await back(p);
+    await chooser.waitFor({ state: 'hidden' });
+    expect(await topWindow(p)).toBe('house_detail');
+
+    // a room chosen by a visitor leads to the login, and the chooser does not cover it
+    await p.locator(`${D} .hd-book`).tap();
+    await settled(chooser);
+    await p.locator('.hd-choice:not(.off)').first().tap();
+    await p.locator('.hd-confirm').tap();
+    const login = p.locator('section[data-win="login_login"]');
+    await settled(login);
+    await chooser.waitFor({ state: 'hidden' });
+    await shot(p, 'house-detail-rooms-login', login);
+    await p.goBack();
+    await login.waitFor({ state: 'detached' });
 
     // the back key closes the detail and leaves the list
     await p.goBack();
     await p.locator(D).waitFor({ state: 'detached' });
     expect(await topWindow(p)).toBe('houselist');
-    expect(phone.errors).toEqual([]);
+    // the page's policy refuses the hostile handler while the sanitiser parses it; nothing else may fail
+    expect(phone.errors.filter((e) => !e.startsWith('Executing inline event handler'))).toEqual([]);
+  });
+
+  it('a shared link opens its house above root; a malformed one opens only root', async () => {
+    const srv = await t.serve();
+    const row = srv.server.db.prepare("SELECT id FROM houses WHERE status = 'normal' AND checkinfo = 2 ORDER BY id LIMIT 1").get() as { id: number };
+    const res = await fetch(`${srv.url}/api/house/detail`, { method: 'POST', body: new URLSearchParams({ id: String(row.id) }) });
+    const { data } = (await res.json()) as { data: { title: string; share_url: string } };
+    expect(data.share_url).toBe(`${srv.url}/?house_id=${row.id}`);
+
+    const phone = await t.open({}, data.share_url);
+    const p = phone.page;
+    await p.locator(`${D} .hd-title`, { hasText: data.title }).waitFor();
+    await shot(p, 'house-detail-from-link', p.locator(D));
+    expect(await topWindow(p)).toBe('house_detail');
+    await p.goBack();
+    await p.locator(D).waitFor({ state: 'detached' });
+    expect(await topWindow(p)).toBe('root');
+
+    const other = await t.open({}, `${srv.url}/?house_id=${row.id}x`);
+    await other.page.locator('[data-frame="index_index"] > .page-root').waitFor();
+    await apiIdle(other.page);
+    expect(await topWindow(other.page)).toBe('root');
+    expect(phone.errors.concat(other.errors)).toEqual([]);
   });
 });

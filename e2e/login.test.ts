@@ -1,15 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { issueToken } from '../server/src/api';
-import { phoneSuite, screenshot, topWindow, win } from './support';
+import { apiIdle, phoneSuite, shot, topWindow, win } from './support';
 
 const t = phoneSuite();
-
-/** A screenshot once the slide-in and fades have ended. */
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(400);
-  await screenshot(page, name);
-}
 
 /** The last code the sandbox gateway sent to this number. */
 async function smsCode(mobile: string): Promise<string> {
@@ -42,15 +36,18 @@ describe('login and registration', () => {
     const login = win(page, 'login_login');
     await login.locator('.lg-submit').waitFor();
     await login.locator('.lg-wx-btn').waitFor();
-    await shot(page, 'login-login');
+    await shot(page, 'login-login', login);
     await login.locator('.ls-rule-link').tap();
     await page.locator('.ls-rule-popup .ls-rule-text h3').waitFor();
-    await shot(page, 'login-agreement');
-    await page.locator('.ls-rule-popup .ls-rule-close').tap();
+    await shot(page, 'login-agreement', page.locator('.ls-rule-popup'));
+    // the back key closes the popup and leaves the login open
+    await page.keyboard.press('Escape');
+    await page.locator('.ls-rule-popup').waitFor({ state: 'hidden' });
+    expect(await topWindow(page)).toBe('login_login');
 
     await requestCode(page, 'login_login', '10012345678');
     await login.locator('input[name=code]').focus();
-    await shot(page, 'login-countdown');
+    await shot(page, 'login-countdown', login);
     await login.locator('.lg-submit').tap();
     await login.waitFor({ state: 'detached' });
     expect(await topWindow(page)).toBe('root');
@@ -71,7 +68,7 @@ describe('login and registration', () => {
     await reg.locator('input[name=password]').fill('secret1');
     await reg.locator('.ff-eye').tap();
     expect(await reg.locator('input[name=password]').getAttribute('type')).toBe('text');
-    await shot(page, 'login-reg');
+    await shot(page, 'login-reg', reg);
     await reg.locator('.lg-submit').tap();
     await page.locator('.host-toast', { hasText: '注册成功' }).waitFor();
     await reg.waitFor({ state: 'detached' });
@@ -85,16 +82,16 @@ describe('login and registration', () => {
     await win(page, 'login_login').getByText('账号密码登录').tap();
     const pw = win(page, 'login_passwordlogin');
     await pw.locator('input[name=password]').waitFor();
-    await shot(page, 'login-password');
+    await shot(page, 'login-password', pw);
     await pw.getByText('忘记密码').tap();
     const forget = win(page, 'login_forgetpassword');
     await forget.locator('input[name=mobile]').waitFor();
     await requestCode(page, 'login_forgetpassword', '13800000001');
-    await shot(page, 'login-forgetpassword');
+    await shot(page, 'login-forgetpassword', forget);
     await forget.getByText('下一步').tap();
     const edit = win(page, 'login_editpassword');
     await edit.locator('input[name=password]').fill('newpass1');
-    await shot(page, 'login-editpassword');
+    await shot(page, 'login-editpassword', edit);
     await edit.locator('.lg-submit').tap();
     await edit.waitFor({ state: 'detached' });
     expect(await topWindow(page)).toBe('root');
@@ -111,7 +108,7 @@ describe('login and registration', () => {
     const sheet = page.locator('.wx-sheet');
     await sheet.getByText('允许').waitFor();
     await sheet.locator('[data-wx-account="new"]').tap();
-    await shot(page, 'login-wechat-sheet');
+    await shot(page, 'login-wechat-sheet', sheet);
     await sheet.getByText('允许').tap();
     const reg = win(page, 'login_reg');
     await reg.locator('.lg-note').waitFor();
@@ -145,8 +142,8 @@ describe('login and registration', () => {
       document.querySelector('[data-win="root"] .page-root')!.appendChild(a);
     });
     await page.locator('#probe').tap();
-    await win(page, 'house_detail').waitFor();
-    await page.waitForLoadState('networkidle');
+    await win(page, 'house_detail').locator('.page-root').waitFor();
+    await apiIdle(page); // the detail's own requests have had their answers
     srv.server.db.prepare('DELETE FROM tokens').run();
     // a landlord link inside it refreshes the record with the ended session
     await page.evaluate(() => {

@@ -1,9 +1,9 @@
 // The shell in a real browser: start pictures once, tabs, and live chat between two phones.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { PHONE, phoneSuite, screenshot, topWindow, type Phone } from './support';
+import { apiIdle, PATIENT, PHONE, phoneSuite, screenshot, settled, shot, topWindow, type Phone } from './support';
 import { issueToken } from '../server/src/api';
-import { startRelay } from '../server/src/relay';
+import { startRelay } from '../server/src/chat/relay';
 
 const t = phoneSuite();
 
@@ -65,10 +65,10 @@ describe('the shell', () => {
     await win.locator('img').nth(0).waitFor();
     await p.page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('[data-win="introduce"] img')].every((i) => i.complete && i.naturalWidth > 0));
     expect(await win.locator('.van-swipe__indicator').count()).toBe(3);
-    await p.page.waitForTimeout(400); // the slide-in
-    await screenshot(p.page, 'start-pictures');
+    await shot(p.page, 'start-pictures', win);
     await swipeLeft(p.page);
-    await p.page.waitForTimeout(400);
+    await win.locator('.van-swipe__indicator').nth(1).and(win.locator('.van-swipe__indicator--active')).waitFor();
+    await settled(win.locator('.van-swipe__track'));
     expect(await topWindow(p.page)).toBe('introduce');
     expect(await p.page.evaluate(() => localStorage.getItem('prefs:introduce2'))).toBeNull();
     await swipeLeft(p.page);
@@ -76,9 +76,34 @@ describe('the shell', () => {
     expect(await p.page.evaluate(() => localStorage.getItem('prefs:introduce2'))).toBe('1');
 
     await p.page.reload();
-    await p.page.locator('[data-win="root"] [data-frame="index_index"]').waitFor();
-    await p.page.waitForLoadState('networkidle');
+    await p.page.locator('[data-win="root"] [data-frame="index_index"] > .page-root').waitFor();
+    await apiIdle(p.page);
     expect(await topWindow(p.page)).toBe('root');
+    expect(p.errors).toEqual([]);
+  });
+
+  it('the start pictures can be passed with a mouse where there is no touch', async () => {
+    const srv = await t.serve({ demoStartPics: true });
+    const context = await t.browser.newContext({ viewport: PHONE.viewport, deviceScaleFactor: 2, locale: 'zh-CN' });
+    const page = await context.newPage();
+    const p = t.keep({ context, page, errors: [] as string[] });
+    page.on('pageerror', (e) => p.errors.push(e.message));
+    await page.goto(srv.url);
+    const win = page.locator('section[data-win="introduce"]');
+    await settled(win);
+    const drag = async () => {
+      await page.mouse.move(320, 400);
+      await page.mouse.down();
+      await page.mouse.move(60, 400, { steps: 8 });
+      await page.mouse.up();
+    };
+    await drag();
+    await win.locator('.van-swipe__indicator').nth(1).and(win.locator('.van-swipe__indicator--active')).waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('prefs:introduce2'))).toBeNull();
+    await settled(win.locator('.van-swipe__track'));
+    await drag();
+    await win.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => localStorage.getItem('prefs:introduce2'))).toBe('1');
     expect(p.errors).toEqual([]);
   });
 
@@ -124,14 +149,14 @@ describe('the shell', () => {
     const db = srv.server.db;
     const a = await phoneWithRelay(srv.url, { token: issueToken(db, 1, 3600), userinfo: { id: 1, nickname: '林小雨' } });
     const b = await phoneWithRelay(srv.url, { token: issueToken(db, 2, 3600), userinfo: { id: 2, nickname: '周明' } });
-    await expect.poll(() => relay.connections('1_morvane') + relay.connections('2_morvane')).toBe(2);
+    await expect.poll(() => relay.connections('1_morvane') + relay.connections('2_morvane'), PATIENT).toBe(2);
 
     await announce(a.page, { room_id: 7, from_uid: 1, to_uid: 2, chat_type: 1, content: '请问房子还在吗？', name: '林小雨', avatar: '' });
-    await expect.poll(() => received(b.page)).toEqual([
+    await expect.poll(() => received(b.page), PATIENT).toEqual([
       { room_id: 7, from_uid: 1, to_uid: 2, chat_type: 1, content: '请问房子还在吗？', name: '林小雨', avatar: '', type: 'say', to_client: '2_morvane' },
     ]);
     await announce(b.page, { room_id: 7, from_uid: 2, to_uid: 1, chat_type: 1, content: '在的，周末可以看房', name: '周明', avatar: '' });
-    await expect.poll(async () => (await received(a.page)).map((m) => m.content)).toEqual(['在的，周末可以看房']);
+    await expect.poll(async () => (await received(a.page)).map((m) => m.content), PATIENT).toEqual(['在的，周末可以看房']);
     expect(await received(a.page)).toHaveLength(1);
     expect(a.errors.concat(b.errors)).toEqual([]);
   });

@@ -1,16 +1,31 @@
 // Browser tests: Debian's Chromium at phone size against the real server and the built
 // client, each test with a fresh database.
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Request } from 'playwright-core';
 import fs from 'node:fs';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
+import { build } from 'vite';
 import { buildServer } from '../server/src/app';
 import { testConfig, type ServerConfig } from '../server/src/config';
 
 export const ROOT = path.resolve(import.meta.dirname, '..');
 /** The built client; E2E_CLIENT_DIR points at a private build (vite build --outDir ...). */
 export const CLIENT_DIR = path.resolve(process.env.E2E_CLIENT_DIR ?? path.join(ROOT, 'app/dist'));
+
+/**
+ * Builds a page of its own (an `app/*.html` beside the app's) into a private folder, never
+ * into app/dist, with that page as the folder's index page, which the server serves.
+ */
+export async function buildPage(html: string, outDir: string): Promise<string> {
+  await build({
+    configFile: path.join(ROOT, 'app/vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: path.join(ROOT, 'app', html) } },
+  });
+  fs.copyFileSync(path.join(outDir, html), path.join(outDir, 'index.html'));
+  return outDir;
+}
 
 export function chromiumPath(): string {
   const env = process.env.CHROMIUM_PATH;
@@ -58,7 +73,7 @@ export async function startServer(
 export interface Phone {
   context: BrowserContext;
   page: Page;
-  /** Page errors seen so far; a test ends by expecting none. */
+  /** Page errors and security-policy refusals seen so far; a test ends by expecting none. */
   errors: string[];
 }
 
@@ -72,10 +87,39 @@ export async function openPhone(browser: Browser, url: string, store: Record<str
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  trackApi(page);
+  // the page's security policy must let the whole app work: anything it blocks is a fault
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) errors.push(m.text());
+  });
   await page.goto(url);
   // the root window's own page, not a tab frame's page inside that window
   await page.locator('[data-win="root"] > .host-page > .page-root').waitFor();
   return { context, page, errors };
+}
+
+/** For expect.poll: a state on a busy machine may take long to come, the test's limit bounds it. */
+export const PATIENT = { timeout: 45_000, interval: 50 };
+
+const inflight = new WeakMap<Page, Set<Request>>();
+
+/** Keeps count of the page's API requests under way (openPhone does it for its pages). */
+export function trackApi(page: Page): void {
+  const open = new Set<Request>();
+  inflight.set(page, open);
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/api/')) open.add(r);
+  });
+  const done = (r: Request) => open.delete(r);
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+}
+
+/** Every API request the page has sent so far has had its answer. */
+export async function apiIdle(page: Page): Promise<void> {
+  const open = inflight.get(page);
+  if (!open) throw new Error('the page\'s requests are not tracked (trackApi)');
+  await expect.poll(() => open.size, PATIENT).toBe(0);
 }
 
 /** A window of the page, by its name. */
@@ -87,6 +131,66 @@ export async function topWindow(page: Page): Promise<string | null> {
     const wins = [...document.querySelectorAll<HTMLElement>('section[data-win]')];
     return wins.length ? wins[wins.length - 1].dataset.win ?? null : null;
   });
+}
+
+/**
+ * Resolves once the element is in view and at rest: no transition of Vue or Vant under way on
+ * it, around it or inside it, no finite animation running there, and the same box two frames
+ * running. Loading spinners (endless animations) do not count. An element that never comes to
+ * rest fails with what kept it moving.
+ */
+export async function settled(target: Locator): Promise<void> {
+  await target.waitFor();
+  const why = await target.evaluate(
+    (el) =>
+      new Promise<string>((resolve) => {
+        const TRANSITION = /-(enter|leave)-(from|active|to)$/;
+        const inTransition = (): boolean => {
+          for (let n: Element | null = el; n; n = n.parentElement) if ([...n.classList].some((c) => TRANSITION.test(c))) return true;
+          return [...el.querySelectorAll('[class*="-enter-"], [class*="-leave-"]')].some((n) => [...n.classList].some((c) => TRANSITION.test(c)));
+        };
+        const animated = () =>
+          document.getAnimations().some((a) => {
+            const target = (a.effect as KeyframeEffect | null)?.target;
+            if (a.playState !== 'running' || !target) return false;
+            if (a.effect!.getComputedTiming().iterations === Infinity) return false;
+            return target.contains(el) || el.contains(target);
+          });
+        let last = '';
+        let still = 0;
+        let frames = 0;
+        const tick = () => {
+          const r = el.getBoundingClientRect();
+          const box = [r.left, r.top, r.width, r.height].map((v) => Math.round(v * 2)).join();
+          const inView = r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
+          const state = !inView ? 'out of view' : inTransition() ? 'in a transition' : animated() ? 'animated' : box !== last ? 'moving' : '';
+          still = state ? 0 : still + 1;
+          last = box;
+          if (still >= 2) resolve('');
+          else if (++frames > 5000) resolve(`${state} at ${box}`);
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+  );
+  if (why) throw new Error(`${target} never came to rest: ${why}`);
+}
+
+/** Every picture inside the element has loaded (or failed for good). */
+export async function picturesLoaded(target: Locator): Promise<void> {
+  await target.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        const tick = () => ([...el.querySelectorAll('img')].every((i) => i.complete) ? resolve() : requestAnimationFrame(tick));
+        tick();
+      }),
+  );
+}
+
+/** A screenshot of the page once the element it is about has come to rest. */
+export async function shot(page: Page, name: string, at: Locator): Promise<void> {
+  await settled(at);
+  await screenshot(page, name);
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {

@@ -29,15 +29,36 @@ export function fail(msg: string, data: unknown = null): never {
 
 export type Fields = Record<string, unknown>;
 
-/** Query and form fields of a request, form winning. */
+/** What every malformed request answers: a body or field of the wrong shape. */
+export const MALFORMED = '请求格式不正确';
+
+/**
+ * The form fields of a request: its body only, so nothing secret ever travels in a URL (and an
+ * access log). The query adds only `page`, which the paged lists put there. A GET has no body:
+ * its fields are the query, as the client sends them.
+ */
 export function fields(req: FastifyRequest): Fields {
-  const q = (req.query ?? {}) as Fields;
-  const b = req.body && typeof req.body === 'object' ? (req.body as Fields) : {};
-  return { ...q, ...b };
+  const q = req.query && typeof req.query === 'object' ? (req.query as Fields) : {};
+  if (req.method === 'GET' || req.method === 'HEAD') return { ...q };
+  const body = req.body;
+  if (body !== undefined && body !== null && (typeof body !== 'object' || Array.isArray(body) || Buffer.isBuffer(body))) {
+    fail(MALFORMED);
+  }
+  const b = (body ?? {}) as Fields;
+  return Object.hasOwn(q, 'page') ? { page: q.page, ...b } : { ...b };
 }
 
-function one(v: unknown): unknown {
-  return Array.isArray(v) ? v[v.length - 1] : v;
+/**
+ * A field's one value as text: the last of repeated fields; undefined when absent. Anything
+ * but text, a number or a flag (an object, a nested list) is a malformed request.
+ */
+function one(f: Fields, name: string): string | undefined {
+  let v = Object.hasOwn(f, name) ? f[name] : undefined;
+  if (Array.isArray(v)) v = v[v.length - 1];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v === 'string') return v;
+  if ((typeof v === 'number' && Number.isFinite(v)) || typeof v === 'boolean') return String(v);
+  return fail(MALFORMED);
 }
 
 export interface TextRule {
@@ -48,8 +69,7 @@ export interface TextRule {
 }
 
 export function text(f: Fields, name: string, rule: TextRule = {}): string {
-  const raw = one(f[name]);
-  const v = raw === undefined || raw === null ? '' : typeof raw === 'object' ? '' : String(raw).trim();
+  const v = (one(f, name) ?? '').trim();
   if (!v) {
     if (rule.required) fail(rule.required);
     return '';
@@ -68,8 +88,7 @@ export interface IntRule {
 }
 
 export function int(f: Fields, name: string, rule: IntRule = {}): number {
-  const raw = one(f[name]);
-  const s = raw === undefined || raw === null ? '' : String(raw).trim();
+  const s = (one(f, name) ?? '').trim();
   if (s === '') {
     if (rule.required) fail(rule.required);
     return rule.def ?? 0;
@@ -144,8 +163,7 @@ export function requireUser(db: DB, req: FastifyRequest): UserRow {
 export const PAGE_SIZE = 10;
 
 export function pageOf(f: Fields): number {
-  const raw = one(f.page);
-  const n = Number(raw);
+  const n = Number(one(f, 'page') ?? '');
   return Number.isInteger(n) && n >= 1 && n < 1e6 ? n : 1;
 }
 

@@ -1,3 +1,4 @@
+import type { InjectOptions } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { testConfig } from '../src/config';
@@ -116,5 +117,14 @@ describe('map service stand-in', () => {
     expect((await post('/mapsvc/geocode', { address: '火星基地一号' })).body.status).toBe(2);
     expect((await post('/mapsvc/geocode', { address: '  ' })).body.status).toBe(1);
     expect((await get('/mapsvc/geocode')).body.status).toBe(1);
+  });
+
+  it('answers refused requests in its own form, not the API envelope', async () => {
+    srv = await buildServer(testConfig());
+    const inject = async (o: InjectOptions) => (await srv.app.inject(o)).json();
+    const BAD = { status: 1, message: '参数错误' };
+    expect(await inject({ method: 'POST', url: '/mapsvc/geocode', headers: { 'content-type': 'application/json' }, payload: '{bad' })).toEqual(BAD);
+    expect(await inject({ method: 'POST', url: '/mapsvc/reverse', headers: { 'content-type': 'multipart/form-data' }, payload: 'x' })).toEqual(BAD);
+    expect(await inject({ method: 'GET', url: '/mapsvc/nothing' })).toEqual({ status: 1, message: '服务不存在' });
   });
 });

@@ -13,7 +13,7 @@ function addHouse(owner: number, deleted = false): number {
   const t = now();
   return Number(
     srv.db
-      .prepare('INSERT INTO houses (user_id, house_estate, createtime, updatetime, deletetime) VALUES (?, ?, ?, ?, ?)')
+      .prepare('INSERT INTO houses (user_id, house_estate, checkinfo, createtime, updatetime, deletetime) VALUES (?, ?, 2, ?, ?, ?)')
       .run(owner, '测试小区', t, t, deleted ? t : null).lastInsertRowid,
   );
 }

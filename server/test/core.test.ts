@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { testConfig } from '../src/config';
 import { fail, fields, int, issueToken, paginate, pageOf, text } from '../src/api';
-import { hashPassword, verifyPassword } from '../src/password';
+import { hashPassword, verifyPassword } from '../src/account/password';
 
 let srv: Awaited<ReturnType<typeof buildServer>>;
 afterEach(() => srv?.app.close());
@@ -71,7 +71,6 @@ describe('input checks', () => {
   it.each([
     ['text trims', () => text(f, 'a'), '12'],
     ['text takes the last of repeated fields', () => text(f, 'list'), '2'],
-    ['text ignores objects', () => text(f, 'obj'), ''],
     ['int parses', () => int(f, 'a', { min: 1 }), 12],
     ['int default', () => int(f, 'missing', { def: 4 }), 4],
     ['page', () => pageOf(f), 3],
@@ -85,13 +84,28 @@ describe('input checks', () => {
     ['pattern', () => text(f, 'b', { pattern: /^\d+$/, bad: '格式不对' }), '格式不对'],
     ['not an integer', () => int(f, 'b'), 'b 必须是整数'],
     ['out of range', () => int(f, 'a', { max: 10, bad: '太大' }), '太大'],
+    ['an object for text', () => text(f, 'obj'), '请求格式不正确'],
+    ['an object for a number', () => int({ id: { toString: 'x' } }, 'id'), '请求格式不正确'],
+    ['an object in a list', () => int({ id: [{ toString: 'x' }] }, 'id'), '请求格式不正确'],
+    ['an object for the page', () => pageOf({ page: { toString: 'x' } }), '请求格式不正确'],
   ])('%s refuses with a message', (_n, fn, msg) => {
     expect(fn).toThrow(msg);
   });
 
-  it('fields merge query and form, form winning', () => {
-    expect(fields({ query: { a: '1', b: '1' }, body: { b: '2' } } as never)).toEqual({ a: '1', b: '2' });
+  it('fields come from the body; the query adds only the page, except for a GET, which has no body', () => {
+    const req = (method: string, query: object, body?: unknown) => ({ method, query, body }) as never;
+    expect(fields(req('POST', { mobile: '1', password: 'x', page: '2' }, { b: '2' }))).toEqual({ b: '2', page: '2' });
+    expect(fields(req('POST', { page: '2' }, { page: '3' }))).toEqual({ page: '3' });
+    expect(fields(req('GET', { openid: 'o1' }))).toEqual({ openid: 'o1' });
+    expect(() => fields(req('POST', {}, [1, 2]))).toThrow('请求格式不正确');
     expect(() => fail('不行')).toThrow('不行');
+  });
+
+  it('credentials in the query of a call are not read', async () => {
+    srv = await buildServer(testConfig());
+    const q = '?mobile=13800000001&password=tavrelo123';
+    expect((await call('POST', `/api/user/login${q}`)).body).toMatchObject({ code: 0, msg: '请输入手机号' });
+    expect((await call('POST', `/api/user/login${q}`, {}, 'mobile=13800000001')).body).toMatchObject({ code: 0, msg: '请输入密码' });
   });
 });
 

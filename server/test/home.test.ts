@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { testConfig } from '../src/config';
-import { HOME_LIST_SIZE } from '../src/routes/home';
+import { HOME_LIST_SIZE } from '../src/house/routes';
 import { issueToken } from '../src/api';
 
 let srv: Awaited<ReturnType<typeof buildServer>>;

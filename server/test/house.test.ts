@@ -59,7 +59,9 @@ describe('house detail', () => {
   it.each(KINDS)('%s: every shown field, with derived texts that agree with the codes', async (_kind, where) => {
     const row = one(`SELECT * FROM houses WHERE ${where} ORDER BY id LIMIT 1`);
     expect(row, 'the seed has such a house').toBeTruthy();
-    const h = await detail(row.id);
+    // a house off the shelf or not approved is its landlord's to see
+    const listed = row.status === 'normal' && row.checkinfo === 2;
+    const h = await detail(row.id, listed ? undefined : issueToken(srv.db, row.user_id, 60));
     for (const f of SHOWN) expect(h, f).toHaveProperty(f);
 
     for (const field of Object.keys(LABELS)) expect(h[`${field}_text`], field).toBe(LABELS[field][String(row[field])]);
@@ -140,7 +142,7 @@ describe('house detail', () => {
   it.each([['LIKE'], ['NOT LIKE']])('names the nearest station once (station name %s "%%站")', async (like) => {
     const row = one(
       `SELECT h.id, p.name FROM houses h JOIN subway_platforms p ON p.id = h.platform_id
-       WHERE p.name ${like} '%站' ORDER BY h.id LIMIT 1`,
+       WHERE p.name ${like} '%站' AND h.status = 'normal' AND h.checkinfo = 2 ORDER BY h.id LIMIT 1`,
     );
     expect(row, 'the seed has such a house').toBeTruthy();
     const station = row.name.endsWith('站') ? row.name : `${row.name}站`;

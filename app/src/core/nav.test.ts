@@ -2,8 +2,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { envelope } from '../host/test';
 import { startTestApp, type TestApp } from '../../test/harness';
-import { checkBroker, checkOwner, checkReal, handleTap, installLeaveConfirm, paramDecode, paramEncode, runGate } from './nav';
+import { checkBroker, checkOwner, handleTap, installLeaveConfirm, paramDecode, paramEncode, runGate } from './nav';
 import { getUserInfo } from './user';
+import { SLIDE_IN_MS } from '../host/windows';
 
 let t: TestApp;
 afterEach(() => t?.close());
@@ -129,6 +130,7 @@ describe('declarative links', () => {
 
   it('a detail of type 1 opens the house, and reopening replaces it', async () => {
     await tap(`<li class="detail" data-type="1" data-id="42" id="h">x</li><li class="detail" data-type="1" data-id="43" id="g">y</li>`, '#h');
+    await t.advance(SLIDE_IN_MS); // the first has slid in
     handleTap(t.ctx('root'), document.querySelector('#g'));
     await t.idle();
     expect(t.stack()).toEqual(['root', 'house_detail']);

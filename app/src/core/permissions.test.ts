@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../../test/harness';
-import { checkpermission, REFUSED_TEXT, type AlertFrameController } from './permissions';
+import { checkpermission, REFUSED_TEXT } from './permissions';
+import type { AlertFrameController } from './alert_frame.screen';
 import type { PermissionName } from '../host/types';
 
 let t: TestApp;
 afterEach(() => t?.close());
 
 async function start(platform: 'ios' | 'android', refused: PermissionName[], keepRefused: PermissionName[] = []) {
-  t = await startTestApp({ platform, server: false, registry: { alert_frame: () => import('./permissions') } });
+  t = await startTestApp({ platform, server: false, registry: { alert_frame: () => import('./alert_frame.screen') } });
   t.host.permissions.refused = new Set(refused);
   t.host.permissions.keepRefused = new Set(keepRefused);
   checkpermission(t.ctx('root'));

@@ -1,10 +1,9 @@
-// The Android start check and permission request, and the agreement popup `alert_frame`
-// that stands between them. On iOS neither runs.
-import { reactive } from 'vue';
+// The Android start check and permission request; the agreement popup `alert_frame`
+// (alert_frame.screen.ts) stands between them. On iOS neither runs.
 import type { PermissionName } from '../host/types';
 import type { ScreenContext } from './context';
-import type { ScreenModule } from './screen';
-import { openWin } from './nav';
+import { openFrame } from './nav';
+import { ALERT_FRAME } from './pages';
 
 /** Missing any of these opens the agreement popup at start. */
 export const START_PERMISSIONS: PermissionName[] = ['camera', 'storage', 'photos', 'notification'];
@@ -22,14 +21,7 @@ export function checkpermission(ctx: ScreenContext): void {
     ctx.host.permissions.missing(START_PERMISSIONS).then(
       (missing) => {
         if (!missing.length || !ctx.alive) return;
-        ctx.host.windows.openFrame({
-          win: ctx.win,
-          name: 'alert_frame',
-          page: 'alert_frame',
-          rect: { x: 0, y: 0, w: 'auto', h: 'auto' },
-          bgColor: 'rgba(0, 0, 0, 0.6)',
-          reload: false,
-        });
+        openFrame(ctx, ALERT_FRAME, {}, { rect: { x: 0, y: 0, w: 'auto', h: 'auto' }, bgColor: 'rgba(0, 0, 0, 0.6)', reload: false });
       },
       (e) => ctx.host.debug.log('permission check failed', e),
     ),
@@ -58,41 +50,3 @@ export function requestPermission(ctx: ScreenContext): Promise<boolean> {
     }),
   );
 }
-
-// ---- the agreement popup ----
-
-export function createAlertFrame(ctx: ScreenContext) {
-  /** 1: the agreement, 2: the plea after a refusal, 0: both hidden. */
-  const state = reactive({ box: 1 as 0 | 1 | 2 });
-  return {
-    state,
-    operations: {},
-    openAgreement() {
-      openWin(ctx, 'member_agreement', 'member/agreement', {}, true);
-    },
-    disagree() {
-      state.box = 2;
-    },
-    review() {
-      state.box = 1;
-    },
-    quit() {
-      ctx.host.app.exit();
-    },
-    agree() {
-      state.box = 0;
-      void requestPermission(ctx).then((asked) => {
-        // Nothing left to ask (granted meanwhile): no restart comes, so the dimmed frame must go.
-        if (!asked && ctx.alive) ctx.host.windows.closeFrame(ctx.win, 'alert_frame');
-      });
-    },
-  };
-}
-
-export type AlertFrameController = ReturnType<typeof createAlertFrame>;
-
-const alertFrame: ScreenModule<AlertFrameController> = {
-  create: createAlertFrame,
-  view: () => import('./AlertFrame.vue'),
-};
-export default alertFrame;

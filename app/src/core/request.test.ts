@@ -39,6 +39,10 @@ describe('reply routing', () => {
     ['HTTP 403', httpError(403, { code: 403, msg: '无权操作' }), false, [], ['无权操作']],
     ['no network with host text', httpError(0, '', '网络连接失败'), false, [], ['网络连接失败']],
     ['no network without text', httpError(0, ''), false, [], ['连接异常']],
+    // a msg that is not a text counts as none
+    ['code 0 with an object msg', { ok: true, status: 200, body: { code: 0, msg: { error: 'E_FAIL' } } }, false, [], ['操作失败']],
+    ['code 0 with a number msg, onFailure', { ok: true, status: 200, body: { code: 0, msg: 500 } }, true, ['failure:'], []],
+    ['HTTP 500 with an object msg', httpError(500, { code: 0, msg: ['E_FAIL'] }, '服务器错误'), false, [], ['服务器错误']],
   ];
   it.each(cases)('%s', async (_n, reply, handlers, outcomes, toasts) => {
     const ctx = await app(reply);
@@ -88,12 +92,16 @@ describe('the logged-out dialog', () => {
     expect(t.host.windows.get('login_login')!.params).toEqual({ win_name: 'house_detail' });
   });
 
-  it.each([['取消', 1], ['a tap outside', 0]] as const)('%s keeps the user on the screen without a session', async (_n, button) => {
+  it.each([['取消', 1], ['a tap outside', 0], ['the back key', -1]] as const)('%s keeps the user on the screen without a session', async (_n, button) => {
     const ctx = await app(httpError(401, { code: 401, msg: 'x' }), { token: 'abc', userinfo: { id: 7 } });
     ctx.request.send({ url: '/api/x', method: 'post' });
     await t.idle();
-    t.host.openDialogs[0].press(button);
+    if (button < 0) t.host.events.raise('keyback');
+    else t.host.openDialogs[0].press(button);
     await t.idle();
+    expect(t.host.openDialogs).toEqual([]);
+    // the back key went to the dialog alone: root's double-press exit did not hear it
+    expect(t.host.toasts).toEqual([]);
     expect(t.stack()).toEqual(['root']);
     expect(t.store.text('token')).toBe('');
     // a later 401 may ask again

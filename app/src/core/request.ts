@@ -1,8 +1,9 @@
 // The one road from a screen to the API server: completes the URL, adds the session
 // headers and routes every reply to exactly one outcome.
-import type { FileValue, HttpRequest, HttpResult } from '../host/types';
-import type { ScreenContext } from './context';
-import { openWin } from './nav';
+import type { FileValue, Host, HttpRequest, HttpResult } from '../host/types';
+import { LOGIN } from './pages';
+import type { Settings } from './settings';
+import type { LocalStore } from './store';
 
 export interface ApiResponse<T = any> {
   code: number | string;
@@ -49,8 +50,29 @@ function isObject(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
+/** A reply object whose `msg` is a text: anything else there counts as no message. */
+function textMsg<T>(body: T): T {
+  if (!isObject(body) || typeof body.msg === 'string') return body;
+  return { ...body, msg: '' };
+}
+
 function text(v: FormValue): string {
   return v === null || v === undefined ? '' : String(v);
+}
+
+/** What the layer needs of the screen it serves (its `ScreenContext`). */
+export interface RequestOwner {
+  readonly host: Host;
+  readonly store: LocalStore;
+  readonly settings: Settings;
+  readonly env: { loggedOutDialogOpen: boolean };
+  /** The window the screen lives in: the login returns there. */
+  readonly win: string;
+  readonly alive: boolean;
+  is_ajax: number;
+  popup2: boolean;
+  readonly transportFailureHooks: Set<(request: ApiRequest) => void>;
+  toast(text: string): void;
 }
 
 export class RequestLayer {
@@ -59,7 +81,7 @@ export class RequestLayer {
   private guardOwner: number | undefined;
   private popupOwner: number | undefined;
 
-  constructor(private readonly ctx: ScreenContext) {}
+  constructor(private readonly ctx: RequestOwner) {}
 
   getToken(): string {
     return this.ctx.store.text('token');
@@ -107,11 +129,6 @@ export class RequestLayer {
     return true;
   }
 
-  /** The app information (agreement texts, logo, WeChat entry, name, copyright years). */
-  loginRule(callback: SuccessHandler): void {
-    this.send({ url: '/api/user/rule', method: 'post' }, callback);
-  }
-
   private build(r: ApiRequest): HttpRequest {
     const { settings, host } = this.ctx;
     const url = r.url.startsWith('/') ? settings.posturl + r.url : r.url;
@@ -152,7 +169,7 @@ export class RequestLayer {
       ctx.host.dialogs.hideProgress();
     }
     const failure: TransportFailure | undefined = !res.ok
-      ? { status: res.status, msg: res.msg, body: res.body }
+      ? { status: res.status, msg: res.msg, body: textMsg(res.body) }
       : isObject(res.body) ? undefined : { status: res.status, msg: BAD_REPLY, body: res.body };
 
     // A list on the screen stops its indicator first, even when the logged-out dialog follows.
@@ -172,10 +189,10 @@ export class RequestLayer {
         );
         return;
       }
-      const env = res.body as unknown as ApiResponse;
+      const env = textMsg(res.body) as unknown as ApiResponse;
       if (isSuccess(env)) return onSuccess?.(env);
       if (onFailure) return onFailure(env);
-      ctx.toast(typeof env.msg === 'string' && env.msg ? env.msg : String(env.msg ?? '') || '操作失败');
+      ctx.toast(env.msg || '操作失败');
     });
   }
 
@@ -200,7 +217,7 @@ export class RequestLayer {
       .then((button) => {
         ctx.env.loggedOutDialogOpen = false;
         if (button === 2) {
-          openWin(ctx, 'login_login', 'login/login', { win_name: returnTo }, true);
+          ctx.host.windows.open({ ...LOGIN.target({ win_name: returnTo }), reload: true });
         }
       });
   }

@@ -4,6 +4,8 @@ export interface Settings {
   posturl: string;
   /** Public URL prefix of the upload bucket, for stored object keys. */
   uploadCdnUrl: string;
+  /** The upload bucket's form-post URL (its path "/"). */
+  uploadOssUrl: string;
   /** The chat relay's WebSocket URL. */
   relayUrl: string;
 }
@@ -14,6 +16,7 @@ export function defaultSettings(origin: string): Settings {
   return {
     posturl: origin.replace(/\/$/, ''),
     uploadCdnUrl: origin.replace(/\/$/, '') + '/uploads',
+    uploadOssUrl: origin.replace(/\/$/, '') + '/bucket/',
     relayUrl: `${wsScheme}//${u.hostname}:8282`,
   };
 }

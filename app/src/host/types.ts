@@ -99,6 +99,12 @@ export interface WindowHost {
   get(name: string): WindowEntry | undefined;
   /** Notified after every change of the stack or of a window's frames. */
   subscribe(fn: () => void): () => void;
+  /**
+   * An open overlay (sheet, picker, dialog) of a window, or of the whole app when `win` is
+   * null. The back key goes to the newest overlay of the top window or the app first: `back`
+   * closes it as its cancel would, and the window hears nothing. Returns the removal.
+   */
+  addOverlay(win: string | null, back: () => void): () => void;
 }
 
 // ---- events and screen calls ---------------------------------------------
@@ -154,11 +160,11 @@ export interface ProgressOptions {
 export interface DialogHost {
   /** 2000 ms at the bottom unless told otherwise. */
   toast(text: string, durationMs?: number): void;
-  /** Resolves with the 1-based button pressed. */
+  /** Resolves with the 1-based button pressed, or 0 when the back key closed it. */
   alert(o: AlertOptions): Promise<number>;
-  /** Resolves with the 1-based button pressed, or 0 when closed by a tap outside. */
+  /** Resolves with the 1-based button pressed, or 0 when closed by a tap outside or the back key. */
   confirm(o: ConfirmOptions): Promise<number>;
-  /** Resolves with the 1-based button, or buttons.length + 1 for cancel. */
+  /** Resolves with the 1-based button, or buttons.length + 1 for cancel (also a tap outside or the back key). */
   actionSheet(o: ActionSheetOptions): Promise<number>;
   showProgress(o: ProgressOptions): void;
   hideProgress(): void;
@@ -185,6 +191,8 @@ export interface HttpRequest {
   values: [string, string][];
   /** A request with files goes as multipart form data. */
   files?: [string, FileValue][];
+  /** Told how many bytes of the body have gone out of how many (0 when unknown), for a progress mark. */
+  onProgress?: (sent: number, total: number) => void;
 }
 
 export type HttpResult =
@@ -397,6 +405,52 @@ export interface WebBrowserHost {
   open(url: string, o?: WebPageOptions): boolean;
 }
 
+// ---- media: picture picker, album browser, files ------------------------------
+
+/** A local file, or the reason there is none. */
+export type FileResult = { kind: 'file'; path: string } | { kind: 'error'; msg: string };
+
+/** A picker's answer: a file path, nothing (the user backed out), or the picker's error. */
+export type PickResult = FileResult | { kind: 'none' };
+
+export interface PictureOptions {
+  source: 'camera' | 'album';
+  /** The head picture: the user crops a square, which comes back this many pixels on a side. */
+  square?: number;
+}
+
+export interface AlbumOptions {
+  type: 'picture' | 'video';
+  /** At most this many items are selected. */
+  max: number;
+}
+
+/** An item chosen in the album browser: a reference, not yet a file. */
+export interface AlbumRef {
+  id: string;
+}
+
+export type AlbumResult = { kind: 'items'; items: AlbumRef[] } | { kind: 'none' } | { kind: 'error'; msg: string };
+
+export interface PickerHost {
+  /** The picture picker: one picture from the camera or the album, shown before it is accepted. */
+  getPicture(o: PictureOptions): Promise<PickResult>;
+  /** The album browser: a grid of several pictures or one video, confirmed by the user. */
+  openAlbum(o: AlbumOptions): Promise<AlbumResult>;
+  /** Turns a chosen album item into a file path. */
+  toFile(ref: AlbumRef): Promise<FileResult>;
+}
+
+/** The phone's files as pickers hand them over (paths end in the file's name). */
+export interface FileHost {
+  /** The MD5 digest as 32 lower-case hex digits, read in slices; rejects when the file cannot be read. */
+  md5(path: string): Promise<string>;
+  /** The file's content for a post; null when there is no such file. */
+  read(path: string): Blob | null;
+  /** An address a picture or video element shows the file at (a tile before its upload ends). */
+  url(path: string): string;
+}
+
 export interface Host {
   /** The client hands over its pages; the host opens the first page as the window `root`. */
   start(loader: PageLoader): void;
@@ -428,4 +482,8 @@ export interface Host {
   photoViewer: PhotoViewerHost;
   /** Local copies of remote pictures (share thumbnails). */
   imageCache: ImageCacheHost;
+  /** The picture picker (camera, album, crop, preview) and the album browser. */
+  picker: PickerHost;
+  /** Local files: digests, content, addresses to show them. */
+  files: FileHost;
 }

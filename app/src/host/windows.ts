@@ -11,16 +11,31 @@ interface Listener {
   fn: (value: unknown) => void;
 }
 
+interface Overlay {
+  win: string | null;
+  back: () => void;
+}
+
+/** How long a window slides in; while it does, opening it again does nothing. */
+export const SLIDE_IN_MS = 300;
+
 export class WindowManager implements WindowHost, EventHost, CallHost {
   private stack: WindowEntry[] = [];
   private listeners: Listener[] = [];
+  /** Open overlays, oldest first. */
+  private overlays: Overlay[] = [];
   private watchers = new Set<() => void>();
   private nextKey = 1;
+  /** When each window (re)started, by the host's clock. */
+  private started = new WeakMap<WindowEntry, number>();
   private loader: PageLoader = () => {
     throw new Error('no page loader attached');
   };
 
-  constructor(private readonly onError: (e: unknown) => void = console.error) {}
+  constructor(
+    private readonly onError: (e: unknown) => void = console.error,
+    private readonly now: () => number = () => Date.now(),
+  ) {}
 
   /** The client supplies its pages once it has started. */
   setLoader(loader: PageLoader): void {
@@ -33,6 +48,8 @@ export class WindowManager implements WindowHost, EventHost, CallHost {
     const params = o.params ?? {};
     const existing = this.get(o.name);
     if (existing) {
+      // Quick repeated taps would restart a window that is still sliding in: the first one stands.
+      if (this.opening(existing)) return;
       if (o.reload) {
         this.disposeWindow(existing);
         existing.page = o.page;
@@ -40,6 +57,7 @@ export class WindowManager implements WindowHost, EventHost, CallHost {
         existing.bgColor = o.bgColor;
         existing.frames = [];
         existing.key = this.nextKey++;
+        this.started.set(existing, this.now());
         existing.instance = this.load({ win: o.name, page: o.page, params });
       }
       if (o.name !== 'root') {
@@ -55,6 +73,7 @@ export class WindowManager implements WindowHost, EventHost, CallHost {
     };
     if (o.name === 'root') this.stack.unshift(entry);
     else this.stack.push(entry);
+    this.started.set(entry, this.now());
     entry.instance = this.load({ win: o.name, page: o.page, params });
     this.changed();
   }
@@ -143,6 +162,14 @@ export class WindowManager implements WindowHost, EventHost, CallHost {
     return () => this.watchers.delete(fn);
   }
 
+  addOverlay(win: string | null, back: () => void): () => void {
+    const o: Overlay = { win, back };
+    this.overlays.push(o);
+    return () => {
+      this.overlays = this.overlays.filter((x) => x !== o);
+    };
+  }
+
   // ---- events ----
 
   send(name: string, extra?: unknown): void {
@@ -166,6 +193,17 @@ export class WindowManager implements WindowHost, EventHost, CallHost {
     }
     const top = this.top();
     if (!top) return;
+    if (name === 'keyback') {
+      const overlay = this.overlays.filter((o) => o.win === null || o.win === top.name).pop();
+      if (overlay) {
+        try {
+          overlay.back();
+        } catch (e) {
+          this.onError(e);
+        }
+        return;
+      }
+    }
     const mine = this.listeners.filter((l) => l.name === name && l.scope.win === top.name);
     for (const l of mine) this.deliver(l, {});
     if (!mine.length && name === 'keyback') this.close(top.name);
@@ -187,6 +225,12 @@ export class WindowManager implements WindowHost, EventHost, CallHost {
 
   // ---- inner ----
 
+  /** A window other than `root` slides in after it opens or restarts. */
+  private opening(w: WindowEntry): boolean {
+    const t = this.started.get(w);
+    return w.name !== 'root' && t !== undefined && this.now() - t < SLIDE_IN_MS;
+  }
+
   private load(target: Parameters<PageLoader>[0]) {
     return this.loader(target);
   }
@@ -202,6 +246,7 @@ export class WindowManager implements WindowHost, EventHost, CallHost {
   private disposeWindow(w: WindowEntry) {
     for (const f of w.frames.slice().reverse()) this.disposeFrame(w, f);
     this.dropListeners((s) => s.win === w.name && !s.frame);
+    this.overlays = this.overlays.filter((o) => o.win !== w.name);
     w.instance.dispose();
   }
 

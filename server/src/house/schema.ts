@@ -203,3 +203,14 @@ export const HOUSE_TABLES = `
   );
   CREATE INDEX house_collects_house ON house_collects(house_id);
 `;
+
+/** Who viewed a house lately, so each viewer counts once an hour (user `u:<id>`, else `a:<address>`). */
+export const VIEW_TABLES = `
+  CREATE TABLE house_views (
+    house_id INTEGER NOT NULL,
+    viewer TEXT NOT NULL,
+    viewtime INTEGER NOT NULL,
+    PRIMARY KEY (house_id, viewer)
+  ) WITHOUT ROWID;
+  CREATE INDEX house_views_time ON house_views(viewtime);
+`;

@@ -246,6 +246,7 @@ export function serializeHouses(db: DB, rows: HouseRow[], o: SerializeOptions): 
 
   return rows.map((h) => {
     const isOwner = o.viewerId !== 0 && o.viewerId === h.user_id;
+    const isParty = isOwner || (o.viewerId !== 0 && o.viewerId === h.broker_uid);
     const { owner_idcard, ...rest } = h;
     const title = houseTitle(h);
     const payment = look.payments.get(h.payment_id);
@@ -261,6 +262,8 @@ export function serializeHouses(db: DB, rows: HouseRow[], o: SerializeOptions): 
     const out: Record<string, unknown> = {
       ...rest,
       ...(isOwner ? { owner_idcard } : {}),
+      // certificate and door numbers are the landlord's and the broker's business only
+      ...(isParty ? {} : { property_no: '', record_no: '', doorplate: '' }),
       title,
       price: money(h.price),
       space: money(h.space),

@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
@@ -17,7 +17,7 @@ describe('the agreement line', () => {
     t = await startTestApp({ server: false });
     t.host.reply('/api/user/rule', envelope(1, '', { rule: '<p>协议</p>', image: '', is_show_wx: 0 }));
     const ctx = t.ctx('root');
-    const f = createFurniture(ctx);
+    const f = createFurniture(ctx, '');
     const w = mount(LoginShell, {
       props: { ctx, f, back: 'backWin' },
       slots: { default: () => [h('input', { name: 'mobile' }), h('button', { type: 'button' }, '登录')] },
@@ -32,6 +32,27 @@ describe('the agreement line', () => {
     expect(line()).toBe(false);
     await w.find('button').trigger('focusin');
     expect(line()).toBe(false);
+    w.unmount();
+  });
+
+  it('shows the agreement through the app\'s sanitiser: no style, form, field or link reaches the page', async () => {
+    t = await startTestApp({ server: false });
+    const rule =
+      '<h3>用户协议</h3><style>*{color:transparent!important}</style><p style="color:red;position:fixed">第一条</p>' +
+      '<form action="http://evil.test"><input name="pw"><button>提交</button></form><a href="http://evil.test">外链</a>';
+    t.host.reply('/api/user/rule', envelope(1, '', { rule, image: '', is_show_wx: 0 }));
+    const ctx = t.ctx('root');
+    const f = createFurniture(ctx, '');
+    await t.idle();
+    f.openRule();
+    const Popup = defineComponent({ setup: (_p, { slots }) => () => h('div', slots.default?.()) });
+    const w = mount(LoginShell, {
+      props: { ctx, f, back: 'backWin' },
+      global: { stubs: { PageFrame: Frame, 'van-popup': Popup } },
+      attachTo: document.body,
+    });
+    expect(w.find('.ls-rule-text').element.innerHTML).toBe('<h3>用户协议</h3><p style="color: red">第一条</p>提交外链');
+    expect(document.querySelectorAll('style, form, input, a[href]')).toHaveLength(0);
     w.unmount();
   });
 });

@@ -10,8 +10,8 @@ import {
   shownParts,
   SHARE_DESCRIPTION,
   SHARE_TITLE,
-  type DetailController,
-} from './detail';
+} from './house';
+import type { DetailController } from './detail.screen';
 
 let t: TestApp;
 afterEach(() => t?.close());
@@ -227,6 +227,18 @@ describe('booking and signing', () => {
     expect(c.state.roomsOpen).toBe(false);
   });
 
+  it.each([
+    ['a visitor', {}, 'login_login'],
+    ['a user without identity data', loggedIn({ id: 2 }), 'member_applyperson'],
+  ])('closes the room chooser when its gate opens another screen for %s', async (_n, store, win) => {
+    const c = await scripted(house({ type: 2, roomList: [{ id: 8, name: '次卧', space: '12.00', state: 1 }] }), store);
+    c.act(1);
+    c.chooseRoom(c.state.info!.roomList![0]!);
+    c.confirmRoom();
+    expect(lastOpened()).toMatchObject({ win, params: { win_name: 'house_detail' } });
+    expect(c.state.roomsOpen).toBe(false);
+  });
+
   it('answers "请选择房间" when every room of a shared house is let, and checks the house after the room', async () => {
     const c = await scripted(house({ type: 2, state: 3, state_text: '已出租', roomList: [{ id: 7, state: 3 }] }), loggedIn(TENANT));
     c.act(1);
@@ -317,7 +329,7 @@ describe('favourite', () => {
     t = await startTestApp();
     const db = t.server!.db;
     const u = db.prepare('SELECT id, mobile, idcard, bankcard, alipay FROM users WHERE mobile = ?').get('13800000002') as object;
-    const id = (db.prepare("SELECT id FROM houses WHERE status = 'normal' AND user_id != 2 LIMIT 1").get() as { id: number }).id;
+    const id = (db.prepare("SELECT id FROM houses WHERE status = 'normal' AND checkinfo = 2 AND user_id != 2 LIMIT 1").get() as { id: number }).id;
     return { db, u, id };
   }
 

@@ -3,8 +3,8 @@ import { envelope, httpError } from '../../host/test';
 import type { HttpResult, LngLat } from '../../host/types';
 import { isWebAddress } from '../../host/webaddress';
 import { startTestApp, type TestApp, type TestAppOptions } from '../../../test/harness';
-import { DEFAULT_LAT, DEFAULT_LON } from '../../core/location';
-import { MENU, TILES, type HomeController } from './index.screen';
+import { DEFAULT_LAT, DEFAULT_LON } from '../../core/place';
+import { MENU, TILES, type IndexController } from './index.screen';
 import { readBanners } from './banners';
 
 let t: TestApp;
@@ -27,7 +27,7 @@ async function openHome(setup: (t: TestApp) => void = () => {}) {
   setup(t);
   t.host.windows.openFrame({ win: 'root', name: 'index_index', page: 'index/index', rect: { x: 0, y: 0, w: 'auto', h: 'auto' } });
   await t.idle();
-  return t.screen<HomeController>('root', 'index_index');
+  return t.screen<IndexController>('root', 'index_index');
 }
 
 const form = (r: { values: [string, string][] }) => Object.fromEntries(r.values);
@@ -246,7 +246,7 @@ describe('city changes and refresh', () => {
     await new Promise((r) => setTimeout(r, 10));
     release();
     await t.idle();
-    const c = t.screen<HomeController>('root', 'index_index');
+    const c = t.screen<IndexController>('root', 'index_index');
     expect(c.state.recommend).toEqual([{ id: 2, city: '杭州市' }]);
     expect(c.state.hot).toEqual([{ id: 2, city: '杭州市' }]);
   });

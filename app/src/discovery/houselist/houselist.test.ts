@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { envelope, httpError } from '../../host/test';
 import { startTestApp, type TestApp } from '../../../test/harness';
-import type { ListWindowController } from './window';
-import type { PanelController } from './panel';
-import type { EstateListFrameController, HouseListFrameController } from './listframe';
+import type { HouseListController } from './houselist.screen';
+import type { HouseListSearchController } from './houselist_search.screen';
+import type { HouseListFrameController } from './houselist_frame.screen';
+import type { EstateListFrameController } from './estatelist_frame.screen';
 import {
   cityReset, joinInOrder, mergeQuery, moveIntoEntries, readSearchFields, toForm, type HouseListQuery,
-} from './query';
+} from './houselist';
 import { LocalStore } from '../../core/store';
 import { MemoryKV } from '../../host/test';
 
@@ -27,10 +28,10 @@ async function openList(params: Record<string, unknown> = {}, o: { win?: string;
   t.host.windows.open({ name: win, page: 'index/houselist', params });
   await t.idle();
   await t.advance(1000);
-  return t.screen<ListWindowController>(win);
+  return t.screen<HouseListController>(win);
 }
 
-const panel = (win = 'index_houselist') => t.screen<PanelController>(win, 'houselist_search');
+const panel = (win = 'index_houselist') => t.screen<HouseListSearchController>(win, 'houselist_search');
 const panelEntry = (win = 'index_houselist') => t.host.windows.get(win)!.frames.find((f) => f.name === 'houselist_search');
 
 /** A choice in the panel reloads the list: wait for its page request. */
@@ -382,6 +383,17 @@ describe('filter panel', () => {
     p.tapDistrict('不限');
     expect(sent('initChangeHouse').at(-1)).toEqual({ type: 1, area: '', street: '', win: 'index_houselist' });
     expect(c.state.tabs[0]).toEqual({ label: '位置', highlighted: false });
+  });
+
+  it('the position panel opens on 附近 with its distances listed, nothing chosen and nothing sent', async () => {
+    const c = await openList();
+    c.tapTab(0);
+    await t.idle();
+    const p = panel();
+    expect([p.state.panel, p.state.position, p.state.nearby]).toEqual([0, 'nearby', -1]);
+    expect(sent('initChangeHouse')).toEqual([]);
+    p.chooseNearby(2);
+    expect(sent('initChangeHouse').at(-1)).toEqual({ nearby: 3, win: 'index_houselist' });
   });
 
   it('in help-me-find mode shows the districts at once for the given city and asks for its own options', async () => {

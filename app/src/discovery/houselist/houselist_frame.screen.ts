@@ -1,8 +1,19 @@
-import type { ScreenModule } from '../../core/screen';
-import { createHouseListFrame } from './listframe';
+// The house list frame `houselist_frame`: the house rows of the list window, and alone in the
+// recommendation window.
+import type { ScreenContext } from '../../core/context';
+import { HOUSELIST_FRAME, type ParamsOf } from '../../core/pages';
+import { defineScreen } from '../../core/screen';
+import type { HouseLike } from '../../landlord/house';
+import { openHouse } from '../../landlord/house/open';
+import { HOUSE_LIST } from '../api';
+import { createListFrame } from './listframe';
 
-const screen: ScreenModule<ReturnType<typeof createHouseListFrame>> = {
-  create: (ctx) => createHouseListFrame(ctx),
-  view: () => import('./HouseListFrame.vue'),
-};
-export default screen;
+export function createHouseListFrame(ctx: ScreenContext, p: ParamsOf<typeof HOUSELIST_FRAME>) {
+  const list = createListFrame(ctx, HOUSE_LIST, p);
+  // keeps the query getter live (a spread would copy today's query)
+  return Object.assign(list, { open: (row: HouseLike) => openHouse(ctx, row) });
+}
+
+export type HouseListFrameController = ReturnType<typeof createHouseListFrame>;
+
+export default defineScreen(HOUSELIST_FRAME, createHouseListFrame, () => import('./HouseListFrame.vue'));

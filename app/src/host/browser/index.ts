@@ -1,6 +1,9 @@
 // The browser implementation of the host: runs the app in any browser at phone size.
 import { shallowRef, triggerRef } from 'vue';
-import type { PageLoader, AppHost, ClockHost, DebugHost, Host, HostEventName, HttpHost, Insets, KeyValueHost } from '../types';
+// A desktop browser has a mouse and no touch: the mouse drives the touch widgets (pagers,
+// pull areas, swipes) as a finger would. It stays idle where touch exists.
+import '@vant/touch-emulator';
+import type { PageLoader, AppHost, ClockHost, DebugHost, Host, HostEventName, HttpHost, HttpResult, Insets, KeyValueHost } from '../types';
 import { WindowManager } from '../windows';
 import { readReply, toFetchRequest } from '../http';
 import { BrowserDialogs } from './dialogs';
@@ -9,6 +12,10 @@ import { BrowserWechat } from './wechat';
 import { BrowserWebView } from './webview';
 import { browserSockets } from './socket';
 import { BrowserDialer, BrowserImageCache, BrowserPhotoViewer } from './media';
+import { popupBackKey } from './backkey';
+import { linkedWindow } from './links';
+import { xhrRequest } from './xhr';
+import { BrowserFiles, BrowserPicker } from './picker';
 
 export interface BrowserHostOptions {
   platform?: 'ios' | 'android';
@@ -48,13 +55,18 @@ class PrefixedStorage implements KeyValueHost {
   }
 }
 
+const networkFailure = (): HttpResult => ({
+  ok: false, status: 0, msg: navigator.onLine === false ? '网络不可用，请检查网络设置' : '网络连接失败', body: '',
+});
+
 const fetchHttp: HttpHost = {
   async request(req) {
+    if (req.onProgress) return xhrRequest(req, networkFailure);
     try {
       const res = await fetch(toFetchRequest(req));
       return readReply(res.status, await res.text());
     } catch {
-      return { ok: false, status: 0, msg: navigator.onLine === false ? '网络不可用，请检查网络设置' : '网络连接失败', body: '' };
+      return networkFailure();
     }
   },
 };
@@ -86,10 +98,14 @@ function readInsets(): Insets {
 export class BrowserHost implements Host {
   readonly manager = new WindowManager((e) => console.error(e));
   readonly windows = this.manager;
+  /** For every Vue app that draws Vant popups: they take the back key before their window. */
+  readonly backKey = popupBackKey(this.manager);
 
   start(loader: PageLoader): void {
     this.manager.setLoader(loader);
     this.manager.open({ name: 'root', page: 'root' });
+    const link = linkedWindow(location.search);
+    if (link) this.manager.open(link);
   }
 
   readonly events = this.manager;
@@ -108,6 +124,8 @@ export class BrowserHost implements Host {
   readonly dialer = new BrowserDialer(this.dialogs);
   readonly photoViewer = new BrowserPhotoViewer();
   readonly imageCache = new BrowserImageCache();
+  readonly files = new BrowserFiles();
+  readonly picker = new BrowserPicker(this.files, this.dialogs, this.manager);
   readonly app: AppHost;
   /** Bumped on every change of the window stack, for the renderer. */
   readonly version = shallowRef(0);
@@ -118,7 +136,7 @@ export class BrowserHost implements Host {
     const page = new URLSearchParams(location.search);
     this.location = new BrowserLocation(o.positionSource ?? page.get('position') ?? undefined, o.mapServiceUrl ?? location.origin);
     this.permissions = new BrowserPermissions(o.permissionState ?? page.get('permissions') ?? undefined);
-    this.wechat = new BrowserWechat(o.wechatAppId ?? '');
+    this.wechat = new BrowserWechat(o.wechatAppId ?? '', [this.backKey]);
     let insets: Insets | undefined;
     this.app = {
       platform,
@@ -151,7 +169,9 @@ export class BrowserHost implements Host {
   private wireHostEvents() {
     history.replaceState({ tavrelo: 'base' }, '');
     history.pushState({ tavrelo: 'guard' }, '');
-    window.addEventListener('popstate', () => {
+    window.addEventListener('popstate', (e) => {
+      // The back key goes one way only: Vant's own popups must not close themselves on it too.
+      e.stopImmediatePropagation();
       if (this.exited.value) return;
       history.pushState({ tavrelo: 'guard' }, '');
       if (this.browser.back()) return;

@@ -1,5 +1,5 @@
 // Views the browser host lays over the app (sheets, viewers, the in-app browser).
-import { createApp, type Component } from 'vue';
+import { createApp, type Component, type Plugin } from 'vue';
 
 /**
  * Mounts `load`'s view over the app on the first call, so it costs the start nothing; later
@@ -10,6 +10,7 @@ export function lazyOverlay(
   className: string,
   load: () => Promise<{ default: Component }>,
   props: Record<string, unknown>,
+  plugins: Plugin[] = [],
 ): () => Promise<void> {
   let mounted: Promise<void> | undefined;
   const mount = async () => {
@@ -17,7 +18,9 @@ export function lazyOverlay(
     const el = document.createElement('div');
     el.className = className;
     document.body.appendChild(el);
-    createApp(view, props).mount(el);
+    const app = createApp(view, props);
+    for (const p of plugins) app.use(p);
+    app.mount(el);
   };
   return () =>
     (mounted ??= mount().catch((e: unknown) => {

@@ -1,6 +1,6 @@
 // The WeChat kit's web-page share in the browser: a sandbox sheet shows what would be sent
 // and lets the tester send it or answer one of the kit's error codes.
-import { reactive } from 'vue';
+import { reactive, toRaw, type Plugin } from 'vue';
 import type { WechatResult, WechatWebpageShare } from '../types';
 import { lazyOverlay } from './overlay';
 
@@ -18,7 +18,11 @@ export interface ShareRequest {
 
 export class BrowserWechatShare {
   readonly state = reactive({ request: null as ShareRequest | null });
-  private readonly mount = lazyOverlay('wx-share-root', () => import('./WechatShareSheet.vue'), { kit: this });
+  private readonly mount: () => Promise<void>;
+
+  constructor(plugins: Plugin[] = []) {
+    this.mount = lazyOverlay('wx-share-root', () => import('./WechatShareSheet.vue'), { kit: this }, plugins);
+  }
 
   async shareWebpage(share: WechatWebpageShare): Promise<WechatResult<void>> {
     try {
@@ -32,7 +36,8 @@ export class BrowserWechatShare {
       const req: ShareRequest = {
         share: { ...share },
         resolve: (r) => {
-          if (this.state.request === req) this.state.request = null;
+          // the state hands out its reactive copy: compare the raw request
+          if (toRaw(this.state.request) === req) this.state.request = null;
           resolve(r);
         },
       };

@@ -1,7 +1,7 @@
 // The WeChat kit's sandbox in the browser: "authorise" shows a consent sheet in which the
 // tester picks a sandbox account and, if wanted, the error the kit answers with; token and
 // user info then follow from that choice, after a short delay like the real service's.
-import { reactive } from 'vue';
+import { reactive, type Plugin } from 'vue';
 import type { WechatHost, WechatResult, WechatToken, WechatUserInfo, WechatWebpageShare } from '../types';
 import { lazyOverlay } from './overlay';
 import { BrowserWechatShare } from './wechat-share';
@@ -40,12 +40,19 @@ const STEP_DELAY_MS = 300;
 
 export class BrowserWechat implements WechatHost {
   readonly state = reactive({ request: null as ConsentRequest | null });
-  private readonly mount = lazyOverlay('wx-sandbox-root', () => import('./WechatSheet.vue'), { kit: this });
+  private readonly mount: () => Promise<void>;
+  private readonly share: BrowserWechatShare;
   private codes = new Map<string, Grant>();
   private tokens = new Map<string, Grant>();
 
-  /** `appId` is a build setting; the sandbox only uses it to keep its accounts apart per app. */
-  constructor(private readonly appId: string, private readonly appName = 'Tavrelo') {}
+  /**
+   * `appId` is a build setting; the sandbox only uses it to keep its accounts apart per app.
+   * `plugins` go on the sandbox sheets' views (the back key's hook).
+   */
+  constructor(private readonly appId: string, plugins: Plugin[] = [], private readonly appName = 'Tavrelo') {
+    this.mount = lazyOverlay('wx-sandbox-root', () => import('./WechatSheet.vue'), { kit: this }, plugins);
+    this.share = new BrowserWechatShare(plugins);
+  }
 
   private rand(): string {
     const b = new Uint8Array(12);
@@ -104,8 +111,6 @@ export class BrowserWechat implements WechatHost {
     if (grant.failStep === 'getUserInfo') return { ok: false, code: grant.failCode ?? -1 };
     return { ok: true, value: { ...grant.user } };
   }
-
-  private readonly share = new BrowserWechatShare();
 
   shareWebpage(o: WechatWebpageShare): Promise<WechatResult<void>> {
     return this.share.shareWebpage(o);

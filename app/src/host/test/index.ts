@@ -13,6 +13,7 @@ import { FakeClock } from './clock';
 import { TestLocation, TestPermissions } from './location';
 import { TestSockets } from './socket';
 import { TestDialer, TestImageCache, TestPhotoViewer } from './media';
+import { TestFiles, TestPicker } from './picker';
 
 export class MemoryKV implements KeyValueHost {
   readonly map = new Map<string, string>();
@@ -39,6 +40,7 @@ export interface OpenDialog {
 }
 
 class RecordingDialogs implements DialogHost {
+  constructor(private readonly windows: Pick<WindowManager, 'addOverlay'>) {}
   toasts: string[] = [];
   open: OpenDialog[] = [];
   all: OpenDialog[] = [];
@@ -66,9 +68,13 @@ class RecordingDialogs implements DialogHost {
   }
   private push(kind: OpenDialog['kind'], title: string | undefined, msg: string | undefined, buttons: string[]) {
     return new Promise<number>((resolve) => {
+      // the back key answers as the browser host's dialogs do: no button, or a sheet's cancel
+      const remove = this.windows.addOverlay(null, () => d.press(kind === 'actionSheet' ? buttons.length : 0));
       const d: OpenDialog = {
         kind, title, msg, buttons,
         press: (b) => {
+          if (!this.open.includes(d)) return;
+          remove();
           this.open = this.open.filter((x) => x !== d);
           resolve(b);
         },
@@ -85,7 +91,8 @@ class RecordingDialogs implements DialogHost {
 }
 
 export type Transport = (req: Request) => Promise<{ status: number; text: string }>;
-export type Scripted = (req: HttpRequest) => HttpResult | Promise<HttpResult> | undefined;
+/** A scripted answer; undefined (also later, from a promise) lets the request go on. */
+export type Scripted = (req: HttpRequest) => HttpResult | Promise<HttpResult | undefined> | undefined;
 
 class RoutedHttp implements HttpHost {
   log: HttpRequest[] = [];
@@ -102,6 +109,8 @@ class RoutedHttp implements HttpHost {
       }
       if (!this.transport) return { ok: false, status: 0, msg: '网络连接失败', body: '' };
       const res = await this.transport(toFetchRequest(req));
+      // the whole body has gone once the reply is in
+      if (req.onProgress) req.onProgress(1, 1);
       return readReply(res.status, res.text);
     })();
     this.pending.add(p);
@@ -122,9 +131,12 @@ export interface TestHostOptions {
 }
 
 export class TestHost implements Host {
-  readonly manager = new WindowManager((e) => {
-    this.errors.push(e);
-  });
+  readonly manager = new WindowManager(
+    (e) => {
+      this.errors.push(e);
+    },
+    () => this.clock.now(),
+  );
   readonly windows = this.manager;
 
   start(loader: PageLoader): void {
@@ -134,7 +146,7 @@ export class TestHost implements Host {
 
   readonly events = this.manager;
   readonly calls: { run(c: ScreenCall): void; log: ScreenCall[] };
-  readonly dialogs = new RecordingDialogs();
+  readonly dialogs = new RecordingDialogs(this.manager);
   readonly wechat = new TestWechat();
   readonly browser = new TestBrowser();
   readonly storage = new MemoryKV();
@@ -150,6 +162,8 @@ export class TestHost implements Host {
   readonly dialer = new TestDialer(this.dialogs);
   readonly photoViewer = new TestPhotoViewer();
   readonly imageCache = new TestImageCache();
+  readonly picker = new TestPicker();
+  readonly files = new TestFiles();
   readonly sent: { name: string; extra: unknown }[] = [];
   /** Every window and frame opened, in order. */
   readonly opened: { win: string; frame?: string; page: string; params: unknown; reload: boolean }[] = [];

@@ -1,0 +1,76 @@
+// SMS codes: six digits per mobile and event, five minutes, one a minute per number. Codes
+// leave through a gateway: the sandbox one (demo mode, sandbox/sms.ts) or none.
+import crypto from 'node:crypto';
+import type { DB } from '../db';
+import { now } from '../db';
+import { fail } from '../api';
+
+export const SMS_EVENTS = ['mobilelogin', 'register', 'resetpwd', 'changemobile'] as const;
+export type SmsEvent = (typeof SMS_EVENTS)[number];
+
+export const CODE_TTL = 5 * 60;
+export const RESEND_GAP = 60;
+/** Wrong tries a code survives; six digits must not be guessable within five minutes. */
+export const CODE_TRIES = 5;
+
+export const MOBILE_RULE = { required: '请输入手机号', pattern: /^1\d{10}$/, bad: '请输入有效的手机号码' };
+
+export function isSmsEvent(v: string): v is SmsEvent {
+  return (SMS_EVENTS as readonly string[]).includes(v);
+}
+
+export interface SmsGateway {
+  deliver(mobile: string, event: SmsEvent, code: string): void;
+}
+
+/** Without a real gateway configured, codes go nowhere and nobody can use them. */
+export const noGateway: SmsGateway = {
+  deliver() {
+    fail('短信服务暂不可用');
+  },
+};
+
+/** Creates and delivers a code; refuses a second one for the number within a minute. */
+export function sendCode(db: DB, gateway: SmsGateway, mobile: string, event: SmsEvent): void {
+  const t = now();
+  const last = db.prepare('SELECT MAX(createtime) AS t FROM sms_codes WHERE mobile = ?').get(mobile) as { t: number | null };
+  if (last.t !== null && t - last.t < RESEND_GAP) fail('验证码发送过于频繁，请稍后再试');
+  const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+  db.transaction(() => {
+    // A new code replaces any older one of the same number and event.
+    db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND event = ? AND used = 0').run(mobile, event);
+    db.prepare('INSERT INTO sms_codes (mobile, event, code, createtime, expiretime) VALUES (?, ?, ?, ?, ?)').run(
+      mobile, event, code, t, t + CODE_TTL,
+    );
+    gateway.deliver(mobile, event, code);
+  })();
+}
+
+interface CodeRow {
+  id: number;
+  code: string;
+  expiretime: number;
+  tries: number;
+}
+
+/**
+ * Checks a code and uses it up; throws a clear refusal otherwise. Callers check everything
+ * else first and call this outside a transaction, so a wrong try is counted even though
+ * the refusal is thrown.
+ */
+export function useCode(db: DB, mobile: string, event: SmsEvent, code: string): void {
+  if (!code) fail('请输入验证码');
+  const row = db
+    .prepare('SELECT id, code, expiretime, tries FROM sms_codes WHERE mobile = ? AND event = ? AND used = 0 ORDER BY id DESC LIMIT 1')
+    .get(mobile, event) as CodeRow | undefined;
+  if (!row) fail('请先获取验证码');
+  if (row.expiretime <= now()) fail('验证码已过期，请重新获取');
+  const a = Buffer.from(row.code);
+  const b = Buffer.from(code);
+  if (a.length !== b.length || !crypto.timingSafeEqual(a, b)) {
+    const tries = row.tries + 1;
+    db.prepare('UPDATE sms_codes SET tries = ?, used = ? WHERE id = ?').run(tries, tries >= CODE_TRIES ? 1 : 0, row.id);
+    fail(tries >= CODE_TRIES ? '验证码错误次数过多，请重新获取' : '验证码不正确');
+  }
+  db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
+}

@@ -1,0 +1,37 @@
+// Chat rooms and messages; the twelve system-message categories and their messages.
+// Released text: never edit it, add a new migration entry instead.
+export const CHAT_TABLES = `CREATE TABLE chat_rooms (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    uid_a INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    uid_b INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    createtime INTEGER NOT NULL,
+    UNIQUE (uid_a, uid_b)
+  );
+  CREATE TABLE chat_messages (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    room_id INTEGER NOT NULL REFERENCES chat_rooms(id) ON DELETE CASCADE,
+    from_uid INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    to_uid INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    chat_type INTEGER NOT NULL CHECK (chat_type BETWEEN 1 AND 4),
+    content TEXT NOT NULL DEFAULT '',
+    duration INTEGER NOT NULL DEFAULT 0,
+    is_read INTEGER NOT NULL DEFAULT 1,
+    createtime INTEGER NOT NULL
+  );
+  CREATE INDEX chat_messages_room ON chat_messages(room_id, id);
+  CREATE INDEX chat_messages_unread ON chat_messages(to_uid, is_read);
+  CREATE TABLE sys_categories (
+    room_id INTEGER PRIMARY KEY CHECK (room_id BETWEEN -11 AND 0),
+    title TEXT NOT NULL,
+    avatar TEXT NOT NULL DEFAULT ''
+  );
+  CREATE TABLE sys_messages (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    category INTEGER NOT NULL REFERENCES sys_categories(room_id),
+    user_id INTEGER NOT NULL DEFAULT 0,
+    title TEXT NOT NULL,
+    content_text TEXT NOT NULL DEFAULT '',
+    content TEXT NOT NULL DEFAULT '',
+    createtime INTEGER NOT NULL
+  );
+  CREATE INDEX sys_messages_category ON sys_messages(category, user_id, id);`;

@@ -1,0 +1,54 @@
+// Who may see a house. Anyone sees a house that is approved and on the shelf; one that is not
+// (hidden, under review, refused) only its landlord and its broker see. A deleted house is gone
+// for everyone. Lists show listable houses only (search.ts LISTABLE), whoever asks.
+import type { FastifyRequest } from 'fastify';
+import type { DB } from '../db';
+import { now } from '../db';
+
+export interface HouseParties {
+  user_id: number;
+  broker_uid: number;
+}
+
+export interface HouseShelf extends HouseParties {
+  status: string;
+  checkinfo: number;
+  deletetime: number | null;
+}
+
+/** The house's landlord or its broker. */
+export function isParty(h: HouseParties, viewerId: number): boolean {
+  return viewerId !== 0 && (viewerId === h.user_id || viewerId === h.broker_uid);
+}
+
+export function canSee(h: HouseShelf, viewerId: number): boolean {
+  if (h.deletetime !== null && h.deletetime !== undefined) return false;
+  return (h.status === 'normal' && h.checkinfo === 2) || isParty(h, viewerId);
+}
+
+/** A viewer counts one view of a house within this many seconds. */
+export const VIEW_WINDOW = 3600;
+
+/** Counts views once per viewer (the user, else the client address) and house within the window. */
+export function viewCounter(db: DB) {
+  const seen = db.prepare(
+    `INSERT INTO house_views (house_id, viewer, viewtime) VALUES (?, ?, ?)
+     ON CONFLICT (house_id, viewer) DO UPDATE SET viewtime = excluded.viewtime
+     WHERE house_views.viewtime <= excluded.viewtime - ${VIEW_WINDOW}`,
+  );
+  const bump = db.prepare('UPDATE houses SET view = view + 1 WHERE id = ?');
+  const prune = db.prepare('DELETE FROM house_views WHERE viewtime <= ?');
+  let pruned = 0;
+  /** True when this view counted. */
+  return db.transaction((houseId: number, viewerId: number, req: FastifyRequest): boolean => {
+    const t = now();
+    if (t - pruned >= 60) {
+      prune.run(t - VIEW_WINDOW);
+      pruned = t;
+    }
+    const viewer = viewerId ? `u:${viewerId}` : `a:${req.ip}`;
+    if (!seen.run(houseId, viewer, t).changes) return false;
+    bump.run(houseId);
+    return true;
+  });
+}

@@ -1,0 +1,193 @@
+// Houses: one house in full, the paged house and estate lists, the tenant home's two short
+// lists, the filter options, favourites, the publish form's option tables and payment methods,
+// and the demo catalogue's generated pictures under /uploads/seed/.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ApiError, PAGE_SIZE, fail, fields, int, ok, optionalUser, pageOf, paginate, requireUser, text, type UserRow } from '../api';
+import { now, type DB } from '../db';
+import { getOrPost, type Ctx } from '../domain';
+import { canSee, isParty, viewCounter, type HouseShelf } from './access';
+import { searchFields } from './filter-options';
+import { avatarPicture, iconPicture, mapPicture, roomPicture } from './pictures';
+import { ESTATE_ORDERS, LISTABLE, ORDERS, installSearchFunctions, readQuery, whereOf } from './search';
+import { fileUrl, money, serializeHouse, serializeHouses, thumbUrl, urlsOf, type HouseRow } from './serialize';
+
+export const COLLECT_ADDED = '收藏成功';
+export const COLLECT_REMOVED = '取消收藏成功';
+
+/** Houses in each of the home screen's two blocks. */
+export const HOME_LIST_SIZE = 6;
+
+export const OPTION_LISTS: [string, string][] = [
+  ['faceList', 'face'],
+  ['decorateList', 'decorate'],
+  ['structureList', 'structure'],
+  ['classifyList', 'classify'],
+  ['heatingList', 'heating'],
+  ['installList', 'install'],
+  ['tagList', 'tag'],
+];
+
+export function paymentList(db: DB) {
+  return db.prepare('SELECT id, name, pay, deposit FROM payment_methods ORDER BY weigh, id').all();
+}
+
+/** The publish form's option tables; facilities carry their icon. */
+export function publishOptions(db: DB, urls: Parameters<typeof fileUrl>[0]) {
+  const stmt = db.prepare('SELECT id, name, image FROM house_options WHERE kind = ? ORDER BY weigh, id');
+  const out: Record<string, unknown[]> = {};
+  for (const [key, kind] of OPTION_LISTS) {
+    out[key] = (stmt.all(kind) as { id: number; name: string; image: string }[]).map((o) =>
+      kind === 'install' ? { id: o.id, name: o.name, image_text: fileUrl(urls, o.image) } : { id: o.id, name: o.name },
+    );
+  }
+  out.paymentList = paymentList(db);
+  return out;
+}
+
+const PICTURE = /^([a-z]+)-([1-9]\d?)\.svg$/;
+const AVATAR = /^([fm])(\d{1,3})\.svg$/;
+const ICON = /^([a-z]+)\.svg$/;
+const MAP = /^(-?\d{1,3}(?:\.\d{1,8})?)_(-?\d{1,2}(?:\.\d{1,8})?)\.svg$/;
+
+function seedPicture(kind: string, file: string, h: number | undefined): string | undefined {
+  let m: RegExpMatchArray | null;
+  if ((kind === 'house' || kind === 'estate') && (m = file.match(PICTURE))) return roomPicture(m[1], Number(m[2]), h);
+  if (kind === 'avatar' && (m = file.match(AVATAR))) return avatarPicture(Number(m[2]), m[1] === 'f');
+  if (kind === 'icon' && (m = file.match(ICON))) return iconPicture(m[1]);
+  if (kind === 'map' && (m = file.match(MAP))) return mapPicture(Number(m[1]), Number(m[2]));
+  return undefined;
+}
+
+const HOME_ORDERS = {
+  recommend: 'h.weigh DESC, h.updatetime DESC, h.id DESC',
+  hot: 'h.view DESC, h.appoint_num DESC, h.id DESC',
+} as const;
+
+/** A city's houses, or a district's when `place` names one (the chooser sends either). */
+export function homeHouses(db: DB, place: string, order: keyof typeof HOME_ORDERS): HouseRow[] {
+  const where = place ? `${LISTABLE} AND (h.city = ? OR h.area = ?)` : LISTABLE;
+  return db
+    .prepare(`SELECT h.* FROM houses h WHERE ${where} ORDER BY ${HOME_ORDERS[order]} LIMIT ?`)
+    .all(...(place ? [place, place] : []), HOME_LIST_SIZE) as HouseRow[];
+}
+
+/** The caller for the favourite marks; a session that is no longer valid reads as a visitor's. */
+function viewerOf(db: DB, req: FastifyRequest): UserRow | undefined {
+  try {
+    return optionalUser(db, req);
+  } catch (e) {
+    if (e instanceof ApiError && e.status === 401) return undefined;
+    throw e;
+  }
+}
+
+export default async function houseRoutes(app: FastifyInstance, { db, cfg }: Ctx) {
+  installSearchFunctions(db);
+  const countView = viewCounter(db);
+
+  const detail = async (req: FastifyRequest) => {
+    const f = fields(req);
+    const id = int(f, 'id', { required: '请选择房源', min: 1, bad: '房源不存在' });
+    const viewer = optionalUser(db, req);
+    const viewerId = viewer?.id ?? 0;
+    const row = db.prepare('SELECT * FROM houses WHERE id = ?').get(id) as HouseRow | undefined;
+    if (!row || !canSee(row as HouseRow & HouseShelf, viewerId)) fail('房源不存在');
+    if (countView(id, viewerId, req)) row.view += 1;
+    const out = serializeHouse(db, row, { viewerId, urls: urlsOf(req, cfg), rooms: 'roomList' });
+    // the landlord and the house's broker never sign for it as its tenant
+    if (isParty(row as HouseRow & HouseShelf, viewerId)) out.is_show_contract = 2;
+    return ok(out);
+  };
+  getOrPost(app, '/api/house/detail', detail);
+
+  app.post('/api/current/searchField', async () => ok(searchFields(db)));
+
+  app.post('/api/house/houseList', async (req) => {
+    const f = fields(req);
+    const q = readQuery(f);
+    const viewer = optionalUser(db, req);
+    const { where, params } = whereOf(q);
+    const { total, data } = paginate<HouseRow>(db, `SELECT h.* FROM houses h WHERE ${where}`, params, pageOf(f), { order: ORDERS[q.order] });
+    return ok({ total, data: serializeHouses(db, data, { viewerId: viewer?.id ?? 0, urls: urlsOf(req, cfg) }) });
+  });
+
+  app.post('/api/house/estateList', async (req) => {
+    const f = fields(req);
+    const q = readQuery(f);
+    const { where, params } = whereOf(q);
+    const urls = urlsOf(req, cfg);
+    // houses typed under a new estate name (estate_id 0) group by that name
+    const group = 'GROUP BY h.estate_id, CASE WHEN h.estate_id = 0 THEN h.house_estate END';
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM houses h WHERE ${where} ${group})`).get(...params) as { n: number }).n;
+    const rows = db
+      .prepare(
+        `SELECT h.estate_id AS estate_id, h.house_estate AS house_estate, h.area AS area,
+          MIN(h.space) AS min_space, MIN(h.price) AS min_price, COUNT(*) AS count,
+          e.id AS e_id, e.name AS e_name, e.image AS e_image, e.addr AS e_addr, e.lng AS e_lng, e.lat AS e_lat
+        FROM houses h LEFT JOIN estates e ON e.id = h.estate_id AND h.estate_id > 0
+        WHERE ${where} ${group}
+        ORDER BY ${ESTATE_ORDERS[q.order]} LIMIT ? OFFSET ?`,
+      )
+      .all(...params, PAGE_SIZE, (pageOf(f) - 1) * PAGE_SIZE) as Record<string, any>[];
+    const page = {
+      total,
+      data: rows.map((r) => ({
+        estate_id: r.estate_id,
+        house_estate: r.house_estate,
+        area: r.area,
+        min_space: money(r.min_space),
+        min_price: money(r.min_price),
+        count: r.count,
+        image_text: thumbUrl(urls, r.e_image),
+        houseestate: r.e_id
+          ? { id: r.e_id, name: r.e_name, addr: r.e_addr, lng: String(r.e_lng), lat: String(r.e_lat), image_text: thumbUrl(urls, r.e_image) }
+          : { id: 0, name: r.house_estate, addr: '', lng: '0', lat: '0', image_text: '' },
+      })),
+    };
+    return ok(page);
+  });
+
+  for (const [path, order] of [['/api/house/recommendList', 'recommend'], ['/api/house/hotList', 'hot']] as const) {
+    app.post(path, async (req) => {
+      const place = text(fields(req), 'city', { max: 50, bad: '城市名称过长' });
+      const viewer = viewerOf(db, req);
+      const rows = homeHouses(db, place, order);
+      return ok(serializeHouses(db, rows, { viewerId: viewer?.id ?? 0, urls: urlsOf(req, cfg) }));
+    });
+  }
+
+  // Favourites: one call toggles a house in or out of the caller's own. Check and write in
+  // one transaction, so two quick taps cannot both add.
+  const collected = db.prepare('SELECT 1 FROM house_collects WHERE user_id = ? AND house_id = ?');
+  const shelf = db.prepare('SELECT user_id, broker_uid, status, checkinfo, deletetime FROM houses WHERE id = ?');
+  const addCollect = db.prepare('INSERT INTO house_collects (user_id, house_id, createtime) VALUES (?, ?, ?)');
+  const removeCollect = db.prepare('DELETE FROM house_collects WHERE user_id = ? AND house_id = ?');
+  const toggle = db.transaction((userId: number, houseId: number): boolean => {
+    if (collected.get(userId, houseId)) {
+      removeCollect.run(userId, houseId);
+      return false;
+    }
+    // only a house the user may see can be added; one already kept can always be dropped
+    const h = shelf.get(houseId) as HouseShelf | undefined;
+    if (!h || !canSee(h, userId)) fail('房源不存在');
+    addCollect.run(userId, houseId, now());
+    return true;
+  });
+  app.post('/api/house/collect', async (req) => {
+    const user = requireUser(db, req);
+    const id = int(fields(req), 'id', { required: '参数错误', min: 1, bad: '参数错误' });
+    const on = toggle(user.id, id);
+    return ok({ is_collect: on }, on ? COLLECT_ADDED : COLLECT_REMOVED);
+  });
+
+  app.post('/api/current/publishShow', async (req) => ok(publishOptions(db, urlsOf(req, cfg))));
+  app.post('/api/current/getPaymentList', async () => ok(paymentList(db)));
+
+  app.get('/uploads/seed/:kind/:file', async (req, reply) => {
+    const { kind, file } = req.params as { kind: string; file: string };
+    const h = (req.query as Record<string, unknown>).h === '300' ? 300 : undefined;
+    const body = seedPicture(kind, file, h);
+    if (!body) return reply.status(404).type('text/plain').send('Not found');
+    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(body);
+  });
+}

@@ -1,0 +1,48 @@
+// Demo banners, adverts and notices of every screen that shows them.
+import type { DB } from '../db';
+
+type Promo = [kind: 'banner' | 'advert', position: number, title: string, picture: string, type: number, url: string];
+
+// A `url` beginning with "/" is a page of this server; type 3 names an in-app page.
+const PROMOS: Promo[] = [
+  ['banner', 1, '春季租房节', 'banner-spring', 2, '/static/promo/page/spring'],
+  ['banner', 1, '整租精选好房', 'banner-whole', 3, 'index/houselist'],
+  ['banner', 1, '实名认证 安心租', 'banner-verify', 2, '/static/promo/page/verify'],
+  ['banner', 2, '房东免费发布', 'banner-owner', 2, '/static/promo/page/owner'],
+  ['banner', 2, '房源委托 省心出租', 'banner-owner-trust', 2, '/static/promo/page/trust'],
+  ['banner', 3, '在线签约 电子合同', 'banner-tenancy', 2, '/static/promo/page/contract'],
+  ['banner', 3, '智能门锁 免费装', 'banner-lock', 2, '/static/promo/page/lock'],
+  ['advert', 1, '宽带新装', 'advert-broadband', 2, '/static/promo/page/broadband'],
+  ['advert', 1, '搬家服务', 'advert-moving', 2, '/static/promo/page/moving'],
+  ['advert', 2, '入住深度保洁', 'advert-cleaning', 2, '/static/promo/page/cleaning'],
+  ['advert', 2, '家具家电租赁', 'advert-furniture', 2, '/static/promo/page/furniture'],
+  ['advert', 3, '宽带新装', 'advert-broadband', 2, '/static/promo/page/broadband'],
+  ['advert', 3, '入住深度保洁', 'advert-cleaning', 2, '/static/promo/page/cleaning'],
+  ['advert', 4, '家具家电租赁', 'advert-furniture', 2, '/static/promo/page/furniture'],
+  ['advert', 4, '搬家服务', 'advert-moving', 2, '/static/promo/page/moving'],
+  ['advert', 5, '保洁服务', 'advert-cleaning', 2, '/static/promo/page/cleaning'],
+  ['advert', 5, '搬家服务', 'advert-moving', 2, '/static/promo/page/moving'],
+  ['advert', 6, '宽带办理', 'advert-broadband', 2, '/static/promo/page/broadband'],
+  ['advert', 6, '家具租赁', 'advert-furniture', 2, '/static/promo/page/furniture'],
+];
+
+const NOTICES: [type: number, title: string][] = [
+  [1, '春季租房节开启，新签整租房源首月立减500元'],
+  [1, '电子合同全面上线，签约、交租、退押全程在线办理'],
+  [1, '谨防租房诈骗：看房前请勿向任何人支付定金'],
+  [1, '五一假期客服时间调整为 9:00-18:00'],
+  [2, '房东发布房源免服务费活动延长至6月30日'],
+  [2, '智能门锁免费安装名额本月剩余200个，先到先得'],
+  [2, '租金到账提速：租客支付后次日到账'],
+];
+
+export function seedPromos(db: DB, t: number): void {
+  const promo = db.prepare(
+    'INSERT INTO promos (kind, position, title, image, type, url, weigh, createtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  PROMOS.forEach(([kind, position, title, picture, type, url], i) =>
+    promo.run(kind, position, title, `/static/promo/${picture}.svg`, type, url, PROMOS.length - i, t),
+  );
+  const notice = db.prepare('INSERT INTO notices (type, icon, title, weigh, createtime) VALUES (?, ?, ?, ?, ?)');
+  NOTICES.forEach(([type, title], i) => notice.run(type, '/static/promo/notice-icon.svg', title, NOTICES.length - i, t));
+}

@@ -1,0 +1,103 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildServer } from '../src/app';
+import { testConfig } from '../src/config';
+import { issueToken } from '../src/api';
+
+let srv: Awaited<ReturnType<typeof buildServer>>;
+beforeEach(async () => {
+  srv = await buildServer(testConfig());
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await srv.app.close();
+});
+
+async function post(url: string, form: Record<string, string | number>, token?: string, remoteAddress?: string) {
+  const res = await srv.app.inject({
+    method: 'POST', url, remoteAddress,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) },
+    payload: new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])).toString(),
+  });
+  return res.json();
+}
+
+const one = (sql: string, ...p: unknown[]) => srv.db.prepare(sql).get(...p) as Record<string, any>;
+
+/** A listed house with a broker and all three private numbers, and who is who around it. */
+function fixture() {
+  const h = one(
+    `SELECT id, user_id, broker_uid, property_no, record_no, doorplate, owner_phone FROM houses
+     WHERE status = 'normal' AND checkinfo = 2 AND state = 1 AND deletetime IS NULL AND broker_uid <> 0
+       AND property_no <> '' AND record_no <> '' AND doorplate <> '' ORDER BY id LIMIT 1`,
+  );
+  const stranger = one('SELECT id FROM users WHERE id NOT IN (?, ?) ORDER BY id LIMIT 1', h.user_id, h.broker_uid).id;
+  const token = (uid: number) => issueToken(srv.db, uid, 3600);
+  return { h, landlord: token(h.user_id), broker: token(h.broker_uid), stranger: token(stranger) };
+}
+
+describe('who sees a house', () => {
+  it.each([
+    ['taken down', "status = 'hidden'"],
+    ['under review', 'checkinfo = 1'],
+    ['refused', 'checkinfo = 3'],
+  ])('a house %s is its landlord’s and broker’s alone: in the detail, favourites and lists', async (_n, set) => {
+    const { h, landlord, broker, stranger } = fixture();
+    const inList = async () =>
+      (await post('/api/house/houseList', { user_id: h.user_id }, landlord)).data.data.some((r: { id: number }) => r.id === h.id);
+    expect(await inList()).toBe(true);
+    srv.db.prepare(`UPDATE houses SET ${set} WHERE id = ?`).run(h.id);
+    for (const token of [undefined, stranger]) {
+      expect(await post('/api/house/detail', { id: h.id }, token)).toEqual({ code: 0, msg: '房源不存在', data: null });
+    }
+    expect(await post('/api/house/collect', { id: h.id }, stranger)).toMatchObject({ code: 0, msg: '房源不存在' });
+    for (const token of [landlord, broker]) expect((await post('/api/house/detail', { id: h.id }, token)).data.id).toBe(h.id);
+    expect(await inList()).toBe(false);
+  });
+
+  it('a deleted house is gone for everyone; a favourite kept before can still be dropped', async () => {
+    const { h, landlord, stranger } = fixture();
+    expect((await post('/api/house/collect', { id: h.id }, stranger)).data.is_collect).toBe(true);
+    srv.db.prepare('UPDATE houses SET deletetime = 1 WHERE id = ?').run(h.id);
+    for (const token of [undefined, landlord, stranger]) expect((await post('/api/house/detail', { id: h.id }, token)).msg).toBe('房源不存在');
+    expect((await post('/api/house/collect', { id: h.id }, stranger)).data.is_collect).toBe(false);
+  });
+
+  it('gives the certificate and door numbers to the landlord and the broker only; the phone to all', async () => {
+    const { h, landlord, broker, stranger } = fixture();
+    const privateOf = (r: Record<string, unknown>) => [r.property_no, r.record_no, r.doorplate, r.owner_phone];
+    const listed = async (token?: string) =>
+      (await post('/api/house/houseList', { user_id: h.user_id }, token)).data.data.find((r: { id: number }) => r.id === h.id);
+    for (const token of [undefined, stranger]) {
+      expect(privateOf((await post('/api/house/detail', { id: h.id }, token)).data)).toEqual(['', '', '', h.owner_phone]);
+      expect(privateOf(await listed(token))).toEqual(['', '', '', h.owner_phone]);
+    }
+    for (const token of [landlord, broker]) {
+      expect(privateOf((await post('/api/house/detail', { id: h.id }, token)).data)).toEqual([h.property_no, h.record_no, h.doorplate, h.owner_phone]);
+      expect(privateOf(await listed(token))).toEqual([h.property_no, h.record_no, h.doorplate, h.owner_phone]);
+    }
+  });
+});
+
+describe('view counts', () => {
+  it('count one view per viewer (the user, else the address) and house an hour', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-01T10:00:00Z'));
+    const { h, stranger } = fixture();
+    const views = () => one('SELECT view FROM houses WHERE id = ?', h.id).view as number;
+    const start = views();
+    const look = (token?: string, address = '10.0.0.1') => post('/api/house/detail', { id: h.id }, token, address);
+
+    for (let i = 0; i < 5; i++) await look();
+    expect(views()).toBe(start + 1);
+    await look(undefined, '10.0.0.2');
+    await look(stranger);
+    await look(stranger, '10.0.0.3');
+    expect(views()).toBe(start + 3);
+    expect((await look()).data.view).toBe(start + 3);
+
+    vi.setSystemTime(Date.now() + 3600 * 1000);
+    expect((await look()).data.view).toBe(start + 4);
+    await look();
+    expect(views()).toBe(start + 4);
+  });
+});
