@@ -133,7 +133,9 @@ describe('form footer', () => {
   it('sends its buttons; a greyed main button stays inert', async () => {
     // the bar measures its placeholder on timers of its own: they must not outlive the page
     vi.useFakeTimers();
-    onTestFinished(() => vi.useRealTimers());
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     const w = mount(FormFooter, { props: { primary: '下一步', secondary: '跳过' }, slots: { default: () => '合计：¥1500' } });
     const buttons = w.findAll('button');
     expect(buttons.map((b) => b.text())).toEqual(['跳过', '下一步']);
