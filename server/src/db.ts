@@ -8,8 +8,9 @@ import { CHAT_TABLES } from './chat/schema';
 import { COLLECT_REMARKS, HOUSE_TABLES, VIEW_TABLES } from './house/schema';
 import { APPOINT_TABLES } from './myhouse/schema';
 import { PROMO_TABLES } from './promo/schema';
-import { LIST_INDEXES, RENT_RANGE } from './house/list-indexes';
+import { LIST_INDEXES, RENT_LOW_INDEXES, RENT_RANGE } from './house/list-indexes';
 import { MEDIA_TABLES } from './media/schema';
+import { POI_TABLES } from './geo/schema';
 
 export type DB = Database.Database;
 
@@ -27,6 +28,8 @@ export const MIGRATIONS: string[] = [
   VIEW_TABLES,
   RENT_RANGE,
   MEDIA_TABLES,
+  RENT_LOW_INDEXES,
+  POI_TABLES,
   APPOINT_TABLES,
   COLLECT_REMARKS,
 ];

@@ -38,6 +38,10 @@ export interface AppEvents {
   changedataShow: {};
   /** A favourite's remark was saved (the text saved). */
   changeCollectRemark: { remark: string };
+  /** The map's keyword search: the map search reloads with it (also an empty one). */
+  sendSearchKeyword: { keyword: string };
+  /** A work place chosen in the work place search (BD-09). */
+  workSearchJson: { name: string; lat: number; lng: number };
 
   /** A chat message to send over the live channel. */
   addRightChatList: { data: Record<string, unknown> };
