@@ -29,6 +29,12 @@ describe('/api/house/estate_detail', () => {
     const d = e.estate_list.map((n: { distance: number }) => n.distance);
     expect(d).toEqual([...d].sort((a, b) => a - b));
     expect(e.estate_count).toBeGreaterThanOrEqual(e.estate_list.length);
+    // "/月起" is the cheapest rent to be had: a shared house's vacant room, not the sum of its rooms
+    const cheapest = srv.db.prepare(
+      `SELECT MIN(CASE WHEN h.type = 2 THEN (SELECT MIN(r.price) FROM house_rooms r WHERE r.house_id = h.id AND r.state = 1) ELSE h.price END) AS p
+       FROM houses h WHERE h.estate_id = ? AND h.status = 'normal' AND h.checkinfo = 2 AND h.state = 1 AND h.deletetime IS NULL`,
+    );
+    for (const n of e.estate_list) expect(Number(n.min_price)).toBe((cheapest.get(n.estate_id) as { p: number }).p);
   });
 
   it('refuses an unknown estate', async () => {
@@ -53,5 +59,9 @@ describe('/api/house/houseList of one publisher', () => {
     const r = await post('/api/house/houseList', { user_id: landlord, house_estate: '主页小区' });
     expect(r.data.data.map((h: { state: number }) => h.state).sort()).toEqual([1, 2]);
     expect(r.data.data.every((h: { user_id: number; broker_uid: number }) => h.user_id === landlord || h.broker_uid === landlord)).toBe(true);
+    // the profile a homepage opens with is public: no identity number, no password hash
+    for (const h of r.data.data) {
+      expect(Object.keys(h.user).sort()).toEqual(['area', 'avatar', 'city', 'id', 'is_broker', 'mobile', 'prov', 'street', 'username']);
+    }
   });
 });

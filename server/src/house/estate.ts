@@ -39,7 +39,8 @@ export function estateDetail(db: DB, id: number, o: SerializeOptions): Record<st
     .all(id) as { image: string }[];
   const images = [...new Set([e.image, ...covers.map((c) => c.image)].filter(Boolean))].map((k) => fileUrl(u, k));
 
-  const near = `SELECT e.id, e.name, e.area, e.image, e.lng, e.lat, MIN(h.space) AS min_space, MIN(h.price) AS min_price,
+  // a shared house rents from its cheapest vacant room, not the sum of its rooms
+  const near = `SELECT e.id, e.name, e.area, e.image, e.lng, e.lat, MIN(h.space) AS min_space, MIN(COALESCE(h.rent_min, h.price)) AS min_price,
       COUNT(*) AS count, house_distance(e.lng, e.lat, ?, ?) AS metres
     FROM estates e JOIN houses h ON h.estate_id = e.id
     WHERE ${LISTABLE} AND e.id <> ? AND e.city = ? AND house_distance(e.lng, e.lat, ?, ?) <= ?

@@ -13,16 +13,21 @@ afterEach(() => t?.close());
 const TENANT = { id: 2, username: '周明', mobile: '13800000002', idcard: '1', bankcard: '2', alipay: '3' };
 
 describe('a booking row', () => {
-  // [side, state, buttons]
+  const OPEN = { status: 'normal', checkinfo: 2, state: 1 };
+  // [side, booking state, house, buttons]
   it.each([
-    [2, 1, ['viewed', 'cancel']],
-    [2, 2, ['delete']],
-    [2, 3, []],
-    [1, 1, ['cancel', 'contract']],
-    [1, 2, []],
-    [1, 3, []],
-  ] as const)('side %i in state %i offers %j', (side, state, buttons) => {
-    expect(appointButtons(side as Side, state)).toEqual(buttons);
+    [2, 1, OPEN, ['viewed', 'cancel']],
+    [2, 2, OPEN, ['delete']],
+    [2, 3, OPEN, []],
+    [1, 1, OPEN, ['cancel', 'contract']],
+    [1, 1, { ...OPEN, status: 'hidden' }, ['cancel']],
+    [1, 1, { ...OPEN, checkinfo: 1 }, ['cancel']],
+    [1, 1, { ...OPEN, state: 2 }, ['cancel']],
+    [1, 2, OPEN, []],
+    [1, 3, OPEN, []],
+    [2, 4, OPEN, []],
+  ] as const)('side %i in state %i with the house %j offers %j', (side, checkinfo, house, buttons) => {
+    expect(appointButtons(side as Side, { checkinfo, house })).toEqual(buttons);
   });
 
   it('names the landlord or the broker to the tenant by is_broker, the booker to the house’s side', () => {
@@ -190,7 +195,7 @@ describe('the booking lists on the server', () => {
     expect(c.loader.empty).toBe(true);
   });
 
-  it('the landlord’s contract refuses a house taken down since, and opens the order otherwise', async () => {
+  it('the landlord’s contract opens the order; once the house is taken down it is no longer offered and refused', async () => {
     const { db, house, uid } = await booked();
     const c = await openList('13800000003', { from_type: 1 }, uid);
     const [row] = c.loader.state.rows;
@@ -207,6 +212,7 @@ describe('the booking lists on the server', () => {
     c.loader.changeType();
     await t.advance(1000);
     const opened = t.host.opened.length;
+    expect(c.buttons(c.loader.state.rows[0])).toEqual(['cancel']);
     await c.act(c.loader.state.rows[0], 'contract');
     expect(t.host.toasts.at(-1)).toBe('房源为下架状态，无法预约');
     expect(t.host.opened).toHaveLength(opened);

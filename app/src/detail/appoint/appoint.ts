@@ -61,15 +61,15 @@ export const CHANGES = {
 } as const;
 
 /**
- * A row's buttons in order. The contract is offered on the house's side while the booking is
- * open; whether the house can still take one is checked on the tap (it may have changed since).
+ * A row's buttons in order. The contract is offered on the house's side for an open booking of
+ * a house that can still take one; the tap checks the house again.
  */
-export function appointButtons(side: Side, checkinfo: number): AppointAction[] {
+export function appointButtons(side: Side, a: Pick<Appointment, 'checkinfo' | 'house'>): AppointAction[] {
   const out: AppointAction[] = [];
-  if (side === 2 && checkinfo === 2) out.push('delete');
-  if (side === 2 && checkinfo === 1) out.push('viewed');
-  if (checkinfo === 1) out.push('cancel');
-  if (side === 1 && checkinfo === 1) out.push('contract');
+  if (side === 2 && a.checkinfo === 2) out.push('delete');
+  if (side === 2 && a.checkinfo === 1) out.push('viewed');
+  if (a.checkinfo === 1) out.push('cancel');
+  if (side === 1 && a.checkinfo === 1 && !contractRefusal(a.house)) out.push('contract');
   return out;
 }
 

@@ -28,7 +28,7 @@ export function createAppointList(ctx: ScreenContext, { from_type, checkinfo, is
   });
 
   function buttons(a: Appointment): AppointAction[] {
-    return a.id in changed ? [] : appointButtons(side, a.checkinfo);
+    return a.id in changed ? [] : appointButtons(side, a);
   }
 
   async function act(a: Appointment, action: AppointAction) {
