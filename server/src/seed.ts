@@ -7,9 +7,10 @@ import { hashPassword } from './account/password';
 import { seedAccounts } from './account/seed';
 import { seedMember } from './member/seed';
 import { seedChat } from './chat/seed';
-import { seedCatalogue } from './house/seed';
+import { seedCatalogue, seedFavourites } from './house/seed';
 import { seedPromos } from './promo/seed';
 import { seedPois } from './geo/pois';
+import { seedAppointments } from './myhouse/seed';
 
 export interface SeedOptions {
   /** Demo mode: the demo accounts, everyone seeded with the demo password. */
@@ -27,5 +28,7 @@ export function seed(db: DB, o: SeedOptions): void {
     seedCatalogue(db, { passwordHash: hash, now: t });
     seedPromos(db, t);
     seedPois(db);
+    seedFavourites(db, t);
+    seedAppointments(db, t);
   })();
 }

@@ -7,6 +7,12 @@ import { now } from '../src/db';
 let srv: Awaited<ReturnType<typeof buildServer>>;
 afterEach(() => srv?.app.close());
 
+/** A server whose users keep no favourites yet (the demo seed gives the tenants some). */
+async function start() {
+  srv = await buildServer(testConfig());
+  srv.db.exec('DELETE FROM house_collects');
+}
+
 const uid = (mobile: string) => (srv.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id;
 
 function addHouse(owner: number, deleted = false): number {
@@ -35,7 +41,7 @@ const favourites = (user: number) =>
 
 describe('/api/house/collect', () => {
   it('toggles the house in and out of the caller’s favourites, leaving other users’ alone', async () => {
-    srv = await buildServer(testConfig());
+    await start();
     const me = uid('13800000002');
     const other = uid('13800000001');
     const house = addHouse(uid('13800000003'));
@@ -50,7 +56,7 @@ describe('/api/house/collect', () => {
   });
 
   it('answers a visitor with the login refusal and a stale token with 401', async () => {
-    srv = await buildServer(testConfig());
+    await start();
     const house = addHouse(uid('13800000003'));
     expect((await collect(undefined, house)).body).toMatchObject({ code: 0, msg: '请先登录' });
     expect((await collect('stale', house)).status).toBe(401);
@@ -62,14 +68,14 @@ describe('/api/house/collect', () => {
     ['zero', 0, '参数错误'],
     ['an unknown house', 99999, '房源不存在'],
   ])('refuses %s', async (_name, id, msg) => {
-    srv = await buildServer(testConfig());
+    await start();
     const me = uid('13800000002');
     expect((await collect(issueToken(srv.db, me, 60), id)).body).toMatchObject({ code: 0, msg });
     expect(favourites(me)).toEqual([]);
   });
 
   it('will not add a deleted house but still lets the user drop it', async () => {
-    srv = await buildServer(testConfig());
+    await start();
     const me = uid('13800000002');
     const token = issueToken(srv.db, me, 60);
     const house = addHouse(uid('13800000003'));
@@ -87,7 +93,7 @@ describe('/api/house/detail for the viewer', () => {
       .data;
 
   it('carries the viewer’s own favourite and offers signing to everyone but the landlord and the broker', async () => {
-    srv = await buildServer(testConfig());
+    await start();
     const tenant = uid('13800000002');
     const landlord = uid('13800000003');
     const broker = uid('13800000004');
@@ -110,7 +116,7 @@ describe('the favourites list, its remarks and deletes', () => {
     (await srv.app.inject({ method: 'POST', url, headers: { token }, payload })).json();
 
   it('lists the caller’s own favourites with their remark, and changes only his own', async () => {
-    srv = await buildServer(testConfig());
+    await start();
     const mine = issueToken(srv.db, uid('13800000002'), 60);
     const theirs = issueToken(srv.db, uid('13800000001'), 60);
     const a = addHouse(uid('13800000003'));
@@ -137,7 +143,7 @@ describe('the favourites list, its remarks and deletes', () => {
   });
 
   it('leaves out a kept house that has since been hidden', async () => {
-    srv = await buildServer(testConfig());
+    await start();
     const mine = issueToken(srv.db, uid('13800000002'), 60);
     const a = addHouse(uid('13800000003'));
     await collect(mine, a);

@@ -23,10 +23,13 @@ async function post(url: string, form: Record<string, string | number>, token?: 
 
 const one = (sql: string, ...p: unknown[]) => srv.db.prepare(sql).get(...p) as Record<string, any>;
 
-/** A listed house with a broker and all three private numbers, and who is who around it. */
+/**
+ * A listed house with a broker and all three private numbers, and who is who around it. The
+ * publisher's list is asked for the house's estate alone, so the house is on its first page.
+ */
 function fixture() {
   const h = one(
-    `SELECT id, user_id, broker_uid, property_no, record_no, doorplate, owner_phone FROM houses
+    `SELECT id, user_id, broker_uid, house_estate, property_no, record_no, doorplate, owner_phone FROM houses
      WHERE status = 'normal' AND checkinfo = 2 AND state = 1 AND deletetime IS NULL AND broker_uid <> 0
        AND property_no <> '' AND record_no <> '' AND doorplate <> '' ORDER BY id LIMIT 1`,
   );
@@ -43,7 +46,7 @@ describe('who sees a house', () => {
   ])('a house %s is its landlord’s and broker’s alone: in the detail, favourites and lists', async (_n, set) => {
     const { h, landlord, broker, stranger } = fixture();
     const inList = async () =>
-      (await post('/api/house/houseList', { user_id: h.user_id }, landlord)).data.data.some((r: { id: number }) => r.id === h.id);
+      (await post('/api/house/houseList', { user_id: h.user_id, house_estate: h.house_estate }, landlord)).data.data.some((r: { id: number }) => r.id === h.id);
     expect(await inList()).toBe(true);
     srv.db.prepare(`UPDATE houses SET ${set} WHERE id = ?`).run(h.id);
     for (const token of [undefined, stranger]) {
@@ -66,7 +69,7 @@ describe('who sees a house', () => {
     const { h, landlord, broker, stranger } = fixture();
     const privateOf = (r: Record<string, unknown>) => [r.property_no, r.record_no, r.doorplate, r.owner_phone];
     const listed = async (token?: string) =>
-      (await post('/api/house/houseList', { user_id: h.user_id }, token)).data.data.find((r: { id: number }) => r.id === h.id);
+      (await post('/api/house/houseList', { user_id: h.user_id, house_estate: h.house_estate }, token)).data.data.find((r: { id: number }) => r.id === h.id);
     for (const token of [undefined, stranger]) {
       expect(privateOf((await post('/api/house/detail', { id: h.id }, token)).data)).toEqual(['', '', '', h.owner_phone]);
       expect(privateOf(await listed(token))).toEqual(['', '', '', h.owner_phone]);

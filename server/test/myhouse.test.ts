@@ -8,6 +8,12 @@ import { appointText, appointTime } from '../src/myhouse/time';
 let srv: Awaited<ReturnType<typeof buildServer>>;
 afterEach(() => srv?.app.close());
 
+/** A server without bookings yet (the demo seed makes some). */
+async function start() {
+  srv = await buildServer(testConfig());
+  srv.db.exec('DELETE FROM appointments');
+}
+
 const uid = (mobile: string) => (srv.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id;
 const token = (mobile: string) => issueToken(srv.db, uid(mobile), 600);
 
@@ -60,9 +66,27 @@ describe('viewing times', () => {
   });
 });
 
+describe('the demo bookings', () => {
+  it('give the tenant his own in each state and the landlord and the broker bookings of their houses, some today', async () => {
+    srv = await buildServer(testConfig());
+    const tenant = token(TENANT);
+    const states = async (tok: string, side: number) =>
+      ((await list(tok, { from_type: side })).data.data as { checkinfo: number }[]).map((a) => a.checkinfo).sort();
+    expect(await states(tenant, 2)).toEqual([1, 1, 2, 2, 3]);
+    expect((await states(token(LANDLORD), 1)).length).toBeGreaterThanOrEqual(3);
+    expect((await states(token(BROKER), 1)).length).toBeGreaterThanOrEqual(1);
+    expect((await list(token(LANDLORD), { from_type: 1, is_today: 1 })).data.total).toBe(2);
+    // every one names a listed house and, for a shared one, a room of it
+    const rows = srv.db
+      .prepare('SELECT a.room_id, h.type, r.house_id AS room_house, a.house_id FROM appointments a JOIN houses h ON h.id = a.house_id LEFT JOIN house_rooms r ON r.id = a.room_id')
+      .all() as { room_id: number; type: number; room_house: number | null; house_id: number }[];
+    for (const r of rows) expect(r.type === 2 ? r.room_house === r.house_id : r.room_id === 0).toBe(true);
+  });
+});
+
 describe('/api/Myhouse/addAppoint', () => {
   it('books a whole house and a room of a shared one, once each while open', async () => {
-    srv = await buildServer(testConfig());
+    await start();
     const me = token(TENANT);
     const whole = addHouse();
     expect(await book(me, whole)).toMatchObject({ code: 1, msg: '预约成功' });
@@ -94,7 +118,7 @@ describe('/api/Myhouse/addAppoint', () => {
     ['a time in the past', TENANT, { appoint_date: appointText(new Date(Date.now() - 120_000)) }, '看房时间不能早于当前时间'],
     ['a room of a whole house', TENANT, { room_id: 5 }, '房间不存在'],
   ])('refuses %s', async (_name, who, extra, msg) => {
-    srv = await buildServer(testConfig());
+    await start();
     const house = addHouse();
     expect(await book(who && token(who), house, extra)).toMatchObject({ code: 0, msg });
     expect(srv.db.prepare('SELECT COUNT(*) AS n FROM appointments').get()).toEqual({ n: 0 });
@@ -105,12 +129,12 @@ describe('/api/Myhouse/addAppoint', () => {
     ['an unreviewed house', { checkinfo: 1 }, '房源不存在'],
     ['a let house', { state: 3 }, '房源已出租，无法预约'],
   ])('refuses %s', async (_name, o, msg) => {
-    srv = await buildServer(testConfig());
+    await start();
     expect(await book(token(TENANT), addHouse(o))).toMatchObject({ code: 0, msg });
   });
 
   it('refuses a broker booking the house entrusted to him, and a let room', async () => {
-    srv = await buildServer(testConfig());
+    await start();
     expect(await book(token(BROKER), addHouse({ broker: uid(BROKER) }))).toMatchObject({ code: 0, msg: '无法预约自己的房源' });
     const shared = addHouse({ type: 2 });
     expect(await book(token(TENANT), shared, { room_id: addRoom(shared, 3) })).toMatchObject({ code: 0, msg: '该房间已出租，无法预约' });
@@ -119,7 +143,7 @@ describe('/api/Myhouse/addAppoint', () => {
 
 describe('/api/myhouse/appointList and changeAppointStatus', () => {
   async function setUp() {
-    srv = await buildServer(testConfig());
+    await start();
     const house = addHouse({ broker: uid(BROKER) });
     await book(token(TENANT), house);
     const id = (srv.db.prepare('SELECT id FROM appointments').get() as { id: number }).id;

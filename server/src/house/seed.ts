@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 import type { DB } from '../db';
 import { now as nowSeconds } from '../db';
 import { CITIES, distanceMetres, type CityPlan } from './places';
+import { LISTABLE } from './search';
 import { ROOM_KINDS, VARIANTS } from './pictures';
 
 const require = createRequire(import.meta.url);
@@ -604,4 +605,27 @@ function rentRange(shared: boolean, price: number, rooms: { price: number; state
 
 function money(n: number): string {
   return (Math.round(n * 100) / 100).toFixed(2);
+}
+
+/** The demo tenants' favourites, some with a remark; houses from the end of the lists, so the first ones stay unkept. */
+export function seedFavourites(db: DB, t: number): void {
+  const kept: [string, string[]][] = [
+    ['13800000002', ['离地铁近，周末约房东看房', '', '采光好，价格还能谈', '', '楼层偏低，备选']],
+    ['13800000001', ['', '和朋友一起合租']],
+  ];
+  const userOf = db.prepare('SELECT id FROM users WHERE mobile = ?');
+  const insert = db.prepare('INSERT INTO house_collects (user_id, house_id, createtime, remark) VALUES (?, ?, ?, ?)');
+  let offset = 0;
+  for (const [mobile, remarks] of kept) {
+    const u = userOf.get(mobile) as { id: number } | undefined;
+    if (!u) continue;
+    const houses = db
+      .prepare(
+        `SELECT h.id FROM houses h WHERE ${LISTABLE} AND h.city = '上海市' AND h.user_id <> ? AND h.broker_uid <> ? AND h.weigh = 0
+         ORDER BY h.updatetime, h.id LIMIT ? OFFSET ?`,
+      )
+      .all(u.id, u.id, remarks.length, offset) as { id: number }[];
+    offset += remarks.length;
+    houses.forEach((h, i) => insert.run(u.id, h.id, t - (i + 1) * 5400, remarks[i]));
+  }
 }
