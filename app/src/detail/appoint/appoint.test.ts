@@ -152,6 +152,8 @@ describe('the booking lists on the server', () => {
   async function booked() {
     t = await startTestApp();
     const db = t.server!.db;
+    // this booking alone, none of the seeded ones
+    db.exec('DELETE FROM appointments');
     const uid = (m: string) => (db.prepare('SELECT id FROM users WHERE mobile = ?').get(m) as { id: number }).id;
     const house = db
       .prepare(`SELECT id FROM houses WHERE user_id = ? AND type = 1 AND status = 'normal' AND checkinfo = 2 AND state = 1 LIMIT 1`)

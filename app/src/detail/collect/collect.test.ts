@@ -23,10 +23,11 @@ describe('the swipe rule', () => {
   });
 });
 
-/** The tenant's favourites on the in-process server: the first `n` listable houses kept. */
+/** The tenant's favourites on the in-process server: the first `n` listable houses kept (and no seeded ones). */
 async function kept(n: number) {
   t = await startTestApp();
   const db = t.server!.db;
+  db.exec('DELETE FROM house_collects');
   const me = (db.prepare("SELECT id FROM users WHERE mobile = '13800000002'").get() as { id: number }).id;
   const houses = db
     .prepare("SELECT id FROM houses WHERE status = 'normal' AND checkinfo = 2 AND state = 1 AND user_id <> ? LIMIT ?")
