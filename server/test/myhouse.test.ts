@@ -45,7 +45,7 @@ async function post(url: string, tok: string | undefined, payload: Record<string
   return res.json();
 }
 
-const later = () => appointText(new Date(Date.now() + 3 * 3600_000));
+const later = () => appointText(Date.now() + 3 * 3600_000);
 
 function booking(house: number, extra: Record<string, string | number> = {}) {
   return { name: '周明', phone: '13800000002', appoint_date: later(), type: 2, house_id: house, ...extra };
@@ -59,7 +59,9 @@ const change = (tok: string, id: number, checkinfo: number) => post('/api/myhous
 
 describe('viewing times', () => {
   it('reads real minutes only', () => {
-    expect(appointTime('2031-02-03 09:05')).toBe(new Date(2031, 1, 3, 9, 5).getTime());
+    // China time, whatever zone the server is in
+    expect(appointTime('2031-02-03 09:05')).toBe(Date.parse('2031-02-03T09:05:00+08:00'));
+    expect(appointText(Date.parse('2031-02-03T20:30:00Z'))).toBe('2031-02-04 04:30');
     for (const bad of ['2031-02-30 09:00', '2031-02-03 24:00', '2031-2-3 9:05', '2031-02-03T09:05', '']) {
       expect(appointTime(bad), bad).toBeUndefined();
     }
@@ -115,7 +117,7 @@ describe('/api/Myhouse/addAppoint', () => {
     ['a phone that is no mobile', TENANT, { phone: '11000000000' }, '手机号不正确'],
     ['no time', TENANT, { appoint_date: '' }, '请选择看房时间'],
     ['a time that is no minute', TENANT, { appoint_date: '2031-13-01 10:00' }, '看房时间不正确'],
-    ['a time in the past', TENANT, { appoint_date: appointText(new Date(Date.now() - 120_000)) }, '看房时间不能早于当前时间'],
+    ['a time in the past', TENANT, { appoint_date: appointText(Date.now() - 120_000) }, '看房时间不能早于当前时间'],
     ['a room of a whole house', TENANT, { room_id: 5 }, '房间不存在'],
   ])('refuses %s', async (_name, who, extra, msg) => {
     await start();
@@ -167,7 +169,7 @@ describe('/api/myhouse/appointList and changeAppointStatus', () => {
   it('lists only today’s bookings with is_today', async () => {
     const { id } = await setUp();
     expect((await list(token(LANDLORD), { from_type: 1, is_today: 1 })).data.total).toBe(
-      later().slice(0, 10) === appointText(new Date()).slice(0, 10) ? 1 : 0,
+      later().slice(0, 10) === appointText(Date.now()).slice(0, 10) ? 1 : 0,
     );
     srv.db.prepare("UPDATE appointments SET appoint_date = '2001-01-01 10:00' WHERE id = ?").run(id);
     expect((await list(token(LANDLORD), { from_type: 1, is_today: 1 })).data.total).toBe(0);

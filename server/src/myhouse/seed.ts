@@ -2,7 +2,7 @@
 // the demo landlord's and broker's houses (some today), so both sides' lists have rows at once.
 import type { DB } from '../db';
 import { LISTABLE } from '../house/search';
-import { appointText } from './time';
+import { dayAt } from './time';
 
 interface Person {
   id: number;
@@ -12,11 +12,8 @@ interface Person {
 
 const DAY = 86400;
 
-/** A viewing time `days` from the seed's day at hour:minute. */
-function at(t: number, days: number, hour: number, minute = 0): string {
-  const d = new Date(t * 1000);
-  return appointText(new Date(d.getFullYear(), d.getMonth(), d.getDate() + days, hour, minute));
-}
+/** A viewing time `days` from the seed's day (`t` in seconds) at hour:minute. */
+const at = (t: number, days: number, hour: number, minute = 0) => dayAt(t * 1000, days, hour, minute);
 
 export function seedAppointments(db: DB, t: number): void {
   const user = (mobile: string) => db.prepare('SELECT id, username, mobile FROM users WHERE mobile = ?').get(mobile) as Person | undefined;

@@ -1,6 +1,8 @@
-// Viewing times as the phone shows them: "YYYY-MM-DD HH:mm" in the server's local time.
+// Viewing times as the phone shows them: "YYYY-MM-DD HH:mm" in China time (UTC+8), like every
+// time text of the marketplace, whatever zone the server runs in.
 
 const FORMAT = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/;
+const OFFSET_MS = 8 * 3600_000;
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -9,11 +11,8 @@ export function appointTime(s: string): number | undefined {
   const m = FORMAT.exec(s);
   if (!m) return undefined;
   const [y, mo, d, h, mi] = m.slice(1).map(Number);
-  const t = new Date(y, mo - 1, d, h, mi);
-  if (t.getFullYear() !== y || t.getMonth() !== mo - 1 || t.getDate() !== d || t.getHours() !== h || t.getMinutes() !== mi) {
-    return undefined;
-  }
-  return t.getTime();
+  const t = Date.UTC(y, mo - 1, d, h, mi) - OFFSET_MS;
+  return appointText(t) === s ? t : undefined;
 }
 
 /** The start of the present minute: the earliest time a booking may name. */
@@ -21,12 +20,19 @@ export function minuteNow(at = Date.now()): number {
   return Math.floor(at / 60000) * 60000;
 }
 
-/** Today as the date part of a viewing time. */
-export function todayText(at = new Date()): string {
-  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
+/** A moment as a viewing time. */
+export function appointText(at: number): string {
+  const d = new Date(at + OFFSET_MS);
+  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`;
 }
 
-/** A moment as a viewing time. */
-export function appointText(at: Date): string {
-  return `${todayText(at)} ${two(at.getHours())}:${two(at.getMinutes())}`;
+/** The day of a moment as the date part of a viewing time. */
+export function todayText(at = Date.now()): string {
+  return appointText(at).slice(0, 10);
+}
+
+/** The viewing time `days` after the day of `at`, at hour:minute. */
+export function dayAt(at: number, days: number, hour: number, minute = 0): string {
+  const d = new Date(at + OFFSET_MS);
+  return appointText(Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate() + days, hour, minute) - OFFSET_MS);
 }

@@ -55,7 +55,8 @@ describe('a booking row', () => {
 });
 
 describe('the viewing-time picker', () => {
-  const at = new Date(2030, 4, 6, 14, 37, 25).getTime();
+  // 14:37:25 in China; the phone's own zone does not matter
+  const at = Date.parse('2030-05-06T14:37:25+08:00');
 
   it('offers nothing before the present minute, and everything on later days and hours', () => {
     const first = timeColumns(at);
@@ -67,6 +68,8 @@ describe('the viewing-time picker', () => {
     expect(timeColumns(at, ['2030-05-07', '03', '05']).columns[1][0].value).toBe('00');
     // a choice before the earliest one moves up to it
     expect(timeColumns(at, ['2030-05-06', '09', '10']).value).toEqual(['2030-05-06', '14', '37']);
+    // an evening in Greenwich is already the next morning in China
+    expect(timeColumns(Date.parse('2030-05-06T20:10:00Z')).value).toEqual(['2030-05-07', '04', '10']);
   });
 
   it('takes the present minute and later, never an earlier one', () => {
@@ -110,7 +113,7 @@ describe('the booking form', () => {
     expect(t.host.requests('/api/Myhouse/addAppoint')).toHaveLength(0);
 
     pickNow(c);
-    expect(c.state.appoint_date).toBe(serverTime(new Date(t.host.clock.now())));
+    expect(c.state.appoint_date).toBe(serverTime(t.host.clock.now()));
     c.submit();
     c.submit(); // a second tap while the first is under way
     await t.idle();
@@ -161,7 +164,7 @@ describe('the booking lists on the server', () => {
     db.prepare(
       `INSERT INTO appointments (house_id, room_id, user_id, name, phone, appoint_date, checkinfo, createtime, updatetime)
        VALUES (?, 0, ?, '周明', '13800000002', ?, 1, 1, 1)`,
-    ).run(house.id, uid('13800000002'), serverTime(new Date(Date.now() + 86400_000)));
+    ).run(house.id, uid('13800000002'), serverTime(Date.now() + 86400_000));
     return { db, house: house.id, uid };
   }
 

@@ -91,14 +91,19 @@ export interface Choice {
   value: string;
 }
 
+// Viewing times are China time (UTC+8), as the server reads them, whatever zone the phone is set to.
+const OFFSET_MS = 8 * 3600_000;
+/** A moment's wall clock in China, read through the UTC getters. */
+const wall = (ms: number) => new Date(ms + OFFSET_MS);
+
 const two = (n: number) => String(n).padStart(2, '0');
-const dayText = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+const dayText = (d: Date) => `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`;
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
 /** A moment as the booking's text, YYYY-MM-DD HH:mm. */
 export function appointText(ms: number): string {
-  const d = new Date(ms);
-  return `${dayText(d)} ${two(d.getHours())}:${two(d.getMinutes())}`;
+  const d = wall(ms);
+  return `${dayText(d)} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`;
 }
 
 /**
@@ -107,17 +112,17 @@ export function appointText(ms: number): string {
  * the choice moved up to the earliest one offered where it fell before it.
  */
 export function timeColumns(nowMs: number, chosen: string[] = []): { columns: Choice[][]; value: string[] } {
-  const now = new Date(nowMs);
+  const now = wall(nowMs);
   const days = range(0, PICK_DAYS - 1).map((i) => {
-    const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + i);
+    const d = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() + i));
     return { text: i === 0 ? `今天 ${dayText(d).slice(5)}` : dayText(d), value: dayText(d) };
   });
   const day = days.some((d) => d.value === chosen[0]) ? chosen[0] : days[0].value;
   const today = day === days[0].value;
-  const hours = range(today ? now.getHours() : 0, 23).map((h) => ({ text: `${two(h)}时`, value: two(h) }));
+  const hours = range(today ? now.getUTCHours() : 0, 23).map((h) => ({ text: `${two(h)}时`, value: two(h) }));
   const hour = hours.some((h) => h.value === chosen[1]) ? chosen[1] : hours[0].value;
-  const thisHour = today && Number(hour) === now.getHours();
-  const minutes = range(thisHour ? now.getMinutes() : 0, 59).map((m) => ({ text: `${two(m)}分`, value: two(m) }));
+  const thisHour = today && Number(hour) === now.getUTCHours();
+  const minutes = range(thisHour ? now.getUTCMinutes() : 0, 59).map((m) => ({ text: `${two(m)}分`, value: two(m) }));
   const minute = minutes.some((m) => m.value === chosen[2]) ? chosen[2] : minutes[0].value;
   return { columns: [days, hours, minutes], value: [day, hour, minute] };
 }
@@ -127,7 +132,7 @@ export function chosenTime(nowMs: number, value: string[]): string {
   const s = `${value[0] ?? ''} ${value[1] ?? ''}:${value[2] ?? ''}`;
   const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/.exec(s);
   if (!m) return '';
-  const t = new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5]).getTime();
+  const t = Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5]) - OFFSET_MS;
   const floor = Math.floor(nowMs / 60000) * 60000;
   return Number.isNaN(t) || t < floor || appointText(t) !== s ? '' : s;
 }
