@@ -127,7 +127,7 @@ describe('the landlord homepage', () => {
     const w = mount(Homepage, { props: { ctx: t.ctx('house_homepage'), c }, global: { stubs } });
     await t.idle();
     expect(w.find('.hp-badge').exists()).toBe(broker);
-    expect(w.text().includes('上海市上海市黄浦区外滩街道')).toBe(broker);
+    expect(w.text().includes('上海市黄浦区外滩街道')).toBe(broker);
     // a house being signed is no longer to let
     expect(w.findAll('.hp-state').map((s) => s.text())).toEqual(['待出租', '已出租']);
     expect(Object.fromEntries(t.host.requests('/api/house/houseList')[0].values)).toMatchObject({ user_id: '3' });

@@ -8,7 +8,7 @@ import { defineScreen } from '../../core/screen';
 import { getUserId } from '../../core/user';
 import { HOUSE_LIST } from '../../discovery/api';
 import { openHouse } from '../../landlord/house/open';
-import type { HouseLike } from '../../landlord/house/record';
+import { formatAddress, type HouseLike } from '../../landlord/house/record';
 
 /** The label of a house on the homepage: only state 1 is still to let. */
 export const rentLabel = (h: HouseLike) => (Number(h.state) === 1 ? '待出租' : '已出租');
@@ -32,7 +32,8 @@ export function createHomepage(ctx: ScreenContext, profile: P.ParamsOf<typeof P.
   return {
     profile,
     isBroker,
-    address: isBroker ? `${profile.prov}${profile.city}${profile.area}${profile.street}` : '',
+    // a city that is its own province is named once, as in a house's address
+    address: isBroker ? formatAddress({ ...profile, addr: '' }) : '',
     loader,
     call,
     chat,
