@@ -4,15 +4,14 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../core/context';
 import { latest } from '../../core/latest';
 import { PullRefreshArea } from '../../core/lists';
-import { closeWin, open } from '../../core/nav';
+import { open } from '../../core/nav';
 import * as P from '../../core/pages';
 import { text } from '../../core/read';
 import { defineScreen } from '../../core/screen';
-import { LOADING_PICTURE } from '../../landlord/house/lazy';
 import { openHouse } from '../../landlord/house/open';
 import type { HouseLike } from '../../landlord/house/record';
 import { ESTATE_DETAIL } from '../api';
-import { VIEWER_CLOSE_MS } from '../house/house';
+import { bannerViewer } from '../photos';
 import { readEstateInfo, type NearbyEstate } from './estate';
 
 export function createEstateDetail(ctx: ScreenContext, { estate_id }: P.ParamsOf<typeof P.ESTATE_DETAIL>) {
@@ -22,7 +21,6 @@ export function createEstateDetail(ctx: ScreenContext, { estate_id }: P.ParamsOf
     viewerOpen: false,
   });
   const fetches = latest();
-  let viewerTimer: number | undefined;
 
   function load() {
     const run = fetches.next();
@@ -36,35 +34,7 @@ export function createEstateDetail(ctx: ScreenContext, { estate_id }: P.ParamsOf
   }
   const area = new PullRefreshArea(ctx, () => load());
 
-  function openPhotos(index: number) {
-    const images = state.info?.images_arr1 ?? [];
-    if (!images.length || state.viewerOpen) return;
-    state.viewerOpen = true;
-    ctx.host.photoViewer.open({
-      images: [...images],
-      index: Math.min(Math.max(0, index), images.length - 1),
-      bgColor: '#000000',
-      placeholder: LOADING_PICTURE,
-      onTap: () => closePhotosSoon(),
-    });
-  }
-
-  function closePhotosSoon() {
-    if (!state.viewerOpen || viewerTimer !== undefined) return;
-    viewerTimer = ctx.setTimeout(() => {
-      viewerTimer = undefined;
-      ctx.host.photoViewer.close();
-      state.viewerOpen = false;
-    }, VIEWER_CLOSE_MS);
-  }
-
-  ctx.on('keyback', () => {
-    if (state.viewerOpen) closePhotosSoon();
-    else closeWin(ctx);
-  });
-  ctx.onDispose(() => {
-    if (state.viewerOpen) ctx.host.photoViewer.close();
-  });
+  const { openPhotos, closePhotosSoon } = bannerViewer(ctx, state, () => state.info?.images_arr1 ?? []);
 
   load();
 

@@ -6,20 +6,20 @@ import { getImageUrl } from '../../core/input';
 import { latest, type Run } from '../../core/latest';
 import { PullRefreshArea } from '../../core/lists';
 import { locateSelf } from '../../core/location';
-import { checkAuth, checkReal, closeWin, open } from '../../core/nav';
+import { checkAuth, checkReal, open } from '../../core/nav';
 import * as P from '../../core/pages';
 import { storedPlace } from '../../core/place';
 import { num, text } from '../../core/read';
 import { defineScreen } from '../../core/screen';
 import { getUserId } from '../../core/user';
 import type { WechatScene } from '../../host/types';
-import { LOADING_PICTURE } from '../../landlord/house/lazy';
 import { bookingRefusal, isVacant, type HouseLike, type HouseRoom } from '../../landlord/house/record';
 import { openHouse } from '../../landlord/house/open';
 import { HOUSE_LIST } from '../../discovery/api';
 import { COLLECT, HOUSE_DETAIL } from '../api';
+import { bannerViewer } from '../photos';
 import {
-  NOTICE_ICON_PATH, SHARE_DESCRIPTION, SHARE_SHEET, SHARE_TITLE, VIEWER_CLOSE_MS, cardContact, chatContact, distanceText,
+  NOTICE_ICON_PATH, SHARE_DESCRIPTION, SHARE_SHEET, SHARE_TITLE, cardContact, chatContact, distanceText,
   position, readList, type Contact, type DetailInfo, type FooterAction, type HouseList,
 } from './house';
 
@@ -42,7 +42,6 @@ export function createDetail(ctx: ScreenContext, { id: pageId, house_estate: pag
 
   // Each fetch of the detail is a run of its own, so a late answer about an older one is dropped.
   const fetches = latest();
-  let viewerTimer: number | undefined;
 
   const area = new PullRefreshArea(ctx, () => load());
 
@@ -223,35 +222,7 @@ export function createDetail(ctx: ScreenContext, { id: pageId, house_estate: pag
 
   // ---- photo viewer and back key ----
 
-  function openPhotos(index: number) {
-    const images = state.info?.images_arr1 ?? [];
-    if (!images.length || state.viewerOpen) return;
-    state.viewerOpen = true;
-    ctx.host.photoViewer.open({
-      images: [...images],
-      index: Math.min(Math.max(0, index), images.length - 1),
-      bgColor: '#000000',
-      placeholder: LOADING_PICTURE,
-      onTap: () => closePhotosSoon(),
-    });
-  }
-
-  function closePhotosSoon() {
-    if (!state.viewerOpen || viewerTimer !== undefined) return;
-    viewerTimer = ctx.setTimeout(() => {
-      viewerTimer = undefined;
-      ctx.host.photoViewer.close();
-      state.viewerOpen = false;
-    }, VIEWER_CLOSE_MS);
-  }
-
-  ctx.on('keyback', () => {
-    if (state.viewerOpen) closePhotosSoon();
-    else closeWin(ctx);
-  });
-  ctx.onDispose(() => {
-    if (state.viewerOpen) ctx.host.photoViewer.close();
-  });
+  const { openPhotos, closePhotosSoon } = bannerViewer(ctx, state, () => state.info?.images_arr1 ?? []);
 
   load();
 
