@@ -156,7 +156,7 @@ describe('viewings', () => {
     const box = (await second.locator('.cl-slide').boundingBox())!;
     const cdp = await phone.context.newCDPSession(p);
     const y = box.y + box.height / 2;
-    const touch = (type: string, x: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
     await touch('touchStart', 300);
     for (const x of [280, 260, 240, 220]) await touch('touchMove', x);
