@@ -40,7 +40,9 @@ async function follow(p: Page, name: string, url: string, param: Record<string, 
   );
   await p.locator('#probe').tap();
   await p.locator('#probe').evaluate((a) => a.remove());
-  await settled(win(p, name));
+  // a window open already is opened anew: the old one slides away first
+  await settled(win(p, name).last());
+  await expect.poll(() => win(p, name).count(), PATIENT).toBe(1);
 }
 
 const toast = (p: Page, text: string) => p.locator('.host-toast', { hasText: text }).waitFor();
@@ -135,7 +137,8 @@ describe('viewings', () => {
     await expect(cancelled.locator('.van-button').count()).resolves.toBe(0);
     expect(tenant.errors).toEqual([]);
     expect(owner.errors).toEqual([]);
-  });
+    // two phones through one story: more room than a one-screen test on a busy machine
+  }, 120_000);
 
   it('the favourites: seeded rows with remarks, a swipe opens the buttons, a remark saved, a row deleted', async () => {
     const db = (await t.serve()).server.db;
