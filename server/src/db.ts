@@ -9,6 +9,8 @@ import { HOUSE_TABLES, VIEW_TABLES } from './house/schema';
 import { PROMO_TABLES } from './promo/schema';
 import { LIST_INDEXES, RENT_RANGE } from './house/list-indexes';
 import { MEDIA_TABLES } from './media/schema';
+import { ORDER_TABLES } from './order/schema';
+import { TRUST_CANCEL_TABLES } from './myhouse/trust-schema';
 
 export type DB = Database.Database;
 
@@ -26,6 +28,8 @@ export const MIGRATIONS: string[] = [
   VIEW_TABLES,
   RENT_RANGE,
   MEDIA_TABLES,
+  ORDER_TABLES,
+  TRUST_CANCEL_TABLES,
 ];
 
 export function openDb(cfg: ServerConfig): { db: DB; fresh: boolean } {
