@@ -37,6 +37,11 @@ export interface AppEvents {
   /** A favourite was added or removed. */
   changedataShow: {};
 
+  /** The landlord's houses changed (entrusted, deleted): the landlord centre reloads its counters. */
+  changeownerShow: {};
+  /** A house was published: the landlord centre opens house management through its gate. */
+  openToHousemanage: {};
+
   /** A chat message to send over the live channel. */
   addRightChatList: { data: Record<string, unknown> };
   /** A chat message that arrived over the live channel (the relay's `say` frame). */

@@ -44,7 +44,7 @@ export function decideTrustCancel(db: DB, id: number, approve: boolean, reason =
   })();
 }
 
-/** Pending applications first, then the newest decided ones. */
+/** @public Pending applications first, then the newest decided ones (the back office lists them). */
 export function trustCancelList(db: DB, status?: number): TrustCancelRow[] {
   const where = status ? 'WHERE status = ?' : '';
   return db

@@ -10,7 +10,7 @@ import { NO_RIGHT } from '../house/manage';
 import { fileUrl, urlsOf } from '../house/serialize';
 import { hasContractUnderWay } from './contracts';
 
-export const MOBILE = /^1[3-9]\d{9}$/;
+export const MOBILE = /^1[2-9]\d{9}$/;
 
 /** "138****0001": enough for the landlord to recognise the number he typed. */
 function maskMobile(m: string): string {
