@@ -24,7 +24,7 @@ export const trustCancelSection: AdminSection = {
   render(db, ui) {
     const rows = db
       .prepare(
-        `SELECT a.id, a.house_id, h.house_estate || ' ' || h.build_num || '栋' AS title, u.mobile AS owner, b.mobile AS broker,
+        `SELECT a.id, a.house_id, h.house_estate || COALESCE(' ' || h.build_num || '栋', '') AS title, u.mobile AS owner, b.mobile AS broker,
                 a.status, a.reason, a.createtime
            FROM trust_cancels a JOIN houses h ON h.id = a.house_id JOIN users u ON u.id = a.user_id
            LEFT JOIN users b ON b.id = a.broker_uid
@@ -33,17 +33,17 @@ export const trustCancelSection: AdminSection = {
       .all() as CancelLine[];
     const decide = (id: number) =>
       ui.form('decide', { id, approve: 1 }, '', '同意取消') +
-      ui.form('decide', { id, approve: 0 }, '<input type="text" name="reason" placeholder="拒绝原因" required maxlength="100">', '拒绝', 'no');
+      ui.form('decide', { id, approve: 0 }, '<input type="text" name="reason" placeholder="拒绝原因" size="10" required maxlength="100">', '拒绝', 'no');
     const lines = rows
       .map(
         (a) =>
-          `<tr><td>${a.id}</td><td>${a.house_id} ${ui.esc(a.title)}</td><td>${ui.esc(a.owner)}</td><td>${ui.esc(a.broker ?? '')}</td>` +
-          `<td>${ui.esc(dateTime(a.createtime))}</td><td>${STATES[a.status] ?? ''}${a.reason ? `：${ui.esc(a.reason)}` : ''}</td>` +
-          `<td>${a.status === 1 ? decide(a.id) : ''}</td></tr>`,
+          `<tr><td>${a.id}<br><span class="muted">${ui.esc(dateTime(a.createtime))}</span></td>` +
+          `<td>${a.house_id} ${ui.esc(a.title)}<br><span class="muted">房东 ${ui.esc(a.owner)} · 经纪人 ${ui.esc(a.broker ?? '未分配')}</span></td>` +
+          `<td>${STATES[a.status] ?? ''}${a.reason ? `：${ui.esc(a.reason)}` : ''}${a.status === 1 ? `<br>${decide(a.id)}` : ''}</td></tr>`,
       )
       .join('');
     return `<p class="muted">房东申请取消委托的房源；同意后房源回到房东名下，不再由经纪人管理。</p>
-<table><tr><th>ID</th><th>房源</th><th>房东</th><th>经纪人</th><th>申请时间</th><th>状态</th><th>处理</th></tr>${lines || '<tr><td colspan="7" class="muted">没有取消委托申请</td></tr>'}</table>`;
+<table><tr><th>申请</th><th>房源</th><th>处理</th></tr>${lines || '<tr><td colspan="3" class="muted">没有取消委托申请</td></tr>'}</table>`;
   },
   actions: {
     decide(db, f) {
