@@ -5,3 +5,6 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, any>;
   export default component;
 }
+
+// side effects only: mouse events drive touch widgets
+declare module '@vant/touch-emulator';

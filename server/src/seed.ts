@@ -10,7 +10,8 @@ import { seedChat } from './chat/seed';
 import { seedCatalogue, seedFavourites } from './house/seed';
 import { seedPromos } from './promo/seed';
 import { seedPois } from './geo/pois';
-import { seedAppointments } from './myhouse/seed';
+import { seedContracts } from './order/seed';
+import { seedAppointments, seedTrustCancels } from './myhouse/seed';
 
 export interface SeedOptions {
   /** Demo mode: the demo accounts, everyone seeded with the demo password. */
@@ -28,6 +29,8 @@ export function seed(db: DB, o: SeedOptions): void {
     seedCatalogue(db, { passwordHash: hash, now: t });
     seedPromos(db, t);
     seedPois(db);
+    seedTrustCancels(db, t);
+    if (o.demo) seedContracts(db, t);
     seedFavourites(db, t);
     seedAppointments(db, t);
   })();

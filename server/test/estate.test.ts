@@ -59,9 +59,8 @@ describe('/api/house/houseList of one publisher', () => {
     const r = await post('/api/house/houseList', { user_id: landlord, house_estate: '主页小区' });
     expect(r.data.data.map((h: { state: number }) => h.state).sort()).toEqual([1, 2]);
     expect(r.data.data.every((h: { user_id: number; broker_uid: number }) => h.user_id === landlord || h.broker_uid === landlord)).toBe(true);
-    // the profile a homepage opens with is public: no identity number, no password hash
-    for (const h of r.data.data) {
-      expect(Object.keys(h.user).sort()).toEqual(['area', 'avatar', 'city', 'id', 'is_broker', 'mobile', 'prov', 'street', 'username']);
-    }
+    // the profile a homepage opens with (the detail's landlord) is public: no identity number, no hash
+    const detail = await post('/api/house/detail', { id: r.data.data[0].id });
+    expect(Object.keys(detail.data.user).sort()).toEqual(['area', 'avatar', 'city', 'id', 'is_broker', 'mobile', 'prov', 'street', 'username']);
   });
 });

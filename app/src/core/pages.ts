@@ -3,7 +3,7 @@
 // { from_win })`); the page loader reads them through `read` before the screen starts, so a
 // screen gets its parameters checked, with a default for anything missing or malformed.
 import type { PageParams } from '../host/types';
-import { num, record, text, texts } from './read';
+import { isRecord, num, record, text, texts } from './read';
 
 export interface Page<P = {}, In = Partial<P>> {
   readonly path: string;
@@ -207,24 +207,46 @@ export const APPOINT = page('house/appoint', (p) => ({ type: num(p.type), house_
 export const COLLECT_LIST = page('house/collectList');
 /** `id`: the favourite (not the house); `remark` as the list shows it. */
 export const COLLECT_REMARK = page('house/collectRemark', (p) => ({ id: id(p.id), remark: text(p.remark) }));
+
+// ---- landlord ----
+
+/** The publish wizard's first step: a new house, or the row of the house to edit. */
+export const RELEASE_HOUSE0 = recordPage('landlady/releasehouse0', (p) => ({ id: id(p.id) }));
+/** `is_trust` 1: the entrusted houses; `checkinfo` and `state` the list's first fields. */
+export const HOUSE_MANAGE = page('house/housemanage', (p) => ({ is_trust: num(p.is_trust), checkinfo: num(p.checkinfo), state: num(p.state) }));
+/** `checkinfo` as the centre's tile sends it ("1,2"); the list sets its own over it. */
+export const BROKER_HOUSE_LIST = page('landlady/broker_house_list', (p) => ({ checkinfo: text(p.checkinfo) }));
 /** `from_type` 1: the landlord's or broker's side, 2: the tenant's; `checkinfo` and `is_today` narrow it. */
-export const APPOINT_LIST = page('landlady/appointList', (p) => ({
+export const LANDLADY_APPOINT_LIST = page('landlady/appointList', (p) => ({
   from_type: num(p.from_type) === 1 ? 1 : 2,
   checkinfo: num(p.checkinfo),
   is_today: num(p.is_today),
 }));
+/** `from_type` 1 smart locks, 2 broadband. */
+export const INSTALL_LIST = page('landlady/installList', (p) => ({ from_type: num(p.from_type) }));
 
 // ---- tenancy and contracts ----
 
-export const RENTER_LIST = page('find/renter_list');
-/** The lock and broadband order before a contract: the house, the room, the renter and the windows to close after. */
+export const LANDLADY_CONTRACT_LIST = page('landlady/contractList');
+export const ORDER_CONTRACT_LIST = page('order/contractList');
+/**
+ * The smart-lock and broadband order before a contract: a new one (`house_id`, `room_id`,
+ * `renter_id`, `house_detail`; from a viewing booking also `from_wins`, the window signing returns
+ * to), one waiting for the landlord (`contract_id`, `type` 1), or an entrusted house's order
+ * (`house_id`, `from_win`).
+ */
 export const ORDER_INSTALL = page('order/install', (p) => ({
   house_id: id(p.house_id),
   room_id: id(p.room_id),
   renter_id: id(p.renter_id),
-  house_detail: record(p.house_detail) ?? {},
+  contract_id: id(p.contract_id),
+  type: num(p.type),
+  from_win: text(p.from_win),
   from_wins: text(p.from_wins),
+  house_detail: isRecord(p.house_detail) ? (p.house_detail as PageParams) : {},
 }));
+
+export const RENTER_LIST = page('find/renter_list');
 export const CONTRACT_SHOW = page('order/contractShow', (p) => ({
   type: num(p.type),
   house_id: id(p.house_id),

@@ -2,7 +2,7 @@
 // estates nearest to it that have houses to let.
 import type { DB } from '../db';
 import { LISTABLE } from './search';
-import { coord, fileUrl, money, serializeHouses, thumbUrl, type HouseRow, type SerializeOptions } from './serialize';
+import { coord, fileUrl, money, serializeListRows, thumbUrl, type HouseRow, type SerializeOptions } from './serialize';
 
 /** Houses of the estate shown on its page, and nearby estates listed. */
 export const ESTATE_HOUSES = 3;
@@ -66,7 +66,7 @@ export function estateDetail(db: DB, id: number, o: SerializeOptions): Record<st
     images_arr1: images,
     map_pic: lng === '0' || lat === '0' ? '' : `${u.uploads}/seed/map/${lng}_${lat}.svg`,
     house_count: houseCount,
-    house_list: serializeHouses(db, houses, o),
+    house_list: serializeListRows(db, houses, o),
     estate_count: estateCount,
     estate_list: nearby.map((r) => ({
       estate_id: r.id,

@@ -1,5 +1,7 @@
-// Demo bookings: the verified demo tenant's own in each state, and seeded renters' bookings of
-// the demo landlord's and broker's houses (some today), so both sides' lists have rows at once.
+// Demo rows of the landlord's and the tenant's own business: the cancellation applications behind
+// the seeded houses marked as applying (for the back office), and viewing bookings: the verified
+// demo tenant's own in each state and seeded renters' bookings of the demo landlord's and
+// broker's houses (some today), so both sides' lists have rows at once.
 import type { DB } from '../db';
 import { LISTABLE } from '../house/search';
 import { dayAt } from './time';
@@ -62,4 +64,13 @@ export function seedAppointments(db: DB, t: number): void {
   add(own[3], r(2), at(t, 3, 9), 1, 1);
   add(own[1], r(3), at(t, -2, 14), 2, 5);
   add(entrusted[1] ?? entrusted[0], r(1), at(t, 1, 18), 1, 0);
+}
+
+/** Each seeded house marked as applying gets its pending cancellation application. */
+export function seedTrustCancels(db: DB, t: number): void {
+  db.prepare(
+    `INSERT INTO trust_cancels (house_id, user_id, broker_uid, createtime)
+     SELECT id, user_id, broker_uid, ? - (id % 72) * 3600 FROM houses
+      WHERE is_trust = 1 AND is_trust_checkinfo = 1 AND deletetime IS NULL ORDER BY id`,
+  ).run(t);
 }

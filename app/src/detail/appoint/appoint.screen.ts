@@ -61,7 +61,7 @@ export function createAppoint(ctx: ScreenContext, { type, house_id, room_id }: P
     ADD_APPOINT.submit(ctx, values, (_d, res) => {
       ctx.toast(text(res.msg));
       ctx.send('changedataShow');
-      open(ctx, P.APPOINT_LIST, { from_type: 2, checkinfo: 1 }, true);
+      open(ctx, P.LANDLADY_APPOINT_LIST, { from_type: 2, checkinfo: 1 }, true);
     });
   }
 

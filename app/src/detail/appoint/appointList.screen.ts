@@ -12,7 +12,7 @@ import { APPOINT_LIST, CHANGE_APPOINT } from '../api';
 import { CHANGES, appointButtons, contractRefusal, otherParty, type AppointAction, type Appointment, type Side } from './appoint';
 import { navigateToHouse } from './navigation';
 
-export function createAppointList(ctx: ScreenContext, { from_type, checkinfo, is_today }: P.ParamsOf<typeof P.APPOINT_LIST>) {
+export function createAppointList(ctx: ScreenContext, { from_type, checkinfo, is_today }: P.ParamsOf<typeof P.LANDLADY_APPOINT_LIST>) {
   const side = from_type as Side;
   const ajaxdata: Record<string, number> = { from_type: side };
   if (checkinfo) ajaxdata.checkinfo = checkinfo;
@@ -79,4 +79,4 @@ export function createAppointList(ctx: ScreenContext, { from_type, checkinfo, is
 
 export type AppointListController = ReturnType<typeof createAppointList>;
 
-export default defineScreen(P.APPOINT_LIST, createAppointList, () => import('./AppointList.vue'));
+export default defineScreen(P.LANDLADY_APPOINT_LIST, createAppointList, () => import('./AppointList.vue'));
