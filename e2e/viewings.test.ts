@@ -112,11 +112,16 @@ describe('viewings', () => {
     await picturesLoaded(L);
     await shot(p, 'appoint-list-tenant', mine);
 
-    // the landlord, from his centre's "预约看房"
+    // the landlord, from the "预约看房" tile of his tab
     const owner = await t.open(session(db, '13800000003'));
     const q = owner.page;
-    await follow(q, 'landlady_appointList', 'landlady/appointList', { from_type: 1 });
+    await q.locator('.tab[data-tab="1"]').tap();
+    const tile = q.locator('.ll-tile[data-caption="预约看房"]');
+    await tile.locator('.ll-count', { hasText: /\d+条预约/ }).waitFor();
+    await apiIdle(q);
+    await tile.tap();
     const LL = win(q, 'landlady_appointList');
+    await settled(LL);
     const theirs = LL.locator('.al-row', { has: q.locator(`.house-row[data-house-id="${house.id}"]`) });
     await theirs.waitFor();
     await expect(theirs.locator('.al-phone').innerText()).resolves.toBe('13800000002');
