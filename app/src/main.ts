@@ -25,6 +25,7 @@ const settings: Settings = {
   uploadCdnUrl: import.meta.env.VITE_UPLOAD_CDN_URL || defaults.uploadCdnUrl,
   uploadOssUrl: import.meta.env.VITE_UPLOAD_OSS_URL || defaults.uploadOssUrl,
   relayUrl: pageRelayUrl() || import.meta.env.VITE_RELAY_URL || defaults.relayUrl,
+  regionUrl: import.meta.env.VITE_REGION_URL || defaults.regionUrl,
 };
 
 createApp(HostView, { host }).use(host.backKey).mount('#app');

@@ -12,7 +12,7 @@ const q = new URLSearchParams(location.search);
 const host = new BrowserHost({ platform: 'android', version: 'bench' });
 const origin = location.origin;
 // The bench page has one screen and no other pages, badge or live channel.
-const env = new AppEnv(host, { posturl: origin, uploadCdnUrl: origin, uploadOssUrl: origin + '/bucket/', relayUrl: '' }, {
+const env = new AppEnv(host, { posturl: origin, uploadCdnUrl: origin, uploadOssUrl: origin + '/bucket/', relayUrl: '', regionUrl: '' }, {
   hasPage: () => false,
   checkBadge: (_ctx, report) => report(false),
   openChannel: () => ({ state: 'closed', stop() {} }),
