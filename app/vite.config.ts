@@ -46,6 +46,6 @@ export default defineConfig({
     target: 'es2020',
   },
   server: {
-    proxy: { '/api': 'http://localhost:8080', '/static': 'http://localhost:8080', '/uploads': 'http://localhost:8080', '/mapsvc': 'http://localhost:8080' },
+    proxy: { '/api': 'http://localhost:8080', '/static': 'http://localhost:8080', '/uploads': 'http://localhost:8080', '/bucket': 'http://localhost:8080', '/mapsvc': 'http://localhost:8080' },
   },
 });

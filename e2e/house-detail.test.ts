@@ -239,7 +239,7 @@ describe('house detail', () => {
     const phone = await t.open({}, data.share_url);
     const p = phone.page;
     await p.locator(`${D} .hd-title`, { hasText: data.title }).waitFor();
-    await settled(p.locator(D));
+    await shot(p, 'house-detail-from-link', p.locator(D));
     expect(await topWindow(p)).toBe('house_detail');
     await p.goBack();
     await p.locator(D).waitFor({ state: 'detached' });

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { issueToken } from '../server/src/api';
 import { makePng } from './pictures';
@@ -15,6 +15,8 @@ const pictures: Record<string, Buffer> = {
   'room-1.png': makePng(640, 480, 1),
   'room-2.png': makePng(480, 640, 2),
   'me.png': makePng(500, 700, 3),
+  // about 900 KB: long enough on a slow line to watch it go
+  'big.png': makePng(640, 480, 4, true),
 };
 const file = (name: string) => path.join(tmp, name);
 
@@ -22,6 +24,7 @@ beforeAll(async () => {
   for (const [name, bytes] of Object.entries(pictures)) fs.writeFileSync(file(name), bytes);
   clientDir = await buildPage('upload-demo.html', path.join(tmp, 'client'));
 });
+afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
 
 async function open(): Promise<Page> {
   const srv = await t.serve({ clientDir });
@@ -56,6 +59,8 @@ async function bytesAt(url: string) {
 describe('picking and uploading pictures', () => {
   it('two album pictures are confirmed in the grid, uploaded and shown from the bucket', async () => {
     const page = await open();
+    const workers: string[] = [];
+    page.on('request', (r) => /md5\.worker/.test(r.url()) && workers.push(r.url()));
     await page.locator('.ud-add').tap();
     await pick(page, '相册', ['room-1.png', 'room-2.png']);
     const grid = page.locator('.pk[data-step="album"]');
@@ -74,8 +79,27 @@ describe('picking and uploading pictures', () => {
       expect(width).toBeGreaterThan(0);
       expect(pictures[(await bytesAt(src)).equals(pictures['room-1.png']) ? 'room-1.png' : 'room-2.png']).toEqual(await bytesAt(src));
     }
+    // the digests were taken off the screen's thread
+    expect(workers.length).toBeGreaterThan(0);
     await shot(page, 'upload-demo', page.locator('.ud-grid'));
     expect(t.phone.errors).toEqual([]);
+  });
+
+  it('a tile shows how far its picture has gone', async () => {
+    const page = await open();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: 150 * 1024 });
+    await page.locator('.ud-add').tap();
+    await pick(page, '相册', ['big.png']);
+    await page.locator('.pk[data-step="album"] .pk-ok').tap();
+    const text = page.locator('.ud-tile .ud-progress-text');
+    await expect.poll(async () => Number((await text.textContent())?.replace('%', '')), PATIENT).toBeGreaterThan(10);
+    // the tile's bar is moving: the shot waits for its text only
+    await shot(page, 'upload-progress', text);
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    await page.locator('.ud-tile.done').waitFor(PATIENT);
+    expect(await text.count()).toBe(0);
   });
 
   it('a camera picture is previewed before it is used', async () => {
@@ -112,6 +136,8 @@ describe('picking and uploading pictures', () => {
     const jpeg = await bytesAt(src);
     expect(jpeg.subarray(0, 2).toString('hex')).toBe('ffd8');
     expect(await crop.count()).toBe(0);
+    // the progress popup went with the upload
+    await page.locator('.host-progress').waitFor({ state: 'hidden' });
     await shot(page, 'upload-avatar', page.locator('img.ud-avatar'));
   });
 

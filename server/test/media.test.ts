@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { testConfig, type ServerConfig } from '../src/config';
 import { issueToken } from '../src/api';
-import { chooseKey, DEMO_KEY_ID, DEMO_KEY_SECRET, encodePolicy, sign, type PolicyDocument } from '../src/media/policy';
+import { chooseKey, DEMO_KEY_SECRET, encodePolicy, sign, type PolicyDocument } from '../src/media/policy';
 
 let srv: Awaited<ReturnType<typeof buildServer>>;
 let dir = '';

@@ -21,7 +21,7 @@ export interface Page<P = {}, In = Partial<P>> {
 export type ParamsOf<T> = T extends Page<infer P, any> ? P : never;
 
 /** Screen name of a page path: 'house/detail' → 'house_detail'; a page outside a folder keeps its name. */
-export function screenName(path: string): string {
+function screenName(path: string): string {
   return path.replace(/\//g, '_');
 }
 
@@ -38,24 +38,24 @@ function define<P, In>(path: string, read: (raw: PageParams) => P, name: string)
 const none = () => ({});
 
 /** A page whose openers send the parameters it reads (or some of them). */
-export function page<P = {}>(path: string, read: (raw: PageParams) => P = none as () => P, name = screenName(path)): Page<P> {
+function page<P = {}>(path: string, read: (raw: PageParams) => P = none as () => P, name = screenName(path)): Page<P> {
   return define<P, Partial<P>>(path, read, name);
 }
 
 /** A page opened with a whole record as parameters (a list row): it reads a few members of it. */
-export function recordPage<P>(path: string, read: (raw: PageParams) => P, name = screenName(path)): Page<P, Partial<P> & PageParams> {
+function recordPage<P>(path: string, read: (raw: PageParams) => P, name = screenName(path)): Page<P, Partial<P> & PageParams> {
   return define<P, Partial<P> & PageParams>(path, read, name);
 }
 
 // ---- parameter readers ----
 
 /** An id as it came: a number stays a number, anything else reads as text. */
-export function id(v: unknown): number | string {
+function id(v: unknown): number | string {
   return typeof v === 'number' && Number.isFinite(v) ? v : text(v);
 }
 
 /** The rent type a list opens with: 1 (whole) or 2 (shared), else 0 (any). */
-export function rentType(v: unknown): number {
+function rentType(v: unknown): number {
   const n = num(v);
   return n === 1 || n === 2 ? n : 0;
 }

@@ -186,8 +186,6 @@ const ICONS: Record<string, string> = {
   hood: '<path d="M22 8h20v14l14 14H8l14-14z"/><path d="M14 46h36"/>',
 };
 
-export const ICON_NAMES = Object.keys(ICONS);
-
 /** A facility icon, 64×64 line drawing. */
 export function iconPicture(name: string): string | undefined {
   const body = ICONS[name];

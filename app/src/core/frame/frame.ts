@@ -11,11 +11,8 @@ export const HEADER_HEIGHT = 45;
 export const FOOTER_HEIGHT = 50;
 /** Space above the member centre's head block, under the status bar. */
 export const HEAD_BLOCK_GAP = 20;
+/** @public The names of the steps, for the text-size setting. */
 export const FONT_STEP_LABELS = ['标准', '大', '超大'] as const;
-/** Base sizes the text-size increment is added to. */
-export const BASE_FONT_SIZES = [10, 11, 12, 13, 14, 15, 16, 18, 20, 24, 30, 40] as const;
-export const TEXT_SIZE = 14;
-export const BUTTON_SIZE = 16;
 
 /** The stored text-size step: 0, 1 or 2; anything else counts as 0. */
 export function fontStep(store: LocalStore): number {

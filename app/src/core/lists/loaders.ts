@@ -72,6 +72,8 @@ export class PagedListLoader<R = Record<string, unknown>> {
     failed: false,
     /** Page 1 has answered at least once. */
     loaded: false,
+    /** A start from page 1 has not landed yet: the rows shown belong to the old one. */
+    restarting: false,
     showTop: false,
     /** Bumped whenever the rows are replaced from page 1, so views draw them afresh. */
     version: 0,
@@ -87,8 +89,6 @@ export class PagedListLoader<R = Record<string, unknown>> {
   private inFlight = false;
   /** The page request under way; a 401 to it calls none of its handlers. */
   private pending: ApiRequest | undefined;
-  /** A start from page 1 has not landed yet: the rows shown belong to the old one. */
-  private restarting = false;
 
   constructor(private readonly ctx: ScreenContext, private readonly opts: PagedListOptions<R>) {
     const list = opts.ajaxurl;
@@ -119,23 +119,26 @@ export class PagedListLoader<R = Record<string, unknown>> {
 
   /** No further page to ask for. */
   get finished(): boolean {
-    return this.state.loaded && !this.state.more && !this.restarting;
+    return this.state.loaded && !this.state.more && !this.state.restarting;
   }
 
   /** Pull-up at the bottom. */
   loadMore(): void {
     if (this.inFlight) return;
     // After a failed restart the next page of the old filter would mix two lists: page 1 again.
-    if (this.restarting) return this.load(1);
+    if (this.state.restarting) return this.load(1);
     if (!this.state.more) return;
     this.load(this.state.page + 1);
   }
 
-  /** Start again from page 1 with the current `ajaxdata`; the rows stay until page 1 arrives. */
+  /**
+   * Start again from page 1 with the current `ajaxdata`. The rows stay until page 1 arrives;
+   * the view covers them with the loading mark meanwhile, as they no longer answer the query.
+   */
   changeType(): void {
     this.state.showTop = false;
     this.run = this.starts.next();
-    this.restarting = true;
+    this.state.restarting = true;
     this.load(1);
   }
 
@@ -186,7 +189,7 @@ export class PagedListLoader<R = Record<string, unknown>> {
     this.state.page = n;
     this.state.loaded = true;
     this.state.failed = false;
-    if (n === 1) this.restarting = false;
+    if (n === 1) this.state.restarting = false;
     if (rows.length === 0) return;
     void nextTick(() => {
       if (!this.ctx.alive) return;
@@ -202,7 +205,7 @@ export class PagedListLoader<R = Record<string, unknown>> {
 
 // ---- the chat history ----
 
-export interface HistoryListOptions<R> {
+export interface HistoryListOptions {
   ajaxurl: string;
   ajaxdata?: AjaxData;
   /** Runs once the first page is shown (the chat reports the room read). */
@@ -226,7 +229,7 @@ export class HistoryListLoader<R = Record<string, unknown>> {
   /** Views scroll to the bottom when told. */
   readonly scrollHooks = new Set<() => void>();
 
-  constructor(private readonly ctx: ScreenContext, private readonly opts: HistoryListOptions<R>) {
+  constructor(private readonly ctx: ScreenContext, private readonly opts: HistoryListOptions) {
     this.ajaxurl = opts.ajaxurl;
     this.ajaxdata = { ...(opts.ajaxdata ?? {}) };
     const hook = () => {

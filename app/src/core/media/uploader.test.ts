@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startTestApp, type TestApp } from '../../../test/harness';
-import { envelope } from '../../host/test';
+import { envelope, httpError } from '../../host/test';
 import { issueToken } from '../../../../server/src/api';
 import { getImageUrl } from '../input';
 import { MediaUploader, type UploadProgress, type UploadResult } from './uploader';
@@ -151,6 +151,10 @@ describe('the uploader', () => {
       }, { alert: '上传失败，请稍后重试', requests: 1 }],
       ['a refused permission', () => {
         t.host.reply('/api/common/getOssParams', envelope(0, '请先登录'));
+        t.host.picker.only.choose('/a/b.png');
+      }, { alert: '上传失败，请稍后重试', requests: 1 }],
+      ['a permission lost on the way', () => {
+        t.host.reply('/api/common/getOssParams', httpError(502, '<html>Bad Gateway</html>', '服务器错误（502）'));
         t.host.picker.only.choose('/a/b.png');
       }, { alert: '上传失败，请稍后重试', requests: 1 }],
       ['a bucket refusal', () => {

@@ -72,7 +72,7 @@ function parseList(text: unknown): SearchFieldOptions | null {
   }
 }
 
-export type PositionKind = '' | 'nearby' | 'area' | 'subway';
+export type PositionKind = 'nearby' | 'area' | 'subway';
 
 export function createHouseListSearch(ctx: ScreenContext, p: ParamsOf<typeof HOUSELIST_SEARCH>) {
   const helpFind = p.from_type === 'help_find';
@@ -84,7 +84,8 @@ export function createHouseListSearch(ctx: ScreenContext, p: ParamsOf<typeof HOU
     lines: [] as MetroLine[],
     districtsLoading: false,
     linesLoading: false,
-    position: (helpFind ? 'area' : '') as PositionKind,
+    // the first group's entries show at once (the help-me-find form has districts only)
+    position: (helpFind ? 'area' : 'nearby') as PositionKind,
     nearby: -1,
     /** The highlighted district (its streets fill the second column); '' = none, ANY = 不限. */
     district: '',
@@ -161,7 +162,7 @@ export function createHouseListSearch(ctx: ScreenContext, p: ParamsOf<typeof HOU
   }
 
   // ---- position ----
-  function showPosition(kind: Exclude<PositionKind, ''>) {
+  function showPosition(kind: PositionKind) {
     state.position = kind;
   }
   function chooseNearby(i: number) {

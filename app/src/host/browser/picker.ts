@@ -9,6 +9,21 @@ import type {
 import { lazyOverlay } from './overlay';
 import { sourceRect, type Crop } from './crop';
 
+/** The digest from a worker of its own; on this thread, a slice at a time, where none can start. */
+function workerMd5(blob: Blob): Promise<string> {
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL('./md5.worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    return blobMd5(blob);
+  }
+  return new Promise<string>((resolve, reject) => {
+    worker.onmessage = (e: MessageEvent<{ md5: string }>) => (e.data.md5 ? resolve(e.data.md5) : reject(new Error('unreadable')));
+    worker.onerror = () => resolve(blobMd5(blob));
+    worker.postMessage(blob);
+  }).finally(() => worker.terminate());
+}
+
 /** Files the pickers handed over, under paths that end in the file's name. */
 export class BrowserFiles implements FileHost {
   private files = new Map<string, { blob: Blob; url?: string }>();
@@ -24,7 +39,7 @@ export class BrowserFiles implements FileHost {
 
   md5(path: string): Promise<string> {
     const f = this.files.get(path);
-    return f ? blobMd5(f.blob) : Promise.reject(new Error('no such file'));
+    return f ? workerMd5(f.blob) : Promise.reject(new Error('no such file'));
   }
 
   read(path: string): Blob | null {
@@ -140,26 +155,26 @@ export class BrowserPicker implements PickerHost {
     const chosen = await chooseFiles({ accept: video ? 'video/*' : 'image/*', multiple: !video && o.max > 1 });
     if (!chosen) return { kind: 'none' };
     if (!chosen.some(wanted)) return { kind: 'error', msg: video ? NOT_VIDEO : NOT_PICTURE };
-    const items: AlbumItem[] = [];
-    const addItems = (files: File[]) => {
-      for (const file of files.filter(wanted)) {
-        const id = `album-${++this.seq}`;
-        items.push({ id, file, url: URL.createObjectURL(file), video });
-      }
-    };
-    addItems(chosen);
     const step = reactive({
       kind: 'album' as const,
       type: o.type,
       max: o.max,
-      items,
-      selected: items.slice(0, o.max).map((i) => i.id),
+      items: [] as AlbumItem[],
+      selected: [] as string[],
       done: (_ids: string[] | null) => {},
       // more pictures from the chooser, added to the grid
       more: () => void chooseFiles({ accept: 'image/*', multiple: true }).then((f) => f && addItems(f)),
     });
+    const addItems = (files: File[]) => {
+      for (const file of files.filter(wanted)) {
+        const id = `album-${++this.seq}`;
+        step.items.push({ id, file, url: URL.createObjectURL(file), video });
+      }
+    };
+    addItems(chosen);
+    step.selected = step.items.slice(0, o.max).map((i) => i.id);
     const ids = await this.show<string[] | null>((done) => Object.assign(step, { done }), null);
-    for (const i of items) {
+    for (const i of step.items) {
       if (ids?.includes(i.id)) this.album.set(i.id, i.file);
       URL.revokeObjectURL(i.url);
     }
