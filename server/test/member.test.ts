@@ -56,7 +56,8 @@ describe('/api/User/profile', () => {
     // the identity screen adds the bank card and Alipay later, sending the fixed fields as they are
     const more = await post('/api/User/profile', { username: '林雨', idcard: '11010119900307001X', bankcard: '6222021001112223334', alipay: 'lin@example.com' }, { token });
     expect(more.data.userinfo).toMatchObject({ bankcard: '6222021001112223334', alipay: 'lin@example.com', nation: '汉' });
-    for (const change of [{ username: '别人' }, { idcard: '110101199003070028' }, { nation: '回' }, { bankcard: '6222000000000000' }, { alipay: '13900000000' }]) {
+    const changes: Record<string, string>[] = [{ username: '别人' }, { idcard: '110101199003070028' }, { nation: '回' }, { bankcard: '6222000000000000' }, { alipay: '13900000000' }];
+    for (const change of changes) {
       expect(await post('/api/User/profile', change, { token })).toMatchObject({ code: 0, msg: '已认证的信息不能修改' });
     }
     // nothing sent, nothing lost

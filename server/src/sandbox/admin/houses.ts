@@ -2,7 +2,7 @@
 // with the reason the landlord reads.
 import { fail, int, text } from '../../api';
 import { now } from '../../db';
-import type { AdminSection } from './sections';
+import type { AdminSection } from './page';
 
 interface HouseLine {
   id: number;

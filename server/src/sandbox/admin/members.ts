@@ -3,7 +3,7 @@ import { fail, int, text } from '../../api';
 import type { DB } from '../../db';
 import { now } from '../../db';
 import { review, type BrokerApplication } from '../../member/broker';
-import type { AdminSection } from './sections';
+import type { AdminSection } from './page';
 
 const date = (t: number | null) => (t ? new Date(t * 1000).toLocaleString('zh-CN', { hour12: false }) : '');
 const picture = (path: string) => (path ? `<img class="card" src="/uploads${path}" alt="">` : '<span class="muted">未上传</span>');

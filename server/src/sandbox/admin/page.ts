@@ -2,6 +2,8 @@
 // carrying the page's CSRF token. The page runs no scripts: every action is a plain form post
 // to this server, answered by a redirect back to the page.
 import crypto from 'node:crypto';
+import type { Fields } from '../../api';
+import type { DB } from '../../db';
 
 export function esc(v: unknown): string {
   return String(v ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -77,4 +79,18 @@ button.no{background:#888}.notice{padding:8px 12px;border-radius:6px}.good{backg
 </style></head>
 <body><header><h1>运营后台（演示）</h1><p class="muted">演示模式专用：此处的每个操作都直接写入服务器数据，应用下次请求即可看到。</p></header>
 <main>${note}${body}</main></body></html>`;
+}
+
+export interface AdminQuery {
+  /** The page's own query (a section's search field). */
+  [name: string]: string | undefined;
+}
+
+export interface AdminSection {
+  /** Its anchor and the first part of its actions' paths: letters, digits and "-". */
+  id: string;
+  title: string;
+  render(db: DB, ui: AdminUi, q: AdminQuery): string;
+  /** Each action answers the message the page shows next, or refuses with `fail()`. */
+  actions: Record<string, (db: DB, f: Fields) => string>;
 }

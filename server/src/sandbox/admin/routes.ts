@@ -4,8 +4,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, fields, origin } from '../../api';
 import type { Ctx } from '../../domain';
-import { ADMIN_SECTIONS, type AdminQuery } from './sections';
-import { ADMIN_CSP, ADMIN_PATH, adminPage, adminUi, csrfTokens, esc } from './page';
+import { ADMIN_SECTIONS } from './sections';
+import { ADMIN_CSP, ADMIN_PATH, adminPage, adminUi, csrfTokens, esc, type AdminQuery } from './page';
 
 function sameOrigin(req: FastifyRequest, self: string): boolean {
   const site = req.headers['sec-fetch-site'];
