@@ -1,6 +1,7 @@
 // The browser entry: builds the host, starts the client and opens `root`.
 import { createApp } from 'vue';
 import { BrowserHost } from './host/browser';
+import { UPDATE_CHECK_PATH } from './host/api';
 import HostView from './host/browser/HostView.vue';
 import { startClient } from './core/start';
 import { defaultSettings, type Settings } from './core/settings';
@@ -11,7 +12,12 @@ import './core/theme.css';
 
 const query = new URLSearchParams(location.search);
 const platform = (query.get('platform') ?? import.meta.env.VITE_PLATFORM) === 'ios' ? 'ios' : 'android';
-const host = new BrowserHost({ platform, version: __APP_VERSION__, wechatAppId: import.meta.env.VITE_WX_APPID });
+const host = new BrowserHost({
+  platform,
+  version: __APP_VERSION__,
+  wechatAppId: import.meta.env.VITE_WX_APPID,
+  updateUrl: (import.meta.env.VITE_POSTURL || location.origin).replace(/\/$/, '') + UPDATE_CHECK_PATH,
+});
 
 const defaults = defaultSettings(location.origin);
 
