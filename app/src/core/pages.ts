@@ -90,6 +90,12 @@ export const APPLY_PERSON = page('member/applyperson', winName);
 export const APPLY_OWNER = page('member/applyowner', winName);
 export const APPLY_BROKER = page('member/applybroker', winName);
 export const AGREEMENT = page('member/agreement');
+export const MEMBER_PROFILE = page('member/profile');
+export const CHANGE_MOBILE = page('member/changemobile');
+export const CHANGE_SIZE = page('member/changesize');
+export const FEEDBACK = page('member/feedback');
+export const FEEDBACK_LIST = page('member/feedbacklist');
+export const VERSION = page('member/version');
 
 // ---- discovery ----
 
@@ -155,6 +161,13 @@ export const HOUSE_PLACE_MAP = page('house/house_map', (p) => ({ lat: text(p.lat
 /** `type` 2: booked from a house; `room_id` a room of a shared house. */
 export const APPOINT = page('house/appoint', (p) => ({ type: num(p.type), house_id: id(p.house_id), room_id: id(p.room_id) }));
 export const COLLECT_LIST = page('house/collectList');
+
+// ---- landlord ----
+
+/** `from_type` 2: the tenant's own appointments; `checkinfo` 1 booked, 2 seen. */
+export const APPOINT_LIST = page('landlady/appointList', (p) => ({ from_type: num(p.from_type), checkinfo: num(p.checkinfo) }));
+/** `checkinfo` 4: waiting for a renewal; `user_type` 2: as the tenant. */
+export const CONTRACT_LIST = page('landlady/contractList', (p) => ({ checkinfo: num(p.checkinfo), user_type: num(p.user_type) }));
 
 // ---- tenancy and contracts ----
 

@@ -15,7 +15,7 @@ const origin = location.origin;
 const env = new AppEnv(host, { posturl: origin, uploadCdnUrl: origin, uploadOssUrl: origin + '/bucket/', relayUrl: '', regionUrl: '' }, {
   hasPage: () => false,
   checkBadge: (_ctx, report) => report(false),
-  openChannel: () => ({ state: 'closed', stop() {} }),
+  openChannel: () => ({ state: 'closed', logout() {}, stop() {} }),
 });
 const ctx = new ScreenContext(env, 'bench', undefined, 'bench/list', {});
 const loader = new PagedListLoader(ctx, {
