@@ -119,6 +119,7 @@ describe('member centre, identity and broker application', () => {
       await broker.locator(`.ab-box.filled[data-side=${side}] img`).waitFor();
     }
     await picturesLoaded(broker.locator('.ab-photos'));
+    await page.locator('.host-progress').waitFor({ state: 'hidden' });
     await shot(page, 'member-applybroker', broker.locator('.ab-photos'));
     await broker.locator('.tv-footer-main').tap();
     await broker.locator('.ab-status', { hasText: '信息审核中，请耐心等待' }).waitFor();

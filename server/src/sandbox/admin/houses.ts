@@ -26,13 +26,16 @@ export const houseReviewSection: AdminSection = {
           WHERE h.deletetime IS NULL AND h.checkinfo = 1 ORDER BY h.updatetime DESC LIMIT 30`,
       )
       .all() as HouseLine[];
-    const decide = (id: number | '') =>
-      ui.form('review', {}, `<input type="text" name="id" value="${id}" placeholder="房源ID" size="6" required>`, '通过') +
-      ui.form('review', { refuse: 1 }, `<input type="text" name="id" value="${id}" placeholder="房源ID" size="6" required><input type="text" name="err_msg" placeholder="未通过原因" required maxlength="100">`, '不通过', 'no');
+    const reason = '<input type="text" name="err_msg" placeholder="未通过原因" required maxlength="100">';
+    // a listed house carries its id hidden; the line above the table takes any id typed in
+    const decide = (id: number) =>
+      ui.form('review', { id }, '', '通过') + ui.form('review', { id, refuse: 1 }, reason, '不通过', 'no');
+    const idBox = '<input type="text" name="id" placeholder="房源ID" size="6" required>';
+    const byId = ui.form('review', {}, idBox, '通过') + ui.form('review', { refuse: 1 }, idBox + reason, '不通过', 'no');
     const lines = rows
       .map((h) => `<tr><td>${h.id}</td><td>${ui.esc(h.title)}</td><td>${ui.esc(h.owner)}</td><td>${STATES[h.checkinfo] ?? ''}</td><td>${decide(h.id)}</td></tr>`)
       .join('');
-    return `<p class="muted">待审核的房源；其他房源可按 ID 处理：</p>${decide('')}
+    return `<p class="muted">待审核的房源；其他房源可按 ID 处理：</p>${byId}
 <table><tr><th>ID</th><th>房源</th><th>房东</th><th>状态</th><th>审核</th></tr>${lines || '<tr><td colspan="5" class="muted">没有待审核的房源</td></tr>'}</table>`;
   },
   actions: {
