@@ -147,6 +147,16 @@ describe('member centre, identity and broker application', () => {
       return (await res.json()).data.userinfo;
     }, JSON.parse((await page.evaluate(() => localStorage.getItem('token')))!));
     expect(record).toMatchObject({ is_broker: 2, street });
+
+    // the broker gate now lets the "经纪人" tile of the landlord tab through
+    await win(page, 'member_applybroker').locator('.pf-back').tap();
+    await win(page, 'member_applybroker').waitFor({ state: 'detached' });
+    await win(page, 'root').locator('.tab[data-tab="1"]').tap();
+    const tile = page.locator('[data-win="root"] [data-frame="landlady_index"] .ll-tile[data-caption="经纪人"]');
+    await settled(tile);
+    await tile.tap();
+    await settled(win(page, 'landlady_broker_house_list'));
+    expect(await topWindow(page)).toBe('landlady_broker_house_list');
     expect(t.phone.errors).toEqual([]);
   });
 

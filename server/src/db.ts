@@ -11,6 +11,8 @@ import { LIST_INDEXES, RENT_LOW_INDEXES, RENT_RANGE } from './house/list-indexes
 import { MEDIA_TABLES } from './media/schema';
 import { MEMBER_TABLES } from './member/schema';
 import { POI_TABLES } from './geo/schema';
+import { ORDER_TABLES } from './order/schema';
+import { TRUST_CANCEL_TABLES } from './myhouse/trust-schema';
 
 export type DB = Database.Database;
 
@@ -30,6 +32,8 @@ export const MIGRATIONS: string[] = [
   MEDIA_TABLES,
   RENT_LOW_INDEXES,
   POI_TABLES,
+  ORDER_TABLES,
+  TRUST_CANCEL_TABLES,
   MEMBER_TABLES,
 ];
 

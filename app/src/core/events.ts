@@ -41,6 +41,11 @@ export interface AppEvents {
   /** A work place chosen in the work place search (BD-09). */
   workSearchJson: { name: string; lat: number; lng: number };
 
+  /** The landlord's houses changed (entrusted, deleted): the landlord centre reloads its counters. */
+  changeownerShow: {};
+  /** A house was published: the landlord centre opens house management through its gate. */
+  openToHousemanage: {};
+
   /** A chat message to send over the live channel. */
   addRightChatList: { data: Record<string, unknown> };
   /** A chat message that arrived over the live channel (the relay's `say` frame). */

@@ -3,7 +3,7 @@
 // { from_win })`); the page loader reads them through `read` before the screen starts, so a
 // screen gets its parameters checked, with a default for anything missing or malformed.
 import type { PageParams } from '../host/types';
-import { num, record, text, texts } from './read';
+import { isRecord, num, record, text, texts } from './read';
 
 export interface Page<P = {}, In = Partial<P>> {
   readonly path: string;
@@ -204,12 +204,36 @@ export const COLLECT_LIST = page('house/collectList');
 
 // ---- landlord ----
 
-/** `from_type` 2: the tenant's own appointments; `checkinfo` 1 booked, 2 seen. */
-export const APPOINT_LIST = page('landlady/appointList', (p) => ({ from_type: num(p.from_type), checkinfo: num(p.checkinfo) }));
-/** `checkinfo` 4: waiting for a renewal; `user_type` 2: as the tenant. */
-export const CONTRACT_LIST = page('landlady/contractList', (p) => ({ checkinfo: num(p.checkinfo), user_type: num(p.user_type) }));
+/** The publish wizard's first step: a new house, or the row of the house to edit. */
+export const RELEASE_HOUSE0 = recordPage('landlady/releasehouse0', (p) => ({ id: id(p.id) }));
+/** `is_trust` 1: the entrusted houses; `checkinfo` and `state` the list's first fields. */
+export const HOUSE_MANAGE = page('house/housemanage', (p) => ({ is_trust: num(p.is_trust), checkinfo: num(p.checkinfo), state: num(p.state) }));
+/** `checkinfo` as the centre's tile sends it ("1,2"); the list sets its own over it. */
+export const BROKER_HOUSE_LIST = page('landlady/broker_house_list', (p) => ({ checkinfo: text(p.checkinfo) }));
+/** `from_type` 1 the landlord's, 2 the tenant's own appointments; `checkinfo` 1 booked, 2 seen. */
+export const LANDLADY_APPOINT_LIST = page('landlady/appointList', (p) => ({ from_type: num(p.from_type), checkinfo: num(p.checkinfo) }));
+/** `from_type` 1 smart locks, 2 broadband. */
+export const INSTALL_LIST = page('landlady/installList', (p) => ({ from_type: num(p.from_type) }));
 
 // ---- tenancy and contracts ----
+
+/** `checkinfo` 4: waiting for a renewal; `user_type` 2: as the tenant. */
+export const LANDLADY_CONTRACT_LIST = page('landlady/contractList', (p) => ({ checkinfo: num(p.checkinfo), user_type: num(p.user_type) }));
+export const ORDER_CONTRACT_LIST = page('order/contractList');
+/**
+ * The smart-lock and broadband order before a contract: a new one (`house_id`, `room_id`,
+ * `renter_id`, `house_detail`), one waiting for the landlord (`contract_id`, `type` 1), or an
+ * entrusted house's order (`house_id`, `from_win`).
+ */
+export const ORDER_INSTALL = page('order/install', (p) => ({
+  house_id: id(p.house_id),
+  room_id: id(p.room_id),
+  renter_id: id(p.renter_id),
+  contract_id: id(p.contract_id),
+  type: num(p.type),
+  from_win: text(p.from_win),
+  house_detail: isRecord(p.house_detail) ? (p.house_detail as PageParams) : {},
+}));
 
 export const RENTER_LIST = page('find/renter_list');
 export const CONTRACT_SHOW = page('order/contractShow', (p) => ({

@@ -9,6 +9,7 @@ import { canSee, isParty, viewCounter, type HouseShelf } from './access';
 import { searchFields } from './filter-options';
 import { avatarPicture, iconPicture, mapPicture, roomPicture } from './pictures';
 import { ESTATE_ORDERS, LISTABLE, ORDERS, installSearchFunctions, readQuery, whereOf } from './search';
+import { manageRoutes } from './manage';
 import { fileUrl, money, serializeHouse, serializeHouses, thumbUrl, urlsOf, type HouseRow } from './serialize';
 import { villageRoutes } from './village';
 
@@ -84,6 +85,7 @@ function viewerOf(db: DB, req: FastifyRequest): UserRow | undefined {
 
 export default async function houseRoutes(app: FastifyInstance, { db, cfg }: Ctx) {
   installSearchFunctions(db);
+  manageRoutes(app, { db, cfg });
   const countView = viewCounter(db);
 
   const detail = async (req: FastifyRequest) => {

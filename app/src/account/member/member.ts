@@ -49,11 +49,11 @@ const link = <P, In>(caption: string, page: P.Page<P, In>, params: In, level: Ac
 
 export const COUNTER_LINKS = {
   collect: link('心动', P.COLLECT_LIST, {}, 1),
-  appoint: link('预约', P.APPOINT_LIST, { from_type: 2, checkinfo: 1 }, 1),
-  seen: link('已看', P.APPOINT_LIST, { from_type: 2, checkinfo: 2 }, 1),
+  appoint: link('预约', P.LANDLADY_APPOINT_LIST, { from_type: 2, checkinfo: 1 }, 1),
+  seen: link('已看', P.LANDLADY_APPOINT_LIST, { from_type: 2, checkinfo: 2 }, 1),
 };
 
-export const RENEWAL_LINK = link('待续约', P.CONTRACT_LIST, { checkinfo: 4, user_type: 2 }, 1);
+export const RENEWAL_LINK = link('待续约', P.LANDLADY_CONTRACT_LIST, { checkinfo: 4, user_type: 2 }, 1);
 
 export const MENU: MenuLink[] = [
   link('用户基本信息', P.MEMBER_PROFILE, {}, 1),
