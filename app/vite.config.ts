@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { regionData } from '../scripts/region-data.ts';
 
 // The component library inlines its icon font into the CSS, where it blocks the first
 // paint; as a file of its own it loads beside the page and is cached apart. Its fallback on
@@ -51,7 +52,7 @@ const pkg = JSON.parse(readFileSync(fileURLToPath(new URL('../package.json', imp
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), fontsAsFiles(), stylesAfterFirstPaint()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), fontsAsFiles(), regionData(), stylesAfterFirstPaint()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

@@ -85,7 +85,8 @@ function clientSources() {
     }
   };
   walk(path.join(ROOT, 'app'));
-  for (const f of ['package.json', 'package-lock.json']) {
+  // the region data the build writes beside the client comes from these
+  for (const f of ['package.json', 'package-lock.json', 'scripts/region-data.ts', 'server/src/geo/regions.ts']) {
     if (fs.existsSync(path.join(ROOT, f))) hash.update(fs.readFileSync(path.join(ROOT, f)));
   }
   for (const [k, v] of Object.entries(process.env).filter(([k]) => k.startsWith('VITE_')).sort()) hash.update(`${k}=${v}\n`);

@@ -80,7 +80,8 @@ export async function buildServer(cfg: ServerConfig, opts: { logger?: boolean } 
     return reply.type('text/html').send(html);
   };
   if (client) {
-    await app.register(fastifyStatic, { root: client, prefix: '/', decorateReply: false, wildcard: true, index: false });
+    // the build writes gzip copies of its large data files (the region tree) beside them
+    await app.register(fastifyStatic, { root: client, prefix: '/', decorateReply: false, wildcard: true, index: false, preCompressed: true });
     app.get('/', page);
     app.get('/index.html', page);
   }

@@ -10,6 +10,7 @@ import { APPOINT_TABLES } from './myhouse/schema';
 import { PROMO_TABLES } from './promo/schema';
 import { LIST_INDEXES, RENT_LOW_INDEXES, RENT_RANGE } from './house/list-indexes';
 import { MEDIA_TABLES } from './media/schema';
+import { MEMBER_TABLES } from './member/schema';
 import { POI_TABLES } from './geo/schema';
 import { ORDER_TABLES } from './order/schema';
 import { TRUST_CANCEL_TABLES } from './myhouse/trust-schema';
@@ -34,6 +35,7 @@ export const MIGRATIONS: string[] = [
   POI_TABLES,
   ORDER_TABLES,
   TRUST_CANCEL_TABLES,
+  MEMBER_TABLES,
   APPOINT_TABLES,
   COLLECT_REMARKS,
 ];

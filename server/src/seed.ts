@@ -24,7 +24,7 @@ export function seed(db: DB, o: SeedOptions): void {
   const t = now();
   db.transaction(() => {
     if (o.demo) seedAccounts(db, hash, t);
-    seedMember(db);
+    seedMember(db, { demo: o.demo, now: t });
     seedChat(db, t);
     seedCatalogue(db, { passwordHash: hash, now: t });
     seedPromos(db, t);

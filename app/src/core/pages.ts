@@ -90,6 +90,12 @@ export const APPLY_PERSON = page('member/applyperson', winName);
 export const APPLY_OWNER = page('member/applyowner', winName);
 export const APPLY_BROKER = page('member/applybroker', winName);
 export const AGREEMENT = page('member/agreement');
+export const MEMBER_PROFILE = page('member/profile');
+export const CHANGE_MOBILE = page('member/changemobile');
+export const CHANGE_SIZE = page('member/changesize');
+export const FEEDBACK = page('member/feedback');
+export const FEEDBACK_LIST = page('member/feedbacklist');
+export const VERSION = page('member/version');
 
 // ---- discovery ----
 
@@ -227,7 +233,8 @@ export const INSTALL_LIST = page('landlady/installList', (p) => ({ from_type: nu
 
 // ---- tenancy and contracts ----
 
-export const LANDLADY_CONTRACT_LIST = page('landlady/contractList');
+/** `checkinfo` 4: waiting for a renewal; `user_type` 2: as the tenant. */
+export const LANDLADY_CONTRACT_LIST = page('landlady/contractList', (p) => ({ checkinfo: num(p.checkinfo), user_type: num(p.user_type) }));
 export const ORDER_CONTRACT_LIST = page('order/contractList');
 /**
  * The smart-lock and broadband order before a contract: a new one (`house_id`, `room_id`,

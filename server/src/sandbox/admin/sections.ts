@@ -2,6 +2,8 @@
 // its own (payments, system messages, help-me-find matching) adds a section file and lists it
 // here: a title, what it shows, and the actions its forms post to (`AdminSection`, page.ts).
 import type { AdminSection } from './page';
+import { brokerSection, feedbackSection, landlordSection } from './members';
+import { houseReviewSection } from './houses';
 import { trustCancelSection } from './trust';
 
-export const ADMIN_SECTIONS: AdminSection[] = [trustCancelSection];
+export const ADMIN_SECTIONS: AdminSection[] = [landlordSection, brokerSection, feedbackSection, houseReviewSection, trustCancelSection];
