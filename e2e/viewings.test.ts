@@ -38,10 +38,11 @@ async function follow(p: Page, name: string, url: string, param: Record<string, 
     },
     { name, url, param, needcheck },
   );
+  // a window open already is opened anew: mark the old one, which slides away
+  await win(p, name).evaluateAll((els) => els.forEach((e) => e.setAttribute('data-old', '')));
   await p.locator('#probe').tap();
   await p.locator('#probe').evaluate((a) => a.remove());
-  // a window open already is opened anew: the old one slides away first
-  await settled(win(p, name).last());
+  await settled(p.locator(`section[data-win="${name}"]:not([data-old])`));
   await expect.poll(() => win(p, name).count(), PATIENT).toBe(1);
 }
 
