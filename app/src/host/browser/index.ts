@@ -16,6 +16,7 @@ import { popupBackKey } from './backkey';
 import { linkedWindow } from './links';
 import { xhrRequest } from './xhr';
 import { BrowserFiles, BrowserPicker } from './picker';
+import { BrowserAlbum, BrowserAudio, BrowserRecorder } from './sound';
 
 export interface BrowserHostOptions {
   platform?: 'ios' | 'android';
@@ -126,6 +127,9 @@ export class BrowserHost implements Host {
   readonly imageCache = new BrowserImageCache();
   readonly files = new BrowserFiles();
   readonly picker = new BrowserPicker(this.files, this.dialogs, this.manager);
+  readonly recorder = new BrowserRecorder(this.files);
+  readonly audio = new BrowserAudio();
+  readonly album = new BrowserAlbum();
   readonly app: AppHost;
   /** Bumped on every change of the window stack, for the renderer. */
   readonly version = shallowRef(0);
