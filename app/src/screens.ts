@@ -27,6 +27,12 @@ export const registry: ScreenRegistry = {
   [P.REG.path]: () => import('./account/login/reg.screen'),
   [P.FORGET_PASSWORD.path]: () => import('./account/login/forgetpassword.screen'),
   [P.EDIT_PASSWORD.path]: () => import('./account/login/editpassword.screen'),
+  [P.MESSAGE_INDEX.path]: () => import('./messaging/centre/index.screen'),
+  [P.MESSAGE_LIST.path]: () => import('./messaging/centre/messageList.screen'),
+  [P.MESSAGE_DETAIL.path]: () => import('./messaging/centre/detail.screen'),
+  [P.MESSAGE_CHAT.path]: () => import('./messaging/chat/chat.screen'),
+  [P.MESSAGE_CHAT_FRAME.path]: () => import('./messaging/chat/chat_frame.screen'),
+  [P.MESSAGE_BANNER.path]: () => import('./messaging/chat/banner.screen'),
 };
 
 export const placeholder = () => import('./core/placeholder');
