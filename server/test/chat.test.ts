@@ -142,3 +142,64 @@ describe('live delivery of stored messages', () => {
     me.terminate();
   });
 });
+
+describe('system messages from the back office', () => {
+  const post = (payload: Record<string, string>) =>
+    srv.app.inject({ method: 'POST', url: '/sandbox/admin/notice', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(payload).toString() });
+
+  it('sends a notice to one user or to everyone; the badge and the category list see it, as escaped text', async () => {
+    const { call } = await setup();
+    expect((await srv.app.inject({ method: 'GET', url: '/sandbox/admin' })).body).toContain('发送系统消息');
+    const before = (await call('a', '/api/Chat/getBadge')).data.max_id4;
+    const one = await post({ category: '-4', mobile: '13800000001', title: '房租提醒', text: '<b>请</b>按时交租\n谢谢' });
+    expect(one.body).toContain('已发送到「租金账单」：用户 13800000001');
+    await post({ category: '-4', mobile: '', title: '全体通知', text: '系统维护' });
+    const mine = (await call('a', '/api/chat/chat', { room_id: -4 })).data.data;
+    expect(mine.map((m: any) => m.title)).toEqual(['全体通知', '房租提醒']);
+    expect(mine[1].content).toBe('<p>&#60;b&#62;请&#60;/b&#62;按时交租</p><p>谢谢</p>');
+    expect((await call('a', '/api/Chat/getBadge')).data.max_id4).toBeGreaterThan(before);
+    expect((await call('c', '/api/chat/chat', { room_id: -4 })).data.data.map((m: any) => m.title)).toEqual(['全体通知']);
+  });
+
+  it.each([
+    [{ category: '-12', title: 't', text: 'x' }, '请选择消息类别'],
+    [{ category: '0', mobile: '12345', title: 't', text: 'x' }, '请输入有效的手机号码'],
+    [{ category: '0', mobile: '13999999999', title: 't', text: 'x' }, '该手机号没有注册用户'],
+    [{ category: '0', title: '', text: 'x' }, '请输入标题'],
+    [{ category: '0', title: '<i>题</i>', text: '' }, '请输入内容'],
+  ])('refuses %j with “%s” and keeps what was typed', async (form, msg) => {
+    await setup();
+    const count = () => (srv.db.prepare('SELECT COUNT(*) AS n FROM sys_messages').get() as { n: number }).n;
+    const n = count();
+    const res = await post(form as Record<string, string>);
+    expect(res.body).toContain(msg);
+    if (form.title) expect(res.body).toContain(`value="${form.title.replace(/</g, '&#60;').replace(/>/g, '&#62;')}"`);
+    expect(count()).toBe(n);
+  });
+
+  it('exists only in demo mode', async () => {
+    srv = await buildServer(testConfig({ demo: false }));
+    expect((await srv.app.inject({ method: 'GET', url: '/sandbox/admin' })).statusCode).toBe(404);
+  });
+});
+
+describe('demo conversations', () => {
+  it('each category has its own icon; the tenant has two rooms, one with a picture of our bucket and emotions', async () => {
+    const { tokens } = await setup();
+    const pages = await Promise.all([1, 2].map((page) => srv.app.inject({ method: 'POST', url: `/api/chat/index?page=${page}`, headers: { token: tokens.b } }).then((r) => r.json().data.data)));
+    const tenant = pages.flat() as any[];
+    const icons = new Set(tenant.filter((r) => r.room_id <= 0).map((r) => r.avatar));
+    expect(icons.size).toBe(12);
+    const svg = await srv.app.inject({ method: 'GET', url: new URL([...icons][3]).pathname });
+    expect([svg.statusCode, svg.headers['content-type']]).toEqual([200, 'image/svg+xml']);
+    expect((await srv.app.inject({ method: 'GET', url: '/static/chat/category-12.svg' })).statusCode).toBe(404);
+
+    const zhou = (url: string, payload: Record<string, unknown> = {}) =>
+      srv.app.inject({ method: 'POST', url, headers: { token: issueToken(srv.db, uid('13800000002'), 60) }, payload }).then((r) => r.json());
+    const rooms = (await zhou('/api/chat/index')).data.data.filter((r: any) => r.room_id > 0);
+    expect(rooms.map((r: any) => r.title)).toEqual(['陈阿姨', '王经纪']);
+    const broker = (await zhou('/api/chat/chat', { room_id: rooms[1].room_id })).data.data as any[];
+    expect(broker.find((m) => m.chat_type === 2).content).toMatch(new RegExp(`^${ORIGIN}/uploads/seed/`));
+    expect(broker.some((m) => /\[(OK|强)\]/.test(m.content))).toBe(true);
+  });
+});

@@ -8,6 +8,7 @@ import { now, type DB } from '../db';
 import type { ServerConfig } from '../config';
 import { dateTime, fileUrl, urlsOf, type Urls } from '../house/serialize';
 import { announce, type StoredMessage } from './bus';
+import { categoryIcon } from './seed';
 
 /** Category room ids: 0, -1 … -11. */
 export const CATEGORY_IDS = Array.from({ length: 12 }, (_, k) => -k || 0);
@@ -139,6 +140,13 @@ function readMessage(db: DB, req: FastifyRequest, cfg: ServerConfig, f: Fields) 
 export default async function chatRoutes(app: FastifyInstance, { db, cfg }: Ctx) {
   const roomOfPair = db.prepare('SELECT id FROM chat_rooms WHERE uid_a = ? AND uid_b = ?');
 
+  app.get('/static/chat/:name', async (req, reply) => {
+    const m = /^category-(\d{1,2})\.svg$/.exec(String((req.params as { name?: string }).name ?? ''));
+    const svg = m ? categoryIcon(Number(m[1])) : undefined;
+    if (!svg) return reply.status(404).type('text/plain').send('Not found');
+    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg);
+  });
+
   app.post('/api/Chat/getBadge', async (req) => ok(badgeSummary(db, requireUser(db, req).id)));
 
   app.post('/api/chat/getLeftUser', async (req) => {
@@ -236,7 +244,7 @@ export default async function chatRoutes(app: FastifyInstance, { db, cfg }: Ctx)
          JOIN users u ON u.id = CASE WHEN r.uid_a = ? THEN r.uid_b ELSE r.uid_a END
          JOIN chat_messages m ON m.id = (SELECT MAX(id) FROM chat_messages WHERE room_id = r.id)
          WHERE r.uid_a = ? OR r.uid_b = ?
-         ORDER BY m.id DESC`,
+         ORDER BY m.createtime DESC, m.id DESC`,
       )
       .all(me.id, me.id, me.id, me.id) as any[];
     const conversations = rooms.map((r) => ({
