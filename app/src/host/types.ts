@@ -93,6 +93,8 @@ export interface WindowHost {
   openFrame(o: FrameOptions): void;
   closeFrame(win: string, name: string): void;
   setFrameHidden(win: string, name: string, hidden: boolean): void;
+  /** Moves or resizes an open frame (a bar below it grew or shrank). */
+  setFrameRect(win: string, name: string, rect: Rect): void;
   /** Window entries, bottom (root) to top. */
   list(): readonly WindowEntry[];
   top(): WindowEntry | undefined;

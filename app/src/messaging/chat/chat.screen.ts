@@ -45,14 +45,23 @@ export function createChat(ctx: ScreenContext, p: ParamsOf<typeof MESSAGE_CHAT>)
 
   const frame = (op: string, ...args: string[]) => ctx.call({ win: ctx.win, frame: MESSAGE_CHAT_FRAME.name, op, args });
 
-  function start() {
+  /** The history's rectangle: below the header, above the bar (55 px, more while a panel is open). */
+  function frameRect(bar = BAR_HEIGHT) {
     const safe = ctx.host.app.safeArea();
     const y = HEADER_HEIGHT + safe.top;
-    const h = Math.max(0, ctx.host.app.windowHeight() - y - BAR_HEIGHT - safe.bottom);
-    openFrame(ctx, MESSAGE_CHAT_FRAME, { name: p.name, avatar: p.avatar, left_uid: peerId, room_id: state.roomId }, {
-      rect: { x: 0, y, w: 'auto', h },
-    });
+    return { x: 0, y, w: 'auto' as const, h: Math.max(0, ctx.host.app.windowHeight() - y - Math.max(bar, BAR_HEIGHT) - safe.bottom) };
+  }
+
+  function start() {
+    openFrame(ctx, MESSAGE_CHAT_FRAME, { name: p.name, avatar: p.avatar, left_uid: peerId, room_id: state.roomId }, { rect: frameRect() });
     state.ready = true;
+  }
+
+  /** The bar grew or shrank (a panel, more rows): the history ends above it, its newest in view. */
+  function barResized(px: number) {
+    if (!state.ready || !Number.isFinite(px)) return;
+    ctx.host.windows.setFrameRect(ctx.win, MESSAGE_CHAT_FRAME.name, frameRect(Math.round(px)));
+    frame('toBottom');
   }
 
   if (p.room_id !== undefined) start();
@@ -154,6 +163,7 @@ export function createChat(ctx: ScreenContext, p: ParamsOf<typeof MESSAGE_CHAT>)
 
   return {
     state,
+    barResized,
     sendText,
     tapTool,
     recordPressed,

@@ -1,7 +1,7 @@
 // The conversation's history inside `message_chat`: older pages above on pull-down, own
 // messages as the server stored them, the peer's live ones as they arrive (read at once),
 // the one voice player, and the viewer for pictures and videos.
-import { computed, reactive } from 'vue';
+import { computed, nextTick, reactive } from 'vue';
 import type { ScreenContext } from '../../core/context';
 import { getImageUrl } from '../../core/input';
 import { HistoryListLoader } from '../../core/lists/loaders';
@@ -101,6 +101,8 @@ export function createChatFrame(ctx: ScreenContext, p: ParamsOf<typeof MESSAGE_C
     bubbles,
     tap,
     operations: {
+      /** After the window resized the frame: once it is drawn at its new size. */
+      toBottom: () => void nextTick(() => loader.scrollHooks.forEach((h) => h())),
       pending: (key: string, json: string) => {
         let m: ChatMessage | null = null;
         try {
