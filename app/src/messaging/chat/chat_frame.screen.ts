@@ -91,6 +91,9 @@ export function createChatFrame(ctx: ScreenContext, p: ParamsOf<typeof MESSAGE_C
     }
   }
 
+  /** Once the frame is drawn anew (a new bubble, a new size): the newest message in view. */
+  const toBottom = () => void nextTick(() => loader.scrollHooks.forEach((h) => h()));
+
   const find = (key: string) => state.pending.find((q) => q.key === key);
 
   return {
@@ -102,7 +105,7 @@ export function createChatFrame(ctx: ScreenContext, p: ParamsOf<typeof MESSAGE_C
     tap,
     operations: {
       /** After the window resized the frame: once it is drawn at its new size. */
-      toBottom: () => void nextTick(() => loader.scrollHooks.forEach((h) => h())),
+      toBottom,
       pending: (key: string, json: string) => {
         let m: ChatMessage | null = null;
         try {
@@ -114,7 +117,7 @@ export function createChatFrame(ctx: ScreenContext, p: ParamsOf<typeof MESSAGE_C
         const q = find(key);
         if (q) q.state = 'sending';
         else state.pending.push({ key, msg: m, state: 'sending' });
-        for (const h of loader.scrollHooks) h();
+        toBottom();
       },
       settle: (key: string) => {
         state.pending = state.pending.filter((q) => q.key !== key);
