@@ -11,6 +11,9 @@ export const API_CSP = "default-src 'none'; frame-ancestors 'none'";
 /** Pages and pictures the server writes itself (sandbox inbox, landing pages, SVGs): styles inline, no scripts. */
 export const DOC_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors 'self'";
 
+/** A page of ours with a form that posts back to this server (the back office): as DOC_CSP otherwise. */
+export const FORM_CSP = DOC_CSP.replace("form-action 'none'", "form-action 'self'");
+
 /** The origin of a URL setting, or undefined when it is not one. */
 export function originOf(url: string | undefined): string | undefined {
   if (!url) return undefined;

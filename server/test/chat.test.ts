@@ -149,7 +149,9 @@ describe('system messages from the back office', () => {
 
   it('sends a notice to one user or to everyone; the badge and the category list see it, as escaped text', async () => {
     const { call } = await setup();
-    expect((await srv.app.inject({ method: 'GET', url: '/sandbox/admin' })).body).toContain('发送系统消息');
+    const form = await srv.app.inject({ method: 'GET', url: '/sandbox/admin' });
+    expect(form.body).toContain('发送系统消息');
+    expect(form.headers['content-security-policy']).toContain("form-action 'self'"); // the form may post back
     const before = (await call('a', '/api/Chat/getBadge')).data.max_id4;
     const one = await post({ category: '-4', mobile: '13800000001', title: '房租提醒', text: '<b>请</b>按时交租\n谢谢' });
     expect(one.body).toContain('已发送到「租金账单」：用户 13800000001');

@@ -2,10 +2,11 @@
 // categories, for everyone or for one user by mobile number. A page without scripts: the
 // form posts back, and the answer is the page again with what happened and, after a refusal,
 // what was typed.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ApiError, fields, int, text } from '../api';
 import type { DB } from '../db';
 import { postNotice } from '../chat/routes';
+import { FORM_CSP } from '../security';
 import { SYSTEM_CATEGORIES } from '../chat/seed';
 
 export const NOTICE_TITLE_MAX = 60;
@@ -43,7 +44,9 @@ function send(db: DB, f: Record<string, unknown>): string {
 }
 
 export function adminRoutes(app: FastifyInstance, db: DB) {
-  app.get('/sandbox/admin', async (_req, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(page(EMPTY)));
+  const html = (reply: FastifyReply, body: string) =>
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').header('content-security-policy', FORM_CSP).send(body);
+  app.get('/sandbox/admin', async (_req, reply) => html(reply, page(EMPTY)));
   app.post('/sandbox/admin/notice', async (req, reply) => {
     const raw = fieldsOrEmpty(req);
     const typed: Form = {
@@ -59,7 +62,7 @@ export function adminRoutes(app: FastifyInstance, db: DB) {
       if (!(e instanceof ApiError)) throw e;
       out = page(typed, { ok: false, msg: e.message });
     }
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(out);
+    return html(reply, out);
   });
 }
 
