@@ -45,6 +45,12 @@ export const registry: ScreenRegistry = {
   [P.APPLY_PERSON.path]: () => import('./account/identity/applyperson.screen'),
   [P.APPLY_OWNER.path]: () => import('./account/identity/applyowner.screen'),
   [P.APPLY_BROKER.path]: () => import('./account/identity/applybroker.screen'),
+  [P.MESSAGE_INDEX.path]: () => import('./messaging/centre/index.screen'),
+  [P.MESSAGE_LIST.path]: () => import('./messaging/centre/messageList.screen'),
+  [P.MESSAGE_DETAIL.path]: () => import('./messaging/centre/detail.screen'),
+  [P.MESSAGE_CHAT.path]: () => import('./messaging/chat/chat.screen'),
+  [P.MESSAGE_CHAT_FRAME.path]: () => import('./messaging/chat/chat_frame.screen'),
+  [P.MESSAGE_BANNER.path]: () => import('./messaging/chat/banner.screen'),
 };
 
 export const placeholder = () => import('./core/placeholder');

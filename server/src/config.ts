@@ -30,6 +30,8 @@ export interface ServerConfig {
   uploadDir?: string;
   /** The largest object the bucket takes, in bytes. */
   uploadMaxBytes?: number;
+  /** Public URL of the bucket's objects when the client was built with one of its own (else this server's `/uploads`). */
+  uploadCdnUrl?: string;
   limits: Limits;
   /**
    * Origins besides this server's that the served client talks to, for its security policy:
@@ -95,6 +97,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     // outside demo mode an unset secret is a new random one each start: nobody knows it
     ossAccessKeySecret: env.OSS_ACCESS_KEY_SECRET || (demo ? undefined : crypto.randomBytes(24).toString('hex')),
     uploadDir: path.join(dataDir, 'uploads'),
+    uploadCdnUrl: env.VITE_UPLOAD_CDN_URL || undefined,
     uploadMaxBytes: env.UPLOAD_MAX_MB ? Math.round(Number(env.UPLOAD_MAX_MB) * 1024 * 1024) || undefined : undefined,
   };
 }

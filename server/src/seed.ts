@@ -6,7 +6,7 @@ import { now } from './db';
 import { hashPassword } from './account/password';
 import { seedAccounts } from './account/seed';
 import { seedMember } from './member/seed';
-import { seedChat } from './chat/seed';
+import { seedChat, seedConversations } from './chat/seed';
 import { seedCatalogue } from './house/seed';
 import { seedPromos } from './promo/seed';
 import { seedPois } from './geo/pois';
@@ -31,5 +31,6 @@ export function seed(db: DB, o: SeedOptions): void {
     seedPois(db);
     seedTrustCancels(db, t);
     if (o.demo) seedContracts(db, t);
+    seedConversations(db, t);
   })();
 }

@@ -246,4 +246,28 @@ export const CONTRACT_SHOW = page('order/contractShow', (p) => ({
 // ---- messaging ----
 
 export const MESSAGE_INDEX = page('message/index');
-export const MESSAGE_CHAT = page('message/chat', (p) => ({ from_uid: num(p.from_uid), name: text(p.name), avatar: text(p.avatar) }));
+/**
+ * From the message centre: `room_id` and the peer as `left_uid`; from a house or a homepage:
+ * the peer as `from_uid` and no room (asked for first). `room_id` is undefined when not given.
+ */
+export const MESSAGE_CHAT = page('message/chat', (p) => ({
+  room_id: given(p.room_id) ? num(p.room_id) : undefined,
+  left_uid: num(p.left_uid),
+  from_uid: num(p.from_uid),
+  name: text(p.name),
+  avatar: text(p.avatar),
+}));
+const chatPeer = (p: PageParams) => ({ room_id: num(p.room_id), left_uid: num(p.left_uid), name: text(p.name), avatar: text(p.avatar) });
+/** The history inside `message_chat`. */
+export const MESSAGE_CHAT_FRAME = page('message/chat_frame', chatPeer);
+/** The conversation's pictures and videos: `pics` written by `paramEncode`, starting at `index`. */
+export const MESSAGE_BANNER = page('message/banner', (p) => ({ pics: text(p.pics), index: num(p.index) }));
+/** A system-message category: its room id (0 … -11) and the id of its newest message. */
+export const MESSAGE_LIST = page('message/messageList', (p) => ({ room_id: num(p.room_id), id: num(p.id) }));
+/** Opened with the whole system message. */
+export const MESSAGE_DETAIL = recordPage('message/detail', (p) => ({
+  id: num(p.id),
+  title: text(p.title),
+  create_time: text(p.create_time),
+  content: text(p.content),
+}));

@@ -93,6 +93,8 @@ export interface WindowHost {
   openFrame(o: FrameOptions): void;
   closeFrame(win: string, name: string): void;
   setFrameHidden(win: string, name: string, hidden: boolean): void;
+  /** Moves or resizes an open frame (a bar below it grew or shrank). */
+  setFrameRect(win: string, name: string, rect: Rect): void;
   /** Window entries, bottom (root) to top. */
   list(): readonly WindowEntry[];
   top(): WindowEntry | undefined;
@@ -480,6 +482,35 @@ export interface UpdateHost {
   openStore(url: string): void;
 }
 
+// ---- sound and the album: the chat's recorder, player and picture saving --------
+
+/** A finished recording: the file and its length in seconds as the recorder measured it. */
+export interface Recording {
+  path: string;
+  duration: number;
+}
+
+export interface RecorderHost {
+  /** Starts an MP3 recording; the error text when it cannot (a refused microphone among them). */
+  start(): Promise<{ ok: true } | { ok: false; msg: string }>;
+  /** Ends it: the file, or null when nothing could be kept. */
+  stop(): Promise<Recording | null>;
+  /** Ends it and throws the sound away. */
+  discard(): void;
+}
+
+/** The one sound player. */
+export interface AudioHost {
+  /** Plays from the start; `onStop` runs once when it pauses, ends or fails. */
+  play(url: string, onStop: () => void): void;
+  pause(): void;
+}
+
+export interface AlbumHost {
+  /** Downloads a picture (kept in the download cache) and saves it into the album group. */
+  save(url: string, group: string): Promise<'saved' | 'failed' | 'not-downloaded'>;
+}
+
 export interface Host {
   /** The client hands over its pages; the host opens the first page as the window `root`. */
   start(loader: PageLoader): void;
@@ -517,4 +548,10 @@ export interface Host {
   files: FileHost;
   /** The app-update service. */
   update: UpdateHost;
+  /** The MP3 recorder. */
+  recorder: RecorderHost;
+  /** The sound player. */
+  audio: AudioHost;
+  /** Saving pictures to the photo album. */
+  album: AlbumHost;
 }

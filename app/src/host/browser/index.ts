@@ -18,6 +18,7 @@ import { xhrRequest } from './xhr';
 import { BrowserFiles, BrowserPicker } from './picker';
 import { BrowserUpdate } from './update';
 import { UPDATE_CHECK_PATH } from '../api';
+import { BrowserAlbum, BrowserAudio, BrowserRecorder } from './sound';
 
 export interface BrowserHostOptions {
   platform?: 'ios' | 'android';
@@ -130,6 +131,9 @@ export class BrowserHost implements Host {
   readonly imageCache = new BrowserImageCache();
   readonly files = new BrowserFiles();
   readonly picker = new BrowserPicker(this.files, this.dialogs, this.manager);
+  readonly recorder = new BrowserRecorder(this.files);
+  readonly audio = new BrowserAudio();
+  readonly album = new BrowserAlbum();
   readonly app: AppHost;
   readonly update: BrowserUpdate;
   /** Bumped on every change of the window stack, for the renderer. */

@@ -15,6 +15,7 @@ import { TestLocation, TestPermissions } from './location';
 import { TestSockets } from './socket';
 import { TestDialer, TestImageCache, TestPhotoViewer } from './media';
 import { TestFiles, TestPicker } from './picker';
+import { TestAlbum, TestAudio, TestRecorder } from './sound';
 
 export class MemoryKV implements KeyValueHost {
   readonly map = new Map<string, string>();
@@ -166,6 +167,9 @@ export class TestHost implements Host {
   readonly picker = new TestPicker();
   readonly files = new TestFiles();
   readonly update = new TestUpdate();
+  readonly recorder = new TestRecorder();
+  readonly audio = new TestAudio();
+  readonly album = new TestAlbum();
   readonly sent: { name: string; extra: unknown }[] = [];
   /** Every window and frame opened, in order. */
   readonly opened: { win: string; frame?: string; page: string; params: unknown; reload: boolean }[] = [];
