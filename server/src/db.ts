@@ -8,6 +8,7 @@ import { CHAT_TABLES } from './chat/schema';
 import { HOUSE_TABLES, VIEW_TABLES } from './house/schema';
 import { PROMO_TABLES } from './promo/schema';
 import { LIST_INDEXES } from './house/list-indexes';
+import { POI_TABLES } from './geo/schema';
 
 export type DB = Database.Database;
 
@@ -23,6 +24,7 @@ export const MIGRATIONS: string[] = [
   PROMO_TABLES,
   LIST_INDEXES,
   VIEW_TABLES,
+  POI_TABLES,
 ];
 
 export function openDb(cfg: ServerConfig): { db: DB; fresh: boolean } {

@@ -8,6 +8,7 @@ import { seedMember } from './member/seed';
 import { seedChat } from './chat/seed';
 import { seedCatalogue } from './house/seed';
 import { seedPromos } from './promo/seed';
+import { seedPois } from './geo/pois';
 
 export function seed(db: DB, demoPassword: string): void {
   const hash = hashPassword(demoPassword);
@@ -18,5 +19,6 @@ export function seed(db: DB, demoPassword: string): void {
     seedChat(db, t);
     seedCatalogue(db, { passwordHash: hash, now: t });
     seedPromos(db, t);
+    seedPois(db);
   })();
 }
