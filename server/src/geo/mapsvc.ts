@@ -5,6 +5,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError } from '../api';
 import { getOrPost } from '../domain';
 import { directory, hash, nearest, streetsOf, type City, type District } from './directory';
+import type { DB } from '../db';
+import { placeServiceRoutes } from './mapsvc-places';
 
 export const MAPSVC_PREFIX = '/mapsvc';
 
@@ -122,7 +124,7 @@ export function geocode(address: string) {
  * Registered by the geo domain under MAPSVC_PREFIX; the client reaches it like an outside map
  * service, so even a refused request answers in the service's own form, never the API's.
  */
-export async function mapServiceRoutes(app: FastifyInstance): Promise<void> {
+export async function mapServiceRoutes(app: FastifyInstance, opts: { db?: DB } = {}): Promise<void> {
   app.setErrorHandler((err, _req, reply) => {
     const status = (err as { statusCode?: number }).statusCode ?? 500;
     if (status >= 500 && !(err instanceof ApiError)) app.log.error(err);
@@ -144,4 +146,5 @@ export async function mapServiceRoutes(app: FastifyInstance): Promise<void> {
   };
   getOrPost(app, '/reverse', reverseHandler);
   getOrPost(app, '/geocode', geocodeHandler);
+  if (opts.db) placeServiceRoutes(app, opts.db);
 }
