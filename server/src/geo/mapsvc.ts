@@ -7,6 +7,7 @@ import { getOrPost } from '../domain';
 import { directory, hash, nearest, streetsOf, type City, type District } from './directory';
 import type { DB } from '../db';
 import { placeServiceRoutes } from './mapsvc-places';
+import { baseMapRoutes } from './basemap/service';
 
 export const MAPSVC_PREFIX = '/mapsvc';
 
@@ -146,5 +147,8 @@ export async function mapServiceRoutes(app: FastifyInstance, opts: { db?: DB } =
   };
   getOrPost(app, '/reverse', reverseHandler);
   getOrPost(app, '/geocode', geocodeHandler);
-  if (opts.db) placeServiceRoutes(app, opts.db);
+  if (opts.db) {
+    placeServiceRoutes(app, opts.db);
+    baseMapRoutes(app, opts.db);
+  }
 }
