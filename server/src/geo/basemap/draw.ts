@@ -2,7 +2,7 @@
 // view at a zoom shares one placement of the labels, so a label cut by a tile's edge goes on in
 // the next tile.
 import { clipLine, clipRing, simplify, unmerc, metresPerUnit, type Box } from './geometry';
-import type { Area, BaseMapData, Label, LabelKind, RoadClass } from './layers';
+import { buildingsOf, type Area, type BaseMapData, type Label, type LabelKind, type RoadClass } from './layers';
 
 export interface View {
   z: number;
@@ -217,8 +217,8 @@ export function drawView(data: BaseMapData, v: View, pin?: Pin): string {
   if (z >= 13) parts.push(areas(data.parks.query(near), v, COLOURS.park));
   if (z >= 14) {
     const found = data.compounds.query(near);
-    parts.push(areas(found.filter((b) => b.minZ === 14), v, COLOURS.compound, ` stroke="${COLOURS.compoundEdge}" stroke-width="1"`));
-    if (z >= 15) parts.push(areas(found.filter((b) => b.minZ === 15), v, COLOURS.building, ` stroke="${COLOURS.buildingEdge}" stroke-width="0.8"`));
+    parts.push(areas(found, v, COLOURS.compound, ` stroke="${COLOURS.compoundEdge}" stroke-width="1"`));
+    if (z >= 15) parts.push(areas(found.flatMap(buildingsOf), v, COLOURS.building, ` stroke="${COLOURS.buildingEdge}" stroke-width="0.8"`));
   }
   if (z >= 9) {
     parts.push(lines(data.borders.query(near), v, `stroke="${COLOURS.border}" stroke-width="${z >= 13 ? 1.6 : 1.2}" stroke-dasharray="6 4"`, 10));

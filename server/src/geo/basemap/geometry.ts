@@ -188,3 +188,41 @@ export function inRing(x: number, y: number, pts: ArrayLike<number>): boolean {
   }
   return inside;
 }
+
+/** A ring's edges sorted into horizontal bands, so a point test looks only at the edges of its band. */
+export class RingIndex {
+  private readonly bands: number[][];
+  private readonly y0: number;
+  private readonly step: number;
+
+  constructor(private readonly pts: ArrayLike<number>, bands = 128) {
+    const b = boxOf(pts);
+    this.y0 = b.y0;
+    this.step = (b.y1 - b.y0) / bands || 1;
+    this.bands = Array.from({ length: bands }, () => []);
+    const n = pts.length / 2;
+    for (let i = 0, j = n - 1; i < n; j = i++) {
+      const lo = Math.min(pts[i * 2 + 1], pts[j * 2 + 1]);
+      const hi = Math.max(pts[i * 2 + 1], pts[j * 2 + 1]);
+      for (let k = this.band(lo); k <= this.band(hi); k++) this.bands[k].push(i, j);
+    }
+  }
+
+  private band(y: number) {
+    return Math.max(0, Math.min(this.bands.length - 1, Math.floor((y - this.y0) / this.step)));
+  }
+
+  contains(x: number, y: number): boolean {
+    const edges = this.bands[this.band(y)];
+    const p = this.pts;
+    let inside = false;
+    for (let k = 0; k < edges.length; k += 2) {
+      const i = edges[k];
+      const j = edges[k + 1];
+      const yi = p[i * 2 + 1];
+      const yj = p[j * 2 + 1];
+      if (yi > y !== yj > y && x < ((p[j * 2] - p[i * 2]) * (y - yi)) / (yj - yi) + p[i * 2]) inside = !inside;
+    }
+    return inside;
+  }
+}

@@ -9,7 +9,7 @@ import type { DB } from '../../db';
 import { random } from '../../house/seed';
 import { CITIES, type CityPlan } from '../../house/places';
 import { directory } from '../directory';
-import { bdToWorld, boxOf, inRing, mercX, mercY, metresPerUnit, overlaps, type Box } from './geometry';
+import { bdToWorld, boxOf, inRing, mercX, mercY, metresPerUnit, overlaps, RingIndex, type Box } from './geometry';
 import { LAKES, RIVERS, SEA_BOXES } from './water';
 
 export type RoadClass = 'major' | 'arterial' | 'secondary' | 'street';
@@ -46,9 +46,40 @@ export interface Station {
   colour: string;
 }
 
-export interface Building extends Area {
-  /** Compounds show from 14, buildings from 15. */
-  minZ: number;
+/** An estate's or a block's compound; its buildings are drawn out when a view first needs them. */
+export interface Compound extends Area {
+  seed: number;
+  towers: boolean;
+  /** Metres per plane unit where it stands. */
+  m: number;
+  buildings?: Area[];
+}
+
+/** The buildings of a compound: slab blocks in rows facing south, or towers. */
+export function buildingsOf(c: Compound): Area[] {
+  if (c.buildings) return c.buildings;
+  const { x0, y0, x1, y1 } = c.box;
+  const m = c.m;
+  const r = random(c.seed);
+  const out: Area[] = [];
+  const rect = (bx: number, by: number, w: number, h: number) => out.push(area([bx, by, bx + w, by, bx + w, by + h, bx, by + h]));
+  const pad = 14 / m;
+  if (c.towers) {
+    const size = r.int(22, 32) / m;
+    const gap = r.int(18, 30) / m;
+    for (let bx = x0 + pad; bx + size <= x1 - pad; bx += size + gap) {
+      for (let by = y0 + pad; by + size <= y1 - pad; by += size + gap) rect(bx, by, size, size);
+    }
+  } else {
+    const depth = r.int(11, 14) / m;
+    const rowGap = r.int(26, 38) / m;
+    const len = r.int(34, 58) / m;
+    const colGap = r.int(10, 18) / m;
+    for (let by = y0 + pad; by + depth <= y1 - pad; by += depth + rowGap) {
+      for (let bx = x0 + pad; bx + len <= x1 - pad; bx += len + colGap) rect(bx, by, len, depth);
+    }
+  }
+  return (c.buildings = out);
 }
 
 export type LabelKind = 'city' | 'town' | 'district' | 'water' | 'station' | 'road' | 'park' | 'estate';
@@ -104,7 +135,7 @@ export interface BaseMapData {
   lakes: Area[];
   rivers: River[];
   parks: Grid<Area>;
-  compounds: Grid<Building>;
+  compounds: Grid<Compound>;
   borders: Grid<Line>;
   cityBorders: Grid<Line>;
   roads: Grid<Road>;
@@ -159,11 +190,38 @@ function urbanSquares(plan: CityPlan): Box[] {
 
 const inAny = (x: number, y: number, boxes: Box[]) => boxes.some((b) => x >= b.x0 && x <= b.x1 && y >= b.y0 && y <= b.y1);
 
-export function buildBaseMap(db: DB): BaseMapData {
+interface Block extends Area {
+  m: number;
+  fill: number;
+}
+
+/** What does not depend on the catalogue: land, water, borders, roads and blocks, built once. */
+interface Fixed {
+  sea: Area[];
+  land: Grid<Area>;
+  lakes: Area[];
+  rivers: River[];
+  borders: Grid<Line>;
+  cityBorders: Grid<Line>;
+  roads: Grid<Road>;
+  labels: Label[];
+  blocks: Grid<Block>;
+  inWater(x: number, y: number, margin: number): boolean;
+}
+
+let fixed: Fixed | undefined;
+
+function buildFixed(): Fixed {
   const o = readOutlines();
   const land = new Grid<Area>(CELL * 16);
   for (const r of o.land) land.add(area(undelta(r, o.scale)));
-  const onLand = (x: number, y: number) => land.query({ x0: x, y0: y, x1: x, y1: y }).some((a) => inRing(x, y, a.pts));
+  const ringIndex = new Map<Area, RingIndex>();
+  const indexOf = (a: Area) => {
+    let i = ringIndex.get(a);
+    if (!i) ringIndex.set(a, (i = new RingIndex(a.pts)));
+    return i;
+  };
+  const onLand = (x: number, y: number) => land.query({ x0: x, y0: y, x1: x, y1: y }).some((a) => indexOf(a).contains(x, y));
   const sea = SEA_BOXES.map(([w, s, e, n]) => area([mercX(w), mercY(n), mercX(e), mercY(n), mercX(e), mercY(s), mercX(w), mercY(s)]));
   const inSeaBox = (x: number, y: number) => sea.some((b) => x >= b.box.x0 && x <= b.box.x1 && y >= b.box.y0 && y <= b.box.y1);
   const isSea = (x: number, y: number) => inSeaBox(x, y) && !onLand(x, y);
@@ -396,6 +454,56 @@ export function buildBaseMap(db: DB): BaseMapData {
     for (const run of keepRuns(pts, (x, y) => !isSea(x, y))) addRoad('major', name, run, 4200 / metresPerUnit(31), 12);
   }
 
+  // ---- blocks: the grid's cells, split by a street or two, filled with compounds ----
+  const blocks = new Grid<Block>(CELL / 2);
+  for (const plan of CITIES) {
+    const cut = cuts.get(plan.name)!;
+    const r = random(Number(plan.code) * 17 + 11);
+    const m = metresPerUnit(plan.centre[1]);
+    const [cx, cy] = bdToWorld(plan.centre[0], plan.centre[1]);
+    const squares = urbanSquares(plan);
+    for (let i = 0; i + 1 < cut.xs.length; i++) {
+      for (let j = 0; j + 1 < cut.ys.length; j++) {
+        const [bx0, bx1, by0, by1] = [cut.xs[i], cut.xs[i + 1], cut.ys[j], cut.ys[j + 1]];
+        const mx = (bx0 + bx1) / 2;
+        const my = (by0 + by1) / 2;
+        if (!inAny(mx, my, squares) || inWater(mx, my, 120)) continue;
+        const sx = [bx0];
+        const sy = [by0];
+        if ((bx1 - bx0) * m > 620) sx.push(bx0 + (bx1 - bx0) * (0.38 + r.next() * 0.24));
+        if ((by1 - by0) * m > 620) sy.push(by0 + (by1 - by0) * (0.38 + r.next() * 0.24));
+        sx.push(bx1);
+        sy.push(by1);
+        for (const x of sx.slice(1, -1)) addRoad('street', '', [x, by0, x, by1], 0, 18);
+        for (const y of sy.slice(1, -1)) addRoad('street', '', [bx0, y, bx1, y], 0, 18);
+        const fill = 0.95 * Math.exp(-(Math.hypot(mx - cx, my - cy) * m) / 12_000);
+        for (let a = 0; a + 1 < sx.length; a++) {
+          for (let b = 0; b + 1 < sy.length; b++) {
+            // clear of the avenues around the block and the streets inside it
+            const mL = (a === 0 ? 48 : 26) / m;
+            const mR = (a + 2 === sx.length ? 48 : 26) / m;
+            const mT = (b === 0 ? 48 : 26) / m;
+            const mB = (b + 2 === sy.length ? 48 : 26) / m;
+            const x0 = sx[a] + mL;
+            const x1 = sx[a + 1] - mR;
+            const y0 = sy[b] + mT;
+            const y1 = sy[b + 1] - mB;
+            if ((x1 - x0) * m < 60 || (y1 - y0) * m < 50) continue;
+            blocks.add({ ...area([x0, y0, x1, y0, x1, y1, x0, y1]), m, fill });
+          }
+        }
+      }
+    }
+  }
+
+  return { sea, land, lakes, rivers, borders, cityBorders, roads, labels, blocks, inWater };
+}
+
+export function buildBaseMap(db: DB): BaseMapData {
+  const f = (fixed ??= buildFixed());
+  const { inWater, blocks } = f;
+  const labels = [...f.labels];
+  const taken = new Set<Block>();
   // ---- metro ----
   const metro: MetroLine[] = [];
   const stations: Station[] = [];
@@ -441,78 +549,9 @@ export function buildBaseMap(db: DB): BaseMapData {
     labels.push({ text: p.name, x, y, kind: 'park', minZ: 15, maxZ: 18, priority: 35 });
   }
 
-  // ---- blocks: the grid's cells, split by a street or two, filled with compounds ----
-  interface Block extends Area {
-    m: number;
-    taken: boolean;
-    fill: number;
-  }
-  const blocks = new Grid<Block>(CELL / 2);
-  for (const plan of CITIES) {
-    const cut = cuts.get(plan.name)!;
-    const r = random(Number(plan.code) * 17 + 11);
-    const m = metresPerUnit(plan.centre[1]);
-    const [cx, cy] = bdToWorld(plan.centre[0], plan.centre[1]);
-    const squares = urbanSquares(plan);
-    for (let i = 0; i + 1 < cut.xs.length; i++) {
-      for (let j = 0; j + 1 < cut.ys.length; j++) {
-        const [bx0, bx1, by0, by1] = [cut.xs[i], cut.xs[i + 1], cut.ys[j], cut.ys[j + 1]];
-        const mx = (bx0 + bx1) / 2;
-        const my = (by0 + by1) / 2;
-        if (!inAny(mx, my, squares) || inWater(mx, my, 120)) continue;
-        const sx = [bx0];
-        const sy = [by0];
-        if ((bx1 - bx0) * m > 620) sx.push(bx0 + (bx1 - bx0) * (0.38 + r.next() * 0.24));
-        if ((by1 - by0) * m > 620) sy.push(by0 + (by1 - by0) * (0.38 + r.next() * 0.24));
-        sx.push(bx1);
-        sy.push(by1);
-        for (const x of sx.slice(1, -1)) addRoad('street', '', [x, by0, x, by1], 0, 18);
-        for (const y of sy.slice(1, -1)) addRoad('street', '', [bx0, y, bx1, y], 0, 18);
-        const fill = 0.95 * Math.exp(-(Math.hypot(mx - cx, my - cy) * m) / 12_000);
-        for (let a = 0; a + 1 < sx.length; a++) {
-          for (let b = 0; b + 1 < sy.length; b++) {
-            // clear of the avenues around the block and the streets inside it
-            const mL = (a === 0 ? 48 : 26) / m;
-            const mR = (a + 2 === sx.length ? 48 : 26) / m;
-            const mT = (b === 0 ? 48 : 26) / m;
-            const mB = (b + 2 === sy.length ? 48 : 26) / m;
-            const x0 = sx[a] + mL;
-            const x1 = sx[a + 1] - mR;
-            const y0 = sy[b] + mT;
-            const y1 = sy[b + 1] - mB;
-            if ((x1 - x0) * m < 60 || (y1 - y0) * m < 50) continue;
-            blocks.add({ ...area([x0, y0, x1, y0, x1, y1, x0, y1]), m, taken: false, fill });
-          }
-        }
-      }
-    }
-  }
-
-  const compounds = new Grid<Building>(CELL / 2);
-  const buildingsIn = (x0: number, y0: number, x1: number, y1: number, m: number, r: ReturnType<typeof random>, towers: boolean) => {
-    compounds.add({ ...area([x0, y0, x1, y0, x1, y1, x0, y1]), minZ: 14 });
-    const pad = 14 / m;
-    if (towers) {
-      const size = r.int(22, 32) / m;
-      const gap = r.int(18, 30) / m;
-      for (let bx = x0 + pad; bx + size <= x1 - pad; bx += size + gap) {
-        for (let by = y0 + pad; by + size <= y1 - pad; by += size + gap) {
-          compounds.add({ ...area([bx, by, bx + size, by, bx + size, by + size, bx, by + size]), minZ: 15 });
-        }
-      }
-      return;
-    }
-    // slab blocks in rows, facing south
-    const depth = r.int(11, 14) / m;
-    const rowGap = r.int(26, 38) / m;
-    const len = r.int(34, 58) / m;
-    const colGap = r.int(10, 18) / m;
-    for (let by = y0 + pad; by + depth <= y1 - pad; by += depth + rowGap) {
-      for (let bx = x0 + pad; bx + len <= x1 - pad; bx += len + colGap) {
-        compounds.add({ ...area([bx, by, bx + len, by, bx + len, by + depth, bx, by + depth]), minZ: 15 });
-      }
-    }
-  };
+  const compounds = new Grid<Compound>(CELL / 2);
+  const buildingsIn = (x0: number, y0: number, x1: number, y1: number, m: number, r: ReturnType<typeof random>, towers: boolean) =>
+    compounds.add({ ...area([x0, y0, x1, y0, x1, y1, x0, y1]), seed: r.int(1, 2 ** 30), towers, m });
 
   const estateRows = db.prepare('SELECT id, name, city, lng, lat FROM estates ORDER BY id').all() as {
     id: number; name: string; city: string; lng: number; lat: number;
@@ -528,7 +567,7 @@ export function buildBaseMap(db: DB): BaseMapData {
     // an estate takes (part of) the block it stands in
     const block = blocks.query({ x0: x, y0: y, x1: x, y1: y })[0];
     if (block) {
-      block.taken = true;
+      taken.add(block);
       x0 = Math.max(x0, block.box.x0);
       x1 = Math.min(x1, block.box.x1);
       y0 = Math.max(y0, block.box.y0);
@@ -541,7 +580,7 @@ export function buildBaseMap(db: DB): BaseMapData {
   let n = 0;
   for (const b of blocks.all) {
     const r = random(++n * 7727 + 1);
-    if (b.taken || r.next() > b.fill || parks.query(b.box).length) continue;
+    if (taken.has(b) || r.next() > b.fill || parks.query(b.box).length) continue;
     const { x0, y0, x1, y1 } = b.box;
     // a long block holds two compounds
     if ((x1 - x0) * b.m > 380) {
@@ -551,7 +590,7 @@ export function buildBaseMap(db: DB): BaseMapData {
     } else buildingsIn(x0, y0, x1, y1, b.m, r, r.chance(0.25));
   }
 
-  return { sea, land, lakes, rivers, parks, compounds, borders, cityBorders, roads, metro, stations, labels };
+  return { ...f, parks, compounds, metro, stations, labels };
 }
 
 const built = new WeakMap<DB, BaseMapData>();
