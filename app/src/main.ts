@@ -11,7 +11,16 @@ import './core/theme.css';
 
 const query = new URLSearchParams(location.search);
 const platform = (query.get('platform') ?? import.meta.env.VITE_PLATFORM) === 'ios' ? 'ios' : 'android';
-const host = new BrowserHost({ platform, version: __APP_VERSION__, wechatAppId: import.meta.env.VITE_WX_APPID });
+const env = import.meta.env;
+const host = new BrowserHost({
+  platform,
+  version: __APP_VERSION__,
+  wechatAppId: env.VITE_WX_APPID,
+  mapServiceUrl: env.VITE_MAP_SERVICE_URL || undefined,
+  mapTiles: env.VITE_MAP_TILES || undefined,
+  mapDatum: env.VITE_MAP_DATUM === 'wgs84' ? 'wgs84' : 'gcj02',
+  mapKey: env.VITE_MAP_AK || '',
+});
 
 const defaults = defaultSettings(location.origin);
 
@@ -24,6 +33,8 @@ const settings: Settings = {
   posturl: import.meta.env.VITE_POSTURL || defaults.posturl,
   uploadCdnUrl: import.meta.env.VITE_UPLOAD_CDN_URL || defaults.uploadCdnUrl,
   relayUrl: pageRelayUrl() || import.meta.env.VITE_RELAY_URL || defaults.relayUrl,
+  mapSourceApp: env.VITE_MAP_SOURCE_APP || 'Tavrelo',
+  qqmapReferer: env.VITE_QQMAP_REFERER || '',
 };
 
 createApp(HostView, { host }).use(host.backKey).mount('#app');

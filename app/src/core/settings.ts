@@ -6,6 +6,10 @@ export interface Settings {
   uploadCdnUrl: string;
   /** The chat relay's WebSocket URL. */
   relayUrl: string;
+  /** The app's source name that map app URIs carry (`sourceApplication`). */
+  mapSourceApp?: string;
+  /** The Tencent map developer key that its URIs carry (`referer`). */
+  qqmapReferer?: string;
 }
 
 export function defaultSettings(origin: string): Settings {

@@ -10,6 +10,8 @@ import { BrowserWebView } from './webview';
 import { browserSockets } from './socket';
 import { BrowserDialer, BrowserImageCache, BrowserPhotoViewer } from './media';
 import { popupBackKey } from './backkey';
+import { BrowserMaps } from './maps';
+import { BrowserApps } from './apps';
 
 export interface BrowserHostOptions {
   platform?: 'ios' | 'android';
@@ -22,6 +24,14 @@ export interface BrowserHostOptions {
   permissionState?: string;
   /** Base URL of the map service (the local server's stand-in by default). */
   mapServiceUrl?: string;
+  /** The map's base layer: a tile address template with {z}, {x}, {y} (the local server's tiles by default). */
+  mapTiles?: string;
+  /** The datum of the base layer's tiles. */
+  mapDatum?: 'gcj02' | 'wgs84';
+  /** The map service's access key. */
+  mapKey?: string;
+  /** Installed map apps, e.g. "guidemap,qqmap"; else the page's ?mapapps=. */
+  installedApps?: string;
 }
 
 class PrefixedStorage implements KeyValueHost {
@@ -111,6 +121,8 @@ export class BrowserHost implements Host {
   readonly dialer = new BrowserDialer(this.dialogs);
   readonly photoViewer = new BrowserPhotoViewer();
   readonly imageCache = new BrowserImageCache();
+  readonly maps: BrowserMaps;
+  readonly apps: BrowserApps;
   readonly app: AppHost;
   /** Bumped on every change of the window stack, for the renderer. */
   readonly version = shallowRef(0);
@@ -122,6 +134,14 @@ export class BrowserHost implements Host {
     this.location = new BrowserLocation(o.positionSource ?? page.get('position') ?? undefined, o.mapServiceUrl ?? location.origin);
     this.permissions = new BrowserPermissions(o.permissionState ?? page.get('permissions') ?? undefined);
     this.wechat = new BrowserWechat(o.wechatAppId ?? '', [this.backKey]);
+    const mapService = o.mapServiceUrl ?? location.origin;
+    this.maps = new BrowserMaps({
+      tiles: o.mapTiles || `${mapService.replace(/\/$/, '')}/mapsvc/tile/{z}/{x}/{y}.svg`,
+      datum: o.mapDatum ?? 'gcj02',
+      serviceUrl: mapService,
+      key: o.mapKey ?? '',
+    });
+    this.apps = new BrowserApps(o.installedApps ?? page.get('mapapps') ?? undefined, [this.backKey]);
     let insets: Insets | undefined;
     this.app = {
       platform,

@@ -13,6 +13,7 @@ import { FakeClock } from './clock';
 import { TestLocation, TestPermissions } from './location';
 import { TestSockets } from './socket';
 import { TestDialer, TestImageCache, TestPhotoViewer } from './media';
+import { TestApps, TestMaps } from './maps';
 
 export class MemoryKV implements KeyValueHost {
   readonly map = new Map<string, string>();
@@ -152,6 +153,8 @@ export class TestHost implements Host {
   readonly app: AppHost & { badge: number | null; statusBar: string | null; exited: boolean; restarted: number; launchImageRemoved: boolean };
   readonly debug: DebugHost & { lines: unknown[][] };
   readonly location: TestLocation;
+  readonly maps: TestMaps;
+  readonly apps = new TestApps();
   readonly permissions = new TestPermissions();
   readonly errors: unknown[] = [];
   readonly ws: TestSockets;
@@ -165,6 +168,15 @@ export class TestHost implements Host {
   constructor(o: TestHostOptions = {}) {
     this.http = new RoutedHttp(o.transport);
     this.location = new TestLocation(
+      async (url) => (this.http.transport ? this.http.transport(new Request(url)) : null),
+      (p) => {
+        this.http.pending.add(p);
+        const done = () => this.http.pending.delete(p);
+        p.then(done, done);
+        return p;
+      },
+    );
+    this.maps = new TestMaps(
       async (url) => (this.http.transport ? this.http.transport(new Request(url)) : null),
       (p) => {
         this.http.pending.add(p);

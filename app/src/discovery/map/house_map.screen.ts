@@ -1,0 +1,273 @@
+// The map search (`index_house_map`, page index/house_map): district bubbles at city scale,
+// estate labels closer in, the estate popup with its houses; in commute mode centred on the
+// work place with the way there for a tapped estate.
+import { markRaw, reactive, shallowRef } from 'vue';
+import type { ScreenContext } from '../../core/context';
+import type { ScreenModule } from '../../core/screen';
+import { closeWin, openWin } from '../../core/nav';
+import { PagedListLoader } from '../../core/lists';
+import { DEFAULT_CITY, DEFAULT_LAT, DEFAULT_LON } from '../../core/location';
+import type { LngLat, MapLabel, MapOverlay, MapView } from '../../host/types';
+import { openNavigationSheet } from '../navigation/navigation';
+import {
+  BUBBLE_MAX_ZOOM, BUBBLE_OFFSET, BUBBLE_STYLE, CITY_ZOOM, COMMUTE_ZOOM, LABEL_OFFSET, LABEL_STYLE, LABEL_ZOOM, MARKED_STYLE,
+  MAX_ZOOM, MIN_ZOOM, VEHICLES, at, bubbleLines, commuteText, estateLine, labelText, num, readMap, readWorkSearch,
+  type MapAreaPoint, type MapEstatePoint,
+} from './map';
+
+export const MAP_URL = '/api/current/getMap';
+export const LIST_URL = '/api/house/houseList';
+export const KEYWORD_EVENT = 'sendSearchKeyword';
+export const TABS = [
+  { type: 1, label: '整租' },
+  { type: 2, label: '合租' },
+] as const;
+
+/** An estate label as built from the reply: kept until the next reply, drawn while in view. */
+export interface KeptLabel {
+  point: MapEstatePoint;
+  text: string;
+  overlay?: MapLabel;
+}
+
+type Form = Record<string, string | number>;
+
+/** Page parameters as form fields: a structured one (the commute choice) goes as JSON text. */
+function toForm(q: Record<string, unknown>): Form {
+  const out: Form = {};
+  for (const [k, v] of Object.entries(q)) {
+    if (v === undefined || v === null) continue;
+    out[k] = typeof v === 'object' ? JSON.stringify(v) : typeof v === 'number' ? v : String(v);
+  }
+  return out;
+}
+
+export function createHouseMap(ctx: ScreenContext) {
+  const p = ctx.params;
+  const work = readWorkSearch(p.worksearch);
+  const type = num(p.type) === 2 ? 2 : 1;
+  const city = ctx.store.text('cityname') || DEFAULT_CITY;
+  const base: Record<string, unknown> = { ...p };
+  if (work) base.worksearch = p.worksearch;
+  const mapQuery: Record<string, unknown> = { ...base, type, city };
+  const listQuery: Record<string, unknown> = { ...base, type, city };
+
+  const state = reactive({
+    type,
+    keyword: '',
+    commute: !!work,
+    popup: {
+      show: false,
+      estateId: 0,
+      name: '',
+      line: '',
+      /** The commute line: hidden until a route is found. */
+      route: '',
+    },
+    /** Bumped whenever the estate labels are built from a reply (tests see the reuse). */
+    builds: 0,
+    /** Bumped with every new map view, so the view draws it in a fresh element. */
+    views: 0,
+  });
+  /** The map view of the last reply. */
+  const view = shallowRef<MapView | null>(null);
+  let areas: MapAreaPoint[] = [];
+  let estates: MapEstatePoint[] = [];
+  let kept: KeptLabel[] | null = null;
+  let marked = '';
+  let routeLine: MapOverlay | null = null;
+  let tapped: MapEstatePoint | null = null;
+  let mapRun = 0;
+  let routeRun = 0;
+
+  const loader = new PagedListLoader<Record<string, unknown>>(ctx, { ajaxurl: LIST_URL, ajaxdata: toForm(listQuery), autoLoad: false });
+
+  function drawBubbles() {
+    const map = view.value;
+    if (!map) return;
+    map.clearOverlays();
+    for (const a of areas) {
+      map.addLabel({
+        position: at(a),
+        lines: bubbleLines(a),
+        style: BUBBLE_STYLE,
+        offset: BUBBLE_OFFSET,
+        onTap: () => tapBubble(a),
+      });
+    }
+  }
+
+  function build(): KeptLabel[] {
+    state.builds++;
+    return estates.map((point) => ({ point, text: labelText(point) }));
+  }
+
+  /** Only the kept labels inside the visible bounds go on the map. */
+  function drawLabels() {
+    const map = view.value;
+    if (!map) return;
+    map.clearOverlays();
+    routeLine = null;
+    kept ??= build();
+    for (const k of kept) {
+      k.overlay = undefined;
+      const pos = at(k.point);
+      if (!map.contains(pos)) continue;
+      k.overlay = map.addLabel({
+        position: pos,
+        lines: [k.text],
+        style: k.point.name === marked ? MARKED_STYLE : LABEL_STYLE,
+        offset: LABEL_OFFSET,
+        onTap: () => tapLabel(k),
+      });
+    }
+  }
+
+  function onZoom(z: number) {
+    if (z <= BUBBLE_MAX_ZOOM) drawBubbles();
+    else drawLabels();
+  }
+
+  function tapBubble(a: MapAreaPoint) {
+    const map = view.value;
+    if (!map) return;
+    map.setView(at(a), LABEL_ZOOM);
+    drawLabels();
+  }
+
+  function tapLabel(k: KeptLabel) {
+    marked = k.point.name;
+    for (const other of kept ?? []) other.overlay?.setStyle(other.point.name === marked ? MARKED_STYLE : LABEL_STYLE);
+    for (const e of estates) {
+      if (e.name !== k.point.name) continue;
+      state.popup.estateId = e.estate_id;
+      state.popup.name = e.name;
+      state.popup.line = estateLine(e);
+      state.popup.show = true;
+      state.popup.route = '';
+      if (work) findRoute(e);
+    }
+    listQuery.house_estate = k.point.name;
+    loader.ajaxdata = toForm(listQuery);
+    loader.changeType();
+  }
+
+  function findRoute(e: MapEstatePoint) {
+    const v = work && VEHICLES[work.vehicle];
+    routeLine?.remove();
+    routeLine = null;
+    tapped = e;
+    if (!work || !v) return;
+    const run = ++routeRun;
+    const from: LngLat = { lng: work.lng, lat: work.lat };
+    void ctx.host.maps.route({ mode: v.mode, from, to: at(e) }).then((plan) => {
+      // an answer for an estate tapped before the last one is dropped
+      if (!ctx.alive || run !== routeRun || !plan) return;
+      state.popup.route = commuteText(work.vehicle, plan.distance, plan.duration);
+      if (work.vehicle === 1 && plan.path.length > 1) {
+        routeLine = view.value?.addLine({ path: plan.path, colour: '#2f7cf6', width: 5 }) ?? null;
+      }
+    });
+  }
+
+  function initial(): { center: LngLat; zoom: number } {
+    if (work) return { center: { lng: work.lng, lat: work.lat }, zoom: COMMUTE_ZOOM };
+    const lng = num(ctx.store.text('lon'), NaN);
+    const lat = num(ctx.store.text('lat'), NaN);
+    const ok = Number.isFinite(lng) && Number.isFinite(lat) && lng !== 0 && lat !== 0;
+    return { center: ok ? { lng, lat } : { lng: DEFAULT_LON, lat: DEFAULT_LAT }, zoom: CITY_ZOOM };
+  }
+
+  function onReply(data: unknown) {
+    const r = readMap(data);
+    areas = r.areaList;
+    estates = r.estateList;
+    kept = null;
+    marked = '';
+    routeLine = null;
+    view.value?.destroy();
+    const { center, zoom } = initial();
+    const map = ctx.host.maps.create({ center, zoom, minZoom: MIN_ZOOM, maxZoom: MAX_ZOOM });
+    map.onZoomEnd(onZoom);
+    view.value = markRaw(map);
+    state.views++;
+    if (work) drawLabels();
+    else drawBubbles();
+  }
+
+  function fetchMap() {
+    const run = ++mapRun;
+    ctx.request.send({ url: MAP_URL, method: 'post', values: toForm(mapQuery) }, (res) => {
+      if (run === mapRun) onReply(res.data);
+    });
+  }
+
+  function closePopup() {
+    state.popup.show = false;
+  }
+
+  /** A tab change or a keyword: the map is cleared and asked for again. */
+  function again() {
+    view.value?.clearOverlays();
+    closePopup();
+    fetchMap();
+  }
+
+  function tapTab(t: number) {
+    if (t !== 1 && t !== 2) return;
+    state.type = t;
+    mapQuery.type = t;
+    listQuery.type = t;
+    again();
+  }
+
+  ctx.on(KEYWORD_EVENT, (extra) => {
+    const kw = typeof extra.keyword === 'string' ? extra.keyword : String(extra.keyword ?? '');
+    state.keyword = kw;
+    mapQuery.keyword = kw;
+    again();
+  });
+
+  ctx.on('keyback', () => {
+    if (state.popup.show) closePopup();
+    else closeWin(ctx);
+  });
+  ctx.onDispose(() => view.value?.destroy());
+
+  fetchMap();
+  loader.changeType();
+
+  return {
+    operations: {},
+    state,
+    view,
+    loader,
+    get kept() {
+      return kept;
+    },
+    tapTab,
+    tapBubble,
+    closePopup,
+    back: () => closeWin(ctx),
+    openSearch: () => openWin(ctx, 'house_search', 'house/search', {}, true),
+    openEstate: () => openWin(ctx, 'estate_detail', 'house/estate_detail', { estate_id: state.popup.estateId }, true),
+    /** "查看线路": the route from the work place to the tapped estate, in a map app. */
+    viewRoute() {
+      if (!work || !tapped) return;
+      const v = VEHICLES[work.vehicle];
+      void openNavigationSheet(ctx, 'direction', JSON.stringify({
+        lat: work.lat, lng: work.lng, name: work.name,
+        deslat: tapped.latitude, deslng: tapped.longitude, desname: tapped.name,
+        mode: v?.mode ?? '', region: ctx.store.text('cityname'),
+      }));
+    },
+  };
+}
+
+export type HouseMapController = ReturnType<typeof createHouseMap>;
+
+const mod: ScreenModule<HouseMapController> = {
+  create: createHouseMap,
+  view: () => import('./HouseMap.vue'),
+};
+export default mod;
