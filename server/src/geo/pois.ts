@@ -102,8 +102,8 @@ export function seedPois(db: DB): void {
   db.transaction(() => {
     const seen = new Set<string>();
     const put = (p: Omit<Poi, 'id'>) => {
-      // one place per name in a city: neighbouring estates share their surroundings
-      const key = `${p.city}|${p.name}`;
+      // neighbouring estates share their surroundings: one place of a name in a small area
+      const key = `${p.city}|${p.name}|${Math.round(p.lng * 50)}|${Math.round(p.lat * 50)}`;
       if (seen.has(key)) return;
       seen.add(key);
       ins.run(p.city, p.area, p.category, p.name, p.address, p.lng, p.lat);
