@@ -1,7 +1,7 @@
 // The map search (`index_house_map`, page index/house_map): district bubbles at city scale,
 // estate labels closer in, the estate popup with its houses; in commute mode centred on the
 // work place with the way there for a tapped estate.
-import { markRaw, reactive, shallowRef } from 'vue';
+import { markRaw, reactive, shallowRef, watch } from 'vue';
 import type { ScreenContext } from '../../core/context';
 import type { ScreenModule } from '../../core/screen';
 import { closeWin, openWin } from '../../core/nav';
@@ -63,6 +63,8 @@ export function createHouseMap(ctx: ScreenContext) {
       line: '',
       /** The commute line: hidden until a route is found. */
       route: '',
+      /** The estate whose houses the list shows: rows of the estate before are not shown as this one's. */
+      listed: null as string | null,
     },
     /** Bumped whenever the estate labels are built from a reply (tests see the reuse). */
     builds: 0,
@@ -81,6 +83,9 @@ export function createHouseMap(ctx: ScreenContext) {
   let routeRun = 0;
 
   const loader = new PagedListLoader<Record<string, unknown>>(ctx, { ajaxurl: LIST_URL, ajaxdata: toForm(listQuery), autoLoad: false });
+  let asked = '';
+  const stop = watch(() => loader.state.version, () => (state.popup.listed = asked), { flush: 'sync' });
+  ctx.onDispose(stop);
 
   function drawBubbles() {
     const map = view.value;
@@ -148,6 +153,7 @@ export function createHouseMap(ctx: ScreenContext) {
       if (work) findRoute(e);
     }
     listQuery.house_estate = k.point.name;
+    asked = k.point.name;
     loader.ajaxdata = toForm(listQuery);
     loader.changeType();
   }

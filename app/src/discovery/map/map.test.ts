@@ -114,12 +114,15 @@ describe('map search', () => {
     expect(MARKED_STYLE.background).toBe('rgba(248, 93, 46, 0.9)');
     const name = first.lines[0].replace(/ \d+套$/, '');
     expect(c.state.popup).toMatchObject({ show: true, name, route: '' });
+    // the houses loaded at opening are not this estate's
+    expect(c.state.popup.listed).not.toBe(name);
     expect(c.state.popup.line).toMatch(/^\S+区 \| 在租\d+套$/);
     await t.advance(1000);
     const list = form(t.host.requests('/api/house/houseList').at(-1)!);
     expect(list).toMatchObject({ house_estate: name, type: '1', city: '上海市' });
     expect(c.loader.state.rows.length).toBeGreaterThan(0);
     expect(c.loader.state.rows.every((r) => r.house_estate === name)).toBe(true);
+    expect(c.state.popup.listed).toBe(name);
     // the next draw keeps the mark
     view().zoomTo(14);
     view().zoomTo(13);
