@@ -101,7 +101,7 @@ describe('map search', () => {
     await input.fill('黄浦');
     await input.press('Enter');
     await search.waitFor({ state: 'detached' });
-    expect(await p.locator(`${MAP} .hm-search-input`).inputValue()).toBe('黄浦');
+    expect(await p.locator(`${MAP} .hm-search .search-box-input`).inputValue()).toBe('黄浦');
     await expect.poll(async () => (await labels(p, MAP).allInnerTexts()).map((s) => s.split(/\s+/)[0]), PATIENT).toEqual(['黄浦区']);
     expect(phone.errors).toEqual([]);
   });
