@@ -7,9 +7,11 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 // The component library inlines its icon font into the CSS, where it blocks the first
-// paint; as a file of its own it loads beside the page and is cached apart.
+// paint; as a file of its own it loads beside the page and is cached apart. Its fallback on
+// an outside CDN goes: the app loads nothing from other origins (the page's policy refuses it).
 function fontsAsFiles(): Plugin {
   const inline = /url\(["']?data:font\/(woff2?)(?:;charset=[^;,]+)?;base64,([A-Za-z0-9+/=]+)["']?\)/g;
+  const remote = /,\s*url\(["']?(?:https?:)?\/\/[^)"']+["']?\)\s*format\(["']?[\w-]+["']?\)/g;
   return {
     name: 'tavrelo:fonts-as-files',
     apply: 'build',
@@ -23,7 +25,7 @@ function fontsAsFiles(): Plugin {
           const fileName = `assets/font-${hash}.${ext}`;
           if (!bundle[fileName]) this.emitFile({ type: 'asset', fileName, source });
           return `url(./font-${hash}.${ext})`;
-        });
+        }).replace(remote, '');
       }
     },
   };
@@ -43,6 +45,6 @@ export default defineConfig({
     target: 'es2020',
   },
   server: {
-    proxy: { '/api': 'http://localhost:8080', '/static': 'http://localhost:8080', '/uploads': 'http://localhost:8080', '/mapsvc': 'http://localhost:8080' },
+    proxy: { '/api': 'http://localhost:8080', '/static': 'http://localhost:8080', '/uploads': 'http://localhost:8080', '/bucket': 'http://localhost:8080', '/mapsvc': 'http://localhost:8080' },
   },
 });

@@ -1,30 +1,21 @@
 // Scrolling a long paged list in Chromium: 100 pages (1000 rows with pictures) appended to
 // the list, then scrolled top to bottom and back. Reports the share of frames over 16.7 ms
 // while scrolling and the JS heap before and after the rows arrived.
-import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { build } from 'vite';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/src/app';
 import { testConfig } from '../server/src/config';
-import { launchBrowser, PHONE, ROOT } from '../e2e/support';
+import { buildPage, launchBrowser, PHONE } from '../e2e/support';
 
 const PAGES = 100;
 const TITLES = ['浦东新区 · 世纪公园旁两室一厅', '徐汇区 · 近地铁精装一居', '静安区 · 南北通透三房', '闵行区 · 拎包入住合租主卧'];
 const TAGS = [['近地铁', '精装修'], ['南北通透', '可养宠物'], ['押一付一', '随时看房']];
 const COLOURS = ['#f6c7a8', '#a8d1f6', '#c9e6b8', '#e4c3ef', '#f3e19b'];
 
-/** Builds the list page into a private folder (never into app/dist). */
-export async function buildListPage(outDir = path.join(os.tmpdir(), 'tavrelo-list-bench')): Promise<string> {
-  await build({
-    configFile: path.join(ROOT, 'app/vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: path.join(ROOT, 'app/list-bench.html') } },
-  });
-  // the server serves a client folder by its index page
-  fs.copyFileSync(path.join(outDir, 'list-bench.html'), path.join(outDir, 'index.html'));
-  return outDir;
+/** Builds the list page into a private folder. */
+export function buildListPage(outDir = path.join(os.tmpdir(), 'tavrelo-list-bench')): Promise<string> {
+  return buildPage('list-bench.html', outDir);
 }
 
 /** The rows the page asks for: `total` rows, 10 a page, each with its own picture. */

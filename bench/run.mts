@@ -4,11 +4,13 @@ import path from 'node:path';
 import { benchStartup } from './startup';
 import { benchListScroll } from './list-scroll';
 import { benchHouseList } from './house-list';
+import { benchUpload } from './upload';
 
 const results: Record<string, unknown> = { date: new Date().toISOString() };
 results.startup = await benchStartup();
 results.listScroll = await benchListScroll();
 results.houseList = await benchHouseList();
+results.upload = await benchUpload();
 
 const out = path.join(import.meta.dirname, 'results');
 fs.mkdirSync(out, { recursive: true });

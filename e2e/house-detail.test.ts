@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { issueToken } from '../server/src/api';
-import { phoneSuite, picturesLoaded, screenshot, settled, shot, topWindow } from './support';
+import { apiIdle, phoneSuite, picturesLoaded, screenshot, settled, shot, topWindow } from './support';
 
 const t = phoneSuite();
 
@@ -79,16 +79,18 @@ describe('house detail', () => {
 
     // photo viewer: the back key closes it and leaves the window open
     await p.locator(`${D} .hd-banner`).tap(); // the slide in view, wherever autoplay has got to
-    const picture = p.locator('.photo-viewer .van-swipe-item:not([aria-hidden="true"]) .van-image-preview__image').first();
-    await settled(picture);
-    await screenshot(p, 'house-detail-photos');
+    // the viewer opens at that slide: the picture in the middle of the screen is the one shown
+    const viewer = p.locator('.photo-viewer');
+    await settled(viewer);
+    await picturesLoaded(viewer);
+    await shot(p, 'house-detail-photos', viewer);
     await p.goBack();
     await p.locator('.photo-viewer').waitFor({ state: 'hidden' });
     expect(await topWindow(p)).toBe('house_detail');
     // a tap inside closes it too
     await p.locator(`${D} .hd-banner`).tap(); // the slide in view, wherever autoplay has got to
-    await settled(picture);
-    await picture.tap();
+    await settled(viewer);
+    await viewer.tap();
     await p.locator('.photo-viewer').waitFor({ state: 'hidden' });
     expect(await topWindow(p)).toBe('house_detail');
 
@@ -223,6 +225,30 @@ describe('house detail', () => {
     await p.goBack();
     await p.locator(D).waitFor({ state: 'detached' });
     expect(await topWindow(p)).toBe('houselist');
-    expect(phone.errors).toEqual([]);
+    // the page's policy refuses the hostile handler while the sanitiser parses it; nothing else may fail
+    expect(phone.errors.filter((e) => !e.startsWith('Executing inline event handler'))).toEqual([]);
+  });
+
+  it('a shared link opens its house above root; a malformed one opens only root', async () => {
+    const srv = await t.serve();
+    const row = srv.server.db.prepare("SELECT id FROM houses WHERE status = 'normal' AND checkinfo = 2 ORDER BY id LIMIT 1").get() as { id: number };
+    const res = await fetch(`${srv.url}/api/house/detail`, { method: 'POST', body: new URLSearchParams({ id: String(row.id) }) });
+    const { data } = (await res.json()) as { data: { title: string; share_url: string } };
+    expect(data.share_url).toBe(`${srv.url}/?house_id=${row.id}`);
+
+    const phone = await t.open({}, data.share_url);
+    const p = phone.page;
+    await p.locator(`${D} .hd-title`, { hasText: data.title }).waitFor();
+    await shot(p, 'house-detail-from-link', p.locator(D));
+    expect(await topWindow(p)).toBe('house_detail');
+    await p.goBack();
+    await p.locator(D).waitFor({ state: 'detached' });
+    expect(await topWindow(p)).toBe('root');
+
+    const other = await t.open({}, `${srv.url}/?house_id=${row.id}x`);
+    await other.page.locator('[data-frame="index_index"] > .page-root').waitFor();
+    await apiIdle(other.page);
+    expect(await topWindow(other.page)).toBe('root');
+    expect(phone.errors.concat(other.errors)).toEqual([]);
   });
 });

@@ -131,6 +131,47 @@ describe('house list', () => {
     expect(phone.errors).toEqual([]);
   });
 
+  it('the position panel opens on 附近; a choice covers the old rows with the loading mark at once, from the top', async () => {
+    const phone = await t.open(SHANGHAI);
+    const p = phone.page;
+    await p.locator('[data-frame="index_index"] .home-tile[aria-label="整租"]').tap();
+    const rows = p.locator(`${LIST} .house-row`);
+    const content = p.locator(`${LIST} .pf-content`);
+    await rows.first().waitFor();
+    // two pages, scrolled down
+    await content.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await p.waitForFunction((s) => document.querySelectorAll(`${s} .house-row`).length >= 20, LIST);
+    expect(await content.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+
+    // 附近's distances are listed as soon as the panel opens
+    await p.locator(`${WIN} .hl-tab`).nth(0).tap();
+    await p.locator(`${PANEL} .hs-col.kinds li.on`, { hasText: '附近' }).waitFor();
+    const distances = p.locator(`${PANEL} .hs-col:not(.kinds) li`);
+    await distances.first().waitFor();
+    expect((await distances.allInnerTexts()).map((x) => x.trim())).toEqual(['不限', '1公里', '3公里', '5公里']);
+    await screenshot(p, 'houselist-nearby');
+
+    // the reply is held, so the list can be looked at before it comes
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await p.route('**/api/house/houseList**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await distances.filter({ hasText: '3公里' }).tap();
+    await p.waitForFunction((s) => document.querySelectorAll(`${s} .house-row`).length === 0, LIST);
+    await p.locator(`${LIST} .van-list__loading`).waitFor();
+    expect(await content.evaluate((el) => el.scrollTop)).toBe(0);
+    await screenshot(p, 'houselist-restarting');
+    const reply = listReply(p, 'nearby=3');
+    release();
+    await reply;
+    await rows.first().waitFor();
+    expect(await p.locator(`${LIST} .van-list__loading`).count()).toBe(0);
+    await p.unrouteAll();
+    expect(phone.errors).toEqual([]);
+  });
+
   it('lists estates from the 小区找房 menu', async () => {
     const phone = await t.open(SHANGHAI);
     const p = phone.page;

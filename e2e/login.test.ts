@@ -40,7 +40,10 @@ describe('login and registration', () => {
     await login.locator('.ls-rule-link').tap();
     await page.locator('.ls-rule-popup .ls-rule-text h3').waitFor();
     await shot(page, 'login-agreement', page.locator('.ls-rule-popup'));
-    await page.locator('.ls-rule-popup .ls-rule-close').tap();
+    // the back key closes the popup and leaves the login open
+    await page.keyboard.press('Escape');
+    await page.locator('.ls-rule-popup').waitFor({ state: 'hidden' });
+    expect(await topWindow(page)).toBe('login_login');
 
     await requestCode(page, 'login_login', '10012345678');
     await login.locator('input[name=code]').focus();

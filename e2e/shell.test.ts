@@ -82,6 +82,31 @@ describe('the shell', () => {
     expect(p.errors).toEqual([]);
   });
 
+  it('the start pictures can be passed with a mouse where there is no touch', async () => {
+    const srv = await t.serve({ demoStartPics: true });
+    const context = await t.browser.newContext({ viewport: PHONE.viewport, deviceScaleFactor: 2, locale: 'zh-CN' });
+    const page = await context.newPage();
+    const p = t.keep({ context, page, errors: [] as string[] });
+    page.on('pageerror', (e) => p.errors.push(e.message));
+    await page.goto(srv.url);
+    const win = page.locator('section[data-win="introduce"]');
+    await settled(win);
+    const drag = async () => {
+      await page.mouse.move(320, 400);
+      await page.mouse.down();
+      await page.mouse.move(60, 400, { steps: 8 });
+      await page.mouse.up();
+    };
+    await drag();
+    await win.locator('.van-swipe__indicator').nth(1).and(win.locator('.van-swipe__indicator--active')).waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('prefs:introduce2'))).toBeNull();
+    await settled(win.locator('.van-swipe__track'));
+    await drag();
+    await win.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => localStorage.getItem('prefs:introduce2'))).toBe('1');
+    expect(p.errors).toEqual([]);
+  });
+
   it('keeps a tab as it was when the user comes back to it', async () => {
     const srv = await t.serve();
     const token = issueToken(srv.server.db, 1, 3600);

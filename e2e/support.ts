@@ -5,12 +5,27 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page, t
 import fs from 'node:fs';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
+import { build } from 'vite';
 import { buildServer } from '../server/src/app';
 import { testConfig, type ServerConfig } from '../server/src/config';
 
 export const ROOT = path.resolve(import.meta.dirname, '..');
 /** The built client; E2E_CLIENT_DIR points at a private build (vite build --outDir ...). */
 export const CLIENT_DIR = path.resolve(process.env.E2E_CLIENT_DIR ?? path.join(ROOT, 'app/dist'));
+
+/**
+ * Builds a page of its own (an `app/*.html` beside the app's) into a private folder, never
+ * into app/dist, with that page as the folder's index page, which the server serves.
+ */
+export async function buildPage(html: string, outDir: string): Promise<string> {
+  await build({
+    configFile: path.join(ROOT, 'app/vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: path.join(ROOT, 'app', html) } },
+  });
+  fs.copyFileSync(path.join(outDir, html), path.join(outDir, 'index.html'));
+  return outDir;
+}
 
 export function chromiumPath(): string {
   const env = process.env.CHROMIUM_PATH;
@@ -58,7 +73,7 @@ export async function startServer(
 export interface Phone {
   context: BrowserContext;
   page: Page;
-  /** Page errors seen so far; a test ends by expecting none. */
+  /** Page errors and security-policy refusals seen so far; a test ends by expecting none. */
   errors: string[];
 }
 
@@ -73,6 +88,10 @@ export async function openPhone(browser: Browser, url: string, store: Record<str
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   trackApi(page);
+  // the page's security policy must let the whole app work: anything it blocks is a fault
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) errors.push(m.text());
+  });
   await page.goto(url);
   // the root window's own page, not a tab frame's page inside that window
   await page.locator('[data-win="root"] > .host-page > .page-root').waitFor();
@@ -117,16 +136,17 @@ export async function topWindow(page: Page): Promise<string | null> {
 /**
  * Resolves once the element is in view and at rest: no transition of Vue or Vant under way on
  * it, around it or inside it, no finite animation running there, and the same box two frames
- * running. Loading spinners (endless animations) do not count. Waits as long as the test may.
+ * running. Loading spinners (endless animations) do not count. An element that never comes to
+ * rest fails with what kept it moving.
  */
 export async function settled(target: Locator): Promise<void> {
   await target.waitFor();
-  await target.evaluate(
+  const why = await target.evaluate(
     (el) =>
-      new Promise<void>((resolve) => {
+      new Promise<string>((resolve) => {
         const TRANSITION = /-(enter|leave)-(from|active|to)$/;
-        const moving = (node: Element | null): boolean => {
-          for (let n = node; n; n = n.parentElement) if ([...n.classList].some((c) => TRANSITION.test(c))) return true;
+        const inTransition = (): boolean => {
+          for (let n: Element | null = el; n; n = n.parentElement) if ([...n.classList].some((c) => TRANSITION.test(c))) return true;
           return [...el.querySelectorAll('[class*="-enter-"], [class*="-leave-"]')].some((n) => [...n.classList].some((c) => TRANSITION.test(c)));
         };
         const animated = () =>
@@ -138,18 +158,22 @@ export async function settled(target: Locator): Promise<void> {
           });
         let last = '';
         let still = 0;
+        let frames = 0;
         const tick = () => {
           const r = el.getBoundingClientRect();
           const box = [r.left, r.top, r.width, r.height].map((v) => Math.round(v * 2)).join();
           const inView = r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
-          still = inView && box === last && !moving(el) && !animated() ? still + 1 : 0;
+          const state = !inView ? 'out of view' : inTransition() ? 'in a transition' : animated() ? 'animated' : box !== last ? 'moving' : '';
+          still = state ? 0 : still + 1;
           last = box;
-          if (still >= 2) resolve();
+          if (still >= 2) resolve('');
+          else if (++frames > 5000) resolve(`${state} at ${box}`);
           else requestAnimationFrame(tick);
         };
         requestAnimationFrame(tick);
       }),
   );
+  if (why) throw new Error(`${target} never came to rest: ${why}`);
 }
 
 /** Every picture inside the element has loaded (or failed for good). */

@@ -1,4 +1,4 @@
-// npm test: install what is missing, type-check, build the client, run every test
+// npm test: install what is missing, type-check, lint, build the client, run every test
 // (unit, server, browser). The output ends with "N passed, N failed".
 import { ensureBrowser, ensurePackages, run } from './ensure.mjs';
 
@@ -8,6 +8,8 @@ console.log('Type-checking...');
 run('npx', ['vue-tsc', '--noEmit', '-p', 'app/tsconfig.json']);
 run('npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']);
 run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.tools.json']);
+console.log('Linting...');
+run('node', ['scripts/lint.mjs']);
 console.log('Building the client...');
 run('npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--logLevel', 'warn']);
 run('npx', ['vitest', 'run', ...process.argv.slice(2)], { env: { ...process.env, NO_COLOR: '1' } });

@@ -4,7 +4,7 @@ import { BrowserHost } from './host/browser';
 import HostView from './host/browser/HostView.vue';
 import { startClient } from './core/start';
 import { defaultSettings, type Settings } from './core/settings';
-import { placeholder, registry } from './screens';
+import { app, placeholder } from './screens';
 import 'vant/es/style/base.css';
 // after the library's own variables, so the brand feeds them
 import './core/theme.css';
@@ -32,10 +32,13 @@ function pageRelayUrl(): string {
 const settings: Settings = {
   posturl: import.meta.env.VITE_POSTURL || defaults.posturl,
   uploadCdnUrl: import.meta.env.VITE_UPLOAD_CDN_URL || defaults.uploadCdnUrl,
+  uploadOssUrl: import.meta.env.VITE_UPLOAD_OSS_URL || defaults.uploadOssUrl,
   relayUrl: pageRelayUrl() || import.meta.env.VITE_RELAY_URL || defaults.relayUrl,
   mapSourceApp: env.VITE_MAP_SOURCE_APP || 'Tavrelo',
   qqmapReferer: env.VITE_QQMAP_REFERER || '',
+  mapApiUrl: import.meta.env.VITE_MAP_API_URL || undefined,
+  mapAk: import.meta.env.VITE_MAP_AK ?? '',
 };
 
 createApp(HostView, { host }).use(host.backKey).mount('#app');
-startClient(host, settings, registry, { views: true, placeholder });
+startClient(host, settings, app, { views: true, placeholder });

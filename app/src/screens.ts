@@ -1,29 +1,48 @@
-// Every page of the app by path. Modules load on first use, so the first screen stays small.
-// Pages not listed open as placeholders until they are built.
+// Every page of the app that has a module, by path. Modules load on first use, so the first
+// screen stays small; pages not listed open as placeholders until they are built. Also the
+// pieces of the subsystems the core itself uses (the header's dot, the shell's live channel).
+import * as P from './core/pages';
 import type { ScreenRegistry } from './core/screen';
+import type { ClientApp } from './core/start';
 import root from './core/shell/root.screen';
+import { checkBadge } from './messaging/badge';
+import { RealtimeChannel } from './messaging/channel';
 
 export const registry: ScreenRegistry = {
   // The shell draws the first frame: it ships in the entry rather than two round trips after it.
-  root: async () => ({ default: root }),
-  alert_frame: () => import('./core/alert_frame.screen'),
-  'index/index': () => import('./discovery/home/index.screen'),
-  'index/choosecity': () => import('./discovery/city/choosecity.screen'),
-  'index/choosecity_search': () => import('./discovery/city/choosecity_search.screen'),
-  'index/houselist': () => import('./discovery/houselist/houselist.screen'),
-  'index/houselist_frame': () => import('./discovery/houselist/houselist_frame.screen'),
-  'index/estatelist_frame': () => import('./discovery/houselist/estatelist_frame.screen'),
-  'index/find_houselist': () => import('./discovery/houselist/find_houselist.screen'),
-  'index/houselist_search': () => import('./discovery/houselist/houselist_search.screen'),
-  'house/detail': () => import('./detail/house/detail.screen'),
-  'index/house_map': () => import('./discovery/map/house_map.screen'),
-  'house/house_map': () => import('./discovery/surroundings/house_map.screen'),
-  introduce: () => import('./core/shell/introduce.screen'),
-  'login/login': () => import('./account/login/login.screen'),
-  'login/passwordlogin': () => import('./account/login/passwordlogin.screen'),
-  'login/reg': () => import('./account/login/reg.screen'),
-  'login/forgetpassword': () => import('./account/login/forgetpassword.screen'),
-  'login/editpassword': () => import('./account/login/editpassword.screen'),
+  [P.ROOT.path]: async () => ({ default: root }),
+  [P.INTRODUCE.path]: () => import('./core/shell/introduce.screen'),
+  [P.ALERT_FRAME.path]: () => import('./core/alert_frame.screen'),
+  [P.INDEX_INDEX.path]: () => import('./discovery/home/index.screen'),
+  [P.CHOOSE_CITY.path]: () => import('./discovery/city/choosecity.screen'),
+  [P.CHOOSE_CITY_SEARCH.path]: () => import('./discovery/city/choosecity_search.screen'),
+  [P.HOUSE_LIST.path]: () => import('./discovery/houselist/houselist.screen'),
+  [P.HOUSELIST_FRAME.path]: () => import('./discovery/houselist/houselist_frame.screen'),
+  [P.ESTATELIST_FRAME.path]: () => import('./discovery/houselist/estatelist_frame.screen'),
+  [P.FIND_HOUSELIST.path]: () => import('./discovery/houselist/find_houselist.screen'),
+  [P.HOUSELIST_SEARCH.path]: () => import('./discovery/houselist/houselist_search.screen'),
+  [P.VILLAGE_SEARCH.path]: () => import('./discovery/search/village_search.screen'),
+  [P.HOUSE_SEARCH.path]: () => import('./discovery/search/house_search.screen'),
+  [P.WORK_FIND.path]: () => import('./discovery/commute/work_find.screen'),
+  [P.WORK_SEARCH.path]: () => import('./discovery/commute/work_search.screen'),
+  [P.HOUSE_MAP.path]: () => import('./discovery/map/house_map.screen'),
+  [P.HOUSE_PLACE_MAP.path]: () => import('./discovery/surroundings/house_map.screen'),
+  [P.HOUSE_DETAIL.path]: () => import('./detail/house/detail.screen'),
+  [P.LOGIN.path]: () => import('./account/login/login.screen'),
+  [P.PASSWORD_LOGIN.path]: () => import('./account/login/passwordlogin.screen'),
+  [P.REG.path]: () => import('./account/login/reg.screen'),
+  [P.FORGET_PASSWORD.path]: () => import('./account/login/forgetpassword.screen'),
+  [P.EDIT_PASSWORD.path]: () => import('./account/login/editpassword.screen'),
 };
 
 export const placeholder = () => import('./core/placeholder');
+
+export const app: ClientApp = {
+  registry,
+  checkBadge,
+  openChannel: (ctx) => {
+    const channel = new RealtimeChannel(ctx);
+    channel.start();
+    return channel;
+  },
+};

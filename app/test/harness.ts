@@ -5,7 +5,7 @@ import { TestHost, envelope, type TestHostOptions, type Transport } from '../src
 import { startClient } from '../src/core/start';
 import type { AppEnv, ScreenContext } from '../src/core/context';
 import type { LoadedPage, ScreenController, ScreenRegistry } from '../src/core/screen';
-import { placeholder, registry as appRegistry } from '../src/screens';
+import { app as clientApp, placeholder } from '../src/screens';
 import { buildServer } from '../../server/src/app';
 import { testConfig, type ServerConfig } from '../../server/src/config';
 import type { DB } from '../../server/src/db';
@@ -104,7 +104,9 @@ export async function startTestApp(o: TestAppOptions = {}): Promise<TestApp> {
   }
   for (const [k, v] of Object.entries(o.store ?? {})) host.storage.set(k, JSON.stringify(v));
   for (const [k, v] of Object.entries(o.prefs ?? {})) host.prefs.set(k, v);
-  const env = startClient(host, { posturl: TEST_POSTURL, uploadCdnUrl: 'http://cdn.test', relayUrl: 'ws://relay.test' }, o.registry ?? appRegistry, {
+  const env = startClient(host, {
+    posturl: TEST_POSTURL, uploadCdnUrl: 'http://cdn.test', uploadOssUrl: TEST_POSTURL + '/bucket/', relayUrl: 'ws://relay.test',
+  }, { ...clientApp, registry: o.registry ?? clientApp.registry }, {
     views: false,
     placeholder,
   });

@@ -1,14 +1,15 @@
 // The local marketplace server: the API under /api/, the built client and its files.
-import Fastify, { type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
 import { ApiError, origin, send } from './api';
-import type { ServerConfig } from './config';
+import { DEFAULT_RELAY_PORT, type ServerConfig } from './config';
 import { openDb } from './db';
 import { seed } from './seed';
+import { pageCsp, securityHeaders } from './security';
 import { refuseMultipart, UPLOAD_LIMITS } from './upload';
 import type { Ctx, RoutePlugin } from './domain';
 import accountRoutes from './account/routes';
@@ -18,17 +19,18 @@ import promoRoutes from './promo/routes';
 import geoRoutes from './geo/routes';
 import chatRoutes from './chat/routes';
 import sandboxRoutes from './sandbox/routes';
+import mediaRoutes from './media/routes';
 
 /**
  * The server's domains, each a folder `server/src/<domain>/` with `routes.ts` (its endpoints),
  * `schema.ts` (its migration entries, listed in db.ts) and `seed.ts` (its demo rows, called
  * by seed.ts). Orders and the landlord's own houses get their folder with their first endpoint.
  */
-export const DOMAINS: RoutePlugin[] = [accountRoutes, memberRoutes, houseRoutes, promoRoutes, geoRoutes, chatRoutes, sandboxRoutes];
+export const DOMAINS: RoutePlugin[] = [accountRoutes, memberRoutes, houseRoutes, promoRoutes, geoRoutes, chatRoutes, sandboxRoutes, mediaRoutes];
 
 export async function buildServer(cfg: ServerConfig, opts: { logger?: boolean } = {}) {
   const { db, fresh } = openDb(cfg);
-  if (fresh) seed(db, cfg.demoPassword);
+  if (fresh) seed(db, { demo: cfg.demo, password: cfg.demoPassword });
 
   const app = Fastify({
     logger: opts.logger ?? false,
@@ -41,6 +43,7 @@ export async function buildServer(cfg: ServerConfig, opts: { logger?: boolean } 
   // Parts are read only by upload routes, within their own limits (upload.ts).
   await app.register(multipart, { limits: UPLOAD_LIMITS });
   refuseMultipart(app);
+  securityHeaders(app);
 
   app.setErrorHandler((err, _req, reply) => {
     if (err instanceof ApiError) return send(reply, err);
@@ -57,23 +60,30 @@ export async function buildServer(cfg: ServerConfig, opts: { logger?: boolean } 
 
   await app.register(fastifyStatic, { root: path.resolve(import.meta.dirname, '../public'), prefix: '/static/' });
   const client = cfg.clientDir && fs.existsSync(path.join(cfg.clientDir, 'index.html')) ? cfg.clientDir : undefined;
-  // The page names the chat relay of this server, so a relay on another port needs no rebuild.
-  const page = (req: FastifyRequest) => {
-    const html = fs.readFileSync(path.join(client!, 'index.html'), 'utf8');
-    if (!cfg.relayPort) return html;
-    const host = new URL(origin(req, cfg.publicUrl)).hostname;
-    const relay = `${req.protocol === 'https' ? 'wss' : 'ws'}://${host.includes(':') ? `[${host}]` : host}:${cfg.relayPort}`;
-    return html.replace('<meta name="tavrelo-relay" content="" />', `<meta name="tavrelo-relay" content="${relay}" />`);
+  // The page names the chat relay of this server, so a relay on another port needs no rebuild;
+  // its security policy allows that relay and this server's own sockets.
+  const page = (req: FastifyRequest, reply: FastifyReply) => {
+    let html = fs.readFileSync(path.join(client!, 'index.html'), 'utf8');
+    const self = new URL(origin(req, cfg.publicUrl));
+    const ws = req.protocol === 'https' ? 'wss' : 'ws';
+    const host = self.hostname.includes(':') ? `[${self.hostname}]` : self.hostname;
+    const relay = `${ws}://${host}:${cfg.relayPort || DEFAULT_RELAY_PORT}`;
+    // without a relay of its own the page names none, and a client built without one tries the default port
+    if (cfg.relayPort) html = html.replace('<meta name="tavrelo-relay" content="" />', `<meta name="tavrelo-relay" content="${relay}" />`);
+    const sockets = [`${ws}://${self.host}`, relay];
+    reply.header('content-security-policy', pageCsp(html, { sockets, origins: cfg.clientOrigins ?? [] }));
+    return reply.type('text/html').send(html);
   };
   if (client) {
     await app.register(fastifyStatic, { root: client, prefix: '/', decorateReply: false, wildcard: true, index: false });
-    app.get('/', (req, reply) => reply.type('text/html').send(page(req)));
+    app.get('/', page);
+    app.get('/index.html', page);
   }
   app.setNotFoundHandler((req, reply) => {
     if (req.url.toLowerCase().startsWith('/api/')) {
       return reply.status(404).send({ code: 0, msg: '接口不存在', data: null });
     }
-    if (client) return reply.type('text/html').send(page(req));
+    if (client) return page(req, reply);
     return reply.status(404).send('Not found');
   });
 

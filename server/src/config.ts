@@ -1,5 +1,7 @@
 // Server settings, all from the environment, each with a working default for a demo.
+import crypto from 'node:crypto';
 import path from 'node:path';
+import { originOf } from './security';
 
 export interface ServerConfig {
   port: number;
@@ -21,23 +23,79 @@ export interface ServerConfig {
   publicUrl?: string;
   /** Offer the demo start pictures until the `start_pics` setting says otherwise (off in tests). */
   demoStartPics?: boolean;
+  /** The upload bucket's access key id and the secret its policies are signed with (demo values when unset). */
+  ossAccessKeyId?: string;
+  ossAccessKeySecret?: string;
+  /** Where the bucket keeps its objects; a server without one keeps them in a temporary folder. */
+  uploadDir?: string;
+  /** The largest object the bucket takes, in bytes. */
+  uploadMaxBytes?: number;
+  limits: Limits;
+  /**
+   * Origins besides this server's that the served client talks to, for its security policy:
+   * the API, upload bucket and relay it was built with, and the map tiles.
+   */
+  clientOrigins?: string[];
+}
+
+/** Abuse limits; each refusal tells the user to try again later. */
+export interface Limits {
+  /** SMS codes one client address may have sent within an hour. */
+  smsPerClient: number;
+  /** SMS codes the whole server sends within a minute. */
+  smsPerMinute: number;
+  /** Failed password logins (any numbers) one client address may make within 15 minutes. */
+  loginFailuresPerClient: number;
+  /** Seconds a relay connection may stay open without logging in. */
+  relayLoginSeconds: number;
+  /** Chat frames a relay connection may send a second. */
+  relaySayPerSecond: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  smsPerClient: 10, smsPerMinute: 30, loginFailuresPerClient: 20, relayLoginSeconds: 5, relaySayPerSecond: 10,
+};
+
+function count(v: string | undefined, def: number): number {
+  const n = Number(v);
+  return v !== undefined && v !== '' && Number.isInteger(n) && n > 0 ? n : def;
 }
 
 const root = path.resolve(import.meta.dirname, '../..');
 
+/** The relay's port, and the one a client built without a relay setting tries. */
+export const DEFAULT_RELAY_PORT = 8282;
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = Number(env.PORT ?? 8080);
+  const dataDir = path.resolve(env.DATA_DIR ?? path.join(root, 'data'));
+  const demo = (env.DEMO ?? '1') !== '0';
   return {
     port,
     host: env.HOST ?? '0.0.0.0',
-    dataDir: path.resolve(env.DATA_DIR ?? path.join(root, 'data')),
-    relayPort: Number(env.RELAY_PORT ?? 8282),
-    demo: (env.DEMO ?? '1') !== '0',
+    dataDir,
+    relayPort: Number(env.RELAY_PORT ?? DEFAULT_RELAY_PORT),
+    demo,
     demoPassword: env.DEMO_PASSWORD ?? 'tavrelo123',
     tokenTtl: Number(env.TOKEN_TTL ?? 30 * 24 * 3600),
     clientDir: path.join(root, 'app/dist'),
     publicUrl: env.PUBLIC_URL,
     demoStartPics: true,
+    clientOrigins: [env.VITE_POSTURL, env.VITE_UPLOAD_CDN_URL, env.VITE_UPLOAD_OSS_URL, env.VITE_RELAY_URL, ...(env.MAP_TILES_URL ?? '').split(',')]
+      .map((u) => originOf(u?.trim()))
+      .filter((o): o is string => !!o),
+    limits: {
+      smsPerClient: count(env.SMS_PER_CLIENT, DEFAULT_LIMITS.smsPerClient),
+      smsPerMinute: count(env.SMS_PER_MINUTE, DEFAULT_LIMITS.smsPerMinute),
+      loginFailuresPerClient: count(env.LOGIN_FAILURES_PER_CLIENT, DEFAULT_LIMITS.loginFailuresPerClient),
+      relayLoginSeconds: count(env.RELAY_LOGIN_SECONDS, DEFAULT_LIMITS.relayLoginSeconds),
+      relaySayPerSecond: count(env.RELAY_SAY_PER_SECOND, DEFAULT_LIMITS.relaySayPerSecond),
+    },
+    ossAccessKeyId: env.OSS_ACCESS_KEY_ID || undefined,
+    // outside demo mode an unset secret is a new random one each start: nobody knows it
+    ossAccessKeySecret: env.OSS_ACCESS_KEY_SECRET || (demo ? undefined : crypto.randomBytes(24).toString('hex')),
+    uploadDir: path.join(dataDir, 'uploads'),
+    uploadMaxBytes: env.UPLOAD_MAX_MB ? Math.round(Number(env.UPLOAD_MAX_MB) * 1024 * 1024) || undefined : undefined,
   };
 }
 
@@ -45,6 +103,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
 export function testConfig(over: Partial<ServerConfig> = {}): ServerConfig {
   return {
     port: 0, host: '127.0.0.1', dataDir: '', dbFile: ':memory:', relayPort: 0, demo: true,
-    demoPassword: 'tavrelo123', tokenTtl: 3600, ...over,
+    demoPassword: 'tavrelo123', tokenTtl: 3600, limits: DEFAULT_LIMITS, ...over,
   };
 }

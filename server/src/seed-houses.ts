@@ -20,7 +20,7 @@ function main() {
   const t0 = performance.now();
   const { db } = openDb({ ...cfg, dbFile: values.out });
   catalogueSize.houses = houses;
-  seed(db, cfg.demoPassword);
+  seed(db, { demo: true, password: cfg.demoPassword });
   db.close();
   console.log(`${houses} houses written to ${values.out} in ${Math.round(performance.now() - t0)} ms`);
 }

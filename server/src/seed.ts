@@ -1,5 +1,6 @@
-// Demo data for a fresh database, domain by domain. The order is fixed: later seeds look up
-// the demo accounts, and tests rely on the ids it produces.
+// Seed data for a fresh database, domain by domain. The order is fixed: later seeds look up
+// the demo accounts, and tests rely on the ids it produces. Outside demo mode there are no
+// demo accounts and no seeded user has a password: nobody can log in as one.
 import type { DB } from './db';
 import { now } from './db';
 import { hashPassword } from './account/password';
@@ -10,11 +11,17 @@ import { seedCatalogue } from './house/seed';
 import { seedPromos } from './promo/seed';
 import { seedPois } from './geo/pois';
 
-export function seed(db: DB, demoPassword: string): void {
-  const hash = hashPassword(demoPassword);
+export interface SeedOptions {
+  /** Demo mode: the demo accounts, everyone seeded with the demo password. */
+  demo: boolean;
+  password: string;
+}
+
+export function seed(db: DB, o: SeedOptions): void {
+  const hash = o.demo ? hashPassword(o.password) : '';
   const t = now();
   db.transaction(() => {
-    seedAccounts(db, hash, t);
+    if (o.demo) seedAccounts(db, hash, t);
     seedMember(db);
     seedChat(db, t);
     seedCatalogue(db, { passwordHash: hash, now: t });

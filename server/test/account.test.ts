@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../src/app';
-import { testConfig, type ServerConfig } from '../src/config';
+import { DEFAULT_LIMITS, testConfig, type ServerConfig } from '../src/config';
 import { setSetting } from '../src/settings';
 import { MAX_FAILURES } from '../src/account/routes';
+import { startBanner } from '../src/banner';
 
 let srv: Awaited<ReturnType<typeof buildServer>>;
 afterEach(async () => {
@@ -175,6 +176,69 @@ describe('accounts', () => {
     expect((await post('/api/user/index', {}, { token: a })).status).toBe(401);
     expect((await post('/api/user/index', {}, { token: b })).status).toBe(401);
     expect((await post('/api/user/index', {}, { token: c })).code).toBe(1);
+  });
+});
+
+describe('abuse limits', () => {
+  /** A form post from one client address. */
+  const from = (address: string) => async (url: string, form: Record<string, string>) =>
+    (
+      await srv.app.inject({
+        method: 'POST', url, remoteAddress: address,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(form).toString(),
+      })
+    ).json();
+  const number = (i: number) => `100${String(i).padStart(8, '0')}`;
+
+  it('one client gets ten codes an hour, for any numbers', async () => {
+    await start();
+    const a = from('10.0.0.1');
+    for (let i = 0; i < 10; i++) expect((await a('/api/sms/send', { mobile: number(i), event: 'mobilelogin' })).code).toBe(1);
+    expect(await a('/api/sms/send', { mobile: number(10), event: 'mobilelogin' })).toMatchObject({ code: 0, msg: '验证码发送次数过多，请稍后再试' });
+    expect((await from('10.0.0.2')('/api/sms/send', { mobile: number(10), event: 'mobilelogin' })).code).toBe(1);
+    later(3600);
+    expect((await a('/api/sms/send', { mobile: number(11), event: 'mobilelogin' })).code).toBe(1);
+  });
+
+  it('the server sends at most its cap of codes a minute, whoever asks', async () => {
+    await start({ limits: { ...DEFAULT_LIMITS, smsPerMinute: 3 } });
+    for (let i = 0; i < 3; i++) expect((await from(`10.0.1.${i}`)('/api/sms/send', { mobile: number(i), event: 'mobilelogin' })).code).toBe(1);
+    expect(await from('10.0.1.9')('/api/sms/send', { mobile: number(9), event: 'mobilelogin' })).toMatchObject({ code: 0, msg: '短信发送繁忙，请稍后再试' });
+    later(60);
+    expect((await from('10.0.1.9')('/api/sms/send', { mobile: number(9), event: 'mobilelogin' })).code).toBe(1);
+  });
+
+  it('one client may fail twenty password logins on any numbers in fifteen minutes, then waits', async () => {
+    await start();
+    const a = from('10.0.2.1');
+    const right = { mobile: '13800000001', password: 'tavrelo123' };
+    for (let i = 0; i < 20; i++) {
+      const mobile = i % 10 ? number(i) : `139${i ? 1 : 3}${String(i + 1).padStart(7, '0')}`; // unknown and seeded numbers
+      expect((await a('/api/user/login', { mobile, password: 'guess123' })).code).toBe(0);
+    }
+    expect(await a('/api/user/login', right)).toMatchObject({ code: 0, msg: '登录失败次数过多，请稍后再试' });
+    expect((await from('10.0.2.2')('/api/user/login', right)).code).toBe(1);
+    later(15 * 60);
+    expect((await a('/api/user/login', right)).code).toBe(1);
+  });
+});
+
+describe('outside demo mode', () => {
+  it('no demo account exists and no seeded user has a password', async () => {
+    await start({ demo: false });
+    const n = (sql: string) => (srv.db.prepare(sql).get() as { n: number }).n;
+    expect(n("SELECT COUNT(*) AS n FROM users WHERE mobile LIKE '1380000000_'")).toBe(0);
+    expect(n("SELECT COUNT(*) AS n FROM users WHERE password_hash <> ''")).toBe(0);
+    expect(n('SELECT COUNT(*) AS n FROM houses')).toBeGreaterThan(0);
+    expect((await post('/api/user/login', { mobile: '13800000001', password: 'tavrelo123' })).msg).toBe('该手机号未注册');
+  });
+
+  it('the start-up banner names the demo accounts and their password only in demo mode', () => {
+    const cfg = { port: 8080, relayPort: 8282, demoPassword: 'tavrelo123' };
+    expect(startBanner({ ...cfg, demo: true })).toContain('13800000003  / tavrelo123');
+    const plain = startBanner({ ...cfg, demo: false });
+    expect(plain).toContain('http://localhost:8080');
+    expect(plain).not.toMatch(/tavrelo123|1380000000/);
   });
 });
 

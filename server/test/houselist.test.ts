@@ -6,12 +6,18 @@ let srv: Awaited<ReturnType<typeof buildServer>>;
 type Row = Record<string, any>;
 /** Every house of the demo catalogue, to check each filter's answer against. */
 let all: Row[];
+/** Rents of each house's vacant rooms. */
+let vacant: Map<number, number[]>;
 let tagIds: number[];
 let faceIds: number[];
 
 beforeAll(async () => {
   srv = await buildServer(testConfig());
   all = srv.db.prepare('SELECT * FROM houses').all() as Row[];
+  vacant = new Map();
+  for (const r of srv.db.prepare('SELECT house_id, price FROM house_rooms WHERE state = 1').all() as Row[]) {
+    vacant.set(r.house_id, [...(vacant.get(r.house_id) ?? []), r.price]);
+  }
   tagIds = (srv.db.prepare("SELECT id FROM house_options WHERE kind = 'tag' ORDER BY id").all() as { id: number }[]).map((r) => r.id);
   faceIds = (srv.db.prepare("SELECT id FROM house_options WHERE kind = 'face' ORDER BY id").all() as { id: number }[]).map((r) => r.id);
 });
@@ -30,6 +36,8 @@ async function post(url: string, form: Record<string, string | number> = {}) {
 const listable = (h: Row) => h.status === 'normal' && h.checkinfo === 2 && h.state === 1 && h.deletetime === null;
 const inShanghai = (h: Row) => listable(h) && h.city === '上海市';
 const tags = (h: Row) => String(h.tag_ids).split(',').filter(Boolean).map(Number);
+/** A whole house is rented at its price, a shared one at any of its vacant rooms' rents. */
+const rentsOf = (h: Row) => (h.type === 2 ? vacant.get(h.id) ?? [] : [h.price]);
 
 describe('house list filters', () => {
   // each case: the fields sent, and what every matching house must satisfy
@@ -39,8 +47,11 @@ describe('house list filters', () => {
     ['district', () => ({ area: '浦东新区' }), (h) => h.area === '浦东新区'],
     ['street', () => ({ area: '浦东新区', street: all.find((h) => inShanghai(h) && h.area === '浦东新区')!.street }), (h) =>
       h.area === '浦东新区' && h.street === all.find((x) => inShanghai(x) && x.area === '浦东新区')!.street],
-    ['price range', () => ({ min_price: 3000, max_price: 6000, price_text: '3000-6000' }), (h) => h.price >= 3000 && h.price <= 6000],
-    ['price from, no upper bound', () => ({ min_price: 8000, max_price: 0 }), (h) => h.price >= 8000],
+    ['price range', () => ({ min_price: 3000, max_price: 6000, price_text: '3000-6000' }), (h) => rentsOf(h).some((p) => p >= 3000 && p <= 6000)],
+    ['price from, no upper bound', () => ({ min_price: 8000, max_price: 0 }), (h) => rentsOf(h).some((p) => p >= 8000)],
+    ['price up to', () => ({ min_price: 0, max_price: 2500 }), (h) => rentsOf(h).some((p) => p <= 2500)],
+    ['shared rent in a price band', () => ({ type: 2, min_price: 2500, max_price: 3500 }), (h) => h.type === 2 && rentsOf(h).some((p) => p >= 2500 && p <= 3500)],
+    ['whole rent in a price band', () => ({ type: 1, min_price: 2500, max_price: 3500 }), (h) => h.type === 1 && h.price >= 2500 && h.price <= 3500],
     ['any price', () => ({ min_price: -1, max_price: 0 }), () => true],
     ['two and three rooms', () => ({ room_num: '=-2,=-3' }), (h) => h.room_num === 2 || h.room_num === 3],
     ['four rooms and more', () => ({ room_num: '>=-4' }), (h) => h.room_num >= 4],
@@ -138,6 +149,60 @@ describe('house list filters', () => {
   it('refuses a minimum above the maximum', async () => {
     const res = await post('/api/house/houseList', { min_price: 3000, max_price: 2000 });
     expect(res).toMatchObject({ code: 0, msg: '最小价格不得大于最大价格' });
+  });
+});
+
+describe('price search of shared houses', () => {
+  // a shared house's price is the sum of its rooms; it is found by the rent of a room still vacant
+  const CITY = '样例市';
+  const ids: Record<string, number> = {};
+  const room = (house: string, price: number, state: number) =>
+    srv.db
+      .prepare("INSERT INTO house_rooms (house_id, name, price, state, createtime) VALUES (?, '次卧', ?, ?, 1)")
+      .run(ids[house], price, state);
+
+  beforeAll(() => {
+    const house = srv.db.prepare(
+      'INSERT INTO houses (user_id, city, type, price, checkinfo, createtime, updatetime) VALUES (1, ?, ?, ?, 2, 1, ?)',
+    );
+    const houses: [string, number, number][] = [['S1', 2, 5150], ['S2', 2, 5000], ['S3', 2, 5500], ['S4', 2, 3500], ['W1', 1, 3000], ['W2', 1, 5150]];
+    houses.forEach(([name, type, price], i) => (ids[name] = Number(house.run(CITY, type, price, i).lastInsertRowid)));
+    room('S1', 2850, 1); room('S1', 2300, 1); // both vacant, one in 2500-3500
+    room('S2', 3000, 2); room('S2', 2000, 1); // the room in range is let
+    room('S3', 1500, 1); room('S3', 4000, 1); // vacant rooms on both sides of the band
+    room('S4', 1800, 2); room('S4', 1700, 2); // nothing vacant
+  });
+
+  const found = async (form: Record<string, string | number>) => {
+    const res = await post('/api/house/houseList', { city: CITY, order: 'price ASC', ...form });
+    expect(res.code).toBe(1);
+    expect(res.data.total).toBe(res.data.data.length);
+    return res.data.data.map((r: Row) => Object.keys(ids).find((k) => ids[k] === r.id));
+  };
+
+  it.each([
+    ['shared, 2500-3500元', { type: 2, min_price: 2500, max_price: 3500 }, ['S1']],
+    ['any type, 2500-3500元', { type: 0, min_price: 2500, max_price: 3500 }, ['W1', 'S1']],
+    ['whole, 2500-3500元', { type: 1, min_price: 2500, max_price: 3500 }, ['W1']],
+    ['shared, 1500-2500元', { type: 2, min_price: 1500, max_price: 2500 }, ['S2', 'S1', 'S3']],
+    ['shared, 3500-5000元', { type: 2, min_price: 3500, max_price: 5000 }, ['S3']],
+    ['shared, 1500元以下', { type: 2, min_price: 0, max_price: 1500 }, ['S3']],
+    ['shared, from 4000元', { type: 2, min_price: 4000, max_price: 0 }, ['S3']],
+    ['shared, 8000元以上', { type: 2, min_price: 8000, max_price: 0 }, []],
+    ['shared, any price', { type: 2, min_price: -1, max_price: 0 }, ['S4', 'S2', 'S1', 'S3']],
+  ])('%s', async (_name, form, expected) => {
+    expect(await found(form)).toEqual(expected);
+  });
+
+  it('follows rooms being let, freed, re-priced and removed', async () => {
+    const band = { type: 2, min_price: 2500, max_price: 3500 };
+    srv.db.prepare('UPDATE house_rooms SET state = 1 WHERE house_id = ? AND price = 3000').run(ids.S2);
+    srv.db.prepare('UPDATE house_rooms SET state = 2 WHERE house_id = ? AND price = 2850').run(ids.S1);
+    srv.db.prepare('UPDATE house_rooms SET price = 2600 WHERE house_id = ? AND price = 1500').run(ids.S3);
+    expect(await found(band)).toEqual(['S2', 'S3']);
+    srv.db.prepare('DELETE FROM house_rooms WHERE house_id = ? AND price = 2600').run(ids.S3);
+    srv.db.prepare('UPDATE houses SET price = 3400 WHERE id = ?').run(ids.W2);
+    expect(await found({ ...band, type: 0 })).toEqual(['W1', 'W2', 'S2']);
   });
 });
 

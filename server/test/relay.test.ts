@@ -3,7 +3,7 @@ import WebSocket from 'ws';
 import { buildServer } from '../src/app';
 import { testConfig } from '../src/config';
 import { issueToken } from '../src/api';
-import { startRelay, type Relay } from '../src/chat/relay';
+import { CLOSE_NO_LOGIN, startRelay, type Relay, type RelayOptions } from '../src/chat/relay';
 
 let srv: Awaited<ReturnType<typeof buildServer>>;
 let relay: Relay;
@@ -15,9 +15,9 @@ afterEach(async () => {
   await srv?.app.close();
 });
 
-async function start(pingMs = 10_000) {
+async function start(pingMs = 10_000, more: Omit<RelayOptions, 'port' | 'host' | 'pingMs'> = {}) {
   srv = await buildServer(testConfig());
-  relay = await startRelay(srv.db, { port: 0, host: '127.0.0.1', pingMs });
+  relay = await startRelay(srv.db, { port: 0, host: '127.0.0.1', pingMs, ...more });
 }
 
 /** A raw client that collects every frame it receives. */
@@ -154,5 +154,39 @@ describe('relay', () => {
     await a.until(() => a.closed !== undefined);
     expect(a.closed).toBe(4001);
     expect(relay.connections('1_morvane')).toBe(0);
+  });
+
+  it('closes a connection that has not logged in within its time, or since its logout', async () => {
+    await start(10_000, { loginTimeoutMs: 1000 });
+    const a = await loggedIn(2);
+    const b = await loggedIn(3);
+    const anon = await client();
+    await anon.until(() => anon.closed !== undefined);
+    expect(anon.closed).toBe(CLOSE_NO_LOGIN);
+    // the logged-in ones opened earlier and are still there
+    a.send({ type: 'say', to_client: '3_morvane', content: 'hi' });
+    await b.until(() => b.of('say').length === 1);
+    expect(a.closed).toBeUndefined();
+    a.send({ type: 'logout' });
+    await a.until(() => a.closed !== undefined);
+    expect(a.closed).toBe(CLOSE_NO_LOGIN);
+  });
+
+  it('drops say frames beyond the allowance of a connection with an error frame, and lets them through again later', async () => {
+    await start(10_000, { sayPerSecond: 3 });
+    const a = await loggedIn(2);
+    const b = await loggedIn(3);
+    for (let i = 0; i < 30; i++) a.send({ type: 'say', to_client: '3_morvane', content: `m${i}` });
+    await a.until(() => a.of('error').length + b.of('say').length >= 30, 5000);
+    const passed = b.of('say').length;
+    // the burst of three, and what refilled while thirty frames went through
+    expect(passed).toBeGreaterThanOrEqual(3);
+    expect(passed).toBeLessThan(10);
+    expect(a.of('error')[0]).toEqual({ type: 'error', msg: '发送过于频繁，请稍后再试' });
+    expect(b.of('say').map((f) => f.content)).toEqual(Array.from({ length: passed }, (_, i) => `m${i}`));
+    await b.until(() => {
+      a.send({ type: 'say', to_client: '3_morvane', content: 'later' });
+      return b.of('say').some((f) => f.content === 'later');
+    }, 5000);
   });
 });

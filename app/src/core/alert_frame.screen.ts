@@ -2,9 +2,10 @@
 // runs the permission request, refusing twice closes the app.
 import { reactive } from 'vue';
 import type { ScreenContext } from './context';
-import type { ScreenModule } from './screen';
-import { openWin } from './nav';
+import { open } from './nav';
+import { AGREEMENT, ALERT_FRAME } from './pages';
 import { requestPermission } from './permissions';
+import { defineScreen } from './screen';
 
 export function createAlertFrame(ctx: ScreenContext) {
   /** 1: the agreement, 2: the plea after a refusal, 0: both hidden. */
@@ -13,7 +14,7 @@ export function createAlertFrame(ctx: ScreenContext) {
     state,
     operations: {},
     openAgreement() {
-      openWin(ctx, 'member_agreement', 'member/agreement', {}, true);
+      open(ctx, AGREEMENT, {}, true);
     },
     disagree() {
       state.box = 2;
@@ -28,7 +29,7 @@ export function createAlertFrame(ctx: ScreenContext) {
       state.box = 0;
       void requestPermission(ctx).then((asked) => {
         // Nothing left to ask (granted meanwhile): no restart comes, so the dimmed frame must go.
-        if (!asked && ctx.alive) ctx.host.windows.closeFrame(ctx.win, 'alert_frame');
+        if (!asked && ctx.alive) ctx.host.windows.closeFrame(ctx.win, ALERT_FRAME.name);
       });
     },
   };
@@ -36,8 +37,4 @@ export function createAlertFrame(ctx: ScreenContext) {
 
 export type AlertFrameController = ReturnType<typeof createAlertFrame>;
 
-const alertFrame: ScreenModule<AlertFrameController> = {
-  create: createAlertFrame,
-  view: () => import('./AlertFrame.vue'),
-};
-export default alertFrame;
+export default defineScreen(ALERT_FRAME, createAlertFrame, () => import('./AlertFrame.vue'));

@@ -1,9 +1,28 @@
 // A screen's context: everything a page owns lives and dies with it (listeners, timers,
 // replies). When the page closes, its listeners go, its timers stop and late replies drop.
 import type { Host, PageParams, Scope, ScreenCall } from '../host/types';
+import type { AppEvent, AppEvents } from './events';
 import type { Settings } from './settings';
 import { LocalStore } from './store';
 import { RequestLayer, type ApiRequest } from './request';
+
+/** The live chat channel, as the shell that owns it sees it. */
+export interface LiveChannel {
+  readonly state: 'connecting' | 'open' | 'closing' | 'closed';
+  stop(): void;
+}
+
+/**
+ * What the app plugs into the core at start: which pages it has, and the messaging pieces the
+ * page frame and the shell use (the core does not import the subsystems built on it).
+ */
+export interface AppHooks {
+  hasPage(path: string): boolean;
+  /** The header's message dot: reports whether it shows. */
+  checkBadge(ctx: ScreenContext, report: (dot: boolean) => void): void;
+  /** The live channel the shell owns for the app's whole run. */
+  openChannel(ctx: ScreenContext): LiveChannel;
+}
 
 /** What all screens of one running app share. */
 export class AppEnv {
@@ -13,8 +32,13 @@ export class AppEnv {
   /** Work still under way (page modules loading), so tests can wait for quiet. */
   readonly pending = new Set<Promise<unknown>>();
 
-  constructor(readonly host: Host, readonly settings: Settings) {
+  constructor(readonly host: Host, readonly settings: Settings, readonly hooks: AppHooks) {
     this.store = new LocalStore(host.storage);
+  }
+
+  /** Whether the app has a module for a page path (a page without one opens as a placeholder). */
+  hasPage(path: string): boolean {
+    return this.hooks.hasPage(path);
   }
 
   track<T>(p: Promise<T>): Promise<T> {
@@ -69,16 +93,17 @@ export class ScreenContext {
   }
 
   /** Listen for a broadcast or host event for as long as this screen lives. */
-  on(name: string, fn: (value: Record<string, unknown>) => void): () => void {
+  on<E extends AppEvent>(name: E, fn: (value: AppEvents[E]) => void): () => void {
     const off = this.host.events.listen(this.scope, name, (v) => {
-      if (this.alive) fn((v ?? {}) as Record<string, unknown>);
+      if (this.alive) fn((v ?? {}) as AppEvents[E]);
     });
     this.cleanups.push(off);
     return off;
   }
 
-  send(name: string, extra: Record<string, unknown> = {}): void {
-    this.host.events.send(name, extra);
+  /** Broadcast an event to every open screen (an event without payload needs no `extra`). */
+  send<E extends AppEvent>(name: E, ...extra: {} extends AppEvents[E] ? [AppEvents[E]?] : [AppEvents[E]]): void {
+    this.host.events.send(name, extra[0] ?? {});
   }
 
   call(target: ScreenCall): void {

@@ -172,7 +172,7 @@ export function selectColor(selectedIndex: number): string {
   return selectedIndex <= 0 ? SELECT_PROMPT_COLOR : SELECT_VALUE_COLOR;
 }
 
-/** `v-select-color` on a <select>: keeps its colour in step with the chosen option. */
+/** @public `v-select-color` on a <select>: keeps its colour in step with the chosen option. */
 export const vSelectColor: Directive<HTMLSelectElement> = {
   mounted(el) {
     const paint = () => {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../../test/harness';
-import { DEFAULT_LAT, DEFAULT_LON, getInitWorkerLocation, getLngLatInfo, locateCity, locateSelf } from './location';
+import { getInitWorkerLocation, getLngLatInfo, locateCity, locateSelf } from './location';
+import { DEFAULT_LAT, DEFAULT_LON } from './place';
 
 let t: TestApp;
 afterEach(() => t?.close());

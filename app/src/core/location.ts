@@ -3,10 +3,7 @@
 // position or status false), never in a message.
 import type { LngLat } from '../host/types';
 import type { ScreenContext } from './context';
-
-export const DEFAULT_CITY = '上海市';
-export const DEFAULT_LON = 121.48053886018;
-export const DEFAULT_LAT = 31.235929042252;
+import { DEFAULT_CITY, lastKnownPosition, storeCityName, storeDefaultCity, storeOwnPosition, storePosition } from './place';
 
 const REQUEST = { accuracy: 100, distanceFilter: 1 };
 
@@ -23,12 +20,6 @@ export interface LngLatAnswer {
   status: boolean;
   lng: number;
   lat: number;
-}
-
-export function storeDefaultCity(ctx: ScreenContext): void {
-  ctx.store.set('cityname', DEFAULT_CITY);
-  ctx.store.set('lon', DEFAULT_LON);
-  ctx.store.set('lat', DEFAULT_LAT);
 }
 
 /** iOS needs the map kit started before a screen's first request; Android does not. */
@@ -78,28 +69,20 @@ export function locateCity(ctx: ScreenContext, handler?: CityHandler): void {
       const p = (await ready(ctx)) ? await fix(ctx) : null;
       if (!p) {
         if (cityHandlers.get(ctx)) answer(DEFAULT_CITY, 0, 0);
-        else storeDefaultCity(ctx);
+        else storeDefaultCity(ctx.store);
         return;
       }
       const place = await nameOf(ctx, p);
       if (!place) {
         if (cityHandlers.get(ctx)) return answer(DEFAULT_CITY, 0, 0);
-        ctx.store.set('cityname', DEFAULT_CITY); // the position stays as it was
+        storeCityName(ctx.store, DEFAULT_CITY); // the position stays as it was
         return;
       }
       if (cityHandlers.get(ctx)) return answer(place.city, p.lng, p.lat);
-      ctx.store.set('cityname', place.city);
-      ctx.store.set('lon', p.lng);
-      ctx.store.set('lat', p.lat);
+      storeCityName(ctx.store, place.city);
+      storePosition(ctx.store, p.lng, p.lat);
     })(),
   );
-}
-
-/** The last known position: the last fix of the phone, else the current city's. */
-function lastKnown(ctx: ScreenContext): SelfAnswer {
-  const mylon = ctx.store.text('mylon');
-  const mylat = ctx.store.text('mylat');
-  return { status: false, lon: mylon || ctx.store.text('lon'), lat: mylat || ctx.store.text('lat') };
 }
 
 export function locateSelf(ctx: ScreenContext, handler: (a: SelfAnswer) => void): void {
@@ -107,9 +90,8 @@ export function locateSelf(ctx: ScreenContext, handler: (a: SelfAnswer) => void)
   void ctx.env.track(
     (async () => {
       const p = (await ready(ctx)) ? await fix(ctx) : null;
-      if (!p) return answer(lastKnown(ctx));
-      ctx.store.set('mylon', p.lng);
-      ctx.store.set('mylat', p.lat);
+      if (!p) return answer({ status: false, ...lastKnownPosition(ctx.store) });
+      storeOwnPosition(ctx.store, p.lng, p.lat);
       answer({ status: true, lon: p.lng, lat: p.lat });
     })(),
   );

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { envelope } from '../host/test';
 import { startTestApp, type TestApp } from '../../test/harness';
-import { checkBroker, checkOwner, checkReal, handleTap, installLeaveConfirm, paramDecode, paramEncode, runGate } from './nav';
+import { checkBroker, checkOwner, handleTap, installLeaveConfirm, paramDecode, paramEncode, runGate } from './nav';
 import { getUserInfo } from './user';
 import { SLIDE_IN_MS } from '../host/windows';
 

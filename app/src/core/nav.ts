@@ -1,17 +1,37 @@
 // Opening screens by name, the access gates and the tap conventions every screen gets.
-import type { PageParams } from '../host/types';
+import type { PageParams, Rect } from '../host/types';
 import type { ScreenContext } from './context';
+import { APPLY_BROKER, APPLY_OWNER, APPLY_PERSON, HOUSE_DETAIL, LOGIN, ROOT, type Page } from './pages';
 import { getUserInfo, initUserInfo, isBroker, isLoggedIn, isOwner, isVerified } from './user';
 
 export interface OpenOptions {
+  /** Background shown while the page loads. */
   bgColor?: string;
 }
 
-/** Screen name of a page path: 'house/detail' → 'house_detail'. */
-export function screenName(page: string): string {
-  return page.replace(/\//g, '_');
+/**
+ * Opens a page of the page table in its window, with parameters checked against the page's.
+ * `reload`: when the window is open already, true restarts it with the new parameters, false
+ * only brings it to the front.
+ */
+export function open<P, In>(ctx: ScreenContext, page: Page<P, In>, params?: In, reload = false, opts: OpenOptions = {}): void {
+  ctx.host.windows.open({ ...page.target(params), reload, bgColor: opts.bgColor });
 }
 
+export interface FramePlace {
+  rect: Rect;
+  bgColor?: string;
+  /** When the frame is open already: true restarts it, false leaves it as it is. */
+  reload?: boolean;
+}
+
+/** Opens a page of the page table as a frame of this screen's window. */
+export function openFrame<P, In>(ctx: ScreenContext, page: Page<P, In>, params: In | undefined, place: FramePlace): void {
+  const t = page.target(params);
+  ctx.host.windows.openFrame({ win: ctx.win, name: t.name, page: t.page, params: t.params, ...place });
+}
+
+/** Opens a window by name and page path as they come (declarative links, in-app banner pages). */
 export function openWin(
   ctx: ScreenContext,
   name: string,
@@ -35,7 +55,7 @@ export function closeWin(ctx: ScreenContext, name: string = ctx.win): void {
 }
 
 export function closeToWin(ctx: ScreenContext, name: string): void {
-  if (name === 'root') ctx.host.windows.closeToRoot();
+  if (name === ROOT.name) ctx.host.windows.closeToRoot();
   else ctx.host.windows.closeTo(name);
 }
 
@@ -58,9 +78,12 @@ export function paramDecode(text: string | null | undefined): PageParams {
 
 export type GateCallback = (ok: boolean) => void;
 
+/** What a link requires: 0 nothing, 1 logged in, 2 identity verified, 3 landlord, 4 broker. */
+export type AccessLevel = 0 | 1 | 2 | 3 | 4;
+
 export function checkAuth(ctx: ScreenContext, winName: string | undefined, cb: GateCallback): void {
   if (isLoggedIn(ctx.store)) return cb(true);
-  openWin(ctx, 'login_login', 'login/login', { win_name: winName || ctx.win }, true);
+  open(ctx, LOGIN, { win_name: winName || ctx.win }, true);
   cb(false);
 }
 
@@ -68,7 +91,7 @@ export function checkReal(ctx: ScreenContext, winName: string | undefined, cb: G
   checkAuth(ctx, winName, (ok) => {
     if (!ok) return cb(false);
     if (isVerified(getUserInfo(ctx.store))) return cb(true);
-    openWin(ctx, 'member_applyperson', 'member/applyperson', { win_name: winName || ctx.win }, true);
+    open(ctx, APPLY_PERSON, { win_name: winName || ctx.win }, true);
     cb(false);
   });
 }
@@ -78,7 +101,7 @@ export function checkOwner(ctx: ScreenContext, winName: string | undefined, cb: 
     if (!ok) return cb(false);
     initUserInfo(ctx, (u) => {
       if (isOwner(u)) return cb(true);
-      openWin(ctx, 'member_applyowner', 'member/applyowner', { win_name: winName || ctx.win }, true);
+      open(ctx, APPLY_OWNER, { win_name: winName || ctx.win }, true);
       cb(false);
     });
   });
@@ -87,7 +110,7 @@ export function checkOwner(ctx: ScreenContext, winName: string | undefined, cb: 
 export function checkBroker(ctx: ScreenContext, winName: string | undefined, cb: GateCallback): void {
   initUserInfo(ctx, (u) => {
     if (isBroker(u)) return cb(true);
-    openWin(ctx, 'member_applybroker', 'member/applybroker', { win_name: winName || ctx.win }, true);
+    open(ctx, APPLY_BROKER, { win_name: winName || ctx.win }, true);
     cb(false);
   });
 }
@@ -119,8 +142,15 @@ export function tapLink(ctx: ScreenContext, link: LinkAttrs): void {
   });
 }
 
+/** Opens a page the way a declarative link does: the gate of its level, then the window, reloaded after 100 ms. */
+export function follow<P, In>(ctx: ScreenContext, page: Page<P, In>, params: In, level: AccessLevel): void {
+  runGate(ctx, level, (ok) => {
+    if (ok) ctx.setTimeout(() => open(ctx, page, params, true), LINK_DELAY_MS);
+  });
+}
+
 export function openHouseDetail(ctx: ScreenContext, id: string | number): void {
-  openWin(ctx, 'house_detail', 'house/detail', { id }, true);
+  open(ctx, HOUSE_DETAIL, { id }, true);
 }
 
 const TAPPABLE = '.open-win, .detail, .backWin';

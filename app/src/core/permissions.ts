@@ -2,6 +2,8 @@
 // (alert_frame.screen.ts) stands between them. On iOS neither runs.
 import type { PermissionName } from '../host/types';
 import type { ScreenContext } from './context';
+import { openFrame } from './nav';
+import { ALERT_FRAME } from './pages';
 
 /** Missing any of these opens the agreement popup at start. */
 export const START_PERMISSIONS: PermissionName[] = ['camera', 'storage', 'photos', 'notification'];
@@ -19,14 +21,7 @@ export function checkpermission(ctx: ScreenContext): void {
     ctx.host.permissions.missing(START_PERMISSIONS).then(
       (missing) => {
         if (!missing.length || !ctx.alive) return;
-        ctx.host.windows.openFrame({
-          win: ctx.win,
-          name: 'alert_frame',
-          page: 'alert_frame',
-          rect: { x: 0, y: 0, w: 'auto', h: 'auto' },
-          bgColor: 'rgba(0, 0, 0, 0.6)',
-          reload: false,
-        });
+        openFrame(ctx, ALERT_FRAME, {}, { rect: { x: 0, y: 0, w: 'auto', h: 'auto' }, bgColor: 'rgba(0, 0, 0, 0.6)', reload: false });
       },
       (e) => ctx.host.debug.log('permission check failed', e),
     ),

@@ -1,8 +1,9 @@
 // The one road from a screen to the API server: completes the URL, adds the session
 // headers and routes every reply to exactly one outcome.
-import type { FileValue, HttpRequest, HttpResult } from '../host/types';
-import type { ScreenContext } from './context';
-import { openWin } from './nav';
+import type { FileValue, Host, HttpRequest, HttpResult } from '../host/types';
+import { LOGIN } from './pages';
+import type { Settings } from './settings';
+import type { LocalStore } from './store';
 
 export interface ApiResponse<T = any> {
   code: number | string;
@@ -59,13 +60,28 @@ function text(v: FormValue): string {
   return v === null || v === undefined ? '' : String(v);
 }
 
+/** What the layer needs of the screen it serves (its `ScreenContext`). */
+export interface RequestOwner {
+  readonly host: Host;
+  readonly store: LocalStore;
+  readonly settings: Settings;
+  readonly env: { loggedOutDialogOpen: boolean };
+  /** The window the screen lives in: the login returns there. */
+  readonly win: string;
+  readonly alive: boolean;
+  is_ajax: number;
+  popup2: boolean;
+  readonly transportFailureHooks: Set<(request: ApiRequest) => void>;
+  toast(text: string): void;
+}
+
 export class RequestLayer {
   private seq = 0;
   /** The request that set `is_ajax`; only its reply clears the guard. */
   private guardOwner: number | undefined;
   private popupOwner: number | undefined;
 
-  constructor(private readonly ctx: ScreenContext) {}
+  constructor(private readonly ctx: RequestOwner) {}
 
   getToken(): string {
     return this.ctx.store.text('token');
@@ -111,11 +127,6 @@ export class RequestLayer {
     this.ctx.is_ajax = 1;
     this.send(request, onSuccess, onFailure, onTransportFailure);
     return true;
-  }
-
-  /** The app information (agreement texts, logo, WeChat entry, name, copyright years). */
-  loginRule(callback: SuccessHandler): void {
-    this.send({ url: '/api/user/rule', method: 'post' }, callback);
   }
 
   private build(r: ApiRequest): HttpRequest {
@@ -206,7 +217,7 @@ export class RequestLayer {
       .then((button) => {
         ctx.env.loggedOutDialogOpen = false;
         if (button === 2) {
-          openWin(ctx, 'login_login', 'login/login', { win_name: returnTo }, true);
+          ctx.host.windows.open({ ...LOGIN.target({ win_name: returnTo }), reload: true });
         }
       });
   }

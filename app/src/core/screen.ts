@@ -4,6 +4,7 @@ import { defineComponent, h, markRaw, shallowReactive, type Component } from 'vu
 import type { PageInstance, PageLoader, PageTarget } from '../host/types';
 import { AppEnv, ScreenContext } from './context';
 import { handleTap } from './nav';
+import type { Page } from './pages';
 
 export interface ScreenController {
   /** Operations other screens may run by a screen call. */
@@ -11,9 +12,25 @@ export interface ScreenController {
   dispose?(): void;
 }
 
+export type ViewLoader = () => Promise<{ default: Component }>;
+
 export interface ScreenModule<C extends ScreenController = ScreenController> {
-  create(ctx: ScreenContext): C;
-  view?: () => Promise<{ default: Component }>;
+  /** The page the module draws: its parameters are read (checked) through it before `create`. */
+  readonly page?: Page<any, any>;
+  create(ctx: ScreenContext, params: any): C;
+  view?: ViewLoader;
+}
+
+/**
+ * A page's module: its controller factory gets the page's parameters as the page table reads
+ * them; the view is loaded lazily and drawn with props `{ ctx, c }`.
+ */
+export function defineScreen<P, C extends ScreenController>(
+  page: Page<P, any>,
+  create: (ctx: ScreenContext, params: P) => C,
+  view?: ViewLoader,
+): ScreenModule<C> {
+  return { page, create, view };
 }
 
 /** Page path ('house/detail') → its module, loaded on first use. */
@@ -66,7 +83,7 @@ export function createPageLoader(env: AppEnv, registry: ScreenRegistry, opts: Lo
         const mod = (await (registry[target.page] ?? opts.placeholder)()).default;
         const view = opts.views && mod.view ? (await mod.view()).default : undefined;
         if (!ctx.alive) return;
-        const controller = mod.create(ctx);
+        const controller = mod.create(ctx, mod.page ? mod.page.read(target.params) : target.params);
         if (controller.dispose) ctx.onDispose(() => controller.dispose!());
         state.controller = markRaw(controller);
         if (view) state.component = pageRoot(ctx, controller, view);

@@ -4,12 +4,23 @@ export interface Settings {
   posturl: string;
   /** Public URL prefix of the upload bucket, for stored object keys. */
   uploadCdnUrl: string;
+  /** The upload bucket's form-post URL (its path "/"). */
+  uploadOssUrl: string;
   /** The chat relay's WebSocket URL. */
   relayUrl: string;
   /** The app's source name that map app URIs carry (`sourceApplication`). */
   mapSourceApp?: string;
   /** The Tencent map developer key that its URIs carry (`referer`). */
   qqmapReferer?: string;
+  /** Base address of the map web service (place suggestions); the API's stand-in when not given. */
+  mapApiUrl?: string;
+  /** The map web service's access key. */
+  mapAk?: string;
+}
+
+/** The map web service's base address, without a trailing slash. */
+export function mapApiUrl(s: Settings): string {
+  return (s.mapApiUrl || `${s.posturl}/mapsvc`).replace(/\/$/, '');
 }
 
 export function defaultSettings(origin: string): Settings {
@@ -18,6 +29,7 @@ export function defaultSettings(origin: string): Settings {
   return {
     posturl: origin.replace(/\/$/, ''),
     uploadCdnUrl: origin.replace(/\/$/, '') + '/uploads',
+    uploadOssUrl: origin.replace(/\/$/, '') + '/bucket/',
     relayUrl: `${wsScheme}//${u.hostname}:8282`,
   };
 }

@@ -1,5 +1,7 @@
 // The session token and the cached user record, and the notions the gates derive from them.
+import { USER_INDEX } from './api';
 import type { ScreenContext } from './context';
+import { ROOT } from './pages';
 import type { LocalStore } from './store';
 
 export interface UserRecord {
@@ -55,11 +57,10 @@ export function getUserId(store: LocalStore): string {
 
 /** Refreshes the cached record from the server; the callback runs on success only. */
 export function initUserInfo(ctx: ScreenContext, callback: (u: UserRecord) => void): void {
-  ctx.request.send<{ userinfo: UserRecord }>({ url: '/api/User/index', method: 'post' }, (res) => {
-    const u = res.data?.userinfo;
-    if (!u || typeof u !== 'object') return;
+  USER_INDEX.send(ctx, {}, (u) => {
+    if (!u) return;
     ctx.store.set('userinfo', u);
-    callback(u);
+    callback(u as UserRecord);
   });
 }
 
@@ -79,7 +80,7 @@ export function storeLogin(ctx: ScreenContext, userinfo: UserRecord): void {
 export function logout(store: LocalStore, ctx?: ScreenContext): void {
   store.set('userinfo', null);
   store.set('token', '');
-  ctx?.call({ win: 'root', op: 'closeChannel' });
+  ctx?.call({ win: ROOT.name, op: 'closeChannel' });
 }
 
 export function isLoggedIn(store: LocalStore): boolean {

@@ -1,25 +1,26 @@
 // Encoding a host HTTP request as a fetch Request and reading the reply, shared by hosts.
 import type { HttpRequest, HttpResult } from './types';
 
-export function toFetchRequest(req: HttpRequest): Request {
-  const headers = new Headers(req.headers);
-  let url = req.url;
-  let body: BodyInit | undefined;
+/** The request's address and body: GET fields go in the query, files as multipart, others as a form. */
+export function encodeRequest(req: HttpRequest): { url: string; body?: FormData | URLSearchParams } {
   if (req.method === 'get') {
     // GET carries its fields in the query (the WeChat login sends fields with GET).
-    if (req.values.length) {
-      const q = new URLSearchParams(req.values).toString();
-      url += (url.includes('?') ? '&' : '?') + q;
-    }
-  } else if (req.files?.length) {
+    if (!req.values.length) return { url: req.url };
+    const q = new URLSearchParams(req.values).toString();
+    return { url: req.url + (req.url.includes('?') ? '&' : '?') + q };
+  }
+  if (req.files?.length) {
     const fd = new FormData();
     for (const [k, v] of req.values) fd.append(k, v);
     for (const [k, f] of req.files) fd.append(k, typeof f === 'string' ? new Blob([f]) : f);
-    body = fd;
-  } else {
-    body = new URLSearchParams(req.values);
+    return { url: req.url, body: fd };
   }
-  return new Request(url, { method: req.method.toUpperCase(), headers, body });
+  return { url: req.url, body: new URLSearchParams(req.values) };
+}
+
+export function toFetchRequest(req: HttpRequest): Request {
+  const { url, body } = encodeRequest(req);
+  return new Request(url, { method: req.method.toUpperCase(), headers: new Headers(req.headers), body });
 }
 
 export function readReply(status: number, text: string): HttpResult {

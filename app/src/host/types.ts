@@ -191,6 +191,8 @@ export interface HttpRequest {
   values: [string, string][];
   /** A request with files goes as multipart form data. */
   files?: [string, FileValue][];
+  /** Told how many bytes of the body have gone out of how many (0 when unknown), for a progress mark. */
+  onProgress?: (sent: number, total: number) => void;
 }
 
 export type HttpResult =
@@ -535,6 +537,52 @@ export interface WebBrowserHost {
   open(url: string, o?: WebPageOptions): boolean;
 }
 
+// ---- media: picture picker, album browser, files ------------------------------
+
+/** A local file, or the reason there is none. */
+export type FileResult = { kind: 'file'; path: string } | { kind: 'error'; msg: string };
+
+/** A picker's answer: a file path, nothing (the user backed out), or the picker's error. */
+export type PickResult = FileResult | { kind: 'none' };
+
+export interface PictureOptions {
+  source: 'camera' | 'album';
+  /** The head picture: the user crops a square, which comes back this many pixels on a side. */
+  square?: number;
+}
+
+export interface AlbumOptions {
+  type: 'picture' | 'video';
+  /** At most this many items are selected. */
+  max: number;
+}
+
+/** An item chosen in the album browser: a reference, not yet a file. */
+export interface AlbumRef {
+  id: string;
+}
+
+export type AlbumResult = { kind: 'items'; items: AlbumRef[] } | { kind: 'none' } | { kind: 'error'; msg: string };
+
+export interface PickerHost {
+  /** The picture picker: one picture from the camera or the album, shown before it is accepted. */
+  getPicture(o: PictureOptions): Promise<PickResult>;
+  /** The album browser: a grid of several pictures or one video, confirmed by the user. */
+  openAlbum(o: AlbumOptions): Promise<AlbumResult>;
+  /** Turns a chosen album item into a file path. */
+  toFile(ref: AlbumRef): Promise<FileResult>;
+}
+
+/** The phone's files as pickers hand them over (paths end in the file's name). */
+export interface FileHost {
+  /** The MD5 digest as 32 lower-case hex digits, read in slices; rejects when the file cannot be read. */
+  md5(path: string): Promise<string>;
+  /** The file's content for a post; null when there is no such file. */
+  read(path: string): Blob | null;
+  /** An address a picture or video element shows the file at (a tile before its upload ends). */
+  url(path: string): string;
+}
+
 export interface Host {
   /** The client hands over its pages; the host opens the first page as the window `root`. */
   start(loader: PageLoader): void;
@@ -570,4 +618,8 @@ export interface Host {
   maps: MapHost;
   /** Installed apps and URI hand-off (map apps). */
   apps: AppLinkHost;
+  /** The picture picker (camera, album, crop, preview) and the album browser. */
+  picker: PickerHost;
+  /** Local files: digests, content, addresses to show them. */
+  files: FileHost;
 }

@@ -1,8 +1,10 @@
 // The message badge: unread chat messages (counted by the server) or a system-message
 // category whose newest id is above the user's read marker (kept on the phone).
 import type { ScreenContext } from '../core/context';
+import { num } from '../core/read';
 import type { LocalStore } from '../core/store';
 import { getUserId, isLoggedIn } from '../core/user';
+import { BADGE } from './api';
 
 export const CATEGORY_COUNT = 12;
 
@@ -16,11 +18,6 @@ export function markerOfRoom(roomId: unknown): number | undefined {
   const r = Number(roomId);
   if (!Number.isInteger(r) || r > 0 || r < -(CATEGORY_COUNT - 1)) return undefined;
   return r === 0 ? 0 : -r;
-}
-
-function num(v: unknown): number {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
 }
 
 /** The twelve markers of the current user; a missing one counts as 0. */
@@ -59,7 +56,5 @@ export function hasUnread(summary: BadgeSummary | null | undefined, markers: rea
  */
 export function checkBadge(ctx: ScreenContext, report: (dot: boolean) => void): void {
   if (!isLoggedIn(ctx.store)) return report(false);
-  ctx.request.send<BadgeSummary>({ url: '/api/Chat/getBadge', method: 'post' }, (res) => {
-    report(hasUnread(res.data, readMarkers(ctx.store)));
-  });
+  BADGE.send(ctx, {}, (summary) => report(hasUnread(summary, readMarkers(ctx.store))));
 }

@@ -18,7 +18,7 @@ const USER = { id: 57, nickname: '周明' } as UserRecord;
 const sockets = () => t.host.ws.opened;
 const last = () => t.host.ws.last!;
 const incoming = () => t.host.sent.filter((e) => e.name === 'addLeftChatList');
-const say = (data: unknown) => t.ctx('root').send('addRightChatList', { data } as Record<string, unknown>);
+const say = (data: unknown) => t.ctx('root').send('addRightChatList', { data: data as Record<string, unknown> });
 
 async function until(pred: () => boolean, what: string, ms = 3000) {
   const end = Date.now() + ms;

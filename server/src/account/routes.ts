@@ -6,6 +6,7 @@ import { ApiError, fail, fields, int, issueToken, ok, text } from '../api';
 import type { Ctx } from '../domain';
 import type { DB } from '../db';
 import { now } from '../db';
+import { RateLimit } from '../limits';
 import { getSetting } from '../settings';
 import { publicUser } from '../member/record';
 import { sandboxGateway } from '../sandbox/sms';
@@ -93,6 +94,10 @@ export default async function accountRoutes(app: FastifyInstance, { db, cfg }: C
     else if (!process.env.VITEST) console.log(line);
   };
   const gateway = cfg.demo ? sandboxGateway(db, log) : noGateway;
+  // per client address, so one caller cannot send codes to many numbers or try passwords on them
+  const smsByClient = new RateLimit(cfg.limits.smsPerClient, 3600);
+  const smsByServer = new RateLimit(cfg.limits.smsPerMinute, 60);
+  const loginFailures = new RateLimit(cfg.limits.loginFailuresPerClient, 15 * 60);
 
   app.post('/api/sms/send', async (req) => {
     const f = fields(req);
@@ -103,7 +108,11 @@ export default async function accountRoutes(app: FastifyInstance, { db, cfg }: C
     if (event === 'register' && user) fail('该手机号已注册，请直接登录');
     if (event === 'resetpwd' && !user) fail('该手机号未注册');
     if (event === 'changemobile' && user) fail('该手机号已被其他账号使用');
+    if (!smsByClient.allows(req.ip)) fail('验证码发送次数过多，请稍后再试');
+    if (!smsByServer.allows('*')) fail('短信发送繁忙，请稍后再试');
     sendCode(db, gateway, mobile, event);
+    smsByClient.record(req.ip);
+    smsByServer.record('*');
     return ok(null, '验证码已发送');
   });
 
@@ -124,11 +133,16 @@ export default async function accountRoutes(app: FastifyInstance, { db, cfg }: C
     const f = fields(req);
     const mobile = text(f, 'mobile', MOBILE_RULE);
     const password = text(f, 'password', { required: '请输入密码', max: 64, bad: '手机号或密码不正确' });
+    if (!loginFailures.allows(req.ip)) fail('登录失败次数过多，请稍后再试');
     checkLock(db, mobile);
     const user = userByMobile(db, mobile);
-    if (!user) fail('该手机号未注册');
+    if (!user) {
+      loginFailures.record(req.ip);
+      fail('该手机号未注册');
+    }
     if (!user.password_hash) fail('该账号未设置密码，请使用验证码登录');
     if (!verifyPassword(password, user.password_hash)) {
+      loginFailures.record(req.ip);
       const n = recordFailure(db, mobile);
       if (n >= MAX_FAILURES) fail(`密码错误次数过多，请${LOCK_SECONDS / 60}分钟后再试`);
       fail(n >= MAX_FAILURES - 3 ? `密码不正确，还可尝试${MAX_FAILURES - n}次` : '密码不正确');

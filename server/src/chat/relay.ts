@@ -4,6 +4,7 @@
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { DEFAULT_LIMITS } from '../config';
 import { now, type DB } from '../db';
 
 export const CLIENT_SUFFIX = '_morvane';
@@ -19,7 +20,16 @@ export interface RelayOptions {
   pingMs?: number;
   /** Largest frame accepted, in bytes. */
   maxFrame?: number;
+  /** A connection that has not logged in this long after opening (or after a logout) is closed. */
+  loginTimeoutMs?: number;
+  /** `say` frames a connection may send per second (and in one burst); beyond it they are dropped. */
+  sayPerSecond?: number;
 }
+
+
+/** Close code of a connection that did not log in in time. */
+export const CLOSE_NO_LOGIN = 4002;
+const TOO_FAST = { type: 'error', msg: '发送过于频繁，请稍后再试' };
 
 export interface Relay {
   /** ws://host:port of a relay on its own port; '' when attached to a server. */
@@ -34,6 +44,11 @@ interface Conn {
   alive: boolean;
   uid?: number;
   token?: string;
+  /** Closes the connection unless it logs in first. */
+  loginTimer?: NodeJS.Timeout;
+  /** `say` allowance: tokens left, refilled at `sayPerSecond`, as of `sayAt` (ms). */
+  sayTokens: number;
+  sayAt: number;
 }
 
 type Frame = Record<string, unknown>;
@@ -49,6 +64,8 @@ function parse(text: string): Frame | undefined {
 
 export async function startRelay(db: DB, o: RelayOptions = {}): Promise<Relay> {
   const pingMs = o.pingMs ?? 10_000;
+  const loginTimeoutMs = o.loginTimeoutMs ?? DEFAULT_LIMITS.relayLoginSeconds * 1000;
+  const sayPerSecond = o.sayPerSecond ?? DEFAULT_LIMITS.relaySayPerSecond;
   const wss = o.server
     ? new WebSocketServer({ server: o.server, maxPayload: o.maxFrame ?? 64 * 1024 })
     : new WebSocketServer({ port: o.port ?? 8282, host: o.host, maxPayload: o.maxFrame ?? 64 * 1024 });
@@ -75,6 +92,25 @@ export async function startRelay(db: DB, o: RelayOptions = {}): Promise<Relay> {
     c.token = undefined;
   };
 
+  // Unauthenticated sockets cost memory and carry nothing: they get a few seconds to log in.
+  const awaitLogin = (c: Conn) => {
+    clearTimeout(c.loginTimer);
+    c.loginTimer = setTimeout(() => {
+      if (c.uid === undefined) c.ws.close(CLOSE_NO_LOGIN, 'no login');
+    }, loginTimeoutMs);
+    c.loginTimer.unref?.();
+  };
+
+  /** Takes one `say` from the connection's allowance; false when it is used up. */
+  const saySlot = (c: Conn): boolean => {
+    const t = Date.now();
+    c.sayTokens = Math.min(sayPerSecond, c.sayTokens + ((t - c.sayAt) / 1000) * sayPerSecond);
+    c.sayAt = t;
+    if (c.sayTokens < 1) return false;
+    c.sayTokens -= 1;
+    return true;
+  };
+
   const login = (c: Conn, f: Frame) => {
     const m = typeof f.uid === 'string' ? CLIENT_ID.exec(f.uid) : null;
     const token = typeof f.token === 'string' ? f.token : '';
@@ -85,6 +121,7 @@ export async function startRelay(db: DB, o: RelayOptions = {}): Promise<Relay> {
       c.ws.close(4001, 'login refused');
       return;
     }
+    clearTimeout(c.loginTimer);
     c.uid = uid;
     c.token = token;
     let set = byUser.get(uid);
@@ -95,6 +132,10 @@ export async function startRelay(db: DB, o: RelayOptions = {}): Promise<Relay> {
 
   const say = (c: Conn, f: Frame) => {
     if (c.uid === undefined) return;
+    if (!saySlot(c)) {
+      send(c, TOO_FAST);
+      return;
+    }
     // The sender is the logged-in user, whatever the frame claims.
     if (f.from_uid !== undefined && f.from_uid !== null && String(f.from_uid) !== String(c.uid)) return;
     const m = typeof f.to_client === 'string' ? CLIENT_ID.exec(f.to_client) : null;
@@ -104,8 +145,9 @@ export async function startRelay(db: DB, o: RelayOptions = {}): Promise<Relay> {
   };
 
   wss.on('connection', (ws) => {
-    const c: Conn = { ws, alive: true };
+    const c: Conn = { ws, alive: true, sayTokens: sayPerSecond, sayAt: Date.now() };
     conns.set(ws, c);
+    awaitLogin(c);
     ws.on('message', (data, binary) => {
       if (binary) return;
       const f = parse(data.toString());
@@ -127,11 +169,15 @@ export async function startRelay(db: DB, o: RelayOptions = {}): Promise<Relay> {
           if (c.uid !== undefined) {
             send(c, { type: 'logout', client_id: c.uid + CLIENT_SUFFIX });
             detach(c);
+            awaitLogin(c);
           }
           break;
       }
     });
-    ws.on('close', () => detach(c));
+    ws.on('close', () => {
+      clearTimeout(c.loginTimer);
+      detach(c);
+    });
     ws.on('error', () => detach(c));
   });
 

@@ -21,8 +21,6 @@ export const LABELS: Record<string, Record<string, string>> = {
   is_install: { 1: '否', 2: '是' },
 };
 
-export const PLAN_UNIT: Record<string, string> = { 1: '年', 2: '月' };
-
 export const GENDER_TEXT: Record<string, string> = { 0: '未知', 1: '男', 2: '女' };
 
 export function label(field: string, code: unknown): string {

@@ -9,6 +9,8 @@ export interface CityPlan {
   /** district code → [name, lng, lat, spread in degrees] */
   districts: [string, string, number, number, number][];
   roads: string[];
+  /** district name → places in it that estates are named after */
+  estateWords: Record<string, string[]>;
   /** Share of the catalogue's estates in this city. */
   weight: number;
   lines: { code: number; name: string; stations: [string, number, number][] }[];
@@ -41,6 +43,11 @@ export const CITIES: CityPlan[] = [
       '曲阳路', '大连路', '共和新路', '彭江路', '沪太路', '七莘路', '莘松路', '龙吴路', '宜山路', '锦绣路',
       '成山路', '川沙路', '金科路', '古美路', '吴中路', '中山北路', '江场路', '牡丹江路', '人民北路', '嘉松中路',
     ],
+    estateWords: {
+      浦东新区: ['陆家嘴', '张江', '金桥', '碧云', '金杨'], 徐汇区: ['徐家汇', '田林', '漕河泾'], 长宁区: ['古北', '虹桥', '天山'],
+      虹口区: ['瑞虹', '凉城'], 普陀区: ['曹杨', '长风'], 黄浦区: ['淮海', '打浦'], 杨浦区: ['延吉', '五角场'],
+      闵行区: ['莘庄', '古美', '浦江'], 静安区: ['大宁', '彭浦'], 嘉定区: ['安亭'], 松江区: ['佘山'],
+    },
     lines: [
       {
         code: 1, name: '1号线', stations: [
@@ -72,6 +79,9 @@ export const CITIES: CityPlan[] = [
       ['110112', '通州区', 116.6635, 39.9160, 0.04],
     ],
     roads: ['长安街', '东三环中路', '朝阳北路', '建国路', '中关村大街', '学院路', '西直门外大街', '安定路', '望京西路', '丰台北路', '回龙观西大街', '新华大街'],
+    estateWords: {
+      朝阳区: ['望京', '双井', '亚运村', '北苑'], 海淀区: ['万柳', '清河', '中关村'], 丰台区: ['方庄'], 昌平区: ['回龙观', '天通苑'],
+    },
     lines: [
       {
         code: 1, name: '1号线', stations: [
@@ -93,6 +103,7 @@ export const CITIES: CityPlan[] = [
       ['330109', '萧山区', 120.2710, 30.1690, 0.05],
     ],
     roads: ['延安路', '解放路', '庆春路', '文三路', '天目山路', '莫干山路', '江南大道', '滨盛路', '文一西路', '市心中路', '湖墅南路', '秋涛路'],
+    estateWords: { 西湖区: ['西溪', '翠苑', '之江'], 上城区: ['湖滨', '钱江', '九堡'], 拱墅区: ['武林'], 滨江区: ['闻涛'] },
     lines: [
       {
         code: 1, name: '1号线', stations: [
@@ -113,6 +124,7 @@ export const CITIES: CityPlan[] = [
       ['440309', '龙华区', 114.0505, 22.6965, 0.03],
     ],
     roads: ['深南大道', '滨河大道', '北环大道', '红荔路', '福华路', '科苑路', '南海大道', '宝安大道', '龙岗大道', '民治大道', '梅林路', '东门中路'],
+    estateWords: { 南山区: ['蛇口', '华侨城', '科技园'], 福田区: ['香蜜湖', '梅林', '景田', '莲花', '百花'] },
     lines: [
       {
         code: 1, name: '1号线', stations: [

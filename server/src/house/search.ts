@@ -167,8 +167,25 @@ export function whereOf(q: HouseQuery): { where: string; params: unknown[] } {
       add('house_distance(h.lng, h.lat, ?, ?) <= ?', centre.lng, centre.lat, q.nearby * 1000);
     }
   }
-  if (q.min_price !== undefined) add('h.price >= ?', q.min_price);
-  if (q.max_price !== undefined) add('h.price <= ?', q.max_price);
+  if (q.type === 1) {
+    if (q.min_price !== undefined) add('h.price >= ?', q.min_price);
+    if (q.max_price !== undefined) add('h.price <= ?', q.max_price);
+  } else if (q.min_price !== undefined || q.max_price !== undefined) {
+    // a shared house is found by a vacant room whose rent is in range, a whole house by its price
+    const lo = q.min_price ?? 0;
+    // every match costs at least `lo` in all, which lets a price-sorted walk start there
+    if (lo > 0) add('h.price >= ?', lo);
+    add('h.rent_max >= ?', lo);
+    if (q.max_price !== undefined) {
+      const hi = q.max_price;
+      // one end of the vacant rents in range settles it; else a room between them must be
+      add(
+        `h.rent_min <= ? AND (h.rent_min >= ? OR h.rent_max <= ? OR EXISTS (SELECT 1 FROM house_rooms r
+          WHERE r.house_id = h.id AND r.state = 1 AND r.price >= ? AND r.price <= ?))`,
+        hi, lo, hi, lo, hi,
+      );
+    }
+  }
   if (q.room_num.length) w.push(`(${q.room_num.map((k) => ROOM_CONDITIONS[k]).join(' OR ')})`);
   if (q.space.length) {
     const parts = q.space.map(([a, b]) => {

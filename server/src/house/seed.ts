@@ -49,11 +49,11 @@ const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何林高罗�
 const MALE = ['伟', '强', '磊', '军', '勇', '杰', '涛', '斌', '浩', '鹏', '建华', '志明', '国强', '海波', '晓东', '文斌', '俊杰', '子轩', '宇航', '家豪', '明辉', '德华', '立新', '振宇'];
 const FEMALE = ['芳', '娜', '敏', '静', '丽', '艳', '婷', '雪', '琳', '颖', '秀英', '美玲', '晓燕', '丽华', '雅婷', '思琪', '欣怡', '梦瑶', '佳慧', '婉清', '慧敏', '玉兰', '海燕', '春梅'];
 
+/** Estate name stems of no place in particular; each city adds its own places (`estateWords`). */
 const ESTATE_WORDS = [
-  '阳光', '金桥', '碧云', '世纪', '锦绣', '翠湖', '春江', '海棠', '紫薇', '香樟', '银杏', '梅园', '桂花', '康乐', '和平', '幸福',
-  '东方', '明珠', '滨江', '盛世', '嘉华', '天山', '古北', '龙华', '田林', '长风', '曹杨', '凉城', '延吉', '金杨', '华府', '新城',
-  '御景', '云锦', '星河', '蓝湾', '绿洲', '水岸', '枫林', '玉兰', '怡景', '瑞虹', '中远', '汇豪', '万源', '仁恒', '君悦', '景江',
-  '雅居', '丽都', '花城', '华庭', '静安', '徐汇', '瑞金', '淮海', '南洋', '东湖', '西溪', '北苑', '南湖', '望京', '方庄', '清河',
+  '阳光', '世纪', '锦绣', '翠湖', '春江', '海棠', '紫薇', '香樟', '银杏', '梅园', '桂花', '康乐', '和平', '幸福', '东方', '明珠',
+  '盛世', '嘉华', '华府', '新城', '御景', '云锦', '星河', '蓝湾', '绿洲', '水岸', '枫林', '玉兰', '怡景', '汇豪', '君悦', '景江',
+  '雅居', '丽都', '花城', '华庭', '南洋', '金色', '翡翠', '书香', '荷塘', '晨曦',
 ];
 const ESTATE_SUFFIXES = ['花园', '新村', '小区', '公寓', '苑', '雅苑', '华庭', '家园', '名邸', '一品', '佳苑', '大厦', '城', '广场', '府', '湾'];
 const PROPERTY = ['城置', '安居', '嘉园', '恒信', '和美', '德润', '永升', '锦华', '惠民', '东润'];
@@ -68,17 +68,14 @@ const INSTALLS: [string, string][] = [
   ['电视', 'tv'], ['沙发', 'sofa'], ['宽带', 'wifi'], ['燃气灶', 'stove'], ['书桌', 'desk'], ['暖气', 'radiator'],
   ['微波炉', 'microwave'], ['独立卫生间', 'toilet'], ['阳台', 'balcony'], ['智能门锁', 'lock'], ['储物柜', 'closet'], ['油烟机', 'hood'],
 ];
-const TAGS = ['近地铁', '拎包入住', '精装修', '随时看房', '南北通透', '独立阳台', '独卫', '可养宠物', '新上房源', '免中介费', '押一付一', '电梯房'];
+const TAGS = ['近地铁', '拎包入住', '精装修', '随时看房', '南北通透', '独立阳台', '独卫', '可养宠物', '新上房源', '免中介费', '押一付一', '电梯房'] as const;
+/** What a furnished and equipped flat has at the least (a shared house: beds, wardrobes and air conditioning in every room). */
+const FURNISHED = ['床', '衣柜', '空调', '洗衣机', '冰箱', '热水器'];
 export const PAYMENTS: [string, number, number][] = [
   ['押一付一', 1, 1], ['押一付三', 3, 1], ['押二付三', 3, 2], ['押一付六', 6, 1], ['押一付十二', 12, 1],
 ];
 
-const REQUIRES = [
-  '爱干净，作息规律，不吸烟', '稳定工作，可长租者优先', '限女生，无宠物', '不接受群租，最多两人入住', '上班族优先，安静友好',
-  '<p>希望租客<strong>爱惜房屋</strong>，按时交租。</p>', '无不良嗜好，不养大型犬',
-];
 const VIEWINGS = ['随时可看', '周末全天', '工作日晚上7点后', '提前一天预约', '工作日白天', '周六上午'];
-const REMARKS = ['', '', '房东直租，诚心出租', '家电齐全，拎包入住', '可短租，价格面议', '楼下就是菜场和公交站'];
 const NATIONS = ['汉', '汉', '汉', '汉', '汉', '回', '满', '壮'];
 const REFUSALS = ['房源图片不清晰，请重新上传', '产权信息与房东身份不符', '房源描述不完整，请补充租金说明'];
 
@@ -137,7 +134,7 @@ const HOUSE_COLUMNS = [
   'content', 'property_price', 'lift_price', 'heating_price', 'service_price', 'broadband_price', 'power_price',
   'water_price', 'gas_price', 'broker_fee', 'image', 'images', 'status', 'checkinfo', 'err_msg', 'state', 'is_rent',
   'is_install', 'is_sublet', 'is_real', 'is_show_contract', 'view', 'appoint_num', 'weigh', 'createtime', 'updatetime',
-  'checktime',
+  'checktime', 'rent_min', 'rent_max',
 ] as const;
 
 /** The shelf, review and letting states in the share of the catalogue they take. */
@@ -192,7 +189,7 @@ export function seedCatalogue(db: DB, o: CatalogueOptions): void {
 
     // ---- option tables ----
     const insOption = db.prepare('INSERT INTO house_options (kind, name, image, weigh) VALUES (?, ?, ?, ?)');
-    const opt = (kind: string, names: string[], icon?: (i: number) => string) =>
+    const opt = (kind: string, names: readonly string[], icon?: (i: number) => string) =>
       names.map((n, i) => Number(insOption.run(kind, n, icon ? icon(i) : '', i).lastInsertRowid));
     const faceIds = opt('face', FACES);
     const decorateIds = opt('decorate', DECORATES);
@@ -257,9 +254,13 @@ export function seedCatalogue(db: DB, o: CatalogueOptions): void {
       })();
       const c = CITIES[cityIndex];
       const d = r.pick(c.districts);
+      // estates take a place of their own district for a name, or a name of no place
+      const local = c.estateWords[d[1]] ?? [];
       let name = '';
       for (let tries = 0; tries < 8 && (!name || usedNames[cityIndex].has(name)); tries++) {
-        name = r.pick(ESTATE_WORDS) + r.pick(ESTATE_SUFFIXES);
+        const word = local.length && r.chance(0.4) ? r.pick(local) : r.pick(ESTATE_WORDS);
+        // no 华庭华庭 or 花城城
+        name = word + r.pick(ESTATE_SUFFIXES.filter((s) => !word.endsWith(s.slice(-1)) && !s.startsWith(word.slice(-1))));
       }
       for (let n = 2; usedNames[cityIndex].has(name); n++) name = name.replace(/[一二三四五六七八九十\d]+期$/, '') + `${n}期`;
       usedNames[cityIndex].add(name);
@@ -281,6 +282,12 @@ export function seedCatalogue(db: DB, o: CatalogueOptions): void {
     }
 
     // ---- houses and rooms ----
+    // A bulk load: the triggers that keep derived columns are set aside (their mere presence makes
+    // every insert several times dearer) and put back afterwards; the rows carry those columns.
+    const triggers = db
+      .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND tbl_name IN ('houses', 'house_rooms')")
+      .all() as { name: string; sql: string }[];
+    for (const t of triggers) db.exec(`DROP TRIGGER "${t.name}"`);
     const insHouse = db.prepare(
       `INSERT INTO houses (${HOUSE_COLUMNS.join(', ')}) VALUES (${HOUSE_COLUMNS.map(() => '?').join(', ')})`,
     );
@@ -289,6 +296,11 @@ export function seedCatalogue(db: DB, o: CatalogueOptions): void {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const rate: Record<string, number> = { '3101': 110, '1101': 105, '3301': 70, '4403': 95 };
+    const byName = (ids: number[], names: readonly string[]) => (name: string) => ids[names.indexOf(name)];
+    const installId = byName(installIds, INSTALLS.map((x) => x[0]));
+    const tagId = byName(tagIds, TAGS);
+    const idList = (names: Iterable<string>) => [...new Set(names)].map(installId).sort((a, b) => a - b).join(',');
+    const faceName = (id: number) => FACES[faceIds.indexOf(id)];
 
     for (let i = 0; i < total; i++) {
       const e = estates[i < estates.length ? i : r.int(0, estates.length - 1)];
@@ -310,15 +322,98 @@ export function seedCatalogue(db: DB, o: CatalogueOptions): void {
       const tingNum = roomNum === 1 ? r.int(0, 1) : r.int(1, 2);
       const weiNum = roomNum >= 3 ? r.int(1, 2) : 1;
       const space = Math.round((roomNum * r.int(18, 32) + tingNum * r.int(10, 20) + weiNum * 5) * 100) / 100;
-      const decorate = r.pick(decorateIds);
-      const decorateFactor = decorate === decorateIds[2] ? 1.3 : decorate === decorateIds[3] ? 0.75 : 1;
       const createtime = now - r.int(1, 420) * 86400 - r.int(0, 86399);
       const fresh = r.chance(0.25);
       const updatetime = fresh ? now - r.int(60, 86399) : r.int(createtime, now);
       const trust = r.chance(0.3) ? 1 : 2;
       const broker = trust === 1 ? (r.chance(0.85) ? (i < 40 ? brokers[0] : r.pick(brokers)) : undefined) : r.chance(0.1) ? r.pick(brokers) : undefined;
-      const floorTotal = r.chance(0.03) ? 0 : e.buildYear < 2000 ? r.pick([5, 6, 7]) : r.int(11, 33);
-      const floorNum = r.int(1, floorTotal || 18);
+
+      // One profile per house, and every field below follows from it: the building, the
+      // decoration and what it is furnished with, the heating of the city, pets and tenants.
+      const villa = !shared && roomNum >= 3 && e.buildYear >= 1998 && r.chance(0.05);
+      const classify = e.buildYear < 1998 ? '老公房' : villa ? '别墅' : r.pick(['普通住宅', '普通住宅', '普通住宅', '公寓', '商住两用']);
+      const floorTotal = villa ? r.int(2, 3) : r.chance(0.03) ? 0 : e.buildYear < 2000 ? r.pick([5, 6, 7]) : r.int(11, 33);
+      const floorNum = villa ? 1 : r.int(1, floorTotal || 18);
+      const isLift = !villa && (floorTotal > 7 || r.chance(0.1)) ? 1 : 2;
+      const decoration = !shared && r.chance(0.08) ? '毛坯' : r.pick(['精装修', '精装修', '简装修', '豪华装修']);
+      const decorateFactor = decoration === '豪华装修' ? 1.3 : decoration === '毛坯' ? 0.75 : 1;
+      const heating = c.code === '1101' ? r.pick(['集中供暖', '集中供暖', '地暖']) : c.code === '4403' ? '无供暖' : r.pick(['无供暖', '无供暖', '自供暖', '地暖']);
+      const radiators = heating === '集中供暖' || heating === '自供暖' ? ['暖气'] : [];
+      const pets = r.pick(['allowed', 'banned', 'banned', 'unsaid', 'unsaid'] as const);
+      const sex = r.chance(0.8) ? 0 : r.int(1, 2);
+      const planType = r.chance(0.85) ? 1 : 2;
+      const liveNum = shared ? roomNum : roomNum === 1 ? r.int(1, 2) : roomNum + 1;
+
+      // facilities: a shared house lists its common areas, each room its own bedroom things
+      const cooking = r.chance(0.9) ? ['燃气灶', '油烟机'] : [];
+      let installs: string[];
+      const rooms: { name: string; space: number; price: number; state: number; renter: number; face: number; installs: string[]; content: string }[] = [];
+      let price: number;
+      if (shared) {
+        installs = ['洗衣机', '冰箱', '热水器', '宽带', ...cooking, ...r.some(['微波炉', '沙发', '电视'], 0, 2), ...(r.chance(0.5) ? ['阳台'] : []), ...radiators];
+        for (let k = 0; k < roomNum; k++) {
+          const let_ = state === 3 ? true : state === 2 ? k === 0 : r.chance(0.35);
+          const face = r.pick(faceIds);
+          const own = [
+            '床', '衣柜',
+            ...(decoration !== '简装修' || r.chance(0.6) ? ['空调'] : []),
+            ...r.some(['书桌', '电视', '储物柜', '智能门锁'], 0, 2),
+            ...(r.chance(0.3) ? ['阳台'] : []),
+            ...(r.chance(k === 0 ? 0.5 : 0.15) ? ['独立卫生间'] : []),
+            ...radiators,
+          ];
+          const notes = [
+            '带飘窗', '安静不临街',
+            ...(own.includes('阳台') ? ['带独立阳台'] : []),
+            ...(own.includes('独立卫生间') ? ['带独立卫生间'] : []),
+            ...(faceName(face).includes('南') ? ['朝南采光好'] : []),
+          ];
+          const roomSpace = r.int(k === 0 ? 14 : 9, k === 0 ? 24 : 16) + r.int(0, 9) / 10;
+          rooms.push({
+            name: k === 0 ? '主卧' : '次卧',
+            space: roomSpace,
+            // a larger room costs more; the master bedroom is the largest
+            price: Math.round((rate[c.code] * (10 + roomSpace * 0.8) * decorateFactor * (0.9 + r.next() * 0.2)) / 50) * 50,
+            state: let_ ? 2 : 1,
+            // roommates of a house for one sex are of that sex
+            renter: let_ ? r.pick(sex ? renters.filter((p) => p.gender === sex) : renters).id : 0,
+            face,
+            installs: own,
+            content: r.chance(0.5) ? r.pick(notes) : '',
+          });
+        }
+        price = rooms.reduce((s, x) => s + x.price, 0);
+      } else {
+        const balcony = r.chance(0.7) ? ['阳台'] : [];
+        if (decoration === '毛坯') {
+          installs = [...r.some(['宽带', '智能门锁'], 0, 1), ...balcony, ...radiators];
+          if (!installs.length) installs = ['宽带'];
+        } else if (decoration === '简装修') {
+          installs = ['床', '衣柜', '热水器', ...r.some(['空调', '洗衣机', '冰箱', '宽带', '书桌'], 1, 4), ...cooking, ...balcony, ...radiators];
+        } else {
+          installs = [...FURNISHED, ...cooking, ...r.some(['电视', '沙发', '书桌', '微波炉', '宽带', '智能门锁', '储物柜'], 1, 5), ...balcony, ...radiators];
+        }
+        price = Math.max(1200, Math.round((space * rate[c.code] * decorateFactor * (0.8 + r.next() * 0.5)) / 100) * 100);
+      }
+      const furnished = shared
+        ? rooms.every((x) => x.installs.includes('空调'))
+        : FURNISHED.every((f) => installs.includes(f));
+      const balconies = installs.includes('阳台') || rooms.some((x) => x.installs.includes('阳台'));
+
+      const v = r.int(1, VARIANTS);
+      const pics: string[] = [];
+      if (decoration === '毛坯') {
+        // bare rooms, as they are handed over
+        pics.push(`/seed/house/bare-${v}.svg`, `/seed/house/bare-${(v % VARIANTS) + 1}.svg`);
+        if (balconies) pics.push(`/seed/house/balcony-${r.int(1, VARIANTS)}.svg`);
+      } else {
+        pics.push(`/seed/house/living-${v}.svg`);
+        for (const kind of ROOM_KINDS.slice(1)) {
+          if ((kind !== 'balcony' || balconies) && r.chance(0.8)) pics.push(`/seed/house/${kind}-${r.int(1, VARIANTS)}.svg`);
+        }
+        for (let k = 1; k < Math.min(roomNum, 3); k++) pics.push(`/seed/house/bedroom-${r.int(1, VARIANTS)}.svg`);
+      }
+      const images = [...new Set(pics)];
       const unknown = r.chance(0.01);
       const lng = unknown ? 0 : Math.round((e.lng + (r.next() - 0.5) * 0.002) * 1e6) / 1e6;
       const lat = unknown ? 0 : Math.round((e.lat + (r.next() - 0.5) * 0.002) * 1e6) / 1e6;
@@ -340,39 +435,52 @@ export function seedCatalogue(db: DB, o: CatalogueOptions): void {
           lines = [...near].sort((a, b) => a - b).join(',');
         }
       }
-      const isLift = floorTotal > 7 || r.chance(0.1) ? 1 : 2;
-      const rooms: { name: string; space: number; price: number; state: number; renter: number }[] = [];
-      let price: number;
-      if (shared) {
-        for (let k = 0; k < roomNum; k++) {
-          const let_ = state === 3 ? true : state === 2 ? k === 0 : r.chance(0.35);
-          rooms.push({
-            name: k === 0 ? '主卧' : '次卧',
-            space: r.int(k === 0 ? 14 : 9, k === 0 ? 24 : 16) + r.int(0, 9) / 10,
-            price: Math.round((rate[c.code] * r.int(16, 30) * decorateFactor) / 50) * 50 + (k === 0 ? 300 : 0),
-            state: let_ ? 2 : 1,
-            renter: let_ ? r.pick(renters).id : 0,
-          });
-        }
-        price = rooms.reduce((s, x) => s + x.price, 0);
-      } else {
-        price = Math.max(1200, Math.round((space * rate[c.code] * decorateFactor * (0.8 + r.next() * 0.5)) / 100) * 100);
-      }
-      const planType = r.chance(0.85) ? 1 : 2;
-      const v = r.int(1, VARIANTS);
-      const pics = [`/seed/house/living-${v}.svg`];
-      for (const kind of ROOM_KINDS.slice(1)) if (r.chance(0.8)) pics.push(`/seed/house/${kind}-${r.int(1, VARIANTS)}.svg`);
-      for (let k = 1; k < Math.min(roomNum, 3); k++) pics.push(`/seed/house/bedroom-${r.int(1, VARIANTS)}.svg`);
-      const images = [...new Set(pics)];
       const faceId = r.pick(faceIds);
-      const heating = c.code === '1101' ? r.pick([heatingIds[1], heatingIds[1], heatingIds[3]]) : r.pick([heatingIds[0], heatingIds[0], heatingIds[2], heatingIds[3]]);
-      const installs = r.some(installIds, 5, 12);
+      const paymentId = r.pick([paymentIds[0], paymentIds[1], paymentIds[1], paymentIds[1], paymentIds[2], paymentIds[3], paymentIds[4]]);
+      const viewing = r.pick(VIEWINGS);
       const checktime = checkinfo === 1 ? null : createtime + r.int(600, 86400);
       const propertyType = r.chance(0.8) ? 1 : 2;
       const year = r.int(Math.max(e.buildYear, 2000), 2024);
       const short = PROV_SHORT[c.code];
       const layout = `${roomNum}室${tingNum}厅${weiNum}卫`;
-      const faceName = FACES[faceIds.indexOf(faceId)];
+
+      // highlights are facts of this house, a few of them
+      const facts: Record<(typeof TAGS)[number], boolean> = {
+        近地铁: platformId !== 0 && distance <= 800,
+        拎包入住: furnished,
+        精装修: decoration === '精装修' || decoration === '豪华装修',
+        随时看房: viewing === '随时可看',
+        南北通透: faceName(faceId) === '南北',
+        独立阳台: balconies,
+        独卫: rooms.some((x) => x.installs.includes('独立卫生间')),
+        可养宠物: pets === 'allowed',
+        新上房源: now - createtime <= 14 * 86400,
+        免中介费: trust === 2,
+        押一付一: paymentId === paymentIds[0],
+        电梯房: isLift === 1,
+      };
+      const true_ = TAGS.filter((t) => facts[t]).map(tagId);
+      const asks = [
+        sex === 2 ? '限女生' : sex === 1 ? '限男生' : '',
+        pets === 'banned' ? r.pick(['无宠物', '不接受养宠物']) : pets === 'allowed' && r.chance(0.5) ? r.pick(['可养小型宠物', '不养大型犬']) : '',
+        r.pick([
+          '爱干净，作息规律，不吸烟', '上班族优先，安静友好', '无不良嗜好',
+          ...(planType === 1 ? ['稳定工作，可长租者优先'] : []),
+          ...(liveNum <= 2 ? ['不接受群租，最多两人入住'] : []),
+        ]),
+      ].filter(Boolean).join('，');
+      const rentRequire = r.chance(0.1) ? '' : r.chance(0.15) ? `<p>${asks}。希望租客<strong>爱惜房屋</strong>，按时交租。</p>` : asks;
+      const remark = r.pick([
+        '', '', '楼下就是菜场和公交站',
+        ...(trust === 2 && !broker ? ['房东直租，诚心出租'] : []),
+        ...(furnished ? ['家电齐全，拎包入住'] : []),
+        ...(planType === 2 ? ['可短租，价格面议'] : []),
+      ]);
+      const about = r.pick([
+        '采光好，通风佳。', '小区安静，物业管理规范。', '步行可达商场和公交站。',
+        ...(furnished ? ['家具家电齐全，拎包即可入住。'] : []),
+        ...(decoration === '毛坯' ? ['毛坯交付，可按自己的喜好装修。'] : []),
+      ]);
       const row: Record<(typeof HOUSE_COLUMNS)[number], unknown> = {
         user_id: landlord.id,
         house_number: new Date((createtime + 8 * 3600) * 1000).toISOString().slice(0, 10).replace(/-/g, '') + pad(i + 1, 6),
@@ -412,41 +520,47 @@ export function seedCatalogue(db: DB, o: CatalogueOptions): void {
         space,
         face_id: faceId,
         nature: r.chance(0.85) ? 2 : 1,
-        classify_id: e.buildYear < 1998 ? classifyIds[2] : r.pick([classifyIds[0], classifyIds[0], classifyIds[0], classifyIds[1], classifyIds[3], classifyIds[4]]),
-        decorate_id: decorate,
+        classify_id: classifyIds[CLASSIFIES.indexOf(classify)],
+        decorate_id: decorateIds[DECORATES.indexOf(decoration)],
         structure_id: r.chance(0.05) ? 0 : r.pick(structureIds),
-        heating_id: heating,
+        heating_id: heatingIds[HEATINGS.indexOf(heating)],
         green_type: e.green,
         has_parking: e.parking,
         is_lift: isLift,
-        decorate_time: String(r.int(Math.max(e.buildYear, 2005), 2025)),
+        // a bare shell was last done when it was built
+        decorate_time: decoration === '毛坯' ? String(e.buildYear) : String(r.int(Math.max(e.buildYear, 2005), 2025)),
         build_year: String(e.buildYear),
-        install_ids: installs.join(','),
-        tag_ids: r.chance(0.15) ? '' : r.some(tagIds, 1, 4).join(','),
+        install_ids: idList(installs),
+        tag_ids: r.chance(0.15) || !true_.length ? '' : r.some(true_, 1, 4).join(','),
         price,
-        payment_id: r.pick([paymentIds[0], paymentIds[1], paymentIds[1], paymentIds[1], paymentIds[2], paymentIds[3], paymentIds[4]]),
+        payment_id: paymentId,
         plan_type: planType,
         plan_min: planType === 1 ? 1 : r.int(1, 3),
         plan_max: planType === 1 ? r.int(1, 3) : r.pick([6, 9, 12]),
         moveinto_day: r.pick([0, 0, 3, 7, 15, 30]),
-        live_num: shared ? roomNum : roomNum + 1,
-        sex: r.chance(0.8) ? 0 : r.int(1, 2),
+        live_num: liveNum,
+        sex,
         nation: r.chance(0.9) ? '' : '汉',
         is_first: r.chance(0.3) ? 1 : 2,
         is_agree: r.chance(0.4) ? 2 : 1,
-        rent_require: r.chance(0.1) ? '' : r.pick(REQUIRES),
-        openhouse_time: r.pick(VIEWINGS),
-        public_area_instruct: shared ? r.pick(['客厅、厨房、卫生间公用，每周保洁一次', '厨房和阳台公用，客厅已隔出独立空间', '公共区域由管家定期打扫，水电按房间分摊']) : '',
-        remark: r.pick(REMARKS),
-        content: `<p>${e.name}${layout}，${faceName}朝向，${DECORATES[decorateIds.indexOf(decorate)]}，${floorTotal ? `${floorNum}/${floorTotal}层` : `${floorNum}层`}。</p><p>${r.pick(['采光好，通风佳。', '家具家电齐全，拎包即可入住。', '小区安静，物业管理规范。', '步行可达商场和公交站。'])}</p>`,
+        rent_require: rentRequire,
+        openhouse_time: viewing,
+        public_area_instruct: shared
+          ? r.pick([
+            '客厅、厨房、卫生间公用，每周保洁一次', '公共区域由管家定期打扫，水电按房间分摊',
+            ...(installs.includes('阳台') ? ['厨房和阳台公用，客厅已隔出独立空间'] : []),
+          ])
+          : '',
+        remark,
+        content: `<p>${e.name}${layout}，${faceName(faceId)}朝向，${decoration}，${floorTotal ? `${floorNum}/${floorTotal}层` : `${floorNum}层`}。</p><p>${about}</p>`,
         property_price: r.chance(0.7) ? money(space * r.int(15, 45) / 10) : '',
         lift_price: isLift === 1 && r.chance(0.5) ? money(r.int(2, 6) * 10) : '',
-        heating_price: heating === heatingIds[1] ? money(r.int(15, 30) * 10) : '',
+        heating_price: heating === '集中供暖' ? money(r.int(15, 30) * 10) : '',
         service_price: r.chance(0.3) ? money(r.int(5, 20) * 10) : '',
-        broadband_price: r.chance(0.5) ? money(r.pick([50, 80, 100, 120])) : '',
+        broadband_price: installs.includes('宽带') && r.chance(0.6) ? money(r.pick([50, 80, 100, 120])) : '',
         power_price: r.pick(['0.62', '0.61', '0.68', '0.70', '1.00']),
         water_price: r.pick(['3.45', '5.00', '4.10', '6.00']),
-        gas_price: r.chance(0.85) ? r.pick(['3.00', '2.61', '3.20']) : '',
+        gas_price: installs.includes('燃气灶') ? r.pick(['3.00', '2.61', '3.20']) : '',
         broker_fee: trust === 1 ? money(r.pick([20, 30, 50])) : '0.00',
         image: images[0],
         images: images.join(','),
@@ -465,17 +579,27 @@ export function seedCatalogue(db: DB, o: CatalogueOptions): void {
         createtime,
         updatetime,
         checktime,
+        ...rentRange(shared, price, rooms),
       };
       const houseId = Number(insHouse.run(...HOUSE_COLUMNS.map((k) => row[k])).lastInsertRowid);
       rooms.forEach((room, k) => {
         insRoom.run(
-          houseId, room.name, room.space, r.pick(faceIds), room.price, 1, r.some(installIds, 2, 6).join(','),
-          r.chance(0.5) ? r.pick(['带独立阳台', '朝南采光好', '带飘窗', '安静不临街', '']) : '', 'normal', room.state, room.renter, k, createtime,
+          houseId, room.name, room.space, room.face, room.price, 1, idList(room.installs), room.content, 'normal',
+          room.state, room.renter, k, createtime,
         );
       });
     }
-
+    for (const t of triggers) db.exec(t.sql);
   })();
+  // the planner needs the catalogue's spread to choose between a city's indexes
+  db.exec('ANALYZE houses; ANALYZE house_rooms;');
+}
+
+/** The rents the price filter finds a house by: its price, or a shared house's vacant rooms. */
+function rentRange(shared: boolean, price: number, rooms: { price: number; state: number }[]) {
+  if (!shared) return { rent_min: price, rent_max: price };
+  const vacant = rooms.filter((x) => x.state === 1).map((x) => x.price);
+  return vacant.length ? { rent_min: Math.min(...vacant), rent_max: Math.max(...vacant) } : { rent_min: null, rent_max: null };
 }
 
 function money(n: number): string {

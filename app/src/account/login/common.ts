@@ -1,12 +1,15 @@
 // What the login, registration and password screens share: the number and code checks,
 // the SMS button with its countdown, storing a login and the WeChat login.
 import { reactive } from 'vue';
+import { RULE } from '../../core/api';
 import type { ScreenContext } from '../../core/context';
+import type { Endpoint } from '../../core/endpoint';
+import { closeToWin, closeWin, open } from '../../core/nav';
+import { REG, ROOT } from '../../core/pages';
+import { isRecord, num } from '../../core/read';
 import type { ApiResponse } from '../../core/request';
-import { closeToWin, closeWin, openWin } from '../../core/nav';
 import { storeLogin, type UserRecord } from '../../core/user';
-
-export type SmsEvent = 'mobilelogin' | 'register' | 'resetpwd';
+import { SMS_SEND, WX_LOGIN, type SmsEvent } from '../api';
 
 export const SMS_LABEL = '获取验证码';
 export const COUNTDOWN_SECONDS = 60;
@@ -26,11 +29,6 @@ export function checkMobile(ctx: ScreenContext, mobile: string): boolean {
     return false;
   }
   return true;
-}
-
-export function paramText(ctx: ScreenContext, name: string): string {
-  const v = ctx.params[name];
-  return typeof v === 'string' || typeof v === 'number' ? String(v) : '';
 }
 
 /** The SMS button of a screen: its label, the countdown and the number the code went to. */
@@ -64,7 +62,7 @@ export function createSmsButton(ctx: ScreenContext, event: SmsEvent) {
   function send(mobile: string) {
     if (ctx.is_ajax === 1 || state.counting) return;
     if (!checkMobile(ctx, mobile)) return;
-    ctx.request.submit({ url: '/api/sms/send', method: 'post', values: { mobile, event } }, () => {
+    SMS_SEND.submit(ctx, { mobile, event }, () => {
       state.mobileCode = mobile;
       startCountdown();
     });
@@ -92,19 +90,18 @@ export function createSmsButton(ctx: ScreenContext, event: SmsEvent) {
 
 export type SmsButton = ReturnType<typeof createSmsButton>;
 
-function userinfoOf(res: ApiResponse): UserRecord | undefined {
-  const u = (res.data as { userinfo?: unknown } | undefined)?.userinfo;
-  return u && typeof u === 'object' && !Array.isArray(u) && typeof (u as UserRecord).token === 'string' && (u as UserRecord).token
-    ? (u as UserRecord)
-    : undefined;
+/** The record of a login reply, when it carries a session. */
+function userinfoOf(data: Record<string, unknown>): UserRecord | undefined {
+  const u = data.userinfo;
+  return isRecord(u) && typeof u.token === 'string' && u.token ? (u as UserRecord) : undefined;
 }
 
 /**
  * A login reply: token and record stored, the message shown, `userChange` sent, and two
- * seconds later back to `win_name` (or just this window closed without one).
+ * seconds later back to `winName` (or just this window closed without one).
  */
-export function finishLogin(ctx: ScreenContext, res: ApiResponse): void {
-  const userinfo = userinfoOf(res);
+export function finishLogin(ctx: ScreenContext, data: Record<string, unknown>, res: ApiResponse, winName: string): void {
+  const userinfo = userinfoOf(data);
   if (!userinfo) {
     ctx.toast('登录失败，请稍后重试');
     return;
@@ -112,16 +109,20 @@ export function finishLogin(ctx: ScreenContext, res: ApiResponse): void {
   storeLogin(ctx, userinfo);
   if (typeof res.msg === 'string' && res.msg) ctx.toast(res.msg);
   ctx.setTimeout(() => {
-    const back = paramText(ctx, 'win_name');
-    if (!back) return closeWin(ctx);
+    if (!winName) return closeWin(ctx);
     // The window asked for may have closed meanwhile: then the login stack goes entirely.
-    closeToWin(ctx, ctx.host.windows.get(back) ? back : 'root');
+    closeToWin(ctx, ctx.host.windows.get(winName) ? winName : ROOT.name);
   }, CLOSE_DELAY_MS);
 }
 
 /** Sends a login-type form under the submit guard; on success stores the login. */
-export function submitLogin(ctx: ScreenContext, url: string, values: [string, string | number][]): void {
-  ctx.request.submit({ url, method: 'post', values }, (res) => finishLogin(ctx, res));
+export function submitLogin<V extends Record<string, string | number>>(
+  ctx: ScreenContext,
+  call: Endpoint<V, Record<string, unknown>>,
+  values: V,
+  winName: string,
+): void {
+  call.submit(ctx, values, (data, res) => finishLogin(ctx, data, res, winName));
 }
 
 // ---- the app information ----
@@ -134,8 +135,7 @@ export interface LoginInfo {
 }
 
 export function loadLoginInfo(ctx: ScreenContext, into: LoginInfo): void {
-  ctx.request.loginRule((res) => {
-    const d = (res.data ?? {}) as Record<string, unknown>;
+  RULE.send(ctx, {}, (d) => {
     if (typeof d.image === 'string' && d.image) into.logo = d.image;
     if (typeof d.rule === 'string') into.rule = d.rule;
     into.showWx = !!d.is_show_wx && d.is_show_wx !== '0';
@@ -151,7 +151,8 @@ export const WX_AUTH_ERRORS: Record<number, string> = {
   3: '请先安装微信app',
 };
 
-export function wechatLogin(ctx: ScreenContext): void {
+/** `winName`: where a finished login returns (see finishLogin). */
+export function wechatLogin(ctx: ScreenContext, winName: string): void {
   if (ctx.is_ajax === 1) return;
   ctx.is_ajax = 1;
   const { wechat, dialogs } = ctx.host;
@@ -194,21 +195,17 @@ export function wechatLogin(ctx: ScreenContext): void {
     if (!ctx.alive) return stop();
     const u = info.value;
     // The guard is still set: this request owns it and its reply clears it.
-    ctx.request.send(
-      {
-        url: '/api/user/wxlogin',
-        values: [
-          ['openid', u.openid], ['nickname', u.nickname], ['gender', u.sex], ['avatar', u.headimgurl], ['unionid', u.unionid],
-        ],
-      },
-      (res) => {
+    WX_LOGIN.send(
+      ctx,
+      { openid: u.openid, nickname: u.nickname, gender: u.sex, avatar: u.headimgurl, unionid: u.unionid },
+      (d, res) => {
         stop();
-        const d = (res.data ?? {}) as Record<string, unknown>;
-        if (d.code !== undefined && d.code !== null && d.code !== '' && Number(d.code) === 0) return finishLogin(ctx, res);
-        const wxId = Number(d.user_id);
+        if (d.code !== undefined && d.code !== null && d.code !== '' && Number(d.code) === 0) return finishLogin(ctx, d, res, winName);
+        const wxId = num(d.user_id);
         if (!Number.isInteger(wxId) || wxId <= 0) return ctx.toast(typeof res.msg === 'string' && res.msg ? res.msg : '登录失败，请稍后重试');
         if (typeof res.msg === 'string' && res.msg) ctx.toast(res.msg);
-        openWin(ctx, 'login_reg', 'login/reg', { ...ctx.params, user_id: wxId }, false);
+        // the login chain carries its parameters along, step to step
+        open(ctx, REG, { ...ctx.params, user_id: wxId }, false);
       },
       (res) => {
         stop();

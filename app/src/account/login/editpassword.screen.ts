@@ -1,10 +1,12 @@
 // Password reset, step 2: the new password; the reset logs the user in.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../core/context';
-import type { ScreenModule } from '../../core/screen';
-import { paramText, submitLogin } from './common';
+import { EDIT_PASSWORD, type ParamsOf } from '../../core/pages';
+import { defineScreen } from '../../core/screen';
+import { RESET_PASSWORD } from '../api';
+import { submitLogin } from './common';
 
-export function createEditPassword(ctx: ScreenContext) {
+export function createEditPassword(ctx: ScreenContext, p: ParamsOf<typeof EDIT_PASSWORD>) {
   const form = reactive({ password: '' });
   return {
     operations: {},
@@ -12,17 +14,11 @@ export function createEditPassword(ctx: ScreenContext) {
     submit() {
       if (ctx.is_ajax === 1) return;
       if (form.password === '') return ctx.toast('请输入密码');
-      submitLogin(ctx, '/api/user/resetpwd', [
-        ['mobile', paramText(ctx, 'mobile')], ['code', paramText(ctx, 'code')], ['newpassword', form.password],
-      ]);
+      submitLogin(ctx, RESET_PASSWORD, { mobile: p.mobile, code: p.code, newpassword: form.password }, p.win_name);
     },
   };
 }
 
 export type EditPasswordController = ReturnType<typeof createEditPassword>;
 
-const screen: ScreenModule<EditPasswordController> = {
-  create: createEditPassword,
-  view: () => import('./EditPassword.vue'),
-};
-export default screen;
+export default defineScreen(EDIT_PASSWORD, createEditPassword, () => import('./EditPassword.vue'));

@@ -1,17 +1,18 @@
 // Password reset, step 1: the number (fixed when a cached record has one) and the code.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../core/context';
-import type { ScreenModule } from '../../core/screen';
-import { openWin } from '../../core/nav';
+import { open } from '../../core/nav';
+import { EDIT_PASSWORD, FORGET_PASSWORD, type ParamsOf } from '../../core/pages';
+import { defineScreen } from '../../core/screen';
 import { getUserInfo } from '../../core/user';
-import { checkMobile, createSmsButton, paramText } from './common';
+import { checkMobile, createSmsButton } from './common';
 
-export function createForgetPassword(ctx: ScreenContext) {
+export function createForgetPassword(ctx: ScreenContext, p: ParamsOf<typeof FORGET_PASSWORD>) {
   const cached = getUserInfo(ctx.store);
   const own = cached && typeof cached === 'object' && (typeof cached.mobile === 'string' || typeof cached.mobile === 'number')
     ? String(cached.mobile)
     : '';
-  const form = reactive({ mobile: own || paramText(ctx, 'mobile'), code: '' });
+  const form = reactive({ mobile: own || p.mobile, code: '' });
   const sms = createSmsButton(ctx, 'resetpwd');
   return {
     operations: {},
@@ -24,15 +25,11 @@ export function createForgetPassword(ctx: ScreenContext) {
       const mobile = form.mobile.trim();
       const code = form.code.trim();
       if (!checkMobile(ctx, mobile) || !sms.checkCode(mobile, code)) return;
-      openWin(ctx, 'login_editpassword', 'login/editpassword', { ...ctx.params, mobile, code }, true);
+      open(ctx, EDIT_PASSWORD, { ...ctx.params, mobile, code }, true);
     },
   };
 }
 
 export type ForgetPasswordController = ReturnType<typeof createForgetPassword>;
 
-const screen: ScreenModule<ForgetPasswordController> = {
-  create: createForgetPassword,
-  view: () => import('./ForgetPassword.vue'),
-};
-export default screen;
+export default defineScreen(FORGET_PASSWORD, createForgetPassword, () => import('./ForgetPassword.vue'));

@@ -4,7 +4,8 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../core/context';
 import { loadLoginInfo, wechatLogin, type LoginInfo } from './common';
 
-export function createFurniture(ctx: ScreenContext) {
+/** `winName`: where a finished login returns. */
+export function createFurniture(ctx: ScreenContext, winName: string) {
   const info = reactive<LoginInfo>({ logo: '', rule: '', showWx: false });
   const state = reactive({
     /** The agreement line hides while any field has the focus. */
@@ -25,7 +26,7 @@ export function createFurniture(ctx: ScreenContext) {
       state.ruleOpen = false;
     },
     wechat() {
-      if (info.showWx) wechatLogin(ctx);
+      if (info.showWx) wechatLogin(ctx, winName);
     },
   };
 }

@@ -2,18 +2,19 @@
 // registration. The back key and a right swipe close back to `win_name`.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../core/context';
-import type { ScreenModule } from '../../core/screen';
-import { closeToWin, closeWin, openWin } from '../../core/nav';
-import { checkMobile, createSmsButton, paramText, submitLogin } from './common';
+import { closeToWin, closeWin, open } from '../../core/nav';
+import { LOGIN, PASSWORD_LOGIN, REG, type ParamsOf } from '../../core/pages';
+import { defineScreen } from '../../core/screen';
+import { MOBILE_LOGIN } from '../api';
+import { checkMobile, createSmsButton, submitLogin } from './common';
 import { createFurniture } from './furniture';
 
-export function createLogin(ctx: ScreenContext) {
+export function createLogin(ctx: ScreenContext, { win_name: back }: ParamsOf<typeof LOGIN>) {
   const form = reactive({ mobile: '', code: '' });
   const sms = createSmsButton(ctx, 'mobilelogin');
-  const furniture = createFurniture(ctx);
+  const furniture = createFurniture(ctx, back);
 
   function leave() {
-    const back = paramText(ctx, 'win_name');
     if (back && ctx.host.windows.get(back)) closeToWin(ctx, back);
     else closeWin(ctx);
   }
@@ -31,18 +32,15 @@ export function createLogin(ctx: ScreenContext) {
       const mobile = form.mobile.trim();
       const code = form.code.trim();
       if (!checkMobile(ctx, mobile) || !sms.checkCode(mobile, code)) return;
-      submitLogin(ctx, '/api/user/mobilelogin', [['mobile', mobile], ['captcha', code]]);
+      submitLogin(ctx, MOBILE_LOGIN, { mobile, captcha: code }, back);
     },
-    passwordLogin: () => openWin(ctx, 'login_passwordlogin', 'login/passwordlogin', { ...ctx.params }, true),
-    register: () => openWin(ctx, 'login_reg', 'login/reg', { ...ctx.params }, true),
+    // the login chain carries its parameters along, step to step
+    passwordLogin: () => open(ctx, PASSWORD_LOGIN, { ...ctx.params }, true),
+    register: () => open(ctx, REG, { ...ctx.params }, true),
     leave,
   };
 }
 
 export type LoginController = ReturnType<typeof createLogin>;
 
-const screen: ScreenModule<LoginController> = {
-  create: createLogin,
-  view: () => import('./Login.vue'),
-};
-export default screen;
+export default defineScreen(LOGIN, createLogin, () => import('./Login.vue'));

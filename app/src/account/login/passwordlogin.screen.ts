@@ -1,14 +1,16 @@
 // The password login.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../core/context';
-import type { ScreenModule } from '../../core/screen';
-import { closeWin, openWin } from '../../core/nav';
+import { closeWin, open } from '../../core/nav';
+import { FORGET_PASSWORD, PASSWORD_LOGIN, REG, type ParamsOf } from '../../core/pages';
+import { defineScreen } from '../../core/screen';
+import { PASSWORD_LOGIN as LOGIN_CALL } from '../api';
 import { checkMobile, submitLogin } from './common';
 import { createFurniture } from './furniture';
 
-export function createPasswordLogin(ctx: ScreenContext) {
+export function createPasswordLogin(ctx: ScreenContext, { win_name: back }: ParamsOf<typeof PASSWORD_LOGIN>) {
   const form = reactive({ mobile: '', password: '' });
-  const furniture = createFurniture(ctx);
+  const furniture = createFurniture(ctx, back);
   return {
     operations: {},
     form,
@@ -18,18 +20,14 @@ export function createPasswordLogin(ctx: ScreenContext) {
       const mobile = form.mobile.trim();
       if (!checkMobile(ctx, mobile)) return;
       if (form.password === '') return ctx.toast('请输入密码');
-      submitLogin(ctx, '/api/user/login', [['mobile', mobile], ['password', form.password]]);
+      submitLogin(ctx, LOGIN_CALL, { mobile, password: form.password }, back);
     },
     codeLogin: () => closeWin(ctx),
-    register: () => openWin(ctx, 'login_reg', 'login/reg', { ...ctx.params }, true),
-    forgot: () => openWin(ctx, 'login_forgetpassword', 'login/forgetpassword', { ...ctx.params }, true),
+    register: () => open(ctx, REG, { ...ctx.params }, true),
+    forgot: () => open(ctx, FORGET_PASSWORD, { ...ctx.params }, true),
   };
 }
 
 export type PasswordLoginController = ReturnType<typeof createPasswordLogin>;
 
-const screen: ScreenModule<PasswordLoginController> = {
-  create: createPasswordLogin,
-  view: () => import('./PasswordLogin.vue'),
-};
-export default screen;
+export default defineScreen(PASSWORD_LOGIN, createPasswordLogin, () => import('./PasswordLogin.vue'));

@@ -2,16 +2,17 @@
 // when the page parameter `user_id` names one.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../core/context';
-import type { ScreenModule } from '../../core/screen';
+import { REG, type ParamsOf } from '../../core/pages';
+import { defineScreen } from '../../core/screen';
+import { REGISTER } from '../api';
 import { checkMobile, createSmsButton, submitLogin } from './common';
 import { createFurniture } from './furniture';
 
-export function createReg(ctx: ScreenContext) {
+export function createReg(ctx: ScreenContext, p: ParamsOf<typeof REG>) {
   const form = reactive({ mobile: '', code: '', password: '' });
   const sms = createSmsButton(ctx, 'register');
-  const furniture = createFurniture(ctx);
-  const wxId = Number(ctx.params.user_id);
-  const userId = Number.isInteger(wxId) && wxId > 0 ? wxId : 0;
+  const furniture = createFurniture(ctx, p.win_name);
+  const userId = Number.isInteger(p.user_id) && p.user_id > 0 ? p.user_id : 0;
   return {
     operations: {},
     form,
@@ -26,15 +27,11 @@ export function createReg(ctx: ScreenContext) {
       const code = form.code.trim();
       if (!checkMobile(ctx, mobile) || !sms.checkCode(mobile, code)) return;
       if (form.password === '') return ctx.toast('请输入密码');
-      submitLogin(ctx, '/api/user/register', [['user_id', userId], ['mobile', mobile], ['code', code], ['password', form.password]]);
+      submitLogin(ctx, REGISTER, { user_id: userId, mobile, code, password: form.password }, p.win_name);
     },
   };
 }
 
 export type RegController = ReturnType<typeof createReg>;
 
-const screen: ScreenModule<RegController> = {
-  create: createReg,
-  view: () => import('./Reg.vue'),
-};
-export default screen;
+export default defineScreen(REG, createReg, () => import('./Reg.vue'));

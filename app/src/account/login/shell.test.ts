@@ -17,7 +17,7 @@ describe('the agreement line', () => {
     t = await startTestApp({ server: false });
     t.host.reply('/api/user/rule', envelope(1, '', { rule: '<p>协议</p>', image: '', is_show_wx: 0 }));
     const ctx = t.ctx('root');
-    const f = createFurniture(ctx);
+    const f = createFurniture(ctx, '');
     const w = mount(LoginShell, {
       props: { ctx, f, back: 'backWin' },
       slots: { default: () => [h('input', { name: 'mobile' }), h('button', { type: 'button' }, '登录')] },
@@ -42,7 +42,7 @@ describe('the agreement line', () => {
       '<form action="http://evil.test"><input name="pw"><button>提交</button></form><a href="http://evil.test">外链</a>';
     t.host.reply('/api/user/rule', envelope(1, '', { rule, image: '', is_show_wx: 0 }));
     const ctx = t.ctx('root');
-    const f = createFurniture(ctx);
+    const f = createFurniture(ctx, '');
     await t.idle();
     f.openRule();
     const Popup = defineComponent({ setup: (_p, { slots }) => () => h('div', slots.default?.()) });

@@ -3,20 +3,16 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../context';
 import type { LocalStore } from '../store';
-import { checkAuth, openWin } from '../nav';
-import { checkBadge } from '../../messaging/badge';
+import { checkAuth, open } from '../nav';
+import { MESSAGE_INDEX } from '../pages';
 
 export const HEADER_HEIGHT = 45;
 /** The content's own bottom padding on a screen with a fixed bottom bar. */
 export const FOOTER_HEIGHT = 50;
 /** Space above the member centre's head block, under the status bar. */
 export const HEAD_BLOCK_GAP = 20;
-export const FONT_SIZE_EVENT = 'ChangeFontSize';
+/** @public The names of the steps, for the text-size setting. */
 export const FONT_STEP_LABELS = ['标准', '大', '超大'] as const;
-/** Base sizes the text-size increment is added to. */
-export const BASE_FONT_SIZES = [10, 11, 12, 13, 14, 15, 16, 18, 20, 24, 30, 40] as const;
-export const TEXT_SIZE = 14;
-export const BUTTON_SIZE = 16;
 
 /** The stored text-size step: 0, 1 or 2; anything else counts as 0. */
 export function fontStep(store: LocalStore): number {
@@ -91,12 +87,12 @@ export function createFrame(ctx: ScreenContext, opts: FrameOptions = {}) {
   }
 
   function initChangeFontSize() {
-    ctx.on(FONT_SIZE_EVENT, changeFontSize);
+    ctx.on('ChangeFontSize', changeFontSize);
   }
 
   function refreshDot() {
     if (!full || !opts.message) return;
-    checkBadge(ctx, (dot) => {
+    ctx.env.hooks.checkBadge(ctx, (dot) => {
       state.dot = dot;
     });
   }
@@ -115,7 +111,7 @@ export function createFrame(ctx: ScreenContext, opts: FrameOptions = {}) {
 
   function openMessages() {
     checkAuth(ctx, undefined, (ok) => {
-      if (ok) openWin(ctx, 'message_index', 'message/index', {}, true);
+      if (ok) open(ctx, MESSAGE_INDEX, {}, true);
     });
   }
 

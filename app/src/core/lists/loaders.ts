@@ -2,7 +2,10 @@
 // again), the chat history read backwards, and the pull-down-only refresh area.
 import { nextTick, reactive, shallowReactive } from 'vue';
 import type { ScreenContext } from '../context';
-import type { ApiRequest, FormValue } from '../request';
+import type { Endpoint } from '../endpoint';
+import { latest, type Run } from '../latest';
+import { num, record, type Reader } from '../read';
+import type { ApiRequest, ApiResponse, FormValue } from '../request';
 
 export const PAGE_SIZE = 10;
 export const PAGE_DELAY_MS = 1000;
@@ -18,18 +21,32 @@ export function pageUrl(ajaxurl: string, page: number): string {
   return `${ajaxurl}${ajaxurl.includes('?') ? '&' : '?'}page=${page}`;
 }
 
+export interface ListPage<R> {
+  rows: R[];
+  /** Rows of the whole list over all pages. */
+  total: number;
+}
+
 /** The rows and total of a list reply, whatever shape it arrived in. */
-export function readPage<R>(data: unknown): { rows: R[]; total: number } {
-  const d = data && typeof data === 'object' ? (data as Record<string, unknown>) : {};
-  const rows = Array.isArray(d.data) ? (d.data as R[]) : [];
-  const total = Number(d.total);
-  return { rows, total: Number.isFinite(total) ? total : rows.length };
+export function readPage<R>(data: unknown, row: Reader<R | null> = (r) => r as R): ListPage<R> {
+  const d = record(data) ?? {};
+  const rows = (Array.isArray(d.data) ? d.data : []).map(row).filter((r): r is R => r !== null && r !== undefined);
+  return { rows, total: num(d.total, rows.length) };
+}
+
+/** The reader of a list endpoint's pages, each row read by `row` (rows it refuses are left out). */
+export function pageReader<R>(row: Reader<R | null>): Reader<ListPage<R>> {
+  return (data) => readPage(data, row);
 }
 
 export type AjaxData = Record<string, FormValue>;
 
+/** A list endpoint: its path and the reader of its pages. */
+export type ListEndpoint<R> = Endpoint<any, ListPage<R>>;
+
 export interface PagedListOptions<R> {
-  ajaxurl: string;
+  /** The list's endpoint (or a bare path, whose rows are taken as they come). */
+  ajaxurl: string | ListEndpoint<R>;
   ajaxdata?: AjaxData;
   /** Runs after each page's rows are on the screen (pictures bound, swipe actions and the like). */
   onRowsAdded?: (rows: R[], page: number) => void;
@@ -55,24 +72,28 @@ export class PagedListLoader<R = Record<string, unknown>> {
     failed: false,
     /** Page 1 has answered at least once. */
     loaded: false,
+    /** A start from page 1 has not landed yet: the rows shown belong to the old one. */
+    restarting: false,
     showTop: false,
     /** Bumped whenever the rows are replaced from page 1, so views draw them afresh. */
     version: 0,
   });
   ajaxurl: string;
   ajaxdata: AjaxData;
+  private readonly readList: Reader<ListPage<R>>;
   /** Views run these once new rows are drawn (lazy pictures), before `onRowsAdded`. */
   readonly renderHooks = new Set<() => void>();
-  /** Bumped by every start from page 1: replies for an older start are dropped. */
-  private generation = 0;
+  /** Every start from page 1 is a new run: replies for an older start are dropped. */
+  private readonly starts = latest();
+  private run: Run = this.starts.next();
   private inFlight = false;
   /** The page request under way; a 401 to it calls none of its handlers. */
   private pending: ApiRequest | undefined;
-  /** A start from page 1 has not landed yet: the rows shown belong to the old one. */
-  private restarting = false;
 
   constructor(private readonly ctx: ScreenContext, private readonly opts: PagedListOptions<R>) {
-    this.ajaxurl = opts.ajaxurl;
+    const list = opts.ajaxurl;
+    this.ajaxurl = typeof list === 'string' ? list : list.url;
+    this.readList = typeof list === 'string' ? (d) => readPage<R>(d) : list.read;
     this.ajaxdata = { ...(opts.ajaxdata ?? {}) };
     const hook = (request: ApiRequest) => {
       this.state.loading = false;
@@ -98,23 +119,26 @@ export class PagedListLoader<R = Record<string, unknown>> {
 
   /** No further page to ask for. */
   get finished(): boolean {
-    return this.state.loaded && !this.state.more && !this.restarting;
+    return this.state.loaded && !this.state.more && !this.state.restarting;
   }
 
   /** Pull-up at the bottom. */
   loadMore(): void {
     if (this.inFlight) return;
     // After a failed restart the next page of the old filter would mix two lists: page 1 again.
-    if (this.restarting) return this.load(1);
+    if (this.state.restarting) return this.load(1);
     if (!this.state.more) return;
     this.load(this.state.page + 1);
   }
 
-  /** Start again from page 1 with the current `ajaxdata`; the rows stay until page 1 arrives. */
+  /**
+   * Start again from page 1 with the current `ajaxdata`. The rows stay until page 1 arrives;
+   * the view covers them with the loading mark meanwhile, as they no longer answer the query.
+   */
   changeType(): void {
     this.state.showTop = false;
-    this.generation++;
-    this.restarting = true;
+    this.run = this.starts.next();
+    this.state.restarting = true;
     this.load(1);
   }
 
@@ -131,26 +155,25 @@ export class PagedListLoader<R = Record<string, unknown>> {
   }
 
   private load(n: number): void {
-    const gen = this.generation;
+    const run = this.run;
     this.inFlight = true;
     this.state.loading = true;
     this.state.failed = false;
     this.ctx.setTimeout(() => {
-      if (gen !== this.generation) return;
+      if (!run.current()) return;
       const request: ApiRequest = { url: pageUrl(this.ajaxurl, n), method: 'post', values: { ...this.ajaxdata } };
       this.pending = request;
+      // A reply for a start that changeType() has replaced would mix two filters: dropped.
       this.ctx.request.send(
         request,
-        (res) => this.settle(gen, () => this.show(n, res.data)),
-        () => this.settle(gen, () => this.fail()),
-        () => this.settle(gen, () => this.fail()),
+        run.only((res: ApiResponse) => this.settle(() => this.show(n, res.data))),
+        run.only(() => this.settle(() => this.fail())),
+        run.only(() => this.settle(() => this.fail())),
       );
     }, this.opts.delayMs ?? PAGE_DELAY_MS);
   }
 
-  // A reply for a start that changeType() has replaced would mix two filters: drop it.
-  private settle(gen: number, fn: () => void) {
-    if (gen !== this.generation) return;
+  private settle(fn: () => void) {
     this.pending = undefined;
     this.inFlight = false;
     this.state.loading = false;
@@ -159,14 +182,14 @@ export class PagedListLoader<R = Record<string, unknown>> {
   }
 
   private show(n: number, data: unknown) {
-    const { rows, total } = readPage<R>(data);
+    const { rows, total } = this.readList(data);
     this.state.more = rows.length === PAGE_SIZE && n * PAGE_SIZE < total;
     if (n === 1) this.state.version++;
     this.state.rows = n === 1 ? rows : [...this.state.rows, ...rows];
     this.state.page = n;
     this.state.loaded = true;
     this.state.failed = false;
-    if (n === 1) this.restarting = false;
+    if (n === 1) this.state.restarting = false;
     if (rows.length === 0) return;
     void nextTick(() => {
       if (!this.ctx.alive) return;
@@ -182,7 +205,7 @@ export class PagedListLoader<R = Record<string, unknown>> {
 
 // ---- the chat history ----
 
-export interface HistoryListOptions<R> {
+export interface HistoryListOptions {
   ajaxurl: string;
   ajaxdata?: AjaxData;
   /** Runs once the first page is shown (the chat reports the room read). */
@@ -206,7 +229,7 @@ export class HistoryListLoader<R = Record<string, unknown>> {
   /** Views scroll to the bottom when told. */
   readonly scrollHooks = new Set<() => void>();
 
-  constructor(private readonly ctx: ScreenContext, private readonly opts: HistoryListOptions<R>) {
+  constructor(private readonly ctx: ScreenContext, private readonly opts: HistoryListOptions) {
     this.ajaxurl = opts.ajaxurl;
     this.ajaxdata = { ...(opts.ajaxdata ?? {}) };
     const hook = () => {

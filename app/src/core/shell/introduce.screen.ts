@@ -2,13 +2,12 @@
 // or a tap on it, marks them seen and closes the window; the back key closes without marking.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../context';
-import type { ScreenModule } from '../screen';
 import { closeWin } from '../nav';
-import { INTRODUCE_PREF } from './root.screen';
+import { INTRODUCE, type ParamsOf } from '../pages';
+import { defineScreen } from '../screen';
+import { INTRODUCE_PREF } from './root';
 
-export function createIntroduce(ctx: ScreenContext) {
-  const raw = ctx.params.images;
-  const images = Array.isArray(raw) ? raw.filter((u): u is string => typeof u === 'string' && u !== '') : [];
+export function createIntroduce(ctx: ScreenContext, { images }: ParamsOf<typeof INTRODUCE>) {
   const state = reactive({ images, index: 0, done: false });
   const last = () => state.index === state.images.length - 1;
 
@@ -38,8 +37,4 @@ export function createIntroduce(ctx: ScreenContext) {
 
 export type IntroduceController = ReturnType<typeof createIntroduce>;
 
-const introduce: ScreenModule<IntroduceController> = {
-  create: createIntroduce,
-  view: () => import('./Introduce.vue'),
-};
-export default introduce;
+export default defineScreen(INTRODUCE, createIntroduce, () => import('./Introduce.vue'));

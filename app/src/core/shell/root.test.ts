@@ -3,7 +3,7 @@ import { envelope, httpError } from '../../host/test';
 import type { HttpResult } from '../../host/types';
 import { startTestApp, type TestApp } from '../../../test/harness';
 import { setSetting } from '../../../../server/src/settings';
-import type { RootController } from './root.screen';
+import type { RootController } from './root';
 import type { IntroduceController } from './introduce.screen';
 
 let t: TestApp;

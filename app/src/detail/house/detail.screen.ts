@@ -2,23 +2,28 @@
 // signing, favourite, share, call, map, similar houses).
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../core/context';
-import type { ApiResponse } from '../../core/request';
 import { getImageUrl } from '../../core/input';
-import { locateSelf } from '../../core/location';
+import { latest, type Run } from '../../core/latest';
 import { PullRefreshArea } from '../../core/lists';
-import { checkAuth, checkReal, closeWin, openWin } from '../../core/nav';
+import { locateSelf } from '../../core/location';
+import { checkAuth, checkReal, closeWin, open } from '../../core/nav';
+import * as P from '../../core/pages';
+import { storedPlace } from '../../core/place';
+import { num, text } from '../../core/read';
+import { defineScreen } from '../../core/screen';
 import { getUserId } from '../../core/user';
 import type { WechatScene } from '../../host/types';
-import type { ScreenModule } from '../../core/screen';
-import { LOADING_PICTURE, bookingRefusal, isVacant, openHouse, type HouseLike, type HouseRoom } from '../../landlord/house';
+import { LOADING_PICTURE } from '../../landlord/house/lazy';
+import { bookingRefusal, isVacant, type HouseLike, type HouseRoom } from '../../landlord/house/record';
+import { openHouse } from '../../landlord/house/open';
+import { HOUSE_LIST } from '../../discovery/api';
+import { COLLECT, HOUSE_DETAIL } from '../api';
 import {
-  NOTICE_ICON_PATH, SHARE_DESCRIPTION, SHARE_SHEET, SHARE_TITLE, VIEWER_CLOSE_MS, cardContact, chatContact, distanceText, num, obj,
-  position, readInfo, readList, str, type Contact, type DetailInfo, type FooterAction, type HouseList,
+  NOTICE_ICON_PATH, SHARE_DESCRIPTION, SHARE_SHEET, SHARE_TITLE, VIEWER_CLOSE_MS, cardContact, chatContact, distanceText,
+  position, readList, type Contact, type DetailInfo, type FooterAction, type HouseList,
 } from './house';
 
-export function createDetail(ctx: ScreenContext) {
-  const pageId = ctx.params.id;
-  const pageEstate = str(ctx.params.house_estate);
+export function createDetail(ctx: ScreenContext, { id: pageId, house_estate: pageEstate }: P.ParamsOf<typeof P.HOUSE_DETAIL>) {
 
   const state = reactive({
     info: null as DetailInfo | null,
@@ -35,8 +40,8 @@ export function createDetail(ctx: ScreenContext) {
     roomId: 0,
   });
 
-  // Each fetch of the detail has its own number, so a late answer about an older one is dropped.
-  let generation = 0;
+  // Each fetch of the detail is a run of its own, so a late answer about an older one is dropped.
+  const fetches = latest();
   let viewerTimer: number | undefined;
 
   const area = new PullRefreshArea(ctx, () => load());
@@ -53,51 +58,45 @@ export function createDetail(ctx: ScreenContext) {
     info.distance_text = distanceText(ctx.host.location.distance(house, self));
   }
 
-  function showDetail(data: unknown, gen: number) {
-    if (gen !== generation) return;
-    const info = readInfo(data);
+  function showDetail(info: DetailInfo | null, run: Run) {
     if (!info) return;
     state.info = info;
     state.is_collect = info.is_collect === true || (info.is_collect as unknown) === 1;
-    state.share = { title: str(info.share_title), describe: str(info.share_discribe), url: str(info.share_url) };
+    state.share = { title: text(info.share_title), describe: text(info.share_discribe), url: text(info.share_url) };
     state.shareThumb = '';
-    updateDistance(position(ctx.store.text('lon'), ctx.store.text('lat')));
-    locateSelf(ctx, (a) => {
-      if (gen === generation) updateDistance(position(a.lon, a.lat));
-    });
+    const here = storedPlace(ctx.store);
+    updateDistance(position(here.lon, here.lat));
+    locateSelf(ctx, run.only((a) => updateDistance(position(a.lon, a.lat))));
     const thumb = getImageUrl(ctx, info.share_thumb);
     if (thumb) {
       void ctx.host.imageCache.get(thumb).then((path) => {
-        if (ctx.alive && gen === generation && path) state.shareThumb = path;
+        if (ctx.alive && run.current() && path) state.shareThumb = path;
       });
     }
     state.loading = false;
-    if (!pageEstate && info.house_estate) loadSame(str(info.house_estate), gen);
+    if (!pageEstate && info.house_estate) loadSame(text(info.house_estate), run);
   }
 
   function listValues(estate?: string) {
-    const values: Record<string, string> = { id: str(pageId) };
+    const values: Record<string, string> = { id: text(pageId) };
     if (estate !== undefined) values.house_estate = estate;
-    values.city = ctx.store.text('cityname');
-    values.area = ctx.store.text('areaname');
+    const { city, area } = storedPlace(ctx.store);
+    values.city = city;
+    values.area = area;
     return values;
   }
 
-  function loadSame(estate: string, gen: number) {
-    ctx.request.send({ url: '/api/house/houseList', method: 'post', values: listValues(estate) }, (res) => {
-      if (gen === generation) state.same = readList(res.data);
-    });
+  function loadSame(estate: string, run: Run) {
+    HOUSE_LIST.send(ctx, listValues(estate), run.only((page) => (state.same = readList(page))));
   }
 
   /** The three requests of the screen: the detail, the same estate's houses and other houses. */
   function load() {
-    const gen = ++generation;
-    ctx.request.send({ url: '/api/house/detail', method: 'post', values: { id: str(pageId) } }, (res) => showDetail(res.data, gen));
+    const run = fetches.next();
+    HOUSE_DETAIL.send(ctx, { id: text(pageId) }, run.only((info) => showDetail(info, run)));
     // Opened with the id alone, the estate is known only from the detail (see showDetail).
-    if (pageEstate) loadSame(pageEstate, gen);
-    ctx.request.send({ url: '/api/house/houseList', method: 'post', values: listValues() }, (res) => {
-      if (gen === generation) state.other = readList(res.data);
-    });
+    if (pageEstate) loadSame(pageEstate, run);
+    HOUSE_LIST.send(ctx, listValues(), run.only((page) => (state.other = readList(page))));
   }
 
   // ---- booking and signing ----
@@ -112,13 +111,17 @@ export function createDetail(ctx: ScreenContext) {
     const refusal = bookingRefusal(info, kind === 1 ? '预约' : '签约');
     if (refusal) return ctx.toast(refusal);
     checkReal(ctx, undefined, (ok) => {
-      if (!ok) return;
+      // the gate has opened the login or identity screen: the chooser must not cover it
+      if (!ok) {
+        state.roomsOpen = false;
+        return;
+      }
       const me = getUserId(ctx.store);
       if (me !== '' && me === String(info.user_id)) return ctx.toast('无法预约自己的房源');
       const room = roomId === undefined ? {} : { room_id: roomId };
       state.roomsOpen = false;
-      if (kind === 1) openWin(ctx, 'house_appoint', 'house/appoint', { type: 2, house_id: info.id, ...room }, true);
-      else openWin(ctx, 'order_contractShow', 'order/contractShow', { type: 2, house_id: info.id, renter_id: Number(me) || me, ...room }, true);
+      if (kind === 1) open(ctx, P.APPOINT, { type: 2, house_id: info.id, ...room }, true);
+      else open(ctx, P.CONTRACT_SHOW, { type: 2, house_id: info.id, renter_id: Number(me) || me, ...room }, true);
     });
   }
 
@@ -153,7 +156,7 @@ export function createDetail(ctx: ScreenContext) {
       if (!ok) return;
       const c = chatContact(info);
       if (String(c.from_uid) === getUserId(ctx.store)) return ctx.toast('无法与自己聊天');
-      openWin(ctx, 'message_chat', 'message/chat', { ...c }, true);
+      open(ctx, P.MESSAGE_CHAT, { ...c }, true);
     });
   }
 
@@ -163,7 +166,7 @@ export function createDetail(ctx: ScreenContext) {
 
   function openHomepage() {
     const c = contact();
-    if (c?.profile) openWin(ctx, 'house_homepage', 'house/homepage', { ...c.profile }, true);
+    if (c?.profile) open(ctx, P.HOMEPAGE, { ...c.profile }, true);
   }
 
   function call() {
@@ -174,7 +177,7 @@ export function createDetail(ctx: ScreenContext) {
   function openMap() {
     const info = state.info;
     if (!info) return;
-    openWin(ctx, 'house_house_map', 'house/house_map', { lat: info.lat, lng: info.lng, title: info.title ?? '' }, true);
+    open(ctx, P.HOUSE_PLACE_MAP, { lat: info.lat, lng: info.lng, title: info.title ?? '' }, true);
   }
 
   function openSimilar(h: HouseLike) {
@@ -183,9 +186,8 @@ export function createDetail(ctx: ScreenContext) {
 
   /** "查看更多" of the same-estate list ("same") or of the other houses ("other"). */
   function more(which: 'same' | 'other') {
-    const params: Record<string, unknown> = { id: pageId };
-    if (which === 'same') params.house_estate = pageEstate || str(state.info?.house_estate);
-    openWin(ctx, 'houselist', 'index/houselist', params, true);
+    const estate = which === 'same' ? { house_estate: pageEstate || text(state.info?.house_estate) } : {};
+    open(ctx, P.MORE_HOUSES, { id: pageId, ...estate }, true);
   }
 
   // ---- favourite ----
@@ -193,10 +195,9 @@ export function createDetail(ctx: ScreenContext) {
   function toggleCollect() {
     const info = state.info;
     if (!info) return;
-    ctx.request.submit({ url: '/api/house/collect', method: 'post', values: { id: str(info.id) } }, (res: ApiResponse) => {
-      ctx.toast(str(res.msg));
-      const server = obj(res.data)?.is_collect;
-      state.is_collect = typeof server === 'boolean' ? server : !state.is_collect;
+    COLLECT.submit(ctx, { id: text(info.id) }, (server, res) => {
+      ctx.toast(text(res.msg));
+      state.is_collect = server ?? !state.is_collect;
       ctx.send('changedataShow');
     });
   }
@@ -281,8 +282,4 @@ export function createDetail(ctx: ScreenContext) {
 
 export type DetailController = ReturnType<typeof createDetail>;
 
-const screen: ScreenModule<DetailController> = {
-  create: createDetail,
-  view: () => import('./HouseDetail.vue'),
-};
-export default screen;
+export default defineScreen(P.HOUSE_DETAIL, createDetail, () => import('./HouseDetail.vue'));

@@ -1,6 +1,8 @@
 // The house detail's rules, apart from the screen: reading the record and the lists, the
 // distance text, the contacts, the fee rows and which parts show.
-import { hasPosition, type HouseLike, type HouseRoom, type HouseUser } from '../../landlord/house';
+import type { ListPage } from '../../core/lists/loaders';
+import { list, num, record, records, text } from '../../core/read';
+import { hasPosition, type HouseLike, type HouseRoom, type HouseUser } from '../../landlord/house/record';
 
 export const SHARE_TITLE = 'Tavrelo邀请您加入我们';
 export const SHARE_DESCRIPTION = '提供大量真实出租房源给中介经纪人使用进行带看。';
@@ -36,44 +38,30 @@ export function distanceText(metres: number): string {
   return metres < 1000 ? `距离你${metres.toFixed(2)}m` : `距离你${(metres / 1000).toFixed(2)}km`;
 }
 
-export function num(v: unknown): number {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-}
-
-export const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const arr = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
-export const obj = (v: unknown): Record<string, unknown> | null =>
-  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
-
 /** A known position, or null for "0", empty or junk. */
 export function position(lng: unknown, lat: unknown): { lng: number; lat: number } | null {
-  return hasPosition({ lng: str(lng), lat: str(lat) }) ? { lng: Number(lng), lat: Number(lat) } : null;
+  return hasPosition({ lng: text(lng), lat: text(lat) }) ? { lng: Number(lng), lat: Number(lat) } : null;
 }
 
-/** The list reply `{total, data}`; anything else is an empty list. */
-export function readList(data: unknown): HouseList {
-  const d = obj(data);
-  const rows = arr<unknown>(d?.data).filter((r): r is HouseLike => !!obj(r));
-  return { total: rows.length ? Math.max(num(d?.total), rows.length) : 0, data: rows };
+/** A page of the house list as the similar-house blocks count it: no rows, no total. */
+export function readList(page: ListPage<HouseLike>): HouseList {
+  const rows = page.rows;
+  return { total: rows.length ? Math.max(page.total, rows.length) : 0, data: rows };
 }
 
 /** The detail record with the arrays and objects the view walks made safe to walk. */
 export function readInfo(data: unknown): DetailInfo | null {
-  const d = obj(data);
+  const d = record(data);
   if (!d || d.id === undefined || d.id === null) return null;
-  const rooms = arr<unknown>(d.roomList)
-    .map(obj)
-    .filter((r): r is Record<string, unknown> => !!r)
-    .map((r) => ({ ...r, install_arr: arr(r.install_arr), face: obj(r.face), contract_info: obj(r.contract_info) }));
+  const rooms = records(d.roomList).map((r) => ({ ...r, install_arr: list(r.install_arr), face: record(r.face), contract_info: record(r.contract_info) }));
   return {
     ...(d as HouseLike),
-    images_arr1: arr<unknown>(d.images_arr1).filter((u): u is string => typeof u === 'string' && u !== ''),
-    tag_arr: arr<unknown>(d.tag_arr).filter((t) => !!obj(t)) as HouseLike['tag_arr'],
-    install_arr: arr<unknown>(d.install_arr).filter((t) => !!obj(t)) as HouseLike['install_arr'],
+    images_arr1: list(d.images_arr1).filter((u): u is string => typeof u === 'string' && u !== ''),
+    tag_arr: records(d.tag_arr) as unknown as HouseLike['tag_arr'],
+    install_arr: records(d.install_arr) as unknown as HouseLike['install_arr'],
     roomList: rooms as unknown as HouseRoom[],
-    user: obj(d.user) as HouseUser | null,
-    broker: obj(d.broker) as HouseUser | null,
+    user: record(d.user) as HouseUser | null,
+    broker: record(d.broker) as HouseUser | null,
     distance_text: '',
   };
 }
@@ -83,9 +71,9 @@ export function chatContact(h: HouseLike): { from_uid: number; name: string; ava
   const trust = num(h.is_trust);
   const broker = num(h.broker_uid);
   if (trust === 1 || (trust === 2 && broker === 0)) {
-    return { from_uid: num(h.user_id), name: str(h.owner_name), avatar: str(h.user?.avatar) };
+    return { from_uid: num(h.user_id), name: text(h.owner_name), avatar: text(h.user?.avatar) };
   }
-  return { from_uid: broker, name: str(h.broker_name), avatar: str(h.broker?.avatar) };
+  return { from_uid: broker, name: text(h.broker_name), avatar: text(h.broker?.avatar) };
 }
 
 /** The contact card: the broker whenever there is one, whatever the entrustment. */
@@ -93,9 +81,9 @@ export function cardContact(h: HouseLike): Contact {
   if (num(h.broker_uid) === 0) {
     return {
       uid: num(h.user_id),
-      name: str(h.owner_name),
-      avatar: str(h.user?.avatar),
-      phone: str(h.owner_phone),
+      name: text(h.owner_name),
+      avatar: text(h.user?.avatar),
+      phone: text(h.owner_phone),
       broker: false,
       profile: h.user ?? null,
     };
@@ -103,9 +91,9 @@ export function cardContact(h: HouseLike): Contact {
   return {
     uid: num(h.broker_uid),
     broker: true,
-    name: str(h.broker_name),
-    avatar: str(h.broker?.avatar),
-    phone: str(h.broker_phone),
+    name: text(h.broker_name),
+    avatar: text(h.broker?.avatar),
+    phone: text(h.broker_phone),
     profile: h.broker ?? null,
   };
 }
@@ -121,7 +109,7 @@ export interface FeeRow {
 /** The rows of the fees sheet "付款明细"; the service fee only for an entrusted house. */
 export function feeRows(h: HouseLike): FeeRow[] {
   // a fee left empty was not given: a dash, not a bare "¥/月"
-  const given = (v: unknown, text: (t: string) => string) => (str(v) === '' ? NOT_GIVEN : text(str(v)));
+  const given = (v: unknown, show: (t: string) => string) => (text(v) === '' ? NOT_GIVEN : show(text(v)));
   const yen = (v: unknown) => given(v, (t) => `¥${t}`);
   const monthly = (v: unknown) => given(v, (t) => `¥${t}/月`);
   const rows: (FeeRow | false)[] = [
@@ -129,7 +117,7 @@ export function feeRows(h: HouseLike): FeeRow[] {
     { name: '物业', note: '小区物业费', amount: monthly(h.property_price) },
     { name: '电梯', note: '小区电梯费', amount: monthly(h.lift_price) },
     { name: '暖气费', note: '冬季暖气费', amount: monthly(h.heating_price) },
-    num(h.is_trust) === 1 && { name: '服务费', note: `房租的${str(h.broker_fee)}%`, amount: yen(h.broker_price) },
+    num(h.is_trust) === 1 && { name: '服务费', note: `房租的${text(h.broker_fee)}%`, amount: yen(h.broker_price) },
     { name: '保洁费', note: '保洁阿姨定期打扫', amount: monthly(h.service_price) },
     { name: '宽带费', note: '宽带费用', amount: monthly(h.broadband_price) },
     { name: '电费', note: given(h.power_price, (t) => `${t}元/度`), amount: '' },
@@ -142,9 +130,9 @@ export function feeRows(h: HouseLike): FeeRow[] {
 /** Which optional parts of the screen show for this record. */
 export function shownParts(h: HouseLike) {
   return {
-    nation: str(h.nation) !== '',
-    rentRequire: str(h.rent_require) !== '',
-    content: str(h.content) !== '',
+    nation: text(h.nation) !== '',
+    rentRequire: text(h.rent_require) !== '',
+    content: text(h.content) !== '',
     shared: num(h.type) === 2,
     sign: num(h.is_show_contract) === 1,
   };

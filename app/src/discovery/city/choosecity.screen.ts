@@ -2,27 +2,26 @@
 // directory with its index bar, and re-locating. A choice is stored before it is announced.
 import { reactive, markRaw } from 'vue';
 import type { ScreenContext } from '../../core/context';
-import type { ScreenModule } from '../../core/screen';
-import { closeWin, openWin } from '../../core/nav';
-import { DEFAULT_CITY, DEFAULT_LAT, DEFAULT_LON, locateCity } from '../../core/location';
-import { flatten, indexEntries, readDirectory, type CityEntry, type Directory } from './city';
+import { latest } from '../../core/latest';
+import { locateCity } from '../../core/location';
+import { closeWin, open } from '../../core/nav';
+import { CHOOSE_CITY, CHOOSE_CITY_SEARCH, type ParamsOf } from '../../core/pages';
+import { DEFAULT_LAT, DEFAULT_LON, currentCity, storeArea, storeCity, storedPlace } from '../../core/place';
+import { defineScreen } from '../../core/screen';
+import { CITY_DIRECTORY } from '../api';
+import { flatten, indexEntries, type CityEntry, type Directory } from './city';
 
-export const CITY_EVENT = 'changeIndexCity';
-
-/** Writes a whole-city choice: position, name, no district, in that order. */
-export function storeCity(ctx: ScreenContext, c: { name: string; lng: number; lat: number }): void {
-  ctx.store.set('lon', c.lng);
-  ctx.store.set('lat', c.lat);
-  ctx.store.set('cityname', c.name);
-  ctx.store.set('areaname', '');
+/** A whole city chosen: stored before it is announced, so every listener reads the new city. */
+export function chooseWholeCity(ctx: ScreenContext, c: CityEntry): void {
+  storeCity(ctx.store, c.name, c.lng, c.lat);
+  ctx.send('changeIndexCity', { name: c.name });
 }
 
-export function createChooseCity(ctx: ScreenContext) {
-  const fromWin = typeof ctx.params.from_win === 'string' && ctx.params.from_win ? ctx.params.from_win : 'root';
+export function createChooseCity(ctx: ScreenContext, { from_win: fromWin }: ParamsOf<typeof CHOOSE_CITY>) {
   const state = reactive({
     loading: true,
-    city: ctx.store.text('cityname') || DEFAULT_CITY,
-    area: ctx.store.text('areaname'),
+    city: currentCity(ctx.store),
+    area: storedPlace(ctx.store).area,
     areasOpen: false,
     relocating: false,
     dir: markRaw<Directory>({ hotList: [], areaList: [], groups: [] }),
@@ -31,42 +30,38 @@ export function createChooseCity(ctx: ScreenContext) {
   });
 
   // Only the latest request's reply is shown: re-locating may overtake the first load.
-  let generation = 0;
+  const loads = latest();
   function load(city: string) {
-    const mine = ++generation;
+    const run = loads.next();
     const done = () => {
       state.loading = false;
     };
-    const failed = (msg: unknown) => {
-      if (mine !== generation) return;
+    const failed = run.only((msg: unknown) => {
       ctx.toast(typeof msg === 'string' && msg ? msg : '城市列表加载失败');
       done();
-    };
-    ctx.request.send(
-      { url: '/api/current/getCity', method: 'post', values: { city } },
-      (res) => {
-        if (mine !== generation) return;
-        state.dir = markRaw(readDirectory(res.data));
+    });
+    CITY_DIRECTORY.send(
+      ctx,
+      { city },
+      run.only((dir) => {
+        state.dir = markRaw(dir);
         state.active = 0;
         done();
-      },
+      }),
       (res) => failed(res.msg),
       (f) => failed((f.body && typeof f.body === 'object' && (f.body as { msg?: unknown }).msg) || f.msg),
     );
   }
 
   function chooseCity(c: CityEntry) {
-    storeCity(ctx, c);
-    ctx.send(CITY_EVENT, { name: c.name });
+    chooseWholeCity(ctx, c);
     closeWin(ctx);
   }
 
   function chooseArea(a: CityEntry) {
     state.area = a.name;
-    ctx.store.set('lon', a.lng);
-    ctx.store.set('lat', a.lat);
-    ctx.store.set('areaname', a.name);
-    ctx.send(CITY_EVENT, { name: a.name });
+    storeArea(ctx.store, a.name, a.lng, a.lat);
+    ctx.send('changeIndexCity', { name: a.name });
     closeWin(ctx);
   }
 
@@ -76,20 +71,17 @@ export function createChooseCity(ctx: ScreenContext) {
     locateCity(ctx, (city, lon, lat) => {
       state.relocating = false;
       const failed = lon === 0 && lat === 0;
-      storeCity(ctx, { name: city, lng: failed ? DEFAULT_LON : lon, lat: failed ? DEFAULT_LAT : lat });
+      storeCity(ctx.store, city, failed ? DEFAULT_LON : lon, failed ? DEFAULT_LAT : lat);
       state.city = city;
       state.area = '';
       state.areasOpen = false;
       load(city);
-      ctx.send(CITY_EVENT, { name: city });
+      ctx.send('changeIndexCity', { name: city });
     });
   }
 
   function openSearch() {
-    openWin(ctx, 'choosecity_search', 'index/choosecity_search', {
-      city: JSON.stringify({ list: flatten(state.dir.groups) }),
-      from_win: fromWin,
-    });
+    open(ctx, CHOOSE_CITY_SEARCH, { city: JSON.stringify({ list: flatten(state.dir.groups) }), from_win: fromWin });
   }
 
   load(state.city);
@@ -116,8 +108,4 @@ export function createChooseCity(ctx: ScreenContext) {
 
 export type ChooseCityController = ReturnType<typeof createChooseCity>;
 
-const screen: ScreenModule<ChooseCityController> = {
-  create: createChooseCity,
-  view: () => import('./ChooseCity.vue'),
-};
-export default screen;
+export default defineScreen(CHOOSE_CITY, createChooseCity, () => import('./ChooseCity.vue'));

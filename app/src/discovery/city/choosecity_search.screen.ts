@@ -2,28 +2,25 @@
 // returns to the window that opened the chooser.
 import { reactive, markRaw } from 'vue';
 import type { ScreenContext } from '../../core/context';
-import type { ScreenModule } from '../../core/screen';
 import { closeToWin } from '../../core/nav';
-import { CITY_EVENT, storeCity } from './choosecity.screen';
-import { searchCities, type CityEntry } from './city';
+import { CHOOSE_CITY_SEARCH, type ParamsOf } from '../../core/pages';
+import { defineScreen } from '../../core/screen';
+import { chooseWholeCity } from './choosecity.screen';
+import { readCities, searchCities, type CityEntry } from './city';
+import { record } from '../../core/read';
 
-function cityList(param: unknown): CityEntry[] {
+/** The directory handed over as JSON text `{ list }`. */
+function cityList(param: string): CityEntry[] {
   try {
-    const v = typeof param === 'string' ? JSON.parse(param) : param;
-    const list = v && typeof v === 'object' ? (v as { list?: unknown }).list : undefined;
-    return Array.isArray(list)
-      ? list.filter((c): c is CityEntry => !!c && typeof c === 'object' && typeof c.name === 'string').map((c) => ({
-          name: c.name, pinyin: typeof c.pinyin === 'string' ? c.pinyin : '', lat: Number(c.lat) || 0, lng: Number(c.lng) || 0,
-        }))
-      : [];
+    return readCities(record(JSON.parse(param))?.list);
   } catch {
     return [];
   }
 }
 
-export function createChooseCitySearch(ctx: ScreenContext) {
-  const all = cityList(ctx.params.city);
-  const fromWin = typeof ctx.params.from_win === 'string' && ctx.params.from_win ? ctx.params.from_win : 'root';
+export function createChooseCitySearch(ctx: ScreenContext, p: ParamsOf<typeof CHOOSE_CITY_SEARCH>) {
+  const all = cityList(p.city);
+  const fromWin = p.from_win;
   const state = reactive({ keyword: '', results: markRaw<CityEntry[]>([]), searched: false });
 
   function search(keyword = state.keyword) {
@@ -33,8 +30,7 @@ export function createChooseCitySearch(ctx: ScreenContext) {
   }
 
   function choose(c: CityEntry) {
-    storeCity(ctx, c);
-    ctx.send(CITY_EVENT, { name: c.name });
+    chooseWholeCity(ctx, c);
     closeToWin(ctx, fromWin);
   }
 
@@ -43,8 +39,4 @@ export function createChooseCitySearch(ctx: ScreenContext) {
 
 export type ChooseCitySearchController = ReturnType<typeof createChooseCitySearch>;
 
-const screen: ScreenModule<ChooseCitySearchController> = {
-  create: createChooseCitySearch,
-  view: () => import('./ChooseCitySearch.vue'),
-};
-export default screen;
+export default defineScreen(CHOOSE_CITY_SEARCH, createChooseCitySearch, () => import('./ChooseCitySearch.vue'));

@@ -1,5 +1,6 @@
 // The city directory as the chooser shows it: reply parsing, letter groups, the search
 // and the index bar's arithmetic.
+import { isRecord, num, record } from '../../core/read';
 
 export interface CityEntry {
   name: string;
@@ -19,29 +20,24 @@ export interface Directory {
   groups: CityGroup[];
 }
 
-const num = (v: unknown) => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN);
-
 /** One entry as the server sent it; anything without a name is dropped. */
 function entry(v: unknown): CityEntry | undefined {
-  if (!v || typeof v !== 'object') return undefined;
-  const o = v as Record<string, unknown>;
-  if (typeof o.name !== 'string' || !o.name) return undefined;
-  const lat = num(o.lat);
-  const lng = num(o.lng);
-  return { name: o.name, pinyin: typeof o.pinyin === 'string' ? o.pinyin : '', lat: Number.isFinite(lat) ? lat : 0, lng: Number.isFinite(lng) ? lng : 0 };
+  if (!isRecord(v) || typeof v.name !== 'string' || !v.name) return undefined;
+  return { name: v.name, pinyin: typeof v.pinyin === 'string' ? v.pinyin : '', lat: num(v.lat), lng: num(v.lng) };
 }
 
-const entries = (v: unknown): CityEntry[] => (Array.isArray(v) ? v.map(entry).filter((e): e is CityEntry => !!e) : []);
+/** The well-formed entries of a list of cities. */
+export const readCities = (v: unknown): CityEntry[] => (Array.isArray(v) ? v.map(entry).filter((e): e is CityEntry => !!e) : []);
 
 /** The reply's data as the screen shows it; letter groups sorted by key, each in its own order. */
 export function readDirectory(data: unknown): Directory {
-  const d = data && typeof data === 'object' ? (data as Record<string, unknown>) : {};
-  const cl = d.cityList && typeof d.cityList === 'object' && !Array.isArray(d.cityList) ? (d.cityList as Record<string, unknown>) : {};
+  const d = record(data) ?? {};
+  const cl = record(d.cityList) ?? {};
   const groups = Object.keys(cl)
     .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
-    .map((letter) => ({ letter, list: entries(cl[letter]) }))
+    .map((letter) => ({ letter, list: readCities(cl[letter]) }))
     .filter((g) => g.list.length);
-  return { hotList: entries(d.hotList), areaList: entries(d.areaList), groups };
+  return { hotList: readCities(d.hotList), areaList: readCities(d.areaList), groups };
 }
 
 /** Every city in letter-group order, as the search window receives it. */

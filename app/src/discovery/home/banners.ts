@@ -2,8 +2,8 @@
 // routing of a tap on a slide. Shared by every tab that shows a carousel.
 import type { ScreenContext } from '../../core/context';
 import { openWin } from '../../core/nav';
+import { num, records, text } from '../../core/read';
 import { isWebAddress } from '../../host/webaddress';
-import { registry } from '../../screens';
 
 export interface BannerItem {
   image_text: string;
@@ -18,27 +18,18 @@ export interface NoticeItem {
   title: string;
 }
 
-const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const objects = (data: unknown): Record<string, unknown>[] =>
-  Array.isArray(data) ? data.filter((x): x is Record<string, unknown> => !!x && typeof x === 'object' && !Array.isArray(x)) : [];
-
 /** The slides of a reply; entries without a picture are left out. */
 export function readBanners(data: unknown): BannerItem[] {
-  return objects(data)
-    .map((b) => ({ image_text: str(b.image_text), type: Number(b.type) || 0, url: str(b.url).trim(), title: str(b.title) }))
+  return records(data)
+    .map((b) => ({ image_text: text(b.image_text), type: num(b.type), url: text(b.url).trim(), title: text(b.title) }))
     .filter((b) => b.image_text !== '');
 }
 
 /** The notices of a reply; entries without a title are left out. */
 export function readNotices(data: unknown): NoticeItem[] {
-  return objects(data)
-    .map((n) => ({ icon: str(n.icon), title: str(n.title) }))
+  return records(data)
+    .map((n) => ({ icon: text(n.icon), title: text(n.title) }))
     .filter((n) => n.title !== '');
-}
-
-/** Whether an in-app page address names a page the app has. */
-export function isAppPage(url: string): boolean {
-  return Object.prototype.hasOwnProperty.call(registry, url);
 }
 
 /**
@@ -51,7 +42,7 @@ export function openBanner(ctx: ScreenContext, item: Pick<BannerItem, 'type' | '
   if (!url) return;
   const type = asType ?? Number(item.type);
   if (type === 3) {
-    if (isAppPage(url)) openWin(ctx, url, url, {});
+    if (ctx.env.hasPage(url)) openWin(ctx, url, url, {});
   } else if (type === 2) {
     if (isWebAddress(url)) ctx.host.browser.open(url, { title: item.title || undefined });
   }

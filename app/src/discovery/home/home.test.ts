@@ -3,7 +3,7 @@ import { envelope, httpError } from '../../host/test';
 import type { HttpResult, LngLat } from '../../host/types';
 import { isWebAddress } from '../../host/webaddress';
 import { startTestApp, type TestApp, type TestAppOptions } from '../../../test/harness';
-import { DEFAULT_LAT, DEFAULT_LON } from '../../core/location';
+import { DEFAULT_LAT, DEFAULT_LON } from '../../core/place';
 import { MENU, TILES, type IndexController } from './index.screen';
 import { readBanners } from './banners';
 

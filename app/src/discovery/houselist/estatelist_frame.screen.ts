@@ -1,29 +1,17 @@
 // The estate list frame `estatelist_frame`: the list window's rows when it lists estates.
 import type { ScreenContext } from '../../core/context';
-import type { ScreenModule } from '../../core/screen';
-import { openWin } from '../../core/nav';
-import { ESTATE_LIST_URL, createListFrame } from './listframe';
+import { open } from '../../core/nav';
+import { ESTATELIST_FRAME, ESTATE_DETAIL, type ParamsOf } from '../../core/pages';
+import { defineScreen } from '../../core/screen';
+import { ESTATE_LIST } from '../api';
+import type { EstateRow } from './houselist';
+import { createListFrame } from './listframe';
 
-export interface EstateRow {
-  estate_id: number;
-  house_estate: string;
-  area: string;
-  min_space: string;
-  min_price: string;
-  count: number;
-  houseestate?: { image_text?: string } | null;
-  [k: string]: unknown;
-}
-
-export function createEstateListFrame(ctx: ScreenContext) {
-  const list = createListFrame<EstateRow>(ctx, ESTATE_LIST_URL);
-  return Object.assign(list, { open: (row: EstateRow) => openWin(ctx, 'estate_detail', 'house/estate_detail', { ...row }, true) });
+export function createEstateListFrame(ctx: ScreenContext, p: ParamsOf<typeof ESTATELIST_FRAME>) {
+  const list = createListFrame(ctx, ESTATE_LIST, p);
+  return Object.assign(list, { open: (row: EstateRow) => open(ctx, ESTATE_DETAIL, { ...row }, true) });
 }
 
 export type EstateListFrameController = ReturnType<typeof createEstateListFrame>;
 
-const screen: ScreenModule<EstateListFrameController> = {
-  create: createEstateListFrame,
-  view: () => import('./EstateListFrame.vue'),
-};
-export default screen;
+export default defineScreen(ESTATELIST_FRAME, createEstateListFrame, () => import('./EstateListFrame.vue'));

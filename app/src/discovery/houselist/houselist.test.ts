@@ -385,6 +385,17 @@ describe('filter panel', () => {
     expect(c.state.tabs[0]).toEqual({ label: '位置', highlighted: false });
   });
 
+  it('the position panel opens on 附近 with its distances listed, nothing chosen and nothing sent', async () => {
+    const c = await openList();
+    c.tapTab(0);
+    await t.idle();
+    const p = panel();
+    expect([p.state.panel, p.state.position, p.state.nearby]).toEqual([0, 'nearby', -1]);
+    expect(sent('initChangeHouse')).toEqual([]);
+    p.chooseNearby(2);
+    expect(sent('initChangeHouse').at(-1)).toEqual({ nearby: 3, win: 'index_houselist' });
+  });
+
   it('in help-me-find mode shows the districts at once for the given city and asks for its own options', async () => {
     t = await startTestApp({ store: { cityname: '上海市' } });
     t.host.windows.open({ name: 'help_find', page: 'help/find' });

@@ -1,8 +1,11 @@
 // The filter options the server offers and the list query they edit: reading a reply of any
-// shape, the derived option values, the merge rule, the city reset and the form the lists send.
+// shape, the derived option values, the merge rule, the city reset and the form the lists send;
+// the rows of the two lists and the place lists of the position panel.
 import type { LocalStore } from '../../core/store';
 import type { AjaxData } from '../../core/lists';
-import { DEFAULT_CITY } from '../../core/location';
+import { currentCity, storedPlace } from '../../core/place';
+import { isRecord, num, records, text } from '../../core/read';
+import type { WinTag } from '../../core/events';
 
 export interface NamedOption {
   id: number;
@@ -70,46 +73,42 @@ export const QUERY_FIELDS: readonly (keyof HouseListQuery)[] = [
   'from_type',
 ];
 
-const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-const arr = (v: unknown): Record<string, unknown>[] => (Array.isArray(v) ? v.filter(isObj) : []);
-const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
-
 export function spaceValue(o: { min_space: unknown; max_space: unknown }): string {
-  const max = str(o.max_space);
-  return Number(max) === -1 ? `${str(o.min_space)}-` : `${str(o.min_space)}-${max}`;
+  const max = text(o.max_space);
+  return Number(max) === -1 ? `${text(o.min_space)}-` : `${text(o.min_space)}-${max}`;
 }
 
 export function planValue(o: { plan_type: unknown; min_num: unknown; max_num: unknown }): string {
-  return `${str(o.plan_type)},${str(o.min_num)},${str(o.max_num)}`;
+  return `${text(o.plan_type)},${text(o.min_num)},${text(o.max_num)}`;
 }
 
 const named = (v: unknown): NamedOption[] =>
-  arr(v)
-    .filter((o) => str(o.name))
-    .map((o) => ({ ...o, id: Number(o.id), name: str(o.name) }));
+  records(v)
+    .filter((o) => text(o.name))
+    .map((o) => ({ ...o, id: Number(o.id), name: text(o.name) }));
 
 /** The options of a `/api/current/searchField` reply (or a handed-over copy), with derived values. */
 export function readSearchFields(data: unknown): SearchFieldOptions {
-  const d = isObj(data) ? data : {};
+  const d = isRecord(data) ? data : {};
   const moves: Record<string, string> = {};
-  if (isObj(d.moveintodayList)) {
-    for (const [k, v] of Object.entries(d.moveintodayList)) if (str(v)) moves[k] = str(v);
+  if (isRecord(d.moveintodayList)) {
+    for (const [k, v] of Object.entries(d.moveintodayList)) if (text(v)) moves[k] = text(v);
   }
   return {
     tagList: named(d.tagList),
-    priceList: arr(d.priceList)
-      .filter((o) => str(o.name))
-      .map((o) => ({ name: str(o.name), min_price: Number(o.min_price) || 0, max_price: Number(o.max_price) || 0 })),
+    priceList: records(d.priceList)
+      .filter((o) => text(o.name))
+      .map((o) => ({ name: text(o.name), min_price: num(o.min_price), max_price: num(o.max_price) })),
     spaceList: named(d.spaceList).map((o) => {
       const r = o as unknown as Record<string, unknown>;
-      return { ...o, min_space: str(r.min_space), max_space: str(r.max_space), value: spaceValue(r as never) };
+      return { ...o, min_space: text(r.min_space), max_space: text(r.max_space), value: spaceValue(r as never) };
     }),
     faceList: named(d.faceList),
     moveintodayList: moves,
-    planList: arr(d.planList)
-      .filter((o) => str(o.title))
+    planList: records(d.planList)
+      .filter((o) => text(o.title))
       .map((o) => ({
-        title: str(o.title), plan_type: str(o.plan_type), min_num: str(o.min_num), max_num: str(o.max_num), value: planValue(o as never),
+        title: text(o.title), plan_type: text(o.plan_type), min_num: text(o.min_num), max_num: text(o.max_num), value: planValue(o as never),
       })),
     decorateList: named(d.decorateList),
     installList: named(d.installList),
@@ -129,7 +128,7 @@ export function moveIntoEntries(list: Record<string, string>): [string, string][
 /** Later values win; fields not named in `extra` stay; anything not a query field is dropped. */
 export function mergeQuery(q: HouseListQuery, extra: Record<string, unknown> | null | undefined): HouseListQuery {
   const out: HouseListQuery = { ...q };
-  if (!isObj(extra)) return out;
+  if (!isRecord(extra)) return out;
   for (const k of QUERY_FIELDS) {
     const v = extra[k];
     if (v === undefined || v === null) continue;
@@ -139,14 +138,9 @@ export function mergeQuery(q: HouseListQuery, extra: Record<string, unknown> | n
   return out;
 }
 
-/** The stored city (the default city when none is stored) and district. */
-export function storedPlace(store: LocalStore): { city: string; area: string } {
-  return { city: store.text('cityname') || DEFAULT_CITY, area: store.text('areaname') };
-}
-
 /** After a city change: the new city and district, no street or metro; everything else stays. */
 export function cityReset(q: HouseListQuery, store: LocalStore): HouseListQuery {
-  return { ...q, ...storedPlace(store), street: '', subways: 0, platform_id: 0 };
+  return { ...q, city: currentCity(store), area: storedPlace(store).area, street: '', subways: 0, platform_id: 0 };
 }
 
 /** The form fields a list request carries: only the fields that were set. */
@@ -166,24 +160,65 @@ export function joinInOrder(values: readonly string[], chosen: ReadonlySet<strin
 
 // ---- which window an event belongs to ----
 
-/** Events of the list and its panels carry the sending window's name under this key. */
-export const WIN_KEY = 'win';
-
 /** Two list windows may be open at once: a screen takes only its own window's events (or untagged ones). */
-export function fromThisWindow(ctxWin: string, extra: Record<string, unknown>): boolean {
-  const w = extra[WIN_KEY];
+export function fromThisWindow(ctxWin: string, extra: WinTag): boolean {
+  const w = extra.win;
   return w === undefined || w === null || w === '' || w === ctxWin;
 }
 
-export const EVENTS = {
-  change: 'initChangeHouse',
-  tabText: 'changeNavTabText',
-  tab: 'changeNavTab',
-  city: 'changeIndexCity',
-} as const;
+// ---- the rows of the lists ----
 
-/** The rent type a list opens with: 1 or 2, else 0 (any). */
-export function rentType(v: unknown): number {
-  const n = Number(v);
-  return n === 1 || n === 2 ? n : 0;
+export interface EstateRow {
+  estate_id: number;
+  house_estate: string;
+  area: string;
+  min_space: string;
+  min_price: string;
+  count: number;
+  houseestate?: { image_text?: string } | null;
+  [k: string]: unknown;
+}
+
+export const readEstate = (v: unknown): EstateRow | null => (isRecord(v) ? (v as EstateRow) : null);
+
+// ---- districts and metro lines of the position panel ----
+
+export interface Street {
+  shortname: string;
+}
+export interface District {
+  shortname: string;
+  list: Street[];
+}
+export interface Station {
+  id: number;
+  name: string;
+  subways: number;
+}
+export interface MetroLine {
+  id: number;
+  code: number;
+  name: string;
+  list: Station[];
+}
+
+/** Records whose `key` is a text that is not empty. */
+const keyed = <T>(data: unknown, key: string): (Record<string, unknown> & T)[] =>
+  records(data).filter((r) => typeof r[key] === 'string' && r[key] !== '') as (Record<string, unknown> & T)[];
+
+export function readDistricts(data: unknown): District[] {
+  return keyed<District>(data, 'shortname').map((d) => ({ shortname: d.shortname, list: keyed<Street>(d.list, 'shortname') }));
+}
+
+export function readLines(data: unknown): MetroLine[] {
+  return records(data)
+    .filter((l) => typeof l.name === 'string')
+    .map((l) => ({
+      id: Number(l.id),
+      code: Number(l.code),
+      name: l.name as string,
+      list: records(l.list)
+        .filter((s) => typeof s.name === 'string')
+        .map((s) => ({ id: Number(s.id), name: s.name as string, subways: Number(s.subways ?? l.code) })),
+    }));
 }

@@ -1,21 +1,19 @@
 // The house list frame `houselist_frame`: the house rows of the list window, and alone in the
 // recommendation window.
 import type { ScreenContext } from '../../core/context';
-import type { ScreenModule } from '../../core/screen';
+import { HOUSELIST_FRAME, type ParamsOf } from '../../core/pages';
+import { defineScreen } from '../../core/screen';
 import type { HouseLike } from '../../landlord/house';
 import { openHouse } from '../../landlord/house/open';
-import { HOUSE_LIST_URL, createListFrame } from './listframe';
+import { HOUSE_LIST } from '../api';
+import { createListFrame } from './listframe';
 
-export function createHouseListFrame(ctx: ScreenContext) {
-  const list = createListFrame<HouseLike>(ctx, HOUSE_LIST_URL);
+export function createHouseListFrame(ctx: ScreenContext, p: ParamsOf<typeof HOUSELIST_FRAME>) {
+  const list = createListFrame(ctx, HOUSE_LIST, p);
   // keeps the query getter live (a spread would copy today's query)
   return Object.assign(list, { open: (row: HouseLike) => openHouse(ctx, row) });
 }
 
 export type HouseListFrameController = ReturnType<typeof createHouseListFrame>;
 
-const screen: ScreenModule<HouseListFrameController> = {
-  create: createHouseListFrame,
-  view: () => import('./HouseListFrame.vue'),
-};
-export default screen;
+export default defineScreen(HOUSELIST_FRAME, createHouseListFrame, () => import('./HouseListFrame.vue'));

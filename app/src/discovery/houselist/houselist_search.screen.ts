@@ -3,30 +3,14 @@
 // It never asks for a list itself.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../core/context';
-import type { ScreenModule } from '../../core/screen';
+import { HOUSELIST_SEARCH, type ParamsOf } from '../../core/pages';
+import { currentCity, storedPlace } from '../../core/place';
+import { defineScreen } from '../../core/screen';
+import { AREAS, SEARCH_FIELDS, SUBWAYS } from '../api';
 import {
-  EVENTS, WIN_KEY, fromThisWindow, joinInOrder, moveIntoEntries, readSearchFields, rentType, storedPlace,
-  type HouseListQuery, type SearchFieldOptions,
+  fromThisWindow, joinInOrder, moveIntoEntries, readSearchFields,
+  type District, type HouseListQuery, type MetroLine, type SearchFieldOptions, type Station, type Street,
 } from './houselist';
-
-export interface Street {
-  shortname: string;
-}
-export interface District {
-  shortname: string;
-  list: Street[];
-}
-export interface Station {
-  id: number;
-  name: string;
-  subways: number;
-}
-export interface MetroLine {
-  id: number;
-  code: number;
-  name: string;
-  list: Station[];
-}
 
 export const NEARBY_OPTIONS = [
   { label: '不限', value: 0 },
@@ -88,47 +72,20 @@ function parseList(text: unknown): SearchFieldOptions | null {
   }
 }
 
-const records = <T>(data: unknown, ok: (r: Record<string, unknown>) => boolean): T[] =>
-  Array.isArray(data) ? (data.filter((r) => r && typeof r === 'object' && ok(r as Record<string, unknown>)) as T[]) : [];
+export type PositionKind = 'nearby' | 'area' | 'subway';
 
-export function readDistricts(data: unknown): District[] {
-  return records<Record<string, unknown>>(data, (r) => typeof r.shortname === 'string' && !!r.shortname).map((d) => ({
-    shortname: d.shortname as string,
-    list: records<Street>(d.list, (s) => typeof s.shortname === 'string' && !!s.shortname),
-  }));
-}
-
-export function readLines(data: unknown): MetroLine[] {
-  return records<Record<string, unknown>>(data, (r) => typeof r.name === 'string').map((l) => ({
-    id: Number(l.id),
-    code: Number(l.code),
-    name: l.name as string,
-    list: records<Record<string, unknown>>(l.list, (s) => typeof s.name === 'string').map((s) => ({
-      id: Number(s.id),
-      name: s.name as string,
-      subways: Number(s.subways ?? l.code),
-    })),
-  }));
-}
-
-const AREA_URL = '/api/current/getArea';
-const SUBWAYS_URL = '/api/current/getSubways';
-
-export type PositionKind = '' | 'nearby' | 'area' | 'subway';
-
-export function createHouseListSearch(ctx: ScreenContext) {
-  const p = ctx.params;
+export function createHouseListSearch(ctx: ScreenContext, p: ParamsOf<typeof HOUSELIST_SEARCH>) {
   const helpFind = p.from_type === 'help_find';
-  const index = Number(p.index);
   const state = reactive({
     helpFind,
-    panel: Number.isInteger(index) && index >= 0 && index <= 4 ? index : 0,
+    panel: p.index,
     options: parseList(p.searchList) as SearchFieldOptions | null,
     districts: [] as District[],
     lines: [] as MetroLine[],
     districtsLoading: false,
     linesLoading: false,
-    position: (helpFind ? 'area' : '') as PositionKind,
+    // the first group's entries show at once (the help-me-find form has districts only)
+    position: (helpFind ? 'area' : 'nearby') as PositionKind,
     nearby: -1,
     /** The highlighted district (its streets fill the second column); '' = none, ANY = 不限. */
     district: '',
@@ -138,7 +95,7 @@ export function createHouseListSearch(ctx: ScreenContext) {
     line: -1 as number,
     lineAny: false,
     station: 0,
-    type: rentType(p.type),
+    type: p.type,
     /** The chosen price's label; '' until a choice (the list then runs as 不限). */
     price: '',
     customMin: '',
@@ -150,9 +107,9 @@ export function createHouseListSearch(ctx: ScreenContext) {
   let fields: HouseListQuery = {};
 
   // the help-me-find form names its own city and no district
-  function place(): Record<string, string> {
-    if (helpFind) return { city: typeof p.city === 'string' && p.city ? p.city : storedPlace(ctx.store).city };
-    return storedPlace(ctx.store);
+  function place(): { city: string; area?: string } {
+    if (helpFind) return { city: p.city || currentCity(ctx.store) };
+    return { city: currentCity(ctx.store), area: storedPlace(ctx.store).area };
   }
 
   // a refused or failed place list stops its indicator; the message stays the usual one
@@ -163,8 +120,8 @@ export function createHouseListSearch(ctx: ScreenContext) {
     };
   }
   const onTransportFailure = (r: { url: string }) => {
-    if (r.url === AREA_URL) state.districtsLoading = false;
-    if (r.url === SUBWAYS_URL) state.linesLoading = false;
+    if (r.url === AREAS.url) state.districtsLoading = false;
+    if (r.url === SUBWAYS.url) state.linesLoading = false;
   };
   ctx.transportFailureHooks.add(onTransportFailure);
   ctx.onDispose(() => ctx.transportFailureHooks.delete(onTransportFailure));
@@ -173,19 +130,21 @@ export function createHouseListSearch(ctx: ScreenContext) {
     const where = place();
     state.districtsLoading = true;
     state.linesLoading = true;
-    ctx.request.send(
-      { url: AREA_URL, method: 'post', values: where },
-      (res) => {
+    AREAS.send(
+      ctx,
+      where,
+      (districts) => {
         state.districtsLoading = false;
-        state.districts = readDistricts(res.data);
+        state.districts = districts;
       },
       refused(() => (state.districtsLoading = false)),
     );
-    ctx.request.send(
-      { url: SUBWAYS_URL, method: 'post', values: where },
-      (res) => {
+    SUBWAYS.send(
+      ctx,
+      where,
+      (lines) => {
         state.linesLoading = false;
-        state.lines = readLines(res.data);
+        state.lines = lines;
       },
       refused(() => (state.linesLoading = false)),
     );
@@ -197,13 +156,13 @@ export function createHouseListSearch(ctx: ScreenContext) {
 
   function done(tab: number, text: string, change: HouseListQuery) {
     fields = { ...fields, ...change };
-    ctx.send(EVENTS.tabText, { index: tab, text, [WIN_KEY]: ctx.win });
-    ctx.send(EVENTS.change, { ...fields, [WIN_KEY]: ctx.win });
+    ctx.send('changeNavTabText', { index: tab, text, win: ctx.win });
+    ctx.send('initChangeHouse', { ...fields, win: ctx.win });
     hide();
   }
 
   // ---- position ----
-  function showPosition(kind: Exclude<PositionKind, ''>) {
+  function showPosition(kind: PositionKind) {
     state.position = kind;
   }
   function chooseNearby(i: number) {
@@ -305,27 +264,23 @@ export function createHouseListSearch(ctx: ScreenContext) {
     done(state.panel, ANY, { order: value });
   }
 
-  ctx.on(EVENTS.tab, (extra) => {
+  ctx.on('changeNavTab', (extra) => {
     if (!fromThisWindow(ctx.win, extra)) return;
     const i = Number(extra.index);
     if (Number.isInteger(i) && i >= 0 && i <= 4) state.panel = i;
   });
-  ctx.on(EVENTS.city, () => {
+  ctx.on('changeIndexCity', () => {
     state.district = '';
     state.streetOf = '';
     state.street = '';
     state.line = -1;
     state.station = 0;
     loadPlaces();
-    ctx.send(EVENTS.tabText, { index: 0, text: '位置', [WIN_KEY]: ctx.win });
+    ctx.send('changeNavTabText', { index: 0, text: '位置', win: ctx.win });
   });
 
   loadPlaces();
-  if (!state.options) {
-    ctx.request.send({ url: '/api/current/searchField', method: 'post', values: {} }, (res) => {
-      state.options = readSearchFields(res.data);
-    });
-  }
+  if (!state.options) SEARCH_FIELDS.send(ctx, {}, (options) => (state.options = options));
 
   return {
     operations: {},
@@ -354,8 +309,4 @@ export function createHouseListSearch(ctx: ScreenContext) {
 
 export type HouseListSearchController = ReturnType<typeof createHouseListSearch>;
 
-const screen: ScreenModule<HouseListSearchController> = {
-  create: createHouseListSearch,
-  view: () => import('./HouseListSearch.vue'),
-};
-export default screen;
+export default defineScreen(HOUSELIST_SEARCH, createHouseListSearch, () => import('./HouseListSearch.vue'));

@@ -1,6 +1,9 @@
 // The browser implementation of the host: runs the app in any browser at phone size.
 import { shallowRef, triggerRef } from 'vue';
-import type { PageLoader, AppHost, ClockHost, DebugHost, Host, HostEventName, HttpHost, Insets, KeyValueHost } from '../types';
+// A desktop browser has a mouse and no touch: the mouse drives the touch widgets (pagers,
+// pull areas, swipes) as a finger would. It stays idle where touch exists.
+import '@vant/touch-emulator';
+import type { PageLoader, AppHost, ClockHost, DebugHost, Host, HostEventName, HttpHost, HttpResult, Insets, KeyValueHost } from '../types';
 import { WindowManager } from '../windows';
 import { readReply, toFetchRequest } from '../http';
 import { BrowserDialogs } from './dialogs';
@@ -12,6 +15,9 @@ import { BrowserDialer, BrowserImageCache, BrowserPhotoViewer } from './media';
 import { popupBackKey } from './backkey';
 import { BrowserMaps } from './maps';
 import { BrowserApps } from './apps';
+import { linkedWindow } from './links';
+import { xhrRequest } from './xhr';
+import { BrowserFiles, BrowserPicker } from './picker';
 
 export interface BrowserHostOptions {
   platform?: 'ios' | 'android';
@@ -59,13 +65,18 @@ class PrefixedStorage implements KeyValueHost {
   }
 }
 
+const networkFailure = (): HttpResult => ({
+  ok: false, status: 0, msg: navigator.onLine === false ? '网络不可用，请检查网络设置' : '网络连接失败', body: '',
+});
+
 const fetchHttp: HttpHost = {
   async request(req) {
+    if (req.onProgress) return xhrRequest(req, networkFailure);
     try {
       const res = await fetch(toFetchRequest(req));
       return readReply(res.status, await res.text());
     } catch {
-      return { ok: false, status: 0, msg: navigator.onLine === false ? '网络不可用，请检查网络设置' : '网络连接失败', body: '' };
+      return networkFailure();
     }
   },
 };
@@ -103,6 +114,8 @@ export class BrowserHost implements Host {
   start(loader: PageLoader): void {
     this.manager.setLoader(loader);
     this.manager.open({ name: 'root', page: 'root' });
+    const link = linkedWindow(location.search);
+    if (link) this.manager.open(link);
   }
 
   readonly events = this.manager;
@@ -123,6 +136,8 @@ export class BrowserHost implements Host {
   readonly imageCache = new BrowserImageCache();
   readonly maps: BrowserMaps;
   readonly apps: BrowserApps;
+  readonly files = new BrowserFiles();
+  readonly picker = new BrowserPicker(this.files, this.dialogs, this.manager);
   readonly app: AppHost;
   /** Bumped on every change of the window stack, for the renderer. */
   readonly version = shallowRef(0);

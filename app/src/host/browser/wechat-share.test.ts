@@ -1,6 +1,8 @@
-// @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BrowserWechatShare } from './wechat-share';
+
+// the sheet's view is not what is tested here: its state is
+vi.mock('./overlay', () => ({ lazyOverlay: () => () => Promise.resolve() }));
 
 const share = { scene: 'session' as const, title: '标题', description: '说明', thumb: '', contentUrl: '' };
 

@@ -14,6 +14,7 @@ import { TestLocation, TestPermissions } from './location';
 import { TestSockets } from './socket';
 import { TestDialer, TestImageCache, TestPhotoViewer } from './media';
 import { TestApps, TestMaps } from './maps';
+import { TestFiles, TestPicker } from './picker';
 
 export class MemoryKV implements KeyValueHost {
   readonly map = new Map<string, string>();
@@ -91,7 +92,8 @@ class RecordingDialogs implements DialogHost {
 }
 
 export type Transport = (req: Request) => Promise<{ status: number; text: string }>;
-export type Scripted = (req: HttpRequest) => HttpResult | Promise<HttpResult> | undefined;
+/** A scripted answer; undefined (also later, from a promise) lets the request go on. */
+export type Scripted = (req: HttpRequest) => HttpResult | Promise<HttpResult | undefined> | undefined;
 
 class RoutedHttp implements HttpHost {
   log: HttpRequest[] = [];
@@ -108,6 +110,8 @@ class RoutedHttp implements HttpHost {
       }
       if (!this.transport) return { ok: false, status: 0, msg: '网络连接失败', body: '' };
       const res = await this.transport(toFetchRequest(req));
+      // the whole body has gone once the reply is in
+      if (req.onProgress) req.onProgress(1, 1);
       return readReply(res.status, res.text);
     })();
     this.pending.add(p);
@@ -161,6 +165,8 @@ export class TestHost implements Host {
   readonly dialer = new TestDialer(this.dialogs);
   readonly photoViewer = new TestPhotoViewer();
   readonly imageCache = new TestImageCache();
+  readonly picker = new TestPicker();
+  readonly files = new TestFiles();
   readonly sent: { name: string; extra: unknown }[] = [];
   /** Every window and frame opened, in order. */
   readonly opened: { win: string; frame?: string; page: string; params: unknown; reload: boolean }[] = [];

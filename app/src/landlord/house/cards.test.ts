@@ -18,7 +18,7 @@ describe('house cards', () => {
   it.each([
     ['row', HouseRowCard, ['整租|陆家嘴花园|2室1厅1卫', '浦东新区', '96.00㎡', '近地铁', '拎包入住', '¥', '6500.00', '/月']],
     ['home card', HouseCard, ['整租|陆家嘴花园|2室1厅1卫', '¥', '6500.00', '/月', '2室1厅1卫 96.00㎡']],
-  ] as const)('the %s shows its fields, loads its picture lazily and opens the detail with the whole row', async (_n, view, texts) => {
+  ] as const)('the %s shows its fields, loads its picture lazily and asks to open the whole row', async (_n, view, texts) => {
     t = await startTestApp({ server: false });
     const w = mount(view, { props: { ctx: t.ctx('root'), house } });
     for (const s of texts) expect(w.text()).toContain(s);
@@ -28,8 +28,9 @@ describe('house cards', () => {
     expect(img.attributes('src')).toBe(LOADING_PICTURE);
     await w.trigger('click');
     await t.idle();
-    expect(t.stack()).toContain('house_detail');
-    expect(t.host.windows.get('house_detail')!.params).toEqual(house);
+    // the screen holding the card opens the house, not the card
+    expect(w.emitted('open')).toEqual([[house]]);
+    expect(t.stack()).not.toContain('house_detail');
     w.unmount();
   });
 

@@ -3,7 +3,7 @@ import { buildServer } from '../../../../server/src/app';
 import { testConfig } from '../../../../server/src/config';
 import { issueToken } from '../../../../server/src/api';
 import {
-  HOUSE_LABELS, TRUST_KINDS, bookingRefusal, codeLabel, editDraft, flattenRooms, floorTotalText, formatLayout,
+  HOUSE_LABELS, TRUST_KINDS, bookingRefusal, codeLabel, editDraft, flattenRooms, floorTotalText, formatAddress, formatLayout,
   formatPlanLength, formatRent, hasPosition, houseTitle, isBookable, publishValues, roomsForEdit, roomsPrice, withRooms,
   PUBLISH_FIELDS, type CodedField, type HouseLike, type HouseRoom,
 } from './index';
@@ -71,6 +71,9 @@ describe('formatters', () => {
     ['months', formatPlanLength('6', '2'), '6月'],
     ['floors given', floorTotalText({ floor_total: 18 }), '18'],
     ['floors not given', floorTotalText({ floor_total: 0 }), ''],
+    ['address in a municipality', formatAddress({ prov: '上海市', city: '上海市', area: '黄浦区', street: '外滩街道', addr: '中山东一路18号' }), '上海市黄浦区外滩街道中山东一路18号'],
+    ['address in a province', formatAddress({ prov: '浙江省', city: '杭州市', area: '西湖区', street: '北山街道', addr: '曙光路12号' }), '浙江省杭州市西湖区北山街道曙光路12号'],
+    ['address with parts missing', formatAddress({ city: '深圳市', area: '南山区' }), '深圳市南山区'],
   ])('%s', (_n, got, want) => expect(got).toBe(want));
 
   it.each([

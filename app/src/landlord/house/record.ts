@@ -1,5 +1,6 @@
 // The house listing as the server sends it, its companions, the labels of its codes, the
 // bookable rule and the formatters every house screen shares.
+import { isRecord, records } from '../../core/read';
 
 /** Public profile of the publisher or the broker. */
 export interface HouseUser {
@@ -236,6 +237,12 @@ export interface HouseRecord {
 /** A record as a reply may carry it: any subset of the fields. */
 export type HouseLike = Partial<HouseRecord>;
 
+/** A house of a reply, or null for anything that is not a record. */
+export const readHouse = (v: unknown): HouseLike | null => (isRecord(v) ? (v as HouseLike) : null);
+
+/** The houses of a reply's list; anything that is not a record is left out. */
+export const readHouses = (v: unknown): HouseLike[] => records(v) as HouseLike[];
+
 // ---- codes and labels ----
 
 /** Labels of the coded fields. Note the exceptions: `is_agree` 1 means no, `is_trust` 1 means yes. */
@@ -271,7 +278,7 @@ export function codeLabel(field: CodedField, code: unknown): string {
   return code === null || code === undefined ? '' : (table[String(code)] ?? '');
 }
 
-/** Options of a coded field in code order, for choices on the publish form. */
+/** @public Options of a coded field in code order, for choices on the publish form. */
 export function codeOptions(field: CodedField): { code: string; label: string }[] {
   return Object.entries(HOUSE_LABELS[field] as Record<string, string>).map(([code, label]) => ({ code, label }));
 }
@@ -327,6 +334,14 @@ export function houseTitle(h: HouseLike): string {
 export function formatPlanLength(n: unknown, planType: unknown): string {
   const v = shown(n);
   return v === '' ? '' : v + (PLAN_UNITS[Number(planType)] ?? '');
+}
+
+/** "上海市黄浦区…": province, city, district, street and road; a municipality is both
+ * province and city and is written once. */
+export function formatAddress(h: Pick<HouseLike, 'prov' | 'city' | 'area' | 'street' | 'addr'>): string {
+  const prov = shown(h.prov);
+  const city = shown(h.city);
+  return [prov, city === prov ? '' : city, shown(h.area), shown(h.street), shown(h.addr)].join('');
 }
 
 /** Whether the record's position is known (`lng`/`lat` of "0" or empty mean unknown). */

@@ -11,7 +11,12 @@ import ListBench from './ListBench.vue';
 const q = new URLSearchParams(location.search);
 const host = new BrowserHost({ platform: 'android', version: 'bench' });
 const origin = location.origin;
-const env = new AppEnv(host, { posturl: origin, uploadCdnUrl: origin, relayUrl: '' });
+// The bench page has one screen and no other pages, badge or live channel.
+const env = new AppEnv(host, { posturl: origin, uploadCdnUrl: origin, uploadOssUrl: origin + '/bucket/', relayUrl: '' }, {
+  hasPage: () => false,
+  checkBadge: (_ctx, report) => report(false),
+  openChannel: () => ({ state: 'closed', stop() {} }),
+});
 const ctx = new ScreenContext(env, 'bench', undefined, 'bench/list', {});
 const loader = new PagedListLoader(ctx, {
   ajaxurl: q.get('url') ?? '/__bench/rows',

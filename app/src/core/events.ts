@@ -1,0 +1,50 @@
+// Every broadcast event of the app, once, with its payload (`extra`): `ctx.send` and `ctx.on`
+// take only these names and payloads. Events reach every open screen that listens, in no
+// defined order; screens that are not open miss them.
+
+/** Events of the house list and its panels name the window they belong to (two list windows may be open). */
+export interface WinTag {
+  win?: string;
+}
+
+export interface AppEvents {
+  // raised by the host
+  /** The back key (Escape in the browser); to the top window only. */
+  keyback: {};
+  /** A right swipe across the window; to the top window only. */
+  swiperight: {};
+  /** The network is back. */
+  online: {};
+  /** The app is back in the foreground. */
+  resume: {};
+
+  /** A login, registration or password reset stored a new session; listeners reread the store. */
+  userChange: { data?: Record<string, unknown> };
+  /** The text-size step changed; listeners reread `fontsize`. */
+  ChangeFontSize: {};
+  /** Messages were read: the header dots check again. */
+  changeRead: {};
+  changeRead1: {};
+
+  /** The current city (or district) changed; `name` is what the labels show. */
+  changeIndexCity: { name: string };
+  /** House list query fields to merge (`HouseListQuery`); the lists keep only query fields. */
+  initChangeHouse: WinTag & { [field: string]: string | number | undefined };
+  /** A filter tab's new label (index 0–4). */
+  changeNavTabText: WinTag & { index: number; text: string };
+  /** Show the filter panel of this tab. */
+  changeNavTab: WinTag & { index: number };
+  /** A favourite was added or removed. */
+  changedataShow: {};
+  /** The map's keyword search: the map search reloads with it (also an empty one). */
+  sendSearchKeyword: { keyword: string };
+  /** A work place chosen in the work place search (BD-09). */
+  workSearchJson: { name: string; lat: number; lng: number };
+
+  /** A chat message to send over the live channel. */
+  addRightChatList: { data: Record<string, unknown> };
+  /** A chat message that arrived over the live channel (the relay's `say` frame). */
+  addLeftChatList: { data: Record<string, unknown> };
+}
+
+export type AppEvent = keyof AppEvents;

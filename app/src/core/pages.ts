@@ -1,0 +1,212 @@
+// Every page of the app, once: its path, the name its window or frame is opened under, and its
+// parameters. Openers are type-checked against a page's parameters (`open(ctx, CHOOSE_CITY,
+// { from_win })`); the page loader reads them through `read` before the screen starts, so a
+// screen gets its parameters checked, with a default for anything missing or malformed.
+import type { PageParams } from '../host/types';
+import { num, record, text, texts } from './read';
+
+export interface Page<P = {}, In = Partial<P>> {
+  readonly path: string;
+  /** The window (or frame) name: folder and page joined by "_", unless the page says otherwise. */
+  readonly name: string;
+  /** The parameters as the screen reads them. */
+  read(raw: PageParams): P;
+  /** What the host needs to open the page with these parameters. */
+  target(params?: In): { name: string; page: string; params: PageParams };
+  /** The same page under another window name (a page opened under two names). */
+  as(name: string): Page<P, In>;
+}
+
+/** The parameters a screen of this page reads. */
+export type ParamsOf<T> = T extends Page<infer P, any> ? P : never;
+
+/** Screen name of a page path: 'house/detail' → 'house_detail'; a page outside a folder keeps its name. */
+function screenName(path: string): string {
+  return path.replace(/\//g, '_');
+}
+
+function define<P, In>(path: string, read: (raw: PageParams) => P, name: string): Page<P, In> {
+  return {
+    path,
+    name,
+    read,
+    target: (params) => ({ name, page: path, params: { ...(params ?? {}) } }),
+    as: (other) => define<P, In>(path, read, other),
+  };
+}
+
+const none = () => ({});
+
+/** A page whose openers send the parameters it reads (or some of them). */
+function page<P = {}>(path: string, read: (raw: PageParams) => P = none as () => P, name = screenName(path)): Page<P> {
+  return define<P, Partial<P>>(path, read, name);
+}
+
+/** A page opened with a whole record as parameters (a list row): it reads a few members of it. */
+function recordPage<P>(path: string, read: (raw: PageParams) => P, name = screenName(path)): Page<P, Partial<P> & PageParams> {
+  return define<P, Partial<P> & PageParams>(path, read, name);
+}
+
+// ---- parameter readers ----
+
+/** An id as it came: a number stays a number, anything else reads as text. */
+function id(v: unknown): number | string {
+  return typeof v === 'number' && Number.isFinite(v) ? v : text(v);
+}
+
+/** The rent type a list opens with: 1 (whole) or 2 (shared), else 0 (any). */
+function rentType(v: unknown): number {
+  const n = num(v);
+  return n === 1 || n === 2 ? n : 0;
+}
+
+const winName = (p: PageParams) => ({ win_name: text(p.win_name) });
+const given = (v: unknown) => v !== undefined && v !== null && v !== '';
+
+// ---- the shell ----
+
+export const ROOT = page('root');
+/** The start pictures, shown once. */
+export const INTRODUCE = page('introduce', (p) => ({ images: texts(p.images) }));
+/** The agreement popup over the whole window (Android start check). */
+export const ALERT_FRAME = page('alert_frame');
+
+const tab = (p: PageParams) => ({ footerHeight: num(p.footerHeight) });
+/** The four tab frames of `root`. */
+export const INDEX_INDEX = page('index/index', tab);
+export const LANDLADY_INDEX = page('landlady/index', tab);
+export const FIND_INDEX = page('find/index', tab);
+export const MEMBER_INDEX = page('member/index', tab);
+
+// ---- account ----
+
+export const LOGIN = page('login/login', winName);
+export const PASSWORD_LOGIN = page('login/passwordlogin', winName);
+/** `user_id`: a pending WeChat identity to bind. */
+export const REG = page('login/reg', (p) => ({ ...winName(p), user_id: num(p.user_id) }));
+export const FORGET_PASSWORD = page('login/forgetpassword', (p) => ({ ...winName(p), mobile: text(p.mobile) }));
+export const EDIT_PASSWORD = page('login/editpassword', (p) => ({ ...winName(p), mobile: text(p.mobile), code: text(p.code) }));
+export const APPLY_PERSON = page('member/applyperson', winName);
+export const APPLY_OWNER = page('member/applyowner', winName);
+export const APPLY_BROKER = page('member/applybroker', winName);
+export const AGREEMENT = page('member/agreement');
+
+// ---- discovery ----
+
+export const CHOOSE_CITY = page('index/choosecity', (p) => ({ from_win: text(p.from_win) || ROOT.name }), 'choosecity');
+/** `city`: the directory as JSON text `{ list }`. */
+export const CHOOSE_CITY_SEARCH = page(
+  'index/choosecity_search',
+  (p) => ({ city: text(p.city), from_win: text(p.from_win) || ROOT.name }),
+  'choosecity_search',
+);
+/**
+ * The estate search. `from_win` any value: return mode (the help-me-find form opens it as
+ * `index_village_search`); `city`: search that city whole instead of the stored city and district.
+ */
+export const VILLAGE_SEARCH = page(
+  'index/village_search',
+  (p) => ({ from_win: given(p.from_win) ? text(p.from_win) || '1' : '', city: text(p.city).trim() }),
+  'village_search',
+);
+export const INDEX_VILLAGE_SEARCH = VILLAGE_SEARCH.as('index_village_search');
+/** The map search's keyword search. */
+export const HOUSE_SEARCH = page('index/house_search', none, 'house_search');
+
+/** `openframetype` non-zero: list estates. `id` comes from the detail pages and is not used. */
+export const HOUSE_LIST = page('index/houselist', (p) => ({
+  type: rentType(p.type),
+  house_estate: text(p.house_estate),
+  openframetype: given(p.openframetype) ? num(p.openframetype) || 1 : 0,
+  id: id(p.id),
+}));
+/** The house list opened from "查看更多" and the estate search. */
+export const MORE_HOUSES = HOUSE_LIST.as('houselist');
+
+const listFrame = (p: PageParams) => ({
+  type: rentType(p.type),
+  house_estate: text(p.house_estate),
+  city: text(p.city),
+  area: text(p.area),
+  /** "help_find": the recommendation list, whose only field this is. */
+  from_type: text(p.from_type),
+});
+export const HOUSELIST_FRAME = page('index/houselist_frame', listFrame, 'houselist_frame');
+export const ESTATELIST_FRAME = page('index/estatelist_frame', listFrame, 'estatelist_frame');
+
+/** `searchList`: the filter options as JSON text, when the opener has them. */
+export const HOUSELIST_SEARCH = page(
+  'index/houselist_search',
+  (p) => {
+    const index = num(p.index);
+    return {
+      index: Number.isInteger(index) && index >= 0 && index <= 4 ? index : 0,
+      type: rentType(p.type),
+      searchList: text(p.searchList),
+      from_type: text(p.from_type) || 'house_list',
+      city: text(p.city),
+    };
+  },
+  'houselist_search',
+);
+export const FIND_HOUSELIST = page('index/find_houselist');
+/** The commute choice of the work place search: its position (BD-09), name, `vehicle` 1–4 and `time` in minutes as texts. */
+export interface WorkSearchParam {
+  lat: number;
+  lng: number;
+  name: string;
+  vehicle: string;
+  time: string;
+}
+
+/** `worksearch` as an object or its JSON text; null without a usable position. */
+function workSearch(v: unknown): WorkSearchParam | null {
+  let o = v;
+  if (typeof o === 'string') {
+    try {
+      o = JSON.parse(o);
+    } catch {
+      return null;
+    }
+  }
+  const r = record(o);
+  const lat = num(r?.lat, NaN);
+  const lng = num(r?.lng, NaN);
+  if (!r || !Number.isFinite(lat) || !Number.isFinite(lng)) return null;
+  return { lat, lng, name: text(r.name), vehicle: text(r.vehicle), time: text(r.time) };
+}
+
+/** `worksearch`: commute mode, centred on the work place. */
+export const HOUSE_MAP = page('index/house_map', (p) => ({ type: num(p.type, 1), worksearch: workSearch(p.worksearch) }));
+export const HELP_FIND_LIST = page('index/help_find_list');
+export const WORK_FIND = page('index/work_find');
+/** The work place search: its choice goes out as `workSearchJson`. */
+export const WORK_SEARCH = page('index/work_search');
+
+// ---- detail ----
+
+/** Opened with the whole house row; `house_estate` names the estate of the similar-house list. */
+export const HOUSE_DETAIL = recordPage('house/detail', (p) => ({ id: id(p.id), house_estate: text(p.house_estate) }));
+/** Opened with the whole estate row. */
+export const ESTATE_DETAIL = recordPage('house/estate_detail', (p) => ({ estate_id: id(p.estate_id) }), 'estate_detail');
+/** Opened with the landlord's or broker's profile. */
+export const HOMEPAGE = recordPage('house/homepage', (p) => ({ id: id(p.id) }));
+export const HOUSE_PLACE_MAP = page('house/house_map', (p) => ({ lat: text(p.lat), lng: text(p.lng), title: text(p.title) }));
+/** `type` 2: booked from a house; `room_id` a room of a shared house. */
+export const APPOINT = page('house/appoint', (p) => ({ type: num(p.type), house_id: id(p.house_id), room_id: id(p.room_id) }));
+export const COLLECT_LIST = page('house/collectList');
+
+// ---- tenancy and contracts ----
+
+export const RENTER_LIST = page('find/renter_list');
+export const CONTRACT_SHOW = page('order/contractShow', (p) => ({
+  type: num(p.type),
+  house_id: id(p.house_id),
+  renter_id: id(p.renter_id),
+  room_id: id(p.room_id),
+}));
+
+// ---- messaging ----
+
+export const MESSAGE_INDEX = page('message/index');
+export const MESSAGE_CHAT = page('message/chat', (p) => ({ from_uid: num(p.from_uid), name: text(p.name), avatar: text(p.avatar) }));

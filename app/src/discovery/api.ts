@@ -1,0 +1,33 @@
+// The house-discovery subsystem's server calls.
+import { post } from '../core/endpoint';
+import { pageReader } from '../core/lists/loaders';
+import { readHouse, readHouses } from '../landlord/house/record';
+import { readDirectory } from './city/city';
+import { readBanners, readNotices } from './home/banners';
+import { readDistricts, readEstate, readLines, readSearchFields } from './houselist/houselist';
+import { readHotList, readVillages } from './search/search';
+
+/** `position` picks the screen: 1 tenant home, 2 landlord centre, 3 tenancy tab, 4 member centre, 5 and 6 the extra tiles. */
+export const BANNER = post('/api/current/banner', readBanners).takes<{ position: number }>();
+export const ADVERT = post('/api/current/advert', readBanners).takes<{ position: number }>();
+/** Notices of the home screens: `type` 1 tenants, 2 landlords. */
+export const NOTICES = post('/api/Chat/getMessages', readNotices).takes<{ type: number }>();
+/** Six houses of a city or a district (`city`). */
+export const RECOMMEND_LIST = post('/api/house/recommendList', readHouses).takes<{ city: string }>();
+export const HOT_LIST = post('/api/house/hotList', readHouses).takes<{ city: string }>();
+
+export const CITY_DIRECTORY = post('/api/current/getCity', readDirectory).takes<{ city: string }>();
+
+export const SEARCH_FIELDS = post('/api/current/searchField', readSearchFields);
+/** The districts (with their streets) and the metro lines (with their stations) of a city. */
+export const AREAS = post('/api/current/getArea', readDistricts).takes<{ city: string; area?: string }>();
+export const SUBWAYS = post('/api/current/getSubways', readLines).takes<{ city: string; area?: string }>();
+
+/** Paged (`?page=`): the fields of the house list query, or a house's `id` to leave out. */
+export const HOUSE_LIST = post('/api/house/houseList', pageReader(readHouse)).takes<Record<string, string | number>>();
+export const ESTATE_LIST = post('/api/house/estateList', pageReader(readEstate)).takes<Record<string, string | number>>();
+
+/** Hot searches of a city or a district: the chips' texts. */
+export const HOT_SEARCHES = post('/api/current/getHot', readHotList).takes<{ city: string; area: string }>();
+/** Estates whose name holds `keyword`, in a city (and district): `total` and the first page. */
+export const VILLAGE_LIST = post('/api/house/getVillageList', readVillages).takes<{ keyword: string; city: string; area: string }>();
