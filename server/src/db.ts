@@ -10,6 +10,7 @@ import { PROMO_TABLES } from './promo/schema';
 import { LIST_INDEXES, RENT_LOW_INDEXES, RENT_RANGE } from './house/list-indexes';
 import { MEDIA_TABLES } from './media/schema';
 import { POI_TABLES } from './geo/schema';
+import { HELP_TABLES } from './help/schema';
 
 export type DB = Database.Database;
 
@@ -29,6 +30,7 @@ export const MIGRATIONS: string[] = [
   MEDIA_TABLES,
   RENT_LOW_INDEXES,
   POI_TABLES,
+  HELP_TABLES,
 ];
 
 export function openDb(cfg: ServerConfig): { db: DB; fresh: boolean } {

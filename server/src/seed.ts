@@ -10,6 +10,7 @@ import { seedChat } from './chat/seed';
 import { seedCatalogue } from './house/seed';
 import { seedPromos } from './promo/seed';
 import { seedPois } from './geo/pois';
+import { seedHelp } from './help/seed';
 
 export interface SeedOptions {
   /** Demo mode: the demo accounts, everyone seeded with the demo password. */
@@ -27,5 +28,6 @@ export function seed(db: DB, o: SeedOptions): void {
     seedCatalogue(db, { passwordHash: hash, now: t });
     seedPromos(db, t);
     seedPois(db);
+    if (o.demo) seedHelp(db, t);
   })();
 }

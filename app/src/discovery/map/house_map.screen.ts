@@ -6,7 +6,7 @@ import type { ScreenContext } from '../../core/context';
 import type { ScreenModule } from '../../core/screen';
 import { closeWin, openWin } from '../../core/nav';
 import { PagedListLoader } from '../../core/lists';
-import { DEFAULT_CITY, DEFAULT_LAT, DEFAULT_LON } from '../../core/location';
+import { DEFAULT_CITY, DEFAULT_LAT, DEFAULT_LON } from '../../core/place';
 import type { LngLat, MapLabel, MapOverlay, MapView } from '../../host/types';
 import { openNavigationSheet } from '../navigation/navigation';
 import {
