@@ -40,6 +40,8 @@ export interface AppEvents {
   sendSearchKeyword: { keyword: string };
   /** A work place chosen in the work place search (BD-09). */
   workSearchJson: { name: string; lat: number; lng: number };
+  /** A help-me-find request was saved: the request list starts again from page 1. */
+  initChangeFindList: {};
 
   /** A chat message to send over the live channel. */
   addRightChatList: { data: Record<string, unknown> };
