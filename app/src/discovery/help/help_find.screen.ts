@@ -6,6 +6,7 @@ import type { ScreenContext } from '../../core/context';
 import { HEADER_HEIGHT } from '../../core/frame/frame';
 import { closeWin, open, openFrame } from '../../core/nav';
 import { HELP_FIND, HOUSELIST_SEARCH, INDEX_VILLAGE_SEARCH, WORK_SEARCH, type ParamsOf } from '../../core/pages';
+import { currentCity } from '../../core/place';
 import { num, text } from '../../core/read';
 import { defineScreen } from '../../core/screen';
 import { readWorkPlace } from '../commute/commute';
@@ -40,7 +41,7 @@ type Data = Record<string, string | number>;
 
 export function createHelpFind(ctx: ScreenContext, p: ParamsOf<typeof HELP_FIND>) {
   const editing = p.id !== '';
-  const city = (editing ? p.city : ctx.store.text('cityname')) || DEFAULT_CITY;
+  const city = (editing ? p.city : currentCity(ctx.store)) || DEFAULT_CITY;
   const data: Data = editing
     ? { id: p.id, city, area: p.area, street: p.street, house_type: p.house_type, room_num: p.room_num, floor_num: p.floor_num, price: p.price }
     : { city, area: '', street: '', house_type: 0, room_num: '', floor_num: '', price: '' };
