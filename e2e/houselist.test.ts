@@ -40,7 +40,7 @@ describe('house list', () => {
     const tabs = p.locator(`${WIN} .hl-tab`);
     expect((await tabs.allInnerTexts()).map((s) => s.trim())).toEqual(['位置', '整租', '租金', '更多', '']);
     expect(await tabs.nth(1).getAttribute('class')).toContain('on');
-    expect(await p.locator(`${WIN} .hl-search-input`).getAttribute('placeholder')).toBe('请输入小区名称');
+    expect(await p.locator(`${WIN} .hl-search .search-box-input`).getAttribute('placeholder')).toBe('请输入小区名称');
     await p.locator(`${WIN} .hl-chip`).first().waitFor();
     await pictures(p, LIST);
     await screenshot(p, 'houselist');

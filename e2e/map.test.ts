@@ -87,6 +87,67 @@ describe('map search', () => {
     expect(id).toMatch(/^\d+$/);
     expect(phone.errors).toEqual([]);
   });
+
+  it('the search box: a keyword from the map\'s search narrows the bubbles to what matches', async () => {
+    const phone = await t.start(SHANGHAI);
+    const p = phone.page;
+    await p.locator(`${HOME} .home-menu-item`, { hasText: '地图找房' }).tap();
+    await labels(p, MAP).first().waitFor();
+    expect((await labels(p, MAP).allInnerTexts()).length).toBeGreaterThan(1);
+    await p.locator(`${MAP} .hm-search`).tap();
+    const search = p.locator('section[data-win="house_search"]');
+    const input = search.locator('.sb-input');
+    await input.waitFor();
+    await input.fill('黄浦');
+    await input.press('Enter');
+    await search.waitFor({ state: 'detached' });
+    expect(await p.locator(`${MAP} .hm-search .search-box-input`).inputValue()).toBe('黄浦');
+    await expect.poll(async () => (await labels(p, MAP).allInnerTexts()).map((s) => s.split(/\s+/)[0]), PATIENT).toEqual(['黄浦区']);
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('commute search: from "工作地找房" to the estates around the work place and the way to one', async () => {
+    const phone = await t.start(SHANGHAI);
+    const p = phone.page;
+    await p.locator(`${HOME} .home-menu-item`, { hasText: '工作地找房' }).tap();
+    const form = p.locator('section[data-win="index_work_find"]');
+    await form.locator('.wf-input').waitFor();
+    await settled(form);
+    await form.locator('.wf-input').tap();
+    const search = p.locator('section[data-win="index_work_search"]');
+    await search.locator('.sb-input').waitFor();
+    await search.locator('.sb-input').pressSequentially('人民广场', { delay: 30 });
+    const rows = search.locator('.ws-row');
+    await expect.poll(() => rows.first().locator('.hn-match').innerText(), PATIENT).toBe('人民广场');
+    await rows.first().tap();
+    await search.waitFor({ state: 'detached' });
+    await form.locator('.wf-time', { hasText: '30分' }).tap();
+    await form.locator('.wf-go').tap();
+
+    // on the work place, estates at once: no district bubbles
+    await settled(p.locator(MAP));
+    await labels(p, MAP).first().waitFor();
+    await tilesDrawn(p, MAP);
+    expect((await labels(p, MAP).allInnerTexts()).every((s) => /\d+套$/.test(s.trim()))).toBe(true);
+    const estate = await freeLabel(p, MAP);
+    await estate.tap();
+    const route = p.locator(`${MAP} .hm-route-text`);
+    await route.waitFor({ timeout: PATIENT.timeout });
+    expect(await route.innerText()).toMatch(/^距离工作地\d+\.\d\d(m|km)，公交(\d+秒|\d+分钟|\d+\.\d小时)$/);
+    const name = (await p.locator(`${MAP} .hm-estate-name`).innerText()).trim();
+    await p.locator(`${MAP} .hm-popup .house-row`, { hasText: `|${name}|` }).first().waitFor({ timeout: PATIENT.timeout });
+    await p.waitForFunction((s) => [...document.querySelectorAll<HTMLImageElement>(`${s} .hm-popup img`)].every((i) => i.complete), MAP);
+    await settled(p.locator(`${MAP} .hm-popup`));
+    await screenshot(p, 'commute-route');
+
+    // 查看线路: the route handed to a map app, from the work place to the estate by transit
+    await p.locator(`${MAP} .hm-route-link`).tap();
+    await p.locator('.van-action-sheet', { hasText: '百度地图 (未安装)' }).waitFor();
+    await p.locator('.van-action-sheet__item', { hasText: '百度地图' }).tap();
+    const uri = decodeURIComponent(await p.locator('[data-app-uri]').innerText());
+    expect(uri).toMatch(/^bdapp:\/\/map\/direction\?origin=latlng:3\d\.\d+,12\d\.\d+\|name:人民广场\(地铁站\)&destination=latlng:3\d\.\d+,12\d\.\d+\|name:\S+&mode=transit&region=上海市&coord_type=bd09ll&src=ios\.companyName\.appName$/);
+    expect(phone.errors).toEqual([]);
+  });
 });
 
 describe('surroundings map', () => {

@@ -89,7 +89,6 @@ function simplify(ring, tol) {
   return out.length >= 4 ? out : ring;
 }
 
-const flat = (ring) => ring.flat();
 /** A ring as its first point then the steps between points: far fewer digits. */
 const delta = (ring) => ring.flatMap((p, i) => (i ? [p[0] - ring[i - 1][0], p[1] - ring[i - 1][1]] : p));
 function area(ring) {

@@ -3,7 +3,7 @@ import { createApp } from 'vue';
 import { BrowserHost } from './host/browser';
 import HostView from './host/browser/HostView.vue';
 import { startClient } from './core/start';
-import { defaultSettings, type Settings } from './core/settings';
+import { defaultSettings, mapApiUrl, type Settings } from './core/settings';
 import { app, placeholder } from './screens';
 import 'vant/es/style/base.css';
 // after the library's own variables, so the brand feeds them
@@ -12,16 +12,6 @@ import './core/theme.css';
 const query = new URLSearchParams(location.search);
 const platform = (query.get('platform') ?? import.meta.env.VITE_PLATFORM) === 'ios' ? 'ios' : 'android';
 const env = import.meta.env;
-const host = new BrowserHost({
-  platform,
-  version: __APP_VERSION__,
-  wechatAppId: env.VITE_WX_APPID,
-  mapServiceUrl: env.VITE_MAP_SERVICE_URL || undefined,
-  mapTiles: env.VITE_MAP_TILES || undefined,
-  mapDatum: env.VITE_MAP_DATUM === 'wgs84' ? 'wgs84' : 'gcj02',
-  mapKey: env.VITE_MAP_AK || '',
-});
-
 const defaults = defaultSettings(location.origin);
 
 // A deployment may name the chat relay in the page (<meta name="tavrelo-relay">) without a rebuild.
@@ -36,9 +26,18 @@ const settings: Settings = {
   relayUrl: pageRelayUrl() || import.meta.env.VITE_RELAY_URL || defaults.relayUrl,
   mapSourceApp: env.VITE_MAP_SOURCE_APP || 'Tavrelo',
   qqmapReferer: env.VITE_QQMAP_REFERER || '',
-  mapApiUrl: import.meta.env.VITE_MAP_API_URL || undefined,
-  mapAk: import.meta.env.VITE_MAP_AK ?? '',
+  mapApiUrl: env.VITE_MAP_API_URL || undefined,
+  mapAk: env.VITE_MAP_AK ?? '',
 };
+const host = new BrowserHost({
+  platform,
+  version: __APP_VERSION__,
+  wechatAppId: env.VITE_WX_APPID,
+  mapServiceUrl: mapApiUrl(settings),
+  mapTiles: env.VITE_MAP_TILES || undefined,
+  mapDatum: env.VITE_MAP_DATUM === 'wgs84' ? 'wgs84' : 'gcj02',
+  mapKey: env.VITE_MAP_AK || '',
+});
 
 createApp(HostView, { host }).use(host.backKey).mount('#app');
 startClient(host, settings, app, { views: true, placeholder });

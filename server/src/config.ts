@@ -81,7 +81,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     clientDir: path.join(root, 'app/dist'),
     publicUrl: env.PUBLIC_URL,
     demoStartPics: true,
-    clientOrigins: [env.VITE_POSTURL, env.VITE_UPLOAD_CDN_URL, env.VITE_UPLOAD_OSS_URL, env.VITE_RELAY_URL, ...(env.MAP_TILES_URL ?? '').split(',')]
+    clientOrigins: [env.VITE_POSTURL, env.VITE_UPLOAD_CDN_URL, env.VITE_UPLOAD_OSS_URL, env.VITE_RELAY_URL, env.VITE_MAP_API_URL, ...(env.MAP_TILES_URL ?? '').split(',')]
       .map((u) => originOf(u?.trim()))
       .filter((o): o is string => !!o),
     limits: {

@@ -5,6 +5,7 @@ import { readHouse, readHouses } from '../landlord/house/record';
 import { readDirectory } from './city/city';
 import { readBanners, readNotices } from './home/banners';
 import { readDistricts, readEstate, readLines, readSearchFields } from './houselist/houselist';
+import { readMap } from './map/map';
 import { readHotList, readVillages } from './search/search';
 import { readChange, readHelpRequest, readSaved } from './help/help';
 
@@ -39,3 +40,5 @@ export const HELP_LIST = post('/api/house/helpList', pageReader(readHelpRequest)
 export const CHANGE_HELP = post('/api/House/changeHelp', readChange).takes<{ id: number | string; change_type: number }>();
 /** Files a request (no `id`) or updates one. */
 export const SAVE_HELP = post('/api/House/addOrEditHelp', readSaved).takes<Record<string, string | number>>();
+/** The map search: districts and estates with houses to let, by `city`, `type`, `keyword`; `worksearch` (JSON text) keeps the estates within the commute. */
+export const MAP_POINTS = post('/api/current/getMap', readMap).takes<Record<string, string | number>>();

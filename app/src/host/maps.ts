@@ -36,7 +36,7 @@ const point = (v: unknown): LngLat | null => {
 };
 
 export class MapServiceClient {
-  /** `key`: the map web service's access key, a build setting (the local stand-in needs none). */
+  /** `base`: the service's address (the stand-in's is the server's /mapsvc); `key`: its access key, a build setting. */
   constructor(private readonly base: string, private readonly fetchText: FetchText, private readonly key = '') {}
 
   private url(path: string, q: Record<string, string>): string {
@@ -48,7 +48,7 @@ export class MapServiceClient {
   async searchNearby(o: { keyword: string; center: LngLat; radius: number }): Promise<PlaceResult[] | null> {
     const body = await getJson(
       this.fetchText,
-      this.url('/mapsvc/place/v2/search', { query: o.keyword, location: `${o.center.lat},${o.center.lng}`, radius: String(o.radius), page_size: '10', page_num: '0' }),
+      this.url('/place/v2/search', { query: o.keyword, location: `${o.center.lat},${o.center.lng}`, radius: String(o.radius), page_size: '10', page_num: '0' }),
     );
     if (body?.status !== 0 || !Array.isArray(body.results)) return null;
     const out: PlaceResult[] = [];
@@ -64,7 +64,7 @@ export class MapServiceClient {
   async route(o: { mode: RouteMode; from: LngLat; to: LngLat }): Promise<RoutePlan | null> {
     const body = await getJson(
       this.fetchText,
-      this.url(`/mapsvc/direction/v2/${o.mode}`, { origin: `${o.from.lat},${o.from.lng}`, destination: `${o.to.lat},${o.to.lng}` }),
+      this.url(`/direction/v2/${o.mode}`, { origin: `${o.from.lat},${o.from.lng}`, destination: `${o.to.lat},${o.to.lng}` }),
     );
     const routes = body?.status === 0 && body.result && typeof body.result === 'object' ? (body.result as Record<string, unknown>).routes : null;
     const first = Array.isArray(routes) && routes[0] && typeof routes[0] === 'object' ? (routes[0] as Record<string, unknown>) : null;
@@ -81,14 +81,14 @@ export class MapServiceClient {
   }
 
   async reverseGeocode(p: LngLat): Promise<ReverseGeocode | null> {
-    const body = await getJson(this.fetchText, `${this.base}/mapsvc/reverse?lng=${encodeURIComponent(p.lng)}&lat=${encodeURIComponent(p.lat)}`);
+    const body = await getJson(this.fetchText, `${this.base}/reverse?lng=${encodeURIComponent(p.lng)}&lat=${encodeURIComponent(p.lat)}`);
     const r = body?.status === 0 && body.result && typeof body.result === 'object' ? (body.result as Record<string, unknown>) : null;
     if (!r || !str(r.city)) return null;
     return { province: str(r.province), city: str(r.city), district: str(r.district), street: str(r.street), address: str(r.address) };
   }
 
   async geocode(address: string): Promise<GeocodeAnswer> {
-    const body = await getJson(this.fetchText, `${this.base}/mapsvc/geocode?address=${encodeURIComponent(address)}`);
+    const body = await getJson(this.fetchText, `${this.base}/geocode?address=${encodeURIComponent(address)}`);
     const r = body?.status === 0 && body.result && typeof body.result === 'object' ? (body.result as Record<string, unknown>) : null;
     if (!r || !finite(r.lng) || !finite(r.lat)) return { status: false, lng: 0, lat: 0 };
     return { status: true, lng: r.lng as number, lat: r.lat as number };

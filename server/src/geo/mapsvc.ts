@@ -149,11 +149,11 @@ export async function mapServiceRoutes(app: FastifyInstance, opts: { db?: DB } =
   };
   getOrPost(app, '/reverse', reverseHandler);
   getOrPost(app, '/geocode', geocodeHandler);
-  const db = opts.db;
-  if (db) {
-    placeServiceRoutes(app, db);
-    baseMapRoutes(app, db);
+  if (opts.db) {
+    placeServiceRoutes(app, opts.db);
+    baseMapRoutes(app, opts.db);
   }
+  const db = opts.db;
   if (db) getOrPost(app, '/place/v2/suggestion', async (req) => {
     const q = query(req);
     const one = (v: unknown) => (typeof v === 'string' ? v : undefined);

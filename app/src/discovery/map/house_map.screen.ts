@@ -3,21 +3,24 @@
 // work place with the way there for a tapped estate.
 import { markRaw, reactive, shallowRef, watch } from 'vue';
 import type { ScreenContext } from '../../core/context';
-import type { ScreenModule } from '../../core/screen';
-import { closeWin, openWin } from '../../core/nav';
+import { defineScreen } from '../../core/screen';
+import { closeWin, open } from '../../core/nav';
+import { ESTATE_DETAIL, HOUSE_MAP, HOUSE_SEARCH, type ParamsOf } from '../../core/pages';
 import { PagedListLoader } from '../../core/lists';
-import { DEFAULT_CITY, DEFAULT_LAT, DEFAULT_LON } from '../../core/place';
+import { currentCity, DEFAULT_LAT, DEFAULT_LON, noStoredPosition, storedPlace } from '../../core/place';
+import { latest } from '../../core/latest';
+import { num } from '../../core/read';
 import type { LngLat, MapLabel, MapOverlay, MapView } from '../../host/types';
+import { openHouse } from '../../landlord/house/open';
+import type { HouseLike } from '../../landlord/house/record';
+import { HOUSE_LIST, MAP_POINTS } from '../api';
 import { openNavigationSheet } from '../navigation/navigation';
 import {
   BUBBLE_MAX_ZOOM, BUBBLE_OFFSET, BUBBLE_STYLE, CITY_ZOOM, COMMUTE_ZOOM, LABEL_OFFSET, LABEL_STYLE, LABEL_ZOOM, MARKED_STYLE,
-  MAX_ZOOM, MIN_ZOOM, VEHICLES, at, bubbleLines, commuteText, estateLine, labelText, num, readMap, readWorkSearch,
-  type MapAreaPoint, type MapEstatePoint,
+  MAX_ZOOM, MIN_ZOOM, VEHICLES, at, bubbleLines, commuteText, estateLine, labelText,
+  type MapAreaPoint, type MapEstatePoint, type MapPoints,
 } from './map';
 
-export const MAP_URL = '/api/current/getMap';
-export const LIST_URL = '/api/house/houseList';
-export const KEYWORD_EVENT = 'sendSearchKeyword';
 export const TABS = [
   { type: 1, label: '整租' },
   { type: 2, label: '合租' },
@@ -42,13 +45,12 @@ function toForm(q: Record<string, unknown>): Form {
   return out;
 }
 
-export function createHouseMap(ctx: ScreenContext) {
-  const p = ctx.params;
-  const work = readWorkSearch(p.worksearch);
-  const type = num(p.type) === 2 ? 2 : 1;
-  const city = ctx.store.text('cityname') || DEFAULT_CITY;
-  const base: Record<string, unknown> = { ...p };
-  if (work) base.worksearch = p.worksearch;
+export function createHouseMap(ctx: ScreenContext, { type: pageType, worksearch: work }: ParamsOf<typeof HOUSE_MAP>) {
+  const type = pageType === 2 ? 2 : 1;
+  const city = currentCity(ctx.store);
+  // every page parameter goes along, the commute choice among them
+  const base: Record<string, unknown> = { ...ctx.params };
+  const vehicle = work ? num(work.vehicle) : 0;
   const mapQuery: Record<string, unknown> = { ...base, type, city };
   const listQuery: Record<string, unknown> = { ...base, type, city };
 
@@ -79,10 +81,10 @@ export function createHouseMap(ctx: ScreenContext) {
   let marked = '';
   let routeLine: MapOverlay | null = null;
   let tapped: MapEstatePoint | null = null;
-  let mapRun = 0;
-  let routeRun = 0;
+  const maps = latest();
+  const routes = latest();
 
-  const loader = new PagedListLoader<Record<string, unknown>>(ctx, { ajaxurl: LIST_URL, ajaxdata: toForm(listQuery), autoLoad: false });
+  const loader = new PagedListLoader<HouseLike>(ctx, { ajaxurl: HOUSE_LIST, ajaxdata: toForm(listQuery), autoLoad: false });
   let asked = '';
   const stop = watch(() => loader.state.version, () => (state.popup.listed = asked), { flush: 'sync' });
   ctx.onDispose(stop);
@@ -159,18 +161,18 @@ export function createHouseMap(ctx: ScreenContext) {
   }
 
   function findRoute(e: MapEstatePoint) {
-    const v = work && VEHICLES[work.vehicle];
+    const v = VEHICLES[vehicle];
     routeLine?.remove();
     routeLine = null;
     tapped = e;
+    const run = routes.next();
     if (!work || !v) return;
-    const run = ++routeRun;
     const from: LngLat = { lng: work.lng, lat: work.lat };
     void ctx.host.maps.route({ mode: v.mode, from, to: at(e) }).then((plan) => {
       // an answer for an estate tapped before the last one is dropped
-      if (!ctx.alive || run !== routeRun || !plan) return;
-      state.popup.route = commuteText(work.vehicle, plan.distance, plan.duration);
-      if (work.vehicle === 1 && plan.path.length > 1) {
+      if (!ctx.alive || !run.current() || !plan) return;
+      state.popup.route = commuteText(vehicle, plan.distance, plan.duration);
+      if (vehicle === 1 && plan.path.length > 1) {
         routeLine = view.value?.addLine({ path: plan.path, colour: '#2f7cf6', width: 5 }) ?? null;
       }
     });
@@ -178,14 +180,12 @@ export function createHouseMap(ctx: ScreenContext) {
 
   function initial(): { center: LngLat; zoom: number } {
     if (work) return { center: { lng: work.lng, lat: work.lat }, zoom: COMMUTE_ZOOM };
-    const lng = num(ctx.store.text('lon'), NaN);
-    const lat = num(ctx.store.text('lat'), NaN);
-    const ok = Number.isFinite(lng) && Number.isFinite(lat) && lng !== 0 && lat !== 0;
-    return { center: ok ? { lng, lat } : { lng: DEFAULT_LON, lat: DEFAULT_LAT }, zoom: CITY_ZOOM };
+    const { lon, lat } = storedPlace(ctx.store);
+    const ok = !noStoredPosition(ctx.store) && num(lat) !== 0;
+    return { center: ok ? { lng: num(lon), lat: num(lat) } : { lng: DEFAULT_LON, lat: DEFAULT_LAT }, zoom: CITY_ZOOM };
   }
 
-  function onReply(data: unknown) {
-    const r = readMap(data);
+  function onReply(r: MapPoints) {
     areas = r.areaList;
     estates = r.estateList;
     kept = null;
@@ -202,10 +202,7 @@ export function createHouseMap(ctx: ScreenContext) {
   }
 
   function fetchMap() {
-    const run = ++mapRun;
-    ctx.request.send({ url: MAP_URL, method: 'post', values: toForm(mapQuery) }, (res) => {
-      if (run === mapRun) onReply(res.data);
-    });
+    MAP_POINTS.send(ctx, toForm(mapQuery), maps.next().only(onReply));
   }
 
   function closePopup() {
@@ -227,7 +224,7 @@ export function createHouseMap(ctx: ScreenContext) {
     again();
   }
 
-  ctx.on(KEYWORD_EVENT, (extra) => {
+  ctx.on('sendSearchKeyword', (extra) => {
     const kw = typeof extra.keyword === 'string' ? extra.keyword : String(extra.keyword ?? '');
     state.keyword = kw;
     mapQuery.keyword = kw;
@@ -255,16 +252,17 @@ export function createHouseMap(ctx: ScreenContext) {
     tapBubble,
     closePopup,
     back: () => closeWin(ctx),
-    openSearch: () => openWin(ctx, 'house_search', 'house/search', {}, true),
-    openEstate: () => openWin(ctx, 'estate_detail', 'house/estate_detail', { estate_id: state.popup.estateId }, true),
+    openSearch: () => open(ctx, HOUSE_SEARCH, {}, true),
+    openEstate: () => open(ctx, ESTATE_DETAIL, { estate_id: state.popup.estateId }, true),
+    openHouse: (house: HouseLike) => openHouse(ctx, house),
     /** "查看线路": the route from the work place to the tapped estate, in a map app. */
     viewRoute() {
       if (!work || !tapped) return;
-      const v = VEHICLES[work.vehicle];
+      const v = VEHICLES[vehicle];
       void openNavigationSheet(ctx, 'direction', JSON.stringify({
         lat: work.lat, lng: work.lng, name: work.name,
         deslat: tapped.latitude, deslng: tapped.longitude, desname: tapped.name,
-        mode: v?.mode ?? '', region: ctx.store.text('cityname'),
+        mode: v?.mode ?? '', region: storedPlace(ctx.store).city,
       }));
     },
   };
@@ -272,8 +270,4 @@ export function createHouseMap(ctx: ScreenContext) {
 
 export type HouseMapController = ReturnType<typeof createHouseMap>;
 
-const mod: ScreenModule<HouseMapController> = {
-  create: createHouseMap,
-  view: () => import('./HouseMap.vue'),
-};
-export default mod;
+export default defineScreen(HOUSE_MAP, createHouseMap, () => import('./HouseMap.vue'));

@@ -1,16 +1,9 @@
 // Rules of the map search: the reply's points, the label and bubble looks, the texts of the
 // commute line, and which kept labels a redraw adds.
 import type { LngLat, MapLabelStyle } from '../../host/types';
+import { num, record, records, text } from '../../core/read';
 
 // ---- reading what arrived ----
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-export const records = (v: unknown): Record<string, unknown>[] => (Array.isArray(v) ? v.filter(isRecord) : []);
-export const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
-export function num(v: unknown, fallback = 0): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : fallback;
-}
 
 export interface MapAreaPoint {
   name: string;
@@ -27,9 +20,14 @@ export interface MapEstatePoint extends MapAreaPoint {
 
 const placed = (r: Record<string, unknown>) => Number.isFinite(num(r.longitude, NaN)) && Number.isFinite(num(r.latitude, NaN));
 
-/** The reply of /api/current/getMap: entries without a name or a position are left out. */
-export function readMap(data: unknown): { areaList: MapAreaPoint[]; estateList: MapEstatePoint[] } {
-  const d = isRecord(data) ? data : {};
+export interface MapPoints {
+  areaList: MapAreaPoint[];
+  estateList: MapEstatePoint[];
+}
+
+/** The reply of the map search's points: entries without a name or a position are left out. */
+export function readMap(data: unknown): MapPoints {
+  const d = record(data) ?? {};
   const point = (r: Record<string, unknown>): MapAreaPoint => ({
     name: text(r.name), code: text(r.code), count: num(r.count), longitude: num(r.longitude), latitude: num(r.latitude),
   });
@@ -41,32 +39,7 @@ export function readMap(data: unknown): { areaList: MapAreaPoint[]; estateList: 
   };
 }
 
-// ---- the commute choice ----
-
-export interface WorkSearch {
-  lat: number;
-  lng: number;
-  name: string;
-  vehicle: number;
-  time: number;
-}
-
-/** The commute choice of the page parameters (an object, or its JSON text); undefined when absent or unusable. */
-export function readWorkSearch(v: unknown): WorkSearch | undefined {
-  let o: unknown = v;
-  if (typeof v === 'string' && v.trim()) {
-    try {
-      o = JSON.parse(v);
-    } catch {
-      return undefined;
-    }
-  }
-  if (!isRecord(o)) return undefined;
-  const lat = num(o.lat, NaN);
-  const lng = num(o.lng, NaN);
-  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return undefined;
-  return { lat, lng, name: text(o.name), vehicle: num(o.vehicle), time: num(o.time) };
-}
+// ---- the commute line ----
 
 export const VEHICLES: Record<number, { word: string; mode: 'transit' | 'driving' | 'walking' | 'riding' }> = {
   1: { word: '公交', mode: 'transit' },

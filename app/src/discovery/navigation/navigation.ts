@@ -1,6 +1,7 @@
 // The NavigationSheet: lists the map apps of the phone and hands a place or a route to the
 // chosen one through its URI. Positions arrive in BD-09; every app but Baidu Maps gets GCJ-02.
 import type { ScreenContext } from '../../core/context';
+import { record } from '../../core/read';
 
 export type AppKey = 'guidemap' | 'baidumap' | 'qqmap' | 'iosmap';
 
@@ -124,8 +125,7 @@ export function navSettings(ctx: ScreenContext): NavSettings {
 
 function parse(json: string): Params {
   try {
-    const v = JSON.parse(json);
-    return v && typeof v === 'object' && !Array.isArray(v) ? v : {};
+    return record(JSON.parse(json)) ?? {};
   } catch {
     return {};
   }

@@ -2,8 +2,10 @@
 // the places of a category around it as numbered markers, and "导航" to a map app.
 import { markRaw, reactive, shallowRef } from 'vue';
 import type { ScreenContext } from '../../core/context';
-import type { ScreenModule } from '../../core/screen';
+import { defineScreen } from '../../core/screen';
 import { closeWin } from '../../core/nav';
+import { HOUSE_PLACE_MAP, type ParamsOf } from '../../core/pages';
+import { num } from '../../core/read';
 import type { LngLat, MapView } from '../../host/types';
 import { openNavigationSheet } from '../navigation/navigation';
 import { CATEGORIES, HOUSE_PIN, categoryMarker } from './pictures';
@@ -14,12 +16,9 @@ export const MAX_ZOOM = 18;
 /** How far around the map's centre the places are looked for, in metres. */
 export const SEARCH_RADIUS = 1000;
 
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
-
-export function createSurroundings(ctx: ScreenContext) {
-  const p = ctx.params;
-  const house: LngLat = { lng: Number(p.lng) || 0, lat: Number(p.lat) || 0 };
-  const title = text(p.title);
+export function createSurroundings(ctx: ScreenContext, p: ParamsOf<typeof HOUSE_PLACE_MAP>) {
+  const house: LngLat = { lng: num(p.lng), lat: num(p.lat) };
+  const title = p.title;
   const state = reactive({ active: -1, places: 0 });
   const map = markRaw(ctx.host.maps.create({ center: house, zoom: MIN_ZOOM, minZoom: MIN_ZOOM, maxZoom: MAX_ZOOM }));
   const view = shallowRef<MapView>(map);
@@ -75,8 +74,4 @@ export function createSurroundings(ctx: ScreenContext) {
 
 export type SurroundingsController = ReturnType<typeof createSurroundings>;
 
-const mod: ScreenModule<SurroundingsController> = {
-  create: createSurroundings,
-  view: () => import('./SurroundingsMap.vue'),
-};
-export default mod;
+export default defineScreen(HOUSE_PLACE_MAP, createSurroundings, () => import('./SurroundingsMap.vue'));

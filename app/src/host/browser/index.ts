@@ -28,7 +28,7 @@ export interface BrowserHostOptions {
   positionSource?: string;
   /** Android permissions: "granted" or "refused:camera,location,..."; else the page's ?permissions=. */
   permissionState?: string;
-  /** Base URL of the map service (the local server's stand-in by default). */
+  /** Base address of the map web service (the local server's stand-in, origin + /mapsvc, by default). */
   mapServiceUrl?: string;
   /** The map's base layer: a tile address template with {z}, {x}, {y} (the local server's tiles by default). */
   mapTiles?: string;
@@ -146,12 +146,12 @@ export class BrowserHost implements Host {
   constructor(o: BrowserHostOptions) {
     const platform = o.platform ?? 'android';
     const page = new URLSearchParams(location.search);
-    this.location = new BrowserLocation(o.positionSource ?? page.get('position') ?? undefined, o.mapServiceUrl ?? location.origin);
+    const mapService = (o.mapServiceUrl || `${location.origin}/mapsvc`).replace(/\/$/, '');
+    this.location = new BrowserLocation(o.positionSource ?? page.get('position') ?? undefined, mapService);
     this.permissions = new BrowserPermissions(o.permissionState ?? page.get('permissions') ?? undefined);
     this.wechat = new BrowserWechat(o.wechatAppId ?? '', [this.backKey]);
-    const mapService = o.mapServiceUrl ?? location.origin;
     this.maps = new BrowserMaps({
-      tiles: o.mapTiles || `${mapService.replace(/\/$/, '')}/mapsvc/tile/{z}/{x}/{y}.svg`,
+      tiles: o.mapTiles || `${mapService}/tile/{z}/{x}/{y}.svg`,
       datum: o.mapDatum ?? 'gcj02',
       serviceUrl: mapService,
       key: o.mapKey ?? '',

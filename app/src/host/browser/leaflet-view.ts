@@ -5,7 +5,16 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import gcoord from 'gcoord';
 import type { LngLat, MapBounds, MapInfoOptions, MapLabelOptions, MapLabelStyle, MapLineOptions, MapMarkerOptions, MapViewOptions } from '../types';
-import type { BrowserMapOptions } from './maps';
+
+export interface BrowserMapOptions {
+  /** Tile address template with {z}, {x}, {y}. */
+  tiles: string;
+  /** The datum the tiles are drawn in: 'gcj02' (the country's map services) or 'wgs84'. */
+  datum: 'gcj02' | 'wgs84';
+  serviceUrl: string;
+  /** The map service's access key (a build setting). */
+  key: string;
+}
 
 export interface Drawn {
   remove(): void;

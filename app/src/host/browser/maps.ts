@@ -7,17 +7,7 @@ import type {
   MapMarkerOptions, MapOverlay, MapView, MapViewOptions, RouteMode,
 } from '../types';
 import { MapServiceClient } from '../maps';
-import type { Drawn, LeafletDrawing } from './leaflet-view';
-
-export interface BrowserMapOptions {
-  /** Tile address template with {z}, {x}, {y}. */
-  tiles: string;
-  /** The datum the tiles are drawn in: 'gcj02' (the country's map services) or 'wgs84'. */
-  datum: 'gcj02' | 'wgs84';
-  serviceUrl: string;
-  /** The map service's access key (a build setting). */
-  key: string;
-}
+import type { BrowserMapOptions, Drawn, LeafletDrawing } from './leaflet-view';
 
 type Item =
   | { kind: 'label'; o: MapLabelOptions; drawn?: Drawn; removed?: boolean }

@@ -173,24 +173,16 @@ export class TestHost implements Host {
 
   constructor(o: TestHostOptions = {}) {
     this.http = new RoutedHttp(o.transport);
-    this.location = new TestLocation(
-      async (url) => (this.http.transport ? this.http.transport(new Request(url)) : null),
-      (p) => {
-        this.http.pending.add(p);
-        const done = () => this.http.pending.delete(p);
-        p.then(done, done);
-        return p;
-      },
-    );
-    this.maps = new TestMaps(
-      async (url) => (this.http.transport ? this.http.transport(new Request(url)) : null),
-      (p) => {
-        this.http.pending.add(p);
-        const done = () => this.http.pending.delete(p);
-        p.then(done, done);
-        return p;
-      },
-    );
+    // the map service's answers count as pending requests, so that idle() waits for them
+    const fetchText = async (url: string) => (this.http.transport ? this.http.transport(new Request(url)) : null);
+    const track = <T>(p: Promise<T>) => {
+      this.http.pending.add(p);
+      const done = () => this.http.pending.delete(p);
+      p.then(done, done);
+      return p;
+    };
+    this.location = new TestLocation(fetchText, track);
+    this.maps = new TestMaps(fetchText, track);
     this.ws = new TestSockets(o.socketTarget);
     const insets = o.insets ?? { top: 20, right: 0, bottom: 34, left: 0 };
     this.app = {

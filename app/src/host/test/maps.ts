@@ -146,7 +146,7 @@ export class TestMaps implements MapHost {
   private readonly service: MapServiceClient;
 
   constructor(fetchText: FetchText, private readonly track: <T>(p: Promise<T>) => Promise<T>) {
-    this.service = new MapServiceClient('http://api.test', fetchText);
+    this.service = new MapServiceClient('http://api.test/mapsvc', fetchText);
   }
 
   /** The newest map view. */

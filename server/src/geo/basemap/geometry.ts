@@ -26,10 +26,6 @@ export function bdToDisplay(lng: number, lat: number): [number, number] {
   return [x, y];
 }
 
-export function displayToBd(lng: number, lat: number): [number, number] {
-  return gcoord.transform([lng, lat], gcoord.GCJ02, gcoord.BD09) as [number, number];
-}
-
 /** A BD-09 position on the zoom-0 plane. */
 export function bdToWorld(lng: number, lat: number): [number, number] {
   const [x, y] = bdToDisplay(lng, lat);
