@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { catalogueSize } from '../server/src/house/seed';
+import { issueToken } from '../server/src/api';
 import { phoneSuite, screenshot, topWindow } from './support';
 
 const t = phoneSuite();
@@ -187,7 +188,10 @@ describe('house list', () => {
   });
 
   it('shows recommendations under 为你推荐', async () => {
-    const phone = await t.open(SHANGHAI);
+    // the demo tenant, whose seeded requests were matched
+    const db = t.srv.server.db;
+    const tenant = db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").get() as { id: number };
+    const phone = await t.open({ ...SHANGHAI, token: issueToken(db, tenant.id, 3600) });
     const p = phone.page;
     // a declarative link, as the help-me-find list carries it
     await p.evaluate(() => {

@@ -12,6 +12,7 @@ import { seedPromos } from './promo/seed';
 import { seedPois } from './geo/pois';
 import { seedContracts } from './order/seed';
 import { seedTrustCancels } from './myhouse/seed';
+import { seedHelp } from './help/seed';
 
 export interface SeedOptions {
   /** Demo mode: the demo accounts, everyone seeded with the demo password. */
@@ -32,5 +33,6 @@ export function seed(db: DB, o: SeedOptions): void {
     seedTrustCancels(db, t);
     if (o.demo) seedContracts(db, t);
     seedConversations(db, t);
+    if (o.demo) seedHelp(db, t);
   })();
 }

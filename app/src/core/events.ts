@@ -45,6 +45,8 @@ export interface AppEvents {
   sendSearchKeyword: { keyword: string };
   /** A work place chosen in the work place search (BD-09). */
   workSearchJson: { name: string; lat: number; lng: number };
+  /** A help-me-find request was saved: the request list starts again from page 1. */
+  initChangeFindList: {};
 
   /** The landlord's houses changed (entrusted, deleted): the landlord centre reloads its counters. */
   changeownerShow: {};

@@ -185,6 +185,19 @@ function workSearch(v: unknown): WorkSearchParam | null {
 /** `worksearch`: commute mode, centred on the work place. */
 export const HOUSE_MAP = page('index/house_map', (p) => ({ type: num(p.type, 1), worksearch: workSearch(p.worksearch) }));
 export const HELP_FIND_LIST = page('index/help_find_list');
+/** The texts of a help-me-find request, as its row and the form's parameters carry them. */
+const HELP_TEXTS = [
+  'createtime_text', 'city', 'area', 'street', 'estate', 'work_place', 'work_distance', 'room_num', 'floor_num', 'price',
+  'house_type_text1', 'room_num_text', 'price_text', 'decorate_ids_text', 'install_ids_text', 'tag_ids_text',
+  'space_ids_text', 'face_ids_text', 'checkinfo_text1',
+] as const;
+/** The help-me-find form: a new request without parameters, else the whole request to edit. */
+export const HELP_FIND = recordPage('index/help_find', (p) => ({
+  id: id(p.id),
+  house_type: [0, 1, 2].includes(num(p.house_type)) ? num(p.house_type) : 0,
+  checkinfo: num(p.checkinfo),
+  ...(Object.fromEntries(HELP_TEXTS.map((k) => [k, text(p[k])])) as Record<(typeof HELP_TEXTS)[number], string>),
+}));
 export const WORK_FIND = page('index/work_find');
 /** The work place search: its choice goes out as `workSearchJson`. */
 export const WORK_SEARCH = page('index/work_search');
