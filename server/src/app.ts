@@ -22,6 +22,7 @@ import sandboxRoutes from './sandbox/routes';
 import mediaRoutes from './media/routes';
 import orderRoutes from './order/routes';
 import trustRoutes from './myhouse/trust';
+import helpRoutes from './help/routes';
 import myhouseRoutes from './myhouse/routes';
 
 /**
@@ -30,7 +31,8 @@ import myhouseRoutes from './myhouse/routes';
  * by seed.ts).
  */
 export const DOMAINS: RoutePlugin[] = [
-  accountRoutes, memberRoutes, houseRoutes, promoRoutes, geoRoutes, chatRoutes, sandboxRoutes, mediaRoutes, orderRoutes, trustRoutes, myhouseRoutes,
+  accountRoutes, memberRoutes, houseRoutes, promoRoutes, geoRoutes, chatRoutes, sandboxRoutes, mediaRoutes, orderRoutes, trustRoutes, helpRoutes,
+  myhouseRoutes,
 ];
 
 export async function buildServer(cfg: ServerConfig, opts: { logger?: boolean } = {}) {

@@ -6,12 +6,13 @@ import { now } from './db';
 import { hashPassword } from './account/password';
 import { seedAccounts } from './account/seed';
 import { seedMember } from './member/seed';
-import { seedChat } from './chat/seed';
+import { seedChat, seedConversations } from './chat/seed';
 import { seedCatalogue, seedFavourites } from './house/seed';
 import { seedPromos } from './promo/seed';
 import { seedPois } from './geo/pois';
 import { seedContracts } from './order/seed';
 import { seedAppointments, seedTrustCancels } from './myhouse/seed';
+import { seedHelp } from './help/seed';
 
 export interface SeedOptions {
   /** Demo mode: the demo accounts, everyone seeded with the demo password. */
@@ -31,6 +32,8 @@ export function seed(db: DB, o: SeedOptions): void {
     seedPois(db);
     seedTrustCancels(db, t);
     if (o.demo) seedContracts(db, t);
+    seedConversations(db, t);
+    if (o.demo) seedHelp(db, t);
     seedFavourites(db, t);
     seedAppointments(db, t);
   })();

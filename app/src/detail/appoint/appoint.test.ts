@@ -6,6 +6,7 @@ import { appointText as serverTime } from '../../../../server/src/myhouse/time';
 import { appointButtons, chosenTime, contractRefusal, otherParty, readAppointment, timeColumns, type Side } from './appoint';
 import type { AppointController } from './appoint.screen';
 import type { AppointListController } from './appointList.screen';
+import { appUri, navSettings } from '../../discovery/navigation/navigation';
 
 let t: TestApp;
 afterEach(() => t?.close());
@@ -205,6 +206,14 @@ describe('the booking lists on the server', () => {
     const c = await openList('13800000003', { from_type: 1 }, uid);
     const [row] = c.loader.state.rows;
     expect(c.party(row)).toEqual({ name: '周明', phone: '13800000002' });
+    // the address: the navigation sheet, a marker on the house
+    t.host.apps.present.add('com.tencent.map');
+    c.navigate(row);
+    await t.idle();
+    const sheet = t.host.openDialogs.at(-1)!;
+    sheet.pressText('腾讯地图');
+    await t.idle();
+    expect(t.host.apps.opened).toEqual([appUri('qqmap', 'marker', { ...row.house }, false, navSettings(t.ctx('landlady_appointList')))]);
     expect(c.buttons(row)).toEqual(['cancel', 'contract']);
     await c.act(row, 'contract');
     expect(t.host.opened.at(-1)).toMatchObject({

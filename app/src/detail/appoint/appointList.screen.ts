@@ -72,7 +72,7 @@ export function createAppointList(ctx: ScreenContext, { from_type, checkinfo, is
       if (phone) void ctx.host.dialer.call(phone);
     },
     openHouse: (a: Appointment) => openHouse(ctx, a.house),
-    navigate: (a: Appointment) => navigateToHouse(ctx, a.house),
+    navigate: (a: Appointment) => void navigateToHouse(ctx, a.house),
     operations: { changeType: () => loader.changeType() },
   };
 }
