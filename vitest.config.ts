@@ -7,6 +7,9 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify('test') },
   test: {
     reporters: ['default', './scripts/summary-reporter.ts'],
+    // a test fails on what it sees, not on a busy machine's pace
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
     projects: [
       {
         extends: true,

@@ -32,6 +32,8 @@ const settings: Settings = {
   uploadOssUrl: import.meta.env.VITE_UPLOAD_OSS_URL || defaults.uploadOssUrl,
   relayUrl: pageRelayUrl() || import.meta.env.VITE_RELAY_URL || defaults.relayUrl,
   regionUrl: import.meta.env.VITE_REGION_URL || defaults.regionUrl,
+  mapApiUrl: import.meta.env.VITE_MAP_API_URL || undefined,
+  mapAk: import.meta.env.VITE_MAP_AK ?? '',
 };
 
 createApp(HostView, { host }).use(host.backKey).mount('#app');

@@ -7,8 +7,9 @@ import { USER_TABLES, LOGIN_TABLES } from './account/schema';
 import { CHAT_TABLES } from './chat/schema';
 import { HOUSE_TABLES, VIEW_TABLES } from './house/schema';
 import { PROMO_TABLES } from './promo/schema';
-import { LIST_INDEXES, RENT_RANGE } from './house/list-indexes';
+import { LIST_INDEXES, RENT_LOW_INDEXES, RENT_RANGE } from './house/list-indexes';
 import { MEDIA_TABLES } from './media/schema';
+import { POI_TABLES } from './geo/schema';
 import { MEMBER_TABLES } from './member/schema';
 
 export type DB = Database.Database;
@@ -27,6 +28,8 @@ export const MIGRATIONS: string[] = [
   VIEW_TABLES,
   RENT_RANGE,
   MEDIA_TABLES,
+  RENT_LOW_INDEXES,
+  POI_TABLES,
   MEMBER_TABLES,
 ];
 

@@ -9,6 +9,7 @@ import { seedMember } from './member/seed';
 import { seedChat } from './chat/seed';
 import { seedCatalogue } from './house/seed';
 import { seedPromos } from './promo/seed';
+import { seedPois } from './geo/pois';
 
 export interface SeedOptions {
   /** Demo mode: the demo accounts, everyone seeded with the demo password. */
@@ -25,5 +26,6 @@ export function seed(db: DB, o: SeedOptions): void {
     seedChat(db, t);
     seedCatalogue(db, { passwordHash: hash, now: t });
     seedPromos(db, t);
+    seedPois(db);
   })();
 }

@@ -10,6 +10,7 @@ import { searchFields } from './filter-options';
 import { avatarPicture, iconPicture, mapPicture, roomPicture } from './pictures';
 import { ESTATE_ORDERS, LISTABLE, ORDERS, installSearchFunctions, readQuery, whereOf } from './search';
 import { fileUrl, money, serializeHouse, serializeHouses, thumbUrl, urlsOf, type HouseRow } from './serialize';
+import { villageRoutes } from './village';
 
 export const COLLECT_ADDED = '收藏成功';
 export const COLLECT_REMOVED = '取消收藏成功';
@@ -101,6 +102,7 @@ export default async function houseRoutes(app: FastifyInstance, { db, cfg }: Ctx
   getOrPost(app, '/api/house/detail', detail);
 
   app.post('/api/current/searchField', async () => ok(searchFields(db)));
+  await villageRoutes(app, db);
 
   app.post('/api/house/houseList', async (req) => {
     const f = fields(req);
