@@ -9,8 +9,8 @@ import { HOUSE_TABLES, VIEW_TABLES } from './house/schema';
 import { PROMO_TABLES } from './promo/schema';
 import { LIST_INDEXES, RENT_LOW_INDEXES, RENT_RANGE } from './house/list-indexes';
 import { MEDIA_TABLES } from './media/schema';
-import { POI_TABLES } from './geo/schema';
 import { MEMBER_TABLES } from './member/schema';
+import { POI_TABLES } from './geo/schema';
 
 export type DB = Database.Database;
 

@@ -27,6 +27,9 @@ export function readCounters(data: unknown): Counters {
   };
 }
 
+/** Truthy as the server means it: 0, "0" and empty are no. */
+export const truthy = (v: unknown) => !!v && v !== '0';
+
 export const DEFAULT_NAME = '去登陆';
 export const LOGOUT_TEXT = '确定退出该账号？';
 export const MEMBER_POSITION = 4;
