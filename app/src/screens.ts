@@ -42,6 +42,14 @@ export const registry: ScreenRegistry = {
   [P.APPLY_PERSON.path]: () => import('./account/identity/applyperson.screen'),
   [P.APPLY_OWNER.path]: () => import('./account/identity/applyowner.screen'),
   [P.APPLY_BROKER.path]: () => import('./account/identity/applybroker.screen'),
+  [P.RELEASE_TYPE.path]: () => import('./landlord/publish/releasehouse0.screen'),
+  [P.TRUST_AGREEMENT.path]: () => import('./landlord/publish/agreement.screen'),
+  [P.RELEASE_NUMBERS.path]: () => import('./landlord/publish/releasehouse.screen'),
+  [P.RELEASE_ADDRESS.path]: () => import('./landlord/publish/releasehouse_2.screen'),
+  [P.CHOOSE_ESTATE.path]: () => import('./landlord/publish/choosexq.screen'),
+  [P.RELEASE_DETAILS.path]: () => import('./landlord/publish/releasehouse1.screen'),
+  [P.RELEASE_ROOMS.path]: () => import('./landlord/publish/releasehouse3.screen'),
+  [P.RELEASE_RENT.path]: () => import('./landlord/publish/releasehouse2.screen'),
 };
 
 export const placeholder = () => import('./core/placeholder');

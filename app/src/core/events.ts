@@ -41,6 +41,11 @@ export interface AppEvents {
   /** A work place chosen in the work place search (BD-09). */
   workSearchJson: { name: string; lat: number; lng: number };
 
+  /** After a publish outside house management: the landlord centre opens it. */
+  openToHousemanage: {};
+  /** The landlord's houses changed: the landlord centre refreshes its counters. */
+  changeownerShow: {};
+
   /** A chat message to send over the live channel. */
   addRightChatList: { data: Record<string, unknown> };
   /** A chat message that arrived over the live channel (the relay's `say` frame). */

@@ -209,6 +209,33 @@ export const APPOINT_LIST = page('landlady/appointList', (p) => ({ from_type: nu
 /** `checkinfo` 4: waiting for a renewal; `user_type` 2: as the tenant. */
 export const CONTRACT_LIST = page('landlady/contractList', (p) => ({ checkinfo: num(p.checkinfo), user_type: num(p.user_type) }));
 
+// ---- the publish wizard ----
+
+/** A step of the wizard reads the growing form whole (a new house: empty; an edit: the management row). */
+const draftParams = (p: PageParams) => ({ draft: { ...p } as Record<string, unknown> });
+export const RELEASE_TYPE = recordPage('landlady/releasehouse0', draftParams);
+export const TRUST_AGREEMENT = recordPage('landlady/agreement', draftParams);
+export const RELEASE_NUMBERS = recordPage('landlady/releasehouse', draftParams);
+export const RELEASE_ADDRESS = recordPage('landlady/releasehouse_2', draftParams);
+/** The estate search of the address step: the chosen place. */
+export const CHOOSE_ESTATE = page('landlady/choosexq', (p) => ({ prov: text(p.prov), city: text(p.city), area: text(p.area), street: text(p.street) }));
+/** Step 5 receives the draft wrapped, with the orientation names and their ids. */
+export const RELEASE_DETAILS = page('landlady/releasehouse1', (p) => {
+  const ids = record(p.faceNameIdList) ?? {};
+  return {
+    houseinfo1: record(p.houseinfo1) ?? {},
+    faceNameList: texts(p.faceNameList),
+    faceNameIdList: Object.fromEntries(Object.entries(ids).filter(([, v]) => typeof v === 'number')) as Record<string, number>,
+  };
+});
+/** The rooms of a shared house; with `contract_id` the room editor of a sublet (`type` 2). */
+export const RELEASE_ROOMS = recordPage('landlady/releasehouse3', (p) => ({ draft: { ...p } as Record<string, unknown>, contract_id: id(p.contract_id) }));
+export const RELEASE_RENT = recordPage('landlady/releasehouse2', draftParams);
+/** House management (the landlord's own houses). */
+export const HOUSE_MANAGE = page('house/housemanage');
+/** The contract detail of the tenancy workbench. */
+export const FIND_DETAIL = recordPage('find/detail', (p) => ({ id: id(p.id), user_type: num(p.user_type) }));
+
 // ---- tenancy and contracts ----
 
 export const RENTER_LIST = page('find/renter_list');
