@@ -5,6 +5,7 @@ import { buildRegions } from '../../../../server/src/geo/regions';
 import { LEAVE_TEXT } from '../../core/nav';
 import type { ReleaseTypeController } from './releasehouse0.screen';
 import type { ReleaseNumbersController } from './releasehouse.screen';
+import type { TrustAgreementController } from './agreement.screen';
 import type { ReleaseAddressController } from './releasehouse_2.screen';
 import type { ChooseEstateController } from './choosexq.screen';
 import type { ReleaseDetailsController } from './releasehouse1.screen';
@@ -144,7 +145,7 @@ const LANDLORD = '13800000003';
 /** The region tree file, which the client build writes beside the page. */
 function serveRegionTree() {
   const tree = buildRegions().tree;
-  t.host.script(async (req) => (req.url.endsWith('/region/tree.json') ? { ok: true, status: 200, body: tree } : undefined));
+  t.host.script((req) => (req.url.endsWith('/region/tree.json') ? { ok: false, status: 200, msg: '', body: tree } : undefined));
 }
 
 async function startAsLandlord(store: Record<string, unknown> = {}) {
@@ -217,7 +218,7 @@ describe('the publish wizard', () => {
     type.choose(1);
     await t.idle();
     expect(top()).toBe('landlady_agreement');
-    t.screen<{ agree(): void }>('landlady_agreement').agree();
+    t.screen<TrustAgreementController>('landlady_agreement').agree();
     await t.idle();
     const { estate } = await throughAddress();
 
