@@ -15,3 +15,6 @@ declare module 'virtual:region-area-list' {
   };
   export default areaList;
 }
+
+// side effects only: mouse events drive touch widgets
+declare module '@vant/touch-emulator';

@@ -3,6 +3,7 @@ import { createApp } from 'vue';
 import { BrowserHost } from './host/browser';
 import { UPDATE_CHECK_PATH } from './host/api';
 import HostView from './host/browser/HostView.vue';
+import { applyAppStyles } from './host/browser/styles';
 import { startClient } from './core/start';
 import { defaultSettings, type Settings } from './core/settings';
 import { app, placeholder } from './screens';
@@ -36,5 +37,7 @@ const settings: Settings = {
   mapAk: import.meta.env.VITE_MAP_AK ?? '',
 };
 
-createApp(HostView, { host }).use(host.backKey).mount('#app');
-startClient(host, settings, app, { views: true, placeholder });
+void applyAppStyles().then(() => {
+  createApp(HostView, { host }).use(host.backKey).mount('#app');
+  startClient(host, settings, app, { views: true, placeholder });
+});

@@ -20,13 +20,15 @@ import geoRoutes from './geo/routes';
 import chatRoutes from './chat/routes';
 import sandboxRoutes from './sandbox/routes';
 import mediaRoutes from './media/routes';
+import orderRoutes from './order/routes';
+import trustRoutes from './myhouse/trust';
 
 /**
  * The server's domains, each a folder `server/src/<domain>/` with `routes.ts` (its endpoints),
  * `schema.ts` (its migration entries, listed in db.ts) and `seed.ts` (its demo rows, called
- * by seed.ts). Orders and the landlord's own houses get their folder with their first endpoint.
+ * by seed.ts).
  */
-export const DOMAINS: RoutePlugin[] = [accountRoutes, memberRoutes, houseRoutes, promoRoutes, geoRoutes, chatRoutes, sandboxRoutes, mediaRoutes];
+export const DOMAINS: RoutePlugin[] = [accountRoutes, memberRoutes, houseRoutes, promoRoutes, geoRoutes, chatRoutes, sandboxRoutes, mediaRoutes, orderRoutes, trustRoutes];
 
 export async function buildServer(cfg: ServerConfig, opts: { logger?: boolean } = {}) {
   const { db, fresh } = openDb(cfg);

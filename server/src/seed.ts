@@ -10,6 +10,8 @@ import { seedChat } from './chat/seed';
 import { seedCatalogue } from './house/seed';
 import { seedPromos } from './promo/seed';
 import { seedPois } from './geo/pois';
+import { seedContracts } from './order/seed';
+import { seedTrustCancels } from './myhouse/seed';
 
 export interface SeedOptions {
   /** Demo mode: the demo accounts, everyone seeded with the demo password. */
@@ -27,5 +29,7 @@ export function seed(db: DB, o: SeedOptions): void {
     seedCatalogue(db, { passwordHash: hash, now: t });
     seedPromos(db, t);
     seedPois(db);
+    seedTrustCancels(db, t);
+    if (o.demo) seedContracts(db, t);
   })();
 }

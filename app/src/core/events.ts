@@ -41,10 +41,10 @@ export interface AppEvents {
   /** A work place chosen in the work place search (BD-09). */
   workSearchJson: { name: string; lat: number; lng: number };
 
-  /** After a publish outside house management: the landlord centre opens it. */
-  openToHousemanage: {};
-  /** The landlord's houses changed: the landlord centre refreshes its counters. */
+  /** The landlord's houses changed (entrusted, deleted): the landlord centre reloads its counters. */
   changeownerShow: {};
+  /** A house was published: the landlord centre opens house management through its gate. */
+  openToHousemanage: {};
 
   /** A chat message to send over the live channel. */
   addRightChatList: { data: Record<string, unknown> };

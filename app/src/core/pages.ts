@@ -3,7 +3,7 @@
 // { from_win })`); the page loader reads them through `read` before the screen starts, so a
 // screen gets its parameters checked, with a default for anything missing or malformed.
 import type { PageParams } from '../host/types';
-import { num, record, text, texts } from './read';
+import { isRecord, num, record, text, texts } from './read';
 
 export interface Page<P = {}, In = Partial<P>> {
   readonly path: string;
@@ -213,7 +213,8 @@ export const CONTRACT_LIST = page('landlady/contractList', (p) => ({ checkinfo: 
 
 /** A step of the wizard reads the growing form whole (a new house: empty; an edit: the management row). */
 const draftParams = (p: PageParams) => ({ draft: { ...p } as Record<string, unknown> });
-export const RELEASE_TYPE = recordPage('landlady/releasehouse0', draftParams);
+/** The first step: a new house (no parameters), or the management row of the house to edit. */
+export const RELEASE_HOUSE0 = recordPage('landlady/releasehouse0', draftParams);
 export const TRUST_AGREEMENT = recordPage('landlady/agreement', draftParams);
 export const RELEASE_NUMBERS = recordPage('landlady/releasehouse', draftParams);
 export const RELEASE_ADDRESS = recordPage('landlady/releasehouse_2', draftParams);
@@ -231,12 +232,34 @@ export const RELEASE_DETAILS = page('landlady/releasehouse1', (p) => {
 /** The rooms of a shared house; with `contract_id` the room editor of a sublet (`type` 2). */
 export const RELEASE_ROOMS = recordPage('landlady/releasehouse3', (p) => ({ draft: { ...p } as Record<string, unknown>, contract_id: id(p.contract_id) }));
 export const RELEASE_RENT = recordPage('landlady/releasehouse2', draftParams);
-/** House management (the landlord's own houses). */
-export const HOUSE_MANAGE = page('house/housemanage');
 /** The contract detail of the tenancy workbench. */
 export const FIND_DETAIL = recordPage('find/detail', (p) => ({ id: id(p.id), user_type: num(p.user_type) }));
+/** `is_trust` 1: the entrusted houses; `checkinfo` and `state` the list's first fields. */
+export const HOUSE_MANAGE = page('house/housemanage', (p) => ({ is_trust: num(p.is_trust), checkinfo: num(p.checkinfo), state: num(p.state) }));
+/** `checkinfo` as the centre's tile sends it ("1,2"); the list sets its own over it. */
+export const BROKER_HOUSE_LIST = page('landlady/broker_house_list', (p) => ({ checkinfo: text(p.checkinfo) }));
+export const LANDLADY_APPOINT_LIST = page('landlady/appointList', (p) => ({ from_type: num(p.from_type) }));
+/** `from_type` 1 smart locks, 2 broadband. */
+export const INSTALL_LIST = page('landlady/installList', (p) => ({ from_type: num(p.from_type) }));
 
 // ---- tenancy and contracts ----
+
+export const LANDLADY_CONTRACT_LIST = page('landlady/contractList');
+export const ORDER_CONTRACT_LIST = page('order/contractList');
+/**
+ * The smart-lock and broadband order before a contract: a new one (`house_id`, `room_id`,
+ * `renter_id`, `house_detail`), one waiting for the landlord (`contract_id`, `type` 1), or an
+ * entrusted house's order (`house_id`, `from_win`).
+ */
+export const ORDER_INSTALL = page('order/install', (p) => ({
+  house_id: id(p.house_id),
+  room_id: id(p.room_id),
+  renter_id: id(p.renter_id),
+  contract_id: id(p.contract_id),
+  type: num(p.type),
+  from_win: text(p.from_win),
+  house_detail: isRecord(p.house_detail) ? (p.house_detail as PageParams) : {},
+}));
 
 export const RENTER_LIST = page('find/renter_list');
 export const CONTRACT_SHOW = page('order/contractShow', (p) => ({

@@ -9,7 +9,8 @@ import { canSee, isParty, viewCounter, type HouseShelf } from './access';
 import { searchFields } from './filter-options';
 import { avatarPicture, iconPicture, mapPicture, roomPicture } from './pictures';
 import { ESTATE_ORDERS, LISTABLE, ORDERS, installSearchFunctions, readQuery, whereOf } from './search';
-import { fileUrl, money, serializeHouse, serializeHouses, thumbUrl, urlsOf, type HouseRow } from './serialize';
+import { manageRoutes } from './manage';
+import { fileUrl, money, serializeHouse, serializeListRows, thumbUrl, urlsOf, type HouseRow } from './serialize';
 import { villageRoutes } from './village';
 import { publishRoutes } from './publish';
 
@@ -85,6 +86,7 @@ function viewerOf(db: DB, req: FastifyRequest): UserRow | undefined {
 
 export default async function houseRoutes(app: FastifyInstance, { db, cfg }: Ctx) {
   installSearchFunctions(db);
+  manageRoutes(app, { db, cfg });
   const countView = viewCounter(db);
 
   const detail = async (req: FastifyRequest) => {
@@ -111,8 +113,11 @@ export default async function houseRoutes(app: FastifyInstance, { db, cfg }: Ctx
     const q = readQuery(f);
     const viewer = optionalUser(db, req);
     const { where, params } = whereOf(q);
-    const { total, data } = paginate<HouseRow>(db, `SELECT h.* FROM houses h WHERE ${where}`, params, pageOf(f), { order: ORDERS[q.order] });
-    return ok({ total, data: serializeHouses(db, data, { viewerId: viewer?.id ?? 0, urls: urlsOf(req, cfg) }) });
+    const { total, data } = paginate<HouseRow>(db, `SELECT h.* FROM houses h WHERE ${where}`, params, pageOf(f), {
+      order: ORDERS[q.order],
+      count: `SELECT COUNT(*) AS n FROM houses h WHERE ${where}`,
+    });
+    return ok({ total, data: serializeListRows(db, data, { viewerId: viewer?.id ?? 0, urls: urlsOf(req, cfg) }) });
   });
 
   app.post('/api/house/estateList', async (req) => {
@@ -156,7 +161,7 @@ export default async function houseRoutes(app: FastifyInstance, { db, cfg }: Ctx
       const place = text(fields(req), 'city', { max: 50, bad: '城市名称过长' });
       const viewer = viewerOf(db, req);
       const rows = homeHouses(db, place, order);
-      return ok(serializeHouses(db, rows, { viewerId: viewer?.id ?? 0, urls: urlsOf(req, cfg) }));
+      return ok(serializeListRows(db, rows, { viewerId: viewer?.id ?? 0, urls: urlsOf(req, cfg) }));
     });
   }
 

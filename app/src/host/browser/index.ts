@@ -1,8 +1,8 @@
 // The browser implementation of the host: runs the app in any browser at phone size.
 import { shallowRef, triggerRef } from 'vue';
 // A desktop browser has a mouse and no touch: the mouse drives the touch widgets (pagers,
-// pull areas, swipes) as a finger would. It stays idle where touch exists.
-import '@vant/touch-emulator';
+// pull areas, swipes) as a finger would. A phone never loads it.
+if (typeof window !== 'undefined' && !('ontouchstart' in window)) void import('@vant/touch-emulator');
 import type { PageLoader, AppHost, ClockHost, DebugHost, Host, HostEventName, HttpHost, HttpResult, Insets, KeyValueHost } from '../types';
 import { WindowManager } from '../windows';
 import { readReply, toFetchRequest } from '../http';

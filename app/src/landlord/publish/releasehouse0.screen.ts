@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../core/context';
 import { open } from '../../core/nav';
-import { RELEASE_NUMBERS, RELEASE_TYPE as PAGE, TRUST_AGREEMENT, type ParamsOf } from '../../core/pages';
+import { RELEASE_NUMBERS, RELEASE_HOUSE0 as PAGE, TRUST_AGREEMENT, type ParamsOf } from '../../core/pages';
 import { num } from '../../core/read';
 import { defineScreen } from '../../core/screen';
 import { isEdit, offerKeptDraft } from './steps';

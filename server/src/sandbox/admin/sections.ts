@@ -4,5 +4,6 @@
 import type { AdminSection } from './page';
 import { brokerSection, feedbackSection, landlordSection } from './members';
 import { houseReviewSection } from './houses';
+import { trustCancelSection } from './trust';
 
-export const ADMIN_SECTIONS: AdminSection[] = [landlordSection, brokerSection, feedbackSection, houseReviewSection];
+export const ADMIN_SECTIONS: AdminSection[] = [landlordSection, brokerSection, feedbackSection, houseReviewSection, trustCancelSection];

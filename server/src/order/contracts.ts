@@ -1,0 +1,44 @@
+// What other domains ask about contracts: those under way, the entries house management shows.
+import type { DB } from '../db';
+
+/** A contract that has not ended binds its house: no deleting it, no second launch for it. */
+export const UNDER_WAY = 'checkinfo <> 5';
+
+/** Entry states in which the landlord still has something to do. */
+export const LANDLORD_TURN = [1, 3, 4];
+
+export function hasContractUnderWay(db: DB, houseId: number, roomId?: number): boolean {
+  const room = roomId === undefined ? '' : ' AND room_id = ?';
+  const args = roomId === undefined ? [houseId] : [houseId, roomId];
+  return !!db.prepare(`SELECT 1 FROM contracts WHERE house_id = ? AND ${UNDER_WAY}${room} LIMIT 1`).get(...args);
+}
+
+export interface ContractEntryRow {
+  id: number;
+  renter_id: number;
+  house_id: number;
+  state: number;
+  createtime: number;
+}
+
+/** The entries of these houses waiting for their landlord, oldest first, by house. */
+export function landlordEntries(db: DB, houseIds: number[]): Map<number, ContractEntryRow[]> {
+  const out = new Map<number, ContractEntryRow[]>();
+  if (!houseIds.length) return out;
+  const rows = db
+    .prepare(
+      `SELECT id, renter_id, house_id, state, createtime FROM contracts
+       WHERE house_id IN (${houseIds.map(() => '?').join(',')}) AND state IN (${LANDLORD_TURN.join(',')}) AND ${UNDER_WAY}
+       ORDER BY house_id, id`,
+    )
+    .all(...houseIds) as ContractEntryRow[];
+  for (const r of rows) {
+    if (!out.has(r.house_id)) out.set(r.house_id, []);
+    out.get(r.house_id)!.push(r);
+  }
+  return out;
+}
+
+export function contractCount(db: DB, landlordId: number): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM contracts WHERE landlord_id = ?').get(landlordId) as { n: number }).n;
+}

@@ -1,0 +1,119 @@
+// Contracts from the landlord's side: finding the tenant by mobile number, the broker's launch
+// for an entrusted house, the landlord's confirmation of it. Other launch types come with the
+// signing screens.
+import type { FastifyInstance } from 'fastify';
+import { fail, fields, int, ok, requireUser, text, type UserRow } from '../api';
+import { now, type DB } from '../db';
+import type { Ctx } from '../domain';
+import { isParty } from '../house/access';
+import { NO_RIGHT } from '../house/manage';
+import { fileUrl, urlsOf } from '../house/serialize';
+import { hasContractUnderWay } from './contracts';
+
+export const MOBILE = /^1[2-9]\d{9}$/;
+
+/** "138****0001": enough for the landlord to recognise the number he typed. */
+function maskMobile(m: string): string {
+  return m.length === 11 ? `${m.slice(0, 3)}****${m.slice(7)}` : '';
+}
+
+interface HouseFacts {
+  id: number;
+  user_id: number;
+  broker_uid: number;
+  type: number;
+  price: number;
+  status: string;
+  checkinfo: number;
+  state: number;
+  is_trust: number;
+  deletetime: number | null;
+}
+
+function houseOf(db: DB, id: number): HouseFacts {
+  const h = db
+    .prepare('SELECT id, user_id, broker_uid, type, price, status, checkinfo, state, is_trust, deletetime FROM houses WHERE id = ?')
+    .get(id) as HouseFacts | undefined;
+  if (!h || h.deletetime !== null) fail('房源不存在');
+  return h;
+}
+
+export default async function orderRoutes(app: FastifyInstance, { db, cfg }: Ctx) {
+  app.post('/api/order/searchRenter', async (req) => {
+    const me = requireUser(db, req);
+    const f = fields(req);
+    const mobile = text(f, 'mobile', { required: '请输入手机号', pattern: MOBILE, bad: '请输入正确的手机号' });
+    const h = houseOf(db, int(f, 'house_id', { required: '请选择房源', min: 1, bad: '房源不存在' }));
+    // only the house's own landlord or broker looks for its tenant
+    if (!isParty(h, me.id)) fail(NO_RIGHT);
+    const u = db.prepare('SELECT id, avatar, mobile FROM users WHERE mobile = ?').get(mobile) as Pick<UserRow, 'id' | 'avatar' | 'mobile'> | undefined;
+    if (!u) fail('该手机号未注册');
+    if (isParty(h, u.id)) fail('不能选择房东或经纪人本人');
+    return ok({ id: u.id, avatar: fileUrl(urlsOf(req, cfg), u.avatar), mobile: maskMobile(u.mobile) });
+  });
+
+  const launch = db.transaction((me: UserRow, houseId: number, roomId: number, renterId: number) => {
+    const h = houseOf(db, houseId);
+    if (h.broker_uid !== me.id || h.is_trust !== 1 || me.is_broker !== 2) fail('只有该房源的经纪人可以发起合同');
+    if (h.status !== 'normal' || h.checkinfo !== 2 || h.state !== 1) fail('房源当前不可签约');
+    let price = h.price;
+    if (h.type === 2) {
+      if (roomId <= 0) fail('请选择房间');
+      const room = db.prepare('SELECT price, state FROM house_rooms WHERE id = ? AND house_id = ?').get(roomId, houseId) as
+        | { price: number; state: number }
+        | undefined;
+      if (!room) fail('房间不存在');
+      if (room.state !== 1) fail('该房间已出租');
+      price = room.price;
+    } else if (roomId !== 0) {
+      fail('整租房源无需选择房间');
+    }
+    if (hasContractUnderWay(db, houseId, roomId)) fail('该房源已有进行中的合同');
+    const renter = db.prepare('SELECT id FROM users WHERE id = ?').get(renterId);
+    if (!renter || isParty(h, renterId)) fail('租客不存在');
+    const t = now();
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO contracts (house_id, room_id, landlord_id, broker_uid, renter_id, launched_by, type, state, checkinfo, price, createtime, updatetime)
+           VALUES (?, ?, ?, ?, ?, ?, 3, 4, 1, ?, ?, ?)`,
+        )
+        .run(houseId, roomId, h.user_id, h.broker_uid, renterId, me.id, price, t, t).lastInsertRowid,
+    );
+    if (h.type === 2) {
+      db.prepare('UPDATE house_rooms SET state = 2, renter_id = ? WHERE id = ?').run(renterId, roomId);
+      const vacant = db.prepare('SELECT 1 FROM house_rooms WHERE house_id = ? AND state = 1 LIMIT 1').get(houseId);
+      if (!vacant) db.prepare('UPDATE houses SET state = 2, updatetime = ? WHERE id = ?').run(t, houseId);
+    } else {
+      db.prepare('UPDATE houses SET state = 2, updatetime = ? WHERE id = ?').run(t, houseId);
+    }
+    return id;
+  });
+
+  app.post('/api/order/launchContract', async (req) => {
+    const me = requireUser(db, req);
+    const f = fields(req);
+    const type = int(f, 'type', { required: '参数错误', bad: '参数错误' });
+    if (type !== 3) fail('暂不支持该签约方式');
+    const houseId = int(f, 'house_id', { required: '请选择房源', min: 1, bad: '房源不存在' });
+    const roomId = int(f, 'room_id', { min: 0, bad: '房间不存在' });
+    const renterId = int(f, 'renter_id', { required: '请选择租客', min: 1, bad: '租客不存在' });
+    const id = launch(me, houseId, roomId, renterId);
+    return ok({ contract_id: id }, '发起成功，等待房东确认');
+  });
+
+  const confirm = db.transaction((me: UserRow, contractId: number) => {
+    const c = db.prepare('SELECT c.id, c.state, c.checkinfo, h.user_id FROM contracts c JOIN houses h ON h.id = c.house_id WHERE c.id = ?').get(contractId) as
+      | { id: number; state: number; checkinfo: number; user_id: number }
+      | undefined;
+    if (!c || c.user_id !== me.id) fail('合同不存在');
+    if (c.state !== 4 || c.checkinfo === 5) fail('该合同无需确认');
+    db.prepare('UPDATE contracts SET state = 2, updatetime = ? WHERE id = ?').run(now(), contractId);
+  });
+
+  app.post('/api/order/confirmContract', async (req) => {
+    const me = requireUser(db, req);
+    confirm(me, int(fields(req), 'contract_id', { required: '参数错误', min: 1, bad: '合同不存在' }));
+    return ok(null, '确认成功');
+  });
+}

@@ -1,0 +1,230 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../src/app';
+import { testConfig } from '../src/config';
+import { issueToken } from '../src/api';
+import { now } from '../src/db';
+import { decideTrustCancel } from '../src/myhouse/trust';
+
+let srv: Awaited<ReturnType<typeof buildServer>>;
+afterEach(() => srv?.app.close());
+
+const uid = (mobile: string) => (srv.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id;
+const LANDLORD = '13800000003';
+const BROKER = '13800000004';
+const TENANT = '13800000002';
+
+async function start() {
+  srv = await buildServer(testConfig());
+  return {
+    landlord: uid(LANDLORD),
+    broker: uid(BROKER),
+    tenant: uid(TENANT),
+    tok: (mobile: string) => issueToken(srv.db, uid(mobile), 600),
+  };
+}
+
+function addHouse(owner: number, o: Record<string, unknown> = {}): number {
+  const t = now();
+  const row = { user_id: owner, house_estate: '测试小区', checkinfo: 2, state: 1, status: 'normal', is_trust: 2, broker_uid: 0, type: 1, price: 3000, createtime: t, updatetime: t, ...o };
+  const cols = Object.keys(row);
+  return Number(
+    srv.db.prepare(`INSERT INTO houses (${cols.join(',')}) VALUES (${cols.map(() => '?').join(',')})`).run(...Object.values(row)).lastInsertRowid,
+  );
+}
+
+async function call(path: string, token: string | undefined, payload: Record<string, string | number> = {}) {
+  const res = await srv.app.inject({
+    method: 'POST',
+    url: path,
+    headers: token ? { token } : {},
+    payload: Object.fromEntries(Object.entries(payload).map(([k, v]) => [k, String(v)])),
+  });
+  return res.json() as { code: number; msg: string; data: any };
+}
+
+const house = (id: number) => srv.db.prepare('SELECT * FROM houses WHERE id = ?').get(id) as Record<string, any>;
+
+describe('writes on one house', () => {
+  it('refuse anyone but the house’s landlord (and, for the shelf and the launch, its broker)', async () => {
+    const s = await start();
+    const other = uid('13800000001');
+    const h = addHouse(other);
+    const shared = addHouse(other, { type: 2, is_trust: 1, broker_uid: uid('13800000001') });
+    const me = s.tok(LANDLORD);
+    const cases: [string, Record<string, number>][] = [
+      ['/api/house/changeStatus', { id: h }],
+      ['/api/house/delHouse', { id: h }],
+      ['/api/house/changeTrust', { id: h }],
+      ['/api/myhouse/addTrust', { house_id: shared }],
+      ['/api/order/searchRenter', { house_id: h, mobile: Number(TENANT) }],
+      ['/api/order/launchContract', { house_id: h, room_id: 0, renter_id: s.tenant, type: 3 }],
+    ];
+    for (const [path, body] of cases) {
+      const r = await call(path, me, body);
+      expect(r.code, path).toBe(0);
+      expect(r.msg, path).toMatch(/无权|不存在|经纪人/);
+    }
+    expect(house(h)).toMatchObject({ status: 'normal', deletetime: null, is_trust: 2 });
+    expect(house(shared).is_trust_checkinfo).toBe(0);
+    // a visitor is asked to log in
+    expect((await call('/api/house/myHouse', undefined)).msg).toBe('请先登录');
+    // the broker may toggle the shelf of a house entrusted to him, not delete or entrust it
+    const trusted = addHouse(s.landlord, { is_trust: 1, broker_uid: s.broker });
+    const b = s.tok(BROKER);
+    expect((await call('/api/house/changeStatus', b, { id: trusted })).msg).toBe('下架成功');
+    expect((await call('/api/house/delHouse', b, { id: trusted })).code).toBe(0);
+    expect((await call('/api/house/changeStatus', b, { id: trusted })).msg).toBe('上架成功');
+  });
+
+  it('entrusts to the broker who handles the landlord’s entrusted houses; the cancel application stays single until decided', async () => {
+    const s = await start();
+    const me = s.tok(LANDLORD);
+    const h = addHouse(s.landlord);
+    expect(await call('/api/house/changeTrust', me, { id: h })).toMatchObject({ code: 1, msg: '委托成功' });
+    expect(house(h)).toMatchObject({ is_trust: 1, broker_uid: s.broker });
+    expect((await call('/api/house/changeTrust', me, { id: h })).msg).toBe('房源已委托');
+
+    const brokerList = await call('/api/house/myHouse', s.tok(BROKER), { is_broker: 2, checkinfo: 2, state: 1 });
+    expect(brokerList.data.data.map((r: any) => r.id)).toContain(h);
+
+    expect((await call('/api/myhouse/addTrust', me, { house_id: h })).code).toBe(1);
+    expect(house(h).is_trust_checkinfo).toBe(1);
+    expect((await call('/api/myhouse/addTrust', me, { house_id: h })).msg).toBe('已存在正在申请取消的委托');
+
+    const app = srv.db.prepare('SELECT id FROM trust_cancels WHERE house_id = ?').get(h) as { id: number };
+    decideTrustCancel(srv.db, app.id, false);
+    expect(house(h)).toMatchObject({ is_trust: 1, is_trust_checkinfo: 0, broker_uid: s.broker });
+    expect((await call('/api/myhouse/addTrust', me, { house_id: h })).code).toBe(1);
+    const again = srv.db.prepare('SELECT id FROM trust_cancels WHERE house_id = ? AND status = 1').get(h) as { id: number };
+    decideTrustCancel(srv.db, again.id, true);
+    expect(house(h)).toMatchObject({ is_trust: 2, is_trust_checkinfo: 0, broker_uid: 0 });
+    expect(() => decideTrustCancel(srv.db, again.id, true)).toThrow('该申请已处理');
+  });
+});
+
+describe('/api/house/myHouse and /api/house/ownerShow', () => {
+  it('lists only the caller’s own houses by every tab filter, with the rows house management reads', async () => {
+    const s = await start();
+    const me = s.tok(LANDLORD);
+    const all = await call('/api/house/myHouse', me);
+    expect(all.data.total).toBeGreaterThan(10);
+    expect(all.data.data.every((r: any) => r.user_id === s.landlord)).toBe(true);
+    const row = all.data.data[0];
+    for (const k of ['houseroom', 'housecontract', 'is_show_btn', 'is_install', 'is_sublet', 'is_trust_checkinfo', 'createtime_text', 'updatetime_text']) {
+      expect(row, k).toHaveProperty(k);
+    }
+    for (const [body, check] of [
+      [{ checkinfo: 1, state: 1 }, (r: any) => r.checkinfo === 1 && r.state === 1],
+      [{ checkinfo: 3 }, (r: any) => r.checkinfo === 3 && r.err_msg !== ''],
+      [{ checkinfo: 2, state: 2 }, (r: any) => r.checkinfo === 2 && r.state === 2],
+      [{ is_trust: 1 }, (r: any) => r.is_trust === 1],
+    ] as const) {
+      const list = await call('/api/house/myHouse', me, body);
+      expect(list.data.data.length, JSON.stringify(body)).toBeGreaterThan(0);
+      expect(list.data.data.every(check), JSON.stringify(body)).toBe(true);
+    }
+    for (const bad of [{ checkinfo: '1;DROP' }, { state: 9 }, { checkinfo: '4' }]) {
+      expect((await call('/api/house/myHouse', me, bad as any)).msg).toBe('参数错误');
+    }
+    const counters = (await call('/api/house/ownerShow', me)).data;
+    expect(counters).toMatchObject({ house_num: all.data.total, lock_num: 0, wide_num: 0 });
+    expect(counters.trust_num).toBe((await call('/api/house/myHouse', me, { is_trust: 1 })).data.total);
+    expect(counters.broker_num).toBe(0);
+    expect((await call('/api/house/ownerShow', s.tok(BROKER))).data.broker_num).toBeGreaterThan(0);
+  });
+});
+
+describe('contracts from house management', () => {
+  it('the broker launches for a vacant entrusted room; the landlord confirms; the house cannot be deleted meanwhile', async () => {
+    const s = await start();
+    const h = addHouse(s.landlord, { type: 2, is_trust: 1, broker_uid: s.broker });
+    const t = now();
+    const room = (state: number) =>
+      Number(srv.db.prepare('INSERT INTO house_rooms (house_id, name, price, state, createtime) VALUES (?, ?, 1500, ?, ?)').run(h, '主卧', state, t).lastInsertRowid);
+    const let_ = room(2);
+    const vacant = room(1);
+    const b = s.tok(BROKER);
+    const found = await call('/api/order/searchRenter', b, { house_id: h, mobile: TENANT });
+    expect(found.data).toEqual({ id: s.tenant, avatar: expect.any(String), mobile: '138****0002' });
+    expect((await call('/api/order/searchRenter', b, { house_id: h, mobile: '13912345678' })).code).toBe(0);
+    expect((await call('/api/order/searchRenter', b, { house_id: h, mobile: '1380000000' })).msg).toBe('请输入正确的手机号');
+
+    const launch = (room_id: number) => call('/api/order/launchContract', b, { house_id: h, room_id, renter_id: s.tenant, type: 3 });
+    expect((await launch(0)).msg).toBe('请选择房间');
+    expect((await launch(let_)).msg).toBe('该房间已出租');
+    expect((await call('/api/order/launchContract', s.tok(LANDLORD), { house_id: h, room_id: vacant, renter_id: s.tenant, type: 3 })).code).toBe(0);
+    const ok = await launch(vacant);
+    expect(ok.code).toBe(1);
+    // the last vacant room is taken: the house is being signed
+    expect(house(h).state).toBe(2);
+
+    const me = s.tok(LANDLORD);
+    expect((await call('/api/house/delHouse', me, { id: h })).msg).toBe('该房源有进行中的合同，无法删除');
+    const rows = (await call('/api/house/myHouse', me, { checkinfo: 2, state: 2 })).data.data;
+    const row = rows.find((r: any) => r.id === h);
+    expect(row.is_show_btn).toBe(false);
+    expect(row.housecontract).toEqual([
+      expect.objectContaining({ id: ok.data.contract_id, state: 4, renter_id: s.tenant, user: expect.objectContaining({ mobile: TENANT }) }),
+    ]);
+    expect((await call('/api/order/confirmContract', b, { contract_id: ok.data.contract_id })).code).toBe(0);
+    expect(await call('/api/order/confirmContract', me, { contract_id: ok.data.contract_id })).toMatchObject({ code: 1, msg: '确认成功' });
+    expect((await call('/api/order/confirmContract', me, { contract_id: ok.data.contract_id })).msg).toBe('该合同无需确认');
+    expect((await call('/api/order/launchContract', b, { house_id: h, room_id: 0, renter_id: s.tenant, type: 1 })).msg).toBe('暂不支持该签约方式');
+  });
+
+  it('deletes a house without contracts and refuses a house that is not approved on the shelf toggle', async () => {
+    const s = await start();
+    const me = s.tok(LANDLORD);
+    const h = addHouse(s.landlord);
+    const pending = addHouse(s.landlord, { checkinfo: 1 });
+    expect((await call('/api/house/changeStatus', me, { id: pending })).msg).toBe('房源未通过审核，无法上下架');
+    expect((await call('/api/house/delHouse', me, { id: h })).msg).toBe('删除成功');
+    expect(house(h).deletetime).not.toBeNull();
+    expect((await call('/api/house/delHouse', me, { id: h })).msg).toBe('房源不存在');
+  });
+});
+
+describe('the back office decides cancellation applications', () => {
+  async function adminPage() {
+    const res = await srv.app.inject({ method: 'GET', url: '/sandbox/admin' });
+    return { body: res.body, csrf: /name="_csrf" value="([^"]+)"/.exec(res.body)?.[1] ?? '' };
+  }
+  async function decide(form: Record<string, string | number>, csrf?: string) {
+    const res = await srv.app.inject({
+      method: 'POST',
+      url: '/sandbox/admin/trust-cancels/decide',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'sec-fetch-site': 'same-origin' },
+      payload: new URLSearchParams({ _csrf: csrf ?? (await adminPage()).csrf, ...Object.fromEntries(Object.entries(form).map(([k, v]) => [k, String(v)])) }).toString(),
+    });
+    const to = String(res.headers.location ?? '');
+    return { status: res.statusCode, msg: to ? new URL(to, 'http://x').searchParams.get('msg') : null, failed: to.includes('failed=1') };
+  }
+  const pending = (h: number) => (srv.db.prepare('SELECT id FROM trust_cancels WHERE house_id = ? AND status = 1').get(h) as { id: number }).id;
+
+  it('lists the seeded applications; refusing needs a reason and keeps the broker; approving frees the house; each is decided once', async () => {
+    const s = await start();
+    // every seeded house shown as applying has its application to decide
+    const marked = srv.db.prepare('SELECT id FROM houses WHERE is_trust = 1 AND is_trust_checkinfo = 1 AND deletetime IS NULL').all() as { id: number }[];
+    expect(marked.length).toBeGreaterThan(0);
+    for (const m of marked) expect(pending(m.id)).toBeGreaterThan(0);
+    const { body } = await adminPage();
+    expect(body).toContain('取消委托申请');
+    expect(body).toContain(`name="id" value="${pending(marked[0].id)}"`);
+
+    const me = s.tok(LANDLORD);
+    const h = addHouse(s.landlord, { is_trust: 1, broker_uid: s.broker });
+    await call('/api/myhouse/addTrust', me, { house_id: h });
+    const first = pending(h);
+    expect((await decide({ id: first, approve: 1 }, 'forged'))).toMatchObject({ status: 403 });
+    expect(await decide({ id: first, approve: 0 })).toMatchObject({ status: 303, msg: '请填写拒绝原因', failed: true });
+    expect(await decide({ id: first, approve: 0, reason: '合同期内不可取消' })).toMatchObject({ status: 303, failed: false });
+    expect(house(h)).toMatchObject({ is_trust: 1, is_trust_checkinfo: 0, broker_uid: s.broker });
+    expect(await decide({ id: first, approve: 1 })).toMatchObject({ msg: '该申请已处理', failed: true });
+
+    await call('/api/myhouse/addTrust', me, { house_id: h });
+    expect(await decide({ id: pending(h), approve: 1 })).toMatchObject({ status: 303, failed: false });
+    expect(house(h)).toMatchObject({ is_trust: 2, is_trust_checkinfo: 0, broker_uid: 0 });
+    const mine = await call('/api/house/myHouse', me, { checkinfo: 2, state: 1 });
+    expect(mine.data.data.find((r: any) => r.id === h)).toMatchObject({ is_trust: 2 });
+  });
+});
