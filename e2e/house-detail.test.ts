@@ -61,7 +61,9 @@ describe('house detail', () => {
     const title = await p.locator(`${D} .hd-title`).innerText();
     expect(title.startsWith('整租|')).toBe(true);
     await expect(p.locator(`${D} .hd-distance`).innerText()).resolves.toMatch(/^距离你\d+\.\d\d(m|km)$/);
-    await expect(p.locator(`${D} .hd-indicator`).innerText()).resolves.toMatch(/^1\/\d+$/);
+    // the carousel plays on by itself (every 3 s): on a busy machine it may have moved already
+    const [at, of] = (await p.locator(`${D} .hd-indicator`).innerText()).split('/').map(Number);
+    expect(at >= 1 && at <= of).toBe(true);
     await screenshot(p, 'house-detail-whole');
     await p.locator(`${D} .hd-contact`).evaluate((el) => el.scrollIntoView({ block: 'start' }));
     await picturesLoaded(p.locator(`${D} .hd-map`));

@@ -4,7 +4,7 @@ import type { FormField } from '../../core/input';
 import { num, record, text } from '../../core/read';
 import type { UserRecord } from '../../core/user';
 
-export interface FieldSpec {
+export interface FieldRule {
   name: string;
   label: string;
   msg: string;
@@ -17,8 +17,8 @@ export interface FieldSpec {
  * The fields as the form check takes them. A row the review switch hides takes no part in the
  * required check: a record without those values could otherwise never pass in that mode.
  */
-export function formFields(specs: readonly FieldSpec[], values: Record<string, string>, showRealName: boolean): FormField[] {
-  return specs.map((s) => ({
+export function formFields(rules: readonly FieldRule[], values: Record<string, string>, showRealName: boolean): FormField[] {
+  return rules.map((s) => ({
     name: s.name,
     value: values[s.name] ?? '',
     require: s.required !== false && (!s.realName || showRealName),
@@ -26,7 +26,7 @@ export function formFields(specs: readonly FieldSpec[], values: Record<string, s
   }));
 }
 
-export const IDENTITY_FIELDS: FieldSpec[] = [
+export const IDENTITY_FIELDS: FieldRule[] = [
   { name: 'username', label: '姓名', msg: '请输入姓名', realName: true },
   { name: 'mobile', label: '电话', msg: '请输入电话' },
   { name: 'idcard', label: '身份证', msg: '请输入身份证', realName: true },
@@ -42,7 +42,7 @@ export function identityReadonly(u: Partial<UserRecord>, name: string): boolean 
   return !!u[name];
 }
 
-export const BROKER_FIELDS: FieldSpec[] = [
+export const BROKER_FIELDS: FieldRule[] = [
   { name: 'username', label: '姓名', msg: '请输入姓名', realName: true },
   { name: 'mobile', label: '电话', msg: '请输入电话' },
   { name: 'idcard', label: '身份证号', msg: '请输入身份证号', realName: true },
