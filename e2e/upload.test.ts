@@ -89,7 +89,7 @@ describe('picking and uploading pictures', () => {
     const page = await open();
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: 150 * 1024 });
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: 100 * 1024 });
     await page.locator('.ud-add').tap();
     await pick(page, '相册', ['big.png']);
     await page.locator('.pk[data-step="album"] .pk-ok').tap();

@@ -25,6 +25,8 @@ const settings: Settings = {
   uploadCdnUrl: import.meta.env.VITE_UPLOAD_CDN_URL || defaults.uploadCdnUrl,
   uploadOssUrl: import.meta.env.VITE_UPLOAD_OSS_URL || defaults.uploadOssUrl,
   relayUrl: pageRelayUrl() || import.meta.env.VITE_RELAY_URL || defaults.relayUrl,
+  mapApiUrl: import.meta.env.VITE_MAP_API_URL || undefined,
+  mapAk: import.meta.env.VITE_MAP_AK ?? '',
 };
 
 createApp(HostView, { host }).use(host.backKey).mount('#app');

@@ -7,8 +7,9 @@ import { USER_TABLES, LOGIN_TABLES } from './account/schema';
 import { CHAT_TABLES } from './chat/schema';
 import { HOUSE_TABLES, VIEW_TABLES } from './house/schema';
 import { PROMO_TABLES } from './promo/schema';
-import { LIST_INDEXES, RENT_RANGE } from './house/list-indexes';
+import { LIST_INDEXES, RENT_LOW_INDEXES, RENT_RANGE } from './house/list-indexes';
 import { MEDIA_TABLES } from './media/schema';
+import { POI_TABLES } from './geo/schema';
 import { ORDER_TABLES } from './order/schema';
 import { TRUST_CANCEL_TABLES } from './myhouse/trust-schema';
 
@@ -28,6 +29,8 @@ export const MIGRATIONS: string[] = [
   VIEW_TABLES,
   RENT_RANGE,
   MEDIA_TABLES,
+  RENT_LOW_INDEXES,
+  POI_TABLES,
   ORDER_TABLES,
   TRUST_CANCEL_TABLES,
 ];

@@ -9,6 +9,7 @@ import { seedMember } from './member/seed';
 import { seedChat } from './chat/seed';
 import { seedCatalogue } from './house/seed';
 import { seedPromos } from './promo/seed';
+import { seedPois } from './geo/pois';
 import { seedContracts } from './order/seed';
 
 export interface SeedOptions {
@@ -26,6 +27,7 @@ export function seed(db: DB, o: SeedOptions): void {
     seedChat(db, t);
     seedCatalogue(db, { passwordHash: hash, now: t });
     seedPromos(db, t);
+    seedPois(db);
     if (o.demo) seedContracts(db, t);
   })();
 }

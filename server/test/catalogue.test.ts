@@ -11,7 +11,7 @@ interface House {
   tags: Set<string>;
   /** Facilities of the house itself (for a shared house, its common areas). */
   installs: Set<string>;
-  rooms: { installs: Set<string>; content: string; face: string; price: number; state: number }[];
+  rooms: { installs: Set<string>; content: string; face: string; price: number; state: number; renterGender: number }[];
   decorate: string;
   heating: string;
   classify: string;
@@ -34,6 +34,7 @@ beforeAll(async () => {
   const options = new Map(all('SELECT id, name FROM house_options').map((o) => [o.id, o.name as string]));
   const payments = new Map(all('SELECT id, name FROM payment_methods').map((p) => [p.id, p.name as string]));
   const estates = new Map(all('SELECT * FROM estates').map((e) => [e.id, e]));
+  const genders = new Map(all('SELECT id, gender FROM users').map((u) => [u.id, u.gender as number]));
   const names = (ids: unknown) => new Set(String(ids ?? '').split(',').filter(Boolean).map((id) => options.get(Number(id)) ?? `?${id}`));
   const rooms = new Map<number, Row[]>();
   for (const r of all('SELECT * FROM house_rooms ORDER BY house_id, weigh, id')) rooms.set(r.house_id, [...(rooms.get(r.house_id) ?? []), r]);
@@ -43,6 +44,7 @@ beforeAll(async () => {
     installs: names(row.install_ids),
     rooms: (rooms.get(row.id) ?? []).map((r) => ({
       installs: names(r.install_ids), content: r.content, face: options.get(r.face_id) ?? '', price: r.price, state: r.state,
+      renterGender: r.state !== 1 && r.renter_id ? genders.get(r.renter_id) ?? 0 : 0,
     })),
     decorate: options.get(row.decorate_id) ?? '',
     heating: options.get(row.heating_id) ?? '',
@@ -81,6 +83,7 @@ const otherCities = (city: string) => Object.entries(PLACES).filter(([name]) => 
 const RULES: [string, (h: House) => boolean][] = [
   ['租客要求 限女生 beside another gender requirement', (h) => /限女生/.test(h.require) && h.row.sex !== 2],
   ['租客要求 限男生 beside another gender requirement', (h) => /限男生/.test(h.require) && h.row.sex !== 1],
+  ['a roommate of the other sex in a house for one sex', (h) => h.row.sex !== 0 && h.rooms.some((r) => r.renterGender !== 0 && r.renterGender !== h.row.sex)],
   ['可养宠物 beside a ban on pets', (h) => h.tags.has('可养宠物') && /(无宠物|不养宠物|不接受养宠物|谢绝宠物)/.test(h.require)],
   ['毛坯 with furniture or appliances', (h) => h.decorate === '毛坯' && [...FULL, '沙发', '书桌', '电视', '燃气灶', '油烟机', '微波炉', '储物柜'].some((f) => has(h, f))],
   ['家具家电齐全 or 拎包入住 said of a house that is not furnished', (h) => (/(家具家电齐全|家电齐全|拎包)/.test(h.texts) || h.tags.has('拎包入住')) && !furnished(h)],
@@ -109,6 +112,8 @@ const RULES: [string, (h: House) => boolean][] = [
   ['可长租 asked of a short let, 可短租 offered on a long one', (h) => (/长租/.test(h.require) && h.row.plan_type !== 1) || (/可短租/.test(h.texts) && h.row.plan_type !== 2)],
   ['a villa in a tall building, old public housing built lately', (h) => (h.classify === '别墅' && h.row.floor_total > 4) || (h.classify === '老公房' && Number(h.row.build_year) >= 2000)],
   ['a floor above the top floor, decoration before construction', (h) => (h.row.floor_total > 0 && h.row.floor_num > h.row.floor_total) || Number(h.row.decorate_time) < Number(h.row.build_year)],
+  ['pictures of what the house has not', (h) =>
+    (h.decorate === '毛坯' ? /\/(living|bedroom|kitchen|bathroom)-/ : /\/bare-/).test(h.row.images) || (/\/balcony-/.test(h.row.images) && !has(h, '阳台'))],
   ['rooms of a shared house other than its bedrooms', (h) => h.row.type === 2 && h.rooms.length !== h.row.room_num],
   ['a rent range the price search would misread', (h) => {
     const rents = h.row.type === 2 ? h.rooms.filter((r) => r.state === 1).map((r) => r.price) : [h.row.price];

@@ -31,6 +31,7 @@ const NAMES = [
   'page', 'id', 'type', 'position', 'mobile', 'event', 'captcha', 'password', 'code', 'newpassword', 'user_id', 'city',
   'area', 'street', 'order', 'openid', 'nickname', 'gender', 'avatar', 'unionid', 'lng', 'lat', 'address', 'house_estate',
   'min_price', 'max_price', 'tag_ids', 'room_num', 'space', 'plan_type', 'sex', 'from_type', 'nearby', 'subways',
+  'keyword', 'query', 'region', 'city_limit', 'output', 'ak',
 ];
 const everyField = (v: unknown) => JSON.stringify(Object.fromEntries(NAMES.map((n) => [n, v])));
 
@@ -55,6 +56,7 @@ const CASES: [string, string | undefined, string | undefined, string][] = [
   ['truncated multipart', 'multipart/form-data; boundary=b', '--b\r\ncontent-disposition: form-data; name="page"\r\n\r\n1', ''],
   ['an unknown type', 'text/plain', 'page=1', ''],
   ['odd query fields', undefined, undefined, '?page[toString]=x&page=1&page=2&id=%00&lng=1e999&lat=-0&address=' + 'x'.repeat(300)],
+  ['repeated and odd search fields', undefined, undefined, '?query=a&query=b&region[x]=1&city_limit=true&ak=%00&keyword=' + '%27'.repeat(60)],
 ];
 
 describe('malformed requests', () => {

@@ -80,7 +80,7 @@ describe('house detail', () => {
     const keys = String(row.images).split(',');
     for (const k of [row.image, ...keys]) expect(k).toMatch(/^\//);
     expect(h.images_arr).toHaveLength(keys.length);
-    expect(h.image_text).toMatch(/\/uploads\/seed\/house\/living-\d\.svg\?h=300$/);
+    expect(h.image_text).toMatch(/\/uploads\/seed\/house\/(living|bare)-\d\.svg\?h=300$/);
     expect(h.images_arr1[0]).toBe(h.image_text.replace('?h=300', ''));
 
     // fees: deposit months × rent; the total is the deposit, `pay` months of rent and monthly fees, the service fee

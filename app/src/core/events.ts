@@ -36,6 +36,10 @@ export interface AppEvents {
   changeNavTab: WinTag & { index: number };
   /** A favourite was added or removed. */
   changedataShow: {};
+  /** The map's keyword search: the map search reloads with it (also an empty one). */
+  sendSearchKeyword: { keyword: string };
+  /** A work place chosen in the work place search (BD-09). */
+  workSearchJson: { name: string; lat: number; lng: number };
 
   /** The landlord's houses changed (entrusted, deleted): the landlord centre reloads its counters. */
   changeownerShow: {};

@@ -3,7 +3,7 @@
 // { from_win })`); the page loader reads them through `read` before the screen starts, so a
 // screen gets its parameters checked, with a default for anything missing or malformed.
 import type { PageParams } from '../host/types';
-import { isRecord, num, text, texts } from './read';
+import { isRecord, num, record, text, texts } from './read';
 
 export interface Page<P = {}, In = Partial<P>> {
   readonly path: string;
@@ -100,7 +100,18 @@ export const CHOOSE_CITY_SEARCH = page(
   (p) => ({ city: text(p.city), from_win: text(p.from_win) || ROOT.name }),
   'choosecity_search',
 );
-export const VILLAGE_SEARCH = page('index/village_search', none, 'village_search');
+/**
+ * The estate search. `from_win` any value: return mode (the help-me-find form opens it as
+ * `index_village_search`); `city`: search that city whole instead of the stored city and district.
+ */
+export const VILLAGE_SEARCH = page(
+  'index/village_search',
+  (p) => ({ from_win: given(p.from_win) ? text(p.from_win) || '1' : '', city: text(p.city).trim() }),
+  'village_search',
+);
+export const INDEX_VILLAGE_SEARCH = VILLAGE_SEARCH.as('index_village_search');
+/** The map search's keyword search. */
+export const HOUSE_SEARCH = page('index/house_search', none, 'house_search');
 
 /** `openframetype` non-zero: list estates. `id` comes from the detail pages and is not used. */
 export const HOUSE_LIST = page('index/houselist', (p) => ({
@@ -139,9 +150,38 @@ export const HOUSELIST_SEARCH = page(
   'houselist_search',
 );
 export const FIND_HOUSELIST = page('index/find_houselist');
-export const HOUSE_MAP = page('index/house_map', (p) => ({ type: num(p.type, 1) }));
+/** The commute choice of the work place search: its position (BD-09), name, `vehicle` 1–4 and `time` in minutes as texts. */
+export interface WorkSearchParam {
+  lat: number;
+  lng: number;
+  name: string;
+  vehicle: string;
+  time: string;
+}
+
+/** `worksearch` as an object or its JSON text; null without a usable position. */
+function workSearch(v: unknown): WorkSearchParam | null {
+  let o = v;
+  if (typeof o === 'string') {
+    try {
+      o = JSON.parse(o);
+    } catch {
+      return null;
+    }
+  }
+  const r = record(o);
+  const lat = num(r?.lat, NaN);
+  const lng = num(r?.lng, NaN);
+  if (!r || !Number.isFinite(lat) || !Number.isFinite(lng)) return null;
+  return { lat, lng, name: text(r.name), vehicle: text(r.vehicle), time: text(r.time) };
+}
+
+/** `worksearch`: commute mode, centred on the work place. */
+export const HOUSE_MAP = page('index/house_map', (p) => ({ type: num(p.type, 1), worksearch: workSearch(p.worksearch) }));
 export const HELP_FIND_LIST = page('index/help_find_list');
 export const WORK_FIND = page('index/work_find');
+/** The work place search: its choice goes out as `workSearchJson`. */
+export const WORK_SEARCH = page('index/work_search');
 
 // ---- detail ----
 

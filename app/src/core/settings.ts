@@ -8,6 +8,15 @@ export interface Settings {
   uploadOssUrl: string;
   /** The chat relay's WebSocket URL. */
   relayUrl: string;
+  /** Base address of the map web service (place suggestions); the API's stand-in when not given. */
+  mapApiUrl?: string;
+  /** The map web service's access key. */
+  mapAk?: string;
+}
+
+/** The map web service's base address, without a trailing slash. */
+export function mapApiUrl(s: Settings): string {
+  return (s.mapApiUrl || `${s.posturl}/mapsvc`).replace(/\/$/, '');
 }
 
 export function defaultSettings(origin: string): Settings {

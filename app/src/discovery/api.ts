@@ -5,6 +5,7 @@ import { readHouse, readHouses } from '../landlord/house/record';
 import { readDirectory } from './city/city';
 import { readBanners, readNotices } from './home/banners';
 import { readDistricts, readEstate, readLines, readSearchFields } from './houselist/houselist';
+import { readHotList, readVillages } from './search/search';
 
 /** `position` picks the screen: 1 tenant home, 2 landlord centre, 3 tenancy tab, 4 member centre, 5 and 6 the extra tiles. */
 export const BANNER = post('/api/current/banner', readBanners).takes<{ position: number }>();
@@ -25,3 +26,8 @@ export const SUBWAYS = post('/api/current/getSubways', readLines).takes<{ city: 
 /** Paged (`?page=`): the fields of the house list query, or a house's `id` to leave out. */
 export const HOUSE_LIST = post('/api/house/houseList', pageReader(readHouse)).takes<Record<string, string | number>>();
 export const ESTATE_LIST = post('/api/house/estateList', pageReader(readEstate)).takes<Record<string, string | number>>();
+
+/** Hot searches of a city or a district: the chips' texts. */
+export const HOT_SEARCHES = post('/api/current/getHot', readHotList).takes<{ city: string; area: string }>();
+/** Estates whose name holds `keyword`, in a city (and district): `total` and the first page. */
+export const VILLAGE_LIST = post('/api/house/getVillageList', readVillages).takes<{ keyword: string; city: string; area: string }>();

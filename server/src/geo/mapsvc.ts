@@ -1,10 +1,13 @@
 // The map service stand-in, under /mapsvc/ apart from the API: reverse geocoding (nearest
-// city and district with a street address) and forward geocoding of free-text addresses.
+// city and district with a street address), forward geocoding of free-text addresses and
+// place suggestions (/place/v2/suggestion).
 // Replies are JSON {status, message?, result?}; status 0 is success, as map web services answer.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError } from '../api';
 import { getOrPost } from '../domain';
+import type { DB } from '../db';
 import { directory, hash, nearest, streetsOf, type City, type District } from './directory';
+import { suggest } from './suggest';
 
 export const MAPSVC_PREFIX = '/mapsvc';
 
@@ -122,7 +125,7 @@ export function geocode(address: string) {
  * Registered by the geo domain under MAPSVC_PREFIX; the client reaches it like an outside map
  * service, so even a refused request answers in the service's own form, never the API's.
  */
-export async function mapServiceRoutes(app: FastifyInstance): Promise<void> {
+export async function mapServiceRoutes(app: FastifyInstance, opts: { db?: DB } = {}): Promise<void> {
   app.setErrorHandler((err, _req, reply) => {
     const status = (err as { statusCode?: number }).statusCode ?? 500;
     if (status >= 500 && !(err instanceof ApiError)) app.log.error(err);
@@ -144,4 +147,17 @@ export async function mapServiceRoutes(app: FastifyInstance): Promise<void> {
   };
   getOrPost(app, '/reverse', reverseHandler);
   getOrPost(app, '/geocode', geocodeHandler);
+  const db = opts.db;
+  if (db) getOrPost(app, '/place/v2/suggestion', async (req) => {
+    const q = query(req);
+    const one = (v: unknown) => (typeof v === 'string' ? v : undefined);
+    const text = one(q.query)?.trim();
+    const region = one(q.region)?.trim();
+    const limit = q.city_limit === undefined ? 'false' : one(q.city_limit);
+    const output = q.output === undefined ? 'json' : one(q.output);
+    const ak = q.ak === undefined ? '' : one(q.ak);
+    if (!text || text.length > 100 || !region || region.length > 50) return BAD;
+    if ((limit !== 'true' && limit !== 'false') || output !== 'json' || ak === undefined || !/^[A-Za-z0-9]{0,64}$/.test(ak)) return BAD;
+    return { status: 0, message: 'ok', result: suggest(db, { query: text, region, cityLimit: limit === 'true' }) };
+  });
 }

@@ -89,5 +89,5 @@ export default async function geoRoutes(app: FastifyInstance, { db }: Ctx) {
     return ok(subwaysOf(db, city));
   });
 
-  await app.register(mapServiceRoutes, { prefix: MAPSVC_PREFIX });
+  await app.register(mapServiceRoutes, { prefix: MAPSVC_PREFIX, db });
 }

@@ -47,3 +47,11 @@ export const RENT_RANGE = `
   ANALYZE houses;
   ANALYZE house_rooms;
 `;
+
+// RENT_RANGE's indexes find a band by its houses' highest rent ("from" a rent); a band "up to"
+// a rent is found by their lowest.
+export const RENT_LOW_INDEXES = `
+  CREATE INDEX houses_list_rent_lo ON houses(city, rent_min, rent_max, price) ${ON_SHELF};
+  CREATE INDEX houses_list_type_rent_lo ON houses(city, type, rent_min, rent_max, price) ${ON_SHELF};
+  ANALYZE houses;
+`;

@@ -116,6 +116,19 @@ function balcony(v: number): string {
   <rect x="330" y="360" width="16" height="70" fill="${a}"/>`;
 }
 
+/** An unfinished room: bare concrete, a window opening, a bulb on its wire; nothing in it. */
+function bare(v: number): string {
+  const grey = ['#cfcbc4', '#c9c6c0', '#d3cfc7', '#c6c3bd', '#d0ccc3', '#cbc8c1'][v];
+  let marks = '';
+  for (let i = 0; i < 14; i++) marks += `<rect x="${(i * 137 + v * 53) % 760}" y="${(i * 71 + v * 29) % 380}" width="${30 + (i % 4) * 12}" height="3" fill="#000" opacity="0.06"/>`;
+  return `<rect width="800" height="600" fill="${grey}"/>${marks}
+  <path d="M0 440 L800 440 L800 600 L0 600z" fill="#b7b2a9"/><path d="M0 440 L800 440" stroke="#9d978d" stroke-width="4"/>
+  <rect x="${120 + v * 40}" y="110" width="240" height="220" fill="#d9ecf7" stroke="#a9a49b" stroke-width="12"/>
+  <rect x="${560 - v * 10}" y="150" width="130" height="290" fill="#b3aea5"/><rect x="${560 - v * 10}" y="150" width="130" height="290" fill="none" stroke="#9d978d" stroke-width="4"/>
+  <rect x="449" y="0" width="2" height="120" fill="#555"/><circle cx="450" cy="128" r="12" fill="#f6efd2" stroke="#888" stroke-width="2"/>
+  <rect x="80" y="520" width="90" height="14" fill="#9d978d" opacity="0.6"/><rect x="600" y="540" width="60" height="10" fill="#9d978d" opacity="0.5"/>`;
+}
+
 function exterior(v: number): string {
   const a = ACCENTS[v];
   let towers = '';
@@ -135,7 +148,7 @@ function exterior(v: number): string {
   <rect x="0" y="500" width="800" height="100" fill="#a7c88f"/><rect x="0" y="540" width="800" height="30" fill="#d8d3c8"/>${trees}`;
 }
 
-const DRAW: Record<string, (v: number) => string> = { living, bedroom, kitchen, bathroom, balcony, exterior };
+const DRAW: Record<string, (v: number) => string> = { living, bedroom, kitchen, bathroom, balcony, bare, exterior };
 
 /** A room or estate picture, 800×600; `outH` sets the drawn height (thumbnails). */
 export function roomPicture(kind: string, variant: number, outH?: number): string | undefined {

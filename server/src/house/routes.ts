@@ -11,6 +11,7 @@ import { avatarPicture, iconPicture, mapPicture, roomPicture } from './pictures'
 import { ESTATE_ORDERS, LISTABLE, ORDERS, installSearchFunctions, readQuery, whereOf } from './search';
 import { manageRoutes } from './manage';
 import { fileUrl, money, serializeHouse, serializeHouses, thumbUrl, urlsOf, type HouseRow } from './serialize';
+import { villageRoutes } from './village';
 
 export const COLLECT_ADDED = '收藏成功';
 export const COLLECT_REMOVED = '取消收藏成功';
@@ -103,6 +104,7 @@ export default async function houseRoutes(app: FastifyInstance, { db, cfg }: Ctx
   getOrPost(app, '/api/house/detail', detail);
 
   app.post('/api/current/searchField', async () => ok(searchFields(db)));
+  await villageRoutes(app, db);
 
   app.post('/api/house/houseList', async (req) => {
     const f = fields(req);

@@ -368,12 +368,15 @@ export function seedCatalogue(db: DB, o: CatalogueOptions): void {
             ...(own.includes('独立卫生间') ? ['带独立卫生间'] : []),
             ...(faceName(face).includes('南') ? ['朝南采光好'] : []),
           ];
+          const roomSpace = r.int(k === 0 ? 14 : 9, k === 0 ? 24 : 16) + r.int(0, 9) / 10;
           rooms.push({
             name: k === 0 ? '主卧' : '次卧',
-            space: r.int(k === 0 ? 14 : 9, k === 0 ? 24 : 16) + r.int(0, 9) / 10,
-            price: Math.round((rate[c.code] * r.int(16, 30) * decorateFactor) / 50) * 50 + (k === 0 ? 300 : 0),
+            space: roomSpace,
+            // a larger room costs more; the master bedroom is the largest
+            price: Math.round((rate[c.code] * (10 + roomSpace * 0.8) * decorateFactor * (0.9 + r.next() * 0.2)) / 50) * 50,
             state: let_ ? 2 : 1,
-            renter: let_ ? r.pick(renters).id : 0,
+            // roommates of a house for one sex are of that sex
+            renter: let_ ? r.pick(sex ? renters.filter((p) => p.gender === sex) : renters).id : 0,
             face,
             installs: own,
             content: r.chance(0.5) ? r.pick(notes) : '',
@@ -398,11 +401,18 @@ export function seedCatalogue(db: DB, o: CatalogueOptions): void {
       const balconies = installs.includes('阳台') || rooms.some((x) => x.installs.includes('阳台'));
 
       const v = r.int(1, VARIANTS);
-      const pics = [`/seed/house/living-${v}.svg`];
-      for (const kind of ROOM_KINDS.slice(1)) {
-        if ((kind !== 'balcony' || balconies) && r.chance(0.8)) pics.push(`/seed/house/${kind}-${r.int(1, VARIANTS)}.svg`);
+      const pics: string[] = [];
+      if (decoration === '毛坯') {
+        // bare rooms, as they are handed over
+        pics.push(`/seed/house/bare-${v}.svg`, `/seed/house/bare-${(v % VARIANTS) + 1}.svg`);
+        if (balconies) pics.push(`/seed/house/balcony-${r.int(1, VARIANTS)}.svg`);
+      } else {
+        pics.push(`/seed/house/living-${v}.svg`);
+        for (const kind of ROOM_KINDS.slice(1)) {
+          if ((kind !== 'balcony' || balconies) && r.chance(0.8)) pics.push(`/seed/house/${kind}-${r.int(1, VARIANTS)}.svg`);
+        }
+        for (let k = 1; k < Math.min(roomNum, 3); k++) pics.push(`/seed/house/bedroom-${r.int(1, VARIANTS)}.svg`);
       }
-      for (let k = 1; k < Math.min(roomNum, 3); k++) pics.push(`/seed/house/bedroom-${r.int(1, VARIANTS)}.svg`);
       const images = [...new Set(pics)];
       const unknown = r.chance(0.01);
       const lng = unknown ? 0 : Math.round((e.lng + (r.next() - 0.5) * 0.002) * 1e6) / 1e6;
@@ -517,7 +527,8 @@ export function seedCatalogue(db: DB, o: CatalogueOptions): void {
         green_type: e.green,
         has_parking: e.parking,
         is_lift: isLift,
-        decorate_time: String(r.int(Math.max(e.buildYear, 2005), 2025)),
+        // a bare shell was last done when it was built
+        decorate_time: decoration === '毛坯' ? String(e.buildYear) : String(r.int(Math.max(e.buildYear, 2005), 2025)),
         build_year: String(e.buildYear),
         install_ids: idList(installs),
         tag_ids: r.chance(0.15) || !true_.length ? '' : r.some(true_, 1, 4).join(','),

@@ -55,16 +55,19 @@ describe('the uploader', () => {
     const { media, got, handler } = await start();
     const files = [1, 2, 3].map((n) => t.host.files.add(`/DCIM/Camera/IMG_000${n}.jpg`, png(n)));
     const progress: UploadProgress[] = [];
-    const release = holdPost('IMG_0001.jpg');
+    const releaseFirst = holdPost('IMG_0001.jpg');
+    const releaseThird = holdPost('IMG_0003.jpg');
     media.uploadBoth(9, handler, { onProgress: (p) => progress.push(p) });
     await sheet('相册');
     expect(t.host.picker.only.options).toEqual({ type: 'picture', max: 9 });
     t.host.picker.only.choose(...files);
+    await vi.waitFor(() => expect(got).toHaveLength(1));
+    releaseThird();
     await vi.waitFor(() => expect(got).toHaveLength(2));
-    release();
+    releaseFirst();
     await t.idle();
 
-    // the first picture's post was held: it ends last
+    // the handler hears in the order the posts ended, not the order of choosing
     const day = /^\/\d{8}\//;
     expect(got.map((r) => [r.status, r.data.replace(day, '/')])).toEqual([
       [true, `/${md5(png(2))}.jpg`], [true, `/${md5(png(3))}.jpg`], [true, `/${md5(png(1))}.jpg`],

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import { checkFields, formFields, installAmountRule } from '../input';
@@ -131,6 +131,11 @@ describe('form rows', () => {
 
 describe('form footer', () => {
   it('sends its buttons; a greyed main button stays inert', async () => {
+    // the bar measures its placeholder on timers of its own: they must not outlive the page
+    vi.useFakeTimers();
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     const w = mount(FormFooter, { props: { primary: '下一步', secondary: '跳过' }, slots: { default: () => '合计：¥1500' } });
     const buttons = w.findAll('button');
     expect(buttons.map((b) => b.text())).toEqual(['跳过', '下一步']);
@@ -145,5 +150,6 @@ describe('form footer', () => {
     expect(w.find('button').classes()).toContain('is-grey');
     await w.find('button').trigger('click');
     expect(w.emitted('primary')).toHaveLength(1);
+    w.unmount();
   });
 });
