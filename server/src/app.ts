@@ -21,6 +21,7 @@ import chatRoutes from './chat/routes';
 import sandboxRoutes from './sandbox/routes';
 import mediaRoutes from './media/routes';
 import orderRoutes from './order/routes';
+import leaseRoutes from './order/lease';
 import trustRoutes from './myhouse/trust';
 
 /**
@@ -28,7 +29,7 @@ import trustRoutes from './myhouse/trust';
  * `schema.ts` (its migration entries, listed in db.ts) and `seed.ts` (its demo rows, called
  * by seed.ts). Orders and the landlord's own houses get their folder with their first endpoint.
  */
-export const DOMAINS: RoutePlugin[] = [accountRoutes, memberRoutes, houseRoutes, promoRoutes, geoRoutes, chatRoutes, sandboxRoutes, mediaRoutes, orderRoutes, trustRoutes];
+export const DOMAINS: RoutePlugin[] = [accountRoutes, memberRoutes, houseRoutes, promoRoutes, geoRoutes, chatRoutes, sandboxRoutes, mediaRoutes, orderRoutes, leaseRoutes, trustRoutes];
 
 export async function buildServer(cfg: ServerConfig, opts: { logger?: boolean } = {}) {
   const { db, fresh } = openDb(cfg);

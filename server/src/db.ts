@@ -12,6 +12,7 @@ import { MEDIA_TABLES } from './media/schema';
 import { POI_TABLES } from './geo/schema';
 import { ORDER_TABLES } from './order/schema';
 import { TRUST_CANCEL_TABLES } from './myhouse/trust-schema';
+import { LEASE_COLUMNS } from './order/lease-schema';
 
 export type DB = Database.Database;
 
@@ -33,6 +34,7 @@ export const MIGRATIONS: string[] = [
   POI_TABLES,
   ORDER_TABLES,
   TRUST_CANCEL_TABLES,
+  LEASE_COLUMNS,
 ];
 
 export function openDb(cfg: ServerConfig): { db: DB; fresh: boolean } {
