@@ -451,6 +451,15 @@ export interface FileHost {
   url(path: string): string;
 }
 
+// ---- clipboard -----------------------------------------------------------------
+
+export type ClipboardResult = { ok: true } | { ok: false; msg: string };
+
+export interface ClipboardHost {
+  /** Puts the text on the phone's clipboard; a refusal comes back with the platform's message. */
+  copy(text: string): Promise<ClipboardResult>;
+}
+
 export interface Host {
   /** The client hands over its pages; the host opens the first page as the window `root`. */
   start(loader: PageLoader): void;
@@ -486,4 +495,5 @@ export interface Host {
   picker: PickerHost;
   /** Local files: digests, content, addresses to show them. */
   files: FileHost;
+  clipboard: ClipboardHost;
 }

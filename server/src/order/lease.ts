@@ -581,11 +581,8 @@ export default async function leaseRoutes(app: FastifyInstance, { db, cfg }: Ctx
       where.push(`c.checkinfo IN (${checkinfo.split(',').map(() => '?').join(',')})`);
       params.push(...checkinfo.split(',').map(Number));
     }
-    const sublet = int(f, 'sublet_state', { min: 0, max: 6, bad: '参数错误' });
-    if (sublet) {
-      where.push('c.is_agree = 2 AND c.checkinfo = ?');
-      params.push(sublet);
-    }
+    // the sublets: contracts whose tenant may sublet, by the states the tabs ask
+    if (int(f, 'sublet_state', { min: 0, max: 6, bad: '参数错误' })) where.push('c.is_agree = 2');
     if (int(f, 'is_today', { min: 0, max: 1, bad: '参数错误' }) === 1) {
       const d = new Date();
       where.push('c.createtime >= ?');

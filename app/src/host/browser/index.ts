@@ -11,7 +11,7 @@ import { BrowserLocation, BrowserPermissions } from './location';
 import { BrowserWechat } from './wechat';
 import { BrowserWebView } from './webview';
 import { browserSockets } from './socket';
-import { BrowserDialer, BrowserImageCache, BrowserPhotoViewer } from './media';
+import { BrowserClipboard, BrowserDialer, BrowserImageCache, BrowserPhotoViewer } from './media';
 import { popupBackKey } from './backkey';
 import { linkedWindow } from './links';
 import { xhrRequest } from './xhr';
@@ -122,6 +122,7 @@ export class BrowserHost implements Host {
   readonly permissions: BrowserPermissions;
   readonly ws = browserSockets;
   readonly dialer = new BrowserDialer(this.dialogs);
+  readonly clipboard = new BrowserClipboard();
   readonly photoViewer = new BrowserPhotoViewer();
   readonly imageCache = new BrowserImageCache();
   readonly files = new BrowserFiles();

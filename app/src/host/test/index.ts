@@ -12,7 +12,7 @@ import { TestBrowser } from './browser';
 import { FakeClock } from './clock';
 import { TestLocation, TestPermissions } from './location';
 import { TestSockets } from './socket';
-import { TestDialer, TestImageCache, TestPhotoViewer } from './media';
+import { TestClipboard, TestDialer, TestImageCache, TestPhotoViewer } from './media';
 import { TestFiles, TestPicker } from './picker';
 
 export class MemoryKV implements KeyValueHost {
@@ -160,6 +160,7 @@ export class TestHost implements Host {
   readonly errors: unknown[] = [];
   readonly ws: TestSockets;
   readonly dialer = new TestDialer(this.dialogs);
+  readonly clipboard = new TestClipboard();
   readonly photoViewer = new TestPhotoViewer();
   readonly imageCache = new TestImageCache();
   readonly picker = new TestPicker();
