@@ -434,6 +434,13 @@ function tenantSigns(db: DB, me: UserRow, f: Fields, png: Buffer, files: LeaseFi
   return { id, both: false };
 }
 
+/** The contract of this house that waits for this tenant's signature, if any. */
+export function awaitingSignature(db: DB, renterId: number, houseId: number): { id: number; room_id: number } | undefined {
+  return db
+    .prepare(`SELECT id, room_id FROM contracts WHERE renter_id = ? AND house_id = ? AND checkinfo = ${SIGNING} AND state = ${TENANT_SIGNS} AND renter_sign = '' ORDER BY id DESC LIMIT 1`)
+    .get(renterId, houseId) as { id: number; room_id: number } | undefined;
+}
+
 /** Types 1 and 2 of `/api/order/launchContract`. */
 export async function launchSigned(db: DB, renderer: LeaseRenderer, req: FastifyRequest, type: 1 | 2) {
   const me = requireUser(db, req);
