@@ -129,6 +129,7 @@ describe('a lease from house management to both signatures', () => {
     await E3.locator('[data-slot="house_legal_images"] .e3-add').tap();
     await pickPicture(p, path.join(tmp, 'deed.png'));
     await E3.locator('[data-slot="house_legal_images"] .e3-pic img').waitFor();
+    await p.locator('.host-progress').waitFor({ state: 'hidden' });
     await shot(p, 'contract-edit3', E3);
     await next(p, 'order_contractEdit3', 'order_contractEdit4');
     await shot(p, 'contract-edit4', win(p, 'order_contractEdit4').locator('.e4-card').first());

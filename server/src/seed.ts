@@ -11,6 +11,7 @@ import { seedCatalogue } from './house/seed';
 import { seedPromos } from './promo/seed';
 import { seedPois } from './geo/pois';
 import { seedContracts } from './order/seed';
+import { seedLeases } from './order/lease-seed';
 
 export interface SeedOptions {
   /** Demo mode: the demo accounts, everyone seeded with the demo password. */
@@ -29,5 +30,6 @@ export function seed(db: DB, o: SeedOptions): void {
     seedPromos(db, t);
     seedPois(db);
     if (o.demo) seedContracts(db, t);
+    if (o.demo) seedLeases(db, t);
   })();
 }

@@ -256,14 +256,17 @@ describe('actions and lists', () => {
   it('filter by side, states, today and keyword', async () => {
     const s = await start();
     const { id } = await signedContract(s);
+    // only this contract: the demo ones would answer the same filters
+    srv.db.prepare('DELETE FROM contracts WHERE id <> ?').run(id);
     const list = async (mobile: string, f: Record<string, string | number>) =>
       ((await call('/api/order/contractList', s.tok(mobile), f)).data.data as { id: number }[]).map((r) => r.id);
     expect(await list(LANDLORD, { user_type: 1, checkinfo: '1,2' })).toContain(id);
     expect(await list(LANDLORD, { user_type: 1, checkinfo: '3,4' })).not.toContain(id);
     expect(await list(TENANT, { user_type: 2, checkinfo: '2' })).toEqual([id]);
     expect(await list(TENANT, { user_type: 1 })).toEqual([]);
-    srv.db.prepare('UPDATE contracts SET createtime = ? WHERE id <> ?').run(now() - 3 * 86400, id);
     expect(await list(LANDLORD, { user_type: 1, is_today: 1 })).toEqual([id]);
+    srv.db.prepare('UPDATE contracts SET createtime = ? WHERE id = ?').run(now() - 3 * 86400, id);
+    expect(await list(LANDLORD, { user_type: 1, is_today: 1 })).toEqual([]);
     expect(await list(LANDLORD, { user_type: 1, keyword: '梧桐' })).toEqual([id]);
     expect(await list(LANDLORD, { user_type: 1, keyword: '%' })).toEqual([]);
     expect((await call('/api/order/contractList', s.tok(LANDLORD), { checkinfo: '1;DROP' })).code).toBe(0);

@@ -272,6 +272,7 @@ export class LeaseRenderer {
         { label: '房屋合法权属证明', picture: this.picture(d.terms.house_legal_images ?? '') },
       ],
       signatures: { landlord: c.signs[0] ? this.files.read(c.signs[0]) : null, tenant: c.signs[1] ? this.files.read(c.signs[1]) : null },
+      signed: { landlord: !!c.signs[0], tenant: !!c.signs[1] },
     };
   }
 

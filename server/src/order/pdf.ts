@@ -24,6 +24,8 @@ export interface LeaseDoc {
   costs: Record<string, string>[];
   attachments: { label: string; picture: Buffer | null }[];
   signatures: { landlord: Buffer | null; tenant: Buffer | null };
+  /** Signed, with or without a picture kept. */
+  signed: { landlord: boolean; tenant: boolean };
 }
 
 const isPicture = (b: Buffer | null): b is Buffer =>
@@ -103,11 +105,12 @@ export function renderLease(d: LeaseDoc): Promise<Buffer> {
   if (doc.y + 110 > doc.page.height - 60) doc.addPage();
   const top = doc.y;
   const half = width / 2;
-  for (const [i, [who, sig]] of ([['甲方（签字）', d.signatures.landlord], ['乙方（签字）', d.signatures.tenant]] as const).entries()) {
+  const sides = [['甲方（签字）', d.signatures.landlord, d.signed.landlord], ['乙方（签字）', d.signatures.tenant, d.signed.tenant]] as const;
+  for (const [i, [who, sig, signed]] of sides.entries()) {
     const x = 50 + i * half;
     doc.text(who, x, top);
     if (isPicture(sig)) doc.image(sig, x, top + 16, { fit: [half - 20, 80] });
-    else doc.fillColor('#aaa').text('（未签字）', x, top + 40).fillColor('#222');
+    else doc.fillColor('#aaa').text(signed ? '（已签字）' : '（未签字）', x, top + 40).fillColor('#222');
   }
   doc.x = 50;
   doc.y = top + 100;
