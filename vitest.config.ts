@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { regionData } from './scripts/region-data.ts';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), regionData()],
   define: { __APP_VERSION__: JSON.stringify('test') },
   test: {
     reporters: ['default', './scripts/summary-reporter.ts'],

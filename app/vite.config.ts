@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { regionData } from '../scripts/region-data.ts';
 
 // The component library inlines its icon font into the CSS, where it blocks the first
 // paint; as a file of its own it loads beside the page and is cached apart. Its fallback on
@@ -31,11 +32,27 @@ function fontsAsFiles(): Plugin {
   };
 }
 
+// The served page draws the tab bar itself. The app's stylesheet is preloaded rather than
+// linked, so it does not hold back that first paint; the entry links it in the same place
+// (keeping the cascade's order) and waits for it before drawing (host/browser/styles.ts).
+function stylesAfterFirstPaint(): Plugin {
+  return {
+    name: 'tavrelo:styles-after-first-paint',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      // the app's page only: the demo and bench pages link their styles as usual
+      handler: (html, ctx) =>
+        ctx.path === '/index.html' ? html.replace(/<link rel="stylesheet"([^>]*)>/g, '<link rel="preload" as="style" data-app-style$1>') : html,
+    },
+  };
+}
+
 const pkg = JSON.parse(readFileSync(fileURLToPath(new URL('../package.json', import.meta.url)), 'utf8'));
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), fontsAsFiles()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), fontsAsFiles(), regionData(), stylesAfterFirstPaint()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

@@ -14,6 +14,8 @@ const HOUSES = Number(process.env.BENCH_HOUSES ?? 100_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 25);
 const ROOT = path.resolve(import.meta.dirname, '..');
 
+/** What the 整租 tile sends: the city and the rent type, default order. */
+const TILE = { city: '上海市', type: '1', order: '' };
 /** Whole-rent houses of one district in a price band, cheapest first. */
 const QUERY = { city: '上海市', area: '浦东新区', type: '1', min_price: '3000', max_price: '12000', price_text: '3000-12000', order: 'price ASC' };
 /** Shared houses of the city with a vacant room in a price band, default order. */
@@ -78,7 +80,7 @@ export async function benchHouseList() {
       }
       return report;
     };
-    return { houses: HOUSES, runs: RUNS, ...(await measure(QUERY)), shared: await measure(SHARED) };
+    return { houses: HOUSES, runs: RUNS, tile: await measure(TILE), ...(await measure(QUERY)), shared: await measure(SHARED) };
   } finally {
     await app.close();
   }

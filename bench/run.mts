@@ -5,12 +5,14 @@ import { benchStartup } from './startup';
 import { benchListScroll } from './list-scroll';
 import { benchHouseList } from './house-list';
 import { benchUpload } from './upload';
+import { benchServe } from './serve';
 
 const results: Record<string, unknown> = { date: new Date().toISOString() };
 results.startup = await benchStartup();
 results.listScroll = await benchListScroll();
 results.houseList = await benchHouseList();
 results.upload = await benchUpload();
+results.serve = await benchServe();
 
 const out = path.join(import.meta.dirname, 'results');
 fs.mkdirSync(out, { recursive: true });

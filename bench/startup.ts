@@ -1,7 +1,8 @@
 // Start-up benchmarks in Chromium against the real server and the built client:
 //  - bundle: gzipped bytes of the JS and CSS the first screen loads (budget 120 KB);
-//  - start-up: with the CPU slowed 4x, navigation to the shell's first frame, as a ratio to
-//    an empty page served the same way (median of several runs).
+//  - start-up: with the CPU slowed 4x, navigation to the tab bar the served page draws (its
+//    first paint) and to the app's own first frame, each as a ratio to an empty page served
+//    the same way (median of several runs).
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -15,6 +16,10 @@ function median(xs: number[]) {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
 }
+
+/** The first contentful paint of the page, in ms from navigation. */
+const firstPaint = (page: Page) =>
+  page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
 
 async function timeTo(page: Page, url: string, ready: string): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
@@ -54,18 +59,31 @@ export async function benchStartup() {
     }
 
     const shell: number[] = [];
+    const drawn: number[] = [];
     const empty: number[] = [];
+    const emptyPaint: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       for (const [list, url, sel] of [[shell, srv.url, '[data-win="root"] .tabbar'], [empty, srv.url + '/__bench/empty', 'p']] as const) {
         const c = await browser.newContext(PHONE);
         const p = await c.newPage();
         list.push(await timeTo(p, url, sel));
+        // the served page draws the tab bar itself: its first paint shows it
+        (list === shell ? drawn : emptyPaint).push(await firstPaint(p));
         await c.close();
       }
     }
     const report = {
       firstScreen: { files: [...files].sort(), jsGzip: js, cssGzip: css, total: js + css, budget: BUDGET, withinBudget: js + css <= BUDGET },
-      startup: { runs: RUNS, cpuSlowdown: 4, shellMs: median(shell), emptyMs: median(empty), ratio: +(median(shell) / median(empty)).toFixed(2) },
+      startup: {
+        runs: RUNS,
+        cpuSlowdown: 4,
+        tabBarDrawnMs: median(drawn),
+        shellMs: median(shell),
+        emptyMs: median(empty),
+        emptyPaintMs: median(emptyPaint),
+        tabBarRatio: +(median(drawn) / median(emptyPaint)).toFixed(2),
+        ratio: +(median(shell) / median(empty)).toFixed(2),
+      },
     };
     return report;
   } finally {

@@ -1,6 +1,7 @@
 // Installs what the project needs when it is missing: npm packages (pinned by the lock
 // file) and, for the browser tests, Debian's Chromium and a CJK font.
 import { execFileSync, spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -63,4 +64,39 @@ export function ensureBrowser() {
   }
   console.error(`The browser tests need ${missing.join(' and ')}. Install them with:\n  sudo apt-get install -y ${missing.join(' ')}\n(or point CHROMIUM_PATH at a Chromium build)`);
   process.exit(1);
+}
+
+// ---- the client build ----
+
+const DIST = path.join(ROOT, 'app/dist');
+const STAMP = path.join(DIST, '.sources');
+
+/** A digest of everything the client build reads: its sources, the packages and VITE_ settings. */
+function clientSources() {
+  const hash = crypto.createHash('sha256');
+  const walk = (dir) => {
+    for (const e of fs.readdirSync(dir, { withFileTypes: true }).sort((a, b) => (a.name < b.name ? -1 : 1))) {
+      const p = path.join(dir, e.name);
+      if (e.isDirectory()) {
+        if (p !== DIST && e.name !== 'node_modules') walk(p);
+      } else {
+        hash.update(path.relative(ROOT, p)).update('\0').update(fs.readFileSync(p)).update('\0');
+      }
+    }
+  };
+  walk(path.join(ROOT, 'app'));
+  // the region data the build writes beside the client comes from these
+  for (const f of ['package.json', 'package-lock.json', 'scripts/region-data.ts', 'server/src/geo/regions.ts']) {
+    if (fs.existsSync(path.join(ROOT, f))) hash.update(fs.readFileSync(path.join(ROOT, f)));
+  }
+  for (const [k, v] of Object.entries(process.env).filter(([k]) => k.startsWith('VITE_')).sort()) hash.update(`${k}=${v}\n`);
+  return hash.digest('hex');
+}
+
+/** Builds the client unless the last build was made from the same sources. */
+export function buildClient() {
+  const digest = clientSources();
+  if (fs.existsSync(path.join(DIST, 'index.html')) && fs.existsSync(STAMP) && fs.readFileSync(STAMP, 'utf8') === digest) return;
+  run('npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--logLevel', 'warn']);
+  fs.writeFileSync(STAMP, digest);
 }

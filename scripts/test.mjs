@@ -1,6 +1,6 @@
 // npm test: install what is missing, type-check, lint, build the client, run every test
 // (unit, server, browser). The output ends with "N passed, N failed".
-import { ensureBrowser, ensurePackages, run } from './ensure.mjs';
+import { buildClient, ensureBrowser, ensurePackages, run } from './ensure.mjs';
 
 ensurePackages();
 ensureBrowser();
@@ -11,5 +11,5 @@ run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.tools.json']);
 console.log('Linting...');
 run('node', ['scripts/lint.mjs']);
 console.log('Building the client...');
-run('npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--logLevel', 'warn']);
+buildClient();
 run('npx', ['vitest', 'run', ...process.argv.slice(2)], { env: { ...process.env, NO_COLOR: '1' } });

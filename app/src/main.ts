@@ -1,7 +1,9 @@
 // The browser entry: builds the host, starts the client and opens `root`.
 import { createApp } from 'vue';
 import { BrowserHost } from './host/browser';
+import { UPDATE_CHECK_PATH } from './host/api';
 import HostView from './host/browser/HostView.vue';
+import { applyAppStyles } from './host/browser/styles';
 import { startClient } from './core/start';
 import { defaultSettings, type Settings } from './core/settings';
 import { app, placeholder } from './screens';
@@ -11,7 +13,12 @@ import './core/theme.css';
 
 const query = new URLSearchParams(location.search);
 const platform = (query.get('platform') ?? import.meta.env.VITE_PLATFORM) === 'ios' ? 'ios' : 'android';
-const host = new BrowserHost({ platform, version: __APP_VERSION__, wechatAppId: import.meta.env.VITE_WX_APPID });
+const host = new BrowserHost({
+  platform,
+  version: __APP_VERSION__,
+  wechatAppId: import.meta.env.VITE_WX_APPID,
+  updateUrl: (import.meta.env.VITE_POSTURL || location.origin).replace(/\/$/, '') + UPDATE_CHECK_PATH,
+});
 
 const defaults = defaultSettings(location.origin);
 
@@ -25,9 +32,12 @@ const settings: Settings = {
   uploadCdnUrl: import.meta.env.VITE_UPLOAD_CDN_URL || defaults.uploadCdnUrl,
   uploadOssUrl: import.meta.env.VITE_UPLOAD_OSS_URL || defaults.uploadOssUrl,
   relayUrl: pageRelayUrl() || import.meta.env.VITE_RELAY_URL || defaults.relayUrl,
+  regionUrl: import.meta.env.VITE_REGION_URL || defaults.regionUrl,
   mapApiUrl: import.meta.env.VITE_MAP_API_URL || undefined,
   mapAk: import.meta.env.VITE_MAP_AK ?? '',
 };
 
-createApp(HostView, { host }).use(host.backKey).mount('#app');
-startClient(host, settings, app, { views: true, placeholder });
+void applyAppStyles().then(() => {
+  createApp(HostView, { host }).use(host.backKey).mount('#app');
+  startClient(host, settings, app, { views: true, placeholder });
+});

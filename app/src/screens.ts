@@ -44,6 +44,17 @@ export const registry: ScreenRegistry = {
   [P.REG.path]: () => import('./account/login/reg.screen'),
   [P.FORGET_PASSWORD.path]: () => import('./account/login/forgetpassword.screen'),
   [P.EDIT_PASSWORD.path]: () => import('./account/login/editpassword.screen'),
+  [P.MEMBER_INDEX.path]: () => import('./account/member/index.screen'),
+  [P.MEMBER_PROFILE.path]: () => import('./account/member/profile.screen'),
+  [P.CHANGE_MOBILE.path]: () => import('./account/member/changemobile.screen'),
+  [P.CHANGE_SIZE.path]: () => import('./account/member/changesize.screen'),
+  [P.FEEDBACK.path]: () => import('./account/member/feedback.screen'),
+  [P.FEEDBACK_LIST.path]: () => import('./account/member/feedbacklist.screen'),
+  [P.VERSION.path]: () => import('./account/member/version.screen'),
+  [P.AGREEMENT.path]: () => import('./account/member/agreement.screen'),
+  [P.APPLY_PERSON.path]: () => import('./account/identity/applyperson.screen'),
+  [P.APPLY_OWNER.path]: () => import('./account/identity/applyowner.screen'),
+  [P.APPLY_BROKER.path]: () => import('./account/identity/applybroker.screen'),
 };
 
 export const placeholder = () => import('./core/placeholder');

@@ -106,6 +106,7 @@ export async function startTestApp(o: TestAppOptions = {}): Promise<TestApp> {
   for (const [k, v] of Object.entries(o.prefs ?? {})) host.prefs.set(k, v);
   const env = startClient(host, {
     posturl: TEST_POSTURL, uploadCdnUrl: 'http://cdn.test', uploadOssUrl: TEST_POSTURL + '/bucket/', relayUrl: 'ws://relay.test',
+    regionUrl: TEST_POSTURL + '/region/tree.json',
   }, { ...clientApp, registry: o.registry ?? clientApp.registry }, {
     views: false,
     placeholder,

@@ -2,7 +2,7 @@
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from './db';
-import { now } from './db';
+import { cached, now } from './db';
 
 export interface Envelope {
   code: number;
@@ -174,6 +174,11 @@ export interface PageOptions<T> {
    * request. It sorts the page only, so the count needs no sort.
    */
   order?: string;
+  /**
+   * The count as its own query, when the rows' query can be counted without wrapping it (the
+   * planner counts a plain WHERE on an index, a subquery row by row).
+   */
+  count?: string;
 }
 
 /**
@@ -181,10 +186,10 @@ export interface PageOptions<T> {
  * the count does not sort), `params` binds it. Returns {data, total} as every list call answers.
  */
 export function paginate<T>(db: DB, sql: string, params: unknown[], page: number, opts: PageOptions<T> | PageOptions<T>['map'] = {}) {
-  const { map, order } = typeof opts === 'function' ? { map: opts, order: undefined } : opts;
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM (${sql})`).get(...params) as { n: number }).n;
+  const { map, order, count } = typeof opts === 'function' ? { map: opts, order: undefined, count: undefined } : opts;
+  const total = (cached(db, count ?? `SELECT COUNT(*) AS n FROM (${sql})`).get(...params) as { n: number }).n;
   const sorted = order ? `${sql} ORDER BY ${order}` : sql;
-  const rows = db.prepare(`${sorted} LIMIT ? OFFSET ?`).all(...params, PAGE_SIZE, (page - 1) * PAGE_SIZE) as any[];
+  const rows = cached(db, `${sorted} LIMIT ? OFFSET ?`).all(...params, PAGE_SIZE, (page - 1) * PAGE_SIZE) as any[];
   return { data: map ? rows.map(map) : rows, total };
 }
 

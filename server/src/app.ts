@@ -27,7 +27,7 @@ import trustRoutes from './myhouse/trust';
 /**
  * The server's domains, each a folder `server/src/<domain>/` with `routes.ts` (its endpoints),
  * `schema.ts` (its migration entries, listed in db.ts) and `seed.ts` (its demo rows, called
- * by seed.ts). Orders and the landlord's own houses get their folder with their first endpoint.
+ * by seed.ts).
  */
 export const DOMAINS: RoutePlugin[] = [accountRoutes, memberRoutes, houseRoutes, promoRoutes, geoRoutes, chatRoutes, sandboxRoutes, mediaRoutes, orderRoutes, leaseRoutes, trustRoutes];
 
@@ -78,7 +78,8 @@ export async function buildServer(cfg: ServerConfig, opts: { logger?: boolean } 
     return reply.type('text/html').send(html);
   };
   if (client) {
-    await app.register(fastifyStatic, { root: client, prefix: '/', decorateReply: false, wildcard: true, index: false });
+    // the build writes gzip copies of its large data files (the region tree) beside them
+    await app.register(fastifyStatic, { root: client, prefix: '/', decorateReply: false, wildcard: true, index: false, preCompressed: true });
     app.get('/', page);
     app.get('/index.html', page);
   }

@@ -9,6 +9,7 @@ import { HOUSE_TABLES, VIEW_TABLES } from './house/schema';
 import { PROMO_TABLES } from './promo/schema';
 import { LIST_INDEXES, RENT_LOW_INDEXES, RENT_RANGE } from './house/list-indexes';
 import { MEDIA_TABLES } from './media/schema';
+import { MEMBER_TABLES } from './member/schema';
 import { POI_TABLES } from './geo/schema';
 import { ORDER_TABLES } from './order/schema';
 import { TRUST_CANCEL_TABLES } from './myhouse/trust-schema';
@@ -34,6 +35,7 @@ export const MIGRATIONS: string[] = [
   POI_TABLES,
   ORDER_TABLES,
   TRUST_CANCEL_TABLES,
+  MEMBER_TABLES,
   LEASE_COLUMNS,
 ];
 
@@ -56,7 +58,29 @@ export function openDb(cfg: ServerConfig): { db: DB; fresh: boolean } {
       mark.run(i);
     })();
   }
+  // refreshes the planner's statistics where many writes made them stale; cheap when they are not
+  db.pragma('optimize');
   return { db, fresh };
+}
+
+const MAX_KEPT = 500;
+const statements = new WeakMap<DB, Map<string, Database.Statement>>();
+
+/**
+ * A statement prepared once per database and kept, for the queries of hot paths (list pages and
+ * their lookups). Only for plain `get`/`all`/`run`: a kept statement shares its mode with every
+ * caller, so never `pluck`, `raw` or `iterate` one.
+ */
+export function cached(db: DB, sql: string): Database.Statement {
+  let byText = statements.get(db);
+  if (!byText) statements.set(db, (byText = new Map()));
+  let st = byText.get(sql);
+  if (!st) {
+    // filters combine into many texts: start over rather than grow without bound
+    if (byText.size >= MAX_KEPT) byText.clear();
+    byText.set(sql, (st = db.prepare(sql)));
+  }
+  return st;
 }
 
 export function now(): number {

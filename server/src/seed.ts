@@ -11,6 +11,7 @@ import { seedCatalogue } from './house/seed';
 import { seedPromos } from './promo/seed';
 import { seedPois } from './geo/pois';
 import { seedContracts } from './order/seed';
+import { seedTrustCancels } from './myhouse/seed';
 import { seedLeases } from './order/lease-seed';
 
 export interface SeedOptions {
@@ -24,11 +25,12 @@ export function seed(db: DB, o: SeedOptions): void {
   const t = now();
   db.transaction(() => {
     if (o.demo) seedAccounts(db, hash, t);
-    seedMember(db);
+    seedMember(db, { demo: o.demo, now: t });
     seedChat(db, t);
     seedCatalogue(db, { passwordHash: hash, now: t });
     seedPromos(db, t);
     seedPois(db);
+    seedTrustCancels(db, t);
     if (o.demo) seedContracts(db, t);
     if (o.demo) seedLeases(db, t);
   })();

@@ -6,11 +6,9 @@ import { testConfig } from '../src/config';
 import { issueToken } from '../src/api';
 
 let srv: Awaited<ReturnType<typeof buildServer>>;
-let token = '';
 beforeAll(async () => {
   srv = await buildServer(testConfig());
   await srv.app.ready();
-  token = issueToken(srv.db, 2, 3600);
 });
 afterAll(() => srv.app.close());
 
@@ -63,7 +61,8 @@ describe('malformed requests', () => {
   it.each(CASES)('%s: every route answers without a server error', async (_name, type, payload, query) => {
     const failures: string[] = [];
     for (const [method, url] of routes()) {
-      const headers: Record<string, string> = { token };
+      // a session of its own for each request: the logout ends the one it carries
+      const headers: Record<string, string> = { token: issueToken(srv.db, 2, 3600) };
       if (type && method === 'POST') headers['content-type'] = type;
       const res = await srv.app.inject({ method: method as 'GET' | 'POST', url: url + query, headers, payload: method === 'POST' ? payload : undefined });
       const where = `${method} ${url}${query ? ' (query)' : ''}: ${res.statusCode} ${res.body.slice(0, 120)}`;

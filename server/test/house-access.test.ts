@@ -62,18 +62,18 @@ describe('who sees a house', () => {
     expect((await post('/api/house/collect', { id: h.id }, stranger)).data.is_collect).toBe(false);
   });
 
-  it('gives the certificate and door numbers to the landlord and the broker only; the phone to all', async () => {
+  it('gives the certificate and door numbers to the landlord and the broker only; the phone to all; list rows carry none of them', async () => {
     const { h, landlord, broker, stranger } = fixture();
     const privateOf = (r: Record<string, unknown>) => [r.property_no, r.record_no, r.doorplate, r.owner_phone];
     const listed = async (token?: string) =>
       (await post('/api/house/houseList', { user_id: h.user_id }, token)).data.data.find((r: { id: number }) => r.id === h.id);
     for (const token of [undefined, stranger]) {
       expect(privateOf((await post('/api/house/detail', { id: h.id }, token)).data)).toEqual(['', '', '', h.owner_phone]);
-      expect(privateOf(await listed(token))).toEqual(['', '', '', h.owner_phone]);
+      expect(privateOf(await listed(token))).toEqual([undefined, undefined, undefined, undefined]);
     }
     for (const token of [landlord, broker]) {
       expect(privateOf((await post('/api/house/detail', { id: h.id }, token)).data)).toEqual([h.property_no, h.record_no, h.doorplate, h.owner_phone]);
-      expect(privateOf(await listed(token))).toEqual([h.property_no, h.record_no, h.doorplate, h.owner_phone]);
+      expect(privateOf(await listed(token))).toEqual([undefined, undefined, undefined, undefined]);
     }
   });
 });

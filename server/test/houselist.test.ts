@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { testConfig } from '../src/config';
+import { ORDERS, readQuery, whereOf } from '../src/house/search';
 
 let srv: Awaited<ReturnType<typeof buildServer>>;
 type Row = Record<string, any>;
@@ -266,5 +267,52 @@ describe('filter options and places', () => {
     const stationIds = new Set(res.data.flatMap((l: Row) => l.list.map((s: Row) => s.id)));
     expect(all.some((h) => stationIds.has(h.platform_id))).toBe(true);
     expect((await post('/api/current/getSubways', { city: '成都市' })).data).toEqual([]);
+  });
+});
+
+describe('list queries and rows', () => {
+  const plan = (sql: string, params: unknown[]) =>
+    (srv.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((r) => r.detail);
+
+  it.each([
+    ['the rent-type tile', { city: '上海市', type: 1 }, true],
+    ['a district and a price band, cheapest first', { city: '上海市', area: '浦东新区', type: 1, min_price: 3000, max_price: 12000, order: 'price ASC' }, true],
+    ['shared houses by a vacant room in a band', { city: '上海市', type: 2, min_price: 2500, max_price: 3500 }, true],
+    ['the city by size', { city: '上海市', order: 'space DESC' }, true],
+    ["a publisher's houses", { user_id: 3 }, false],
+    ["an estate's houses", { city: '上海市', house_estate: '仁恒河滨城' }, false],
+  ])('%s: counted and paged through an index', (_, form, sortedByIndex) => {
+    const q = readQuery(Object.fromEntries(Object.entries(form).map(([k, v]) => [k, String(v)])));
+    const { where, params } = whereOf(q);
+    const count = plan(`SELECT COUNT(*) AS n FROM houses h WHERE ${where}`, params);
+    const rows = plan(`SELECT h.* FROM houses h WHERE ${where} ORDER BY ${ORDERS[q.order]} LIMIT 10`, params);
+    for (const steps of [count, rows]) {
+      expect(steps[0]).toMatch(/^SEARCH h USING (COVERING )?INDEX houses_/);
+      expect(steps.join(' | ')).not.toMatch(/SCAN h\b/);
+    }
+    // a few houses of one publisher or estate may be sorted; a city's never
+    if (sortedByIndex) expect(rows.join(' | ')).not.toContain('TEMP B-TREE');
+  });
+
+  it('answer a row with what it shows and what opening it needs, not the detail', async () => {
+    const res = await post('/api/house/houseList', { city: '上海市', type: 2 });
+    const row = res.data.data[0];
+    expect(row).toMatchObject({
+      id: expect.any(Number),
+      title: expect.stringMatching(/^合租\|.+\|\d室\d厅\d卫$/),
+      image_text: expect.stringMatching(/^http:\/\/.+\?h=300$/),
+      price: expect.stringMatching(/^\d+\.\d\d$/),
+      space: expect.stringMatching(/^\d+\.\d\d$/),
+      house_estate: expect.any(String),
+      area: expect.any(String),
+      state: 1,
+      state_text: '待出租',
+      is_collect: false,
+    });
+    expect(row.tags_text).toEqual(row.tag_arr.map((t: Row) => t.name));
+    for (const key of ['content', 'owner_phone', 'owner_idcard', 'roomList', 'user', 'images_arr']) expect(row).not.toHaveProperty(key);
+    const home = await post('/api/house/recommendList', { city: '上海市' });
+    expect(Object.keys(home.data[0]).sort()).toEqual(Object.keys(row).sort());
+    expect((await post('/api/house/detail', { id: row.id, house_estate: row.house_estate })).data.title).toBe(row.title);
   });
 });

@@ -183,3 +183,48 @@ describe('contracts from house management', () => {
     expect((await call('/api/house/delHouse', me, { id: h })).msg).toBe('房源不存在');
   });
 });
+
+describe('the back office decides cancellation applications', () => {
+  async function adminPage() {
+    const res = await srv.app.inject({ method: 'GET', url: '/sandbox/admin' });
+    return { body: res.body, csrf: /name="_csrf" value="([^"]+)"/.exec(res.body)?.[1] ?? '' };
+  }
+  async function decide(form: Record<string, string | number>, csrf?: string) {
+    const res = await srv.app.inject({
+      method: 'POST',
+      url: '/sandbox/admin/trust-cancels/decide',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'sec-fetch-site': 'same-origin' },
+      payload: new URLSearchParams({ _csrf: csrf ?? (await adminPage()).csrf, ...Object.fromEntries(Object.entries(form).map(([k, v]) => [k, String(v)])) }).toString(),
+    });
+    const to = String(res.headers.location ?? '');
+    return { status: res.statusCode, msg: to ? new URL(to, 'http://x').searchParams.get('msg') : null, failed: to.includes('failed=1') };
+  }
+  const pending = (h: number) => (srv.db.prepare('SELECT id FROM trust_cancels WHERE house_id = ? AND status = 1').get(h) as { id: number }).id;
+
+  it('lists the seeded applications; refusing needs a reason and keeps the broker; approving frees the house; each is decided once', async () => {
+    const s = await start();
+    // every seeded house shown as applying has its application to decide
+    const marked = srv.db.prepare('SELECT id FROM houses WHERE is_trust = 1 AND is_trust_checkinfo = 1 AND deletetime IS NULL').all() as { id: number }[];
+    expect(marked.length).toBeGreaterThan(0);
+    for (const m of marked) expect(pending(m.id)).toBeGreaterThan(0);
+    const { body } = await adminPage();
+    expect(body).toContain('取消委托申请');
+    expect(body).toContain(`name="id" value="${pending(marked[0].id)}"`);
+
+    const me = s.tok(LANDLORD);
+    const h = addHouse(s.landlord, { is_trust: 1, broker_uid: s.broker });
+    await call('/api/myhouse/addTrust', me, { house_id: h });
+    const first = pending(h);
+    expect((await decide({ id: first, approve: 1 }, 'forged'))).toMatchObject({ status: 403 });
+    expect(await decide({ id: first, approve: 0 })).toMatchObject({ status: 303, msg: '请填写拒绝原因', failed: true });
+    expect(await decide({ id: first, approve: 0, reason: '合同期内不可取消' })).toMatchObject({ status: 303, failed: false });
+    expect(house(h)).toMatchObject({ is_trust: 1, is_trust_checkinfo: 0, broker_uid: s.broker });
+    expect(await decide({ id: first, approve: 1 })).toMatchObject({ msg: '该申请已处理', failed: true });
+
+    await call('/api/myhouse/addTrust', me, { house_id: h });
+    expect(await decide({ id: pending(h), approve: 1 })).toMatchObject({ status: 303, failed: false });
+    expect(house(h)).toMatchObject({ is_trust: 2, is_trust_checkinfo: 0, broker_uid: 0 });
+    const mine = await call('/api/house/myHouse', me, { checkinfo: 2, state: 1 });
+    expect(mine.data.data.find((r: any) => r.id === h)).toMatchObject({ is_trust: 2 });
+  });
+});

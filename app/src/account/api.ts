@@ -1,8 +1,12 @@
 // The account subsystem's server calls. The login-type calls answer `data.userinfo`.
 import { get, post } from '../core/endpoint';
+import { pageReader } from '../core/lists/loaders';
 import { record } from '../core/read';
+import type { UserRecord } from '../core/user';
+import { readBrokerInfo } from './identity/identity';
+import { readCounters, readFeedback } from './member/member';
 
-export type SmsEvent = 'mobilelogin' | 'register' | 'resetpwd';
+export type SmsEvent = 'mobilelogin' | 'register' | 'resetpwd' | 'changemobile';
 
 const login = <V extends Record<string, string | number>>(url: string) => post(url, (d) => record(d) ?? {}).takes<V>();
 
@@ -20,3 +24,21 @@ export const WX_LOGIN = get('/api/user/wxlogin', (d) => record(d) ?? {}).takes<{
   avatar: string;
   unionid: string;
 }>();
+
+// ---- the member centre, profile and identity ----
+
+const userinfo = (d: unknown) => {
+  const u = record(record(d)?.userinfo);
+  return u ? (u as UserRecord) : undefined;
+};
+
+/** The member screens read the own record with GET and use it directly. */
+export const USER_RECORD = get('/api/User/index', userinfo);
+export const MEMBER_DATA = post('/api/member/getData', readCounters);
+/** The profile's or the identity form's fields; answers the stored record. */
+export const PROFILE = post('/api/User/profile', userinfo).takes<Record<string, string>>();
+export const CHANGE_MOBILE = post('/api/User/changemobile', userinfo).takes<{ mobile: string; captcha: string }>();
+export const FEEDBACK = post('/api/member/feedback').takes<{ username: string; phone: string; content: string }>();
+export const FEEDBACK_LIST = post('/api/member/feedbackList', pageReader(readFeedback));
+export const BROKER_SHOW = post('/api/member/brokerShow', (d) => readBrokerInfo(record(d)?.info));
+export const APPLY_BROKER = post('/api/Member/applyBroker').takes<Record<string, string>>();

@@ -15,3 +15,6 @@ export const START_PICS = get('/api/Current/getStartPics', (d) =>
 
 /** The review switch: truthy while the app is under review. */
 export const REVIEW_SWITCH = get('/api/Current/andrShen', (d) => !!d);
+
+/** Ends the session the request carries (logout); answers success whether or not it was still live. */
+export const LOGOUT = post('/api/user/logout');

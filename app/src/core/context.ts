@@ -9,6 +9,8 @@ import { RequestLayer, type ApiRequest } from './request';
 /** The live chat channel, as the shell that owns it sees it. */
 export interface LiveChannel {
   readonly state: 'connecting' | 'open' | 'closing' | 'closed';
+  /** Logs out of the relay and closes (the user logged out). */
+  logout(): void;
   stop(): void;
 }
 

@@ -77,7 +77,9 @@ describe('the gate chain', () => {
 
   it('checkReal does not refresh: a stale record without alipay is sent to verify', async () => {
     expect(await gate(2, { token: 't', userinfo: { ...VERIFIED, alipay: '' } })).toEqual([false]);
-    expect(t.host.requests()).toEqual([]);
+    // no refresh (a POST); the identity screen it opened reads the record itself, with GET
+    expect(t.host.requests().map((r) => r.method)).toEqual(['get']);
+    expect(t.stack()).toEqual(['root', 'member_applyperson']);
   });
 });
 

@@ -2,7 +2,7 @@
 import type { PageParams, Rect } from '../host/types';
 import type { ScreenContext } from './context';
 import { APPLY_BROKER, APPLY_OWNER, APPLY_PERSON, HOUSE_DETAIL, LOGIN, ROOT, type Page } from './pages';
-import { getUserInfo, initUserInfo, isBroker, isLoggedIn, isOwner, isVerified } from './user';
+import { getUserInfo, initUserInfo, isBroker, isLoggedIn, isOwner, isVerified, realNameShown } from './user';
 
 export interface OpenOptions {
   /** Background shown while the page loads. */
@@ -90,7 +90,7 @@ export function checkAuth(ctx: ScreenContext, winName: string | undefined, cb: G
 export function checkReal(ctx: ScreenContext, winName: string | undefined, cb: GateCallback): void {
   checkAuth(ctx, winName, (ok) => {
     if (!ok) return cb(false);
-    if (isVerified(getUserInfo(ctx.store))) return cb(true);
+    if (isVerified(getUserInfo(ctx.store), realNameShown(ctx.store))) return cb(true);
     open(ctx, APPLY_PERSON, { win_name: winName || ctx.win }, true);
     cb(false);
   });

@@ -90,6 +90,12 @@ export const APPLY_PERSON = page('member/applyperson', winName);
 export const APPLY_OWNER = page('member/applyowner', winName);
 export const APPLY_BROKER = page('member/applybroker', winName);
 export const AGREEMENT = page('member/agreement');
+export const MEMBER_PROFILE = page('member/profile');
+export const CHANGE_MOBILE = page('member/changemobile');
+export const CHANGE_SIZE = page('member/changesize');
+export const FEEDBACK = page('member/feedback');
+export const FEEDBACK_LIST = page('member/feedbacklist');
+export const VERSION = page('member/version');
 
 // ---- discovery ----
 
@@ -204,7 +210,8 @@ export const RELEASE_HOUSE0 = recordPage('landlady/releasehouse0', (p) => ({ id:
 export const HOUSE_MANAGE = page('house/housemanage', (p) => ({ is_trust: num(p.is_trust), checkinfo: num(p.checkinfo), state: num(p.state) }));
 /** `checkinfo` as the centre's tile sends it ("1,2"); the list sets its own over it. */
 export const BROKER_HOUSE_LIST = page('landlady/broker_house_list', (p) => ({ checkinfo: text(p.checkinfo) }));
-export const LANDLADY_APPOINT_LIST = page('landlady/appointList', (p) => ({ from_type: num(p.from_type) }));
+/** `from_type` 1 the landlord's, 2 the tenant's own appointments; `checkinfo` 1 booked, 2 seen. */
+export const LANDLADY_APPOINT_LIST = page('landlady/appointList', (p) => ({ from_type: num(p.from_type), checkinfo: num(p.checkinfo) }));
 /** `from_type` 1 smart locks, 2 broadband. */
 export const INSTALL_LIST = page('landlady/installList', (p) => ({ from_type: num(p.from_type) }));
 

@@ -8,6 +8,8 @@ export interface Settings {
   uploadOssUrl: string;
   /** The chat relay's WebSocket URL. */
   relayUrl: string;
+  /** The region tree file (province → city → district → street), read as data. */
+  regionUrl: string;
   /** Base address of the map web service (place suggestions); the API's stand-in when not given. */
   mapApiUrl?: string;
   /** The map web service's access key. */
@@ -27,5 +29,6 @@ export function defaultSettings(origin: string): Settings {
     uploadCdnUrl: origin.replace(/\/$/, '') + '/uploads',
     uploadOssUrl: origin.replace(/\/$/, '') + '/bucket/',
     relayUrl: `${wsScheme}//${u.hostname}:8282`,
+    regionUrl: origin.replace(/\/$/, '') + '/region/tree.json',
   };
 }

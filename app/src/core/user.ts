@@ -1,5 +1,5 @@
 // The session token and the cached user record, and the notions the gates derive from them.
-import { USER_INDEX } from './api';
+import { LOGOUT, USER_INDEX } from './api';
 import type { ScreenContext } from './context';
 import { ROOT } from './pages';
 import type { LocalStore } from './store';
@@ -76,8 +76,13 @@ export function storeLogin(ctx: ScreenContext, userinfo: UserRecord): void {
   updateUserInfo(ctx, userinfo);
 }
 
-/** Logging out also closes the live channel (through the shell), so no mail of the old user arrives. */
+/**
+ * Logging out from a screen also ends the session on the server (the request carries the token
+ * before it is cleared) and logs the live channel out (through the shell), so a phone handed on
+ * keeps no live session and no mail of the old user arrives.
+ */
 export function logout(store: LocalStore, ctx?: ScreenContext): void {
+  if (ctx) LOGOUT.send(ctx, {}, undefined, () => {}, () => {});
   store.set('userinfo', null);
   store.set('token', '');
   ctx?.call({ win: ROOT.name, op: 'closeChannel' });
@@ -87,8 +92,17 @@ export function isLoggedIn(store: LocalStore): boolean {
   return getToken(store) !== '';
 }
 
-export function isVerified(u: UserRecord | undefined): boolean {
-  return !!u && !!u.idcard && !!u.bankcard && !!u.alipay;
+/** `is_andrshen` 1 shows the real-name parts (name, identity number, nation); anything else hides them. */
+export function realNameShown(store: LocalStore): boolean {
+  return store.text('is_andrshen') === '1';
+}
+
+/**
+ * Identity verified: identity number, bank card and Alipay account all given. While the review
+ * switch hides the identity number it is not asked for, or nobody could pass in that mode.
+ */
+export function isVerified(u: UserRecord | undefined, realName = true): boolean {
+  return !!u && (!realName || !!u.idcard) && !!u.bankcard && !!u.alipay;
 }
 
 export function isOwner(u: UserRecord | undefined): boolean {

@@ -451,6 +451,35 @@ export interface FileHost {
   url(path: string): string;
 }
 
+// ---- app-update service --------------------------------------------------------
+
+/** The update service's answer about the newest release. */
+export interface UpdateCheck {
+  /** False when the service could not tell. */
+  status: boolean;
+  /** A release newer than this app exists. */
+  update: boolean;
+  version: string;
+  /** What the release brings, with its line breaks. */
+  updateTip: string;
+  /** When it was released, as text. */
+  time: string;
+  /** The package's address (Android) or the store page (iOS). */
+  source: string;
+}
+
+/** Checks for a newer release, downloads it with progress and hands it to the system. */
+export interface UpdateHost {
+  /** The newest release; null when the service does not answer. */
+  check(): Promise<UpdateCheck | null>;
+  /** Downloads the package, reporting the share done in percent; the local file, or null when it failed. */
+  download(url: string, onProgress: (percent: number) => void): Promise<string | null>;
+  /** Hands a downloaded package to the system's package installer. */
+  install(path: string): void;
+  /** Hands a store page to the system. */
+  openStore(url: string): void;
+}
+
 // ---- clipboard -----------------------------------------------------------------
 
 export type ClipboardResult = { ok: true } | { ok: false; msg: string };
@@ -495,5 +524,8 @@ export interface Host {
   picker: PickerHost;
   /** Local files: digests, content, addresses to show them. */
   files: FileHost;
+  /** The app-update service. */
+  update: UpdateHost;
+  /** The clipboard (print links). */
   clipboard: ClipboardHost;
 }

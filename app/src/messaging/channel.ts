@@ -40,6 +40,13 @@ export class RealtimeChannel {
     return this.current?.socket.state ?? 'closed';
   }
 
+  /** Logs the user out of the relay, then closes; the next `userChange` opens a new connection. */
+  logout(): void {
+    const c = this.current;
+    if (c?.as && c.socket.state === 'open') c.socket.send('{"type":"logout"}');
+    this.stop();
+  }
+
   /** Closes the connection for good (the owning screen is going). */
   stop(): void {
     const c = this.current;

@@ -190,6 +190,15 @@ export default async function accountRoutes(app: FastifyInstance, { db, cfg }: C
     return ok(data, '密码重置成功');
   });
 
+  // Ends the session the request carries, and only that one. A token already gone answers the
+  // same, so a phone that logs out never meets the logged-out dialog.
+  app.post('/api/user/logout', async (req) => {
+    const h = req.headers.token;
+    const token = (Array.isArray(h) ? h[0] : h ?? '').trim();
+    if (token) db.prepare('DELETE FROM tokens WHERE token = ?').run(token);
+    return ok(null, '已退出登录');
+  });
+
   // The client's kit vouches for the identity; only the sandbox kit is trusted, so outside
   // demo mode the call is refused until the server verifies tokens with WeChat itself.
   app.get('/api/user/wxlogin', async (req) => {

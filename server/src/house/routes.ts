@@ -11,7 +11,7 @@ import { avatarPicture, iconPicture, mapPicture, roomPicture } from './pictures'
 import { ESTATE_ORDERS, LISTABLE, ORDERS, installSearchFunctions, readQuery, whereOf } from './search';
 import { manageRoutes } from './manage';
 import { awaitingSignature } from '../order/lease';
-import { fileUrl, money, serializeHouse, serializeHouses, thumbUrl, urlsOf, type HouseRow } from './serialize';
+import { fileUrl, money, serializeHouse, serializeListRows, thumbUrl, urlsOf, type HouseRow } from './serialize';
 import { villageRoutes } from './village';
 
 export const COLLECT_ADDED = '收藏成功';
@@ -117,8 +117,11 @@ export default async function houseRoutes(app: FastifyInstance, { db, cfg }: Ctx
     const q = readQuery(f);
     const viewer = optionalUser(db, req);
     const { where, params } = whereOf(q);
-    const { total, data } = paginate<HouseRow>(db, `SELECT h.* FROM houses h WHERE ${where}`, params, pageOf(f), { order: ORDERS[q.order] });
-    return ok({ total, data: serializeHouses(db, data, { viewerId: viewer?.id ?? 0, urls: urlsOf(req, cfg) }) });
+    const { total, data } = paginate<HouseRow>(db, `SELECT h.* FROM houses h WHERE ${where}`, params, pageOf(f), {
+      order: ORDERS[q.order],
+      count: `SELECT COUNT(*) AS n FROM houses h WHERE ${where}`,
+    });
+    return ok({ total, data: serializeListRows(db, data, { viewerId: viewer?.id ?? 0, urls: urlsOf(req, cfg) }) });
   });
 
   app.post('/api/house/estateList', async (req) => {
@@ -162,7 +165,7 @@ export default async function houseRoutes(app: FastifyInstance, { db, cfg }: Ctx
       const place = text(fields(req), 'city', { max: 50, bad: '城市名称过长' });
       const viewer = viewerOf(db, req);
       const rows = homeHouses(db, place, order);
-      return ok(serializeHouses(db, rows, { viewerId: viewer?.id ?? 0, urls: urlsOf(req, cfg) }));
+      return ok(serializeListRows(db, rows, { viewerId: viewer?.id ?? 0, urls: urlsOf(req, cfg) }));
     });
   }
 

@@ -4,7 +4,7 @@
 import type { FastifyRequest } from 'fastify';
 import { origin } from '../api';
 import type { ServerConfig } from '../config';
-import type { DB } from '../db';
+import { cached, type DB } from '../db';
 import { GENDER_TEXT, LABELS, label } from './codes';
 
 export type HouseRow = Record<string, any> & {
@@ -127,24 +127,26 @@ class Lookups {
   collected = new Set<number>();
 
   constructor(private db: DB) {
-    for (const o of db.prepare('SELECT id, kind, name, image FROM house_options').all() as Option[]) this.options.set(o.id, o);
-    for (const p of db.prepare('SELECT id, name, pay, deposit FROM payment_methods').all() as Payment[]) this.payments.set(p.id, p);
+    for (const o of cached(db, 'SELECT id, kind, name, image FROM house_options').all() as Option[]) this.options.set(o.id, o);
+    for (const p of cached(db, 'SELECT id, name, pay, deposit FROM payment_methods').all() as Payment[]) this.payments.set(p.id, p);
   }
 
   private inList(ids: number[]): string {
     return ids.map(() => '?').join(',');
   }
 
-  load(rows: HouseRow[], viewerId: number, withRooms: boolean) {
+  /** `full`: the publisher, broker and station of each row too, which list rows do not show. */
+  load(rows: HouseRow[], viewerId: number, withRooms: boolean, full = true) {
     const ids = rows.map((r) => r.id);
     const userIds = new Set<number>();
-    for (const r of rows) {
-      userIds.add(r.user_id);
-      if (r.broker_uid) userIds.add(r.broker_uid);
+    if (full) {
+      for (const r of rows) {
+        userIds.add(r.user_id);
+        if (r.broker_uid) userIds.add(r.broker_uid);
+      }
     }
     if (withRooms && ids.length) {
-      const rooms = this.db
-        .prepare(`SELECT * FROM house_rooms WHERE house_id IN (${this.inList(ids)}) ORDER BY house_id, weigh, id`)
+      const rooms = cached(this.db, `SELECT * FROM house_rooms WHERE house_id IN (${this.inList(ids)}) ORDER BY house_id, weigh, id`)
         .all(...ids) as Record<string, any>[];
       for (const room of rooms) {
         if (!this.rooms.has(room.house_id)) this.rooms.set(room.house_id, []);
@@ -154,25 +156,23 @@ class Lookups {
     }
     const uids = [...userIds];
     if (uids.length) {
-      const users = this.db
-        .prepare(
-          `SELECT id, username, nickname, avatar, mobile, gender, is_broker, prov, city, area, street
-           FROM users WHERE id IN (${this.inList(uids)})`,
-        )
-        .all(...uids) as Record<string, any>[];
+      const users = cached(
+        this.db,
+        `SELECT id, username, nickname, avatar, mobile, gender, is_broker, prov, city, area, street
+         FROM users WHERE id IN (${this.inList(uids)})`,
+      ).all(...uids) as Record<string, any>[];
       for (const u of users) this.users.set(u.id, u);
     }
-    const pids = [...new Set(rows.map((r) => r.platform_id).filter(Boolean))];
+    const pids = full ? [...new Set(rows.map((r) => r.platform_id).filter(Boolean))] : [];
     if (pids.length) {
-      const ps = this.db.prepare(`SELECT id, name FROM subway_platforms WHERE id IN (${this.inList(pids)})`).all(...pids) as {
+      const ps = cached(this.db, `SELECT id, name FROM subway_platforms WHERE id IN (${this.inList(pids)})`).all(...pids) as {
         id: number;
         name: string;
       }[];
       for (const p of ps) this.platforms.set(p.id, p);
     }
     if (viewerId && ids.length) {
-      const got = this.db
-        .prepare(`SELECT house_id FROM house_collects WHERE user_id = ? AND house_id IN (${this.inList(ids)})`)
+      const got = cached(this.db, `SELECT house_id FROM house_collects WHERE user_id = ? AND house_id IN (${this.inList(ids)})`)
         .all(viewerId, ...ids) as { house_id: number }[];
       for (const g of got) this.collected.add(g.house_id);
     }
@@ -328,6 +328,42 @@ export function serializeHouses(db: DB, rows: HouseRow[], o: SerializeOptions): 
         };
       });
     }
+    return out;
+  });
+}
+
+/** The columns a list row passes on as stored; the rest of a row is the detail's business. */
+const ROW_COLUMNS = [
+  'id', 'user_id', 'broker_uid', 'type', 'estate_id', 'house_estate', 'city', 'area', 'street',
+  'room_num', 'ting_num', 'wei_num', 'image', 'status', 'checkinfo', 'state', 'is_trust', 'weigh',
+] as const;
+
+/**
+ * Rows of the tenants' lists (house list, its map popup, the home blocks, a publisher's houses):
+ * what a row shows and what opening it needs, not the whole detail.
+ */
+export function serializeListRows(db: DB, rows: HouseRow[], o: SerializeOptions): Record<string, unknown>[] {
+  const look = new Lookups(db);
+  look.load(rows, o.viewerId, false, false);
+  const now = o.now ?? Math.floor(Date.now() / 1000);
+  return rows.map((h) => {
+    const out: Record<string, unknown> = {};
+    for (const c of ROW_COLUMNS) out[c] = h[c];
+    const tagArr = look.tags(h.tag_ids);
+    Object.assign(out, {
+      title: houseTitle(h),
+      type_text: label('type', h.type),
+      state_text: label('state', h.state),
+      price: money(h.price),
+      space: money(h.space),
+      lng: coord(h.lng),
+      lat: coord(h.lat),
+      image_text: thumbUrl(o.urls, h.image),
+      tag_arr: tagArr,
+      tags_text: tagArr.map((t) => t.name),
+      updatetime_text: relativeTime(h.updatetime, now),
+      is_collect: look.collected.has(h.id),
+    });
     return out;
   });
 }

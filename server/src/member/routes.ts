@@ -1,9 +1,17 @@
-// The account's own record and the app information.
+// The account's own record (profile, identity data, mobile change), the member centre's
+// counters, feedback, the broker application, the app information and the update check.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ok, origin, requireUser } from '../api';
+import { fail, fields, ok, origin, pageOf, paginate, requireUser, text } from '../api';
+import { MOBILE_RULE, useCode } from '../account/sms';
 import { getOrPost, type Ctx } from '../domain';
+import { fileUrl, urlsOf } from '../house/serialize';
 import { getSetting } from '../settings';
 import { publicUser } from './record';
+import { memberCounters } from './counters';
+import { profileChanges, TEL, updateUser } from './profile';
+import { applicationOf, apply } from './broker';
+import { DEMO_PACKAGE_PATH, DEMO_STORE_PAGE, DEMO_STORE_PATH, demoPackage, releaseOf } from './release';
+import type { UserRow } from '../api';
 
 export const AGREEMENT_HTML = `<h3>Tavrelo 用户协议与隐私政策</h3>
 <p>欢迎使用 Tavrelo 租房服务。在使用前，请您仔细阅读本协议。</p>
@@ -16,7 +24,16 @@ export const TRUST_HTML = `<h3>房源委托协议</h3>
 <p>房东将房源委托给平台认证经纪人代为出租，经纪人负责带看、签约与日常沟通。</p>
 <p>委托期间房东可随时撤回委托，撤回后房源恢复由房东本人管理。</p>`;
 
+export const FEEDBACK_STATES: Record<number, string> = { 1: '待回复', 2: '已回复' };
+
+function dateText(t: number): string {
+  const d = new Date(t * 1000);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}
+
 export default async function memberRoutes(app: FastifyInstance, { db, cfg }: Ctx) {
+  const userById = (id: number) => db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
   const me = async (req: FastifyRequest) => ok({ userinfo: publicUser(requireUser(db, req)) });
   getOrPost(app, '/api/user/index', me);
 
@@ -30,4 +47,87 @@ export default async function memberRoutes(app: FastifyInstance, { db, cfg }: Ct
       copyright_year: '2024-2026',
     }),
   );
+
+  app.post('/api/member/getData', async (req) => ok(memberCounters(db, requireUser(db, req).id)));
+
+  // Only the caller's own record: the fields say what to change, never whose.
+  app.post('/api/user/profile', async (req) => {
+    const u = requireUser(db, req);
+    updateUser(db, u.id, profileChanges(db, u, fields(req)));
+    return ok({ userinfo: publicUser(userById(u.id)) }, '修改成功');
+  });
+
+  app.post('/api/user/changemobile', async (req) => {
+    const u = requireUser(db, req);
+    const f = fields(req);
+    const mobile = text(f, 'mobile', MOBILE_RULE);
+    const captcha = text(f, 'captcha', { required: '请输入验证码', max: 10, bad: '验证码不正确' });
+    if (mobile === u.mobile) fail('新手机号不得与旧手机号相同');
+    const taken = () => !!db.prepare('SELECT 1 FROM users WHERE mobile = ? AND id <> ?').get(mobile, u.id);
+    if (taken()) fail('该手机号已被其他账号使用');
+    useCode(db, mobile, 'changemobile', captcha);
+    try {
+      db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, u.id);
+    } catch (e) {
+      // registered by someone else between the check and the change
+      if (taken()) fail('该手机号已被其他账号使用');
+      throw e;
+    }
+    return ok({ userinfo: publicUser(userById(u.id)) }, '手机号更换成功');
+  });
+
+  app.post('/api/member/feedback', async (req) => {
+    const u = requireUser(db, req);
+    const f = fields(req);
+    const username = text(f, 'username', { required: '请输入姓名', max: 20, bad: '姓名过长' });
+    const phone = text(f, 'phone', { required: '请输入联系方式', pattern: TEL, bad: '手机号不正确' });
+    const content = text(f, 'content', { required: '请输入意见或者建议', max: 500, bad: '内容不能超过500个字' });
+    db.prepare('INSERT INTO feedbacks (user_id, username, phone, content, createtime) VALUES (?, ?, ?, ?, ?)').run(
+      u.id, username, phone, content, Math.floor(Date.now() / 1000),
+    );
+    return ok(null, '提交成功，感谢您的反馈');
+  });
+
+  app.post('/api/member/feedbackList', async (req) => {
+    const u = requireUser(db, req);
+    const page = paginate(db, 'SELECT id, content, checkinfo, remark, createtime FROM feedbacks WHERE user_id = ?', [u.id], pageOf(fields(req)), {
+      order: 'id DESC',
+      map: (r: { id: number; content: string; checkinfo: number; remark: string; createtime: number }) => ({
+        ...r,
+        createtime_text: dateText(r.createtime),
+        checkinfo_text2: FEEDBACK_STATES[r.checkinfo] ?? '',
+      }),
+    });
+    return ok(page);
+  });
+
+  app.post('/api/member/brokerShow', async (req) => {
+    const u = requireUser(db, req);
+    const a = applicationOf(db, u.id);
+    const urls = urlsOf(req, cfg);
+    // Before the first application the form starts from the user's own record.
+    const info = a
+      ? { ...a }
+      : { id: 0, checkinfo: 0, username: u.username, mobile: u.mobile, idcard: u.idcard, prov: '', city: '', area: '', street: '', company: '', front_image: '', back_image: '', err_msg: '' };
+    return ok({ info: { ...info, front_image_text: fileUrl(urls, info.front_image), back_image_text: fileUrl(urls, info.back_image) } });
+  });
+
+  app.post('/api/member/applyBroker', async (req) => {
+    const u = requireUser(db, req);
+    apply(db, u, fields(req));
+    return ok(null, '提交成功，请等待审核');
+  });
+
+  // The update check of the app-update service: the newest release for the platform.
+  getOrPost(app, '/api/app/version', async (req) => {
+    const f = fields(req);
+    const platform = text(f, 'platform', { max: 10 }) === 'ios' ? 'ios' : 'android';
+    return ok(releaseOf(db, platform, origin(req, cfg.publicUrl)));
+  });
+  if (cfg.demo) {
+    app.get(DEMO_PACKAGE_PATH, async (_req, reply) =>
+      reply.type('application/vnd.android.package-archive').header('content-disposition', 'attachment; filename="tavrelo.apk"').send(demoPackage()),
+    );
+    app.get(DEMO_STORE_PATH, async (_req, reply) => reply.type('text/html; charset=utf-8').send(DEMO_STORE_PAGE));
+  }
 }

@@ -116,8 +116,22 @@ export const PROMO_DESIGNS: Record<string, Design> = {
 
 export function promoPicture(name: string): string | undefined {
   if (name === 'notice-icon') return noticeIcon();
+  // "tile-x": the square menu tile of the advert "advert-x"
+  if (name.startsWith('tile-')) {
+    const key = `advert-${name.slice(5)}`;
+    return Object.prototype.hasOwnProperty.call(PROMO_DESIGNS, key) ? tile(PROMO_DESIGNS[key]) : undefined;
+  }
   const d = Object.prototype.hasOwnProperty.call(PROMO_DESIGNS, name) ? PROMO_DESIGNS[name] : undefined;
   return d ? banner(d) : undefined;
+}
+
+/** A menu tile's picture: the advert's art alone on its colours, square. */
+function tile(d: Design): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120" width="120" height="120">
+  <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${d.from}"/><stop offset="1" stop-color="${d.to}"/></linearGradient></defs>
+  <rect width="120" height="120" fill="url(#g)"/>
+  <g transform="translate(60 62) scale(0.4) translate(-565 -165)">${art(d.art, d.to)}</g>
+</svg>`;
 }
 
 /** The strip's label: a red tag reading "公告". */

@@ -20,8 +20,9 @@ const PROMOS: Promo[] = [
   ['advert', 3, '入住深度保洁', 'advert-cleaning', 2, '/static/promo/page/cleaning'],
   ['advert', 4, '家具家电租赁', 'advert-furniture', 2, '/static/promo/page/furniture'],
   ['advert', 4, '搬家服务', 'advert-moving', 2, '/static/promo/page/moving'],
-  ['advert', 5, '保洁服务', 'advert-cleaning', 2, '/static/promo/page/cleaning'],
-  ['advert', 5, '搬家服务', 'advert-moving', 2, '/static/promo/page/moving'],
+  // the landlord tab's extra menu tiles: square pictures
+  ['advert', 5, '保洁服务', 'tile-cleaning', 2, '/static/promo/page/cleaning'],
+  ['advert', 5, '搬家服务', 'tile-moving', 2, '/static/promo/page/moving'],
   ['advert', 6, '宽带办理', 'advert-broadband', 2, '/static/promo/page/broadband'],
   ['advert', 6, '家具租赁', 'advert-furniture', 2, '/static/promo/page/furniture'],
 ];

@@ -1,11 +1,15 @@
-// The sandbox gateways' own pages, in demo mode only: the SMS inbox as JSON and as a page.
+// The sandbox gateways' own pages, in demo mode only: the SMS inbox as JSON and as a page, and
+// the back office (admin/).
 import type { FastifyInstance } from 'fastify';
 import { fields, ok, text } from '../api';
 import type { Ctx } from '../domain';
 import { inbox } from './sms';
+import { adminRoutes } from './admin/routes';
 
-export default async function sandboxRoutes(app: FastifyInstance, { db, cfg }: Ctx) {
+export default async function sandboxRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { db, cfg } = ctx;
   if (!cfg.demo) return;
+  adminRoutes(app, ctx);
 
   app.get('/api/sandbox/sms', async (req) => {
     const mobile = text(fields(req), 'mobile', { max: 11, pattern: /^\d+$/, bad: '请输入有效的手机号码' });

@@ -66,7 +66,8 @@ describe('fnChange', () => {
   });
 
   it('keeps opened tabs alive behind the front one and builds a closed one anew', async () => {
-    t = await startTestApp({ store: { token: 't', userinfo: { id: 1 } } });
+    // scripted: the member tab's requests with this made-up token must not end the session
+    t = await startTestApp({ server: false, store: { token: 't', userinfo: { id: 1 } } });
     const first = t.page('root', 'index_index');
     t.ctx('root').call({ win: 'root', op: 'fnChange', args: ['2'] });
     await t.idle();

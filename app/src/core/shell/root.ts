@@ -107,7 +107,7 @@ export function createRoot(ctx: ScreenContext) {
     fnChange,
     operations: {
       fnChange: (n: string) => fnChange(/^\s*\d+\s*$/.test(n) ? Number(n) : -1),
-      closeChannel: () => channel.stop(),
+      closeChannel: () => channel.logout(),
     },
     dispose: () => channel.stop(),
   };

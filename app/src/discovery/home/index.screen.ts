@@ -56,6 +56,9 @@ export function createIndex(ctx: ScreenContext) {
     banners: [] as BannerItem[],
     adverts: [] as BannerItem[],
     notices: [] as NoticeItem[],
+    // until the carousels' first answers their boxes stay reserved, so the menu does not jump
+    bannersAnswered: false,
+    advertsAnswered: false,
     recommend: [] as HouseRow[],
     hot: [] as HouseRow[],
   });
@@ -63,11 +66,17 @@ export function createIndex(ctx: ScreenContext) {
   const runs = { recommend: latest(), hot: latest() };
 
   function loadBanners() {
-    BANNER.send(ctx, { position: HOME_POSITION }, (banners) => (state.banners = banners));
+    BANNER.send(ctx, { position: HOME_POSITION }, (banners) => {
+      state.banners = banners;
+      state.bannersAnswered = true;
+    });
   }
 
   function loadAdverts() {
-    ADVERT.send(ctx, { position: HOME_POSITION }, (adverts) => (state.adverts = adverts));
+    ADVERT.send(ctx, { position: HOME_POSITION }, (adverts) => {
+      state.adverts = adverts;
+      state.advertsAnswered = true;
+    });
   }
 
   function loadNotices() {

@@ -1,8 +1,6 @@
 // Dialogs on Vant: toasts at the bottom, alert and confirmation with named buttons,
 // the action sheet and the modal progress popup.
 import { reactive } from 'vue';
-import { closeToast, showLoadingToast, showToast } from 'vant';
-import 'vant/es/toast/style';
 import type { ActionSheetOptions, AlertOptions, ConfirmOptions, DialogHost, ProgressOptions } from '../types';
 
 export interface DialogRequest {
@@ -23,6 +21,10 @@ export interface SheetRequest {
   resolve(button: number): void;
 }
 
+let toastKit: Promise<typeof import('./toasts')> | undefined;
+/** Toast calls run in the order made, once the layer has loaded. */
+const toasts = (): Promise<typeof import('./toasts')> => (toastKit ??= import('./toasts'));
+
 export class BrowserDialogs implements DialogHost {
   /** Open dialogs, oldest first; the view shows them one above the other. */
   readonly state = reactive({ dialogs: [] as DialogRequest[], sheets: [] as SheetRequest[] });
@@ -31,7 +33,7 @@ export class BrowserDialogs implements DialogHost {
 
   toast(text: string, durationMs = 2000): void {
     if (this.progressOpen) return; // the progress popup owns the toast layer until it ends
-    showToast({ message: text, position: 'bottom', duration: durationMs, className: 'host-toast' });
+    void toasts().then((t) => t.showToast({ message: text, position: 'bottom', duration: durationMs, className: 'host-toast' }));
   }
 
   alert(o: AlertOptions): Promise<number> {
@@ -57,13 +59,13 @@ export class BrowserDialogs implements DialogHost {
 
   showProgress(o: ProgressOptions): void {
     this.progressOpen = true;
-    showLoadingToast({ message: o.title, forbidClick: true, duration: 0, className: 'host-progress' });
+    void toasts().then((t) => t.showLoadingToast({ message: o.title, forbidClick: true, duration: 0, className: 'host-progress' }));
   }
 
   hideProgress(): void {
     if (!this.progressOpen) return;
     this.progressOpen = false;
-    closeToast();
+    void toasts().then((t) => t.closeToast());
   }
 
   private dialog(title: string | undefined, msg: string, buttons: string[], closeOnOverlay: boolean) {

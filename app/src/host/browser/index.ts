@@ -1,8 +1,8 @@
 // The browser implementation of the host: runs the app in any browser at phone size.
 import { shallowRef, triggerRef } from 'vue';
 // A desktop browser has a mouse and no touch: the mouse drives the touch widgets (pagers,
-// pull areas, swipes) as a finger would. It stays idle where touch exists.
-import '@vant/touch-emulator';
+// pull areas, swipes) as a finger would. A phone never loads it.
+if (typeof window !== 'undefined' && !('ontouchstart' in window)) void import('@vant/touch-emulator');
 import type { PageLoader, AppHost, ClockHost, DebugHost, Host, HostEventName, HttpHost, HttpResult, Insets, KeyValueHost } from '../types';
 import { WindowManager } from '../windows';
 import { readReply, toFetchRequest } from '../http';
@@ -16,6 +16,8 @@ import { popupBackKey } from './backkey';
 import { linkedWindow } from './links';
 import { xhrRequest } from './xhr';
 import { BrowserFiles, BrowserPicker } from './picker';
+import { BrowserUpdate } from './update';
+import { UPDATE_CHECK_PATH } from '../api';
 
 export interface BrowserHostOptions {
   platform?: 'ios' | 'android';
@@ -28,6 +30,8 @@ export interface BrowserHostOptions {
   permissionState?: string;
   /** Base URL of the map service (the local server's stand-in by default). */
   mapServiceUrl?: string;
+  /** The update service's release check (this server's by default). */
+  updateUrl?: string;
 }
 
 class PrefixedStorage implements KeyValueHost {
@@ -128,6 +132,7 @@ export class BrowserHost implements Host {
   readonly files = new BrowserFiles();
   readonly picker = new BrowserPicker(this.files, this.dialogs, this.manager);
   readonly app: AppHost;
+  readonly update: BrowserUpdate;
   /** Bumped on every change of the window stack, for the renderer. */
   readonly version = shallowRef(0);
   exited = shallowRef(false);
@@ -138,6 +143,7 @@ export class BrowserHost implements Host {
     this.location = new BrowserLocation(o.positionSource ?? page.get('position') ?? undefined, o.mapServiceUrl ?? location.origin);
     this.permissions = new BrowserPermissions(o.permissionState ?? page.get('permissions') ?? undefined);
     this.wechat = new BrowserWechat(o.wechatAppId ?? '', [this.backKey]);
+    this.update = new BrowserUpdate(o.updateUrl ?? location.origin + UPDATE_CHECK_PATH, platform, o.version, this.files);
     let insets: Insets | undefined;
     this.app = {
       platform,

@@ -2,24 +2,26 @@
 // album) behind the host interface, then a view of our own over the app: a preview to accept,
 // the square crop of the head picture, or the album grid to confirm a selection.
 import { reactive, toRaw } from 'vue';
-import { blobMd5 } from '../md5';
 import type {
   AlbumOptions, AlbumRef, AlbumResult, DialogHost, FileHost, FileResult, PickerHost, PickResult, PictureOptions, WindowHost,
 } from '../types';
 import { lazyOverlay } from './overlay';
 import { sourceRect, type Crop } from './crop';
 
-/** The digest from a worker of its own; on this thread, a slice at a time, where none can start. */
+/** On this thread, a slice at a time; the digest code loads only when it is needed. */
+const threadMd5 = (blob: Blob): Promise<string> => import('../md5').then((m) => m.blobMd5(blob));
+
+/** The digest from a worker of its own; on this thread where none can start. */
 function workerMd5(blob: Blob): Promise<string> {
   let worker: Worker;
   try {
     worker = new Worker(new URL('./md5.worker.ts', import.meta.url), { type: 'module' });
   } catch {
-    return blobMd5(blob);
+    return threadMd5(blob);
   }
   return new Promise<string>((resolve, reject) => {
     worker.onmessage = (e: MessageEvent<{ md5: string }>) => (e.data.md5 ? resolve(e.data.md5) : reject(new Error('unreadable')));
-    worker.onerror = () => resolve(blobMd5(blob));
+    worker.onerror = () => resolve(threadMd5(blob));
     worker.postMessage(blob);
   }).finally(() => worker.terminate());
 }

@@ -7,6 +7,7 @@ import type { PageLoader,
 } from '../types';
 import { WindowManager } from '../windows';
 import { readReply, toFetchRequest } from '../http';
+import { TestUpdate } from './update';
 import { TestWechat } from './wechat';
 import { TestBrowser } from './browser';
 import { FakeClock } from './clock';
@@ -165,6 +166,7 @@ export class TestHost implements Host {
   readonly imageCache = new TestImageCache();
   readonly picker = new TestPicker();
   readonly files = new TestFiles();
+  readonly update = new TestUpdate();
   readonly sent: { name: string; extra: unknown }[] = [];
   /** Every window and frame opened, in order. */
   readonly opened: { win: string; frame?: string; page: string; params: unknown; reload: boolean }[] = [];

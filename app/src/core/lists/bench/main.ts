@@ -12,10 +12,10 @@ const q = new URLSearchParams(location.search);
 const host = new BrowserHost({ platform: 'android', version: 'bench' });
 const origin = location.origin;
 // The bench page has one screen and no other pages, badge or live channel.
-const env = new AppEnv(host, { posturl: origin, uploadCdnUrl: origin, uploadOssUrl: origin + '/bucket/', relayUrl: '' }, {
+const env = new AppEnv(host, { posturl: origin, uploadCdnUrl: origin, uploadOssUrl: origin + '/bucket/', relayUrl: '', regionUrl: '' }, {
   hasPage: () => false,
   checkBadge: (_ctx, report) => report(false),
-  openChannel: () => ({ state: 'closed', stop() {} }),
+  openChannel: () => ({ state: 'closed', logout() {}, stop() {} }),
 });
 const ctx = new ScreenContext(env, 'bench', undefined, 'bench/list', {});
 const loader = new PagedListLoader(ctx, {

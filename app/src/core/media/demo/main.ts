@@ -16,7 +16,7 @@ createApp(HostView, { host }).use(host.backKey).mount('#app');
 startClient(host, defaultSettings(location.origin), {
   registry: { root: async () => ({ default: demo }) },
   checkBadge: (_ctx, report) => report(false),
-  openChannel: () => ({ state: 'closed', stop() {} }),
+  openChannel: () => ({ state: 'closed', logout() {}, stop() {} }),
 }, {
   views: true,
   placeholder: () => import('../../placeholder'),
