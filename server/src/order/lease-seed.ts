@@ -26,7 +26,11 @@ export function seedLeases(db: DB, t: number): void {
      VALUES (?, 0, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, 12, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const day = 86400;
-  const dateAgo = (days: number) => new Date(Date.now() - days * day * 1000).toISOString().slice(0, 10);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const dateOf = (sec: number) => {
+    const d = new Date(sec * 1000);
+    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  };
   const terms = JSON.stringify({ rent_pay_type: '1', orther_costs: '5,7', can_feed_pet: '2', feddback_period: '1' });
   // [house state, checkinfo, contract state, days since the start, tenant signed, sublets allowed, renewal asked]
   const plan: [number, number, number, number, boolean, number, number][] = [
@@ -42,8 +46,8 @@ export function seedLeases(db: DB, t: number): void {
     if (!h) continue;
     used.add(h.id);
     const m = (method.get(h.payment_id) ?? { id: 0, name: '', pay: 1, deposit: 1 }) as { id: number; name: string; pay: number; deposit: number };
-    const start = ago ? dateAgo(ago) : today();
     const launched = t - ago * day - 3600;
+    const start = ago ? dateOf(launched) : today();
     ins.run(
       h.id, landlord, h.broker_uid, renter, landlord, state, checkinfo, h.price, m.id, m.name, m.pay, m.deposit, agree,
       start, termEnd(start, 12), terms, SEEN_SIGNED, signed ? SEEN_SIGNED : '', renew, launched, launched,
