@@ -119,7 +119,7 @@ describe('a lease from house management to both signatures', () => {
     await sheet.locator('input').first().fill('海尔');
     await shot(p, 'contract-edit2-sheet', sheet);
     await sheet.locator('.sh-done').tap();
-    await expect.poll(() => E2.locator('.e2-line').first().textContent(), PATIENT).toContain('电视机 海尔 型号无');
+    await expect.poll(() => E2.locator('.ec-line').first().textContent(), PATIENT).toContain('电视机 海尔 型号无');
     await next(p, 'order_contractEdit2', 'order_contractEdit3');
 
     const E3 = win(p, 'order_contractEdit3');
@@ -132,7 +132,7 @@ describe('a lease from house management to both signatures', () => {
     await p.locator('.host-progress').waitFor({ state: 'hidden' });
     await shot(p, 'contract-edit3', E3);
     await next(p, 'order_contractEdit3', 'order_contractEdit4');
-    await shot(p, 'contract-edit4', win(p, 'order_contractEdit4').locator('.e4-card').first());
+    await shot(p, 'contract-edit4', win(p, 'order_contractEdit4').locator('.ec').first());
     await next(p, 'order_contractEdit4', 'order_contractShow');
 
     await pdfShown(p, 'order_contractShow');
