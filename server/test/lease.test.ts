@@ -293,4 +293,16 @@ describe('the PDF', () => {
     expect(second).toBe(first);
     expect((await srv.app.inject({ method: 'GET', url: '/contracts/0123456789abcdef0123456789abcdef.pdf' })).statusCode).toBe(404);
   });
+
+  it('renders a few new drafts a minute for one user; one already rendered is free', async () => {
+    srv = await buildServer(testConfig({ limits: { ...testConfig().limits, pdfPerMinute: 2 } }));
+    const landlord = uid(LANDLORD);
+    const tok = issueToken(srv.db, landlord, 600);
+    const h = addHouse(landlord);
+    const show = (price: string) => call('/api/order/contractShow', tok, draft(h, uid(TENANT), { price }));
+    expect((await show('4000')).code).toBe(1);
+    expect((await show('4100')).code).toBe(1);
+    expect(await show('4200')).toMatchObject({ code: 0, msg: '生成合同过于频繁，请稍后再试' });
+    expect((await show('4000')).code).toBe(1);
+  });
 });
