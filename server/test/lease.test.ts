@@ -164,6 +164,9 @@ describe('launching and signing', () => {
 
     const again = await call('/api/order/launchContract', s.tok(LANDLORD), { ...draft(h, uid(OTHER)), image: png() });
     expect(again.code).toBe(0);
+    // the tenant signs it from the house detail although the house is being signed; nobody else is offered it
+    expect((await call('/api/house/detail', s.tok(TENANT), { id: h })).data).toMatchObject({ sign_contract_id: l.data.contract_id, is_show_contract: 1 });
+    expect((await call('/api/house/detail', s.tok(OTHER), { id: h })).data).toMatchObject({ sign_contract_id: 0 });
 
     await call('/api/order/launchContract', s.tok(TENANT), { type: 2, house_id: h, renter_id: s.tenant, image: png() });
     expect(contract(l.data.contract_id)).toMatchObject({ checkinfo: 2, state: 5 });

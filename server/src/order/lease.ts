@@ -221,6 +221,7 @@ function tenantDraft(db: DB, h: HouseFacts, room: { price: number } | null): Dra
 // ---- the PDF ----
 
 export const TOO_MANY_PDFS = '生成合同过于频繁，请稍后再试';
+const DRAFT_DAYS = 1;
 
 export class LeaseRenderer {
   private readonly secret = crypto.randomBytes(32);
@@ -281,11 +282,15 @@ export class LeaseRenderer {
     };
   }
 
-  /** Renders a document once for its content: the same content keeps its name. `by` pays for a new render. */
-  async store(doc: LeaseDoc, by: number): Promise<{ name: string; key: string }> {
+  /**
+   * Renders a document once for its content: the same content keeps its name. `by` pays for a
+   * new render. A preview (`draft`) is kept a day.
+   */
+  async store(doc: LeaseDoc, by: number, draft = false): Promise<{ name: string; key: string }> {
     const key = crypto.createHash('sha256').update(JSON.stringify(doc, (_k, v) => (Buffer.isBuffer(v) ? crypto.createHash('sha256').update(v).digest('hex') : v))).digest('hex');
-    const name = `${crypto.createHmac('sha256', this.secret).update(key).digest('hex').slice(0, 32)}.pdf`;
+    const name = `${draft ? 'd' : ''}${crypto.createHmac('sha256', this.secret).update(key).digest('hex').slice(0, 32)}.pdf`;
     if (!this.files.read(name)) {
+      if (draft) this.files.pruneDrafts(DRAFT_DAYS * 86400);
       // the signed lease (by 0) is rendered whatever the count
       const who = String(by);
       if (by && !this.renders.allows(who)) fail(TOO_MANY_PDFS);
@@ -565,7 +570,7 @@ export default async function leaseRoutes(app: FastifyInstance, { db, cfg }: Ctx
       const room = roomOf(db, h, c ? c.room_id : int(f, 'room_id', { min: 0, bad: '房间不存在' }));
       const start = today();
       const doc = renderer.doc({ id: c?.id ?? 0, landlord: me.id, renter, h, room, d, start, end: termEnd(start, d.period), signs: ['', c?.renter_sign ?? ''] });
-      return ok(url((await renderer.store(doc, me.id)).name));
+      return ok(url((await renderer.store(doc, me.id, true)).name));
     }
     if (contractId > 0) {
       const c = contractOf(db, contractId);
@@ -585,7 +590,7 @@ export default async function leaseRoutes(app: FastifyInstance, { db, cfg }: Ctx
     const room = roomOf(db, h, roomId);
     if (h.status !== 'normal' || h.checkinfo !== 2 || h.state !== 1 || (room && room.state !== 1)) fail('房源当前不可签约');
     const doc = renderer.doc({ id: 0, landlord: h.user_id, renter: me.id, h, room, d: tenantDraft(db, h, room), start: '', end: '', signs: ['', ''] });
-    return ok(url((await renderer.store(doc, me.id)).name));
+    return ok(url((await renderer.store(doc, me.id, true)).name));
   });
 
   app.post('/api/order/contractList', async (req) => {
