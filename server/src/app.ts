@@ -21,6 +21,7 @@ import chatRoutes from './chat/routes';
 import sandboxRoutes from './sandbox/routes';
 import mediaRoutes from './media/routes';
 import orderRoutes from './order/routes';
+import leaseRoutes from './order/lease';
 import trustRoutes from './myhouse/trust';
 import helpRoutes from './help/routes';
 import myhouseRoutes from './myhouse/routes';
@@ -31,7 +32,7 @@ import myhouseRoutes from './myhouse/routes';
  * by seed.ts).
  */
 export const DOMAINS: RoutePlugin[] = [
-  accountRoutes, memberRoutes, houseRoutes, promoRoutes, geoRoutes, chatRoutes, sandboxRoutes, mediaRoutes, orderRoutes, trustRoutes, helpRoutes,
+  accountRoutes, memberRoutes, houseRoutes, promoRoutes, geoRoutes, chatRoutes, sandboxRoutes, mediaRoutes, orderRoutes, leaseRoutes, trustRoutes, helpRoutes,
   myhouseRoutes,
 ];
 

@@ -15,6 +15,7 @@ import { POI_TABLES } from './geo/schema';
 import { ORDER_TABLES } from './order/schema';
 import { TRUST_CANCEL_TABLES } from './myhouse/trust-schema';
 import { HELP_TABLES } from './help/schema';
+import { LEASE_COLUMNS } from './order/lease-schema';
 
 export type DB = Database.Database;
 
@@ -41,6 +42,7 @@ export const MIGRATIONS: string[] = [
   MEDIA_PERMITS,
   APPOINT_TABLES,
   COLLECT_REMARKS,
+  LEASE_COLUMNS,
 ];
 
 export function openDb(cfg: ServerConfig): { db: DB; fresh: boolean } {

@@ -13,6 +13,7 @@ import { seedPois } from './geo/pois';
 import { seedContracts } from './order/seed';
 import { seedAppointments, seedTrustCancels } from './myhouse/seed';
 import { seedHelp } from './help/seed';
+import { seedLeases } from './order/lease-seed';
 
 export interface SeedOptions {
   /** Demo mode: the demo accounts, everyone seeded with the demo password. */
@@ -36,5 +37,6 @@ export function seed(db: DB, o: SeedOptions): void {
     if (o.demo) seedHelp(db, t);
     seedFavourites(db, t);
     seedAppointments(db, t);
+    if (o.demo) seedLeases(db, t);
   })();
 }

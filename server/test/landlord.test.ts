@@ -169,7 +169,7 @@ describe('contracts from house management', () => {
     expect((await call('/api/order/confirmContract', b, { contract_id: ok.data.contract_id })).code).toBe(0);
     expect(await call('/api/order/confirmContract', me, { contract_id: ok.data.contract_id })).toMatchObject({ code: 1, msg: '确认成功' });
     expect((await call('/api/order/confirmContract', me, { contract_id: ok.data.contract_id })).msg).toBe('该合同无需确认');
-    expect((await call('/api/order/launchContract', b, { house_id: h, room_id: 0, renter_id: s.tenant, type: 1 })).msg).toBe('暂不支持该签约方式');
+    expect((await call('/api/order/launchContract', b, { house_id: h, room_id: 0, renter_id: s.tenant, type: 1 })).code).toBe(0);
   });
 
   it('deletes a house without contracts and refuses a house that is not approved on the shelf toggle', async () => {

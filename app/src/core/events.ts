@@ -52,6 +52,8 @@ export interface AppEvents {
 
   /** The landlord's houses changed (entrusted, deleted): the landlord centre reloads its counters. */
   changeownerShow: {};
+  /** A contract changed (signed, an action taken): the tenancy screens and contract lists reload; `win` the sender. */
+  changerenterShow: { win?: string };
   /** A house was published: the landlord centre opens house management through its gate. */
   openToHousemanage: {};
 

@@ -269,9 +269,14 @@ export const INSTALL_LIST = page('landlady/installList', (p) => ({ from_type: nu
 
 // ---- tenancy and contracts ----
 
-/** `checkinfo` 4: waiting for a renewal; `user_type` 2: as the tenant. */
-export const LANDLADY_CONTRACT_LIST = page('landlady/contractList', (p) => ({ checkinfo: num(p.checkinfo), user_type: num(p.user_type) }));
-export const ORDER_CONTRACT_LIST = page('order/contractList');
+/** Contracts by state: `user_type` 1 the landlord's side (default), 2 the tenant's; `sublet_state` the sublets. */
+export const LANDLADY_CONTRACT_LIST = page('landlady/contractList', (p) => ({
+  user_type: num(p.user_type) === 2 ? 2 : 1,
+  sublet_state: given(p.sublet_state) ? text(p.sublet_state) : '',
+  checkinfo: given(p.checkinfo) ? text(p.checkinfo) : '',
+}));
+/** The landlord's launched contracts; `is_today` 1 only today's. */
+export const ORDER_CONTRACT_LIST = page('order/contractList', (p) => ({ is_today: num(p.is_today) === 1 ? 1 : 0 }));
 /**
  * The smart-lock and broadband order before a contract: a new one (`house_id`, `room_id`,
  * `renter_id`, `house_detail`; from a viewing booking also `from_wins`, the window signing returns
@@ -290,12 +295,29 @@ export const ORDER_INSTALL = page('order/install', (p) => ({
 }));
 
 export const RENTER_LIST = page('find/renter_list');
-export const CONTRACT_SHOW = page('order/contractShow', (p) => ({
+/**
+ * The launch chain after the install order: each page receives the whole contract draft so far
+ * (its own fields on top of the caller's) and passes it on whole.
+ */
+const draft = (p: PageParams) => ({ draft: { ...p } as PageParams });
+export const ORDER_LAUNCH = recordPage('order/launch', draft);
+export const CONTRACT_EDIT1 = recordPage('order/contractEdit1', draft);
+export const CONTRACT_EDIT2 = recordPage('order/contractEdit2', draft);
+export const CONTRACT_EDIT3 = recordPage('order/contractEdit3', draft);
+export const CONTRACT_EDIT4 = recordPage('order/contractEdit4', draft);
+const shown = (p: PageParams) => ({
+  ...draft(p),
   type: num(p.type),
+  contract_id: id(p.contract_id),
   house_id: id(p.house_id),
-  renter_id: id(p.renter_id),
-  room_id: id(p.room_id),
-}));
+  /** True: read only (the contract is signed, or signing is not this user's part). */
+  is_sign: p.is_sign === true || p.is_sign === 'true' || p.is_sign === 1 || p.is_sign === '1',
+});
+/** The contract PDF: a draft at the end of the launch chain, a contract by id, or the tenant's from a house. */
+export const CONTRACT_SHOW = recordPage('order/contractShow', shown);
+/** The signature, with exactly the preview's parameters. */
+export const CONTRACT_SIGN = recordPage('order/contractSign', shown);
+export const PAY_RENT = page('order/payRent', (p) => ({ contract_id: id(p.contract_id), house_id: id(p.house_id) }));
 
 // ---- messaging ----
 

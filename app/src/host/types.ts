@@ -643,6 +643,15 @@ export interface AlbumHost {
   save(url: string, group: string): Promise<'saved' | 'failed' | 'not-downloaded'>;
 }
 
+// ---- clipboard -----------------------------------------------------------------
+
+export type ClipboardResult = { ok: true } | { ok: false; msg: string };
+
+export interface ClipboardHost {
+  /** Puts the text on the phone's clipboard; a refusal comes back with the platform's message. */
+  copy(text: string): Promise<ClipboardResult>;
+}
+
 export interface Host {
   /** The client hands over its pages; the host opens the first page as the window `root`. */
   start(loader: PageLoader): void;
@@ -690,4 +699,6 @@ export interface Host {
   audio: AudioHost;
   /** Saving pictures to the photo album. */
   album: AlbumHost;
+  /** The clipboard (print links). */
+  clipboard: ClipboardHost;
 }

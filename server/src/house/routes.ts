@@ -11,6 +11,7 @@ import { searchFields } from './filter-options';
 import { avatarPicture, iconPicture, mapPicture, roomPicture } from './pictures';
 import { ESTATE_ORDERS, LISTABLE, ORDERS, installSearchFunctions, readQuery, whereOf } from './search';
 import { manageRoutes } from './manage';
+import { awaitingSignature } from '../order/lease';
 import { fileUrl, money, serializeHouse, serializeListRows, thumbUrl, urlsOf, type HouseRow } from './serialize';
 import { villageRoutes } from './village';
 import { RECOMMENDED, RECOMMENDED_ORDER } from '../help/recommended';
@@ -102,6 +103,11 @@ export default async function houseRoutes(app: FastifyInstance, { db, cfg }: Ctx
     const out = serializeHouse(db, row, { viewerId, urls: urlsOf(req, cfg), rooms: 'roomList' });
     // the landlord and the house's broker never sign for it as its tenant
     if (isParty(row as HouseRow & HouseShelf, viewerId)) out.is_show_contract = 2;
+    // a contract the landlord launched for this viewer is signed from here, whatever the house's state
+    const waiting = viewerId ? awaitingSignature(db, viewerId, id) : undefined;
+    out.sign_contract_id = waiting?.id ?? 0;
+    out.sign_room_id = waiting?.room_id ?? 0;
+    if (waiting) out.is_show_contract = 1;
     return ok(out);
   };
   getOrPost(app, '/api/house/detail', detail);

@@ -1,8 +1,8 @@
 // What other domains ask about contracts: those under way, the entries house management shows.
 import type { DB } from '../db';
 
-/** A contract that has not ended binds its house: no deleting it, no second launch for it. */
-export const UNDER_WAY = 'checkinfo <> 5';
+/** A contract that has not ended (已结束, 交房成功) binds its house: no deleting it, no second launch for it. */
+export const UNDER_WAY = 'checkinfo NOT IN (5, 6)';
 
 /** Entry states in which the landlord still has something to do. */
 export const LANDLORD_TURN = [1, 3, 4];

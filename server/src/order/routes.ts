@@ -9,6 +9,7 @@ import { isParty } from '../house/access';
 import { NO_RIGHT } from '../house/manage';
 import { fileUrl, urlsOf } from '../house/serialize';
 import { hasContractUnderWay } from './contracts';
+import { launchSigned, leaseRenderers } from './lease';
 
 export const MOBILE = /^1[2-9]\d{9}$/;
 
@@ -94,6 +95,7 @@ export default async function orderRoutes(app: FastifyInstance, { db, cfg }: Ctx
     const me = requireUser(db, req);
     const f = fields(req);
     const type = int(f, 'type', { required: '参数错误', bad: '参数错误' });
+    if (type === 1 || type === 2) return launchSigned(db, leaseRenderers.get(db)!, req, type);
     if (type !== 3) fail('暂不支持该签约方式');
     const houseId = int(f, 'house_id', { required: '请选择房源', min: 1, bad: '房源不存在' });
     const roomId = int(f, 'room_id', { min: 0, bad: '房间不存在' });

@@ -53,7 +53,7 @@ export const COUNTER_LINKS = {
   seen: link('已看', P.LANDLADY_APPOINT_LIST, { from_type: 2, checkinfo: 2 }, 1),
 };
 
-export const RENEWAL_LINK = link('待续约', P.LANDLADY_CONTRACT_LIST, { checkinfo: 4, user_type: 2 }, 1);
+export const RENEWAL_LINK = link('待续约', P.LANDLADY_CONTRACT_LIST, { checkinfo: '4', user_type: 2 }, 1);
 
 export const MENU: MenuLink[] = [
   link('用户基本信息', P.MEMBER_PROFILE, {}, 1),

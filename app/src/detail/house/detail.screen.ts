@@ -128,6 +128,13 @@ export function createDetail(ctx: ScreenContext, { id: pageId, house_estate: pag
   function act(kind: FooterAction) {
     if (!state.info) return;
     state.kind = kind;
+    // the contract the landlord launched for this user: read and signed as it stands
+    const waiting = num(state.info.sign_contract_id);
+    if (kind === 2 && waiting > 0) {
+      const room = num(state.info.sign_room_id);
+      open(ctx, P.CONTRACT_SHOW, { type: 2, house_id: state.info.id, renter_id: getUserId(ctx.store), contract_id: waiting, ...(room ? { room_id: room } : {}) }, true);
+      return;
+    }
     if (isShared()) {
       state.roomId = 0;
       state.roomsOpen = true;

@@ -8,7 +8,7 @@ import { BrowserLocation, BrowserPermissions } from './location';
 import { BrowserWechat } from './wechat';
 import { BrowserWebView } from './webview';
 import { browserSockets } from './socket';
-import { BrowserDialer, BrowserImageCache, BrowserPhotoViewer } from './media';
+import { BrowserClipboard, BrowserDialer, BrowserImageCache, BrowserPhotoViewer } from './media';
 import { popupBackKey } from './backkey';
 import { BrowserMaps } from './maps';
 import { BrowserApps } from './apps';
@@ -144,6 +144,7 @@ export class BrowserHost implements Host {
   readonly permissions: BrowserPermissions;
   readonly ws = browserSockets;
   readonly dialer = new BrowserDialer(this.dialogs);
+  readonly clipboard = new BrowserClipboard();
   readonly photoViewer = new BrowserPhotoViewer();
   readonly imageCache = new BrowserImageCache();
   readonly maps: BrowserMaps;

@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { confirmAndDial } from '../dialer';
 import { lazyOverlay } from './overlay';
-import type { DialerHost, DialogHost, ImageCacheHost, PhotoViewerHost, PhotoViewerOptions } from '../types';
+import type { ClipboardHost, ClipboardResult, DialerHost, DialogHost, ImageCacheHost, PhotoViewerHost, PhotoViewerOptions } from '../types';
 
 export class BrowserDialer implements DialerHost {
   constructor(private readonly dialogs: DialogHost) {}
@@ -58,5 +58,26 @@ export class BrowserImageCache implements ImageCacheHost {
       this.files.set(url, p);
     }
     return p;
+  }
+}
+
+export class BrowserClipboard implements ClipboardHost {
+  async copy(text: string): Promise<ClipboardResult> {
+    try {
+      await navigator.clipboard.writeText(text);
+      return { ok: true };
+    } catch (e) {
+      // pages without the clipboard permission still copy through a selected field
+      const field = document.createElement('textarea');
+      field.value = text;
+      field.setAttribute('readonly', '');
+      field.style.position = 'fixed';
+      field.style.opacity = '0';
+      document.body.appendChild(field);
+      field.select();
+      const done = document.execCommand?.('copy') ?? false;
+      field.remove();
+      return done ? { ok: true } : { ok: false, msg: String((e as Error)?.message || '复制失败') };
+    }
   }
 }

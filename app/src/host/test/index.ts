@@ -13,7 +13,7 @@ import { TestBrowser } from './browser';
 import { FakeClock } from './clock';
 import { TestLocation, TestPermissions } from './location';
 import { TestSockets } from './socket';
-import { TestDialer, TestImageCache, TestPhotoViewer } from './media';
+import { TestClipboard, TestDialer, TestImageCache, TestPhotoViewer } from './media';
 import { TestApps, TestMaps } from './maps';
 import { TestFiles, TestPicker } from './picker';
 import { TestAlbum, TestAudio, TestRecorder } from './sound';
@@ -165,6 +165,7 @@ export class TestHost implements Host {
   readonly errors: unknown[] = [];
   readonly ws: TestSockets;
   readonly dialer = new TestDialer(this.dialogs);
+  readonly clipboard = new TestClipboard();
   readonly photoViewer = new TestPhotoViewer();
   readonly imageCache = new TestImageCache();
   readonly picker = new TestPicker();

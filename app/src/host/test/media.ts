@@ -1,6 +1,6 @@
 // The test dialler, photo viewer and image cache: they record what screens asked of them.
 import { confirmAndDial } from '../dialer';
-import type { DialerHost, DialogHost, ImageCacheHost, PhotoViewerHost, PhotoViewerOptions } from '../types';
+import type { ClipboardHost, ClipboardResult, DialerHost, DialogHost, ImageCacheHost, PhotoViewerHost, PhotoViewerOptions } from '../types';
 
 export class TestDialer implements DialerHost {
   /** `tel:` links opened, in order. */
@@ -52,5 +52,17 @@ export class TestImageCache implements ImageCacheHost {
       this.held = undefined;
       this.release?.();
     };
+  }
+}
+
+/** Records what was copied; `failing` makes the next copies fail with that message. */
+export class TestClipboard implements ClipboardHost {
+  readonly copied: string[] = [];
+  failing: string | null = null;
+
+  async copy(text: string): Promise<ClipboardResult> {
+    if (this.failing !== null) return { ok: false, msg: this.failing };
+    this.copied.push(text);
+    return { ok: true };
   }
 }

@@ -213,6 +213,9 @@ export interface HouseRecord {
   is_real: number;
   is_show_btn: boolean;
   is_show_contract: number;
+  /** Detail only: the contract of this house waiting for the viewer's signature (0 none), and its room. */
+  sign_contract_id?: number;
+  sign_room_id?: number;
   is_collect: boolean;
   is_broker: number;
   houseroom: HouseRoom[];

@@ -1,0 +1,62 @@
+// `order_contractEdit1`, "合同信息": how the rent is paid and what the tenant may do.
+import { reactive } from 'vue';
+import type { ScreenContext } from '../../core/context';
+import { installLeaveConfirm, open } from '../../core/nav';
+import * as P from '../../core/pages';
+import { defineScreen } from '../../core/screen';
+import { isEntrusted, nextDraft } from '../launch/draft';
+import { PAY_TYPES, toggle } from './terms';
+
+export function createContractEdit1(ctx: ScreenContext, { draft }: P.ParamsOf<typeof P.CONTRACT_EDIT1>) {
+  const entrusted = isEntrusted(draft);
+  const state = reactive({
+    entrusted,
+    payTypes: entrusted ? PAY_TYPES.filter(([c]) => c !== 0) : PAY_TYPES,
+    rent_pay_type: 0,
+    rent_pay_account: '',
+    rent_pay_account_number: '',
+    rent_pay_bank: '',
+    rent_pay_orther_content: '',
+    orther_costs: [] as number[],
+    orther_costs_content: '',
+    can_use_projects: [] as number[],
+    can_use_projects_content: '',
+    rent_result_type: 0,
+    can_feed_pet: 1,
+    feddback_period: 1,
+  });
+  const leave = installLeaveConfirm(ctx);
+
+  function next() {
+    if (entrusted && state.rent_pay_type === 0) return ctx.toast('请选择租金支付方式');
+    const s = state;
+    open(ctx, P.CONTRACT_EDIT2, nextDraft(draft, {
+      rent_pay_type: s.rent_pay_type,
+      rent_pay_account: s.rent_pay_type === 3 ? s.rent_pay_account : '',
+      rent_pay_account_number: s.rent_pay_type === 3 ? s.rent_pay_account_number : '',
+      rent_pay_bank: s.rent_pay_type === 3 ? s.rent_pay_bank : '',
+      rent_pay_orther_content: s.rent_pay_type === 4 ? s.rent_pay_orther_content : '',
+      orther_costs: s.orther_costs.join(','),
+      orther_costs_arr: [...s.orther_costs],
+      orther_costs_content: s.orther_costs_content,
+      can_use_projects: s.can_use_projects.join(','),
+      can_use_projects_arr: [...s.can_use_projects],
+      can_use_projects_content: s.can_use_projects_content,
+      rent_result_type: s.rent_result_type,
+      can_feed_pet: s.can_feed_pet,
+      feddback_period: s.feddback_period,
+    }), true);
+  }
+
+  return {
+    operations: {},
+    state,
+    next,
+    leave,
+    tickCost: (code: number) => (state.orther_costs = toggle(state.orther_costs, code)),
+    tickProject: (code: number) => (state.can_use_projects = toggle(state.can_use_projects, code)),
+  };
+}
+
+export type ContractEdit1Controller = ReturnType<typeof createContractEdit1>;
+export default defineScreen(P.CONTRACT_EDIT1, createContractEdit1, () => import('./ContractEdit1.vue'));

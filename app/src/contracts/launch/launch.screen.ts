@@ -1,0 +1,51 @@
+// `order_launch`: payment method, sublet permission, term and price of the new contract, added to
+// the draft before the editing screens.
+import { reactive } from 'vue';
+import type { ScreenContext } from '../../core/context';
+import { open } from '../../core/nav';
+import * as P from '../../core/pages';
+import { text } from '../../core/read';
+import { defineScreen } from '../../core/screen';
+import { PAYMENT_LIST, type PaymentMethod } from '../api';
+import { asksSublet, houseMethod, openingPrice, termRefusal } from './launch';
+
+export function createLaunch(ctx: ScreenContext, { draft }: P.ParamsOf<typeof P.ORDER_LAUNCH>) {
+  const state = reactive({
+    launchPic: text(draft.launch_pic),
+    price: openingPrice(draft),
+    method: houseMethod(draft),
+    period: '1',
+    is_agree: 1,
+    showSublet: asksSublet(draft),
+    methods: [] as PaymentMethod[],
+    pickerOpen: false,
+  });
+
+  PAYMENT_LIST.send(ctx, {}, (list) => (state.methods = list));
+
+  function choose(m: PaymentMethod) {
+    state.method = { ...m };
+    state.pickerOpen = false;
+  }
+
+  function submit() {
+    const refusal = termRefusal(state.period, state.method.pay);
+    if (refusal) return ctx.toast(refusal);
+    open(ctx, P.CONTRACT_EDIT1, {
+      ...draft,
+      price: state.price,
+      period: Number(state.period.trim()),
+      payment_text: state.method.name,
+      deposit: state.method.deposit,
+      pay: state.method.pay,
+      is_agree: state.showSublet ? state.is_agree : 1,
+      type: 1,
+      payment_id: state.method.id,
+    }, true);
+  }
+
+  return { operations: {}, state, choose, submit, openPicker: () => (state.pickerOpen = true), closePicker: () => (state.pickerOpen = false) };
+}
+
+export type LaunchController = ReturnType<typeof createLaunch>;
+export default defineScreen(P.ORDER_LAUNCH, createLaunch, () => import('./Launch.vue'));

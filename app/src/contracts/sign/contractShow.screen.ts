@@ -1,0 +1,76 @@
+// `order_contractShow`, "合同预览": the server renders the contract (or the draft) as a PDF and
+// the window shows it. Read only ("复制打印链接") when `is_sign`; otherwise "合同已读，去签字",
+// offered once the PDF has been shown: a contract that could not be shown cannot be signed unread.
+import { reactive } from 'vue';
+import type { ScreenContext } from '../../core/context';
+import { open } from '../../core/nav';
+import * as P from '../../core/pages';
+import { text } from '../../core/read';
+import { defineScreen } from '../../core/screen';
+import { CONTRACT_SHOW } from '../api';
+import { draftValues } from '../launch/draft';
+
+export function createContractShow(ctx: ScreenContext, p: P.ParamsOf<typeof P.CONTRACT_SHOW>) {
+  const state = reactive({
+    isSign: p.is_sign,
+    pdfUrl: '',
+    /** The server is rendering. */
+    loading: true,
+    /** The viewer has drawn the PDF. */
+    loaded: false,
+    failed: false,
+  });
+  const failed = () => {
+    state.loading = false;
+    state.failed = true;
+  };
+  ctx.transportFailureHooks.add(failed);
+
+  function load() {
+    state.loading = true;
+    state.loaded = false;
+    state.failed = false;
+    state.pdfUrl = '';
+    ctx.popup2 = true;
+    CONTRACT_SHOW.send(
+      ctx,
+      draftValues(p.draft),
+      (url) => {
+        state.loading = false;
+        if (/^https?:\/\//.test(url)) state.pdfUrl = url;
+        else failed();
+      },
+      (res) => {
+        ctx.toast(text(res.msg) || '操作失败');
+        failed();
+      },
+    );
+  }
+  load();
+
+  function copyLink() {
+    if (!state.pdfUrl) return;
+    void ctx.host.clipboard.copy(state.pdfUrl).then((r) => {
+      if (ctx.alive) ctx.toast(r.ok ? '复制成功' : r.msg);
+    });
+  }
+
+  function goSign() {
+    if (!state.loaded) return;
+    open(ctx, P.CONTRACT_SIGN, { ...ctx.params }, true);
+  }
+
+  return {
+    operations: {},
+    state,
+    copyLink,
+    goSign,
+    reload: load,
+    /** The viewer's report: drawn, or not. */
+    shown: () => (state.loaded = true),
+    notShown: failed,
+  };
+}
+
+export type ContractShowController = ReturnType<typeof createContractShow>;
+export default defineScreen(P.CONTRACT_SHOW, createContractShow, () => import('./ContractShow.vue'));

@@ -1,0 +1,181 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { issueToken } from '../server/src/api';
+import { makePng } from './pictures';
+import { PATIENT, apiIdle, phoneSuite, settled, shot, topWindow, win } from './support';
+
+const t = phoneSuite();
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'contracts-e2e-'));
+afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
+
+const LANDLORD = '13800000003';
+const TENANT = '13800000002';
+
+function login(mobile: string) {
+  const db = t.srv.server.db;
+  const u = db.prepare('SELECT id, mobile, nickname, username, idcard, bankcard, alipay, is_owner, is_broker FROM users WHERE mobile = ?').get(mobile) as { id: number };
+  return { token: issueToken(db, u.id, 3600), userinfo: u };
+}
+
+/** Opens a window the way a declarative link does. */
+async function openWin(p: Page, name: string, url: string, param: Record<string, unknown> = {}) {
+  await p.evaluate(
+    ([name, url, param]) => {
+      const a = document.createElement('a');
+      a.className = 'open-win';
+      a.id = 'probe';
+      a.textContent = '打开';
+      a.style.cssText = 'position:absolute;top:100px;left:20px;z-index:999;padding:10px;background:#fff';
+      a.setAttribute('data-win-name', name);
+      a.setAttribute('data-win-url', url);
+      a.setAttribute('data-param', param);
+      document.querySelector('[data-win="root"] .page-root')!.appendChild(a);
+    },
+    [name, url, JSON.stringify(param)] as const,
+  );
+  await p.locator('#probe').tap();
+  await settled(win(p, name));
+}
+
+async function next(p: Page, from: string, to: string) {
+  await win(p, from).locator('.tv-footer-main').tap();
+  await settled(win(p, to));
+}
+
+/** A stroke across the pad, as a finger draws it; `turned`: along the long side, the phone turned. */
+async function draw(p: Page, pad: Locator, turned = false) {
+  const box = (await pad.boundingBox())!;
+  const at = (i: number, w: number) =>
+    turned ? { x: box.x + box.width / 2 + w, y: box.y + 120 + i * 40 } : { x: box.x + 30 + i * 18, y: box.y + box.height / 2 + w };
+  await p.mouse.move(at(0, 0).x, at(0, 0).y);
+  await p.mouse.down();
+  for (let i = 1; i <= 12; i++) await p.mouse.move(at(i, i % 2 ? 24 : -24).x, at(i, i % 2 ? 24 : -24).y, { steps: 2 });
+  await p.mouse.up();
+}
+
+async function pdfShown(p: Page, at: string) {
+  const page = win(p, at).locator('.pv-page').first();
+  await page.waitFor();
+  // the first page has been drawn: its canvas holds more than the white background
+  await expect
+    .poll(() => page.evaluate((c: HTMLCanvasElement) => {
+      const d = c.getContext('2d')!.getImageData(0, 0, c.width, Math.min(c.height, 400)).data;
+      for (let i = 0; i < d.length; i += 4) if (d[i] < 200) return true;
+      return false;
+    }), PATIENT)
+    .toBe(true);
+}
+
+async function pickPicture(p: Page, file: string) {
+  const sheet = p.locator('.van-action-sheet');
+  await settled(sheet);
+  const [chooser] = await Promise.all([p.waitForEvent('filechooser'), sheet.getByText('相册', { exact: true }).tap()]);
+  await chooser.setFiles([file]);
+  const grid = p.locator('.pk[data-step="album"]');
+  await settled(grid);
+  await grid.locator('.pk-ok').tap();
+}
+
+describe('a lease from house management to both signatures', () => {
+  it('the landlord launches, fills the four screens, reads and signs; the tenant signs from the house detail', async () => {
+    await t.serve();
+    for (const n of ['plan.png', 'deed.png']) fs.writeFileSync(path.join(tmp, n), makePng(480, 360, n.length));
+    const landlord = await t.open(login(LANDLORD));
+    const p = landlord.page;
+    await openWin(p, 'house_housemanage', 'house/housemanage', { checkinfo: 2, state: 1 });
+    const M = win(p, 'house_housemanage');
+    const row = M.locator('.hm-row', { has: p.locator('.hm-contract') }).filter({ hasText: '整租' }).first();
+    await row.waitFor();
+    const houseId = Number(await row.getAttribute('data-house-id'));
+    await row.locator('.hm-contract').tap();
+    const popup = p.locator('.ls-popup');
+    await settled(popup);
+    await popup.locator('.ls-mobile input, input.ls-mobile').first().fill(TENANT);
+    await popup.locator('.ls-found').waitFor();
+    await popup.locator('.ls-launch').tap();
+
+    await settled(win(p, 'order_install'));
+    await win(p, 'order_install').locator('.in-skip').tap();
+    const L = win(p, 'order_launch');
+    await settled(L);
+    await apiIdle(p);
+    await L.locator('input[name="period"]').fill('12');
+    await shot(p, 'contract-launch', L.locator('.ln-block'));
+    await next(p, 'order_launch', 'order_contractEdit1');
+
+    const E1 = win(p, 'order_contractEdit1');
+    await E1.getByText('现金', { exact: true }).tap();
+    await E1.getByText('电费', { exact: true }).tap();
+    await E1.getByText('水费', { exact: true }).tap();
+    await shot(p, 'contract-edit1', E1.locator('.es').first());
+    await next(p, 'order_contractEdit1', 'order_contractEdit2');
+
+    const E2 = win(p, 'order_contractEdit2');
+    await E2.locator('.e2-card', { hasText: '家用电器' }).tap();
+    const sheet = p.locator('.sh');
+    await settled(sheet);
+    await sheet.locator('input').first().fill('海尔');
+    await shot(p, 'contract-edit2-sheet', sheet);
+    await sheet.locator('.sh-done').tap();
+    await expect.poll(() => E2.locator('.ec-line').first().textContent(), PATIENT).toContain('电视机 海尔 型号无');
+    await next(p, 'order_contractEdit2', 'order_contractEdit3');
+
+    const E3 = win(p, 'order_contractEdit3');
+    await E3.locator('[data-slot="plane_images"] .e3-add').tap();
+    await pickPicture(p, path.join(tmp, 'plan.png'));
+    await E3.locator('[data-slot="plane_images"] .e3-pic img').waitFor();
+    await E3.locator('[data-slot="house_legal_images"] .e3-add').tap();
+    await pickPicture(p, path.join(tmp, 'deed.png'));
+    await E3.locator('[data-slot="house_legal_images"] .e3-pic img').waitFor();
+    await p.locator('.host-progress').waitFor({ state: 'hidden' });
+    await shot(p, 'contract-edit3', E3);
+    await next(p, 'order_contractEdit3', 'order_contractEdit4');
+    await shot(p, 'contract-edit4', win(p, 'order_contractEdit4').locator('.ec').first());
+    await next(p, 'order_contractEdit4', 'order_contractShow');
+
+    await pdfShown(p, 'order_contractShow');
+    await shot(p, 'contract-show', win(p, 'order_contractShow').locator('.tv-footer-main'));
+    await next(p, 'order_contractShow', 'order_contractSign');
+
+    const S = win(p, 'order_contractSign');
+    await draw(p, S.locator('[data-sign-pad]'));
+    await shot(p, 'contract-sign', S.locator('.sg-block'));
+    await S.locator('.sg-submit').tap();
+    await p.locator('.host-toast', { hasText: '签字成功，等待租客签约' }).waitFor();
+    await expect.poll(() => topWindow(p), PATIENT).toBe('house_housemanage');
+    const db = t.srv.server.db;
+    const c = db.prepare('SELECT * FROM contracts WHERE house_id = ? ORDER BY id DESC LIMIT 1').get(houseId) as Record<string, any>;
+    expect(c).toMatchObject({ checkinfo: 1, state: 2, period: 12 });
+    expect(JSON.parse(c.terms)).toMatchObject({ orther_costs: '2,1', rent_pay_type: '2' });
+    expect(landlord.errors).toEqual([]);
+
+    const tenant = await t.open(login(TENANT), `${t.srv.url}/?house_id=${houseId}`);
+    const q = tenant.page;
+    const D = win(q, 'house_detail');
+    await settled(D);
+    await D.locator('.hd-sign').tap();
+    await settled(win(q, 'order_contractShow'));
+    await pdfShown(q, 'order_contractShow');
+    await next(q, 'order_contractShow', 'order_contractSign');
+    const T = win(q, 'order_contractSign');
+    // full screen, back, then a new small signature is the one sent
+    await T.locator('.sg-toggle').tap();
+    await settled(q.locator('[data-sign-full]'));
+    await draw(q, q.locator('[data-sign-full] [data-sign-pad]'), true);
+    await shot(q, 'contract-sign-full', q.locator('[data-sign-full]'));
+    await q.locator('[data-sign-full] .sg-toggle').tap();
+    await T.locator('.sg-kept').waitFor();
+    await shot(q, 'contract-sign-kept', T.locator('.sg-block'));
+    await T.locator('.sg-redo').tap();
+    await draw(q, T.locator('[data-sign-pad]'));
+    await T.locator('.sg-submit').tap();
+    await q.locator('.host-toast', { hasText: '签约成功' }).waitFor();
+    await expect.poll(() => topWindow(q), PATIENT).toBe('root');
+    await expect.poll(() => q.locator('[data-frame="find_index"]').isVisible(), PATIENT).toBe(true);
+    expect(db.prepare('SELECT checkinfo FROM contracts WHERE id = ?').get(c.id)).toEqual({ checkinfo: 2 });
+    expect(tenant.errors).toEqual([]);
+  });
+});

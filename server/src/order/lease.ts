@@ -1,0 +1,718 @@
+// Signed leases: the landlord's launch with his signature (type 1, also completing a contract
+// waiting for him), the tenant's signature (type 2, on a contract waiting for him or as a
+// request to sign), the preview PDF, the lists and detail from either side, and the actions of
+// the state machine. The house follows its contracts: 签约中 while one is being signed, 已出租
+// once both have signed, 待出租 again when it ends.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { fail, fields, int, ok, pageOf, paginate, requireUser, text, type Fields, type UserRow } from '../api';
+import { now, type DB } from '../db';
+import type { Ctx } from '../domain';
+import { bucketOf } from '../media/policy';
+import { findObject } from '../media/bucket';
+import { RateLimit } from '../limits';
+import { isParty } from '../house/access';
+import { fileUrl, money, serializeHouses, urlsOf, dateTime, type HouseRow } from '../house/serialize';
+import { hasContractUnderWay } from './contracts';
+import { leaseFilesOf, randomName, readSignature, FILE_NAME, type LeaseFiles } from './files';
+import {
+  ACTIONS, CHECKINFO_TEXT, ENDED, HANDOVER, IN_FORCE, LANDLORD, LANDLORD_CONFIRMS, LANDLORD_SIGNS, RENEWAL_DUE, RETURNED,
+  SIGNED, SIGNING, TENANT, TENANT_SIGNS, alerts, flags, type MachineFacts, type Side,
+} from './machine';
+import { renderLease, type LeaseDoc } from './pdf';
+import { readCosts, readInventory, TERM_FIELDS } from './terms';
+
+export interface ContractRow extends MachineFacts {
+  id: number;
+  house_id: number;
+  room_id: number;
+  landlord_id: number;
+  broker_uid: number;
+  renter_id: number;
+  launched_by: number;
+  price: number;
+  payment_id: number;
+  payment_text: string;
+  pay: number;
+  deposit: number;
+  period: number;
+  start_date: string;
+  expire_date: string;
+  terms: string;
+  pdf_name: string;
+  pdf_key: string;
+  remind_time: number;
+  createtime: number;
+  updatetime: number;
+}
+
+export const NO_CONTRACT = '合同不存在';
+const CONTRACT_MSG = -3;
+const PRICE = /^\d{1,7}(\.\d{1,2})?$/;
+const MAX_TERM_TEXT = 100_000;
+/** A renewal is due this many days before the term ends. */
+const RENEWAL_DAYS = 30;
+
+// ---- dates ----
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+export const today = () => ymd(new Date());
+
+/** The last day of a term of `months` starting on `start`. */
+export function termEnd(start: string, months: number): string {
+  const [y, m, d] = start.split('-').map(Number);
+  const end = new Date(y, m - 1 + months, d);
+  // a start on the 31st ends on the last day of a shorter month
+  if (end.getDate() !== d) end.setDate(0);
+  else end.setDate(end.getDate() - 1);
+  return ymd(end);
+}
+
+function daysUntil(date: string): number {
+  const [y, m, d] = date.split('-').map(Number);
+  const t = new Date();
+  return Math.round((new Date(y, m - 1, d).getTime() - new Date(t.getFullYear(), t.getMonth(), t.getDate()).getTime()) / 86400000);
+}
+
+// ---- the house follows its contracts ----
+
+const LIVE = `checkinfo NOT IN (${ENDED}, ${RETURNED})`;
+
+/** Letting state of a house or room from its newest live contract: 1 to let, 2 signing, 3 let. */
+function lettingState(db: DB, houseId: number, roomId: number): { state: number; renter: number } {
+  const c = db
+    .prepare(`SELECT checkinfo, renter_id FROM contracts WHERE house_id = ? AND room_id = ? AND ${LIVE} ORDER BY id DESC LIMIT 1`)
+    .get(houseId, roomId) as { checkinfo: number; renter_id: number } | undefined;
+  if (!c) return { state: 1, renter: 0 };
+  return { state: c.checkinfo === SIGNING ? 2 : 3, renter: c.renter_id };
+}
+
+export function syncHouse(db: DB, houseId: number): void {
+  const h = db.prepare('SELECT type FROM houses WHERE id = ?').get(houseId) as { type: number } | undefined;
+  if (!h) return;
+  let state: number;
+  if (h.type === 2) {
+    // rooms that never had a contract keep what the catalogue says of them
+    const rooms = db.prepare('SELECT id, state FROM house_rooms WHERE house_id = ?').all(houseId) as { id: number; state: number }[];
+    const had = db.prepare('SELECT 1 FROM contracts WHERE house_id = ? AND room_id = ? LIMIT 1');
+    const setRoom = db.prepare('UPDATE house_rooms SET state = ?, renter_id = ? WHERE id = ?');
+    const states = rooms.map((r) => {
+      if (!had.get(houseId, r.id)) return r.state;
+      const s = lettingState(db, houseId, r.id);
+      setRoom.run(s.state, s.renter, r.id);
+      return s.state;
+    });
+    state = states.includes(1) || !states.length ? 1 : states.includes(2) ? 2 : 3;
+  } else {
+    state = lettingState(db, houseId, 0).state;
+  }
+  db.prepare('UPDATE houses SET state = ?, updatetime = ? WHERE id = ?').run(state, now(), houseId);
+}
+
+/** Contracts in force move to 待续约 near their end and end once it has passed. */
+export function sweep(db: DB): void {
+  const t = today();
+  const soon = ymd(new Date(Date.now() + RENEWAL_DAYS * 86400000));
+  db.transaction(() => {
+    db.prepare(`UPDATE contracts SET checkinfo = ${RENEWAL_DUE} WHERE checkinfo = ${IN_FORCE} AND expire_date <> '' AND expire_date <= ?`).run(soon);
+    const over = db
+      .prepare(`SELECT id, house_id FROM contracts WHERE checkinfo IN (${IN_FORCE}, ${RENEWAL_DUE}) AND expire_date <> '' AND expire_date < ? AND renew_by = 0`)
+      .all(t) as { id: number; house_id: number }[];
+    for (const c of over) {
+      db.prepare(`UPDATE contracts SET checkinfo = ${ENDED}, updatetime = ? WHERE id = ?`).run(now(), c.id);
+      syncHouse(db, c.house_id);
+    }
+  })();
+}
+
+function notify(db: DB, userId: number, title: string, content: string): void {
+  if (!userId) return;
+  db.prepare('INSERT INTO sys_messages (category, user_id, title, content_text, content, createtime) VALUES (?, ?, ?, ?, ?, ?)').run(
+    CONTRACT_MSG,
+    userId,
+    title,
+    content,
+    `<p>${content.replace(/[<>&]/g, '')}</p>`,
+    now(),
+  );
+}
+
+// ---- reading a draft ----
+
+interface HouseFacts extends HouseRow {
+  id: number;
+  user_id: number;
+  broker_uid: number;
+  type: number;
+  price: number;
+  payment_id: number;
+  is_trust: number;
+  is_sublet: number;
+  status: string;
+  checkinfo: number;
+  state: number;
+  deletetime: number | null;
+}
+
+function houseOf(db: DB, id: number): HouseFacts {
+  const h = db.prepare('SELECT * FROM houses WHERE id = ?').get(id) as HouseFacts | undefined;
+  if (!h || h.deletetime !== null) fail('房源不存在');
+  return h;
+}
+
+function roomOf(db: DB, h: HouseFacts, roomId: number): { id: number; name: string; space: number; price: number; state: number } | null {
+  if (h.type !== 2) {
+    if (roomId !== 0) fail('整租房源无需选择房间');
+    return null;
+  }
+  if (roomId <= 0) fail('请选择房间');
+  const r = db.prepare('SELECT id, name, space, price, state FROM house_rooms WHERE id = ? AND house_id = ?').get(roomId, h.id) as
+    | { id: number; name: string; space: number; price: number; state: number }
+    | undefined;
+  if (!r) fail('房间不存在');
+  return r;
+}
+
+interface Payment {
+  id: number;
+  name: string;
+  pay: number;
+  deposit: number;
+}
+
+function paymentOf(db: DB, id: number): Payment | undefined {
+  return db.prepare('SELECT id, name, pay, deposit FROM payment_methods WHERE id = ?').get(id) as Payment | undefined;
+}
+
+interface Draft {
+  payment: Payment;
+  period: number;
+  price: number;
+  is_agree: number;
+  terms: Record<string, string>;
+}
+
+/** The landlord's terms from the launch chain, checked. */
+function readDraft(db: DB, f: Fields, h: HouseFacts): Draft {
+  const payment = paymentOf(db, int(f, 'payment_id', { required: '请选择付款方式', min: 1, bad: '请选择付款方式' }));
+  if (!payment) fail('请选择付款方式');
+  const period = int(f, 'period', { required: '合同周期必须大于0', bad: '合同周期必须大于0', max: 120 });
+  if (period <= 0) fail('合同周期必须大于0');
+  if (period % Math.max(1, payment.pay) !== 0) fail('合同周期必须是一次付款周期的倍数');
+  const price = Number(text(f, 'price', { required: '请输入价格', pattern: PRICE, bad: '请输入正确的价格' }));
+  if (!(price > 0)) fail('请输入正确的价格');
+  // sublets only where the house allows them: an entrusted whole house open to subletting
+  const canSublet = h.is_trust === 1 && h.type === 1 && h.is_sublet === 1;
+  const is_agree = canSublet && int(f, 'is_agree', { def: 1, bad: '参数错误' }) === 2 ? 2 : 1;
+  const terms: Record<string, string> = {};
+  for (const k of TERM_FIELDS) terms[k] = text(f, k, { max: MAX_TERM_TEXT, bad: '合同内容过长' });
+  if (h.is_trust === 1 && (terms.rent_pay_type ?? '0') === '0') fail('请选择租金支付方式');
+  return { payment, period, price, is_agree, terms };
+}
+
+/** The tenant's own request to sign: the house's price and method, the term left to the landlord. */
+function tenantDraft(db: DB, h: HouseFacts, room: { price: number } | null): Draft {
+  const payment = paymentOf(db, h.payment_id) ?? { id: 0, name: '', pay: 1, deposit: 1 };
+  return { payment, period: 0, price: room ? room.price : h.price, is_agree: 1, terms: {} };
+}
+
+// ---- the PDF ----
+
+export const TOO_MANY_PDFS = '生成合同过于频繁，请稍后再试';
+const DRAFT_DAYS = 1;
+
+export class LeaseRenderer {
+  private readonly secret = crypto.randomBytes(32);
+  private readonly bucket;
+  private readonly renders: RateLimit;
+
+  constructor(
+    private readonly db: DB,
+    readonly files: LeaseFiles,
+    cfg: Ctx['cfg'],
+  ) {
+    this.bucket = cfg.uploadDir ? bucketOf(cfg) : null;
+    this.renders = new RateLimit(cfg.limits.pdfPerMinute, 60);
+  }
+
+  private picture(key: string): Buffer | null {
+    if (!this.bucket || !key.startsWith('/')) return null;
+    const o = findObject(this.bucket, this.db, key.slice(1));
+    if (!o || !/^image\/(png|jpeg)$/.test(o.mime)) return null;
+    return readFile(o.file);
+  }
+
+  doc(c: { id: number; landlord: number; renter: number; h: HouseFacts; room: ReturnType<typeof roomOf>; d: Draft; start: string; end: string; signs: [string, string] }): LeaseDoc {
+    const user = (id: number) =>
+      (this.db.prepare('SELECT username, nickname, mobile, idcard FROM users WHERE id = ?').get(id) as Pick<UserRow, 'username' | 'nickname' | 'mobile' | 'idcard'> | undefined) ?? {
+        username: '', nickname: '', mobile: '', idcard: '',
+      };
+    const l = user(c.landlord);
+    const t = user(c.renter);
+    const { h, d } = c;
+    return {
+      id: c.id,
+      landlord: { name: h.owner_name || l.username || l.nickname, mobile: h.owner_phone || l.mobile },
+      tenant: { name: t.username || t.nickname, mobile: t.mobile, idcard: t.idcard },
+      house: {
+        title: `${h.house_estate} ${h.room_num}室${h.ting_num}厅${h.wei_num}卫`.trim(),
+        address: [h.prov, h.city, h.area, h.street, h.addr].join(''),
+        type: h.type,
+        space: money(c.room ? c.room.space : h.space),
+        room: c.room?.name ?? '',
+      },
+      period: d.period,
+      start: c.start,
+      end: c.end,
+      price: money(d.price),
+      deposit: money(d.price * d.payment.deposit),
+      payment: d.payment.name,
+      is_agree: d.is_agree,
+      terms: d.terms,
+      inventory: readInventory(d.terms.house_accept_content ?? ''),
+      costs: readCosts(d.terms.house_costs_content ?? ''),
+      attachments: [
+        { label: '房屋平面图', picture: this.picture(d.terms.plane_images ?? '') },
+        { label: '房屋合法权属证明', picture: this.picture(d.terms.house_legal_images ?? '') },
+      ],
+      signatures: { landlord: c.signs[0] ? this.files.read(c.signs[0]) : null, tenant: c.signs[1] ? this.files.read(c.signs[1]) : null },
+      signed: { landlord: !!c.signs[0], tenant: !!c.signs[1] },
+    };
+  }
+
+  /**
+   * Renders a document once for its content: the same content keeps its name. `by` pays for a
+   * new render. A preview (`draft`) is kept a day.
+   */
+  async store(doc: LeaseDoc, by: number, draft = false): Promise<{ name: string; key: string }> {
+    const key = crypto.createHash('sha256').update(JSON.stringify(doc, (_k, v) => (Buffer.isBuffer(v) ? crypto.createHash('sha256').update(v).digest('hex') : v))).digest('hex');
+    const name = `${draft ? 'd' : ''}${crypto.createHmac('sha256', this.secret).update(key).digest('hex').slice(0, 32)}.pdf`;
+    if (!this.files.read(name)) {
+      if (draft) this.files.pruneDrafts(DRAFT_DAYS * 86400);
+      // the signed lease (by 0) is rendered whatever the count
+      const who = String(by);
+      if (by && !this.renders.allows(who)) fail(TOO_MANY_PDFS);
+      if (by) this.renders.record(who);
+      this.files.write(name, await renderLease(doc));
+    }
+    return { name, key };
+  }
+
+  /** The contract's PDF; once both have signed, the one rendered then, for good. */
+  async ofContract(c: ContractRow, by: number): Promise<string> {
+    if (c.checkinfo !== SIGNING && c.pdf_name && this.files.read(c.pdf_name)) return c.pdf_name;
+    const h = houseOf(this.db, c.house_id);
+    const room = h.type === 2 && c.room_id > 0 ? roomOf(this.db, h, c.room_id) : null;
+    const doc = this.doc({
+      id: c.id, landlord: c.landlord_id, renter: c.renter_id, h, room,
+      d: fromRow(this.db, c), start: c.start_date, end: c.expire_date, signs: [c.landlord_sign, c.renter_sign],
+    });
+    const { name, key } = await this.store(doc, by);
+    this.db.prepare('UPDATE contracts SET pdf_name = ?, pdf_key = ? WHERE id = ?').run(name, key, c.id);
+    return name;
+  }
+}
+
+function readFile(file: string): Buffer | null {
+  try {
+    return fs.readFileSync(file);
+  } catch {
+    return null;
+  }
+}
+
+function fromRow(db: DB, c: ContractRow): Draft {
+  let terms: Record<string, string> = {};
+  try {
+    const t = JSON.parse(c.terms);
+    if (t && typeof t === 'object') terms = t;
+  } catch {
+    terms = {};
+  }
+  const payment = { id: c.payment_id, name: c.payment_text || paymentOf(db, c.payment_id)?.name || '', pay: c.pay, deposit: c.deposit };
+  return { payment, period: c.period, price: c.price, is_agree: c.is_agree, terms };
+}
+
+// ---- launching and signing ----
+
+function contractOf(db: DB, id: number): ContractRow {
+  const c = db.prepare('SELECT * FROM contracts WHERE id = ?').get(id) as ContractRow | undefined;
+  if (!c) fail(NO_CONTRACT);
+  return c;
+}
+
+function sideOf(c: ContractRow, me: number): Side | 0 {
+  if (me === c.renter_id) return TENANT;
+  if (me === c.landlord_id || (c.broker_uid && me === c.broker_uid)) return LANDLORD;
+  return 0;
+}
+
+/** Launch type 1: the landlord signs a new contract, or completes one waiting for him. */
+function landlordSigns(db: DB, me: UserRow, f: Fields, png: Buffer, files: LeaseFiles): { id: number; both: boolean } {
+  const h = houseOf(db, int(f, 'house_id', { required: '请选择房源', min: 1, bad: '房源不存在' }));
+  if (h.user_id !== me.id) fail('只有房东本人可以签约');
+  const contractId = int(f, 'contract_id', { min: 0, bad: NO_CONTRACT });
+  const d = readDraft(db, f, h);
+  const start = today();
+  const end = termEnd(start, d.period);
+  const sign = randomName('png');
+  const values = [d.payment.id, d.payment.name, d.payment.pay, d.payment.deposit, d.is_agree, d.period, d.price, start, end, JSON.stringify(d.terms), sign];
+  const t = now();
+  if (contractId > 0) {
+    const c = contractOf(db, contractId);
+    if (c.house_id !== h.id || c.landlord_id !== me.id) fail(NO_CONTRACT);
+    if (c.checkinfo !== SIGNING || !LANDLORD_SIGNS.includes(c.state)) fail('该合同当前无需您签字');
+    const both = !!c.renter_sign;
+    files.write(sign, png);
+    db.prepare(
+      `UPDATE contracts SET payment_id = ?, payment_text = ?, pay = ?, deposit = ?, is_agree = ?, period = ?, price = ?, start_date = ?, expire_date = ?,
+       terms = ?, landlord_sign = ?, state = ?, checkinfo = ?, updatetime = ? WHERE id = ?`,
+    ).run(...values, both ? SIGNED : TENANT_SIGNS, both ? HANDOVER : SIGNING, t, c.id);
+    syncHouse(db, h.id);
+    notify(db, c.renter_id, both ? '合同已生效' : '合同待签署', both ? '房东已签署租赁合同，请等待交房确认。' : '房东已发起租赁合同，请及时查看并签署。');
+    return { id: c.id, both };
+  }
+  const renterId = int(f, 'renter_id', { required: '请选择租客', min: 1, bad: '租客不存在' });
+  const room = roomOf(db, h, int(f, 'room_id', { min: 0, bad: '房间不存在' }));
+  if (h.status !== 'normal' || h.checkinfo !== 2 || h.state !== 1 || (room && room.state !== 1)) fail('房源当前不可签约');
+  if (hasContractUnderWay(db, h.id, room?.id ?? 0)) fail('该房源已有进行中的合同');
+  if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(renterId) || isParty(h, renterId)) fail('租客不存在');
+  files.write(sign, png);
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO contracts (house_id, room_id, landlord_id, broker_uid, renter_id, launched_by, type, state, checkinfo,
+         payment_id, payment_text, pay, deposit, is_agree, period, price, start_date, expire_date, terms, landlord_sign, createtime, updatetime)
+         VALUES (?, ?, ?, ?, ?, ?, 1, ${TENANT_SIGNS}, ${SIGNING}, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(h.id, room?.id ?? 0, me.id, h.broker_uid, renterId, me.id, ...values, t, t).lastInsertRowid,
+  );
+  syncHouse(db, h.id);
+  notify(db, renterId, '合同待签署', '房东已发起租赁合同，请及时查看并签署。');
+  return { id, both: false };
+}
+
+/** The contract of this house (and room) waiting for this tenant's signature. */
+function waitingFor(db: DB, renterId: number, houseId: number, roomId: number, contractId: number): ContractRow | undefined {
+  if (contractId > 0) {
+    const c = contractOf(db, contractId);
+    if (c.renter_id !== renterId) fail(NO_CONTRACT);
+    return c;
+  }
+  return db
+    .prepare(`SELECT * FROM contracts WHERE renter_id = ? AND house_id = ? AND room_id = ? AND ${LIVE} ORDER BY id DESC LIMIT 1`)
+    .get(renterId, houseId, roomId) as ContractRow | undefined;
+}
+
+/** Launch type 2: the tenant signs the contract waiting for him, or asks the landlord to sign. */
+function tenantSigns(db: DB, me: UserRow, f: Fields, png: Buffer, files: LeaseFiles): { id: number; both: boolean } {
+  const renterId = int(f, 'renter_id', { def: me.id, bad: NO_CONTRACT });
+  // one signs only for oneself
+  if (renterId !== me.id) fail(NO_CONTRACT);
+  const houseId = int(f, 'house_id', { min: 0, bad: '房源不存在' });
+  const roomId = int(f, 'room_id', { min: 0, bad: '房间不存在' });
+  const c = waitingFor(db, me.id, houseId, roomId, int(f, 'contract_id', { min: 0, bad: NO_CONTRACT }));
+  const sign = randomName('png');
+  const t = now();
+  if (c) {
+    if (c.checkinfo !== SIGNING || c.renter_sign) fail('您已签署该合同');
+    if (c.state === LANDLORD_CONFIRMS) fail('该合同等待房东确认，请稍后签署');
+    files.write(sign, png);
+    // the landlord (or the broker's launch) has signed: the contract is concluded
+    const both = c.state === TENANT_SIGNS;
+    db.prepare('UPDATE contracts SET renter_sign = ?, state = ?, checkinfo = ?, updatetime = ? WHERE id = ?').run(
+      sign, both ? SIGNED : c.state, both ? HANDOVER : SIGNING, t, c.id,
+    );
+    syncHouse(db, c.house_id);
+    notify(db, c.landlord_id, both ? '租客已签署合同' : '租客已签字', both ? '租客已签署租赁合同，请及时交房确认。' : '租客已签字，请完成合同签署。');
+    return { id: c.id, both };
+  }
+  const h = houseOf(db, houseId);
+  if (isParty(h, me.id)) fail('无法签约自己的房源');
+  const room = roomOf(db, h, roomId);
+  if (h.status !== 'normal' || h.checkinfo !== 2 || h.state !== 1 || h.is_show_contract !== 1 || (room && room.state !== 1)) fail('房源当前不可签约');
+  if (hasContractUnderWay(db, h.id, room?.id ?? 0)) fail('该房源已有进行中的合同');
+  const d = tenantDraft(db, h, room);
+  files.write(sign, png);
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO contracts (house_id, room_id, landlord_id, broker_uid, renter_id, launched_by, type, state, checkinfo,
+         payment_id, payment_text, pay, deposit, price, renter_sign, createtime, updatetime)
+         VALUES (?, ?, ?, ?, ?, ?, 2, 1, ${SIGNING}, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(h.id, room?.id ?? 0, h.user_id, h.broker_uid, me.id, me.id, d.payment.id, d.payment.name, d.payment.pay, d.payment.deposit, d.price, sign, t, t)
+      .lastInsertRowid,
+  );
+  syncHouse(db, h.id);
+  notify(db, h.user_id, '租客申请签约', '租客已签字申请签约，请在房源管理中完成合同签署。');
+  return { id, both: false };
+}
+
+/** The contract of this house that waits for this tenant's signature, if any. */
+export function awaitingSignature(db: DB, renterId: number, houseId: number): { id: number; room_id: number } | undefined {
+  return db
+    .prepare(`SELECT id, room_id FROM contracts WHERE renter_id = ? AND house_id = ? AND checkinfo = ${SIGNING} AND state = ${TENANT_SIGNS} AND renter_sign = '' ORDER BY id DESC LIMIT 1`)
+    .get(renterId, houseId) as { id: number; room_id: number } | undefined;
+}
+
+/** Types 1 and 2 of `/api/order/launchContract`. */
+export async function launchSigned(db: DB, renderer: LeaseRenderer, req: FastifyRequest, type: 1 | 2) {
+  const me = requireUser(db, req);
+  const f = fields(req);
+  const png = readSignature(text(f, 'image', { max: SIGNATURE_FIELD_MAX, bad: '签名图片过大' }));
+  const r = db.transaction(() => (type === 1 ? landlordSigns : tenantSigns)(db, me, f, png, renderer.files))();
+  // the signed lease is rendered once, now, and kept as it is
+  if (r.both) await renderer.ofContract(contractOf(db, r.id), 0);
+  return ok({ contract_id: r.id }, r.both ? '签约成功' : type === 1 ? '签字成功，等待租客签约' : '签字成功，等待房东签约');
+}
+
+const SIGNATURE_FIELD_MAX = 1.5 * 1024 * 1024;
+
+// ---- records ----
+
+function record(db: DB, req: FastifyRequest, cfg: Ctx['cfg'], rows: ContractRow[], side: Side, viewer: number) {
+  const u = urlsOf(req, cfg);
+  const ids = [...new Set(rows.map((c) => c.house_id))];
+  const houses = ids.length
+    ? (db.prepare(`SELECT * FROM houses WHERE id IN (${ids.map(() => '?').join(',')})`).all(...ids) as HouseRow[])
+    : [];
+  const shown = new Map(serializeHouses(db, houses, { viewerId: viewer, urls: u }).map((h) => [h.id as number, h]));
+  const user = db.prepare('SELECT id, username, nickname, mobile, idcard, avatar FROM users WHERE id = ?');
+  const room = db.prepare('SELECT name, space FROM house_rooms WHERE id = ?');
+  return rows.map((c) => {
+    const renter = user.get(c.renter_id) as Record<string, string> | undefined;
+    const owner = user.get(c.landlord_id) as Record<string, string> | undefined;
+    const r = c.room_id ? (room.get(c.room_id) as { name: string; space: number } | undefined) : undefined;
+    const next = c.expire_date && (c.checkinfo === IN_FORCE || c.checkinfo === RENEWAL_DUE) ? daysUntil(c.expire_date) : 0;
+    return {
+      id: c.id,
+      house_id: c.house_id,
+      room_id: c.room_id,
+      price: money(c.price),
+      user_type: side,
+      type: c.type,
+      is_trust: (shown.get(c.house_id)?.is_trust as number) ?? 2,
+      checkinfo: c.checkinfo,
+      checkinfo_text: CHECKINFO_TEXT[c.checkinfo] ?? '',
+      createtime_text: dateTime(c.createtime),
+      createtime_date: c.start_date,
+      expire_date: c.expire_date,
+      period: c.period,
+      payment_text: c.payment_text,
+      is_agree: c.is_agree,
+      delay_num: 0,
+      next_day: Math.max(0, next),
+      is_delay: 0,
+      deposit_price: money(c.price * c.deposit),
+      is_refund: c.is_refund,
+      refund_price: '0.00',
+      refund_reason: '',
+      broker_fee: (shown.get(c.house_id)?.broker_fee as string) ?? '0.00',
+      broker_price: '0.00',
+      total_price: '0.00',
+      withdraw_price: '0.00',
+      order_list: [],
+      renter: renter
+        ? {
+            username: renter.username || renter.nickname,
+            mobile: renter.mobile,
+            // the tenant's identity number goes to the parties of his own contract only
+            idcard: renter.idcard,
+            avatar: fileUrl(u, renter.avatar),
+          }
+        : null,
+      owner: owner ? { avatar: fileUrl(u, owner.avatar), username: owner.username || owner.nickname } : null,
+      house: shown.get(c.house_id) ?? null,
+      houseroom: r ? { name: r.name, space: money(r.space) } : null,
+      ...alerts(c, side),
+      ...flags(c, side),
+    };
+  });
+}
+
+function sideField(f: Fields): Side {
+  return int(f, 'user_type', { def: 1, min: 1, max: 2, bad: '参数错误' }) as Side;
+}
+
+const CHECKINFO_LIST = /^[1-6](,[1-6])*$/;
+
+export default async function leaseRoutes(app: FastifyInstance, { db, cfg }: Ctx) {
+  const files = leaseFilesOf(cfg);
+  const renderer = new LeaseRenderer(db, files, cfg);
+  app.addHook('onClose', async () => files.close());
+  leaseRenderers.set(db, renderer);
+
+  app.get('/contracts/:name', async (req, reply) => {
+    const { name } = req.params as { name: string };
+    const body = FILE_NAME.test(name) && name.endsWith('.pdf') ? files.read(name) : null;
+    if (!body) return reply.status(404).type('text/plain').send('Not found');
+    return reply.type('application/pdf').header('cache-control', 'private, max-age=300').header('content-disposition', 'inline; filename="contract.pdf"').send(body);
+  });
+
+  app.post('/api/order/contractShow', async (req) => {
+    const me = requireUser(db, req);
+    const f = fields(req);
+    const u = urlsOf(req, cfg);
+    const url = (name: string) => ({ pdf_url: `${u.origin}/contracts/${name}` });
+    const contractId = int(f, 'contract_id', { min: 0, bad: NO_CONTRACT });
+    const type = int(f, 'type', { def: 1, bad: '参数错误' });
+    // the landlord's draft from the launch chain, before he signs
+    if (type === 1 && text(f, 'period') !== '') {
+      const h = houseOf(db, int(f, 'house_id', { required: '请选择房源', min: 1, bad: '房源不存在' }));
+      if (h.user_id !== me.id) fail(NO_CONTRACT);
+      const d = readDraft(db, f, h);
+      const c = contractId > 0 ? contractOf(db, contractId) : null;
+      if (c && (c.house_id !== h.id || c.landlord_id !== me.id)) fail(NO_CONTRACT);
+      const renter = c ? c.renter_id : int(f, 'renter_id', { required: '请选择租客', min: 1, bad: '租客不存在' });
+      const room = roomOf(db, h, c ? c.room_id : int(f, 'room_id', { min: 0, bad: '房间不存在' }));
+      const start = today();
+      const doc = renderer.doc({ id: c?.id ?? 0, landlord: me.id, renter, h, room, d, start, end: termEnd(start, d.period), signs: ['', c?.renter_sign ?? ''] });
+      return ok(url((await renderer.store(doc, me.id, true)).name));
+    }
+    if (contractId > 0) {
+      const c = contractOf(db, contractId);
+      if (!sideOf(c, me.id)) fail(NO_CONTRACT);
+      return ok(url(await renderer.ofContract(c, me.id)));
+    }
+    // the tenant from the house detail: the contract waiting for him, or his own request
+    if (type !== 2) fail(NO_CONTRACT);
+    const renterId = int(f, 'renter_id', { def: me.id, bad: NO_CONTRACT });
+    if (renterId !== me.id) fail(NO_CONTRACT);
+    const houseId = int(f, 'house_id', { required: '请选择房源', min: 1, bad: '房源不存在' });
+    const roomId = int(f, 'room_id', { min: 0, bad: '房间不存在' });
+    const waiting = waitingFor(db, me.id, houseId, roomId, 0);
+    if (waiting) return ok(url(await renderer.ofContract(waiting, me.id)));
+    const h = houseOf(db, houseId);
+    if (isParty(h, me.id)) fail('无法签约自己的房源');
+    const room = roomOf(db, h, roomId);
+    if (h.status !== 'normal' || h.checkinfo !== 2 || h.state !== 1 || (room && room.state !== 1)) fail('房源当前不可签约');
+    const doc = renderer.doc({ id: 0, landlord: h.user_id, renter: me.id, h, room, d: tenantDraft(db, h, room), start: '', end: '', signs: ['', ''] });
+    return ok(url((await renderer.store(doc, me.id, true)).name));
+  });
+
+  app.post('/api/order/contractList', async (req) => {
+    const me = requireUser(db, req);
+    const f = fields(req);
+    sweep(db);
+    const side = sideField(f);
+    const where = [side === TENANT ? 'c.renter_id = ?' : '(c.landlord_id = ? OR c.broker_uid = ?)'];
+    const params: unknown[] = side === TENANT ? [me.id] : [me.id, me.id];
+    const checkinfo = text(f, 'checkinfo', { max: 20, pattern: CHECKINFO_LIST, bad: '参数错误' });
+    if (checkinfo) {
+      where.push(`c.checkinfo IN (${checkinfo.split(',').map(() => '?').join(',')})`);
+      params.push(...checkinfo.split(',').map(Number));
+    }
+    // the sublets: contracts whose tenant may sublet, by the states the tabs ask
+    if (int(f, 'sublet_state', { min: 0, max: 6, bad: '参数错误' })) where.push('c.is_agree = 2');
+    if (int(f, 'is_today', { min: 0, max: 1, bad: '参数错误' }) === 1) {
+      const d = new Date();
+      where.push('c.createtime >= ?');
+      params.push(Math.floor(new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime() / 1000));
+    }
+    const keyword = text(f, 'keyword', { max: 50, bad: '关键词过长' });
+    if (keyword) {
+      const like = `%${keyword.replace(/[\\%_]/g, (m) => `\\${m}`)}%`;
+      where.push(`(h.house_estate LIKE ? ESCAPE '\\' OR h.addr LIKE ? ESCAPE '\\' OR u.username LIKE ? ESCAPE '\\' OR u.mobile LIKE ? ESCAPE '\\')`);
+      params.push(like, like, like, like);
+    }
+    const page = paginate(
+      db,
+      `SELECT c.* FROM contracts c JOIN houses h ON h.id = c.house_id JOIN users u ON u.id = c.renter_id WHERE ${where.join(' AND ')}`,
+      params,
+      pageOf(f),
+      { order: 'c.id DESC' },
+    );
+    return ok({ total: page.total, data: record(db, req, cfg, page.data as ContractRow[], side, me.id) });
+  });
+
+  app.post('/api/order/contractDetail', async (req) => {
+    const me = requireUser(db, req);
+    const f = fields(req);
+    sweep(db);
+    const c = contractOf(db, int(f, 'contract_id', { required: NO_CONTRACT, min: 1, bad: NO_CONTRACT }));
+    const side = sideOf(c, me.id);
+    if (!side) fail(NO_CONTRACT);
+    return ok(record(db, req, cfg, [c], side, me.id)[0]);
+  });
+
+  const act = db.transaction((me: UserRow, id: number, operate: number, side: Side, answer: number) => {
+    const c = contractOf(db, id);
+    const mine = sideOf(c, me.id);
+    if (!mine) fail(NO_CONTRACT);
+    if (mine !== side) fail('无权操作该合同');
+    const allowed = ACTIONS[operate];
+    if (!allowed) fail('参数错误');
+    if (!allowed(c, side)) fail('当前合同状态不可进行该操作');
+    const other = side === TENANT ? c.landlord_id : c.renter_id;
+    const t = now();
+    const set = (sql: string, ...args: unknown[]) => db.prepare(`UPDATE contracts SET ${sql}, updatetime = ? WHERE id = ?`).run(...args, t, c.id);
+    switch (operate) {
+      case 1:
+        set(`checkinfo = ${IN_FORCE}`);
+        notify(db, c.renter_id, '房东已交房', '房东已确认交房，合同开始生效。');
+        return '交房确认成功';
+      case 2:
+        set('end_by = ?', side);
+        notify(db, other, '解约申请', '对方申请提前解约，请在合同详情中处理。');
+        return '申请已提交，等待对方确认';
+      case 3:
+        if (answer === 2) {
+          set(`checkinfo = ${ENDED}, end_by = 0`);
+          syncHouse(db, c.house_id);
+          notify(db, c.end_by === TENANT ? c.renter_id : c.landlord_id, '解约申请已同意', '对方已同意解约，合同已结束。');
+          return '已同意解约';
+        }
+        set('end_by = 0');
+        notify(db, c.end_by === TENANT ? c.renter_id : c.landlord_id, '解约申请被拒绝', '对方拒绝了解约申请。');
+        return '已拒绝解约';
+      case 4:
+        set('renew_by = ?', side);
+        notify(db, other, '续租申请', '租客申请续租，请在合同详情中处理。');
+        return '申请已提交，等待对方确认';
+      case 5:
+        if (answer === 2) {
+          // the renewal adds one more term of the same length after the current end
+          const next = termEnd(c.expire_date ? nextDay(c.expire_date) : today(), c.period || 12);
+          set(`checkinfo = ${IN_FORCE}, renew_by = 0, expire_date = ?`, next);
+          notify(db, c.renew_by === TENANT ? c.renter_id : c.landlord_id, '续约申请已同意', `对方已同意续约，合同延长至${next}。`);
+          return '已同意续约';
+        }
+        set('renew_by = 0');
+        notify(db, c.renew_by === TENANT ? c.renter_id : c.landlord_id, '续约申请被拒绝', '对方拒绝了续约申请。');
+        return '已拒绝续约';
+      case 6:
+        if (t - c.remind_time < 86400) fail('今天已经提醒过了');
+        set('remind_time = ?', t);
+        notify(db, c.renter_id, '缴费提醒', '房东提醒您及时缴纳租金。');
+        return '提醒已发送';
+      case 7:
+        set(`checkinfo = ${RETURNED}`);
+        notify(db, c.renter_id, '房东已收房', '房东已确认收房。');
+        return '收房确认成功';
+      default:
+        set('lock_close = 1');
+        return '申请已提交';
+    }
+  });
+
+  app.post('/api/order/changeContractCheckinfo', async (req) => {
+    const me = requireUser(db, req);
+    const f = fields(req);
+    const id = int(f, 'contract_id', { required: NO_CONTRACT, min: 1, bad: NO_CONTRACT });
+    const operate = int(f, 'operate', { required: '参数错误', min: 1, max: 8, bad: '参数错误' });
+    const answer = int(f, 'checkinfo', { def: 0, bad: '参数错误' });
+    if ((operate === 3 || operate === 5) && answer !== 2 && answer !== 3) fail('参数错误');
+    return ok(null, act(me, id, operate, sideField(f), answer));
+  });
+}
+
+function nextDay(date: string): string {
+  const [y, m, d] = date.split('-').map(Number);
+  return ymd(new Date(y, m - 1, d + 1));
+}
+
+/** Each server's renderer, for the launch route of the landlord's side. */
+export const leaseRenderers = new WeakMap<DB, LeaseRenderer>();

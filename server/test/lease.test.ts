@@ -1,0 +1,311 @@
+import zlib from 'node:zlib';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../src/app';
+import { testConfig } from '../src/config';
+import { issueToken } from '../src/api';
+import { now } from '../src/db';
+import { ACTIONS, flags, type MachineFacts } from '../src/order/machine';
+import { termEnd } from '../src/order/lease';
+
+let srv: Awaited<ReturnType<typeof buildServer>>;
+afterEach(() => srv?.app.close());
+
+const uid = (mobile: string) => (srv.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id;
+const LANDLORD = '13800000003';
+const TENANT = '13800000002';
+const OTHER = '13800000001';
+
+/** A real PNG of w × h transparent pixels with one orange line. */
+export function png(w = 40, h = 20): string {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (b: Buffer) => {
+    let c = 0xffffffff;
+    for (const x of b) c = crcTable[(c ^ x) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const td = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const c = Buffer.alloc(4);
+    c.writeUInt32BE(crc(td));
+    return Buffer.concat([len, td, c]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(w, 0);
+  ihdr.writeUInt32BE(h, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 6;
+  const raw = Buffer.alloc((w * 4 + 1) * h);
+  for (let x = 0; x < w; x++) raw.set([0xf8, 0x5e, 0x2e, 0xff], Math.floor(h / 2) * (w * 4 + 1) + 1 + x * 4);
+  const body = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', zlib.deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+  return `data:image/png;base64,${body.toString('base64')}`;
+}
+
+async function start() {
+  srv = await buildServer(testConfig());
+  return { landlord: uid(LANDLORD), tenant: uid(TENANT), tok: (mobile: string) => issueToken(srv.db, uid(mobile), 600) };
+}
+
+function addHouse(owner: number, o: Record<string, unknown> = {}): number {
+  const t = now();
+  const row = {
+    user_id: owner, house_estate: '梧桐苑', prov: '上海市', city: '上海市', area: '徐汇区', addr: '梧桐路8号', owner_name: '陈美华',
+    checkinfo: 2, state: 1, status: 'normal', is_trust: 2, broker_uid: 0, type: 1, price: 4200, payment_id: 1, createtime: t, updatetime: t, ...o,
+  };
+  const cols = Object.keys(row);
+  return Number(srv.db.prepare(`INSERT INTO houses (${cols.join(',')}) VALUES (${cols.map(() => '?').join(',')})`).run(...Object.values(row)).lastInsertRowid);
+}
+
+async function call(path: string, token: string | undefined, payload: Record<string, string | number> = {}) {
+  const res = await srv.app.inject({
+    method: 'POST',
+    url: path,
+    headers: token ? { token } : {},
+    payload: Object.fromEntries(Object.entries(payload).map(([k, v]) => [k, String(v)])),
+  });
+  return res.json() as { code: number; msg: string; data: any };
+}
+
+const contract = (id: number) => srv.db.prepare('SELECT * FROM contracts WHERE id = ?').get(id) as Record<string, any>;
+const houseState = (id: number) => (srv.db.prepare('SELECT state FROM houses WHERE id = ?').get(id) as { state: number }).state;
+const method = (pay: number) => (srv.db.prepare('SELECT id FROM payment_methods WHERE pay = ? ORDER BY id LIMIT 1').get(pay) as { id: number }).id;
+
+function draft(house: number, renter: number, o: Record<string, string | number> = {}) {
+  return { type: 1, house_id: house, room_id: 0, renter_id: renter, payment_id: method(1), period: 12, price: '4200', is_agree: 1, rent_pay_type: 2, ...o };
+}
+
+async function pdfText(url: string): Promise<string> {
+  const res = await srv.app.inject({ method: 'GET', url: new URL(url).pathname });
+  expect(res.statusCode).toBe(200);
+  expect(res.headers['content-type']).toContain('application/pdf');
+  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const doc = await pdfjs.getDocument({ data: new Uint8Array(res.rawPayload) }).promise;
+  let out = '';
+  for (let i = 1; i <= doc.numPages; i++) {
+    const c = await (await doc.getPage(i)).getTextContent();
+    out += c.items.map((it) => ('str' in it ? it.str : '')).join('');
+  }
+  return out;
+}
+
+/** A contract launched and signed by the landlord, then signed by the tenant. */
+async function signedContract(s: Awaited<ReturnType<typeof start>>) {
+  const h = addHouse(s.landlord);
+  const l = await call('/api/order/launchContract', s.tok(LANDLORD), { ...draft(h, s.tenant), image: png() });
+  expect(l).toMatchObject({ code: 1 });
+  const t = await call('/api/order/launchContract', s.tok(TENANT), { type: 2, house_id: h, renter_id: s.tenant, image: png() });
+  expect(t).toMatchObject({ code: 1, msg: '签约成功' });
+  return { house: h, id: l.data.contract_id as number };
+}
+
+const facts = (o: Partial<MachineFacts>): MachineFacts => ({
+  checkinfo: 1, state: 2, type: 1, landlord_sign: 'a.png', renter_sign: '', renew_by: 0, end_by: 0, is_agree: 1, lock_close: 0, is_refund: 1, ...o,
+});
+
+describe('the state machine', () => {
+  // [state facts, operate, which sides may take it]
+  const table: [string, Partial<MachineFacts>, number, ('landlord' | 'tenant')[]][] = [
+    ['handover after both signed', { checkinfo: 2 }, 1, ['landlord']],
+    ['no handover while signing', { checkinfo: 1 }, 1, []],
+    ['ask to end a running contract', { checkinfo: 3 }, 2, ['landlord', 'tenant']],
+    ['no second request while one is pending', { checkinfo: 3, end_by: 2 }, 2, []],
+    ['the other side answers a termination', { checkinfo: 3, end_by: 2 }, 3, ['landlord']],
+    ['nobody answers what was not asked', { checkinfo: 3 }, 3, []],
+    ['the tenant asks to renew', { checkinfo: 4 }, 4, ['tenant']],
+    ['the landlord answers a renewal', { checkinfo: 4, renew_by: 2 }, 5, ['landlord']],
+    ['a payment reminder while running', { checkinfo: 3 }, 6, ['landlord']],
+    ['no reminder after the end', { checkinfo: 5 }, 6, []],
+    ['take-back once ended', { checkinfo: 5 }, 7, ['landlord']],
+    ['no take-back while running', { checkinfo: 3 }, 7, []],
+    ['closing the lock after the end, once', { checkinfo: 6 }, 8, ['landlord']],
+    ['no second lock request', { checkinfo: 6, lock_close: 1 }, 8, []],
+  ];
+  it.each(table)('%s', (_name, f, operate, sides) => {
+    const c = facts(f);
+    const who = (['landlord', 'tenant'] as const).filter((_, i) => ACTIONS[operate](c, (i + 1) as 1 | 2));
+    expect(who).toEqual(sides);
+  });
+
+  it('offers signing to the tenant only on his turn, and viewing once one has signed', () => {
+    expect(flags(facts({}), 2)).toMatchObject({ is_btn1: 0, is_btn2: 1 });
+    expect(flags(facts({}), 1)).toMatchObject({ is_btn1: 1, is_btn2: 0 });
+    expect(flags(facts({ state: 1, renter_sign: 'b.png', landlord_sign: '' }), 2)).toMatchObject({ is_btn1: 1, is_btn2: 0 });
+    expect(flags(facts({ checkinfo: 2 }), 1)).toMatchObject({ is_btn13: 1, is_btn9: 0 });
+  });
+
+  it('ends a term on the day before the same date, months later', () => {
+    expect(termEnd('2026-01-15', 12)).toBe('2027-01-14');
+    expect(termEnd('2026-01-31', 1)).toBe('2026-02-28');
+    expect(termEnd('2026-03-01', 3)).toBe('2026-05-31');
+  });
+});
+
+describe('launching and signing', () => {
+  it('moves the house to 签约中 and 已出租, and refuses a second contract for it', async () => {
+    const s = await start();
+    const h = addHouse(s.landlord);
+    const l = await call('/api/order/launchContract', s.tok(LANDLORD), { ...draft(h, s.tenant), image: png() });
+    expect(l).toMatchObject({ code: 1, msg: '签字成功，等待租客签约' });
+    expect(houseState(h)).toBe(2);
+    expect(contract(l.data.contract_id)).toMatchObject({ checkinfo: 1, state: 2, period: 12, price: 4200 });
+    expect(contract(l.data.contract_id).landlord_sign).toMatch(/^[0-9a-f]{32}\.png$/);
+    // the picture is a file, not a row's text
+    expect(JSON.stringify(contract(l.data.contract_id))).not.toContain('base64');
+
+    const again = await call('/api/order/launchContract', s.tok(LANDLORD), { ...draft(h, uid(OTHER)), image: png() });
+    expect(again.code).toBe(0);
+    // the tenant signs it from the house detail although the house is being signed; nobody else is offered it
+    expect((await call('/api/house/detail', s.tok(TENANT), { id: h })).data).toMatchObject({ sign_contract_id: l.data.contract_id, is_show_contract: 1 });
+    expect((await call('/api/house/detail', s.tok(OTHER), { id: h })).data).toMatchObject({ sign_contract_id: 0 });
+
+    await call('/api/order/launchContract', s.tok(TENANT), { type: 2, house_id: h, renter_id: s.tenant, image: png() });
+    expect(contract(l.data.contract_id)).toMatchObject({ checkinfo: 2, state: 5 });
+    expect(houseState(h)).toBe(3);
+  });
+
+  it('a tenant cannot sign another tenant’s contract, nor sign in his name', async () => {
+    const s = await start();
+    const h = addHouse(s.landlord);
+    const l = await call('/api/order/launchContract', s.tok(LANDLORD), { ...draft(h, s.tenant), image: png() });
+    const other = s.tok(OTHER);
+    expect(await call('/api/order/launchContract', other, { type: 2, contract_id: l.data.contract_id, image: png() })).toMatchObject({ code: 0, msg: '合同不存在' });
+    expect(await call('/api/order/launchContract', other, { type: 2, house_id: h, renter_id: s.tenant, image: png() })).toMatchObject({ code: 0, msg: '合同不存在' });
+    expect(await call('/api/order/contractShow', other, { contract_id: l.data.contract_id, is_sign: 'true', type: 2 })).toMatchObject({ code: 0 });
+    expect(await call('/api/order/contractList', other, { user_type: 2 })).toMatchObject({ code: 1, data: { total: 0 } });
+    expect(contract(l.data.contract_id).renter_sign).toBe('');
+  });
+
+  it('checks the draft: the term, the multiple of the payment period, the sublet answer', async () => {
+    const s = await start();
+    const h = addHouse(s.landlord);
+    const tok = s.tok(LANDLORD);
+    const go = (o: Record<string, string | number>) => call('/api/order/launchContract', tok, { ...draft(h, s.tenant, o), image: png() });
+    expect((await go({ period: 0 })).msg).toBe('合同周期必须大于0');
+    expect((await go({ period: -3 })).msg).toBe('合同周期必须大于0');
+    expect((await go({ payment_id: method(3), period: 4 })).msg).toBe('合同周期必须是一次付款周期的倍数');
+    const ok = await go({ payment_id: method(3), period: 6, is_agree: 2 });
+    expect(ok.code).toBe(1);
+    // a house that is not an entrusted whole house allowing sublets never allows them
+    expect(contract(ok.data.contract_id)).toMatchObject({ pay: 3, period: 6, is_agree: 1 });
+  });
+
+  it('refuses signatures that are not a sane PNG', async () => {
+    const s = await start();
+    const h = addHouse(s.landlord);
+    const tok = s.tok(LANDLORD);
+    const cases: [string, string][] = [
+      ['', '请先签名'],
+      ['data:image/jpeg;base64,AAAA', '签名图片格式不正确'],
+      [`data:image/png;base64,${Buffer.from('not a png at all, just some text').toString('base64')}`, '签名图片格式不正确'],
+      [png(8, 8), '签名图片尺寸不正确'],
+      [png(5000, 20), '签名图片尺寸不正确'],
+    ];
+    for (const [image, msg] of cases) expect((await call('/api/order/launchContract', tok, { ...draft(h, s.tenant), image })).msg).toBe(msg);
+    expect(srv.db.prepare('SELECT COUNT(*) AS n FROM contracts WHERE house_id = ?').get(h)).toEqual({ n: 0 });
+  });
+
+  it('lets the tenant ask to sign from the house, and the landlord complete it', async () => {
+    const s = await start();
+    const h = addHouse(s.landlord);
+    const t = await call('/api/order/launchContract', s.tok(TENANT), { type: 2, house_id: h, renter_id: s.tenant, image: png() });
+    expect(t).toMatchObject({ code: 1, msg: '签字成功，等待房东签约' });
+    expect(contract(t.data.contract_id)).toMatchObject({ state: 1, checkinfo: 1, type: 2 });
+    const l = await call('/api/order/launchContract', s.tok(LANDLORD), { ...draft(h, s.tenant), contract_id: t.data.contract_id, image: png() });
+    expect(l).toMatchObject({ code: 1, msg: '签约成功', data: { contract_id: t.data.contract_id } });
+    expect(contract(t.data.contract_id)).toMatchObject({ checkinfo: 2, state: 5, period: 12 });
+  });
+});
+
+describe('actions and lists', () => {
+  it('follow the machine for the viewing side, and tell the other party', async () => {
+    const s = await start();
+    const { id, house } = await signedContract(s);
+    const act = (mobile: string, user_type: number, operate: number, checkinfo?: number) =>
+      call('/api/order/changeContractCheckinfo', s.tok(mobile), { contract_id: id, operate, user_type, ...(checkinfo ? { checkinfo } : {}) });
+
+    // the tenant cannot pose as the landlord's side
+    expect((await act(TENANT, 1, 1)).msg).toBe('无权操作该合同');
+    expect((await act(TENANT, 2, 1)).msg).toBe('当前合同状态不可进行该操作');
+    expect((await act(LANDLORD, 1, 1)).msg).toBe('交房确认成功');
+    expect(contract(id).checkinfo).toBe(3);
+
+    const detail = async (mobile: string, side: number) => (await call('/api/order/contractDetail', s.tok(mobile), { contract_id: id, user_type: side })).data;
+    expect(await detail(TENANT, 2)).toMatchObject({ checkinfo_text: '生效中', is_btn3: 1, is_btn9: 1, is_btn13: 0 });
+
+    expect((await act(TENANT, 2, 2)).code).toBe(1);
+    expect(await detail(LANDLORD, 1)).toMatchObject({ need_alert2: 1, need_alert2_change: 1, is_btn9: 0 });
+    expect(await detail(TENANT, 2)).toMatchObject({ need_alert2: 1, need_alert2_change: 0 });
+    expect((await act(TENANT, 2, 3, 2)).msg).toBe('当前合同状态不可进行该操作');
+    expect((await act(LANDLORD, 1, 3, 2)).msg).toBe('已同意解约');
+    expect(contract(id).checkinfo).toBe(5);
+    expect(houseState(house)).toBe(1);
+    expect((await act(LANDLORD, 1, 7)).msg).toBe('收房确认成功');
+    expect(contract(id).checkinfo).toBe(6);
+
+    const msgs = srv.db.prepare('SELECT title FROM sys_messages WHERE category = -3 AND user_id = ? ORDER BY id').all(s.tenant) as { title: string }[];
+    expect(msgs.map((m) => m.title)).toEqual(expect.arrayContaining(['合同待签署', '房东已交房', '房东已收房']));
+  });
+
+  it('filter by side, states, today and keyword', async () => {
+    const s = await start();
+    const { id } = await signedContract(s);
+    // only this contract: the demo ones would answer the same filters
+    srv.db.prepare('DELETE FROM contracts WHERE id <> ?').run(id);
+    const list = async (mobile: string, f: Record<string, string | number>) =>
+      ((await call('/api/order/contractList', s.tok(mobile), f)).data.data as { id: number }[]).map((r) => r.id);
+    expect(await list(LANDLORD, { user_type: 1, checkinfo: '1,2' })).toContain(id);
+    expect(await list(LANDLORD, { user_type: 1, checkinfo: '3,4' })).not.toContain(id);
+    expect(await list(TENANT, { user_type: 2, checkinfo: '2' })).toEqual([id]);
+    expect(await list(TENANT, { user_type: 1 })).toEqual([]);
+    expect(await list(LANDLORD, { user_type: 1, is_today: 1 })).toEqual([id]);
+    srv.db.prepare('UPDATE contracts SET createtime = ? WHERE id = ?').run(now() - 3 * 86400, id);
+    expect(await list(LANDLORD, { user_type: 1, is_today: 1 })).toEqual([]);
+    expect(await list(LANDLORD, { user_type: 1, keyword: '梧桐' })).toEqual([id]);
+    expect(await list(LANDLORD, { user_type: 1, keyword: '%' })).toEqual([]);
+    expect((await call('/api/order/contractList', s.tok(LANDLORD), { checkinfo: '1;DROP' })).code).toBe(0);
+  });
+});
+
+describe('the PDF', () => {
+  it('names the parties and the price, and once signed is never rendered again', async () => {
+    const s = await start();
+    const h = addHouse(s.landlord);
+    const preview = await call('/api/order/contractShow', s.tok(LANDLORD), draft(h, s.tenant, { orther_costs: '2,1' }));
+    expect(preview.code).toBe(1);
+    const text = await pdfText(preview.data.pdf_url);
+    expect(text).toContain('陈美华');
+    expect(text).toContain('周明');
+    expect(text).toContain('4200.00');
+    expect(text).toContain('电费、水费');
+    expect(text).toContain('厨房冷水');
+
+    const { id } = await signedContract(s);
+    const first = (await call('/api/order/contractShow', s.tok(TENANT), { contract_id: id, is_sign: 'true', type: 2 })).data.pdf_url;
+    expect(await pdfText(first)).not.toContain('（未签字）');
+    const second = (await call('/api/order/contractShow', s.tok(LANDLORD), { contract_id: id, is_sign: 'true', type: 1 })).data.pdf_url;
+    expect(second).toBe(first);
+    expect((await srv.app.inject({ method: 'GET', url: '/contracts/0123456789abcdef0123456789abcdef.pdf' })).statusCode).toBe(404);
+  });
+
+  it('renders a few new drafts a minute for one user; one already rendered is free', async () => {
+    srv = await buildServer(testConfig({ limits: { ...testConfig().limits, pdfPerMinute: 2 } }));
+    const landlord = uid(LANDLORD);
+    const tok = issueToken(srv.db, landlord, 600);
+    const h = addHouse(landlord);
+    const show = (price: string) => call('/api/order/contractShow', tok, draft(h, uid(TENANT), { price }));
+    expect((await show('4000')).code).toBe(1);
+    expect((await show('4100')).code).toBe(1);
+    expect(await show('4200')).toMatchObject({ code: 0, msg: '生成合同过于频繁，请稍后再试' });
+    expect((await show('4000')).code).toBe(1);
+  });
+});
