@@ -1,0 +1,463 @@
+// The whole road on two phones and the back office, through the screens only: a landlord
+// publishes a shared house, the back office approves it, a tenant finds it, chats, verifies
+// identity and books a room; the landlord launches the lease from the booking and signs; the
+// tenant signs. Each step leaves a screenshot in e2e/screenshots/road/.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { startRelay } from '../server/src/chat/relay';
+import { makePng } from './pictures';
+import { PATIENT, ROOT, apiIdle, phoneSuite, picturesLoaded, settled, topWindow, win, type Phone } from './support';
+
+const t = phoneSuite();
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'road-e2e-'));
+afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
+const SHOTS = path.join(ROOT, 'e2e/screenshots/road');
+
+const LANDLORD = '13800000003';
+const TENANT = '13800000001';
+const PASSWORD = 'tavrelo123';
+const ESTATE = '晨光新苑';
+const BEIJING = { cityname: '北京市', areaname: '', lon: 116.4177, lat: 39.9288 };
+
+let shots = 0;
+/** A numbered screenshot of the road once `at` has come to rest. */
+async function shot(p: Page, name: string, at: Locator) {
+  await settled(at);
+  fs.mkdirSync(SHOTS, { recursive: true });
+  await p.screenshot({ path: path.join(SHOTS, `${String(++shots).padStart(2, '0')}-${name}.png`) });
+}
+
+/** Failed requests and error answers, beside the page errors the phone keeps. */
+function watch(phone: Phone, who: string): string[] {
+  const bad: string[] = [];
+  phone.page.on('requestfailed', (r) => bad.push(`${who}: ${r.method()} ${r.url()} ${r.failure()?.errorText}`));
+  phone.page.on('response', (r) => {
+    if (r.status() >= 400) bad.push(`${who}: ${r.status()} ${r.url()}`);
+  });
+  return bad;
+}
+
+async function top(p: Page, name: string): Promise<Locator> {
+  const w = win(p, name);
+  await settled(w);
+  await expect.poll(() => topWindow(p), PATIENT).toBe(name);
+  await apiIdle(p);
+  return w;
+}
+
+const toast = (p: Page, text: string) => p.locator('.host-toast', { hasText: text }).waitFor();
+
+/** Logs in with the demo password from the login screen the tab opened. */
+async function logIn(p: Page, tab: string, mobile: string) {
+  await p.locator(`.tab[data-tab="${tab}"]`).tap();
+  const login = await top(p, 'login_login');
+  await login.getByText('账号密码登录').tap();
+  const pw = await top(p, 'login_passwordlogin');
+  await pw.locator('input[name=mobile]').fill(mobile);
+  await pw.locator('input[name=password]').fill(PASSWORD);
+  await pw.locator('.lg-submit').tap();
+  await login.waitFor({ state: 'detached' });
+  await expect.poll(() => topWindow(p), PATIENT).toBe('root');
+  await p.locator(`.tab[data-tab="${tab}"]`).tap();
+}
+
+async function confirmPicker(p: Page, title: string) {
+  const picker = p.locator('.van-picker', { hasText: title });
+  await settled(picker);
+  await picker.locator('.van-picker__confirm').tap();
+  await picker.waitFor({ state: 'hidden' });
+}
+
+function field(w: Locator, label: string): Locator {
+  return w.locator('.van-field', { has: w.page().locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) }).first();
+}
+
+const fill = (w: Locator, label: string, value: string) => field(w, label).locator('input, textarea').first().fill(value);
+const next = (w: Locator, text = '下一步') => w.locator('.tv-footer').getByText(text, { exact: true }).tap();
+/** The contract screens' main footer button. */
+const onward = (w: Locator) => w.locator('.tv-footer-main').tap();
+
+async function pickPictures(p: Page, names: string[]) {
+  const sheet = p.locator('.van-action-sheet');
+  await settled(sheet);
+  const [chooser] = await Promise.all([p.waitForEvent('filechooser'), sheet.getByText('相册', { exact: true }).tap()]);
+  await chooser.setFiles(names.map((n) => path.join(tmp, n)));
+  const grid = p.locator('.pk[data-step="album"]');
+  await picturesLoaded(grid);
+  await grid.locator('.pk-ok').tap();
+  await grid.waitFor({ state: 'detached' });
+}
+
+/** A stroke across the signature pad, as a finger draws it. */
+async function draw(p: Page, pad: Locator) {
+  const box = (await pad.boundingBox())!;
+  const at = (i: number, w: number) => ({ x: box.x + 30 + i * 18, y: box.y + box.height / 2 + w });
+  await p.mouse.move(at(0, 0).x, at(0, 0).y);
+  await p.mouse.down();
+  for (let i = 1; i <= 12; i++) await p.mouse.move(at(i, i % 2 ? 24 : -24).x, at(i, i % 2 ? 24 : -24).y, { steps: 2 });
+  await p.mouse.up();
+}
+
+/** The lease PDF's first page has been drawn. */
+async function pdfShown(w: Locator) {
+  const page = w.locator('.pv-page').first();
+  await page.waitFor();
+  await expect
+    .poll(
+      () =>
+        page.evaluate((c: HTMLCanvasElement) => {
+          const d = c.getContext('2d')!.getImageData(0, 0, c.width, Math.min(c.height, 400)).data;
+          for (let i = 0; i < d.length; i += 4) if (d[i] < 200) return true;
+          return false;
+        }),
+      PATIENT,
+    )
+    .toBe(true);
+}
+
+/** The message centre's contract category, opened from a header's message icon: its dot shows. */
+async function contractNotice(p: Page, from: Locator) {
+  await from.locator('.pf-message').first().tap();
+  const centre = await top(p, 'message_index');
+  const row = centre.locator('.mi-row[data-room="-3"]');
+  await expect.poll(() => row.locator('.mi-dot').isVisible(), PATIENT).toBe(true);
+  return { centre, row };
+}
+
+describe('the road', () => {
+  it('from a published shared house to both signatures on the lease', async () => {
+    for (const n of [1, 2, 3]) fs.writeFileSync(path.join(tmp, `room-${n}.png`), makePng(640, 480, 20 + n));
+    const srv = await t.serve();
+    const db = srv.server.db;
+    const relay = t.keep(await startRelay(db, { server: srv.server.app.server }));
+    const ws = srv.url.replace(/^http/, 'ws');
+    expect(relay).toBeTruthy();
+
+    // ---- the landlord publishes a shared house ----
+    const landlord = await t.open({}, srv.url, { relay: ws });
+    const badL = watch(landlord, 'landlord');
+    const p = landlord.page;
+    await logIn(p, '1', LANDLORD);
+    const centre = p.locator('[data-frame="landlady_index"]');
+    await centre.locator('.ll-tile[data-caption="发布房源"]').tap();
+    let w = await top(p, 'landlady_releasehouse0');
+    await shot(p, 'landlord-publish-type', w.locator('.rt-card'));
+    await w.locator('.rt-kind[data-trust="2"]').tap();
+
+    w = await top(p, 'landlady_releasehouse');
+    await field(w, '编号类型').tap();
+    await confirmPicker(p, '选择编号类型');
+    await w.locator('input[name="property_no"]').fill('京房权证东字第0067890号');
+    await fill(w, '房屋租赁许可证号', 'ZL-110101-2027');
+    await fill(w, '房东手机号', LANDLORD);
+    await next(w);
+
+    w = await top(p, 'landlady_releasehouse_2');
+    await field(w, '省市区').tap();
+    await confirmPicker(p, '选择省市区');
+    await expect.poll(() => field(w, '省市区').locator('input').inputValue(), PATIENT).toBe('北京市 北京市 东城区');
+    await field(w, '小区所属街道').tap();
+    await confirmPicker(p, '请选择街道/镇');
+    await expect.poll(() => field(w, '小区所属街道').locator('input').inputValue(), PATIENT).not.toBe('');
+    await field(w, '小区名称').tap();
+    const search = await top(p, 'landlady_choosexq');
+    await search.locator('.ce-input').fill(ESTATE);
+    await search.locator('.ce-go').tap();
+    await search.getByText('点击这里直接添加该小区').tap();
+    w = await top(p, 'landlady_releasehouse_2');
+    await fill(w, '道路', '东四北大街100号');
+    await fill(w, '社区', '东四社区');
+    await w.locator('input[name="build_num"]').fill('3');
+    await w.locator('input[name="unit_num"]').fill('1');
+    await fill(w, '门牌号', '502');
+    await w.locator('input[name="floor_num"]').fill('5');
+    await w.locator('input[name="floor_total"]').fill('6');
+    await shot(p, 'landlord-publish-address', w.locator('.ra'));
+    await next(w);
+
+    w = await top(p, 'landlady_releasehouse1');
+    await field(w, '户型').tap();
+    await confirmPicker(p, '选择户型');
+    await field(w, '朝向').tap();
+    await confirmPicker(p, '选择朝向');
+    await fill(w, '面积\\(㎡\\)', '86');
+    await field(w, '房屋类型').getByText('合租', { exact: true }).tap();
+    await field(w, '房屋配置\\(多选\\)').locator('.tv-chip').first().tap();
+    await fill(w, '租客要求', '作息规律，爱干净');
+    await fill(w, '看房时间', '周末全天');
+    await fill(w, '公共区域说明', '客厅、厨房和卫生间共用');
+    await w.locator('.rd-cover').tap();
+    await pickPictures(p, ['room-1.png']);
+    await w.locator('.rd-add').tap();
+    await pickPictures(p, ['room-2.png', 'room-3.png']);
+    await expect.poll(() => w.locator('.rd-photo').count(), PATIENT).toBe(2);
+    await expect.poll(() => w.locator('.rd-busy').count(), PATIENT).toBe(0);
+    await picturesLoaded(w.locator('.rd-pics'));
+    await w.locator('.rd-pics').scrollIntoViewIfNeeded();
+    await shot(p, 'landlord-publish-photos', w.locator('.rd-pics'));
+    await next(w);
+
+    w = await top(p, 'landlady_releasehouse3');
+    const room = async (i: number, price: string) => {
+      const card = w.locator(`.rr-card[data-room="${i}"]`);
+      await field(card, '类型').tap();
+      await confirmPicker(p, '请选择房间类型');
+      await fill(card, '房间面积\\(㎡\\)', '15');
+      await field(card, '房间朝向').tap();
+      const faces = p.locator('.van-action-sheet', { hasText: '选择房间朝向' });
+      await settled(faces);
+      await faces.locator('.van-action-sheet__item').first().tap();
+      await faces.waitFor({ state: 'hidden' });
+      await fill(card, '价格', price);
+      await field(card, '房屋配置\\(多选\\)').locator('.tv-chip').first().tap();
+    };
+    await room(0, '1500');
+    await w.getByText('＋ 继续添加').tap();
+    await room(1, '1200');
+    await w.locator('.rr-total', { hasText: '2700' }).waitFor();
+    await next(w);
+
+    w = await top(p, 'landlady_releasehouse2');
+    await field(w, '付款方式').tap();
+    await confirmPicker(p, '请选择付款方式');
+    await fill(w, '房东姓名', '陈美华');
+    await fill(w, '房东身份证', '110101198001010027');
+    await field(w, '房东性别').tap();
+    await confirmPicker(p, '请选择性别');
+    await fill(w, '房东民族', '汉族');
+    await fill(w, '物业费', '3.5');
+    await shot(p, 'landlord-publish-rent', w.locator('.rp').first());
+    await next(w, '发布');
+    await toast(p, '发布成功，请等待审核');
+    const manage = await top(p, 'house_housemanage');
+    const house = db.prepare('SELECT id, checkinfo FROM houses WHERE house_estate = ? ORDER BY id DESC LIMIT 1').get(ESTATE) as { id: number; checkinfo: number };
+    expect(house.checkinfo).toBe(1);
+    await shot(p, 'landlord-house-under-review', manage);
+
+    // ---- the back office approves it ----
+    const office = await landlord.context.newPage();
+    const officeErrors: string[] = [];
+    office.on('pageerror', (e) => officeErrors.push(e.message));
+    await office.goto(`${srv.url}/sandbox/admin`);
+    const line = office.locator('tr', { has: office.locator('td', { hasText: new RegExp(`^${house.id}$`) }) });
+    await line.locator('img').first().waitFor();
+    await picturesLoaded(line);
+    await line.scrollIntoViewIfNeeded();
+    fs.mkdirSync(SHOTS, { recursive: true });
+    await office.screenshot({ path: path.join(SHOTS, `${String(++shots).padStart(2, '0')}-office-review.png`) });
+    // the table is wider than a phone: its button is pressed as a form would be
+    await line.locator('button.ok').dispatchEvent('click');
+    await office.waitForURL(/msg=/);
+    await office.close();
+    await p.keyboard.press('Escape');
+    await expect.poll(() => topWindow(p), PATIENT).toBe('root');
+
+    // ---- the tenant finds it through the filters ----
+    const tenant = await t.open(BEIJING, srv.url, { relay: ws });
+    const badT = watch(tenant, 'tenant');
+    const q = tenant.page;
+    // the phone is located in another city: the tenant stays with Beijing
+    const move = q.locator('.host-dialog', { hasText: '是否切换' });
+    await settled(move);
+    await move.locator('.host-dialog-button', { hasText: '取消' }).tap();
+    await move.waitFor({ state: 'detached' });
+    await logIn(q, '3', TENANT);
+    await q.locator('.tab[data-tab="0"]').tap();
+    await q.locator('[data-frame="index_index"] .home-tile[aria-label="合租"]').tap();
+    const HL = await top(q, 'index_houselist');
+    const list = HL.locator('[data-frame="houselist_frame"]');
+    await list.locator('.house-row').first().waitFor();
+    const panel = HL.locator('[data-frame="houselist_search"]');
+    await HL.locator('.hl-tab').nth(0).tap();
+    await panel.locator('.hs-col.kinds li', { hasText: '区域' }).tap();
+    await panel.locator('.hs-col li', { hasText: '东城区' }).tap();
+    await panel.locator('.hs-col.second li').nth(1).waitFor();
+    const byArea = q.waitForResponse((r) => r.url().includes('/api/house/houseList') && (r.request().postData() ?? '').includes('area=%E4%B8%9C%E5%9F%8E'));
+    await panel.locator('.hs-col.second li', { hasText: '不限' }).tap();
+    await byArea;
+    // a shared house is found by the rent of a vacant room
+    await HL.locator('.hl-tab').nth(2).tap();
+    await settled(panel.locator('.hs-list'));
+    const byPrice = q.waitForResponse((r) => r.url().includes('/api/house/houseList') && (r.request().postData() ?? '').includes('min_price=1500'));
+    await panel.locator('.hs-list li', { hasText: '1500-2500元' }).tap();
+    await byPrice;
+    const found = list.locator(`.house-row[data-house-id="${house.id}"]`);
+    await found.waitFor();
+    await picturesLoaded(list);
+    await shot(q, 'tenant-found-by-filters', found);
+    await found.tap();
+    const D = await top(q, 'house_detail');
+    await D.getByText(ESTATE).first().waitFor();
+    await picturesLoaded(D.locator('.van-swipe').first());
+    await shot(q, 'tenant-house-detail', D);
+
+    // ---- the tenant asks the landlord; the landlord answers live ----
+    await D.locator('.hd-foot-icon', { hasText: '咨询' }).tap();
+    const chat = await top(q, 'message_chat');
+    await chat.locator('.cb-input').fill('您好，东四这套合租还有空房间吗？');
+    await chat.locator('.cb-send').tap();
+    await chat.locator('[data-frame="message_chat_frame"] .mb[data-state="stored"]', { hasText: '还有空房间吗' }).waitFor();
+    // the landlord's message centre has the new conversation on top, with its count
+    await p.locator('.tab[data-tab="1"]').tap();
+    await centre.locator('.pf-message').first().tap();
+    const LC = await top(p, 'message_index');
+    const room1 = LC.locator('.mi-row', { hasText: '还有空房间吗' });
+    await room1.locator('.mi-count', { hasText: '1' }).waitFor();
+    await shot(p, 'landlord-message-centre', room1);
+    await room1.tap();
+    const lchat = await top(p, 'message_chat');
+    await lchat.locator('.cb-input').fill('有的，周末可以来看');
+    await lchat.locator('.cb-send').tap();
+    await chat.locator('[data-frame="message_chat_frame"] .mb-left', { hasText: '周末可以来看' }).waitFor();
+    await shot(q, 'tenant-chat', chat.locator('[data-frame="message_chat_frame"] .mb-left').last());
+    await q.keyboard.press('Escape');
+    await top(q, 'house_detail');
+    await p.keyboard.press('Escape');
+    await top(p, 'message_index');
+    await p.keyboard.press('Escape');
+    await expect.poll(() => topWindow(p), PATIENT).toBe('root');
+
+    // ---- identity, then a booking of a room ----
+    await D.locator('.hd-book').tap();
+    const chooser = q.locator('.hd-chooser');
+    await settled(chooser);
+    await chooser.locator('.hd-choice').first().tap();
+    await shot(q, 'tenant-room-chooser', chooser);
+    await chooser.locator('.hd-confirm').tap();
+    const person = await top(q, 'member_applyperson');
+    for (const [name, v] of Object.entries({ username: '李晓雨', idcard: '110101199505060022', nation: '汉', bankcard: '6222021001115556667', alipay: 'lixiaoyu@example.com' })) {
+      await person.locator(`input[name=${name}]`).fill(v);
+    }
+    await shot(q, 'tenant-identity', person);
+    await person.locator('.tv-footer-main').tap();
+    await person.waitFor({ state: 'detached' });
+    await top(q, 'house_detail');
+    await D.locator('.hd-book').tap();
+    await settled(chooser);
+    await chooser.locator('.hd-choice').first().tap();
+    await chooser.locator('.hd-confirm').tap();
+    const F = await top(q, 'house_appoint');
+    await F.locator('input[name="appoint_date"]').tap();
+    const picker = q.locator('.van-picker', { hasText: '看房时间' });
+    await settled(picker);
+    const tomorrow = picker.locator('.van-picker-column').first().locator('.van-picker-column__item').nth(1);
+    await tomorrow.tap();
+    await settled(picker.locator('.van-picker-column').first().locator('.van-picker-column__wrapper'));
+    await picker.locator('.van-picker__confirm').tap();
+    await picker.waitFor({ state: 'hidden' });
+    await shot(q, 'tenant-booking-form', F);
+    await F.locator('.tv-footer-main').tap();
+    await toast(q, '预约成功');
+    const TA = await top(q, 'landlady_appointList');
+    const mine = TA.locator('.al-row', { has: q.locator(`.house-row[data-house-id="${house.id}"]`) });
+    await expect.poll(() => mine.locator('.al-state').innerText(), PATIENT).toBe('待看房');
+    await picturesLoaded(TA);
+    await shot(q, 'tenant-bookings', mine);
+    // the bookings opened above the form; the tenant goes home
+    for (const name of ['landlady_appointList', 'house_appoint', 'house_detail', 'index_houselist']) {
+      await top(q, name);
+      await q.keyboard.press('Escape');
+    }
+    await expect.poll(() => topWindow(q), PATIENT).toBe('root');
+
+    // ---- the landlord sees the booking and launches the lease from it ----
+    const tile = centre.locator('.ll-tile[data-caption="预约看房"]');
+    await tile.tap();
+    const LA = await top(p, 'landlady_appointList');
+    const theirs = LA.locator('.al-row', { has: p.locator(`.house-row[data-house-id="${house.id}"]`) });
+    await theirs.waitFor();
+    await picturesLoaded(LA);
+    await shot(p, 'landlord-bookings', theirs);
+    await theirs.locator('.van-button', { hasText: '发起合同' }).tap();
+    const install = await top(p, 'order_install');
+    await shot(p, 'landlord-install-offer', install);
+    await install.locator('.in-skip').tap();
+    const L = await top(p, 'order_launch');
+    await L.locator('input[name="period"]').fill('12');
+    await shot(p, 'landlord-launch', L.locator('.ln-block'));
+    await onward(L);
+    const E1 = await top(p, 'order_contractEdit1');
+    await E1.getByText('现金', { exact: true }).tap();
+    await E1.getByText('电费', { exact: true }).tap();
+    await E1.getByText('水费', { exact: true }).tap();
+    await shot(p, 'landlord-edit-terms', E1.locator('.es').first());
+    await onward(E1);
+    const E2 = await top(p, 'order_contractEdit2');
+    await shot(p, 'landlord-edit-inventory', E2);
+    await onward(E2);
+    const E3 = await top(p, 'order_contractEdit3');
+    await E3.locator('[data-slot="plane_images"] .e3-add').tap();
+    await pickPictures(p, ['room-1.png']);
+    await E3.locator('[data-slot="plane_images"] .e3-pic img').waitFor();
+    await E3.locator('[data-slot="house_legal_images"] .e3-add').tap();
+    await pickPictures(p, ['room-2.png']);
+    await E3.locator('[data-slot="house_legal_images"] .e3-pic img').waitFor();
+    await p.locator('.host-progress').waitFor({ state: 'hidden' });
+    await shot(p, 'landlord-edit-pictures', E3);
+    await onward(E3);
+    const E4 = await top(p, 'order_contractEdit4');
+    await shot(p, 'landlord-edit-costs', E4.locator('.ec').first());
+    await onward(E4);
+    const LS = await top(p, 'order_contractShow');
+    await pdfShown(LS);
+    await shot(p, 'landlord-reads-pdf', LS.locator('.tv-footer-main'));
+    await onward(LS);
+    const LSign = await top(p, 'order_contractSign');
+    await draw(p, LSign.locator('[data-sign-pad]'));
+    await shot(p, 'landlord-signs', LSign.locator('.sg-block'));
+    await LSign.locator('.sg-submit').tap();
+    await toast(p, '签字成功，等待租客签约');
+    await expect.poll(() => topWindow(p), PATIENT).toBe('landlady_appointList');
+    await shot(p, 'landlord-back-on-bookings', win(p, 'landlady_appointList'));
+    const lease = db.prepare('SELECT id, room_id, checkinfo, state FROM contracts WHERE house_id = ? ORDER BY id DESC LIMIT 1').get(house.id) as Record<string, number>;
+    expect(lease).toMatchObject({ checkinfo: 1, state: 2 });
+    expect(lease.room_id).toBeGreaterThan(0);
+
+    // ---- the tenant: the notice's dot, then the lease from the booked house's detail ----
+    const tn = await contractNotice(q, q.locator('[data-frame="index_index"]'));
+    await expect(tn.row.innerText()).resolves.toContain('房东已发起租赁合同');
+    await shot(q, 'tenant-notice-dot', tn.row);
+    await tn.row.tap();
+    await top(q, 'message_messageList');
+    await q.keyboard.press('Escape');
+    await top(q, 'message_index');
+    await expect.poll(() => tn.row.locator('.mi-dot').isVisible(), PATIENT).toBe(false);
+    await q.keyboard.press('Escape');
+    await expect.poll(() => topWindow(q), PATIENT).toBe('root');
+    await q.locator('.tab[data-tab="3"]').tap();
+    await q.locator('[data-frame="member_index"] .mi-counter[data-counter="appoint_num"]').tap();
+    const TB = await top(q, 'landlady_appointList');
+    await TB.locator(`.house-row[data-house-id="${house.id}"]`).first().tap();
+    await top(q, 'house_detail');
+    await D.locator('.hd-sign').tap();
+    const TS = await top(q, 'order_contractShow');
+    await pdfShown(TS);
+    await shot(q, 'tenant-reads-pdf', TS.locator('.tv-footer-main'));
+    await onward(TS);
+    const TSign = await top(q, 'order_contractSign');
+    await draw(q, TSign.locator('[data-sign-pad]'));
+    await shot(q, 'tenant-signs', TSign.locator('.sg-block'));
+    await TSign.locator('.sg-submit').tap();
+    await toast(q, '签约成功');
+    await expect.poll(() => topWindow(q), PATIENT).toBe('root');
+    const tenancy = q.locator('[data-frame="find_index"]');
+    await expect.poll(() => tenancy.isVisible(), PATIENT).toBe(true);
+    await apiIdle(q);
+    await shot(q, 'tenant-tenancy-tab', tenancy);
+    expect(db.prepare('SELECT checkinfo FROM contracts WHERE id = ?').get(lease.id)).toEqual({ checkinfo: 2 });
+
+    // ---- the landlord's dot for the tenant's signature ----
+    await p.keyboard.press('Escape');
+    await expect.poll(() => topWindow(p), PATIENT).toBe('root');
+    const ln = await contractNotice(p, centre);
+    await expect(ln.row.innerText()).resolves.toContain('租客已签署租赁合同');
+    await shot(p, 'landlord-notice-dot', ln.row);
+
+    expect([...landlord.errors, ...tenant.errors, ...officeErrors]).toEqual([]);
+    expect([...badL, ...badT]).toEqual([]);
+    // two phones and the back office through the whole road on a busy machine
+  }, 600_000);
+});
