@@ -411,7 +411,10 @@ describe('the road', () => {
     await LSign.locator('.sg-submit').tap();
     await toast(p, '签字成功，等待租客签约');
     await expect.poll(() => topWindow(p), PATIENT).toBe('landlady_appointList');
-    await shot(p, 'landlord-back-on-bookings', win(p, 'landlady_appointList'));
+    await theirs.waitFor();
+    await apiIdle(p);
+    await picturesLoaded(LA);
+    await shot(p, 'landlord-back-on-bookings', theirs);
     const lease = db.prepare('SELECT id, room_id, checkinfo, state FROM contracts WHERE house_id = ? ORDER BY id DESC LIMIT 1').get(house.id) as Record<string, number>;
     expect(lease).toMatchObject({ checkinfo: 1, state: 2 });
     expect(lease.room_id).toBeGreaterThan(0);
