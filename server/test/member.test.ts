@@ -112,9 +112,11 @@ describe('member centre', () => {
     // none of the seeded ones
     srv.db.exec('DELETE FROM house_collects; DELETE FROM appointments; DELETE FROM contracts WHERE renter_id = ' + uid('13800000001'));
     const me = uid('13800000001');
-    const houses = srv.db.prepare('SELECT id FROM houses LIMIT 2').all() as { id: number }[];
+    const houses = srv.db.prepare("SELECT id FROM houses WHERE user_id <> ? AND status = 'normal' AND checkinfo = 2 LIMIT 3").all(me) as { id: number }[];
     for (const h of houses) srv.db.prepare('INSERT INTO house_collects (user_id, house_id, createtime) VALUES (?, ?, ?)').run(me, h.id, now());
+    // of three favourites, one house was deleted and one taken down since: the list shows one
     srv.db.prepare('UPDATE houses SET deletetime = ? WHERE id = ?').run(now(), houses[1].id);
+    srv.db.prepare("UPDATE houses SET status = 'hidden' WHERE id = ?").run(houses[2].id);
     const book = srv.db.prepare(
       `INSERT INTO appointments (house_id, room_id, user_id, name, phone, appoint_date, checkinfo, createtime, updatetime)
        VALUES (?, 0, ?, '林小雨', '13800000001', '2030-01-01 10:00', ?, 1, 1)`,

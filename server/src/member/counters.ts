@@ -1,5 +1,6 @@
 // The member centre's counters. Each comes from the domain that owns the rows it counts.
 import type { DB } from '../db';
+import { SEEN_BY_VIEWER } from '../house/access';
 import { IN_FORCE, RENEWAL_DUE } from '../order/machine';
 
 export type CounterName = 'collect_num' | 'appoint_num' | 'see_num' | 'rent_num' | 'wait_num';
@@ -7,12 +8,12 @@ export type CounterName = 'collect_num' | 'appoint_num' | 'see_num' | 'rent_num'
 export type Counter = (db: DB, userId: number) => number;
 
 export const COUNTERS: Partial<Record<CounterName, Counter>> = {
-  /** Favourite houses that still exist. */
+  /** Favourite houses he may still see: the rows of the favourites list. */
   collect_num: (db, userId) =>
     (
       db
-        .prepare('SELECT COUNT(*) AS n FROM house_collects c JOIN houses h ON h.id = c.house_id WHERE c.user_id = ? AND h.deletetime IS NULL')
-        .get(userId) as { n: number }
+        .prepare(`SELECT COUNT(*) AS n FROM house_collects c JOIN houses h ON h.id = c.house_id WHERE c.user_id = ? AND ${SEEN_BY_VIEWER}`)
+        .get(userId, userId, userId) as { n: number }
     ).n,
   /** Viewings booked and still to come: the rows of the "预约" list. */
   appoint_num: (db, userId) => bookings(db, userId, 1),
