@@ -131,6 +131,8 @@ describe('/api/house/myHouse and /api/house/ownerShow', () => {
     expect(counters.trust_num).toBe((await call('/api/house/myHouse', me, { is_trust: 1 })).data.total);
     expect(counters.broker_num).toBe(0);
     expect((await call('/api/house/ownerShow', s.tok(BROKER))).data.broker_num).toBeGreaterThan(0);
+    // the 预约看房 tile counts the bookings its list shows
+    expect(counters.appoint_num).toBe((await call('/api/myhouse/appointList', me, { from_type: 1 })).data.total);
   });
 });
 

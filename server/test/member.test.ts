@@ -107,14 +107,16 @@ describe('/api/User/changemobile', () => {
 });
 
 describe('member centre', () => {
-  it('counts the caller’s favourites and bookings; a visitor gets the login refusal', async () => {
+  it('counts the caller’s favourites, bookings and leases; a visitor gets the login refusal', async () => {
     await start();
     // none of the seeded ones
-    srv.db.exec('DELETE FROM house_collects; DELETE FROM appointments');
+    srv.db.exec('DELETE FROM house_collects; DELETE FROM appointments; DELETE FROM contracts WHERE renter_id = ' + uid('13800000001'));
     const me = uid('13800000001');
-    const houses = srv.db.prepare('SELECT id FROM houses LIMIT 2').all() as { id: number }[];
+    const houses = srv.db.prepare("SELECT id FROM houses WHERE user_id <> ? AND status = 'normal' AND checkinfo = 2 LIMIT 3").all(me) as { id: number }[];
     for (const h of houses) srv.db.prepare('INSERT INTO house_collects (user_id, house_id, createtime) VALUES (?, ?, ?)').run(me, h.id, now());
+    // of three favourites, one house was deleted and one taken down since: the list shows one
     srv.db.prepare('UPDATE houses SET deletetime = ? WHERE id = ?').run(now(), houses[1].id);
+    srv.db.prepare("UPDATE houses SET status = 'hidden' WHERE id = ?").run(houses[2].id);
     const book = srv.db.prepare(
       `INSERT INTO appointments (house_id, room_id, user_id, name, phone, appoint_date, checkinfo, createtime, updatetime)
        VALUES (?, 0, ?, '林小雨', '13800000001', '2030-01-01 10:00', ?, 1, 1)`,
@@ -123,8 +125,14 @@ describe('member centre', () => {
     for (const [house, state] of [[houses[0].id, 1], [houses[1].id, 1], [houses[0].id, 2], [houses[0].id, 3]]) book.run(house, me, state);
     srv.db.prepare('INSERT INTO appointments (house_id, room_id, user_id, name, phone, appoint_date, checkinfo, createtime, updatetime) VALUES (?, 0, ?, ?, ?, ?, 1, 1, 1)')
       .run(houses[0].id, uid('13800000002'), '周明', '13800000002', '2030-01-01 11:00');
+    // leases: one being signed, one in force, one with its renewal due, one ended
+    const lease = srv.db.prepare(
+      `INSERT INTO contracts (house_id, landlord_id, renter_id, launched_by, type, checkinfo, createtime, updatetime)
+       VALUES (?, ?, ?, ?, 1, ?, 1, 1)`,
+    );
+    for (const state of [1, 3, 4, 5]) lease.run(houses[0].id, uid('13800000003'), me, uid('13800000003'), state);
     expect(await post('/api/member/getData', {}, { token: tokenOf('13800000001') })).toMatchObject({
-      code: 1, data: { collect_num: 1, appoint_num: 1, see_num: 1, rent_num: 0, wait_num: 0 },
+      code: 1, data: { collect_num: 1, appoint_num: 1, see_num: 1, rent_num: 2, wait_num: 1 },
     });
     expect(await post('/api/member/getData')).toMatchObject({ code: 0, msg: '请先登录' });
   });

@@ -26,6 +26,9 @@ export function canSee(h: HouseShelf, viewerId: number): boolean {
   return (h.status === 'normal' && h.checkinfo === 2) || isParty(h, viewerId);
 }
 
+/** `canSee` in SQL over houses aliased `h`: bind the viewer's id twice. */
+export const SEEN_BY_VIEWER = "h.deletetime IS NULL AND ((h.status = 'normal' AND h.checkinfo = 2) OR h.user_id = ? OR h.broker_uid = ?)";
+
 /** A viewer counts one view of a house within this many seconds. */
 export const VIEW_WINDOW = 3600;
 

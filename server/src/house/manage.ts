@@ -84,7 +84,13 @@ export function manageRoutes(app: FastifyInstance, { db, cfg }: Ctx) {
       trust_num: count(`SELECT COUNT(*) AS n ${mine} AND is_trust = 1`, me.id),
       contract_num: contractCount(db, me.id),
       broker_num: count('SELECT COUNT(*) AS n FROM houses WHERE broker_uid = ? AND is_trust = 1 AND deletetime IS NULL', me.id),
-      appoint_num: count(`SELECT SUM(appoint_num) AS n ${mine}`, me.id),
+      // the bookings the 预约看房 list shows him (the houses' own counters keep every booking ever made)
+      appoint_num: count(
+        `SELECT COUNT(*) AS n FROM appointments a JOIN houses h ON h.id = a.house_id
+          WHERE (h.user_id = ? OR h.broker_uid = ?) AND a.checkinfo <> 4 AND h.deletetime IS NULL`,
+        me.id,
+        me.id,
+      ),
       // installation orders come with their own screens
       lock_num: 0,
       wide_num: 0,

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, PAGE_SIZE, fail, fields, int, ok, optionalUser, pageOf, paginate, requireUser, text, type UserRow } from '../api';
 import { now, type DB } from '../db';
 import { getOrPost, type Ctx } from '../domain';
-import { canSee, isParty, viewCounter, type HouseShelf } from './access';
+import { canSee, isParty, viewCounter, type HouseShelf, SEEN_BY_VIEWER } from './access';
 import { estateDetail } from './estate';
 import { searchFields } from './filter-options';
 import { avatarPicture, iconPicture, mapPicture, roomPicture } from './pictures';
@@ -211,8 +211,7 @@ export default async function houseRoutes(app: FastifyInstance, { db, cfg }: Ctx
       db,
       `SELECT h.*, c.rowid AS fav_id, c.remark AS fav_remark, c.createtime AS fav_time
        FROM house_collects c JOIN houses h ON h.id = c.house_id
-       WHERE c.user_id = ? AND h.deletetime IS NULL
-         AND ((h.status = 'normal' AND h.checkinfo = 2) OR h.user_id = ? OR h.broker_uid = ?)`,
+       WHERE c.user_id = ? AND ${SEEN_BY_VIEWER}`,
       [user.id, user.id, user.id],
       pageOf(f),
       { order: 'fav_time DESC, fav_id DESC' },
