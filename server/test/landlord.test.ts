@@ -130,7 +130,13 @@ describe('/api/house/myHouse and /api/house/ownerShow', () => {
     expect(counters).toMatchObject({ house_num: all.data.total, lock_num: 0, wide_num: 0 });
     expect(counters.trust_num).toBe((await call('/api/house/myHouse', me, { is_trust: 1 })).data.total);
     expect(counters.broker_num).toBe(0);
-    expect((await call('/api/house/ownerShow', s.tok(BROKER))).data.broker_num).toBeGreaterThan(0);
+    const broker = (await call('/api/house/ownerShow', s.tok(BROKER))).data;
+    expect(broker.broker_num).toBeGreaterThan(0);
+    // the 合同管理 tile counts the contracts its list shows, the broker's included
+    for (const [who, n] of [[me, counters.contract_num], [s.tok(BROKER), broker.contract_num]] as const) {
+      expect(n).toBeGreaterThan(0);
+      expect(n).toBe((await call('/api/order/contractList', who, { user_type: 1 })).data.total);
+    }
     // the 预约看房 tile counts the bookings its list shows
     expect(counters.appoint_num).toBe((await call('/api/myhouse/appointList', me, { from_type: 1 })).data.total);
   });

@@ -39,6 +39,7 @@ export function landlordEntries(db: DB, houseIds: number[]): Map<number, Contrac
   return out;
 }
 
-export function contractCount(db: DB, landlordId: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM contracts WHERE landlord_id = ?').get(landlordId) as { n: number }).n;
+/** The contracts the landlord side's list shows the user: of his houses, or those he handles as broker. */
+export function contractCount(db: DB, userId: number): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM contracts WHERE landlord_id = ? OR broker_uid = ?').get(userId, userId) as { n: number }).n;
 }

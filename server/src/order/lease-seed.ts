@@ -1,6 +1,7 @@
-// Demo leases between the demo landlord and the demo tenant, one in each state the lists show:
-// waiting for the tenant's signature, handover, in force (sublet allowed), renewal due with the
-// tenant's request pending, and ended. Signed in the demo before any picture was kept, so their
+// Demo leases with the demo tenant, one in each state the lists show: waiting for the tenant's
+// signature, handover, in force (sublet allowed), in force with the tenant's termination request
+// pending, renewal due with the tenant's request pending, ended, and returned. The demo landlord
+// has them all on his own houses, the demo broker on the houses entrusted to him. Signed in the demo before any picture was kept, so their
 // PDFs say "已签字" where a signature picture would be.
 import type { DB } from '../db';
 import { termEnd, today } from './lease';
@@ -12,18 +13,19 @@ export function seedLeases(db: DB, t: number): void {
   const landlord = uid('13800000003');
   const renter = uid('13800000002');
   if (!landlord || !renter) return;
-  const free = (state: number) =>
+  const broker = uid('13800000004');
+  const free = (by: 'user_id' | 'broker_uid', who: number, state: number) =>
     db
       .prepare(
-        `SELECT id, price, payment_id, broker_uid FROM houses h WHERE user_id = ? AND type = 1 AND checkinfo = 2 AND state = ? AND deletetime IS NULL
+        `SELECT id, user_id, price, payment_id, broker_uid FROM houses h WHERE ${by} = ? AND type = 1 AND checkinfo = 2 AND state = ? AND deletetime IS NULL
          AND NOT EXISTS (SELECT 1 FROM contracts c WHERE c.house_id = h.id) ORDER BY id`,
       )
-      .all(landlord, state) as { id: number; price: number; payment_id: number; broker_uid: number }[];
+      .all(who, state) as { id: number; user_id: number; price: number; payment_id: number; broker_uid: number }[];
   const method = db.prepare('SELECT id, name, pay, deposit FROM payment_methods WHERE id = ?');
   const ins = db.prepare(
     `INSERT INTO contracts (house_id, room_id, landlord_id, broker_uid, renter_id, launched_by, type, state, checkinfo, price, payment_id, payment_text,
-     pay, deposit, is_agree, period, start_date, expire_date, terms, landlord_sign, renter_sign, renew_by, createtime, updatetime)
-     VALUES (?, 0, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, 12, ?, ?, ?, ?, ?, ?, ?, ?)`,
+     pay, deposit, is_agree, period, start_date, expire_date, terms, landlord_sign, renter_sign, renew_by, end_by, createtime, updatetime)
+     VALUES (?, 0, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, 12, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const day = 86400;
   const pad = (n: number) => String(n).padStart(2, '0');
@@ -32,25 +34,32 @@ export function seedLeases(db: DB, t: number): void {
     return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
   };
   const terms = JSON.stringify({ rent_pay_type: '1', orther_costs: '5,7', can_feed_pet: '2', feddback_period: '1' });
-  // [house state, checkinfo, contract state, days since the start, tenant signed, sublets allowed, renewal asked]
-  const plan: [number, number, number, number, boolean, number, number][] = [
-    [2, 1, 2, 0, false, 1, 0],
-    [3, 2, 5, 1, true, 1, 0],
-    [3, 3, 5, 40, true, 2, 0],
-    [3, 4, 5, 350, true, 1, 2],
-    [3, 5, 5, 400, true, 1, 0],
+  // [house state, checkinfo, contract state, days since the start, tenant signed, sublets allowed, renewal asked, termination asked]
+  const plan: [number, number, number, number, boolean, number, number, number][] = [
+    [2, 1, 2, 0, false, 1, 0, 0],
+    [3, 2, 5, 1, true, 1, 0, 0],
+    [3, 3, 5, 40, true, 2, 0, 0],
+    [3, 3, 5, 120, true, 1, 0, 2],
+    [3, 4, 5, 350, true, 1, 2, 0],
+    [3, 5, 5, 400, true, 1, 0, 0],
+    [3, 6, 5, 420, true, 1, 0, 0],
   ];
   const used = new Set<number>();
-  for (const [houseState, checkinfo, state, ago, signed, agree, renew] of plan) {
-    const h = free(houseState).find((x) => !used.has(x.id));
-    if (!h) continue;
-    used.add(h.id);
-    const m = (method.get(h.payment_id) ?? { id: 0, name: '', pay: 1, deposit: 1 }) as { id: number; name: string; pay: number; deposit: number };
-    const launched = t - ago * day - 3600;
-    const start = ago ? dateOf(launched) : today();
-    ins.run(
-      h.id, landlord, h.broker_uid, renter, landlord, state, checkinfo, h.price, m.id, m.name, m.pay, m.deposit, agree,
-      start, termEnd(start, 12), terms, SEEN_SIGNED, signed ? SEEN_SIGNED : '', renew, launched, launched,
-    );
-  }
+  const lease = (by: 'user_id' | 'broker_uid', who: number) => {
+    for (const [houseState, checkinfo, state, ago, signed, agree, renew, end] of plan) {
+      // a let house first, else any approved one of that owner
+      const h = [...free(by, who, houseState), ...free(by, who, 1)].find((x) => !used.has(x.id));
+      if (!h) continue;
+      used.add(h.id);
+      const m = (method.get(h.payment_id) ?? { id: 0, name: '', pay: 1, deposit: 1 }) as { id: number; name: string; pay: number; deposit: number };
+      const launched = t - ago * day - 3600;
+      const start = ago ? dateOf(launched) : today();
+      ins.run(
+        h.id, h.user_id, h.broker_uid, renter, who, state, checkinfo, h.price, m.id, m.name, m.pay, m.deposit, agree,
+        start, termEnd(start, 12), terms, SEEN_SIGNED, signed ? SEEN_SIGNED : '', renew, end, launched, launched,
+      );
+    }
+  };
+  lease('user_id', landlord);
+  if (broker) lease('broker_uid', broker);
 }
