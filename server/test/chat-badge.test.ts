@@ -48,7 +48,7 @@ describe('/api/Chat/getBadge', () => {
     const theirs = (await badge(issueToken(srv.db, landlord, 60))).body.data;
     expect(mine.max_id9).toBe(0);
     expect(theirs.max_id9).toBeGreaterThan(0);
-    expect(mine.mes_num).toBe(0);
+    expect(mine.mes_num).toBe(2); // only the broker's two to her
     expect(mine.max_id1).toBe(0); // the landlord's review notice
     expect(mine.max_id0).toBeGreaterThan(0); // notices for everyone
   });

@@ -94,7 +94,7 @@ export function seedConversations(db: DB, t: number): void {
   for (const [id] of SYSTEM_CATEGORIES) setIcon.run(`/static/chat/category-${-id || 0}.svg`, id);
 
   const ids = ['13800000001', '13800000002', '13800000003', '13800000004'].map((m) => userId(db, m));
-  const [, tenant, landlord, broker] = ids;
+  const [newcomer, tenant, landlord, broker] = ids;
   if (!tenant || !landlord || !broker) return;
   const picture = (db.prepare("SELECT image FROM houses WHERE user_id = ? AND image != '' ORDER BY id LIMIT 1").get(landlord) as { image: string } | undefined)?.image;
 
@@ -118,8 +118,15 @@ export function seedConversations(db: DB, t: number): void {
     [tenant, '看着不错[OK]，这周末能看吗？', true],
     [broker, '没问题，周日下午两点我在小区门口等您[握手]', false],
   ]);
-  const others = db.prepare("SELECT id FROM users WHERE id NOT IN (?, ?, ?, ?) AND avatar != '' ORDER BY id LIMIT 2").all(...ids) as { id: number }[];
-  const [first, second] = others.map((o) => o.id);
+  if (newcomer) {
+    // the broker answers the new tenant's help-me-find request; she has not read it yet
+    talk(newcomer, broker, t - 5 * 3600, [
+      [broker, '林小姐您好，我是王经纪，看到您的帮我找房需求了[微笑]', false],
+      [broker, '有两套符合您预算的房子，方便的话可以约时间看看。', false],
+    ]);
+  }
+  const others = db.prepare("SELECT id FROM users WHERE id NOT IN (?, ?, ?, ?) AND avatar != '' ORDER BY id LIMIT 3").all(...ids) as { id: number }[];
+  const [first, second, third] = others.map((o) => o.id);
   if (first) {
     talk(first, landlord, t - 86400, [
       [first, '阿姨您好，房子可以养猫吗？', true],
@@ -133,6 +140,13 @@ export function seedConversations(db: DB, t: number): void {
       [second, '我比较急着入住[流汗]', false],
     ]);
   }
+  if (third) {
+    talk(third, broker, t - 2 * 3600, [
+      [third, '王经纪，静安那套两居还能再便宜点吗？', true],
+      [broker, '我帮您问问房东[OK]', true],
+      [third, '好的，麻烦了，我明天想签约。', false],
+    ]);
+  }
 
   const notice = db.prepare(
     'INSERT INTO sys_messages (category, user_id, title, content_text, content, createtime) VALUES (?, ?, ?, ?, ?, ?)',
@@ -142,6 +156,9 @@ export function seedConversations(db: DB, t: number): void {
     [-5, tenant, '支付成功', '您已成功支付看房定金 ¥200。'],
     [-10, landlord, '实名认证通过', '您的实名认证已通过审核。'],
     [-8, landlord, '房屋状况提醒', '您名下「世纪公园旁两室一厅」已空置 30 天，可考虑调整租金。'],
+    [-10, broker, '经纪人认证通过', '您的经纪人申请已通过审核，可以接受房东委托了。'],
+    [-2, broker, '新的看房预约', '有租客预约了您代理的房源，请在预约看房中查看。'],
+    [-3, broker, '合同待签署', '您发起的租赁合同已送达租客，等待租客签署。'],
   ];
   more.forEach(([category, uid, title, text], i) => notice.run(category, uid, title, text, `<p>${text}</p>`, t - (more.length - i) * 1800));
 }
