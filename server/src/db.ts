@@ -14,6 +14,7 @@ import { POI_TABLES } from './geo/schema';
 import { ORDER_TABLES } from './order/schema';
 import { TRUST_CANCEL_TABLES } from './myhouse/trust-schema';
 import { LEASE_COLUMNS } from './order/lease-schema';
+import { HELP_TABLES } from './help/schema';
 
 export type DB = Database.Database;
 
@@ -37,6 +38,7 @@ export const MIGRATIONS: string[] = [
   TRUST_CANCEL_TABLES,
   MEMBER_TABLES,
   LEASE_COLUMNS,
+  HELP_TABLES,
 ];
 
 export function openDb(cfg: ServerConfig): { db: DB; fresh: boolean } {

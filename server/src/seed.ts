@@ -6,13 +6,14 @@ import { now } from './db';
 import { hashPassword } from './account/password';
 import { seedAccounts } from './account/seed';
 import { seedMember } from './member/seed';
-import { seedChat } from './chat/seed';
+import { seedChat, seedConversations } from './chat/seed';
 import { seedCatalogue } from './house/seed';
 import { seedPromos } from './promo/seed';
 import { seedPois } from './geo/pois';
 import { seedContracts } from './order/seed';
 import { seedTrustCancels } from './myhouse/seed';
 import { seedLeases } from './order/lease-seed';
+import { seedHelp } from './help/seed';
 
 export interface SeedOptions {
   /** Demo mode: the demo accounts, everyone seeded with the demo password. */
@@ -33,5 +34,7 @@ export function seed(db: DB, o: SeedOptions): void {
     seedTrustCancels(db, t);
     if (o.demo) seedContracts(db, t);
     if (o.demo) seedLeases(db, t);
+    seedConversations(db, t);
+    if (o.demo) seedHelp(db, t);
   })();
 }
