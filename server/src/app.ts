@@ -24,13 +24,15 @@ import orderRoutes from './order/routes';
 import leaseRoutes from './order/lease';
 import trustRoutes from './myhouse/trust';
 import helpRoutes from './help/routes';
+import tenancyRoutes from './order/tenancy';
+import recordRoutes from './myhouse/records';
 
 /**
  * The server's domains, each a folder `server/src/<domain>/` with `routes.ts` (its endpoints),
  * `schema.ts` (its migration entries, listed in db.ts) and `seed.ts` (its demo rows, called
  * by seed.ts).
  */
-export const DOMAINS: RoutePlugin[] = [accountRoutes, memberRoutes, houseRoutes, promoRoutes, geoRoutes, chatRoutes, sandboxRoutes, mediaRoutes, orderRoutes, leaseRoutes, trustRoutes, helpRoutes];
+export const DOMAINS: RoutePlugin[] = [accountRoutes, memberRoutes, houseRoutes, promoRoutes, geoRoutes, chatRoutes, sandboxRoutes, mediaRoutes, orderRoutes, leaseRoutes, trustRoutes, helpRoutes, tenancyRoutes, recordRoutes];
 
 export async function buildServer(cfg: ServerConfig, opts: { logger?: boolean } = {}) {
   const { db, fresh } = openDb(cfg);

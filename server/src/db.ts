@@ -15,6 +15,7 @@ import { ORDER_TABLES } from './order/schema';
 import { TRUST_CANCEL_TABLES } from './myhouse/trust-schema';
 import { LEASE_COLUMNS } from './order/lease-schema';
 import { HELP_TABLES } from './help/schema';
+import { RECORD_TABLES } from './myhouse/records-schema';
 
 export type DB = Database.Database;
 
@@ -39,6 +40,7 @@ export const MIGRATIONS: string[] = [
   MEMBER_TABLES,
   LEASE_COLUMNS,
   HELP_TABLES,
+  RECORD_TABLES,
 ];
 
 export function openDb(cfg: ServerConfig): { db: DB; fresh: boolean } {

@@ -14,6 +14,7 @@ import { seedContracts } from './order/seed';
 import { seedTrustCancels } from './myhouse/seed';
 import { seedLeases } from './order/lease-seed';
 import { seedHelp } from './help/seed';
+import { seedRecords } from './myhouse/records-seed';
 
 export interface SeedOptions {
   /** Demo mode: the demo accounts, everyone seeded with the demo password. */
@@ -36,5 +37,6 @@ export function seed(db: DB, o: SeedOptions): void {
     if (o.demo) seedLeases(db, t);
     seedConversations(db, t);
     if (o.demo) seedHelp(db, t);
+    if (o.demo) seedRecords(db, t);
   })();
 }

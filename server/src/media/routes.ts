@@ -6,6 +6,7 @@ import type { Ctx } from '../domain';
 import { bucketOf, permit } from './policy';
 import { findObject, formPostRoute, Refusal, sendObject, sendRefusal } from './bucket';
 import { readSnapshot, videoStill } from './still';
+import { recordGrant } from './grants';
 
 export default async function mediaRoutes(app: FastifyInstance, { db, cfg }: Ctx) {
   const bucket = bucketOf(cfg);
@@ -13,11 +14,13 @@ export default async function mediaRoutes(app: FastifyInstance, { db, cfg }: Ctx
 
   app.post('/api/common/getOssParams', async (req) => {
     // a permission fills the bucket: only for a session
-    requireUser(db, req);
+    const me = requireUser(db, req);
     const f = fields(req);
     const md5 = text(f, 'md5', { required: '缺少文件校验值', pattern: /^[0-9a-fA-F]{32}$/, bad: '文件校验值不正确' });
     const name = text(f, 'name', { required: '缺少文件名', max: 255, bad: '文件名过长' });
-    return ok(permit(bucket, md5, name));
+    const p = permit(bucket, md5, name);
+    recordGrant(db, me.id, p.key);
+    return ok(p);
   });
 
   app.post('/bucket', formPostRoute(bucket, db));
