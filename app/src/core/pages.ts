@@ -223,8 +223,8 @@ export const RELEASE_HOUSE0 = recordPage('landlady/releasehouse0', (p) => ({ id:
 export const HOUSE_MANAGE = page('house/housemanage', (p) => ({ is_trust: num(p.is_trust), checkinfo: num(p.checkinfo), state: num(p.state) }));
 /** `checkinfo` as the centre's tile sends it ("1,2"); the list sets its own over it. */
 export const BROKER_HOUSE_LIST = page('landlady/broker_house_list', (p) => ({ checkinfo: text(p.checkinfo) }));
-/** `from_type` 1 the landlord's, 2 the tenant's own appointments; `checkinfo` 1 booked, 2 seen. */
-export const LANDLADY_APPOINT_LIST = page('landlady/appointList', (p) => ({ from_type: num(p.from_type), checkinfo: num(p.checkinfo) }));
+/** `from_type` 1 the landlord's, 2 the tenant's own appointments; `checkinfo` 1 booked, 2 seen; `is_today` 1 today's. */
+export const LANDLADY_APPOINT_LIST = page('landlady/appointList', (p) => ({ from_type: num(p.from_type), checkinfo: num(p.checkinfo), is_today: num(p.is_today) }));
 /** `from_type` 1 smart locks, 2 broadband. */
 export const INSTALL_LIST = page('landlady/installList', (p) => ({ from_type: num(p.from_type) }));
 
@@ -253,7 +253,6 @@ export const ORDER_INSTALL = page('order/install', (p) => ({
   house_detail: isRecord(p.house_detail) ? (p.house_detail as PageParams) : {},
 }));
 
-export const RENTER_LIST = page('find/renter_list');
 /**
  * The launch chain after the install order: each page receives the whole contract draft so far
  * (its own fields on top of the caller's) and passes it on whole.
@@ -277,8 +276,22 @@ export const CONTRACT_SHOW = recordPage('order/contractShow', shown);
 /** The signature, with exactly the preview's parameters. */
 export const CONTRACT_SIGN = recordPage('order/contractSign', shown);
 export const PAY_RENT = page('order/payRent', (p) => ({ contract_id: id(p.contract_id), house_id: id(p.house_id) }));
-/** The tenancy's detail, opened with the contract row. */
-export const FIND_DETAIL = recordPage('find/detail', (p) => ({ id: id(p.id) }));
+/** The tenancy's detail, opened with the contract row: its `id` and the side it is seen from. */
+export const FIND_DETAIL = recordPage('find/detail', (p) => ({ id: id(p.id), user_type: num(p.user_type) === 1 ? 1 : 2 }));
+/** The payment screens' pages (their screens come with the payments). */
+export const UPLOAD_RENT = page('order/uploadRent', (p) => ({ contract_id: id(p.contract_id) }));
+export const ORDER_REFUND = page('order/refund', (p) => ({ contract_id: id(p.contract_id), deposit_price: text(p.deposit_price) }));
+/** The rooms of a shared house; with `contract_id` the room editor of a sublet (`type` 2). */
+export const RELEASE_ROOMS = recordPage('landlady/releasehouse3', (p) => ({ draft: { ...p } as Record<string, unknown>, contract_id: id(p.contract_id) }));
+/** A leased house by keyword: the pick goes out as `showHouseList`. */
+export const FIND_SEARCH_HOUSE = page('find/search_house');
+/** The tenancy record books: lists without parameters; the forms empty or with the row to edit. */
+export const RENTER_LIST = page('find/renter_list');
+export const RENTER_ADD = recordPage('find/renter_add', (p) => ({ row: given(p.id) ? ({ ...p } as PageParams) : null }));
+export const CONDITION_LIST = page('find/condition_list');
+export const CONDITION_ADD = page('find/condition_add');
+export const MAINTAIN_LIST = page('find/maintain_list');
+export const MAINTAIN_ADD = recordPage('find/maintain_add', (p) => ({ row: given(p.id) ? ({ ...p } as PageParams) : null }));
 
 // ---- messaging ----
 
