@@ -74,6 +74,14 @@ export const registry: ScreenRegistry = {
   [P.MESSAGE_CHAT.path]: () => import('./messaging/chat/chat.screen'),
   [P.MESSAGE_CHAT_FRAME.path]: () => import('./messaging/chat/chat_frame.screen'),
   [P.MESSAGE_BANNER.path]: () => import('./messaging/chat/banner.screen'),
+  [P.RELEASE_HOUSE0.path]: () => import('./landlord/publish/releasehouse0.screen'),
+  [P.TRUST_AGREEMENT.path]: () => import('./landlord/publish/agreement.screen'),
+  [P.RELEASE_NUMBERS.path]: () => import('./landlord/publish/releasehouse.screen'),
+  [P.RELEASE_ADDRESS.path]: () => import('./landlord/publish/releasehouse_2.screen'),
+  [P.CHOOSE_ESTATE.path]: () => import('./landlord/publish/choosexq.screen'),
+  [P.RELEASE_DETAILS.path]: () => import('./landlord/publish/releasehouse1.screen'),
+  [P.RELEASE_ROOMS.path]: () => import('./landlord/publish/releasehouse3.screen'),
+  [P.RELEASE_RENT.path]: () => import('./landlord/publish/releasehouse2.screen'),
 };
 
 export const placeholder = () => import('./core/placeholder');

@@ -8,13 +8,13 @@ import { CHAT_TABLES } from './chat/schema';
 import { HOUSE_TABLES, VIEW_TABLES } from './house/schema';
 import { PROMO_TABLES } from './promo/schema';
 import { LIST_INDEXES, RENT_LOW_INDEXES, RENT_RANGE } from './house/list-indexes';
-import { MEDIA_TABLES } from './media/schema';
+import { MEDIA_PERMITS, MEDIA_TABLES } from './media/schema';
 import { MEMBER_TABLES } from './member/schema';
 import { POI_TABLES } from './geo/schema';
 import { ORDER_TABLES } from './order/schema';
 import { TRUST_CANCEL_TABLES } from './myhouse/trust-schema';
-import { LEASE_COLUMNS } from './order/lease-schema';
 import { HELP_TABLES } from './help/schema';
+import { LEASE_COLUMNS } from './order/lease-schema';
 import { RECORD_TABLES } from './myhouse/records-schema';
 
 export type DB = Database.Database;
@@ -38,8 +38,9 @@ export const MIGRATIONS: string[] = [
   ORDER_TABLES,
   TRUST_CANCEL_TABLES,
   MEMBER_TABLES,
-  LEASE_COLUMNS,
   HELP_TABLES,
+  MEDIA_PERMITS,
+  LEASE_COLUMNS,
   RECORD_TABLES,
 ];
 

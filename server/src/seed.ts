@@ -12,8 +12,8 @@ import { seedPromos } from './promo/seed';
 import { seedPois } from './geo/pois';
 import { seedContracts } from './order/seed';
 import { seedTrustCancels } from './myhouse/seed';
-import { seedLeases } from './order/lease-seed';
 import { seedHelp } from './help/seed';
+import { seedLeases } from './order/lease-seed';
 import { seedRecords } from './myhouse/records-seed';
 
 export interface SeedOptions {
@@ -34,9 +34,9 @@ export function seed(db: DB, o: SeedOptions): void {
     seedPois(db);
     seedTrustCancels(db, t);
     if (o.demo) seedContracts(db, t);
-    if (o.demo) seedLeases(db, t);
     seedConversations(db, t);
     if (o.demo) seedHelp(db, t);
+    if (o.demo) seedLeases(db, t);
     if (o.demo) seedRecords(db, t);
   })();
 }

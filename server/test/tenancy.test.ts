@@ -99,6 +99,10 @@ describe('maintenance orders', () => {
       [{ type: 5 }, '请选择维修类型'],
     ];
     for (const [over, msg] of cases) expect((await call(t.tenant, '/api/myhouse/addMaintain', { ...base, ...over })).msg).toBe(msg);
+    // an edit keeps the pictures the order has, and may add the caller's own
+    const seeded = srv.db.prepare('SELECT id, house_id, images FROM maintain_orders WHERE user_id = ? ORDER BY id LIMIT 1').get(uid(TENANT)) as { id: number; house_id: number; images: string };
+    expect((await call(t.tenant, '/api/myhouse/addMaintain', { ...base, id: seeded.id, house_id: seeded.house_id, images: `${seeded.images},${mine}` })).msg).toBe('修改成功');
+    expect((await call(t.tenant, '/api/myhouse/addMaintain', { ...base, images: seeded.images })).msg).toBe('图片不存在，请重新上传');
     // the landlord of that lease may report on it too; a stranger may not
     expect((await call(t.other, '/api/myhouse/addCondition', { house_id: house, condition: '完好', images: theirs })).msg).toBe('只能选择您生效中合同的房源');
     expect(await call(t.tenant, '/api/myhouse/addCondition', { house_id: house, condition: '完好', images: mine })).toMatchObject({ code: 1 });

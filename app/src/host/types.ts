@@ -614,15 +614,6 @@ export interface UpdateHost {
   openStore(url: string): void;
 }
 
-// ---- clipboard -----------------------------------------------------------------
-
-export type ClipboardResult = { ok: true } | { ok: false; msg: string };
-
-export interface ClipboardHost {
-  /** Puts the text on the phone's clipboard; a refusal comes back with the platform's message. */
-  copy(text: string): Promise<ClipboardResult>;
-}
-
 // ---- sound and the album: the chat's recorder, player and picture saving --------
 
 /** A finished recording: the file and its length in seconds as the recorder measured it. */
@@ -650,6 +641,15 @@ export interface AudioHost {
 export interface AlbumHost {
   /** Downloads a picture (kept in the download cache) and saves it into the album group. */
   save(url: string, group: string): Promise<'saved' | 'failed' | 'not-downloaded'>;
+}
+
+// ---- clipboard -----------------------------------------------------------------
+
+export type ClipboardResult = { ok: true } | { ok: false; msg: string };
+
+export interface ClipboardHost {
+  /** Puts the text on the phone's clipboard; a refusal comes back with the platform's message. */
+  copy(text: string): Promise<ClipboardResult>;
 }
 
 export interface Host {
@@ -693,12 +693,12 @@ export interface Host {
   files: FileHost;
   /** The app-update service. */
   update: UpdateHost;
-  /** The clipboard (print links). */
-  clipboard: ClipboardHost;
   /** The MP3 recorder. */
   recorder: RecorderHost;
   /** The sound player. */
   audio: AudioHost;
   /** Saving pictures to the photo album. */
   album: AlbumHost;
+  /** The clipboard (print links). */
+  clipboard: ClipboardHost;
 }

@@ -52,10 +52,5 @@ export const RECORD_TABLES = `
     createtime INTEGER NOT NULL
   );
   CREATE INDEX rent_proofs_contract ON rent_proofs(contract_id, id);
-  CREATE TABLE media_grants (
-    key TEXT NOT NULL,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    PRIMARY KEY (key, user_id)
-  ) WITHOUT ROWID;
   ALTER TABLE contracts ADD COLUMN sublet_type INTEGER NOT NULL DEFAULT 0;
 `;

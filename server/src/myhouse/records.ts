@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, fields, int, ok, pageOf, paginate, requireUser, text, type Fields } from '../api';
 import { now, type DB } from '../db';
 import type { Ctx } from '../domain';
-import { ownPictures } from '../media/grants';
+import { pictureChecker } from '../house/publish-form';
 import { dateTime, fileUrl, serializeHouses, splitKeys, urlsOf, type HouseRow, type Urls } from '../house/serialize';
 
 export const MAINTAIN_TYPES: Record<number, string> = { 1: '智能锁维修', 2: '宽带维修', 3: '房屋维修', 4: '其他' };
@@ -30,6 +30,19 @@ function leasedHouse(db: DB, userId: number, f: Fields): number {
   const houseId = int(f, 'house_id', { required: '请选择房源', min: 1, bad: '请选择房源' });
   if (!leasedBy(db, userId, houseId)) fail('只能选择您生效中合同的房源');
   return houseId;
+}
+
+/**
+ * A record's picture list ("/key,/key"): the caller's own uploads, or pictures the record has
+ * already (an edit keeps them); nine at most, in the order given.
+ */
+function ownPictures(db: DB, userId: number, list: string, current: string): string {
+  const keys = splitKeys(list);
+  if (!keys.length) fail('请上传房源图片');
+  if (keys.length > MAX_PICTURES) fail(`最多上传${MAX_PICTURES}张图`);
+  const allowed = pictureChecker(db, userId, splitKeys(current));
+  if (!keys.every(allowed)) fail('图片不存在，请重新上传');
+  return keys.join(',');
 }
 
 const pictures = (u: Urls, images: string) => splitKeys(images).map((k) => fileUrl(u, k));
@@ -148,7 +161,7 @@ export default async function recordRoutes(app: FastifyInstance, { db, cfg }: Ct
     const f = fields(req);
     const houseId = leasedHouse(db, me.id, f);
     const condition = text(f, 'condition', { required: '请选择房源状态', max: 500, bad: '房源状态不能超过500个字' });
-    const images = ownPictures(db, me.id, text(f, 'images', { max: 2000, bad: '图片过多' }), { required: '请上传房源图片', max: MAX_PICTURES });
+    const images = ownPictures(db, me.id, text(f, 'images', { max: 2000, bad: '图片过多' }), '');
     db.prepare('INSERT INTO house_conditions (user_id, house_id, condition, images, createtime) VALUES (?, ?, ?, ?, ?)').run(me.id, houseId, condition, images, now());
     return ok(null, '提交成功');
   });
@@ -187,7 +200,9 @@ export default async function recordRoutes(app: FastifyInstance, { db, cfg }: Ct
     const address = text(f, 'address', { required: '请输入地址', max: 200, bad: '地址不能超过200个字' });
     const type = int(f, 'type', { required: '请选择维修类型', min: 1, max: 4, bad: '请选择维修类型' });
     const discribe = text(f, 'discribe', { required: '请输入故障描述', max: 500, bad: '故障描述不能超过500个字' });
-    const images = ownPictures(db, me.id, text(f, 'images', { max: 2000, bad: '图片过多' }), { required: '请上传房源图片', max: MAX_PICTURES });
+    const before = id ? (db.prepare('SELECT images FROM maintain_orders WHERE id = ? AND user_id = ?').get(id, me.id) as { images: string } | undefined) : undefined;
+    if (id && !before) fail('维修单不存在');
+    const images = ownPictures(db, me.id, text(f, 'images', { max: 2000, bad: '图片过多' }), before?.images ?? '');
     const t = now();
     if (id) {
       const r = db

@@ -17,6 +17,8 @@ import { reminders, type DetailButton, type Reminder } from './detail';
 export const SUBLET_DIALOG = { title: '转租提醒', msg: '请选择转租房源类型', buttons: ['整租', '合租', '关闭'] };
 
 export function createFindDetail(ctx: ScreenContext, p: P.ParamsOf<typeof P.FIND_DETAIL>) {
+  // a row without its side is the tenant's, as the tenancy tab lists them
+  const userType = p.user_type === 1 ? 1 : 2;
   const info = shallowRef<ContractRecord | null>(null);
   const state = reactive({ feesOpen: false, proofsReady: false });
   const photos = new ScreenPhotos(ctx);
@@ -31,7 +33,7 @@ export function createFindDetail(ctx: ScreenContext, p: P.ParamsOf<typeof P.FIND
   });
 
   function load() {
-    CONTRACT_DETAIL.send(ctx, { id: p.id, user_type: p.user_type }, (c) => {
+    CONTRACT_DETAIL.send(ctx, { id: p.id, user_type: userType }, (c) => {
       if (!c) return;
       info.value = c;
       if (!state.proofsReady) {
