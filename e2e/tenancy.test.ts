@@ -75,12 +75,12 @@ describe('a running tenancy', () => {
     await shot(p, 'tenancy-index', tab.locator('.fi-tiles'));
 
     await tab.getByRole('tab', { name: '生效中' }).tap();
-    const row = tab.locator(`.fi-row[data-contract-id="${lease.id}"]`);
+    const row = tab.locator(`.ll-row[data-contract-id="${lease.id}"]`);
     await row.scrollIntoViewIfNeeded();
     await settled(row);
     await picturesLoaded(row);
     await shot(p, 'tenancy-index-leases', row);
-    await row.locator('.fi-card').tap();
+    await row.locator('.ll-card').tap();
     const D = win(p, 'find_detail');
     await settled(D.locator('.fd-card').first());
     await apiIdle(p);

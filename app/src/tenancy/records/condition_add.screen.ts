@@ -2,12 +2,12 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../core/context';
 import { checkForm } from '../../core/input';
-import { closeWin, open } from '../../core/nav';
+import { open } from '../../core/nav';
 import * as P from '../../core/pages';
-import { text } from '../../core/read';
 import { defineScreen } from '../../core/screen';
 import { ADD_CONDITION } from '../api';
 import { ScreenPhotos } from '../viewer';
+import { saved } from './lists';
 import { PictureSet } from './pictures';
 
 export function createConditionAdd(ctx: ScreenContext) {
@@ -24,12 +24,7 @@ export function createConditionAdd(ctx: ScreenContext) {
       { name: 'images', value: pictures.images, require: true, msg: '请上传房源图片' },
     ]);
     if (!ok) return;
-    ADD_CONDITION.submit(ctx, { house_id: state.house_id, condition: state.condition.trim(), images: pictures.images }, (_d, res) => {
-      ctx.toast(text(res.msg));
-      ctx.send('changeconditionList', {});
-      ctx.send('changerenterShow', {});
-      closeWin(ctx);
-    });
+    ADD_CONDITION.submit(ctx, { house_id: state.house_id, condition: state.condition.trim(), images: pictures.images }, (_d, res) => saved(ctx, res, 'changeconditionList'));
   }
 
   return {

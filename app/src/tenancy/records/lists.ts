@@ -3,7 +3,9 @@
 import type { ScreenContext } from '../../core/context';
 import type { Endpoint } from '../../core/endpoint';
 import type { PagedListLoader } from '../../core/lists';
+import { closeWin } from '../../core/nav';
 import { text } from '../../core/read';
+import type { ApiResponse } from '../../core/request';
 
 export function splitList(list: string): string[] {
   return list.split(',').map((s) => s.trim()).filter(Boolean);
@@ -27,4 +29,12 @@ export function deleteRow<R extends { id: number }>(
       ctx.send('changerenterShow', {});
     });
   });
+}
+
+/** A form saved: the server's message, its list and the workbench told, the form closed. */
+export function saved(ctx: ScreenContext, res: ApiResponse, list: 'changerenterList' | 'changeconditionList' | 'changemaintainList'): void {
+  ctx.toast(text(res.msg));
+  ctx.send(list, {});
+  ctx.send('changerenterShow', {});
+  closeWin(ctx);
 }

@@ -3,12 +3,13 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../core/context';
 import { checkForm } from '../../core/input';
-import { closeWin, open } from '../../core/nav';
+import { open } from '../../core/nav';
 import * as P from '../../core/pages';
 import { num, record, text, texts } from '../../core/read';
 import { defineScreen } from '../../core/screen';
 import { ADD_MAINTAIN } from '../api';
 import { ScreenPhotos } from '../viewer';
+import { saved } from './lists';
 import { PictureSet } from './pictures';
 import { MAINTAIN_TYPES, joinAddress } from './records';
 
@@ -50,12 +51,7 @@ export function createMaintainAdd(ctx: ScreenContext, { row }: P.ParamsOf<typeof
       images: pictures.images,
       ...(id > 0 ? { id } : {}),
     };
-    ADD_MAINTAIN.submit(ctx, values, (_d, res) => {
-      ctx.toast(text(res.msg));
-      ctx.send('changemaintainList', {});
-      ctx.send('changerenterShow', {});
-      closeWin(ctx);
-    });
+    ADD_MAINTAIN.submit(ctx, values, (_d, res) => saved(ctx, res, 'changemaintainList'));
   }
 
   return {

@@ -3,12 +3,12 @@
 import { markRaw, reactive } from 'vue';
 import type { ScreenContext } from '../../core/context';
 import { checkForm, checkTel, type FormField } from '../../core/input';
-import { closeWin } from '../../core/nav';
 import * as P from '../../core/pages';
-import { num, text } from '../../core/read';
+import { num } from '../../core/read';
 import { loadRegionTree, streetNames, type RegionTree } from '../../core/region/region';
 import { defineScreen } from '../../core/screen';
 import { SAVE_RENTER } from '../api';
+import { saved } from './lists';
 import { joinAddress, renterFields, type RenterFields } from './records';
 
 export type DateStep = 'start' | 'end' | null;
@@ -42,12 +42,7 @@ export function createRenterAdd(ctx: ScreenContext, { row }: P.ParamsOf<typeof P
     if (!checkForm(ctx, renterChecks(f))) return;
     if (!checkTel(f.phone)) return ctx.toast('手机号不正确');
     const values = { ...f, address: joinAddress(f), ...(id > 0 ? { id } : {}) };
-    SAVE_RENTER.submit(ctx, values, (_d, res) => {
-      ctx.toast(text(res.msg));
-      ctx.send('changerenterList', {});
-      ctx.send('changerenterShow', {});
-      closeWin(ctx);
-    });
+    SAVE_RENTER.submit(ctx, values, (_d, res) => saved(ctx, res, 'changerenterList'));
   }
 
   return {

@@ -5,11 +5,11 @@ import type { ScreenContext } from '../../core/context';
 import { PagedListLoader } from '../../core/lists';
 import { follow, open } from '../../core/nav';
 import * as P from '../../core/pages';
-import { text } from '../../core/read';
 import { defineScreen } from '../../core/screen';
 import { getUserInfo } from '../../core/user';
-import { CHANGE_CHECKINFO, CONTRACT_LIST } from '../../contracts/api';
-import { confirmAction, type ContractButton, type ContractRecord } from '../../contracts/contract/record';
+import { CONTRACT_LIST } from '../../contracts/api';
+import type { ContractRecord } from '../../contracts/contract/record';
+import { rowActions } from '../../contracts/lists/rowActions';
 import { ADVERT, BANNER, NOTICES } from '../../discovery/api';
 import { openBanner, type BannerItem, type NoticeItem } from '../../discovery/home/banners';
 import { RENTER_SHOW, type TenancyCounts } from '../api';
@@ -39,11 +39,6 @@ export function createFindIndex(ctx: ScreenContext) {
     loadCounts();
   }
 
-  function reloadList() {
-    state.used = {};
-    loader.changeType();
-  }
-
   const loader: PagedListLoader<ContractRecord> = new PagedListLoader<ContractRecord>(ctx, {
     ajaxurl: CONTRACT_LIST,
     ajaxdata: { user_type: TENANT, checkinfo: ORDER_TABS[0][1] },
@@ -52,6 +47,7 @@ export function createFindIndex(ctx: ScreenContext) {
       reloadList();
     },
   });
+  const { reload: reloadList, tap } = rowActions(ctx, loader, state, TENANT);
   loadAll();
 
   function selectTab(i: number) {
@@ -60,30 +56,6 @@ export function createFindIndex(ctx: ScreenContext) {
     state.tab = i;
     loader.ajaxdata = { ...loader.ajaxdata, checkinfo: tab[1] };
     reloadList();
-  }
-
-  function act(c: ContractRecord, operate: number, flag: string) {
-    if (ctx.is_ajax === 1) return;
-    confirmAction(ctx, operate, undefined, () => {
-      CHANGE_CHECKINFO.submit(ctx, { contract_id: c.id, operate, user_type: TENANT }, (_d, res) => {
-        ctx.toast(text(res.msg));
-        if (operate === 1 || operate === 7) {
-          const rows = loader.state.rows;
-          if (rows.length <= 1) reloadList();
-          else loader.state.rows = rows.filter((r) => r.id !== c.id);
-        } else {
-          state.used = { ...state.used, [c.id]: [...(state.used[c.id] ?? []), flag] };
-        }
-        ctx.send('changerenterShow', { win: ctx.win });
-      });
-    });
-  }
-
-  function tap(c: ContractRecord, b: ContractButton) {
-    const does = b.does;
-    if ('operate' in does) return act(c, does.operate, b.flag);
-    if (does.open === 'payRent') return open(ctx, P.PAY_RENT, { contract_id: c.id, house_id: c.house_id }, true);
-    open(ctx, P.CONTRACT_SHOW, { contract_id: c.id, house_id: c.house_id, is_sign: does.open === 'show', type: TENANT }, true);
   }
 
   ctx.on('changerenterShow', loadCounts);
