@@ -173,6 +173,8 @@ describe('a running tenancy', () => {
     const tab = p.locator(TAB);
     // a landlord sees today's figures
     await settled(tab.locator('.fi-today'));
+    await expect.poll(() => tab.locator('.fi-figure[data-caption="在租房源"] strong').textContent(), PATIENT).not.toBe('0');
+    await shot(p, 'tenancy-index-owner', tab.locator('.fi-today'));
     await tab.locator('.fi-tile[data-caption="租客信息"]').tap();
     const R = win(p, 'find_renter_list');
     await settled(R.locator('.rl-row').first());
