@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { issueToken } from '../server/src/api';
 import { makePng } from './pictures';
-import { PATIENT, apiIdle, phoneSuite, picturesLoaded, settled, shot, topWindow, win } from './support';
+import { PATIENT, apiIdle, phoneSuite, pickPicture, picturesLoaded, settled, shot, topWindow, win } from './support';
 
 const t = phoneSuite();
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tenancy-e2e-'));
@@ -29,16 +29,6 @@ async function api(p: Page, url: string, form: Record<string, string | number>, 
     },
     [url, Object.fromEntries(Object.entries(form).map(([k, v]) => [k, String(v)])), token] as const,
   );
-}
-
-async function pickPicture(p: Page, file: string) {
-  const sheet = p.locator('.van-action-sheet');
-  await settled(sheet);
-  const [chooser] = await Promise.all([p.waitForEvent('filechooser'), sheet.getByText('相册', { exact: true }).tap()]);
-  await chooser.setFiles([file]);
-  const grid = p.locator('.pk[data-step="album"]');
-  await settled(grid);
-  await grid.locator('.pk-ok').tap();
 }
 
 async function back(p: Page, name: string) {

@@ -7,7 +7,6 @@ import type { TenancyCounts } from '../api';
 export const TENANCY_POSITION = 3;
 export const TILE_POSITION = 6;
 export const TENANCY_NOTICES = 2;
-export const CAROUSEL_MS = 3000;
 
 export const ORDER_TABS: [label: string, checkinfo: number][] = [['签约中', 1], ['交房确认', 2], ['生效中', 3], ['待续约', 4], ['已结束', 5]];
 
