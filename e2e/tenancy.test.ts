@@ -70,6 +70,18 @@ describe('a running tenancy', () => {
     await settled(row);
     await picturesLoaded(row);
     await shot(p, 'tenancy-index-leases', row);
+    // scrolled past (a longer list stood in by a filler), the state tabs stay pinned under the header
+    const pinned = await tab.locator('.fi-tabs').evaluate((el) => {
+      const box = el.closest('.pf-content') as HTMLElement;
+      const filler = document.createElement('div');
+      filler.style.height = '2000px';
+      el.closest('.pl-box')!.appendChild(filler);
+      box.scrollTop = box.scrollHeight;
+      const r = { tabs: el.getBoundingClientRect().top, header: box.parentElement!.querySelector('.pf-header')!.getBoundingClientRect().bottom };
+      filler.remove();
+      return r;
+    });
+    expect(Math.round(pinned.tabs)).toBe(Math.round(pinned.header));
     await row.locator('.ll-card').tap();
     const D = win(p, 'find_detail');
     await settled(D.locator('.fd-card').first());
