@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { issueToken } from '../server/src/api';
 import { makePng } from './pictures';
-import { PATIENT, apiIdle, phoneSuite, settled, shot, topWindow, win } from './support';
+import { PATIENT, apiIdle, phoneSuite, pickPicture, settled, shot, topWindow, win } from './support';
 
 const t = phoneSuite();
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'contracts-e2e-'));
@@ -67,16 +67,6 @@ async function pdfShown(p: Page, at: string) {
       return false;
     }), PATIENT)
     .toBe(true);
-}
-
-async function pickPicture(p: Page, file: string) {
-  const sheet = p.locator('.van-action-sheet');
-  await settled(sheet);
-  const [chooser] = await Promise.all([p.waitForEvent('filechooser'), sheet.getByText('相册', { exact: true }).tap()]);
-  await chooser.setFiles([file]);
-  const grid = p.locator('.pk[data-step="album"]');
-  await settled(grid);
-  await grid.locator('.pk-ok').tap();
 }
 
 describe('a lease from house management to both signatures', () => {

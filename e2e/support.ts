@@ -300,3 +300,14 @@ export function phoneSuite(): PhoneSuite {
   });
   return suite;
 }
+
+/** Picks one picture from the album through the upload sheet and the album browser. */
+export async function pickPicture(page: Page, file: string): Promise<void> {
+  const sheet = page.locator('.van-action-sheet');
+  await settled(sheet);
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), sheet.getByText('相册', { exact: true }).tap()]);
+  await chooser.setFiles([file]);
+  const grid = page.locator('.pk[data-step="album"]');
+  await settled(grid);
+  await grid.locator('.pk-ok').tap();
+}

@@ -25,6 +25,8 @@ import leaseRoutes from './order/lease';
 import trustRoutes from './myhouse/trust';
 import helpRoutes from './help/routes';
 import myhouseRoutes from './myhouse/routes';
+import tenancyRoutes from './order/tenancy';
+import recordRoutes from './myhouse/records';
 
 /**
  * The server's domains, each a folder `server/src/<domain>/` with `routes.ts` (its endpoints),
@@ -33,7 +35,7 @@ import myhouseRoutes from './myhouse/routes';
  */
 export const DOMAINS: RoutePlugin[] = [
   accountRoutes, memberRoutes, houseRoutes, promoRoutes, geoRoutes, chatRoutes, sandboxRoutes, mediaRoutes, orderRoutes, leaseRoutes, trustRoutes, helpRoutes,
-  myhouseRoutes,
+  myhouseRoutes, tenancyRoutes, recordRoutes,
 ];
 
 export async function buildServer(cfg: ServerConfig, opts: { logger?: boolean } = {}) {

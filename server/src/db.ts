@@ -16,6 +16,7 @@ import { ORDER_TABLES } from './order/schema';
 import { TRUST_CANCEL_TABLES } from './myhouse/trust-schema';
 import { HELP_TABLES } from './help/schema';
 import { LEASE_COLUMNS } from './order/lease-schema';
+import { RECORD_TABLES } from './myhouse/records-schema';
 
 export type DB = Database.Database;
 
@@ -43,6 +44,7 @@ export const MIGRATIONS: string[] = [
   APPOINT_TABLES,
   COLLECT_REMARKS,
   LEASE_COLUMNS,
+  RECORD_TABLES,
 ];
 
 export function openDb(cfg: ServerConfig): { db: DB; fresh: boolean } {

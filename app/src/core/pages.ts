@@ -294,7 +294,6 @@ export const ORDER_INSTALL = page('order/install', (p) => ({
   house_detail: isRecord(p.house_detail) ? (p.house_detail as PageParams) : {},
 }));
 
-export const RENTER_LIST = page('find/renter_list');
 /**
  * The launch chain after the install order: each page receives the whole contract draft so far
  * (its own fields on top of the caller's) and passes it on whole.
@@ -318,6 +317,18 @@ export const CONTRACT_SHOW = recordPage('order/contractShow', shown);
 /** The signature, with exactly the preview's parameters. */
 export const CONTRACT_SIGN = recordPage('order/contractSign', shown);
 export const PAY_RENT = page('order/payRent', (p) => ({ contract_id: id(p.contract_id), house_id: id(p.house_id) }));
+/** The payment screens' pages (their screens come with the payments). */
+export const UPLOAD_RENT = page('order/uploadRent', (p) => ({ contract_id: id(p.contract_id) }));
+export const ORDER_REFUND = page('order/refund', (p) => ({ contract_id: id(p.contract_id), deposit_price: text(p.deposit_price) }));
+/** A leased house by keyword: the pick goes out as `showHouseList`. */
+export const FIND_SEARCH_HOUSE = page('find/search_house');
+/** The tenancy record books: lists without parameters; the forms empty or with the row to edit. */
+export const RENTER_LIST = page('find/renter_list');
+export const RENTER_ADD = recordPage('find/renter_add', (p) => ({ row: given(p.id) ? ({ ...p } as PageParams) : null }));
+export const CONDITION_LIST = page('find/condition_list');
+export const CONDITION_ADD = page('find/condition_add');
+export const MAINTAIN_LIST = page('find/maintain_list');
+export const MAINTAIN_ADD = recordPage('find/maintain_add', (p) => ({ row: given(p.id) ? ({ ...p } as PageParams) : null }));
 
 // ---- messaging ----
 

@@ -632,7 +632,9 @@ export default async function leaseRoutes(app: FastifyInstance, { db, cfg }: Ctx
     const me = requireUser(db, req);
     const f = fields(req);
     sweep(db);
-    const c = contractOf(db, int(f, 'contract_id', { required: NO_CONTRACT, min: 1, bad: NO_CONTRACT }));
+    // the tenancy detail names the contract by its row's `id`
+    const key = text(f, 'contract_id') ? 'contract_id' : 'id';
+    const c = contractOf(db, int(f, key, { required: NO_CONTRACT, min: 1, bad: NO_CONTRACT }));
     const side = sideOf(c, me.id);
     if (!side) fail(NO_CONTRACT);
     return ok(record(db, req, cfg, [c], side, me.id)[0]);
