@@ -6,6 +6,7 @@ import { benchListScroll } from './list-scroll';
 import { benchHouseList } from './house-list';
 import { benchUpload } from './upload';
 import { benchServe } from './serve';
+import { benchMap } from './map';
 
 const results: Record<string, unknown> = { date: new Date().toISOString() };
 results.startup = await benchStartup();
@@ -13,6 +14,7 @@ results.listScroll = await benchListScroll();
 results.houseList = await benchHouseList();
 results.upload = await benchUpload();
 results.serve = await benchServe();
+results.map = await benchMap();
 
 const out = path.join(import.meta.dirname, 'results');
 fs.mkdirSync(out, { recursive: true });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { catalogueSize } from '../server/src/house/seed';
+import { issueToken } from '../server/src/api';
 import { phoneSuite, screenshot, topWindow } from './support';
 
 const t = phoneSuite();
@@ -39,7 +40,7 @@ describe('house list', () => {
     const tabs = p.locator(`${WIN} .hl-tab`);
     expect((await tabs.allInnerTexts()).map((s) => s.trim())).toEqual(['位置', '整租', '租金', '更多', '']);
     expect(await tabs.nth(1).getAttribute('class')).toContain('on');
-    expect(await p.locator(`${WIN} .hl-search-input`).getAttribute('placeholder')).toBe('请输入小区名称');
+    expect(await p.locator(`${WIN} .hl-search .search-box-input`).getAttribute('placeholder')).toBe('请输入小区名称');
     await p.locator(`${WIN} .hl-chip`).first().waitFor();
     await pictures(p, LIST);
     await screenshot(p, 'houselist');
@@ -187,7 +188,10 @@ describe('house list', () => {
   });
 
   it('shows recommendations under 为你推荐', async () => {
-    const phone = await t.open(SHANGHAI);
+    // the demo tenant, whose seeded requests were matched
+    const db = t.srv.server.db;
+    const tenant = db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").get() as { id: number };
+    const phone = await t.open({ ...SHANGHAI, token: issueToken(db, tenant.id, 3600) });
     const p = phone.page;
     // a declarative link, as the help-me-find list carries it
     await p.evaluate(() => {

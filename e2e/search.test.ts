@@ -34,7 +34,7 @@ describe('searches', () => {
     await row.tap();
     const list = win(p, 'houselist');
     await list.locator('[data-frame="houselist_frame"] .house-row').first().waitFor();
-    expect(await list.locator('.hl-search-input').inputValue()).toBe(estate);
+    expect(await list.locator('.hl-search .search-box-input').inputValue()).toBe(estate);
     await picturesLoaded(list);
     await shot(p, 'village-search-houselist', list);
 

@@ -1,7 +1,7 @@
 // The shell in a real browser: start pictures once, tabs, and live chat between two phones.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { apiIdle, PATIENT, PHONE, phoneSuite, screenshot, settled, shot, topWindow, type Phone } from './support';
+import { apiIdle, openPhone, PATIENT, PHONE, phoneSuite, screenshot, settled, shot, topWindow, type Phone } from './support';
 import { issueToken } from '../server/src/api';
 import { startRelay } from '../server/src/chat/relay';
 
@@ -22,32 +22,15 @@ async function swipeLeft(page: Page) {
  * index.html (set here as the page is parsed); the relay shares the API server's port.
  */
 async function phoneWithRelay(url: string, store: Record<string, unknown>): Promise<Phone> {
-  const context = await t.browser.newContext(PHONE);
-  await context.addInitScript(
-    ({ entries, relayUrl }) => {
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v));
-      localStorage.setItem('prefs:introduce2', '1');
-      new MutationObserver((_m, obs) => {
-        const meta = document.querySelector('meta[name="tavrelo-relay"]');
-        if (!meta) return;
-        meta.setAttribute('content', relayUrl);
-        obs.disconnect();
-      }).observe(document, { childList: true, subtree: true });
-    },
-    { entries: store, relayUrl: url.replace(/^http/, 'ws') },
-  );
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(url);
-  await page.locator('[data-win="root"]').waitFor();
-  // No chat screen listens yet: record what the channel hands to the screens.
+  const phone = t.keep(await openPhone(t.browser, url, store, { relay: url.replace(/^http/, 'ws') }));
+  const page = phone.page;
+  // Record what the channel hands to the screens.
   await page.evaluate(() => {
     const host = (document.getElementById('app') as any).__vue_app__._props.host;
     (window as any).got = [];
     host.events.listen({ win: 'root' }, 'addLeftChatList', (v: any) => (window as any).got.push(v.data));
   });
-  return t.keep({ context, page, errors });
+  return phone;
 }
 
 function announce(page: Page, data: Record<string, unknown>) {

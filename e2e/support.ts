@@ -77,13 +77,24 @@ export interface Phone {
   errors: string[];
 }
 
-export async function openPhone(browser: Browser, url: string, store: Record<string, unknown> = {}): Promise<Phone> {
+/** `relay`: the chat relay's address, written into the page's relay meta tag as the page is parsed. */
+export async function openPhone(browser: Browser, url: string, store: Record<string, unknown> = {}, o: { relay?: string } = {}): Promise<Phone> {
   const context = await browser.newContext(PHONE);
   await context.addInitScript((entries) => {
     if (sessionStorage.getItem('seeded')) return;
     sessionStorage.setItem('seeded', '1');
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v));
   }, store);
+  if (o.relay) {
+    await context.addInitScript((relay) => {
+      new MutationObserver((_m, obs) => {
+        const meta = document.querySelector('meta[name="tavrelo-relay"]');
+        if (!meta) return;
+        meta.setAttribute('content', relay);
+        obs.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    }, o.relay);
+  }
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -212,7 +223,7 @@ export interface PhoneSuite {
   /** A real server with a fresh database. */
   serve(over?: Partial<ServerConfig>, before?: (app: Running['server']['app']) => void): Promise<Running>;
   /** A phone on the last server (or on `url`). */
-  open(store?: Record<string, unknown>, url?: string): Promise<Phone>;
+  open(store?: Record<string, unknown>, url?: string, o?: { relay?: string }): Promise<Phone>;
   /** A fresh server and a phone on it. */
   start(store?: Record<string, unknown>, over?: Partial<ServerConfig>): Promise<Phone>;
   /** Takes over the closing of something the test opened by other means; returns it. */
@@ -260,8 +271,8 @@ export function phoneSuite(): PhoneSuite {
       if (!inTest) fileSrv = srv;
       return srv;
     },
-    async open(store = {}, url = suite.srv.url) {
-      phone = suite.keep(await openPhone(suite.browser, url, store));
+    async open(store = {}, url = suite.srv.url, o = {}) {
+      phone = suite.keep(await openPhone(suite.browser, url, store, o));
       return phone;
     },
     async start(store = {}, over = {}) {

@@ -5,21 +5,15 @@ import { UPDATE_CHECK_PATH } from './host/api';
 import HostView from './host/browser/HostView.vue';
 import { applyAppStyles } from './host/browser/styles';
 import { startClient } from './core/start';
-import { defaultSettings, type Settings } from './core/settings';
+import { defaultSettings, mapApiUrl, type Settings } from './core/settings';
 import { app, placeholder } from './screens';
 import 'vant/es/style/base.css';
 // after the library's own variables, so the brand feeds them
 import './core/theme.css';
 
 const query = new URLSearchParams(location.search);
-const platform = (query.get('platform') ?? import.meta.env.VITE_PLATFORM) === 'ios' ? 'ios' : 'android';
-const host = new BrowserHost({
-  platform,
-  version: __APP_VERSION__,
-  wechatAppId: import.meta.env.VITE_WX_APPID,
-  updateUrl: (import.meta.env.VITE_POSTURL || location.origin).replace(/\/$/, '') + UPDATE_CHECK_PATH,
-});
-
+const env = import.meta.env;
+const platform = (query.get('platform') ?? env.VITE_PLATFORM) === 'ios' ? 'ios' : 'android';
 const defaults = defaultSettings(location.origin);
 
 // A deployment may name the chat relay in the page (<meta name="tavrelo-relay">) without a rebuild.
@@ -28,14 +22,26 @@ function pageRelayUrl(): string {
   return /^wss?:\/\/[^\s/]+\/?$/i.test(v) ? v : '';
 }
 const settings: Settings = {
-  posturl: import.meta.env.VITE_POSTURL || defaults.posturl,
-  uploadCdnUrl: import.meta.env.VITE_UPLOAD_CDN_URL || defaults.uploadCdnUrl,
-  uploadOssUrl: import.meta.env.VITE_UPLOAD_OSS_URL || defaults.uploadOssUrl,
-  relayUrl: pageRelayUrl() || import.meta.env.VITE_RELAY_URL || defaults.relayUrl,
-  regionUrl: import.meta.env.VITE_REGION_URL || defaults.regionUrl,
-  mapApiUrl: import.meta.env.VITE_MAP_API_URL || undefined,
-  mapAk: import.meta.env.VITE_MAP_AK ?? '',
+  posturl: env.VITE_POSTURL || defaults.posturl,
+  uploadCdnUrl: env.VITE_UPLOAD_CDN_URL || defaults.uploadCdnUrl,
+  uploadOssUrl: env.VITE_UPLOAD_OSS_URL || defaults.uploadOssUrl,
+  relayUrl: pageRelayUrl() || env.VITE_RELAY_URL || defaults.relayUrl,
+  regionUrl: env.VITE_REGION_URL || defaults.regionUrl,
+  mapSourceApp: env.VITE_MAP_SOURCE_APP || 'Tavrelo',
+  qqmapReferer: env.VITE_QQMAP_REFERER || '',
+  mapApiUrl: env.VITE_MAP_API_URL || undefined,
+  mapAk: env.VITE_MAP_AK ?? '',
 };
+const host = new BrowserHost({
+  platform,
+  version: __APP_VERSION__,
+  wechatAppId: env.VITE_WX_APPID,
+  updateUrl: (env.VITE_POSTURL || location.origin).replace(/\/$/, '') + UPDATE_CHECK_PATH,
+  mapServiceUrl: mapApiUrl(settings),
+  mapTiles: env.VITE_MAP_TILES || undefined,
+  mapDatum: env.VITE_MAP_DATUM === 'wgs84' ? 'wgs84' : 'gcj02',
+  mapKey: env.VITE_MAP_AK || '',
+});
 
 void applyAppStyles().then(() => {
   createApp(HostView, { host }).use(host.backKey).mount('#app');

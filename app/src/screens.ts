@@ -25,6 +25,8 @@ export const registry: ScreenRegistry = {
   [P.HOUSE_SEARCH.path]: () => import('./discovery/search/house_search.screen'),
   [P.WORK_FIND.path]: () => import('./discovery/commute/work_find.screen'),
   [P.WORK_SEARCH.path]: () => import('./discovery/commute/work_search.screen'),
+  [P.HELP_FIND_LIST.path]: () => import('./discovery/help/help_find_list.screen'),
+  [P.HELP_FIND.path]: () => import('./discovery/help/help_find.screen'),
   [P.HOUSE_DETAIL.path]: () => import('./detail/house/detail.screen'),
   [P.LANDLADY_INDEX.path]: () => import('./landlord/centre/index.screen'),
   [P.HOUSE_MANAGE.path]: () => import('./landlord/manage/housemanage.screen'),
@@ -39,6 +41,8 @@ export const registry: ScreenRegistry = {
   [P.CONTRACT_SIGN.path]: () => import('./contracts/sign/contractSign.screen'),
   [P.ORDER_CONTRACT_LIST.path]: () => import('./contracts/lists/contractList.screen'),
   [P.LANDLADY_CONTRACT_LIST.path]: () => import('./contracts/lists/landladyContractList.screen'),
+  [P.HOUSE_MAP.path]: () => import('./discovery/map/house_map.screen'),
+  [P.HOUSE_PLACE_MAP.path]: () => import('./discovery/surroundings/house_map.screen'),
   [P.LOGIN.path]: () => import('./account/login/login.screen'),
   [P.PASSWORD_LOGIN.path]: () => import('./account/login/passwordlogin.screen'),
   [P.REG.path]: () => import('./account/login/reg.screen'),
@@ -55,6 +59,12 @@ export const registry: ScreenRegistry = {
   [P.APPLY_PERSON.path]: () => import('./account/identity/applyperson.screen'),
   [P.APPLY_OWNER.path]: () => import('./account/identity/applyowner.screen'),
   [P.APPLY_BROKER.path]: () => import('./account/identity/applybroker.screen'),
+  [P.MESSAGE_INDEX.path]: () => import('./messaging/centre/index.screen'),
+  [P.MESSAGE_LIST.path]: () => import('./messaging/centre/messageList.screen'),
+  [P.MESSAGE_DETAIL.path]: () => import('./messaging/centre/detail.screen'),
+  [P.MESSAGE_CHAT.path]: () => import('./messaging/chat/chat.screen'),
+  [P.MESSAGE_CHAT_FRAME.path]: () => import('./messaging/chat/chat_frame.screen'),
+  [P.MESSAGE_BANNER.path]: () => import('./messaging/chat/banner.screen'),
 };
 
 export const placeholder = () => import('./core/placeholder');

@@ -30,6 +30,8 @@ export interface ServerConfig {
   uploadDir?: string;
   /** The largest object the bucket takes, in bytes. */
   uploadMaxBytes?: number;
+  /** Public URL of the bucket's objects when the client was built with one of its own (else this server's `/uploads`). */
+  uploadCdnUrl?: string;
   limits: Limits;
   /**
    * Origins besides this server's that the served client talks to, for its security policy:
@@ -81,7 +83,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     clientDir: path.join(root, 'app/dist'),
     publicUrl: env.PUBLIC_URL,
     demoStartPics: true,
-    clientOrigins: [env.VITE_POSTURL, env.VITE_UPLOAD_CDN_URL, env.VITE_UPLOAD_OSS_URL, env.VITE_RELAY_URL, ...(env.MAP_TILES_URL ?? '').split(',')]
+    clientOrigins: [env.VITE_POSTURL, env.VITE_UPLOAD_CDN_URL, env.VITE_UPLOAD_OSS_URL, env.VITE_RELAY_URL, env.VITE_MAP_API_URL, ...(env.MAP_TILES_URL ?? '').split(',')]
       .map((u) => originOf(u?.trim()))
       .filter((o): o is string => !!o),
     limits: {
@@ -95,6 +97,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     // outside demo mode an unset secret is a new random one each start: nobody knows it
     ossAccessKeySecret: env.OSS_ACCESS_KEY_SECRET || (demo ? undefined : crypto.randomBytes(24).toString('hex')),
     uploadDir: path.join(dataDir, 'uploads'),
+    uploadCdnUrl: env.VITE_UPLOAD_CDN_URL || undefined,
     uploadMaxBytes: env.UPLOAD_MAX_MB ? Math.round(Number(env.UPLOAD_MAX_MB) * 1024 * 1024) || undefined : undefined,
   };
 }

@@ -13,6 +13,7 @@ import { MEMBER_TABLES } from './member/schema';
 import { POI_TABLES } from './geo/schema';
 import { ORDER_TABLES } from './order/schema';
 import { TRUST_CANCEL_TABLES } from './myhouse/trust-schema';
+import { HELP_TABLES } from './help/schema';
 import { LEASE_COLUMNS } from './order/lease-schema';
 
 export type DB = Database.Database;
@@ -36,6 +37,7 @@ export const MIGRATIONS: string[] = [
   ORDER_TABLES,
   TRUST_CANCEL_TABLES,
   MEMBER_TABLES,
+  HELP_TABLES,
   LEASE_COLUMNS,
 ];
 

@@ -6,12 +6,13 @@ import { now } from './db';
 import { hashPassword } from './account/password';
 import { seedAccounts } from './account/seed';
 import { seedMember } from './member/seed';
-import { seedChat } from './chat/seed';
+import { seedChat, seedConversations } from './chat/seed';
 import { seedCatalogue } from './house/seed';
 import { seedPromos } from './promo/seed';
 import { seedPois } from './geo/pois';
 import { seedContracts } from './order/seed';
 import { seedTrustCancels } from './myhouse/seed';
+import { seedHelp } from './help/seed';
 import { seedLeases } from './order/lease-seed';
 
 export interface SeedOptions {
@@ -32,6 +33,8 @@ export function seed(db: DB, o: SeedOptions): void {
     seedPois(db);
     seedTrustCancels(db, t);
     if (o.demo) seedContracts(db, t);
+    seedConversations(db, t);
+    if (o.demo) seedHelp(db, t);
     if (o.demo) seedLeases(db, t);
   })();
 }

@@ -29,7 +29,7 @@ describe('/api/Chat/getBadge', () => {
     expect(Object.keys(body.data).sort()).toEqual(
       ['mes_num', ...Array.from({ length: 12 }, (_, k) => `max_id${k}`)].sort(),
     );
-    expect(body.data.mes_num).toBe(2);
+    expect(body.data.mes_num).toBe(3); // two from the landlord, one from the broker
     const own = srv.db
       .prepare('SELECT category, MAX(id) AS m FROM sys_messages WHERE user_id IN (0, ?) GROUP BY category')
       .all(tenant) as { category: number; m: number }[];

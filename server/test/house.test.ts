@@ -105,7 +105,7 @@ describe('house detail', () => {
     if (row.lng === 0) {
       expect([h.lng, h.lat, h.map_pic]).toEqual(['0', '0', '']);
     } else {
-      expect(h.map_pic).toMatch(/\/uploads\/seed\/map\/[\d.]+_[\d.]+\.svg$/);
+      expect(h.map_pic).toBe(`http://localhost:80/mapsvc/staticimage?center=${h.lng},${h.lat}&zoom=16&width=640&height=320`);
     }
     if (row.platform_id) expect(h.subway_distance_text).toMatch(/^距离地铁.+站\d+米$/);
     if (row.checkinfo === 3) expect(h.err_msg).not.toBe('');

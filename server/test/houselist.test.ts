@@ -124,9 +124,9 @@ describe('house list filters', () => {
     }
   });
 
-  it('recommendations ignore every other field', async () => {
-    const res = await post('/api/house/houseList', { from_type: 'help_find', city: '无此城市', type: 2 });
-    expect(res.data.total).toBe(all.filter(listable).length);
+  it('a visitor has no recommendations', async () => {
+    const res = await post('/api/house/houseList', { from_type: 'help_find', city: '上海市' });
+    expect(res.data).toEqual({ total: 0, data: [] });
   });
 
   it.each([

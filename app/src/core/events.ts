@@ -22,9 +22,14 @@ export interface AppEvents {
   userChange: { data?: Record<string, unknown> };
   /** The text-size step changed; listeners reread `fontsize`. */
   ChangeFontSize: {};
-  /** Messages were read: the header dots check again. */
-  changeRead: {};
-  changeRead1: {};
+  /** A conversation was read (`id` its room): the centre clears its count, the header dots check again. */
+  changeRead: { id?: number };
+  /** A system-message category was opened (`id` its room id 0 … -11). */
+  changeRead1: { id?: number };
+  /** The conversation's first message created its room. */
+  changeRoomId: { room_id: number };
+  /** A message of this user was stored: the open conversation shows it. */
+  sendRightChat: { data: Record<string, unknown> };
 
   /** The current city (or district) changed; `name` is what the labels show. */
   changeIndexCity: { name: string };
@@ -40,6 +45,8 @@ export interface AppEvents {
   sendSearchKeyword: { keyword: string };
   /** A work place chosen in the work place search (BD-09). */
   workSearchJson: { name: string; lat: number; lng: number };
+  /** A help-me-find request was saved: the request list starts again from page 1. */
+  initChangeFindList: {};
 
   /** The landlord's houses changed (entrusted, deleted): the landlord centre reloads its counters. */
   changeownerShow: {};

@@ -185,6 +185,19 @@ function workSearch(v: unknown): WorkSearchParam | null {
 /** `worksearch`: commute mode, centred on the work place. */
 export const HOUSE_MAP = page('index/house_map', (p) => ({ type: num(p.type, 1), worksearch: workSearch(p.worksearch) }));
 export const HELP_FIND_LIST = page('index/help_find_list');
+/** The texts of a help-me-find request, as its row and the form's parameters carry them. */
+const HELP_TEXTS = [
+  'createtime_text', 'city', 'area', 'street', 'estate', 'work_place', 'work_distance', 'room_num', 'floor_num', 'price',
+  'house_type_text1', 'room_num_text', 'price_text', 'decorate_ids_text', 'install_ids_text', 'tag_ids_text',
+  'space_ids_text', 'face_ids_text', 'checkinfo_text1',
+] as const;
+/** The help-me-find form: a new request without parameters, else the whole request to edit. */
+export const HELP_FIND = recordPage('index/help_find', (p) => ({
+  id: id(p.id),
+  house_type: [0, 1, 2].includes(num(p.house_type)) ? num(p.house_type) : 0,
+  checkinfo: num(p.checkinfo),
+  ...(Object.fromEntries(HELP_TEXTS.map((k) => [k, text(p[k])])) as Record<(typeof HELP_TEXTS)[number], string>),
+}));
 export const WORK_FIND = page('index/work_find');
 /** The work place search: its choice goes out as `workSearchJson`. */
 export const WORK_SEARCH = page('index/work_search');
@@ -270,4 +283,28 @@ export const FIND_DETAIL = recordPage('find/detail', (p) => ({ id: id(p.id) }));
 // ---- messaging ----
 
 export const MESSAGE_INDEX = page('message/index');
-export const MESSAGE_CHAT = page('message/chat', (p) => ({ from_uid: num(p.from_uid), name: text(p.name), avatar: text(p.avatar) }));
+/**
+ * From the message centre: `room_id` and the peer as `left_uid`; from a house or a homepage:
+ * the peer as `from_uid` and no room (asked for first). `room_id` is undefined when not given.
+ */
+export const MESSAGE_CHAT = page('message/chat', (p) => ({
+  room_id: given(p.room_id) ? num(p.room_id) : undefined,
+  left_uid: num(p.left_uid),
+  from_uid: num(p.from_uid),
+  name: text(p.name),
+  avatar: text(p.avatar),
+}));
+const chatPeer = (p: PageParams) => ({ room_id: num(p.room_id), left_uid: num(p.left_uid), name: text(p.name), avatar: text(p.avatar) });
+/** The history inside `message_chat`. */
+export const MESSAGE_CHAT_FRAME = page('message/chat_frame', chatPeer);
+/** The conversation's pictures and videos: `pics` written by `paramEncode`, starting at `index`. */
+export const MESSAGE_BANNER = page('message/banner', (p) => ({ pics: text(p.pics), index: num(p.index) }));
+/** A system-message category: its room id (0 … -11) and the id of its newest message. */
+export const MESSAGE_LIST = page('message/messageList', (p) => ({ room_id: num(p.room_id), id: num(p.id) }));
+/** Opened with the whole system message. */
+export const MESSAGE_DETAIL = recordPage('message/detail', (p) => ({
+  id: num(p.id),
+  title: text(p.title),
+  create_time: text(p.create_time),
+  content: text(p.content),
+}));

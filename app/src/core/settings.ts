@@ -10,6 +10,10 @@ export interface Settings {
   relayUrl: string;
   /** The region tree file (province → city → district → street), read as data. */
   regionUrl: string;
+  /** The app's source name that map app URIs carry (`sourceApplication`). */
+  mapSourceApp?: string;
+  /** The Tencent map developer key that its URIs carry (`referer`). */
+  qqmapReferer?: string;
   /** Base address of the map web service (place suggestions); the API's stand-in when not given. */
   mapApiUrl?: string;
   /** The map web service's access key. */

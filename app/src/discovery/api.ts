@@ -5,7 +5,9 @@ import { readHouse, readHouses } from '../landlord/house/record';
 import { readDirectory } from './city/city';
 import { readBanners, readNotices } from './home/banners';
 import { readDistricts, readEstate, readLines, readSearchFields } from './houselist/houselist';
+import { readMap } from './map/map';
 import { readHotList, readVillages } from './search/search';
+import { readChange, readHelpRequest, readSaved } from './help/help';
 
 /** `position` picks the screen: 1 tenant home, 2 landlord centre, 3 tenancy tab, 4 member centre, 5 and 6 the extra tiles. */
 export const BANNER = post('/api/current/banner', readBanners).takes<{ position: number }>();
@@ -31,3 +33,12 @@ export const ESTATE_LIST = post('/api/house/estateList', pageReader(readEstate))
 export const HOT_SEARCHES = post('/api/current/getHot', readHotList).takes<{ city: string; area: string }>();
 /** Estates whose name holds `keyword`, in a city (and district): `total` and the first page. */
 export const VILLAGE_LIST = post('/api/house/getVillageList', readVillages).takes<{ keyword: string; city: string; area: string }>();
+
+/** Paged: the user's help-me-find requests. */
+export const HELP_LIST = post('/api/house/helpList', pageReader(readHelpRequest));
+/** `change_type` 1 cancel, 2 put in effect again, 3 delete. */
+export const CHANGE_HELP = post('/api/House/changeHelp', readChange).takes<{ id: number | string; change_type: number }>();
+/** Files a request (no `id`) or updates one. */
+export const SAVE_HELP = post('/api/House/addOrEditHelp', readSaved).takes<Record<string, string | number>>();
+/** The map search: districts and estates with houses to let, by `city`, `type`, `keyword`; `worksearch` (JSON text) keeps the estates within the commute. */
+export const MAP_POINTS = post('/api/current/getMap', readMap).takes<Record<string, string | number>>();

@@ -93,6 +93,8 @@ export interface WindowHost {
   openFrame(o: FrameOptions): void;
   closeFrame(win: string, name: string): void;
   setFrameHidden(win: string, name: string, hidden: boolean): void;
+  /** Moves or resizes an open frame (a bar below it grew or shrank). */
+  setFrameRect(win: string, name: string, rect: Rect): void;
   /** Window entries, bottom (root) to top. */
   list(): readonly WindowEntry[];
   top(): WindowEntry | undefined;
@@ -381,6 +383,138 @@ export interface LocationHost {
   distance(a: LngLat, b: LngLat): number;
 }
 
+// ---- map view, place search, routes and map apps ----------------------------
+
+/** How a label looks: a box of text lines. Sizes in CSS pixels. */
+export interface MapLabelStyle {
+  /** Fixed size; without it the box fits its text. */
+  width?: number;
+  height?: number;
+  /** Fully round corners (a circle or a pill). */
+  round?: boolean;
+  background: string;
+  colour: string;
+  fontSize: number;
+  /** Vertical, horizontal padding. */
+  padding?: [number, number];
+  shadow?: boolean;
+  /** Drawn over the other labels. */
+  front?: boolean;
+}
+
+export interface MapLabelOptions {
+  position: LngLat;
+  lines: string[];
+  style: MapLabelStyle;
+  /** Where the box's top-left corner stands from the position, in pixels. */
+  offset: { x: number; y: number };
+  onTap?(): void;
+}
+
+export interface MapMarkerOptions {
+  position: LngLat;
+  /** A picture URL (or data URL). */
+  icon: string;
+  size: { w: number; h: number };
+  /** The point of the picture that stands on the position, from its top-left corner. */
+  anchor: { x: number; y: number };
+  onTap?(): void;
+}
+
+export interface MapLineOptions {
+  path: LngLat[];
+  colour: string;
+  width: number;
+}
+
+export interface MapInfoOptions {
+  position: LngLat;
+  title: string;
+  text?: string;
+  /** Pixels above the position (over a marker's picture). */
+  above?: number;
+}
+
+export interface MapOverlay {
+  remove(): void;
+}
+
+export interface MapLabel extends MapOverlay {
+  setStyle(style: MapLabelStyle): void;
+}
+
+export interface MapBounds {
+  sw: LngLat;
+  ne: LngLat;
+}
+
+export interface MapViewOptions {
+  center: LngLat;
+  zoom: number;
+  minZoom: number;
+  maxZoom: number;
+}
+
+/** One map view, BD-09 positions throughout (the host converts for display). */
+export interface MapView {
+  readonly zoom: number;
+  readonly center: LngLat;
+  /** What is in view now. */
+  bounds(): MapBounds;
+  contains(p: LngLat): boolean;
+  setView(center: LngLat, zoom: number): void;
+  addLabel(o: MapLabelOptions): MapLabel;
+  addMarker(o: MapMarkerOptions): MapOverlay;
+  addLine(o: MapLineOptions): MapOverlay;
+  /** The information bubble; one at a time. */
+  openInfo(o: MapInfoOptions): void;
+  closeInfo(): void;
+  /** Removes every label, marker, line and the bubble. */
+  clearOverlays(): void;
+  /** After every change of zoom, with the new level. */
+  onZoomEnd(fn: (zoom: number) => void): void;
+  /** The browser draws the view into an element; the test host has none. */
+  attach(el: unknown): void;
+  destroy(): void;
+}
+
+export type RouteMode = 'transit' | 'driving' | 'walking' | 'riding';
+
+export interface PlaceResult {
+  name: string;
+  address: string;
+  position: LngLat;
+}
+
+export interface RoutePlan {
+  /** Metres. */
+  distance: number;
+  /** Seconds. */
+  duration: number;
+  /** The way, first to last, for drawing. */
+  path: LngLat[];
+}
+
+export interface MapHost {
+  create(o: MapViewOptions): MapView;
+  /** Places matching a word around a point (the first result page); null when the search failed. */
+  searchNearby(o: { keyword: string; center: LngLat; radius: number }): Promise<PlaceResult[] | null>;
+  /** The first plan of a route; null when none was found. */
+  route(o: { mode: RouteMode; from: LngLat; to: LngLat }): Promise<RoutePlan | null>;
+}
+
+/** How the system finds an installed app: a URL scheme on iOS, a package on Android. */
+export interface AppCheck {
+  scheme?: string;
+  package?: string;
+}
+
+export interface AppLinkHost {
+  installed(check: AppCheck): Promise<boolean>;
+  /** Hands a URI to the system, which opens the app it belongs to. */
+  open(uri: string): void;
+}
+
 // ---- Android permissions -----------------------------------------------------
 
 export type PermissionName = 'camera' | 'storage' | 'photos' | 'notification' | 'location' | 'microphone';
@@ -489,6 +623,35 @@ export interface ClipboardHost {
   copy(text: string): Promise<ClipboardResult>;
 }
 
+// ---- sound and the album: the chat's recorder, player and picture saving --------
+
+/** A finished recording: the file and its length in seconds as the recorder measured it. */
+export interface Recording {
+  path: string;
+  duration: number;
+}
+
+export interface RecorderHost {
+  /** Starts an MP3 recording; the error text when it cannot (a refused microphone among them). */
+  start(): Promise<{ ok: true } | { ok: false; msg: string }>;
+  /** Ends it: the file, or null when nothing could be kept. */
+  stop(): Promise<Recording | null>;
+  /** Ends it and throws the sound away. */
+  discard(): void;
+}
+
+/** The one sound player. */
+export interface AudioHost {
+  /** Plays from the start; `onStop` runs once when it pauses, ends or fails. */
+  play(url: string, onStop: () => void): void;
+  pause(): void;
+}
+
+export interface AlbumHost {
+  /** Downloads a picture (kept in the download cache) and saves it into the album group. */
+  save(url: string, group: string): Promise<'saved' | 'failed' | 'not-downloaded'>;
+}
+
 export interface Host {
   /** The client hands over its pages; the host opens the first page as the window `root`. */
   start(loader: PageLoader): void;
@@ -520,6 +683,10 @@ export interface Host {
   photoViewer: PhotoViewerHost;
   /** Local copies of remote pictures (share thumbnails). */
   imageCache: ImageCacheHost;
+  /** Map views, place search and route planning. */
+  maps: MapHost;
+  /** Installed apps and URI hand-off (map apps). */
+  apps: AppLinkHost;
   /** The picture picker (camera, album, crop, preview) and the album browser. */
   picker: PickerHost;
   /** Local files: digests, content, addresses to show them. */
@@ -528,4 +695,10 @@ export interface Host {
   update: UpdateHost;
   /** The clipboard (print links). */
   clipboard: ClipboardHost;
+  /** The MP3 recorder. */
+  recorder: RecorderHost;
+  /** The sound player. */
+  audio: AudioHost;
+  /** Saving pictures to the photo album. */
+  album: AlbumHost;
 }

@@ -1,7 +1,7 @@
 // Bookkeeping of windows, frames, broadcast events and screen calls, shared by every
 // host implementation. It owns no pixels: the browser host renders what it holds.
 import type {
-  CallHost, EventHost, FrameEntry, FrameOptions, HostEventName, PageLoader, Scope,
+  CallHost, EventHost, FrameEntry, FrameOptions, HostEventName, PageLoader, Rect, Scope,
   ScreenCall, WindowEntry, WindowHost, WindowOptions,
 } from './types';
 
@@ -135,6 +135,13 @@ export class WindowManager implements WindowHost, EventHost, CallHost {
     if (!w || !f) return;
     w.frames = w.frames.filter((x) => x !== f);
     this.disposeFrame(w, f);
+    this.changed();
+  }
+
+  setFrameRect(win: string, name: string, rect: Rect): void {
+    const f = this.get(win)?.frames.find((x) => x.name === name);
+    if (!f || (f.rect && JSON.stringify(f.rect) === JSON.stringify(rect))) return;
+    f.rect = rect;
     this.changed();
   }
 

@@ -35,6 +35,12 @@ export function raiseMarker(store: LocalStore, k: number, id: unknown, userId: s
   return true;
 }
 
+/** A category row's dot in the message centre: its newest message (`id`) is above its marker. */
+export function categoryDot(row: { room_id: number; id: number }, markers: readonly number[]): boolean {
+  const k = markerOfRoom(row.room_id);
+  return k !== undefined && (markers[k] ?? 0) < row.id;
+}
+
 export interface BadgeSummary {
   mes_num?: unknown;
   [maxId: `max_id${number}`]: unknown;

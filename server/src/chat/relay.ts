@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { DEFAULT_LIMITS } from '../config';
 import { now, type DB } from '../db';
+import { onStored } from './bus';
 
 export const CLIENT_SUFFIX = '_morvane';
 const CLIENT_ID = /^(\d{1,15})_morvane$/;
@@ -78,6 +79,7 @@ export async function startRelay(db: DB, o: RelayOptions = {}): Promise<Relay> {
   const byUser = new Map<number, Set<Conn>>();
   const conns = new WeakMap<WebSocket, Conn>();
   const sessionOk = db.prepare('SELECT 1 FROM tokens WHERE token = ? AND user_id = ? AND expiretime > ?');
+  const storedMessage = db.prepare('SELECT 1 FROM chat_messages WHERE id = ? AND from_uid = ?');
 
   const send = (c: Conn, frame: Frame) => {
     if (c.ws.readyState === c.ws.OPEN) c.ws.send(JSON.stringify(frame));
@@ -140,9 +142,19 @@ export async function startRelay(db: DB, o: RelayOptions = {}): Promise<Relay> {
     if (f.from_uid !== undefined && f.from_uid !== null && String(f.from_uid) !== String(c.uid)) return;
     const m = typeof f.to_client === 'string' ? CLIENT_ID.exec(f.to_client) : null;
     if (!m) return;
+    // A stored message was handed over by the server as it was stored: a second copy would show twice.
+    const id = Number(f.id);
+    if (Number.isSafeInteger(id) && id > 0 && storedMessage.get(id, c.uid)) return;
     const out = { ...f, from_uid: c.uid };
     for (const peer of byUser.get(Number(m[1])) ?? []) send(peer, out);
   };
+
+  // Every message stored through the API goes to the addressee's connections, whether or not
+  // the sender's own connection is up.
+  const unsubscribe = onStored(db, (msg) => {
+    const frame = { ...msg, type: 'say', to_client: msg.to_uid + CLIENT_SUFFIX };
+    for (const peer of byUser.get(msg.to_uid) ?? []) send(peer, frame);
+  });
 
   wss.on('connection', (ws) => {
     const c: Conn = { ws, alive: true, sayTokens: sayPerSecond, sayAt: Date.now() };
@@ -214,6 +226,7 @@ export async function startRelay(db: DB, o: RelayOptions = {}): Promise<Relay> {
     close: () =>
       new Promise<void>((resolve) => {
         clearInterval(timer);
+        unsubscribe();
         for (const ws of wss.clients) ws.terminate();
         wss.close(() => resolve());
       }),

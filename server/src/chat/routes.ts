@@ -1,12 +1,23 @@
-// Chat and system messages: the badge summary of unread chat messages and the newest
-// system message of each of the twelve categories.
+// Chat and system messages: rooms of two users and their messages, the message centre's list
+// (conversations and the twelve categories), read marks and the badge summary. The sender of
+// a message is always the session's user, and a room is read and written by its two members only.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ok, requireUser } from '../api';
+import { fail, fields, int, ok, pageOf, PAGE_SIZE, paginate, requireUser, text, type Fields, type UserRow } from '../api';
 import type { Ctx } from '../domain';
-import type { DB } from '../db';
+import { now, type DB } from '../db';
+import type { ServerConfig } from '../config';
+import { dateTime, fileUrl, urlsOf, type Urls } from '../house/serialize';
+import { announce, type StoredMessage } from './bus';
+import { categoryIcon } from './seed';
 
 /** Category room ids: 0, -1 … -11. */
 export const CATEGORY_IDS = Array.from({ length: 12 }, (_, k) => -k || 0);
+
+/** The room id of a pair that has no room yet. */
+export const NO_ROOM = -999;
+export const TEXT_MAX = 2000;
+const MEDIA_KIND: Record<number, string> = { 2: 'image/', 3: 'video/', 4: 'audio/' };
+const SUMMARY: Record<number, string> = { 2: '[图片]', 3: '[视频]', 4: '[语音]' };
 
 /** A system message with user_id 0 goes to every user; any other to that user only. */
 export function badgeSummary(db: DB, userId: number): Record<string, number> {
@@ -25,7 +36,245 @@ export function badgeSummary(db: DB, userId: number): Record<string, number> {
   return out;
 }
 
-export default async function chatRoutes(app: FastifyInstance, { db }: Ctx) {
-  const badge = async (req: FastifyRequest) => ok(badgeSummary(db, requireUser(db, req).id));
-  app.post('/api/Chat/getBadge', badge);
+/**
+ * A notice into a category, for one user or (user 0) everyone. The features that write system
+ * messages (reviews, appointments, contracts, payments) call this.
+ * @public
+ */
+export function postNotice(db: DB, n: { category: number; userId: number; title: string; text: string; html?: string }): number {
+  if (!CATEGORY_IDS.includes(n.category)) throw new Error(`no category ${n.category}`);
+  const html = n.html ?? `<p>${escapeHtml(n.text)}</p>`;
+  return Number(
+    db
+      .prepare('INSERT INTO sys_messages (category, user_id, title, content_text, content, createtime) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(n.category, n.userId, n.title, n.text, html, now()).lastInsertRowid,
+  );
+}
+
+function escapeHtml(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+interface RoomRow {
+  id: number;
+  uid_a: number;
+  uid_b: number;
+}
+
+interface MessageRow {
+  id: number;
+  room_id: number;
+  from_uid: number;
+  to_uid: number;
+  chat_type: number;
+  content: string;
+  duration: number;
+  createtime: number;
+}
+
+function pairOf(a: number, b: number): [number, number] {
+  return a < b ? [a, b] : [b, a];
+}
+
+function otherUser(db: DB, me: UserRow, id: number): UserRow {
+  if (id === me.id) fail('无法与自己聊天');
+  const u = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  if (!u) fail('用户不存在');
+  return u;
+}
+
+/** The caller's room, or a refusal that says nothing about whose room it is. */
+function memberRoom(db: DB, me: UserRow, roomId: number): RoomRow {
+  const r = db.prepare('SELECT id, uid_a, uid_b FROM chat_rooms WHERE id = ?').get(roomId) as RoomRow | undefined;
+  if (!r || (r.uid_a !== me.id && r.uid_b !== me.id)) fail('会话不存在');
+  return r;
+}
+
+function serializeMessage(m: MessageRow, u: Urls) {
+  return {
+    id: m.id,
+    room_id: m.room_id,
+    from_uid: m.from_uid,
+    to_uid: m.to_uid,
+    chat_type: m.chat_type,
+    content: m.chat_type === 1 ? m.content : fileUrl(u, m.content),
+    duration: m.duration,
+    create_time: dateTime(m.createtime),
+  };
+}
+
+/** A media message's file: an http(s) URL of an object our bucket holds, of the message's kind. */
+function bucketFile(db: DB, req: FastifyRequest, cfg: ServerConfig, url: string, type: number): string {
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return fail('文件地址不正确');
+  }
+  const bases = [urlsOf(req, cfg).uploads, cfg.uploadCdnUrl?.replace(/\/$/, '')].filter((b): b is string => !!b);
+  const base = bases.find((b) => url.startsWith(b + '/'));
+  if (!/^https?:$/.test(u.protocol) || !base || u.search || u.hash) fail('文件地址不正确');
+  const key = decodeURIComponent(url.slice(base.length + 1));
+  const obj = db.prepare('SELECT mime FROM media_objects WHERE key = ?').get(key) as { mime: string } | undefined;
+  if (!obj || !obj.mime.startsWith(MEDIA_KIND[type])) fail('文件地址不正确');
+  return '/' + key;
+}
+
+function readMessage(db: DB, req: FastifyRequest, cfg: ServerConfig, f: Fields) {
+  const type = int(f, 'chat_type', { required: '消息类型不正确', min: 1, max: 4, bad: '消息类型不正确' });
+  let content: string;
+  if (type === 1) {
+    content = text(f, 'content', { required: '请输入聊天内容', max: TEXT_MAX, bad: `消息不能超过${TEXT_MAX}字` });
+  } else {
+    content = bucketFile(db, req, cfg, text(f, 'content', { required: '文件地址不正确', max: 1000, bad: '文件地址不正确' }), type);
+  }
+  let duration = 0;
+  if (type === 4) {
+    const d = Number(text(f, 'duration') || '0');
+    if (!Number.isFinite(d) || d < 0 || d > 3600) fail('录音时长不正确');
+    duration = Math.round(d);
+  }
+  return { type, content, duration };
+}
+
+export default async function chatRoutes(app: FastifyInstance, { db, cfg }: Ctx) {
+  const roomOfPair = db.prepare('SELECT id FROM chat_rooms WHERE uid_a = ? AND uid_b = ?');
+
+  app.get('/static/chat/:name', async (req, reply) => {
+    const m = /^category-(\d{1,2})\.svg$/.exec(String((req.params as { name?: string }).name ?? ''));
+    const svg = m ? categoryIcon(Number(m[1])) : undefined;
+    if (!svg) return reply.status(404).type('text/plain').send('Not found');
+    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg);
+  });
+
+  app.post('/api/Chat/getBadge', async (req) => ok(badgeSummary(db, requireUser(db, req).id)));
+
+  app.post('/api/chat/getLeftUser', async (req) => {
+    const me = requireUser(db, req);
+    const peer = otherUser(db, me, int(fields(req), 'left_uid', { required: '用户不存在', min: 1, bad: '用户不存在' }));
+    const r = roomOfPair.get(...pairOf(me.id, peer.id)) as { id: number } | undefined;
+    return ok({ room_id: r?.id ?? NO_ROOM });
+  });
+
+  app.post('/api/chat/addChat', async (req) => {
+    const me = requireUser(db, req);
+    const f = fields(req);
+    // The sender is the session's user; a form naming someone else is refused, not rewritten.
+    const claimed = text(f, 'from_uid');
+    if (claimed && claimed !== String(me.id)) fail('无权以他人身份发送消息');
+    const roomId = int(f, 'room_id', { required: '会话不存在', bad: '会话不存在' });
+    const toUid = int(f, 'to_uid', { required: '用户不存在', min: 1, bad: '用户不存在' });
+    const msg = readMessage(db, req, cfg, f);
+    const stored = db.transaction(() => {
+      let room: number;
+      if (roomId === NO_ROOM) {
+        const peer = otherUser(db, me, toUid);
+        const pair = pairOf(me.id, peer.id);
+        const r = roomOfPair.get(...pair) as { id: number } | undefined;
+        room = r?.id ?? Number(db.prepare('INSERT INTO chat_rooms (uid_a, uid_b, createtime) VALUES (?, ?, ?)').run(...pair, now()).lastInsertRowid);
+      } else {
+        const r = memberRoom(db, me, roomId);
+        if (toUid !== (r.uid_a === me.id ? r.uid_b : r.uid_a)) fail('接收者不在该会话中');
+        room = r.id;
+      }
+      const id = Number(
+        db
+          .prepare(
+            `INSERT INTO chat_messages (room_id, from_uid, to_uid, chat_type, content, duration, is_read, createtime)
+             VALUES (?, ?, ?, ?, ?, ?, 1, ?)`,
+          )
+          .run(room, me.id, toUid, msg.type, msg.content, msg.duration, now()).lastInsertRowid,
+      );
+      return db.prepare('SELECT * FROM chat_messages WHERE id = ?').get(id) as MessageRow;
+    })();
+    const urls = urlsOf(req, cfg);
+    const out = serializeMessage(stored, urls);
+    // The server hands the stored message to the addressee's live sessions itself.
+    const live: StoredMessage = { ...out, name: me.nickname || me.mobile.slice(-4), avatar: fileUrl(urls, me.avatar) };
+    announce(db, live);
+    return ok(out);
+  });
+
+  app.post('/api/chat/chat', async (req) => {
+    const me = requireUser(db, req);
+    const f = fields(req);
+    const roomId = int(f, 'room_id', { required: '会话不存在', bad: '会话不存在' });
+    const page = pageOf(f);
+    const urls = urlsOf(req, cfg);
+    if (roomId <= 0 && roomId >= -11) {
+      return ok(
+        paginate(
+          db,
+          `SELECT id, title, content_text, content, createtime FROM sys_messages WHERE category = ? AND (user_id = 0 OR user_id = ?)`,
+          [roomId, me.id],
+          page,
+          { order: 'id DESC', map: (r) => ({ id: r.id, title: r.title, content_text: r.content_text, content: r.content, create_time: dateTime(r.createtime) }) },
+        ),
+      );
+    }
+    if (roomId === NO_ROOM) return ok({ data: [], total: 0 });
+    const room = memberRoom(db, me, roomId);
+    // Opening the conversation reads it.
+    if (page === 1) db.prepare('UPDATE chat_messages SET is_read = 2 WHERE room_id = ? AND to_uid = ? AND is_read = 1').run(room.id, me.id);
+    return ok(
+      paginate(db, 'SELECT * FROM chat_messages WHERE room_id = ?', [room.id], page, {
+        order: 'id DESC',
+        map: (m: MessageRow) => serializeMessage(m, urls),
+      }),
+    );
+  });
+
+  app.post('/api/chat/setRead2', async (req) => {
+    const me = requireUser(db, req);
+    const room = memberRoom(db, me, int(fields(req), 'room_id', { required: '会话不存在', bad: '会话不存在' }));
+    db.prepare('UPDATE chat_messages SET is_read = 2 WHERE room_id = ? AND to_uid = ? AND is_read = 1').run(room.id, me.id);
+    return ok(null);
+  });
+
+  app.post('/api/chat/index', async (req) => {
+    const me = requireUser(db, req);
+    const page = pageOf(fields(req));
+    const urls = urlsOf(req, cfg);
+    const rooms = db
+      .prepare(
+        `SELECT r.id AS room_id, u.id AS from_uid, u.nickname, u.mobile, u.avatar,
+           m.chat_type, m.content, m.createtime,
+           (SELECT COUNT(*) FROM chat_messages c WHERE c.room_id = r.id AND c.to_uid = ? AND c.is_read = 1) AS count
+         FROM chat_rooms r
+         JOIN users u ON u.id = CASE WHEN r.uid_a = ? THEN r.uid_b ELSE r.uid_a END
+         JOIN chat_messages m ON m.id = (SELECT MAX(id) FROM chat_messages WHERE room_id = r.id)
+         WHERE r.uid_a = ? OR r.uid_b = ?
+         ORDER BY m.createtime DESC, m.id DESC`,
+      )
+      .all(me.id, me.id, me.id, me.id) as any[];
+    const conversations = rooms.map((r) => ({
+      room_id: r.room_id,
+      id: 0,
+      title: r.nickname || String(r.mobile).slice(-4),
+      avatar: fileUrl(urls, r.avatar),
+      content: r.chat_type === 1 ? r.content : SUMMARY[r.chat_type] ?? '',
+      create_time: dateTime(r.createtime),
+      count: r.count,
+      from_uid: r.from_uid,
+    }));
+    const newest = db.prepare(
+      `SELECT id, title, content_text, createtime FROM sys_messages
+       WHERE category = ? AND (user_id = 0 OR user_id = ?) ORDER BY id DESC LIMIT 1`,
+    );
+    const categories = (db.prepare('SELECT room_id, title, avatar FROM sys_categories ORDER BY room_id DESC').all() as any[]).map((c) => {
+      const n = newest.get(c.room_id, me.id) as any;
+      return {
+        room_id: c.room_id,
+        id: n?.id ?? 0,
+        title: c.title,
+        avatar: c.avatar.startsWith('/') ? urls.origin + c.avatar : c.avatar,
+        content: n ? n.content_text || n.title : '暂无消息',
+        create_time: n ? dateTime(n.createtime) : '',
+        count: 0,
+        from_uid: 0,
+      };
+    });
+    const all = [...conversations, ...categories];
+    return ok({ data: all.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE), total: all.length });
+  });
 }

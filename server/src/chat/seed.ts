@@ -66,3 +66,82 @@ export function seedChat(db: DB, t: number): void {
   ];
   lines.forEach(([from, to, text, read], i) => msg.run(room, from, to, text, read, t - 7000 + i * 600));
 }
+
+/** The glyph of each category's icon and its colour, by room id. */
+export const CATEGORY_ICONS: Record<number, [glyph: string, colour: string]> = {
+  0: ['通', '#ff8a3d'], [-1]: ['审', '#4c8dff'], [-2]: ['约', '#2bb673'], [-3]: ['合', '#7a6cff'],
+  [-4]: ['账', '#ff6a3d'], [-5]: ['付', '#f5a623'], [-6]: ['退', '#e5534b'], [-7]: ['修', '#20a4b6'],
+  [-8]: ['况', '#8d6e63'], [-9]: ['装', '#5c7cfa'], [-10]: ['证', '#12b886'], [-11]: ['活', '#f06595'],
+};
+
+/** A category's icon: a disc of its colour with the glyph in white. */
+export function categoryIcon(k: number): string | undefined {
+  const icon = CATEGORY_ICONS[-k || 0];
+  if (!icon) return undefined;
+  const [glyph, colour] = icon;
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><circle cx="24" cy="24" r="24" fill="${colour}"/><text x="24" y="31.5" text-anchor="middle" font-size="21" font-family="sans-serif" font-weight="600" fill="#fff">${glyph}</text></svg>`;
+}
+
+type Line = [from: number, text: string, read: boolean, type?: 1 | 2];
+
+/**
+ * More demo conversations, after the catalogue (its landlords have pictures): a tenant with a
+ * broker about a house, with emotions and a picture of the house; the landlord with two more
+ * tenants, one of them unread (the plain tenant account stays without any). Also each category gets its own icon, and a few more notices.
+ */
+export function seedConversations(db: DB, t: number): void {
+  const setIcon = db.prepare('UPDATE sys_categories SET avatar = ? WHERE room_id = ?');
+  for (const [id] of SYSTEM_CATEGORIES) setIcon.run(`/static/chat/category-${-id || 0}.svg`, id);
+
+  const ids = ['13800000001', '13800000002', '13800000003', '13800000004'].map((m) => userId(db, m));
+  const [, tenant, landlord, broker] = ids;
+  if (!tenant || !landlord || !broker) return;
+  const picture = (db.prepare("SELECT image FROM houses WHERE user_id = ? AND image != '' ORDER BY id LIMIT 1").get(landlord) as { image: string } | undefined)?.image;
+
+  const room = db.prepare('INSERT INTO chat_rooms (uid_a, uid_b, createtime) VALUES (?, ?, ?)');
+  const msg = db.prepare(
+    `INSERT INTO chat_messages (room_id, from_uid, to_uid, chat_type, content, duration, is_read, createtime)
+     VALUES (?, ?, ?, ?, ?, 0, ?, ?)`,
+  );
+  const talk = (a: number, b: number, start: number, lines: Line[]) => {
+    const id = room.run(Math.min(a, b), Math.max(a, b), start).lastInsertRowid;
+    lines.forEach(([from, content, read, type = 1], i) => {
+      if (type === 2 && !content) return;
+      msg.run(id, from, from === a ? b : a, type, content, read ? 2 : 1, start + i * 300);
+    });
+  };
+  talk(tenant, broker, t - 86400 * 2, [
+    [broker, '周先生您好，我是王经纪，看到您在找徐汇的一居室[微笑]', true],
+    [tenant, '对的，预算五千左右，最好近地铁。', true],
+    [broker, picture ?? '', true, 2],
+    [broker, '这套离地铁站步行八分钟，南向采光很好[强]', true],
+    [tenant, '看着不错[OK]，这周末能看吗？', true],
+    [broker, '没问题，周日下午两点我在小区门口等您[握手]', false],
+  ]);
+  const others = db.prepare("SELECT id FROM users WHERE id NOT IN (?, ?, ?, ?) AND avatar != '' ORDER BY id LIMIT 2").all(...ids) as { id: number }[];
+  const [first, second] = others.map((o) => o.id);
+  if (first) {
+    talk(first, landlord, t - 86400, [
+      [first, '阿姨您好，房子可以养猫吗？', true],
+      [landlord, '可以的，只要爱护家具就行[愉快]', true],
+      [first, '太好了[爱心]，那我下周去看看。', true],
+    ]);
+  }
+  if (second) {
+    talk(second, landlord, t - 3 * 3600, [
+      [second, '请问押金可以分两个月付吗？', false],
+      [second, '我比较急着入住[流汗]', false],
+    ]);
+  }
+
+  const notice = db.prepare(
+    'INSERT INTO sys_messages (category, user_id, title, content_text, content, createtime) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const more: [number, number, string, string][] = [
+    [-2, tenant, '预约已确认', '房东已确认您周六上午十点的看房预约，请准时到达。'],
+    [-5, tenant, '支付成功', '您已成功支付看房定金 ¥200。'],
+    [-10, landlord, '实名认证通过', '您的实名认证已通过审核。'],
+    [-8, landlord, '房屋状况提醒', '您名下「世纪公园旁两室一厅」已空置 30 天，可考虑调整租金。'],
+  ];
+  more.forEach(([category, uid, title, text], i) => notice.run(category, uid, title, text, `<p>${text}</p>`, t - (more.length - i) * 1800));
+}

@@ -7,6 +7,8 @@ import { ApiError } from '../api';
 import { getOrPost } from '../domain';
 import type { DB } from '../db';
 import { directory, hash, nearest, streetsOf, type City, type District } from './directory';
+import { placeServiceRoutes } from './mapsvc-places';
+import { baseMapRoutes } from './basemap/service';
 import { suggest } from './suggest';
 
 export const MAPSVC_PREFIX = '/mapsvc';
@@ -147,6 +149,10 @@ export async function mapServiceRoutes(app: FastifyInstance, opts: { db?: DB } =
   };
   getOrPost(app, '/reverse', reverseHandler);
   getOrPost(app, '/geocode', geocodeHandler);
+  if (opts.db) {
+    placeServiceRoutes(app, opts.db);
+    baseMapRoutes(app, opts.db);
+  }
   const db = opts.db;
   if (db) getOrPost(app, '/place/v2/suggestion', async (req) => {
     const q = query(req);

@@ -4,10 +4,16 @@
 // stations are the catalogue's own. Rows: table `pois` (geo/schema.ts), BD-09 coordinates.
 import type { DB } from '../db';
 import { random } from '../house/seed';
-import { CITIES } from '../house/places';
+import { CITIES, distanceMetres as metres } from '../house/places';
 
 export const POI_CATEGORIES = ['bank', 'bus', 'metro', 'school', 'hospital', 'leisure', 'shopping'] as const;
 export type PoiCategory = (typeof POI_CATEGORIES)[number];
+
+/** The words of the surroundings map's category bar, and a few more a search may use. */
+export const CATEGORY_WORDS: Record<string, PoiCategory> = {
+  银行: 'bank', 公交: 'bus', 公交站: 'bus', 地铁: 'metro', 地铁站: 'metro', 教育: 'school', 学校: 'school',
+  医院: 'hospital', 休闲: 'leisure', 娱乐: 'leisure', 购物: 'shopping', 商场: 'shopping', 超市: 'shopping',
+};
 
 export interface Poi {
   id: number;
@@ -96,8 +102,8 @@ export function seedPois(db: DB): void {
   db.transaction(() => {
     const seen = new Set<string>();
     const put = (p: Omit<Poi, 'id'>) => {
-      // one place per name in a city: neighbouring estates share their surroundings
-      const key = `${p.city}|${p.name}`;
+      // neighbouring estates share their surroundings: one place of a name in a small area
+      const key = `${p.city}|${p.name}|${Math.round(p.lng * 50)}|${Math.round(p.lat * 50)}`;
       if (seen.has(key)) return;
       seen.add(key);
       ins.run(p.city, p.area, p.category, p.name, p.address, p.lng, p.lat);
@@ -115,4 +121,36 @@ export function seedPois(db: DB): void {
     const estates = db.prepare('SELECT id, city, area, street, addr, lng, lat FROM estates ORDER BY id').all() as EstateRow[];
     for (const e of estates) for (const p of poisAround(e)) put(p);
   })();
+}
+
+/** A database made before the places existed gets them at start. */
+export function ensurePois(db: DB): void {
+  const any = db.prepare('SELECT 1 FROM pois LIMIT 1').get();
+  if (!any && db.prepare('SELECT 1 FROM estates LIMIT 1').get()) seedPois(db);
+}
+
+export interface NearbyQuery {
+  category?: PoiCategory;
+  /** Matched inside the name when no category is asked for. */
+  word?: string;
+  lng: number;
+  lat: number;
+  radius: number;
+  pageSize: number;
+  pageNum: number;
+}
+
+/** Places within the radius, nearest first, one page of them, with the total. */
+export function nearbyPois(db: DB, q: NearbyQuery): { total: number; rows: (Poi & { distance: number })[] } {
+  const dLat = q.radius / 111_200;
+  const dLng = q.radius / (111_200 * Math.cos((q.lat * Math.PI) / 180));
+  const cond = q.category ? 'category = ?' : 'instr(name, ?) > 0';
+  const rows = db
+    .prepare(`SELECT * FROM pois WHERE ${cond} AND lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?`)
+    .all(q.category ?? q.word ?? '', q.lat - dLat, q.lat + dLat, q.lng - dLng, q.lng + dLng) as Poi[];
+  const within = rows
+    .map((p) => ({ ...p, distance: metres(q.lng, q.lat, p.lng, p.lat) }))
+    .filter((p) => p.distance <= q.radius)
+    .sort((a, b) => a.distance - b.distance || a.id - b.id);
+  return { total: within.length, rows: within.slice(q.pageNum * q.pageSize, (q.pageNum + 1) * q.pageSize) };
 }

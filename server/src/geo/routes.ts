@@ -8,6 +8,8 @@ import type { DB } from '../db';
 import { getSetting } from '../settings';
 import { directory, streetsOf, type City } from './directory';
 import { MAPSVC_PREFIX, mapServiceRoutes } from './mapsvc';
+import { ensurePois } from './pois';
+import { houseMap, readMapQuery } from './housemap';
 
 /** Comma-joined names; an empty value means no hot cities. */
 export const HOT_CITIES_KEY = 'hot_cities';
@@ -89,5 +91,8 @@ export default async function geoRoutes(app: FastifyInstance, { db }: Ctx) {
     return ok(subwaysOf(db, city));
   });
 
+  app.post('/api/current/getMap', async (req) => ok(houseMap(db, readMapQuery(fields(req)))));
+
+  ensurePois(db);
   await app.register(mapServiceRoutes, { prefix: MAPSVC_PREFIX, db });
 }

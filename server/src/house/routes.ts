@@ -13,6 +13,7 @@ import { manageRoutes } from './manage';
 import { awaitingSignature } from '../order/lease';
 import { fileUrl, money, serializeHouse, serializeListRows, thumbUrl, urlsOf, type HouseRow } from './serialize';
 import { villageRoutes } from './village';
+import { RECOMMENDED, RECOMMENDED_ORDER } from '../help/recommended';
 
 export const COLLECT_ADDED = '收藏成功';
 export const COLLECT_REMOVED = '取消收藏成功';
@@ -117,10 +118,16 @@ export default async function houseRoutes(app: FastifyInstance, { db, cfg }: Ctx
     const q = readQuery(f);
     const viewer = optionalUser(db, req);
     const { where, params } = whereOf(q);
-    const { total, data } = paginate<HouseRow>(db, `SELECT h.* FROM houses h WHERE ${where}`, params, pageOf(f), {
-      order: ORDERS[q.order],
-      count: `SELECT COUNT(*) AS n FROM houses h WHERE ${where}`,
-    });
+    // the recommendations are the caller's own, best first; a visitor has none
+    const { total, data } =
+      q.from_type === 'help_find'
+        ? paginate<HouseRow>(db, `SELECT h.* FROM houses h ${RECOMMENDED} WHERE ${where}`, [viewer?.id ?? 0, ...params], pageOf(f), {
+            order: RECOMMENDED_ORDER,
+          })
+        : paginate<HouseRow>(db, `SELECT h.* FROM houses h WHERE ${where}`, params, pageOf(f), {
+            order: ORDERS[q.order],
+            count: `SELECT COUNT(*) AS n FROM houses h WHERE ${where}`,
+          });
     return ok({ total, data: serializeListRows(db, data, { viewerId: viewer?.id ?? 0, urls: urlsOf(req, cfg) }) });
   });
 

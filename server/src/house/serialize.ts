@@ -271,7 +271,7 @@ export function serializeHouses(db: DB, rows: HouseRow[], o: SerializeOptions): 
       lat,
       subway_distance: platform ? money(h.subway_distance) : '',
       subway_distance_text: platform ? `距离地铁${stationName(platform.name)}${Math.round(h.subway_distance)}米` : '',
-      map_pic: lng === '0' || lat === '0' ? '' : `${u.uploads}/seed/map/${lng}_${lat}.svg`,
+      map_pic: lng === '0' || lat === '0' ? '' : `${u.origin}/mapsvc/staticimage?center=${lng},${lat}&zoom=16&width=640&height=320`,
       user: publicProfile(u, look.users.get(h.user_id)),
       broker: publicProfile(u, broker),
       broker_name: broker ? broker.username || broker.nickname : '',

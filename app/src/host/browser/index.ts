@@ -13,11 +13,14 @@ import { BrowserWebView } from './webview';
 import { browserSockets } from './socket';
 import { BrowserClipboard, BrowserDialer, BrowserImageCache, BrowserPhotoViewer } from './media';
 import { popupBackKey } from './backkey';
+import { BrowserMaps } from './maps';
+import { BrowserApps } from './apps';
 import { linkedWindow } from './links';
 import { xhrRequest } from './xhr';
 import { BrowserFiles, BrowserPicker } from './picker';
 import { BrowserUpdate } from './update';
 import { UPDATE_CHECK_PATH } from '../api';
+import { BrowserAlbum, BrowserAudio, BrowserRecorder } from './sound';
 
 export interface BrowserHostOptions {
   platform?: 'ios' | 'android';
@@ -28,10 +31,18 @@ export interface BrowserHostOptions {
   positionSource?: string;
   /** Android permissions: "granted" or "refused:camera,location,..."; else the page's ?permissions=. */
   permissionState?: string;
-  /** Base URL of the map service (the local server's stand-in by default). */
+  /** Base address of the map web service (the local server's stand-in, origin + /mapsvc, by default). */
   mapServiceUrl?: string;
   /** The update service's release check (this server's by default). */
   updateUrl?: string;
+  /** The map's base layer: a tile address template with {z}, {x}, {y} (the local server's tiles by default). */
+  mapTiles?: string;
+  /** The datum of the base layer's tiles. */
+  mapDatum?: 'gcj02' | 'wgs84';
+  /** The map service's access key. */
+  mapKey?: string;
+  /** Installed map apps, e.g. "guidemap,qqmap"; else the page's ?mapapps=. */
+  installedApps?: string;
 }
 
 class PrefixedStorage implements KeyValueHost {
@@ -129,8 +140,13 @@ export class BrowserHost implements Host {
   readonly clipboard = new BrowserClipboard();
   readonly photoViewer = new BrowserPhotoViewer();
   readonly imageCache = new BrowserImageCache();
+  readonly maps: BrowserMaps;
+  readonly apps: BrowserApps;
   readonly files = new BrowserFiles();
   readonly picker = new BrowserPicker(this.files, this.dialogs, this.manager);
+  readonly recorder = new BrowserRecorder(this.files);
+  readonly audio = new BrowserAudio();
+  readonly album = new BrowserAlbum();
   readonly app: AppHost;
   readonly update: BrowserUpdate;
   /** Bumped on every change of the window stack, for the renderer. */
@@ -140,10 +156,18 @@ export class BrowserHost implements Host {
   constructor(o: BrowserHostOptions) {
     const platform = o.platform ?? 'android';
     const page = new URLSearchParams(location.search);
-    this.location = new BrowserLocation(o.positionSource ?? page.get('position') ?? undefined, o.mapServiceUrl ?? location.origin);
+    const mapService = (o.mapServiceUrl || `${location.origin}/mapsvc`).replace(/\/$/, '');
+    this.location = new BrowserLocation(o.positionSource ?? page.get('position') ?? undefined, mapService);
     this.permissions = new BrowserPermissions(o.permissionState ?? page.get('permissions') ?? undefined);
     this.wechat = new BrowserWechat(o.wechatAppId ?? '', [this.backKey]);
     this.update = new BrowserUpdate(o.updateUrl ?? location.origin + UPDATE_CHECK_PATH, platform, o.version, this.files);
+    this.maps = new BrowserMaps({
+      tiles: o.mapTiles || `${mapService}/tile/{z}/{x}/{y}.svg`,
+      datum: o.mapDatum ?? 'gcj02',
+      serviceUrl: mapService,
+      key: o.mapKey ?? '',
+    });
+    this.apps = new BrowserApps(o.installedApps ?? page.get('mapapps') ?? undefined, [this.backKey]);
     let insets: Insets | undefined;
     this.app = {
       platform,

@@ -14,7 +14,9 @@ import { FakeClock } from './clock';
 import { TestLocation, TestPermissions } from './location';
 import { TestSockets } from './socket';
 import { TestClipboard, TestDialer, TestImageCache, TestPhotoViewer } from './media';
+import { TestApps, TestMaps } from './maps';
 import { TestFiles, TestPicker } from './picker';
+import { TestAlbum, TestAudio, TestRecorder } from './sound';
 
 export class MemoryKV implements KeyValueHost {
   readonly map = new Map<string, string>();
@@ -157,6 +159,8 @@ export class TestHost implements Host {
   readonly app: AppHost & { badge: number | null; statusBar: string | null; exited: boolean; restarted: number; launchImageRemoved: boolean };
   readonly debug: DebugHost & { lines: unknown[][] };
   readonly location: TestLocation;
+  readonly maps: TestMaps;
+  readonly apps = new TestApps();
   readonly permissions = new TestPermissions();
   readonly errors: unknown[] = [];
   readonly ws: TestSockets;
@@ -167,21 +171,25 @@ export class TestHost implements Host {
   readonly picker = new TestPicker();
   readonly files = new TestFiles();
   readonly update = new TestUpdate();
+  readonly recorder = new TestRecorder();
+  readonly audio = new TestAudio();
+  readonly album = new TestAlbum();
   readonly sent: { name: string; extra: unknown }[] = [];
   /** Every window and frame opened, in order. */
   readonly opened: { win: string; frame?: string; page: string; params: unknown; reload: boolean }[] = [];
 
   constructor(o: TestHostOptions = {}) {
     this.http = new RoutedHttp(o.transport);
-    this.location = new TestLocation(
-      async (url) => (this.http.transport ? this.http.transport(new Request(url)) : null),
-      (p) => {
-        this.http.pending.add(p);
-        const done = () => this.http.pending.delete(p);
-        p.then(done, done);
-        return p;
-      },
-    );
+    // the map service's answers count as pending requests, so that idle() waits for them
+    const fetchText = async (url: string) => (this.http.transport ? this.http.transport(new Request(url)) : null);
+    const track = <T>(p: Promise<T>) => {
+      this.http.pending.add(p);
+      const done = () => this.http.pending.delete(p);
+      p.then(done, done);
+      return p;
+    };
+    this.location = new TestLocation(fetchText, track);
+    this.maps = new TestMaps(fetchText, track);
     this.ws = new TestSockets(o.socketTarget);
     const insets = o.insets ?? { top: 20, right: 0, bottom: 34, left: 0 };
     this.app = {

@@ -18,7 +18,7 @@ export class TestLocation implements LocationHost {
 
   /** `track` lets the host's idle() wait for answers still under way. */
   constructor(fetchText: FetchText, private readonly track: <T>(p: Promise<T>) => Promise<T>) {
-    this.service = new MapServiceClient('http://api.test', fetchText);
+    this.service = new MapServiceClient('http://api.test/mapsvc', fetchText);
   }
 
   init() {

@@ -43,15 +43,22 @@ export function adminRoutes(app: FastifyInstance, { db, cfg }: Ctx): void {
     if (!section || !run) return html(reply, 404, adminPage('<p>没有这个操作。</p>'));
     let msg: string;
     let failed = false;
+    const back = new URLSearchParams();
     try {
       msg = run(db, f);
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;
       msg = e.message;
       failed = true;
+      // a refusal may hand back what was typed, for the section's form to show again
+      if (e.data && typeof e.data === 'object') {
+        for (const [k, v] of Object.entries(e.data)) if (typeof v === 'string' && v) back.set(k, v.slice(0, 4000));
+      }
     }
+    back.set('msg', msg);
+    if (failed) back.set('failed', '1');
     // back to the page (a reload does not post again), at the section acted on
-    const to = `${ADMIN_PATH}?msg=${encodeURIComponent(msg)}${failed ? '&failed=1' : ''}#${encodeURIComponent(section.id)}`;
+    const to = `${ADMIN_PATH}?${back}#${encodeURIComponent(section.id)}`;
     return reply.status(303).header('location', to).send();
   });
 }

@@ -5,5 +5,7 @@ import type { AdminSection } from './page';
 import { brokerSection, feedbackSection, landlordSection } from './members';
 import { houseReviewSection } from './houses';
 import { trustCancelSection } from './trust';
+import { noticeSection } from './notices';
+import { helpSection } from './help';
 
-export const ADMIN_SECTIONS: AdminSection[] = [landlordSection, brokerSection, feedbackSection, houseReviewSection, trustCancelSection];
+export const ADMIN_SECTIONS: AdminSection[] = [landlordSection, brokerSection, feedbackSection, houseReviewSection, trustCancelSection, noticeSection, helpSection];

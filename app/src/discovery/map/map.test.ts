@@ -1,0 +1,222 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { envelope } from '../../host/test';
+import { startTestApp, type TestApp } from '../../../test/harness';
+import type { TestMapView } from '../../host/test/maps';
+import type { HouseMapController } from './house_map.screen';
+import { BUBBLE_STYLE, LABEL_STYLE, MARKED_STYLE, commuteText, durationText, metresText, readMap } from './map';
+
+let t: TestApp;
+afterEach(async () => {
+  await t?.close();
+  t = undefined as unknown as TestApp;
+});
+
+const form = (r: { values: [string, string][] }) => Object.fromEntries(r.values);
+const SHANGHAI = { cityname: '上海市', areaname: '', lon: 121.48053886018, lat: 31.235929042252 };
+/** A work place on the Bund; the seeded metro runs close by. */
+const WORK = { lat: 31.2397, lng: 121.4998, name: '外滩', vehicle: '1', time: '30' };
+
+async function openMap(params: Record<string, unknown> = {}, o: { server?: boolean } = {}) {
+  t = await startTestApp({ store: SHANGHAI, server: o.server });
+  t.host.windows.open({ name: 'index_house_map', page: 'index/house_map', params });
+  await t.idle();
+  return t.screen<HouseMapController>('index_house_map');
+}
+
+const view = (): TestMapView => t.host.maps.view;
+/** The position stored with the city (the home tab located the phone at start). */
+const stored = () => ({ lng: Number(t.store.text('lon')), lat: Number(t.store.text('lat')) });
+const labels = () => view().shown('label');
+const isBubble = (l: { lines: string[] }) => l.lines.length === 2 && l.lines[1].endsWith('个楼盘');
+
+describe('texts of the commute line', () => {
+  it.each([
+    [850, '850.00m'],
+    [999.5, '999.50m'],
+    [1000, '1.00km'],
+    [12_500, '12.50km'],
+  ])('%d metres read %s', (m, text) => expect(metresText(m)).toBe(text));
+
+  it.each([
+    [45, '45秒'],
+    [60, '1分钟'],
+    [1500, '25分钟'],
+    [3599, '60分钟'],
+    [5400, '1.5小时'],
+  ])('%d seconds read %s', (s, text) => expect(durationText(s)).toBe(text));
+
+  it('joins the distance, the mode and the duration; an unknown vehicle has no line', () => {
+    expect(commuteText(1, 12_500, 1500)).toBe('距离工作地12.50km，公交25分钟');
+    expect(commuteText(4, 850, 45)).toBe('距离工作地850.00m，骑行45秒');
+    expect(commuteText(7, 850, 45)).toBe('');
+  });
+
+  it('reads any reply without breaking: entries without a name or a position are left out', () => {
+    expect(readMap(null)).toEqual({ areaList: [], estateList: [] });
+    const r = readMap({
+      areaList: [{ name: '黄浦区', code: '310101', count: '3', longitude: '121.49', latitude: 31.23 }, { name: '', longitude: 1, latitude: 1 }, 'x'],
+      estateList: [{ name: '某小区', count: 2, longitude: 121.5, latitude: 31.2, estate_id: '9', area: '黄浦区' }, { name: '无坐标' }],
+    });
+    expect(r.areaList).toEqual([{ name: '黄浦区', code: '310101', count: 3, longitude: 121.49, latitude: 31.23 }]);
+    expect(r.estateList.map((e) => [e.name, e.estate_id])).toEqual([['某小区', 9]]);
+  });
+});
+
+describe('map search', () => {
+  it('opens on the city at zoom 11 with one 92 × 92 bubble per district; 12 ↔ 13 switches to labels in view and reuses them', async () => {
+    const c = await openMap();
+    const req = form(t.host.requests('/api/current/getMap')[0]);
+    expect(req).toMatchObject({ type: '1', city: '上海市' });
+    expect(view().zoom).toBe(11);
+    expect(view().center).toEqual(stored());
+    const bubbles = labels();
+    expect(bubbles.length).toBeGreaterThan(5);
+    expect(bubbles.every(isBubble)).toBe(true);
+    expect(bubbles[0].style).toEqual(BUBBLE_STYLE);
+    expect(bubbles[0].offset).toEqual({ x: -46, y: -46 });
+
+    view().zoomTo(12);
+    expect(labels().every(isBubble)).toBe(true);
+    view().zoomTo(13);
+    const shown = labels();
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown.every((l) => /^\S+ \d+套$/.test(l.lines[0]) && view().contains(l.position))).toBe(true);
+    // only those in view: the city has more estates than a zoom-13 view shows
+    expect(shown.length).toBeLessThan(c.kept!.length);
+    expect(shown[0].offset).toEqual({ x: -12, y: -15 });
+    const kept = c.kept;
+    view().zoomTo(12);
+    expect(labels().every(isBubble)).toBe(true);
+    view().zoomTo(13);
+    expect(c.kept).toBe(kept);
+    expect(c.state.builds).toBe(1);
+  });
+
+  it('a bubble tap lands on zoom 13 centred on its district; panning alone draws nothing new', async () => {
+    await openMap();
+    const bubble = labels().find((l) => l.lines[0] === '浦东新区')!;
+    bubble.tap();
+    expect(view().zoom).toBe(13);
+    expect(view().center).toEqual(bubble.position);
+    expect(labels().some(isBubble)).toBe(false);
+    const before = labels().length;
+    view().panTo({ lng: 121.3, lat: 31.0 });
+    expect(labels().length).toBe(before);
+  });
+
+  it('a label tap marks it orange, opens the popup with its estate and reloads the list for that estate', async () => {
+    const c = await openMap();
+    labels().find((l) => l.lines[0] === '黄浦区')!.tap();
+    const [first, second] = labels();
+    first.tap();
+    expect(first.style).toEqual(MARKED_STYLE);
+    expect(second.style).toEqual(LABEL_STYLE);
+    expect(MARKED_STYLE.background).toBe('rgba(248, 93, 46, 0.9)');
+    const name = first.lines[0].replace(/ \d+套$/, '');
+    expect(c.state.popup).toMatchObject({ show: true, name, route: '' });
+    // the houses loaded at opening are not this estate's
+    expect(c.state.popup.listed).not.toBe(name);
+    expect(c.state.popup.line).toMatch(/^\S+区 \| 在租\d+套$/);
+    await t.advance(1000);
+    const list = form(t.host.requests('/api/house/houseList').at(-1)!);
+    expect(list).toMatchObject({ house_estate: name, type: '1', city: '上海市' });
+    expect(c.loader.state.rows.length).toBeGreaterThan(0);
+    expect(c.loader.state.rows.every((r) => r.house_estate === name)).toBe(true);
+    expect(c.state.popup.listed).toBe(name);
+    // the next draw keeps the mark
+    view().zoomTo(14);
+    view().zoomTo(13);
+    expect(labels().find((l) => l.lines[0] === first.lines[0])?.style).toEqual(MARKED_STYLE);
+  });
+
+  it('a tab change closes the popup and returns to the first centre and zoom with the other rent type', async () => {
+    const c = await openMap({ type: 2 });
+    expect(form(t.host.requests('/api/current/getMap')[0]).type).toBe('2');
+    labels()[0].tap();
+    labels()[0].tap();
+    expect(c.state.popup.show).toBe(true);
+    const first = view();
+    c.tapTab(1);
+    expect(c.state.popup.show).toBe(false);
+    await t.idle();
+    expect(form(t.host.requests('/api/current/getMap').at(-1)!).type).toBe('1');
+    expect(view()).not.toBe(first);
+    expect([view().zoom, view().center]).toEqual([11, stored()]);
+    expect(labels().every(isBubble)).toBe(true);
+  });
+
+  it('a keyword narrows the map, not the popup list', async () => {
+    const c = await openMap();
+    t.host.events.send('sendSearchKeyword', { keyword: '花园' });
+    await t.idle();
+    expect(c.state.keyword).toBe('花园');
+    expect(form(t.host.requests('/api/current/getMap').at(-1)!).keyword).toBe('花园');
+    view().zoomTo(13);
+    expect(c.kept!.every((k) => k.point.name.includes('花园') || k.point.area.includes('花园'))).toBe(true);
+    labels()[0]?.tap();
+    await t.advance(1000);
+    expect(form(t.host.requests('/api/house/houseList').at(-1)!).keyword).toBeUndefined();
+  });
+
+  it('a failed map request keeps the map it had', async () => {
+    const c = await openMap({}, { server: false });
+    t.host.reply('/api/current/getMap', envelope(1, '', { areaList: [{ name: '黄浦区', code: '1', count: 2, longitude: 121.49, latitude: 31.23 }], estateList: [] }));
+    c.tapTab(2);
+    await t.idle();
+    const kept = view();
+    t.host.reply('/api/current/getMap', envelope(0, '服务繁忙'));
+    c.tapTab(1);
+    await t.idle();
+    expect(t.host.toasts).toContain('服务繁忙');
+    expect(view()).toBe(kept);
+  });
+});
+
+describe('commute mode', () => {
+  it('opens on the work place at zoom 15 with labels, sends the choice, and shows the way to a tapped estate', async () => {
+    const c = await openMap({ worksearch: WORK });
+    const req = form(t.host.requests('/api/current/getMap')[0]);
+    expect(JSON.parse(req.worksearch)).toEqual(WORK);
+    expect(view().zoom).toBe(15);
+    expect(view().center).toEqual({ lng: WORK.lng, lat: WORK.lat });
+    expect(labels().length).toBeGreaterThan(0);
+    expect(labels().some(isBubble)).toBe(false);
+
+    labels()[0].tap();
+    expect(c.state.popup.route).toBe('');
+    await t.idle();
+    const asked = t.host.maps.routes.at(-1)!;
+    expect(asked.mode).toBe('transit');
+    expect(asked.from).toEqual({ lng: WORK.lng, lat: WORK.lat });
+    expect(c.state.popup.route).toMatch(/^距离工作地\d+\.\d\d(m|km)，公交(\d+秒|\d+分钟|\d+\.\d小时)$/);
+    // transit draws the way
+    expect(view().shown('line')).toHaveLength(1);
+
+    view().zoomTo(12);
+    expect(labels().every(isBubble)).toBe(true);
+  });
+
+  it('"查看线路" hands the route to the navigation sheet; a failed route search shows no line', async () => {
+    const c = await openMap({ worksearch: { ...WORK, vehicle: 4 } });
+    t.host.maps.plan = { distance: 12_500, duration: 1500, path: [] };
+    const label = labels()[0];
+    label.tap();
+    await t.idle();
+    expect(c.state.popup.route).toBe('距离工作地12.50km，骑行25分钟');
+    c.viewRoute();
+    await t.idle();
+    const sheet = t.host.openDialogs.at(-1)!;
+    sheet.pressText('百度地图 (未安装)');
+    await t.idle();
+    const uri = new URL(t.host.apps.opened.at(-1)!);
+    expect(uri.searchParams.get('mode')).toBe('riding');
+    expect(uri.searchParams.get('region')).toBe('上海市');
+    expect(uri.searchParams.get('origin')).toBe(`latlng:${WORK.lat},${WORK.lng}|name:外滩`);
+    expect(uri.searchParams.get('destination')).toBe(`latlng:${label.position.lat},${label.position.lng}|name:${label.lines[0].replace(/ \d+套$/, '')}`);
+
+    t.host.maps.plan = null;
+    labels()[1].tap();
+    await t.idle();
+    expect(c.state.popup.route).toBe('');
+  });
+});

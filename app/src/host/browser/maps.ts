@@ -1,0 +1,174 @@
+// The browser's map kit: map views drawn by Leaflet over the base layer named by a build setting
+// (the local server's own tiles by default), positions kept in BD-09 and converted for display;
+// place search and routes from the map service (the local server's stand-in by default).
+// Leaflet loads with the first view that is drawn, so the first screen does not carry it.
+import type {
+  LngLat, MapBounds, MapHost, MapInfoOptions, MapLabel, MapLabelOptions, MapLabelStyle, MapLineOptions,
+  MapMarkerOptions, MapOverlay, MapView, MapViewOptions, RouteMode,
+} from '../types';
+import { MapServiceClient } from '../maps';
+import type { BrowserMapOptions, Drawn, LeafletDrawing } from './leaflet-view';
+
+type Item =
+  | { kind: 'label'; o: MapLabelOptions; drawn?: Drawn; removed?: boolean }
+  | { kind: 'marker'; o: MapMarkerOptions; drawn?: Drawn; removed?: boolean }
+  | { kind: 'line'; o: MapLineOptions; drawn?: Drawn; removed?: boolean };
+
+const TILE = 256;
+const worldX = (lng: number, z: number) => ((lng + 180) / 360) * TILE * 2 ** z;
+const worldY = (lat: number, z: number) => {
+  const s = Math.sin((lat * Math.PI) / 180);
+  return (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * TILE * 2 ** z;
+};
+
+/**
+ * A map view: what the screen asks for is kept here, and drawn by Leaflet once the view has an
+ * element to draw in. Until then it answers from its own state.
+ */
+export class BrowserMapView implements MapView {
+  private items: Item[] = [];
+  private info: MapInfoOptions | null = null;
+  private drawing: LeafletDrawing | null = null;
+  private readonly zoomFns: ((z: number) => void)[] = [];
+  private state: { center: LngLat; zoom: number };
+  private gone = false;
+
+  constructor(private readonly opts: MapViewOptions, private readonly kit: BrowserMapOptions) {
+    this.state = { center: { ...opts.center }, zoom: opts.zoom };
+  }
+
+  get zoom(): number {
+    return this.drawing?.zoom() ?? this.state.zoom;
+  }
+
+  get center(): LngLat {
+    return this.drawing?.center() ?? this.state.center;
+  }
+
+  bounds(): MapBounds {
+    if (this.drawing) return this.drawing.bounds();
+    // not drawn yet: the window's size stands in for the element's
+    const z = this.state.zoom;
+    const x = worldX(this.state.center.lng, z);
+    const y = worldY(this.state.center.lat, z);
+    const w = window.innerWidth / 2;
+    const h = window.innerHeight / 2;
+    const lng = (px: number) => (px / (TILE * 2 ** z)) * 360 - 180;
+    const lat = (py: number) => (180 / Math.PI) * Math.atan(Math.sinh(Math.PI - (2 * Math.PI * py) / (TILE * 2 ** z)));
+    return { sw: { lng: lng(x - w), lat: lat(y + h) }, ne: { lng: lng(x + w), lat: lat(y - h) } };
+  }
+
+  contains(p: LngLat): boolean {
+    const b = this.bounds();
+    return p.lng >= b.sw.lng && p.lng <= b.ne.lng && p.lat >= b.sw.lat && p.lat <= b.ne.lat;
+  }
+
+  setView(center: LngLat, zoom: number): void {
+    const z = Math.max(this.opts.minZoom, Math.min(this.opts.maxZoom, zoom));
+    const changed = z !== this.zoom;
+    this.state = { center: { ...center }, zoom: z };
+    if (this.drawing) this.drawing.setView(center, z);
+    else if (changed) for (const fn of this.zoomFns) fn(z);
+  }
+
+  private add(item: Item) {
+    this.items.push(item);
+    if (this.drawing) item.drawn = this.drawing.draw(item);
+    return item;
+  }
+
+  addLabel(o: MapLabelOptions): MapLabel {
+    const item = this.add({ kind: 'label', o: { ...o, style: { ...o.style } } });
+    return {
+      remove: () => this.removeItem(item),
+      setStyle: (s: MapLabelStyle) => {
+        if (item.kind !== 'label') return;
+        item.o = { ...item.o, style: { ...s } };
+        item.drawn?.restyle?.(s);
+      },
+    };
+  }
+
+  addMarker(o: MapMarkerOptions): MapOverlay {
+    const item = this.add({ kind: 'marker', o });
+    return { remove: () => this.removeItem(item) };
+  }
+
+  addLine(o: MapLineOptions): MapOverlay {
+    const item = this.add({ kind: 'line', o });
+    return { remove: () => this.removeItem(item) };
+  }
+
+  private removeItem(item: Item) {
+    item.removed = true;
+    item.drawn?.remove();
+    this.items = this.items.filter((i) => i !== item);
+  }
+
+  openInfo(o: MapInfoOptions): void {
+    this.info = o;
+    this.drawing?.openInfo(o);
+  }
+
+  closeInfo(): void {
+    this.info = null;
+    this.drawing?.closeInfo();
+  }
+
+  clearOverlays(): void {
+    for (const i of this.items) i.drawn?.remove();
+    this.items = [];
+    this.closeInfo();
+  }
+
+  onZoomEnd(fn: (zoom: number) => void): void {
+    this.zoomFns.push(fn);
+  }
+
+  attach(el: unknown): void {
+    if (!(el instanceof HTMLElement) || this.drawing) return;
+    void import('./leaflet-view').then(({ drawMap }) => {
+      if (this.gone || this.drawing) return;
+      this.drawing = drawMap(el, this.kit, this.opts, this.state, (z) => {
+        this.state = { center: this.drawing?.center() ?? this.state.center, zoom: z };
+        for (const fn of this.zoomFns) fn(z);
+      });
+      for (const i of this.items) i.drawn = this.drawing.draw(i);
+      if (this.info) this.drawing.openInfo(this.info);
+    });
+  }
+
+  destroy(): void {
+    this.gone = true;
+    this.drawing?.destroy();
+    this.drawing = null;
+    this.items = [];
+  }
+}
+
+export class BrowserMaps implements MapHost {
+  private readonly service: MapServiceClient;
+
+  constructor(private readonly kit: BrowserMapOptions) {
+    this.service = new MapServiceClient(kit.serviceUrl.replace(/\/$/, ''), async (url) => {
+      try {
+        const res = await fetch(url);
+        return { status: res.status, text: await res.text() };
+      } catch {
+        return null;
+      }
+    }, kit.key);
+  }
+
+  create(o: MapViewOptions): MapView {
+    return new BrowserMapView(o, this.kit);
+  }
+
+  searchNearby(o: { keyword: string; center: LngLat; radius: number }) {
+    return this.service.searchNearby(o);
+  }
+
+  route(o: { mode: RouteMode; from: LngLat; to: LngLat }) {
+    return this.service.route(o);
+  }
+}

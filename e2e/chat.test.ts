@@ -1,0 +1,151 @@
+// Chat in a real browser: a tenant and a landlord on two phones talk live through the relay,
+// with text, an emotion and a picture; the landlord's message centre counts and clears; a send
+// that cannot reach the server stays marked and its retry stores it once.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { issueToken } from '../server/src/api';
+import { startRelay } from '../server/src/chat/relay';
+import { makePng } from './pictures';
+import { apiIdle, PATIENT, phoneSuite, picturesLoaded, settled, shot, topWindow, type Phone } from './support';
+
+const t = phoneSuite();
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'chat-e2e-'));
+const PICTURE = path.join(tmp, 'room.png');
+fs.writeFileSync(PICTURE, makePng(640, 480, 5));
+afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
+
+const CHAT = 'section[data-win="message_chat"]';
+const FRAME = `${CHAT} [data-frame="message_chat_frame"]`;
+const CENTRE = 'section[data-win="message_index"]';
+
+function openWin(page: Page, name: string, url: string, params: Record<string, unknown> = {}) {
+  return page.evaluate(
+    ([name, url, params]) => (document.getElementById('app') as any).__vue_app__._props.host.windows.open({ name, page: url, params }),
+    [name, url, params] as const,
+  );
+}
+
+async function phoneOf(mobile: string, relay: string): Promise<Phone & { id: number }> {
+  const db = t.srv.server.db;
+  const u = db.prepare('SELECT id, nickname FROM users WHERE mobile = ?').get(mobile) as { id: number; nickname: string };
+  const phone = await t.open({ token: issueToken(db, u.id, 3600), userinfo: { id: u.id, mobile, nickname: u.nickname, avatar: '' } }, t.srv.url, { relay });
+  // the channel has logged in: the relay knows this phone
+  await expect.poll(() => relays.at(-1)!.connections(`${u.id}_morvane`), PATIENT).toBe(1);
+  return { ...phone, id: u.id };
+}
+
+const relays: Awaited<ReturnType<typeof startRelay>>[] = [];
+
+/** The bubbles of the open conversation: side, state and what they show. */
+function bubbles(page: Page) {
+  return page.locator(`${FRAME} .mb`).evaluateAll((els) =>
+    els.map((e) => ({
+      side: e.classList.contains('mb-left') ? 'left' : 'right',
+      state: (e as HTMLElement).dataset.state,
+      text: e.querySelector('.mb-text')?.textContent?.trim() ?? '',
+      emotions: [...e.querySelectorAll('.mb-emotion')].map((i) => i.getAttribute('alt')),
+      picture: e.querySelector('.mb-pic')?.getAttribute('src') ?? '',
+    })),
+  );
+}
+
+const last = async (page: Page) => (await bubbles(page)).at(-1);
+
+async function send(page: Page, text: string) {
+  await page.locator(`${CHAT} .cb-input`).fill(text);
+  await page.locator(`${CHAT} .cb-send`).tap();
+}
+
+describe('chat between two phones', () => {
+  it('text, an emotion and a picture reach the landlord live; the centre counts them and clears on opening; a failed send is retried once', async () => {
+    const srv = await t.serve();
+    const relay = await startRelay(srv.server.db, { server: srv.server.app.server });
+    relays.push(relay);
+    t.keep(relay);
+    const ws = srv.url.replace(/^http/, 'ws');
+    const landlord = await phoneOf('13800000003', ws);
+    const tenant = await phoneOf('13800000002', ws);
+
+    // the landlord watches the message centre; the seeded room with the tenant has nothing unread
+    await openWin(landlord.page, 'message_index', 'message/index');
+    const room = srv.server.db.prepare('SELECT id FROM chat_rooms WHERE uid_a = ? AND uid_b = ?').get(tenant.id, landlord.id) as { id: number };
+    const row = landlord.page.locator(`${CENTRE} .mi-row[data-room="${room.id}"]`);
+    await settled(row);
+    await expect.poll(() => row.locator('.mi-count').isVisible()).toBe(false);
+
+    // the tenant opens the chat from a house (no room given): the room is asked for first
+    await openWin(tenant.page, 'message_chat', 'message/chat', { from_uid: landlord.id, name: '陈阿姨', avatar: '' });
+    await tenant.page.locator(`${FRAME} .mb`).first().waitFor();
+    await apiIdle(tenant.page);
+    const seeded = (await bubbles(tenant.page)).length;
+
+    await send(tenant.page, '您好，<b>房子</b>还在吗？');
+    await expect.poll(() => last(tenant.page), PATIENT).toMatchObject({ side: 'right', state: 'stored', text: '您好，<b>房子</b>还在吗？' });
+    await expect.poll(() => row.locator('.mi-count').textContent(), PATIENT).toBe('1');
+    expect(await row.locator('.mi-content').textContent()).toBe('您好，<b>房子</b>还在吗？');
+
+    // an emotion from the panel
+    await tenant.page.locator(`${CHAT} .cb-emotion-toggle`).tap();
+    await tenant.page.locator(`${CHAT} .cb-emotion[alt="[微笑]"]`).tap();
+    expect(await tenant.page.locator(`${CHAT} .cb-input`).inputValue()).toBe('[微笑]');
+    await tenant.page.locator(`${CHAT} .cb-send`).tap();
+    await expect.poll(() => last(tenant.page), PATIENT).toMatchObject({ emotions: ['[微笑]'], text: '' });
+
+    // a picture from the album
+    await tenant.page.locator(`${CHAT} .cb-tools-toggle`).tap();
+    const [chooser] = await Promise.all([tenant.page.waitForEvent('filechooser'), tenant.page.locator(`${CHAT} [data-tool="图片"]`).tap()]);
+    await chooser.setFiles(PICTURE);
+    const use = tenant.page.locator('.pk .pk-ok');
+    await settled(use);
+    await use.tap();
+    await expect.poll(async () => (await last(tenant.page))?.picture ?? '', PATIENT).toMatch(new RegExp(`^${srv.url}/uploads/\\d{8}/[0-9a-f]{32}\\.png$`));
+    await expect.poll(() => row.locator('.mi-count').textContent(), PATIENT).toBe('3');
+    expect(await row.locator('.mi-content').textContent()).toBe('[图片]');
+    await shot(landlord.page, 'chat-centre-counted', row);
+
+    // opening the room shows the three messages on the left and clears the count
+    await row.tap();
+    await landlord.page.locator(`${FRAME} .mb-pic`).waitFor();
+    await expect.poll(() => bubbles(landlord.page).then((b) => b.slice(-3)), PATIENT).toEqual([
+      expect.objectContaining({ side: 'left', text: '您好，<b>房子</b>还在吗？' }),
+      expect.objectContaining({ side: 'left', emotions: ['[微笑]'] }),
+      expect.objectContaining({ side: 'left', picture: expect.stringContaining('/uploads/') }),
+    ]);
+    await picturesLoaded(landlord.page.locator(FRAME));
+    await shot(landlord.page, 'chat-conversation', landlord.page.locator(`${FRAME} .mb-pic`));
+    await expect.poll(() => row.locator('.mi-count').isVisible(), PATIENT).toBe(false);
+
+    // the viewer opens at the picture
+    await landlord.page.locator(`${FRAME} .mb-pic`).last().tap();
+    await expect.poll(() => topWindow(landlord.page), PATIENT).toBe('message_banner');
+    const viewer = landlord.page.locator('section[data-win="message_banner"] .bn-media').last();
+    await picturesLoaded(landlord.page.locator('section[data-win="message_banner"]'));
+    await shot(landlord.page, 'chat-viewer', viewer);
+    await landlord.page.locator('section[data-win="message_banner"] .pf-back').tap();
+    await expect.poll(() => topWindow(landlord.page), PATIENT).toBe('message_chat');
+
+    // the landlord answers; the tenant sees it live on the left
+    await send(landlord.page, '在的[OK]');
+    await expect.poll(() => last(tenant.page), PATIENT).toMatchObject({ side: 'left', text: '在的', emotions: ['[OK]'] });
+
+    // the server cannot be reached: the message stays, marked; its retry stores it once
+    await tenant.page.route('**/api/chat/addChat', (r) => r.abort('connectionrefused'));
+    await send(tenant.page, '周六见');
+    await expect.poll(() => last(tenant.page), PATIENT).toMatchObject({ side: 'right', state: 'failed', text: '周六见' });
+    await shot(tenant.page, 'chat-failed', tenant.page.locator(`${FRAME} .mb-failed`));
+    await tenant.page.unroute('**/api/chat/addChat');
+    await tenant.page.locator(`${FRAME} .mb-failed`).tap();
+    await expect.poll(() => last(tenant.page), PATIENT).toMatchObject({ state: 'stored', text: '周六见' });
+    await expect.poll(() => last(landlord.page), PATIENT).toMatchObject({ side: 'left', text: '周六见' });
+    const stored = srv.server.db.prepare("SELECT COUNT(*) AS n FROM chat_messages WHERE content = '周六见'").get() as { n: number };
+    expect(stored.n).toBe(1);
+    expect((await bubbles(tenant.page)).length).toBe(seeded + 5);
+    expect((await bubbles(landlord.page)).filter((b) => b.text === '周六见')).toHaveLength(1);
+
+    expect(tenant.errors).toEqual([]);
+    expect(landlord.errors).toEqual([]);
+  });
+});

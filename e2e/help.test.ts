@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { issueToken } from '../server/src/api';
+import { PATIENT, apiIdle, phoneSuite, settled, shot, topWindow } from './support';
+
+const t = phoneSuite();
+const LIST = 'section[data-win="index_help_find_list"]';
+const FORM = 'section[data-win="index_help_find"]';
+const FOUND = 'section[data-win="index_find_houselist"]';
+
+const toast = (p: Page, text: string) => p.locator('.host-toast', { hasText: text }).waitFor();
+
+describe('help me find', () => {
+  it('files a request, has it matched from the back office and shows the recommended houses', async () => {
+    const { server, url } = await t.serve();
+    const db = server.db;
+    const tenant = db.prepare("SELECT id, mobile, nickname FROM users WHERE mobile = '13800000002'").get() as { id: number };
+    const phone = await t.open({ cityname: '上海市', areaname: '', lon: 121.4805, lat: 31.2359, token: issueToken(db, tenant.id, 3600), userinfo: tenant });
+    const p = phone.page;
+
+    await p.locator('[data-frame="index_index"] .home-tile[aria-label="帮我找房"]').tap();
+    await settled(p.locator(`${LIST} .hl-publish`));
+    await apiIdle(p);
+    await p.locator(`${LIST} .hl-publish`).tap();
+    const form = p.locator(FORM);
+    await settled(form.locator('.hf-head'));
+
+    // no position yet, then no price
+    await form.locator('.tv-footer-main').tap();
+    await toast(p, '请选择位置');
+    await form.locator('.tv-row', { hasText: '位置' }).tap();
+    const position = form.locator('[data-frame="houselist_search0"]');
+    await position.locator('.hs-col li', { hasText: '徐汇区' }).tap();
+    await shot(p, 'help-find-position', position.locator('.hs-col.second'));
+    await position.locator('.hs-col.second li', { hasText: '不限' }).tap();
+    await position.waitFor({ state: 'hidden' });
+    await expect(form.locator('.tv-row', { hasText: '位置' }).locator('input').inputValue()).resolves.toBe('徐汇区');
+    await form.locator('.tv-footer-main').tap();
+    await toast(p, '请选择价格');
+
+    await form.locator('.tv-row', { hasText: '价格' }).tap();
+    const price = form.locator('[data-frame="houselist_search2"]');
+    await price.locator('.hs-list li', { hasText: '不限' }).tap();
+    await price.waitFor({ state: 'hidden' });
+
+    await form.locator('.tv-row', { hasText: '类型' }).tap();
+    const wheel = p.locator('.van-picker');
+    await settled(wheel);
+    await wheel.locator('.van-picker-column__item', { hasText: '整租' }).tap();
+    await wheel.locator('.van-picker__confirm').tap();
+    await wheel.waitFor({ state: 'hidden' });
+    await form.locator('.tv-row', { hasText: '朝向' }).tap();
+    const sheet = p.locator('.hf-sheet');
+    await settled(sheet);
+    await sheet.locator('.hf-option').first().tap();
+    await shot(p, 'help-find-sheet', sheet);
+    await sheet.locator('.hf-sheet-ok').tap();
+    await sheet.waitFor({ state: 'hidden' });
+    await shot(p, 'help-find-form', form.locator('.hf-fields'));
+
+    await form.locator('.tv-footer-main').tap();
+    await toast(p, '提交成功');
+    await form.waitFor({ state: 'detached' });
+    const card = p.locator(`${LIST} .hl-card`);
+    await expect.poll(() => card.count(), PATIENT).toBe(1);
+    await expect(card.innerText()).resolves.toContain('徐汇区');
+    await shot(p, 'help-find-list', card);
+
+    // the back office runs the day's matching now
+    const office = await phone.context.newPage();
+    await office.goto(`${url}/sandbox/admin#help`);
+    await office.locator('#help button', { hasText: '立即匹配' }).click();
+    await expect(office.locator('.notice').innerText()).resolves.toMatch(/新推荐 [1-9]\d* 套房源/);
+    await office.close();
+
+    await p.locator(`${LIST} .hl-find`).tap();
+    const rows = p.locator(`${FOUND} .house-row`);
+    await rows.first().waitFor();
+    await settled(rows.first());
+    const shown = await rows.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-house-id'))));
+    const recommended = db
+      .prepare('SELECT house_id FROM help_recommends WHERE user_id = ? ORDER BY score DESC, id LIMIT ?')
+      .all(tenant.id, shown.length) as { house_id: number }[];
+    expect(shown).toEqual(recommended.map((r) => r.house_id));
+    await shot(p, 'help-find-recommended', rows.first());
+    expect(await topWindow(p)).toBe('index_find_houselist');
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('cancels and puts back a seeded request from its card', async () => {
+    const { server } = await t.serve();
+    const db = server.db;
+    const tenant = db.prepare("SELECT id, mobile, nickname FROM users WHERE mobile = '13800000001'").get() as { id: number };
+    const phone = await t.open({ cityname: '上海市', areaname: '', lon: 121.4805, lat: 31.2359, token: issueToken(db, tenant.id, 3600), userinfo: tenant });
+    const p = phone.page;
+    await p.locator('[data-frame="index_index"] .home-tile[aria-label="帮我找房"]').tap();
+    const first = p.locator(`${LIST} .hl-card`).first();
+    await settled(first);
+    await shot(p, 'help-find-history', first);
+    const id = await p.locator(`${LIST} .hl-card`, { hasText: '生效中' }).first().getAttribute('data-id');
+    const card = p.locator(`${LIST} .hl-card[data-id="${id}"]`);
+    await card.locator('.hl-button', { hasText: '取消' }).tap();
+    const dialog = p.locator('.van-dialog', { hasText: '确定取消该记录？' });
+    await settled(dialog);
+    await dialog.locator('button', { hasText: '确定' }).tap();
+    await toast(p, '取消成功');
+    await expect(card.locator('.hl-state').innerText()).resolves.toBe('已取消');
+    await expect.poll(() => card.locator('.hl-button').allInnerTexts(), PATIENT).toEqual(['删除', '生效', '重新编辑']);
+    expect(phone.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,195 @@
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { PATIENT, phoneSuite, screenshot, settled, topWindow } from './support';
+
+const t = phoneSuite();
+
+const HOME = '[data-frame="index_index"]';
+const MAP = 'section[data-win="index_house_map"]';
+const AROUND = 'section[data-win="house_house_map"]';
+const DETAIL = 'section[data-win="house_detail"]';
+const SHANGHAI = { cityname: '上海市', areaname: '', lon: 121.4998, lat: 31.2397 };
+
+/** Every base-map tile in view has drawn. */
+async function tilesDrawn(p: Page, scope: string): Promise<void> {
+  await p.locator(`${scope} .leaflet-tile`).first().waitFor({ state: 'attached' });
+  await p.waitForFunction((s) => {
+    const box = document.querySelector(`${s} [data-map]`)!.getBoundingClientRect();
+    const tiles = [...document.querySelectorAll<HTMLImageElement>(`${s} .leaflet-tile`)].filter((img) => {
+      const r = img.getBoundingClientRect();
+      return r.right > box.left && r.left < box.right && r.bottom > box.top && r.top < box.bottom;
+    });
+    return tiles.length > 0 && tiles.every((img) => img.complete && img.naturalWidth > 0 && img.classList.contains('leaflet-tile-loaded'));
+  }, scope, { timeout: PATIENT.timeout });
+  await settled(p.locator(`${scope} [data-map]`));
+}
+
+const labels = (p: Page, scope: string): Locator => p.locator(`${scope} .tv-map-label`);
+
+/** A label in full view that no other label covers: the one a finger would tap. */
+async function freeLabel(p: Page, scope: string): Promise<Locator> {
+  const i = await p.evaluate((s) => {
+    const box = document.querySelector(`${s} [data-map]`)!.getBoundingClientRect();
+    const all = [...document.querySelectorAll<HTMLElement>(`${s} .tv-map-label`)];
+    return all.findIndex((el) => {
+      const r = el.getBoundingClientRect();
+      if (r.left < box.left + 8 || r.right > box.right - 8 || r.top < box.top + 8 || r.bottom > box.bottom - 60) return false;
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return !!hit && el.contains(hit);
+    });
+  }, scope);
+  expect(i).toBeGreaterThanOrEqual(0);
+  return labels(p, scope).nth(i);
+}
+
+describe('map search', () => {
+  it('from the home menu: district bubbles, a tap into a district, an estate, its house', async () => {
+    const phone = await t.start(SHANGHAI);
+    const p = phone.page;
+    await p.locator(`${HOME} .home-menu-item`, { hasText: '地图找房' }).tap();
+    await settled(p.locator(MAP));
+    await labels(p, MAP).first().waitFor();
+    await tilesDrawn(p, MAP);
+    const bubbles = await labels(p, MAP).allInnerTexts();
+    expect(bubbles.some((b) => /黄浦区\s*\d+个楼盘/.test(b))).toBe(true);
+    expect(await p.locator(`${MAP} .hm-tab.on`).innerText()).toBe('整租');
+    await screenshot(p, 'map-search-districts');
+
+    // into a district: zoom 13 with estate labels
+    await labels(p, MAP).filter({ hasText: '黄浦区' }).tap();
+    await expect.poll(async () => (await labels(p, MAP).allInnerTexts()).some((s) => /\d+套$/.test(s.trim())), PATIENT).toBe(true);
+    await tilesDrawn(p, MAP);
+    expect((await labels(p, MAP).allInnerTexts()).every((s) => /\d+套$/.test(s.trim()))).toBe(true);
+    await screenshot(p, 'map-search-estates');
+
+    // an estate: the label turns orange and the popup lists its houses
+    const estate = await freeLabel(p, MAP);
+    const name = (await estate.innerText()).trim().replace(/ \d+套$/, '');
+    await estate.tap();
+    // the estate's own houses, not those loaded before the tap
+    await p.locator(`${MAP} .hm-popup .house-row`, { hasText: `|${name}|` }).first().waitFor({ timeout: PATIENT.timeout });
+    expect((await p.locator(`${MAP} .hm-popup .house-row .title`).allInnerTexts()).every((s) => s.includes(`|${name}|`))).toBe(true);
+    expect(await p.locator(`${MAP} .hm-estate-name`).innerText()).toBe(name);
+    expect(await p.locator(`${MAP} .hm-estate-line`).innerText()).toMatch(/^\S+ \| 在租\d+套$/);
+    const marked = await estate.evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(marked).toBe('rgba(248, 93, 46, 0.9)');
+    await p.waitForFunction((s) => [...document.querySelectorAll<HTMLImageElement>(`${s} .hm-popup img`)].every((i) => i.complete), MAP);
+    await settled(p.locator(`${MAP} .hm-popup`));
+    await screenshot(p, 'map-search-estate');
+
+    // its house
+    const row = p.locator(`${MAP} .hm-popup .house-row`).first();
+    const id = await row.getAttribute('data-house-id');
+    await row.tap();
+    await p.locator(`${DETAIL} .hd-title`).waitFor();
+    expect(await topWindow(p)).toBe('house_detail');
+    expect(await p.locator(DETAIL).getAttribute('data-win')).toBe('house_detail');
+    expect(id).toMatch(/^\d+$/);
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('the search box: a keyword from the map\'s search narrows the bubbles to what matches', async () => {
+    const phone = await t.start(SHANGHAI);
+    const p = phone.page;
+    await p.locator(`${HOME} .home-menu-item`, { hasText: '地图找房' }).tap();
+    await labels(p, MAP).first().waitFor();
+    expect((await labels(p, MAP).allInnerTexts()).length).toBeGreaterThan(1);
+    await p.locator(`${MAP} .hm-search`).tap();
+    const search = p.locator('section[data-win="house_search"]');
+    const input = search.locator('.sb-input');
+    await input.waitFor();
+    await input.fill('黄浦');
+    await input.press('Enter');
+    await search.waitFor({ state: 'detached' });
+    expect(await p.locator(`${MAP} .hm-search .search-box-input`).inputValue()).toBe('黄浦');
+    await expect.poll(async () => (await labels(p, MAP).allInnerTexts()).map((s) => s.split(/\s+/)[0]), PATIENT).toEqual(['黄浦区']);
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('commute search: from "工作地找房" to the estates around the work place and the way to one', async () => {
+    const phone = await t.start(SHANGHAI);
+    const p = phone.page;
+    await p.locator(`${HOME} .home-menu-item`, { hasText: '工作地找房' }).tap();
+    const form = p.locator('section[data-win="index_work_find"]');
+    await form.locator('.wf-input').waitFor();
+    await settled(form);
+    await form.locator('.wf-input').tap();
+    const search = p.locator('section[data-win="index_work_search"]');
+    await search.locator('.sb-input').waitFor();
+    await search.locator('.sb-input').pressSequentially('人民广场', { delay: 30 });
+    const rows = search.locator('.ws-row');
+    await expect.poll(() => rows.first().locator('.hn-match').innerText(), PATIENT).toBe('人民广场');
+    await rows.first().tap();
+    await search.waitFor({ state: 'detached' });
+    await form.locator('.wf-time', { hasText: '30分' }).tap();
+    await form.locator('.wf-go').tap();
+
+    // on the work place, estates at once: no district bubbles
+    await settled(p.locator(MAP));
+    await labels(p, MAP).first().waitFor();
+    await tilesDrawn(p, MAP);
+    expect((await labels(p, MAP).allInnerTexts()).every((s) => /\d+套$/.test(s.trim()))).toBe(true);
+    const estate = await freeLabel(p, MAP);
+    await estate.tap();
+    const route = p.locator(`${MAP} .hm-route-text`);
+    await route.waitFor({ timeout: PATIENT.timeout });
+    expect(await route.innerText()).toMatch(/^距离工作地\d+\.\d\d(m|km)，公交(\d+秒|\d+分钟|\d+\.\d小时)$/);
+    const name = (await p.locator(`${MAP} .hm-estate-name`).innerText()).trim();
+    await p.locator(`${MAP} .hm-popup .house-row`, { hasText: `|${name}|` }).first().waitFor({ timeout: PATIENT.timeout });
+    await p.waitForFunction((s) => [...document.querySelectorAll<HTMLImageElement>(`${s} .hm-popup img`)].every((i) => i.complete), MAP);
+    await settled(p.locator(`${MAP} .hm-popup`));
+    await screenshot(p, 'commute-route');
+
+    // 查看线路: the route handed to a map app, from the work place to the estate by transit
+    await p.locator(`${MAP} .hm-route-link`).tap();
+    await p.locator('.van-action-sheet', { hasText: '百度地图 (未安装)' }).waitFor();
+    await p.locator('.van-action-sheet__item', { hasText: '百度地图' }).tap();
+    const uri = decodeURIComponent(await p.locator('[data-app-uri]').innerText());
+    expect(uri).toMatch(/^bdapp:\/\/map\/direction\?origin=latlng:3\d\.\d+,12\d\.\d+\|name:人民广场\(地铁站\)&destination=latlng:3\d\.\d+,12\d\.\d+\|name:\S+&mode=transit&region=上海市&coord_type=bd09ll&src=ios\.companyName\.appName$/);
+    expect(phone.errors).toEqual([]);
+  });
+});
+
+describe('surroundings map', () => {
+  it('from the house detail: the house, a category of places around it, and a map app\'s URI', async () => {
+    const phone = await t.start(SHANGHAI, {});
+    const p = phone.page;
+    await p.locator(`${HOME} [data-block="recommend"] .house-card`).first().tap();
+    await p.locator(`${DETAIL} .hd-map`).waitFor();
+    const pic = p.locator(`${DETAIL} .hd-map-pic`);
+    await pic.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await p.waitForFunction((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0, await pic.elementHandle());
+    await settled(p.locator(`${DETAIL} .hd-map`));
+    await screenshot(p, 'house-detail-map-picture');
+    await p.locator(`${DETAIL} .hd-map`).tap();
+
+    await settled(p.locator(AROUND));
+    expect(await p.locator(`${AROUND} .pf-title`).innerText()).toBe('位置信息及周边');
+    await tilesDrawn(p, AROUND);
+    await p.locator(`${AROUND} .sm-cat`, { hasText: '银行' }).tap();
+    await expect.poll(() => p.locator(`${AROUND} .leaflet-marker-icon`).count(), PATIENT).toBeGreaterThan(1);
+    await p.locator(`${AROUND} .leaflet-marker-icon`).nth(1).tap();
+    await p.locator(`${AROUND} .tv-map-popup`).waitFor();
+    expect(await p.locator(`${AROUND} .tv-map-popup strong`).innerText()).toMatch(/银行/);
+    await tilesDrawn(p, AROUND);
+    await settled(p.locator(`${AROUND} .tv-map-popup`));
+    await screenshot(p, 'surroundings-banks');
+
+    await p.locator(`${AROUND} .sm-cat`, { hasText: '购物' }).tap();
+    await expect.poll(() => p.locator(`${AROUND} .leaflet-marker-icon`).count(), PATIENT).toBeGreaterThan(1);
+
+    // 导航: the sheet of map apps, then the URI the phone would open
+    await p.locator(`${AROUND} .sm-nav`).tap();
+    await p.locator('.van-action-sheet', { hasText: '高德地图 (未安装)' }).waitFor();
+    expect(await p.locator('.van-action-sheet__name').allInnerTexts()).toEqual(['高德地图 (未安装)', '百度地图 (未安装)', '腾讯地图 (未安装)']);
+    await p.locator('.van-action-sheet__item', { hasText: '高德地图' }).tap();
+    await p.locator('[data-app-uri]').waitFor();
+    expect(await p.locator('[data-app-uri]').innerText()).toMatch(/^androidamap:\/\/viewMap\?lat=3\d\.\d+&lon=12\d\.\d+&poiname=\S+&dev=0&sourceApplication=Tavrelo$/);
+    await settled(p.locator('.al-sheet'));
+    await screenshot(p, 'navigation-uri');
+    await p.keyboard.press('Escape');
+    await p.locator('[data-app-uri]').waitFor({ state: 'hidden' });
+    expect(await topWindow(p)).toBe('house_house_map');
+    expect(phone.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,103 @@
+// The map search's data: per district the number of estates with houses to let, per estate
+// the number of its houses to let, in one city and rent type, narrowed by a keyword and, in
+// commute mode, to the estates within the chosen travel time of the work place.
+import { fail, int, text, type Fields } from '../api';
+import type { DB } from '../db';
+import { LISTABLE } from '../house/search';
+import { metroOf, travelTimes, type TravelMode } from './travel';
+
+export interface WorkSearch {
+  lat: number;
+  lng: number;
+  name: string;
+  /** 1 transit, 2 driving, 3 walking, 4 riding. */
+  vehicle: number;
+  /** Minutes. */
+  time: number;
+}
+
+export const VEHICLE_MODES: Record<number, TravelMode> = { 1: 'transit', 2: 'driving', 3: 'walking', 4: 'riding' };
+
+export interface MapQuery {
+  type: number;
+  city: string;
+  keyword: string;
+  worksearch?: WorkSearch;
+}
+
+const BAD_WORK = '工作地信息不正确';
+
+/** The commute choice as the client sends it: JSON text of {lat, lng, name, vehicle, time}. */
+export function readWorkSearch(raw: string): WorkSearch | undefined {
+  if (!raw) return undefined;
+  let v: unknown;
+  try {
+    v = JSON.parse(raw);
+  } catch {
+    fail(BAD_WORK);
+  }
+  if (!v || typeof v !== 'object' || Array.isArray(v)) fail(BAD_WORK);
+  const o = v as Record<string, unknown>;
+  const n = (x: unknown) => (typeof x === 'number' ? x : typeof x === 'string' && x.trim() !== '' ? Number(x) : NaN);
+  const lat = n(o.lat);
+  const lng = n(o.lng);
+  const vehicle = n(o.vehicle);
+  const time = n(o.time);
+  if (!(Math.abs(lat) <= 90) || !(Math.abs(lng) <= 180) || !Number.isInteger(vehicle) || !VEHICLE_MODES[vehicle]) fail(BAD_WORK);
+  if (!Number.isInteger(time) || time < 1 || time > 240) fail(BAD_WORK);
+  return { lat, lng, vehicle, time, name: typeof o.name === 'string' ? o.name.slice(0, 100) : '' };
+}
+
+export function readMapQuery(f: Fields): MapQuery {
+  const type = int(f, 'type', { min: 0, max: 2, bad: '出租方式不正确' });
+  return {
+    type: type === 2 ? 2 : 1,
+    city: text(f, 'city', { max: 50, bad: '城市名称过长' }),
+    keyword: text(f, 'keyword', { max: 50, bad: '关键词过长' }),
+    worksearch: readWorkSearch(text(f, 'worksearch', { max: 500, bad: BAD_WORK })),
+  };
+}
+
+interface EstateCount {
+  estate_id: number;
+  name: string;
+  area: string;
+  code: string;
+  lng: number;
+  lat: number;
+  count: number;
+}
+
+export function houseMap(db: DB, q: MapQuery) {
+  if (!q.city) return { areaList: [], estateList: [] };
+  const word = q.keyword;
+  let estates = db
+    .prepare(
+      `SELECT e.id AS estate_id, e.name, e.area, COALESCE(d.code, '') AS code, e.lng, e.lat, n.count
+       FROM (SELECT h.estate_id, COUNT(*) AS count FROM houses h
+             WHERE ${LISTABLE} AND h.city = ? AND h.type = ? GROUP BY h.estate_id) n
+       JOIN estates e ON e.id = n.estate_id
+       LEFT JOIN districts d ON d.name = e.area AND d.city_id = (SELECT id FROM cities WHERE name = ?)
+       ${word ? 'WHERE instr(e.name, ?) > 0 OR instr(e.area, ?) > 0 OR instr(e.street, ?) > 0 OR instr(e.addr, ?) > 0' : ''}
+       ORDER BY e.id`,
+    )
+    .all(q.city, q.type, q.city, ...(word ? [word, word, word, word] : [])) as EstateCount[];
+  const w = q.worksearch;
+  if (w) {
+    const seconds = travelTimes(metroOf(db), VEHICLE_MODES[w.vehicle], w, estates);
+    estates = estates.filter((_, i) => seconds[i] <= w.time * 60);
+  }
+  const perArea = new Map<string, number>();
+  for (const e of estates) perArea.set(e.area, (perArea.get(e.area) ?? 0) + 1);
+  const districts = db
+    .prepare('SELECT d.name, d.code, d.lng, d.lat FROM districts d JOIN cities c ON c.id = d.city_id WHERE c.name = ? ORDER BY d.code')
+    .all(q.city) as { name: string; code: string; lng: number; lat: number }[];
+  return {
+    areaList: districts
+      .filter((d) => perArea.has(d.name))
+      .map((d) => ({ name: d.name, code: d.code, count: perArea.get(d.name)!, longitude: d.lng, latitude: d.lat })),
+    estateList: estates.map((e) => ({
+      name: e.name, code: e.code, count: e.count, longitude: e.lng, latitude: e.lat, estate_id: e.estate_id, area: e.area,
+    })),
+  };
+}

@@ -1,0 +1,34 @@
+// Demo help-me-find requests of the demo tenant, matched once so the recommendations and the
+// request list are filled on a first start.
+import type { DB } from '../db';
+import { matchIfDue } from './match';
+
+type Demo = [mobile: string, fields: Record<string, string | number | null>, checkinfo: number];
+
+const DEMO_REQUESTS: Demo[] = [
+  ['13800000001', { city: '上海市', area: '徐汇区', house_type: 1, room_num: '1,2', min_price: 2500, max_price: 8000 }, 1],
+  [
+    '13800000001',
+    {
+      city: '上海市', house_type: 2, min_price: 1500, max_price: 3500, work_place: '陆家嘴', work_lng: 121.5127, work_lat: 31.2456,
+      work_distance: 10,
+    },
+    1,
+  ],
+  ['13800000001', { city: '上海市', area: '静安区', street: '', house_type: 1, min_price: 8000, max_price: 0, floor_num: 6 }, 0],
+];
+
+export function seedHelp(db: DB, t: number): void {
+  const user = db.prepare('SELECT id FROM users WHERE mobile = ?');
+  DEMO_REQUESTS.forEach(([mobile, f, checkinfo], i) => {
+    const u = user.get(mobile) as { id: number } | undefined;
+    if (!u) return;
+    const cols = Object.keys(f);
+    const at = t - (DEMO_REQUESTS.length - i) * 86400;
+    db.prepare(
+      `INSERT INTO help_requests (user_id, ${cols.join(', ')}, checkinfo, createtime, updatetime)
+       VALUES (?, ${cols.map(() => '?').join(', ')}, ?, ?, ?)`,
+    ).run(u.id, ...cols.map((c) => f[c]), checkinfo, at, at);
+  });
+  matchIfDue(db, t);
+}
