@@ -24,13 +24,14 @@ import orderRoutes from './order/routes';
 import leaseRoutes from './order/lease';
 import trustRoutes from './myhouse/trust';
 import helpRoutes from './help/routes';
+import payRoutes from './pay/routes';
 
 /**
  * The server's domains, each a folder `server/src/<domain>/` with `routes.ts` (its endpoints),
  * `schema.ts` (its migration entries, listed in db.ts) and `seed.ts` (its demo rows, called
  * by seed.ts).
  */
-export const DOMAINS: RoutePlugin[] = [accountRoutes, memberRoutes, houseRoutes, promoRoutes, geoRoutes, chatRoutes, sandboxRoutes, mediaRoutes, orderRoutes, leaseRoutes, trustRoutes, helpRoutes];
+export const DOMAINS: RoutePlugin[] = [accountRoutes, memberRoutes, houseRoutes, promoRoutes, geoRoutes, chatRoutes, sandboxRoutes, mediaRoutes, orderRoutes, leaseRoutes, trustRoutes, helpRoutes, payRoutes];
 
 export async function buildServer(cfg: ServerConfig, opts: { logger?: boolean } = {}) {
   const { db, fresh } = openDb(cfg);

@@ -15,6 +15,7 @@ import { ORDER_TABLES } from './order/schema';
 import { TRUST_CANCEL_TABLES } from './myhouse/trust-schema';
 import { HELP_TABLES } from './help/schema';
 import { LEASE_COLUMNS } from './order/lease-schema';
+import { PAY_TABLES } from './pay/schema';
 
 export type DB = Database.Database;
 
@@ -39,6 +40,7 @@ export const MIGRATIONS: string[] = [
   MEMBER_TABLES,
   HELP_TABLES,
   LEASE_COLUMNS,
+  PAY_TABLES,
 ];
 
 export function openDb(cfg: ServerConfig): { db: DB; fresh: boolean } {

@@ -14,6 +14,7 @@ import { seedContracts } from './order/seed';
 import { seedTrustCancels } from './myhouse/seed';
 import { seedHelp } from './help/seed';
 import { seedLeases } from './order/lease-seed';
+import { seedPayments } from './pay/seed';
 
 export interface SeedOptions {
   /** Demo mode: the demo accounts, everyone seeded with the demo password. */
@@ -36,5 +37,6 @@ export function seed(db: DB, o: SeedOptions): void {
     seedConversations(db, t);
     if (o.demo) seedHelp(db, t);
     if (o.demo) seedLeases(db, t);
+    if (o.demo) seedPayments(db, t);
   })();
 }

@@ -85,9 +85,8 @@ export function manageRoutes(app: FastifyInstance, { db, cfg }: Ctx) {
       contract_num: contractCount(db, me.id),
       broker_num: count('SELECT COUNT(*) AS n FROM houses WHERE broker_uid = ? AND is_trust = 1 AND deletetime IS NULL', me.id),
       appoint_num: count(`SELECT SUM(appoint_num) AS n ${mine}`, me.id),
-      // installation orders come with their own screens
-      lock_num: 0,
-      wide_num: 0,
+      lock_num: count('SELECT COUNT(*) AS n FROM install_orders WHERE user_id = ? AND is_lock = 2', me.id),
+      wide_num: count('SELECT COUNT(*) AS n FROM install_orders WHERE user_id = ? AND is_wide = 2', me.id),
     });
   });
 

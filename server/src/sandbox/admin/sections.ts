@@ -7,5 +7,6 @@ import { houseReviewSection } from './houses';
 import { trustCancelSection } from './trust';
 import { noticeSection } from './notices';
 import { helpSection } from './help';
+import { paymentSection } from './payments';
 
-export const ADMIN_SECTIONS: AdminSection[] = [landlordSection, brokerSection, feedbackSection, houseReviewSection, trustCancelSection, noticeSection, helpSection];
+export const ADMIN_SECTIONS: AdminSection[] = [landlordSection, brokerSection, feedbackSection, houseReviewSection, trustCancelSection, noticeSection, helpSection, paymentSection];
