@@ -623,6 +623,31 @@ export interface ClipboardHost {
   copy(text: string): Promise<ClipboardResult>;
 }
 
+// ---- payment kits -------------------------------------------------------------
+
+/** WeChat Pay's app payment, from the server's order. */
+export interface WechatPayRequest {
+  appId: string;
+  partnerId: string;
+  prepayId: string;
+  nonceStr: string;
+  timeStamp: string;
+  sign: string;
+}
+
+/** Success, or the kit's error code (−2: the payer cancelled). */
+export type WechatPayResult = { ok: true } | { ok: false; code: number };
+
+export interface PayHost {
+  /**
+   * Pays through WeChat Pay. When the payer leaves the payment half way the kit may never
+   * answer: the app's `resume` follows instead.
+   */
+  wechat(r: WechatPayRequest): Promise<WechatPayResult>;
+  /** Pays the signed Alipay order text: the result code ("9000" paid); may never answer, as above. */
+  alipay(orderInfo: string): Promise<{ code: string }>;
+}
+
 // ---- sound and the album: the chat's recorder, player and picture saving --------
 
 /** A finished recording: the file and its length in seconds as the recorder measured it. */
@@ -695,6 +720,8 @@ export interface Host {
   update: UpdateHost;
   /** The clipboard (print links). */
   clipboard: ClipboardHost;
+  /** WeChat Pay and Alipay (sandboxed in the browser). */
+  pay: PayHost;
   /** The MP3 recorder. */
   recorder: RecorderHost;
   /** The sound player. */
