@@ -116,8 +116,9 @@ export default async function payRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post('/api/order/payRent', async (req) => {
     const f = fields(req);
     const { me, c } = tenantLease(req, f);
-    const houseId = int(f, 'house_id', { def: c.house_id, bad: '房源不存在' });
-    if (houseId !== c.house_id) fail('房源不存在');
+    // the bill is the contract's own: a house named beside it must be that contract's
+    const houseId = int(f, 'house_id', { def: 0, bad: '房源不存在' });
+    if (houseId && houseId !== c.house_id) fail('房源不存在');
     const payType = int(f, 'pay_type', { required: '请选择支付方式', min: 1, max: 2, bad: '请选择支付方式' });
     const bill = rentBill(c, houseOf(db, c.house_id));
     // the bill the tenant looked at: once it is paid, a late tap must not start paying the next one
