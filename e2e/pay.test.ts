@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { issueToken } from '../server/src/api';
-import { PATIENT, apiIdle, phoneSuite, settled, shot, topWindow, win } from './support';
+import { PATIENT, apiIdle, openFromRoot, phoneSuite, settled, shot, topWindow, win } from './support';
 
 const t = phoneSuite();
 
@@ -12,26 +12,6 @@ function login(mobile: string) {
   const db = t.srv.server.db;
   const u = db.prepare('SELECT id, mobile, nickname, username, idcard, bankcard, alipay, is_owner, is_broker FROM users WHERE mobile = ?').get(mobile) as { id: number };
   return { token: issueToken(db, u.id, 3600), userinfo: u };
-}
-
-/** Opens a window from the root page the way a declarative link does. */
-async function openFromRoot(p: Page, name: string, url: string, param: Record<string, unknown>) {
-  await p.evaluate(
-    ([name, url, param]) => {
-      const a = document.createElement('a');
-      a.className = 'open-win';
-      a.id = 'pay-probe';
-      a.textContent = '打开';
-      a.style.cssText = 'position:absolute;top:100px;left:20px;z-index:999;padding:10px;background:#fff';
-      a.setAttribute('data-win-name', name);
-      a.setAttribute('data-win-url', url);
-      a.setAttribute('data-param', param);
-      document.querySelector('[data-win="root"] .page-root')!.appendChild(a);
-    },
-    [name, url, JSON.stringify(param)] as const,
-  );
-  await p.locator('#pay-probe').tap();
-  await settled(win(p, name));
 }
 
 /** The sandbox payment sheet, once it shows the gateway's amount. */
