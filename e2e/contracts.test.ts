@@ -27,13 +27,14 @@ async function next(p: Page, from: string, to: string) {
   await settled(win(p, to));
 }
 
-/** A stroke across the pad, as a finger draws it. */
-async function draw(p: Page, pad: Locator, dy = 0) {
+/** A stroke across the pad, as a finger draws it; `turned`: along the long side, the phone turned. */
+async function draw(p: Page, pad: Locator, turned = false) {
   const box = (await pad.boundingBox())!;
-  const y = box.y + box.height / 2 + dy;
-  await p.mouse.move(box.x + 30, y);
+  const at = (i: number, w: number) =>
+    turned ? { x: box.x + box.width / 2 + w, y: box.y + 120 + i * 40 } : { x: box.x + 30 + i * 18, y: box.y + box.height / 2 + w };
+  await p.mouse.move(at(0, 0).x, at(0, 0).y);
   await p.mouse.down();
-  for (let i = 1; i <= 12; i++) await p.mouse.move(box.x + 30 + i * 18, y + (i % 2 ? 14 : -14), { steps: 2 });
+  for (let i = 1; i <= 12; i++) await p.mouse.move(at(i, i % 2 ? 24 : -24).x, at(i, i % 2 ? 24 : -24).y, { steps: 2 });
   await p.mouse.up();
 }
 
@@ -101,7 +102,7 @@ describe('a lease from house management to both signatures', () => {
     await sheet.locator('input').first().fill('海尔');
     await shot(p, 'contract-edit2-sheet', sheet);
     await sheet.locator('.sh-done').tap();
-    await expect.poll(() => E2.locator('.e2-line').first().textContent(), PATIENT).toContain('电视机 海尔 型号无');
+    await expect.poll(() => E2.locator('.ec-line').first().textContent(), PATIENT).toContain('电视机 海尔 型号无');
     await next(p, 'order_contractEdit2', 'order_contractEdit3');
 
     const E3 = win(p, 'order_contractEdit3');
@@ -114,7 +115,7 @@ describe('a lease from house management to both signatures', () => {
     await p.locator('.host-progress').waitFor({ state: 'hidden' });
     await shot(p, 'contract-edit3', E3);
     await next(p, 'order_contractEdit3', 'order_contractEdit4');
-    await shot(p, 'contract-edit4', win(p, 'order_contractEdit4').locator('.e4-card').first());
+    await shot(p, 'contract-edit4', win(p, 'order_contractEdit4').locator('.ec').first());
     await next(p, 'order_contractEdit4', 'order_contractShow');
 
     await pdfShown(p, 'order_contractShow');
@@ -145,10 +146,11 @@ describe('a lease from house management to both signatures', () => {
     // full screen, back, then a new small signature is the one sent
     await T.locator('.sg-toggle').tap();
     await settled(q.locator('[data-sign-full]'));
-    await draw(q, q.locator('[data-sign-full] [data-sign-pad]'), 100);
+    await draw(q, q.locator('[data-sign-full] [data-sign-pad]'), true);
     await shot(q, 'contract-sign-full', q.locator('[data-sign-full]'));
     await q.locator('[data-sign-full] .sg-toggle').tap();
     await T.locator('.sg-kept').waitFor();
+    await shot(q, 'contract-sign-kept', T.locator('.sg-block'));
     await T.locator('.sg-redo').tap();
     await draw(q, T.locator('[data-sign-pad]'));
     await T.locator('.sg-submit').tap();

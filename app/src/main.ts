@@ -1,6 +1,6 @@
 // The browser entry: builds the host, starts the client and opens `root`.
 import { createApp } from 'vue';
-import { BrowserHost } from './host/browser';
+import { BrowserHost, touchReady } from './host/browser';
 import { UPDATE_CHECK_PATH } from './host/api';
 import HostView from './host/browser/HostView.vue';
 import { applyAppStyles } from './host/browser/styles';
@@ -44,7 +44,7 @@ const host = new BrowserHost({
   mapKey: env.VITE_MAP_AK || '',
 });
 
-void applyAppStyles().then(() => {
+void Promise.all([applyAppStyles(), touchReady()]).then(() => {
   createApp(HostView, { host }).use(host.backKey).mount('#app');
   startClient(host, settings, app, { views: true, placeholder });
 });

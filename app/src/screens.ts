@@ -31,6 +31,8 @@ export const registry: ScreenRegistry = {
   [P.LANDLADY_INDEX.path]: () => import('./landlord/centre/index.screen'),
   [P.HOUSE_MANAGE.path]: () => import('./landlord/manage/housemanage.screen'),
   [P.BROKER_HOUSE_LIST.path]: () => import('./landlord/broker/broker_house_list.screen'),
+  [P.HOUSE_MAP.path]: () => import('./discovery/map/house_map.screen'),
+  [P.HOUSE_PLACE_MAP.path]: () => import('./discovery/surroundings/house_map.screen'),
   [P.ORDER_INSTALL.path]: () => import('./contracts/launch/install.screen'),
   [P.PAY_RENT.path]: () => import('./contracts/pay/payRent.screen'),
   [P.ORDER_REFUND.path]: () => import('./contracts/pay/refund.screen'),
@@ -46,8 +48,6 @@ export const registry: ScreenRegistry = {
   [P.CONTRACT_SIGN.path]: () => import('./contracts/sign/contractSign.screen'),
   [P.ORDER_CONTRACT_LIST.path]: () => import('./contracts/lists/contractList.screen'),
   [P.LANDLADY_CONTRACT_LIST.path]: () => import('./contracts/lists/landladyContractList.screen'),
-  [P.HOUSE_MAP.path]: () => import('./discovery/map/house_map.screen'),
-  [P.HOUSE_PLACE_MAP.path]: () => import('./discovery/surroundings/house_map.screen'),
   [P.LOGIN.path]: () => import('./account/login/login.screen'),
   [P.PASSWORD_LOGIN.path]: () => import('./account/login/passwordlogin.screen'),
   [P.REG.path]: () => import('./account/login/reg.screen'),
@@ -70,6 +70,14 @@ export const registry: ScreenRegistry = {
   [P.MESSAGE_CHAT.path]: () => import('./messaging/chat/chat.screen'),
   [P.MESSAGE_CHAT_FRAME.path]: () => import('./messaging/chat/chat_frame.screen'),
   [P.MESSAGE_BANNER.path]: () => import('./messaging/chat/banner.screen'),
+  [P.RELEASE_HOUSE0.path]: () => import('./landlord/publish/releasehouse0.screen'),
+  [P.TRUST_AGREEMENT.path]: () => import('./landlord/publish/agreement.screen'),
+  [P.RELEASE_NUMBERS.path]: () => import('./landlord/publish/releasehouse.screen'),
+  [P.RELEASE_ADDRESS.path]: () => import('./landlord/publish/releasehouse_2.screen'),
+  [P.CHOOSE_ESTATE.path]: () => import('./landlord/publish/choosexq.screen'),
+  [P.RELEASE_DETAILS.path]: () => import('./landlord/publish/releasehouse1.screen'),
+  [P.RELEASE_ROOMS.path]: () => import('./landlord/publish/releasehouse3.screen'),
+  [P.RELEASE_RENT.path]: () => import('./landlord/publish/releasehouse2.screen'),
 };
 
 export const placeholder = () => import('./core/placeholder');

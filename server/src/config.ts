@@ -54,10 +54,12 @@ export interface Limits {
   relayLoginSeconds: number;
   /** Chat frames a relay connection may send a second. */
   relaySayPerSecond: number;
+  /** Contract PDFs one user may have rendered within a minute (a content already rendered is free). */
+  pdfPerMinute: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
-  smsPerClient: 10, smsPerMinute: 30, loginFailuresPerClient: 20, relayLoginSeconds: 5, relaySayPerSecond: 10,
+  smsPerClient: 10, smsPerMinute: 30, loginFailuresPerClient: 20, relayLoginSeconds: 5, relaySayPerSecond: 10, pdfPerMinute: 20,
 };
 
 function count(v: string | undefined, def: number): number {
@@ -93,6 +95,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       smsPerMinute: count(env.SMS_PER_MINUTE, DEFAULT_LIMITS.smsPerMinute),
       loginFailuresPerClient: count(env.LOGIN_FAILURES_PER_CLIENT, DEFAULT_LIMITS.loginFailuresPerClient),
       relayLoginSeconds: count(env.RELAY_LOGIN_SECONDS, DEFAULT_LIMITS.relayLoginSeconds),
+      pdfPerMinute: count(env.PDF_PER_MINUTE, DEFAULT_LIMITS.pdfPerMinute),
       relaySayPerSecond: count(env.RELAY_SAY_PER_SECOND, DEFAULT_LIMITS.relaySayPerSecond),
     },
     ossAccessKeyId: env.OSS_ACCESS_KEY_ID || undefined,

@@ -8,7 +8,7 @@ import { CHAT_TABLES } from './chat/schema';
 import { HOUSE_TABLES, VIEW_TABLES } from './house/schema';
 import { PROMO_TABLES } from './promo/schema';
 import { LIST_INDEXES, RENT_LOW_INDEXES, RENT_RANGE } from './house/list-indexes';
-import { MEDIA_TABLES } from './media/schema';
+import { MEDIA_PERMITS, MEDIA_TABLES } from './media/schema';
 import { MEMBER_TABLES } from './member/schema';
 import { POI_TABLES } from './geo/schema';
 import { ORDER_TABLES } from './order/schema';
@@ -39,6 +39,7 @@ export const MIGRATIONS: string[] = [
   TRUST_CANCEL_TABLES,
   MEMBER_TABLES,
   HELP_TABLES,
+  MEDIA_PERMITS,
   LEASE_COLUMNS,
   PAY_TABLES,
 ];

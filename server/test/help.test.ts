@@ -147,7 +147,7 @@ describe('recommendations', () => {
     expect((await run({ _csrf: token }, { 'sec-fetch-site': 'cross-site' })).statusCode).toBe(403);
     const ok = await run({ _csrf: token });
     expect(ok.statusCode).toBe(303);
-    expect(decodeURIComponent(ok.headers.location as string)).toContain('新推荐 1 套房源');
+    expect(new URL(ok.headers.location as string, 'http://x').searchParams.get('msg')).toContain('新推荐 1 套房源');
   });
 });
 

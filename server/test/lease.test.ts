@@ -164,6 +164,9 @@ describe('launching and signing', () => {
 
     const again = await call('/api/order/launchContract', s.tok(LANDLORD), { ...draft(h, uid(OTHER)), image: png() });
     expect(again.code).toBe(0);
+    // the tenant signs it from the house detail although the house is being signed; nobody else is offered it
+    expect((await call('/api/house/detail', s.tok(TENANT), { id: h })).data).toMatchObject({ sign_contract_id: l.data.contract_id, is_show_contract: 1 });
+    expect((await call('/api/house/detail', s.tok(OTHER), { id: h })).data).toMatchObject({ sign_contract_id: 0 });
 
     await call('/api/order/launchContract', s.tok(TENANT), { type: 2, house_id: h, renter_id: s.tenant, image: png() });
     expect(contract(l.data.contract_id)).toMatchObject({ checkinfo: 2, state: 5 });
@@ -292,5 +295,17 @@ describe('the PDF', () => {
     const second = (await call('/api/order/contractShow', s.tok(LANDLORD), { contract_id: id, is_sign: 'true', type: 1 })).data.pdf_url;
     expect(second).toBe(first);
     expect((await srv.app.inject({ method: 'GET', url: '/contracts/0123456789abcdef0123456789abcdef.pdf' })).statusCode).toBe(404);
+  });
+
+  it('renders a few new drafts a minute for one user; one already rendered is free', async () => {
+    srv = await buildServer(testConfig({ limits: { ...testConfig().limits, pdfPerMinute: 2 } }));
+    const landlord = uid(LANDLORD);
+    const tok = issueToken(srv.db, landlord, 600);
+    const h = addHouse(landlord);
+    const show = (price: string) => call('/api/order/contractShow', tok, draft(h, uid(TENANT), { price }));
+    expect((await show('4000')).code).toBe(1);
+    expect((await show('4100')).code).toBe(1);
+    expect(await show('4200')).toMatchObject({ code: 0, msg: '生成合同过于频繁，请稍后再试' });
+    expect((await show('4000')).code).toBe(1);
   });
 });

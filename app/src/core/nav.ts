@@ -191,12 +191,14 @@ export function handleTap(ctx: ScreenContext, target: EventTarget | null): boole
 export const LEAVE_TEXT = '退出该页面，不保存填写数据哦！';
 
 /** Asks before closing; returns the ask, for the header back button. */
-export function installLeaveConfirm(ctx: ScreenContext): () => void {
+export function installLeaveConfirm(ctx: ScreenContext, onLeave?: () => void): () => void {
   const ask = () => {
     ctx.host.dialogs
       .confirm({ title: '提示', msg: LEAVE_TEXT, buttons: ['确定退出', '取消退出'] })
       .then((b) => {
-        if (b === 1) closeWin(ctx);
+        if (b !== 1) return;
+        onLeave?.();
+        closeWin(ctx);
       });
   };
   ctx.on('keyback', ask);

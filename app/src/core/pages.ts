@@ -217,8 +217,31 @@ export const COLLECT_LIST = page('house/collectList');
 
 // ---- landlord ----
 
-/** The publish wizard's first step: a new house, or the row of the house to edit. */
-export const RELEASE_HOUSE0 = recordPage('landlady/releasehouse0', (p) => ({ id: id(p.id) }));
+// ---- the publish wizard ----
+
+/** A step of the wizard reads the growing form whole (a new house: empty; an edit: the management row). */
+const draftParams = (p: PageParams) => ({ draft: { ...p } as Record<string, unknown> });
+/** The first step: a new house (no parameters), or the management row of the house to edit. */
+export const RELEASE_HOUSE0 = recordPage('landlady/releasehouse0', draftParams);
+export const TRUST_AGREEMENT = recordPage('landlady/agreement', draftParams);
+export const RELEASE_NUMBERS = recordPage('landlady/releasehouse', draftParams);
+export const RELEASE_ADDRESS = recordPage('landlady/releasehouse_2', draftParams);
+/** The estate search of the address step: the chosen place. */
+export const CHOOSE_ESTATE = page('landlady/choosexq', (p) => ({ prov: text(p.prov), city: text(p.city), area: text(p.area), street: text(p.street) }));
+/** Step 5 receives the draft wrapped, with the orientation names and their ids. */
+export const RELEASE_DETAILS = page('landlady/releasehouse1', (p) => {
+  const ids = record(p.faceNameIdList) ?? {};
+  return {
+    houseinfo1: record(p.houseinfo1) ?? {},
+    faceNameList: texts(p.faceNameList),
+    faceNameIdList: Object.fromEntries(Object.entries(ids).filter(([, v]) => typeof v === 'number')) as Record<string, number>,
+  };
+});
+/** The rooms of a shared house; with `contract_id` the room editor of a sublet (`type` 2). */
+export const RELEASE_ROOMS = recordPage('landlady/releasehouse3', (p) => ({ draft: { ...p } as Record<string, unknown>, contract_id: id(p.contract_id) }));
+export const RELEASE_RENT = recordPage('landlady/releasehouse2', draftParams);
+/** The contract detail of the tenancy workbench. */
+export const FIND_DETAIL = recordPage('find/detail', (p) => ({ id: id(p.id), user_type: num(p.user_type) }));
 /** `is_trust` 1: the entrusted houses; `checkinfo` and `state` the list's first fields. */
 export const HOUSE_MANAGE = page('house/housemanage', (p) => ({ is_trust: num(p.is_trust), checkinfo: num(p.checkinfo), state: num(p.state) }));
 /** `checkinfo` as the centre's tile sends it ("1,2"); the list sets its own over it. */
@@ -284,8 +307,6 @@ export const PAY_RENT = page('order/payRent', (p) => ({ contract_id: id(p.contra
 /** The deposit refund: `deposit_price` the most that may be refunded, as the contract shows it. */
 export const ORDER_REFUND = page('order/refund', (p) => ({ contract_id: id(p.contract_id), deposit_price: text(p.deposit_price) }));
 export const UPLOAD_RENT = page('order/uploadRent', (p) => ({ contract_id: id(p.contract_id) }));
-/** The tenancy's detail, opened with the contract row. */
-export const FIND_DETAIL = recordPage('find/detail', (p) => ({ id: id(p.id) }));
 
 // ---- messaging ----
 

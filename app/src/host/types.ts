@@ -614,40 +614,6 @@ export interface UpdateHost {
   openStore(url: string): void;
 }
 
-// ---- clipboard -----------------------------------------------------------------
-
-export type ClipboardResult = { ok: true } | { ok: false; msg: string };
-
-export interface ClipboardHost {
-  /** Puts the text on the phone's clipboard; a refusal comes back with the platform's message. */
-  copy(text: string): Promise<ClipboardResult>;
-}
-
-// ---- payment kits -------------------------------------------------------------
-
-/** WeChat Pay's app payment, from the server's order. */
-export interface WechatPayRequest {
-  appId: string;
-  partnerId: string;
-  prepayId: string;
-  nonceStr: string;
-  timeStamp: string;
-  sign: string;
-}
-
-/** Success, or the kit's error code (−2: the payer cancelled). */
-export type WechatPayResult = { ok: true } | { ok: false; code: number };
-
-export interface PayHost {
-  /**
-   * Pays through WeChat Pay. When the payer leaves the payment half way the kit may never
-   * answer: the app's `resume` follows instead.
-   */
-  wechat(r: WechatPayRequest): Promise<WechatPayResult>;
-  /** Pays the signed Alipay order text: the result code ("9000" paid); may never answer, as above. */
-  alipay(orderInfo: string): Promise<{ code: string }>;
-}
-
 // ---- sound and the album: the chat's recorder, player and picture saving --------
 
 /** A finished recording: the file and its length in seconds as the recorder measured it. */
@@ -675,6 +641,40 @@ export interface AudioHost {
 export interface AlbumHost {
   /** Downloads a picture (kept in the download cache) and saves it into the album group. */
   save(url: string, group: string): Promise<'saved' | 'failed' | 'not-downloaded'>;
+}
+
+// ---- payment kits -------------------------------------------------------------
+
+/** WeChat Pay's app payment, from the server's order. */
+export interface WechatPayRequest {
+  appId: string;
+  partnerId: string;
+  prepayId: string;
+  nonceStr: string;
+  timeStamp: string;
+  sign: string;
+}
+
+/** Success, or the kit's error code (−2: the payer cancelled). */
+export type WechatPayResult = { ok: true } | { ok: false; code: number };
+
+export interface PayHost {
+  /**
+   * Pays through WeChat Pay. When the payer leaves the payment half way the kit may never
+   * answer: the app's `resume` follows instead.
+   */
+  wechat(r: WechatPayRequest): Promise<WechatPayResult>;
+  /** Pays the signed Alipay order text: the result code ("9000" paid); may never answer, as above. */
+  alipay(orderInfo: string): Promise<{ code: string }>;
+}
+
+// ---- clipboard -----------------------------------------------------------------
+
+export type ClipboardResult = { ok: true } | { ok: false; msg: string };
+
+export interface ClipboardHost {
+  /** Puts the text on the phone's clipboard; a refusal comes back with the platform's message. */
+  copy(text: string): Promise<ClipboardResult>;
 }
 
 export interface Host {
@@ -718,14 +718,14 @@ export interface Host {
   files: FileHost;
   /** The app-update service. */
   update: UpdateHost;
-  /** The clipboard (print links). */
-  clipboard: ClipboardHost;
-  /** WeChat Pay and Alipay (sandboxed in the browser). */
-  pay: PayHost;
   /** The MP3 recorder. */
   recorder: RecorderHost;
   /** The sound player. */
   audio: AudioHost;
   /** Saving pictures to the photo album. */
   album: AlbumHost;
+  /** The clipboard (print links). */
+  clipboard: ClipboardHost;
+  /** WeChat Pay and Alipay (sandboxed in the browser). */
+  pay: PayHost;
 }

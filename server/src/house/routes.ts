@@ -14,6 +14,7 @@ import { awaitingSignature } from '../order/lease';
 import { fileUrl, money, serializeHouse, serializeListRows, thumbUrl, urlsOf, type HouseRow } from './serialize';
 import { villageRoutes } from './village';
 import { RECOMMENDED, RECOMMENDED_ORDER } from '../help/recommended';
+import { publishRoutes } from './publish';
 
 export const COLLECT_ADDED = '收藏成功';
 export const COLLECT_REMOVED = '取消收藏成功';
@@ -112,6 +113,7 @@ export default async function houseRoutes(app: FastifyInstance, { db, cfg }: Ctx
 
   app.post('/api/current/searchField', async () => ok(searchFields(db)));
   await villageRoutes(app, db);
+  publishRoutes(app, db);
 
   app.post('/api/house/houseList', async (req) => {
     const f = fields(req);

@@ -2,6 +2,7 @@
 // bucket's form post, and the stored objects under /uploads/ with their video stills.
 import type { FastifyInstance } from 'fastify';
 import { fields, ok, requireUser, text } from '../api';
+import { now } from '../db';
 import type { Ctx } from '../domain';
 import { bucketOf, permit } from './policy';
 import { findObject, formPostRoute, Refusal, sendObject, sendRefusal } from './bucket';
@@ -13,11 +14,14 @@ export default async function mediaRoutes(app: FastifyInstance, { db, cfg }: Ctx
 
   app.post('/api/common/getOssParams', async (req) => {
     // a permission fills the bucket: only for a session
-    requireUser(db, req);
+    const user = requireUser(db, req);
     const f = fields(req);
     const md5 = text(f, 'md5', { required: '缺少文件校验值', pattern: /^[0-9a-fA-F]{32}$/, bad: '文件校验值不正确' });
     const name = text(f, 'name', { required: '缺少文件名', max: 255, bad: '文件名过长' });
-    return ok(permit(bucket, md5, name));
+    const p = permit(bucket, md5, name);
+    // the stored object is this user's to use in forms (a house's photos)
+    db.prepare('INSERT OR IGNORE INTO media_permits (key, user_id, createtime) VALUES (?, ?, ?)').run(p.key, user.id, now());
+    return ok(p);
   });
 
   app.post('/bucket', formPostRoute(bucket, db));

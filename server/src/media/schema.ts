@@ -8,3 +8,13 @@ export const MEDIA_TABLES = `
     createtime INTEGER NOT NULL
   ) WITHOUT ROWID;
 `;
+
+/** Who asked for a key's upload permission: the publish form takes only the caller's own pictures. */
+export const MEDIA_PERMITS = `
+  CREATE TABLE media_permits (
+    key TEXT NOT NULL,
+    user_id INTEGER NOT NULL,
+    createtime INTEGER NOT NULL,
+    PRIMARY KEY (key, user_id)
+  ) WITHOUT ROWID;
+`;

@@ -10,6 +10,8 @@ import type { ServerConfig } from '../config';
 
 export interface LeaseFiles {
   write(name: string, body: Buffer): void;
+  /** Removes the previews (drafts) older than this many seconds. */
+  pruneDrafts(ageSec: number): void;
   read(name: string): Buffer | null;
   close(): void;
 }
@@ -35,13 +37,28 @@ export function leaseFilesOf(cfg: Pick<ServerConfig, 'dataDir'>): LeaseFiles {
         return null;
       }
     },
+    pruneDrafts: (ageSec) => {
+      const d = folder();
+      const before = Date.now() - ageSec * 1000;
+      for (const f of fs.readdirSync(d)) {
+        if (!DRAFT_NAME.test(f)) continue;
+        const file = path.join(d, f);
+        try {
+          if (fs.statSync(file).mtimeMs < before) fs.rmSync(file, { force: true });
+        } catch {
+          // gone already
+        }
+      }
+    },
     close: () => {
       if (temporary && dir) fs.rmSync(dir, { recursive: true, force: true });
     },
   };
 }
 
-export const FILE_NAME = /^[0-9a-f]{32}\.(png|pdf)$/;
+/** Signatures and contracts' PDFs: 32 hex digits; a preview's PDF starts with "d". */
+export const FILE_NAME = /^d?[0-9a-f]{32}\.(png|pdf)$/;
+const DRAFT_NAME = /^d[0-9a-f]{32}\.pdf$/;
 
 export function randomName(ext: 'png' | 'pdf'): string {
   return `${crypto.randomBytes(16).toString('hex')}.${ext}`;

@@ -11,6 +11,7 @@ import { now, type DB } from '../db';
 import type { Ctx } from '../domain';
 import { bucketOf } from '../media/policy';
 import { findObject } from '../media/bucket';
+import { RateLimit } from '../limits';
 import { isParty } from '../house/access';
 import { fileUrl, money, serializeHouses, urlsOf, dateTime, type HouseRow } from '../house/serialize';
 import { hasContractUnderWay } from './contracts';
@@ -220,9 +221,13 @@ function tenantDraft(db: DB, h: HouseFacts, room: { price: number } | null): Dra
 
 // ---- the PDF ----
 
+export const TOO_MANY_PDFS = '生成合同过于频繁，请稍后再试';
+const DRAFT_DAYS = 1;
+
 export class LeaseRenderer {
   private readonly secret = crypto.randomBytes(32);
   private readonly bucket;
+  private readonly renders: RateLimit;
 
   constructor(
     private readonly db: DB,
@@ -230,6 +235,7 @@ export class LeaseRenderer {
     cfg: Ctx['cfg'],
   ) {
     this.bucket = cfg.uploadDir ? bucketOf(cfg) : null;
+    this.renders = new RateLimit(cfg.limits.pdfPerMinute, 60);
   }
 
   private picture(key: string): Buffer | null {
@@ -277,16 +283,26 @@ export class LeaseRenderer {
     };
   }
 
-  /** Renders a document once for its content: the same content keeps its name. */
-  async store(doc: LeaseDoc): Promise<{ name: string; key: string }> {
+  /**
+   * Renders a document once for its content: the same content keeps its name. `by` pays for a
+   * new render. A preview (`draft`) is kept a day.
+   */
+  async store(doc: LeaseDoc, by: number, draft = false): Promise<{ name: string; key: string }> {
     const key = crypto.createHash('sha256').update(JSON.stringify(doc, (_k, v) => (Buffer.isBuffer(v) ? crypto.createHash('sha256').update(v).digest('hex') : v))).digest('hex');
-    const name = `${crypto.createHmac('sha256', this.secret).update(key).digest('hex').slice(0, 32)}.pdf`;
-    if (!this.files.read(name)) this.files.write(name, await renderLease(doc));
+    const name = `${draft ? 'd' : ''}${crypto.createHmac('sha256', this.secret).update(key).digest('hex').slice(0, 32)}.pdf`;
+    if (!this.files.read(name)) {
+      if (draft) this.files.pruneDrafts(DRAFT_DAYS * 86400);
+      // the signed lease (by 0) is rendered whatever the count
+      const who = String(by);
+      if (by && !this.renders.allows(who)) fail(TOO_MANY_PDFS);
+      if (by) this.renders.record(who);
+      this.files.write(name, await renderLease(doc));
+    }
     return { name, key };
   }
 
   /** The contract's PDF; once both have signed, the one rendered then, for good. */
-  async ofContract(c: ContractRow): Promise<string> {
+  async ofContract(c: ContractRow, by: number): Promise<string> {
     if (c.checkinfo !== SIGNING && c.pdf_name && this.files.read(c.pdf_name)) return c.pdf_name;
     const h = houseOf(this.db, c.house_id);
     const room = h.type === 2 && c.room_id > 0 ? roomOf(this.db, h, c.room_id) : null;
@@ -294,7 +310,7 @@ export class LeaseRenderer {
       id: c.id, landlord: c.landlord_id, renter: c.renter_id, h, room,
       d: fromRow(this.db, c), start: c.start_date, end: c.expire_date, signs: [c.landlord_sign, c.renter_sign],
     });
-    const { name, key } = await this.store(doc);
+    const { name, key } = await this.store(doc, by);
     this.db.prepare('UPDATE contracts SET pdf_name = ?, pdf_key = ? WHERE id = ?').run(name, key, c.id);
     return name;
   }
@@ -450,7 +466,7 @@ export async function launchSigned(db: DB, renderer: LeaseRenderer, req: Fastify
   const png = readSignature(text(f, 'image', { max: SIGNATURE_FIELD_MAX, bad: '签名图片过大' }));
   const r = db.transaction(() => (type === 1 ? landlordSigns : tenantSigns)(db, me, f, png, renderer.files))();
   // the signed lease is rendered once, now, and kept as it is
-  if (r.both) await renderer.ofContract(contractOf(db, r.id));
+  if (r.both) await renderer.ofContract(contractOf(db, r.id), 0);
   return ok({ contract_id: r.id }, r.both ? '签约成功' : type === 1 ? '签字成功，等待租客签约' : '签字成功，等待房东签约');
 }
 
@@ -556,12 +572,12 @@ export default async function leaseRoutes(app: FastifyInstance, { db, cfg }: Ctx
       const room = roomOf(db, h, c ? c.room_id : int(f, 'room_id', { min: 0, bad: '房间不存在' }));
       const start = today();
       const doc = renderer.doc({ id: c?.id ?? 0, landlord: me.id, renter, h, room, d, start, end: termEnd(start, d.period), signs: ['', c?.renter_sign ?? ''] });
-      return ok(url((await renderer.store(doc)).name));
+      return ok(url((await renderer.store(doc, me.id, true)).name));
     }
     if (contractId > 0) {
       const c = contractOf(db, contractId);
       if (!sideOf(c, me.id)) fail(NO_CONTRACT);
-      return ok(url(await renderer.ofContract(c)));
+      return ok(url(await renderer.ofContract(c, me.id)));
     }
     // the tenant from the house detail: the contract waiting for him, or his own request
     if (type !== 2) fail(NO_CONTRACT);
@@ -570,13 +586,13 @@ export default async function leaseRoutes(app: FastifyInstance, { db, cfg }: Ctx
     const houseId = int(f, 'house_id', { required: '请选择房源', min: 1, bad: '房源不存在' });
     const roomId = int(f, 'room_id', { min: 0, bad: '房间不存在' });
     const waiting = waitingFor(db, me.id, houseId, roomId, 0);
-    if (waiting) return ok(url(await renderer.ofContract(waiting)));
+    if (waiting) return ok(url(await renderer.ofContract(waiting, me.id)));
     const h = houseOf(db, houseId);
     if (isParty(h, me.id)) fail('无法签约自己的房源');
     const room = roomOf(db, h, roomId);
     if (h.status !== 'normal' || h.checkinfo !== 2 || h.state !== 1 || (room && room.state !== 1)) fail('房源当前不可签约');
     const doc = renderer.doc({ id: 0, landlord: h.user_id, renter: me.id, h, room, d: tenantDraft(db, h, room), start: '', end: '', signs: ['', ''] });
-    return ok(url((await renderer.store(doc)).name));
+    return ok(url((await renderer.store(doc, me.id, true)).name));
   });
 
   app.post('/api/order/contractList', async (req) => {

@@ -1,8 +1,5 @@
 // The browser implementation of the host: runs the app in any browser at phone size.
 import { shallowRef, triggerRef } from 'vue';
-// A desktop browser has a mouse and no touch: the mouse drives the touch widgets (pagers,
-// pull areas, swipes) as a finger would. A phone never loads it.
-if (typeof window !== 'undefined' && !('ontouchstart' in window)) void import('@vant/touch-emulator');
 import type { PageLoader, AppHost, ClockHost, DebugHost, Host, HostEventName, HttpHost, HttpResult, Insets, KeyValueHost } from '../types';
 import { WindowManager } from '../windows';
 import { readReply, toFetchRequest } from '../http';
@@ -22,6 +19,16 @@ import { BrowserFiles, BrowserPicker } from './picker';
 import { BrowserUpdate } from './update';
 import { UPDATE_CHECK_PATH } from '../api';
 import { BrowserAlbum, BrowserAudio, BrowserRecorder } from './sound';
+
+
+/**
+ * A desktop browser has a mouse and no touch: the mouse drives the touch widgets (pagers, pull
+ * areas, swipes) as a finger would. A phone never loads it; where it is needed the app starts
+ * once it is in place, so the first drag already works.
+ */
+export function touchReady(): Promise<unknown> {
+  return typeof window !== 'undefined' && !('ontouchstart' in window) ? import('@vant/touch-emulator') : Promise.resolve();
+}
 
 export interface BrowserHostOptions {
   platform?: 'ios' | 'android';

@@ -11,6 +11,16 @@ interface HouseLine {
   checkinfo: number;
   err_msg: string;
   updatetime: number;
+  image: string;
+  images: string;
+  type: number;
+  price: number;
+}
+
+/** The cover and photos as the page shows them: this server's own stored objects. */
+function photos(h: HouseLine, esc: (s: string) => string): string {
+  const keys = [...new Set([h.image, ...h.images.split(',')].filter((k) => /^\/[\w./-]+$/.test(k) && !k.includes('..')))];
+  return keys.map((k) => `<img src="/uploads${esc(k)}" alt="" width="64" height="48" style="object-fit:cover;margin:0 4px 4px 0">`).join('');
 }
 
 const STATES: Record<number, string> = { 1: '待审核', 2: '已通过', 3: '未通过' };
@@ -21,7 +31,8 @@ export const houseReviewSection: AdminSection = {
   render(db, ui) {
     const rows = db
       .prepare(
-        `SELECT h.id, h.house_estate || ' ' || h.build_num || '栋' AS title, u.mobile AS owner, h.checkinfo, h.err_msg, h.updatetime
+        `SELECT h.id, h.house_estate || ' ' || h.build_num || '栋' AS title, u.mobile AS owner, h.checkinfo, h.err_msg, h.updatetime,
+                h.image, h.images, h.type, h.price
            FROM houses h JOIN users u ON u.id = h.user_id
           WHERE h.deletetime IS NULL AND h.checkinfo = 1 ORDER BY h.updatetime DESC LIMIT 30`,
       )
@@ -33,7 +44,7 @@ export const houseReviewSection: AdminSection = {
     const idBox = '<input type="text" name="id" placeholder="房源ID" size="6" required>';
     const byId = ui.form('review', {}, idBox, '通过') + ui.form('review', { refuse: 1 }, idBox + reason, '不通过', 'no');
     const lines = rows
-      .map((h) => `<tr><td>${h.id}</td><td>${ui.esc(h.title)}</td><td>${ui.esc(h.owner)}</td><td>${STATES[h.checkinfo] ?? ''}</td><td>${decide(h.id)}</td></tr>`)
+      .map((h) => `<tr><td>${h.id}</td><td>${ui.esc(h.title)}<br><span class="muted">${h.type === 2 ? '合租' : '整租'} ¥${h.price.toFixed(2)}/月</span><div>${photos(h, ui.esc)}</div></td><td>${ui.esc(h.owner)}</td><td>${STATES[h.checkinfo] ?? ''}</td><td>${decide(h.id)}</td></tr>`)
       .join('');
     return `<p class="muted">待审核的房源；其他房源可按 ID 处理：</p>${byId}
 <table><tr><th>ID</th><th>房源</th><th>房东</th><th>状态</th><th>审核</th></tr>${lines || '<tr><td colspan="5" class="muted">没有待审核的房源</td></tr>'}</table>`;

@@ -1,0 +1,203 @@
+// Publishing: the entrust agreement, the certificate check of the numbers step, the estate
+// search of the address step and the publish form itself. A new or edited house goes to
+// review (`checkinfo` 1); only its landlord edits it.
+import type { FastifyInstance } from 'fastify';
+import { fail, fields, int, ok, requireUser, text, type Fields, type UserRow } from '../api';
+import { now, type DB } from '../db';
+import { getSetting } from '../settings';
+import { CERT_NO, OWNER_PHONE, photoKeys, pictureChecker, readHouse, readRooms, type RoomInput } from './publish-form';
+
+export const TRUST_RULE = `<p>房东（委托方）将房源委托平台经纪人发布与出租，并同意以下约定：</p>
+<p>一、委托方保证所提供的房屋产权证明、租赁许可证及房屋信息真实有效，对房屋享有合法出租的权利。</p>
+<p>二、平台经纪人负责房源发布、带看、租客资质审核及合同签订的协助，不得擅自改变租金与租赁条件。</p>
+<p>三、房屋成功出租后，委托方按平台公示的标准支付服务费，服务费按月从租金中结算。</p>
+<p>四、委托期间委托方如需取消委托，应在房源管理中提交申请，经平台审核后生效。</p>
+<p>五、因委托方提供虚假信息造成的损失，由委托方自行承担。</p>`;
+
+export const PUBLISHED = '发布成功，请等待审核';
+export const EDITED = '修改成功，请等待审核';
+export const NOT_OWNER = '请先申请成为房东';
+const NO_HOUSE = '房源不存在';
+
+/** A house of the caller's own, or a refusal (another user's house answers as a missing one). */
+function ownHouse(db: DB, user: UserRow, id: number): Record<string, any> {
+  const h = db.prepare('SELECT * FROM houses WHERE id = ? AND deletetime IS NULL').get(id) as Record<string, any> | undefined;
+  if (!h || h.user_id !== user.id) fail(NO_HOUSE);
+  return h;
+}
+
+interface Numbers {
+  property_type: number;
+  property_no: string;
+  record_no: string;
+}
+
+/** Why these numbers belong to another house, or '' when they are free. */
+function numbersTaken(db: DB, n: Numbers, houseId: number): string {
+  const q = 'SELECT 1 FROM houses WHERE deletetime IS NULL AND id <> ? AND ';
+  if (db.prepare(q + 'property_type = ? AND property_no = ?').get(houseId, n.property_type, n.property_no)) {
+    return n.property_type === 1 ? '该房屋产权证号已被其他房源使用' : '该合同编号已被其他房源使用';
+  }
+  if (db.prepare(q + 'record_no = ?').get(houseId, n.record_no)) return '该房屋租赁许可证号已被其他房源使用';
+  return '';
+}
+
+function readNumbers(f: Fields): Numbers & { owner_phone: string } {
+  return {
+    property_type: int(f, 'property_type', { required: '请选择编号类型', min: 1, max: 2, bad: '请选择编号类型' }),
+    property_no: text(f, 'property_no', { required: '请填写房屋产权证号/合同编号', max: 40, pattern: CERT_NO, bad: '房屋产权证号/合同编号格式不正确' }),
+    record_no: text(f, 'record_no', { required: '请填写房屋租赁许可证号', max: 40, pattern: CERT_NO, bad: '房屋租赁许可证号格式不正确' }),
+    owner_phone: text(f, 'owner_phone', { required: '请填写房东电话', max: 11, pattern: OWNER_PHONE, bad: '请输入有效的手机号码' }),
+  };
+}
+
+const splitKeys = (s: string) => (s ? s.split(',').filter(Boolean) : []);
+
+/** Estates of one street whose name holds the keyword: the whole name first, then where it begins. */
+export function estatesByKeyword(db: DB, place: Record<'prov' | 'city' | 'area' | 'street', string>, keyword: string) {
+  const like = '%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+  const where = `prov = ? AND city = ? AND area = ? AND street = ? AND name LIKE ? ESCAPE '\\'`;
+  const params = [place.prov, place.city, place.area, place.street, like];
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM estates WHERE ${where}`).get(...params) as { n: number }).n;
+  const rows = db
+    .prepare(
+      `SELECT id, name, addr, prov, city, area, street, lat, lng FROM estates WHERE ${where}
+        ORDER BY name = ? DESC, instr(name, ?), length(name), id LIMIT 50`,
+    )
+    .all(...params, keyword, keyword) as Record<string, any>[];
+  return {
+    total,
+    data: rows.map((e) => ({ id: e.id, name: e.name, address: e.addr, prov: e.prov, city: e.city, area: e.area, street: e.street, lat: String(e.lat), lng: String(e.lng) })),
+  };
+}
+
+/** The estate of the form: a known one (its own name and place win), else a new one, reused when its name and street are known already. */
+function estateOf(db: DB, h: Record<string, string | number>): { id: number; name: string } {
+  if (h.estate_id) {
+    const e = db.prepare('SELECT id, name, city, area FROM estates WHERE id = ?').get(h.estate_id) as Record<string, any> | undefined;
+    if (!e) fail('小区不存在');
+    if (e.city !== h.city || e.area !== h.area) fail('小区不在所选的省市区');
+    return { id: e.id, name: e.name };
+  }
+  const same = db
+    .prepare('SELECT id, name FROM estates WHERE name = ? AND prov = ? AND city = ? AND area = ? AND street = ? ORDER BY id LIMIT 1')
+    .get(h.house_estate, h.prov, h.city, h.area, h.street) as { id: number; name: string } | undefined;
+  if (same) return same;
+  const r = db
+    .prepare('INSERT INTO estates (name, prov, city, area, street, addr, lng, lat, createtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+    .run(h.house_estate, h.prov, h.city, h.area, h.street, h.addr, h.lng, h.lat, now());
+  return { id: Number(r.lastInsertRowid), name: String(h.house_estate) };
+}
+
+/** The rooms of a house made to be these: sent rooms saved in order, the others removed (never a let one). */
+function saveRooms(db: DB, houseId: number, rooms: RoomInput[]) {
+  const existing = db.prepare('SELECT id, state FROM house_rooms WHERE house_id = ?').all(houseId) as { id: number; state: number }[];
+  const known = new Map(existing.map((r) => [r.id, r.state]));
+  const kept = new Set<number>();
+  for (const r of rooms) {
+    if (!r.id) continue;
+    if (!known.has(r.id) || kept.has(r.id)) fail('房间不存在');
+    kept.add(r.id);
+  }
+  for (const [id, state] of known) {
+    if (!kept.has(id) && state !== 1) fail('已出租的房间不能删除');
+  }
+  for (const [id] of known) if (!kept.has(id)) db.prepare('DELETE FROM house_rooms WHERE id = ?').run(id);
+  const update = db.prepare(
+    'UPDATE house_rooms SET name = ?, space = ?, face_id = ?, price = ?, live_num = ?, install_ids = ?, content = ?, weigh = ? WHERE id = ?',
+  );
+  const insert = db.prepare(
+    `INSERT INTO house_rooms (house_id, name, space, face_id, price, live_num, install_ids, content, weigh, createtime)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  rooms.forEach((r, i) => {
+    const values = [r.name, Number(r.space), r.face_id, Number(r.price), r.live_num, r.install_ids, r.content, rooms.length - i] as const;
+    if (r.id) update.run(...values, r.id);
+    else insert.run(houseId, ...values, now());
+  });
+}
+
+const HOUSE_COLUMNS = [
+  'is_trust', 'property_type', 'property_no', 'record_no', 'owner_phone', 'prov', 'city', 'area', 'street', 'lng', 'lat',
+  'estate_id', 'house_estate', 'addr', 'community', 'build_num', 'unit_num', 'doorplate', 'floor_num', 'floor_total',
+  'room_num', 'ting_num', 'wei_num', 'space', 'face_id', 'moveinto_day', 'nature', 'type', 'decorate_id', 'classify_id',
+  'heating_id', 'structure_id', 'green_type', 'has_parking', 'is_lift', 'decorate_time', 'build_year', 'install_ids',
+  'tag_ids', 'image', 'images', 'is_agree', 'plan_type', 'plan_min', 'plan_max', 'nation', 'live_num', 'rent_require',
+  'sex', 'openhouse_time', 'is_first', 'public_area_instruct', 'price', 'payment_id', 'owner_name', 'owner_idcard',
+  'owner_sex', 'owner_nation', 'property_price', 'lift_price', 'heating_price', 'service_price', 'broadband_price',
+  'power_price', 'water_price', 'gas_price', 'remark',
+] as const;
+
+export function publishRoutes(app: FastifyInstance, db: DB) {
+  app.post('/api/current/getTrustRule', async () => ok(getSetting(db, 'trust_rule', TRUST_RULE)));
+
+  app.post('/api/House/checkRecordNo', async (req) => {
+    const user = requireUser(db, req);
+    const f = fields(req);
+    const id = int(f, 'id', { min: 0, bad: NO_HOUSE });
+    if (id) ownHouse(db, user, id);
+    const n = readNumbers(f);
+    const taken = numbersTaken(db, n, id);
+    return taken ? ok(false, taken) : ok(true);
+  });
+
+  app.post('/api/current/houseEstate', async (req) => {
+    const f = fields(req);
+    const keyword = text(f, 'keyword', { required: '请输入关键字', max: 50, bad: '关键字不能超过50个字' });
+    const place = {
+      prov: text(f, 'prov', { max: 30, bad: '省市区不正确' }),
+      city: text(f, 'city', { max: 30, bad: '省市区不正确' }),
+      area: text(f, 'area', { max: 30, bad: '省市区不正确' }),
+      street: text(f, 'street', { required: '请先选择省市区街道', max: 40, bad: '街道不正确' }),
+    };
+    return ok(estatesByKeyword(db, place, keyword));
+  });
+
+  const save = db.transaction((user: UserRow, old: Record<string, any> | undefined, h: Record<string, string | number>, rooms: RoomInput[]) => {
+    const estate = estateOf(db, h);
+    h.estate_id = estate.id;
+    h.house_estate = estate.name;
+    if (h.type === 2) h.price = rooms.reduce((s, r) => s + Math.round(Number(r.price) * 100), 0) / 100;
+    const t = now();
+    const values = HOUSE_COLUMNS.map((c) => (c === 'price' || c === 'space' ? Number(h[c]) : h[c]));
+    let id: number;
+    if (old) {
+      id = old.id;
+      db.prepare(
+        `UPDATE houses SET ${HOUSE_COLUMNS.map((c) => `${c} = ?`).join(', ')}, checkinfo = 1, err_msg = '', updatetime = ? WHERE id = ?`,
+      ).run(...values, t, id);
+    } else {
+      const r = db
+        .prepare(
+          `INSERT INTO houses (user_id, ${HOUSE_COLUMNS.join(', ')}, checkinfo, createtime, updatetime)
+           VALUES (?, ${HOUSE_COLUMNS.map(() => '?').join(', ')}, 1, ?, ?)`,
+        )
+        .run(user.id, ...values, t, t);
+      id = Number(r.lastInsertRowid);
+      const day = new Date((t + 8 * 3600) * 1000).toISOString().slice(0, 10).replace(/-/g, '');
+      db.prepare('UPDATE houses SET house_number = ? WHERE id = ?').run(day + String(id).padStart(6, '0'), id);
+    }
+    saveRooms(db, id, h.type === 2 ? rooms : []);
+    return id;
+  });
+
+  app.post('/api/house/publish', async (req) => {
+    const user = requireUser(db, req);
+    if (user.is_owner !== 2) fail(NOT_OWNER);
+    const f = fields(req);
+    const id = int(f, 'id', { min: 1, bad: NO_HOUSE });
+    const old = id ? ownHouse(db, user, id) : undefined;
+    // under store review the identity block is hidden and not asked for
+    const h = readHouse(db, f, { identity: getSetting(db, 'is_andrshen', '0') !== '1' });
+    const rooms = readRooms(db, f);
+    if (h.type === 1 && rooms.length) fail('整租房源不能添加房间');
+    if (h.type === 2 && !rooms.length) fail('请至少添加一个房间');
+    const taken = numbersTaken(db, h as unknown as Numbers, id);
+    if (taken) fail(taken);
+    const usable = pictureChecker(db, user.id, old ? [old.image, ...splitKeys(old.images)] : []);
+    if (!usable(String(h.image))) fail('封面图片不正确');
+    h.images = photoKeys(String(h.images), usable);
+    const saved = save(user, old, h, rooms);
+    return ok({ id: saved }, old ? EDITED : PUBLISHED);
+  });
+}
