@@ -44,23 +44,23 @@ export const paymentSection: AdminSection = {
     const what = (o: PayOrder) => (o.kind === 'rent' ? `房租 · 合同 ${o.contract_id} · 第${o.start_month + 1}月起${o.months}个月` : `安装 · 订单 ${o.install_id}`);
     const acts = (o: PayOrder & { trade_status: string | null }) =>
       o.state === 1 && o.trade_status
-        ? ui.form('notify', { id: o.id }, '', '发送支付成功通知') + (o.trade_status === 'PAYING' ? ui.form('unpaid', { id: o.id }, '', '标记未支付', 'no') : '')
+        ? ui.form('notify', { id: o.id }, '', '发送成功通知') + (o.trade_status === 'PAYING' ? ui.form('unpaid', { id: o.id }, '', '标记未支付', 'no') : '')
         : o.state === 2 && o.trade_no
           ? ui.form('notify', { id: o.id }, '', '重发通知', 'no')
           : '';
     const lines = orders
       .map(
         (o) =>
-          `<tr><td>${ui.esc(o.order_no)}<br><span class="muted">${ui.esc(dateTime(o.createtime))} · ${ui.esc(o.mobile)}</span></td>` +
-          `<td>${ui.esc(what(o))}<br>¥${yuan(o.amount_fen)} · ${ui.esc(PAY_TYPE_TEXT[o.pay_type] ?? '')}</td>` +
-          `<td>${ORDER_STATE[o.state] ?? ''}${o.trade_status ? `<br><span class="muted">网关：${TRADE_STATE[o.trade_status] ?? o.trade_status}</span>` : ''}${o.paytime ? `<br><span class="muted">${ui.esc(dateTime(o.paytime))}</span>` : ''}<br>${acts(o)}</td></tr>`,
+          `<tr><td style="word-break:break-all">${ui.esc(what(o))}<br>¥${yuan(o.amount_fen)} · ${ui.esc(PAY_TYPE_TEXT[o.pay_type] ?? '')}` +
+          `<br><span class="muted">${ui.esc(o.order_no)}<br>${ui.esc(dateTime(o.createtime))} · ${ui.esc(o.mobile)}</span></td>` +
+          `<td style="white-space:nowrap">${ORDER_STATE[o.state] ?? ''}${o.trade_status ? `<br><span class="muted">网关：${TRADE_STATE[o.trade_status] ?? o.trade_status}</span>` : ''}${o.paytime ? `<br><span class="muted">${ui.esc(dateTime(o.paytime).slice(5))}</span>` : ''}<br>${acts(o)}</td></tr>`,
       )
       .join('');
     const refundLines = refunds
       .map((r) => `<tr><td>${r.order_id}</td><td>${ui.esc(r.mobile)} · ¥${yuan(r.price_fen)}</td><td>${ui.form('refund', { id: r.order_id }, '', '确认已退款')}</td></tr>`)
       .join('');
     return `<p class="muted">应用创建的支付订单及其沙箱网关交易。支付中断时可在此代替网关发送已签名的支付成功通知；同一通知重复发送不会重复入账。</p>
-<table><tr><th>订单</th><th>内容</th><th>状态</th></tr>${lines || '<tr><td colspan="3" class="muted">暂无支付订单</td></tr>'}</table>
+<table><tr><th>订单</th><th>状态</th></tr>${lines || '<tr><td colspan="2" class="muted">暂无支付订单</td></tr>'}</table>
 <h3>待退款的安装订单</h3>
 <table><tr><th>订单</th><th>房东 · 金额</th><th>处理</th></tr>${refundLines || '<tr><td colspan="3" class="muted">没有待退款的订单</td></tr>'}</table>`;
   },
