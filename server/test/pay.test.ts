@@ -166,6 +166,8 @@ describe('install orders', () => {
     await notify(gw.notification(trade));
     expect((await post(LANDLORD, '/api/order/installShow', { house_id: house.id })).data.is_install).toBe(2);
     expect((await post(LANDLORD, '/api/order/payInstall', lock)).msg).toBe('该房源已安装智能锁');
+    // the house may still buy what it does not have
+    expect((await post(LANDLORD, '/api/order/payInstall', { ...lock, is_lock: 1, is_wide: 2 })).data.payment).toBe('600.00');
     const list = (await post(LANDLORD, '/api/order/installList', { from_type: 1, orther_type: 2 })).data.data as any[];
     const row = list.find((r) => r.house_id === house.id);
     expect(row).toMatchObject({ is_pay: 2, is_close: 1, cancel_checkinfo: 1 });

@@ -49,8 +49,9 @@ export function orderByNo(db: DB, orderNo: string): PayOrder | undefined {
   return db.prepare('SELECT * FROM pay_orders WHERE order_no = ?').get(orderNo) as PayOrder | undefined;
 }
 
+/** The bill's order waiting for its payment. */
 export function liveOrder(db: DB, billKey: string): PayOrder | undefined {
-  return db.prepare('SELECT * FROM pay_orders WHERE bill_key = ? AND state != 3').get(billKey) as PayOrder | undefined;
+  return db.prepare('SELECT * FROM pay_orders WHERE bill_key = ? AND state = 1').get(billKey) as PayOrder | undefined;
 }
 
 /** What the client receives: the amount, the method and the kit's signed text. */
@@ -85,13 +86,13 @@ export function settle(db: DB, orderNo: string, tradeNo: string): boolean {
 
 /**
  * The bill's order for this method: the waiting one when it matches, else a new one after the
- * old is closed at the gateway. A bill of 0 is paid at once.
+ * old is closed at the gateway. A bill of 0 is paid at once. A paid bill is the caller's to
+ * refuse (a rent bill moves on with the paid-up period; a house's paid kind is refused).
  */
 export function placeOrder(db: DB, gw: Gateway, bill: Bill, payType: number): PayOrder {
   if (payType !== WECHAT && payType !== ALIPAY) fail('请选择支付方式');
   return db.transaction(() => {
     const live = liveOrder(db, bill.bill_key);
-    if (live?.state === PAID) fail('该账单已支付');
     if (live) {
       const trade = gw.tradeOf(live.order_no);
       if (trade?.status === 'SUCCESS') {

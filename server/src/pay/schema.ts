@@ -5,7 +5,7 @@ export const PAY_TABLES = `
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     order_no TEXT NOT NULL UNIQUE,
     kind TEXT NOT NULL CHECK (kind IN ('rent', 'install')),
-    -- one live order per bill: a repeated request finds it instead of making another
+    -- one waiting order per bill: a repeated request finds it instead of making another
     bill_key TEXT NOT NULL,
     user_id INTEGER NOT NULL REFERENCES users(id),
     contract_id INTEGER NOT NULL DEFAULT 0,
@@ -21,7 +21,7 @@ export const PAY_TABLES = `
     createtime INTEGER NOT NULL,
     paytime INTEGER
   );
-  CREATE UNIQUE INDEX pay_orders_live ON pay_orders(bill_key) WHERE state != 3;
+  CREATE UNIQUE INDEX pay_orders_waiting ON pay_orders(bill_key) WHERE state = 1;
   CREATE INDEX pay_orders_contract ON pay_orders(contract_id, state);
   CREATE TABLE gateway_trades (
     trade_no TEXT PRIMARY KEY,

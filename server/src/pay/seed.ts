@@ -54,7 +54,7 @@ export function seedPayments(db: DB, t: number): void {
       landlord, houseId, ids[0], ids[1], ids[2], ids[3], 1, k.is_lock, k.is_zero, k.is_wide, prices[kind], paid ? 2 : 1, closed ? 2 : 1, paid, created,
     );
     const id = Number(r.lastInsertRowid);
-    if (paid) insOrder.run(orderNo(), 'install', `install:h${houseId}:seed${id}`, landlord, 0, id, 2, prices[kind], 2, 0, 0, '', created, paid);
+    if (paid) insOrder.run(orderNo(), 'install', `install:h${houseId}`, landlord, 0, id, 2, prices[kind], 2, 0, 0, '', created, paid);
     if (paid && houseId && k.is_lock === 2) db.prepare('UPDATE houses SET is_install = 2 WHERE id = ?').run(houseId);
     return id;
   };
