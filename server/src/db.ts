@@ -17,6 +17,7 @@ import { TRUST_CANCEL_TABLES } from './myhouse/trust-schema';
 import { HELP_TABLES } from './help/schema';
 import { LEASE_COLUMNS } from './order/lease-schema';
 import { RECORD_TABLES } from './myhouse/records-schema';
+import { PAY_TABLES } from './pay/schema';
 
 export type DB = Database.Database;
 
@@ -45,6 +46,7 @@ export const MIGRATIONS: string[] = [
   COLLECT_REMARKS,
   LEASE_COLUMNS,
   RECORD_TABLES,
+  PAY_TABLES,
 ];
 
 export function openDb(cfg: ServerConfig): { db: DB; fresh: boolean } {

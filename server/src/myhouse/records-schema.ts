@@ -1,6 +1,6 @@
 // The tenancy record books: the user's own tenant register, house condition reports and
-// maintenance orders (both about a house of a lease in force), the tenant's rent payment proofs,
-// and the whole-house sublet a tenant may offer.
+// maintenance orders (both about a house of a lease in force), and the whole-house sublet a
+// tenant may offer. The rent payment proofs are the payments' own (pay/schema.ts).
 export const RECORD_TABLES = `
   CREATE TABLE renters (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -43,14 +43,5 @@ export const RECORD_TABLES = `
   );
   CREATE INDEX maintain_orders_user ON maintain_orders(user_id, id);
   CREATE INDEX maintain_orders_state ON maintain_orders(checkinfo, id);
-  CREATE TABLE rent_proofs (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    contract_id INTEGER NOT NULL REFERENCES contracts(id) ON DELETE CASCADE,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    images TEXT NOT NULL,
-    remark TEXT NOT NULL DEFAULT '',
-    createtime INTEGER NOT NULL
-  );
-  CREATE INDEX rent_proofs_contract ON rent_proofs(contract_id, id);
   ALTER TABLE contracts ADD COLUMN sublet_type INTEGER NOT NULL DEFAULT 0;
 `;

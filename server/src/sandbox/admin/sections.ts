@@ -8,5 +8,6 @@ import { trustCancelSection } from './trust';
 import { noticeSection } from './notices';
 import { helpSection } from './help';
 import { maintainSection } from './maintain';
+import { paymentSection } from './payments';
 
-export const ADMIN_SECTIONS: AdminSection[] = [landlordSection, brokerSection, feedbackSection, houseReviewSection, trustCancelSection, noticeSection, helpSection, maintainSection];
+export const ADMIN_SECTIONS: AdminSection[] = [landlordSection, brokerSection, feedbackSection, houseReviewSection, trustCancelSection, noticeSection, helpSection, maintainSection, paymentSection];
