@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { issueToken } from '../server/src/api';
 import { makePng } from './pictures';
-import { PATIENT, apiIdle, phoneSuite, settled, shot, topWindow, win } from './support';
+import { PATIENT, apiIdle, openFromRoot, phoneSuite, pickPicture, settled, shot, topWindow, win } from './support';
 
 const t = phoneSuite();
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'contracts-e2e-'));
@@ -20,25 +20,7 @@ function login(mobile: string) {
   return { token: issueToken(db, u.id, 3600), userinfo: u };
 }
 
-/** Opens a window the way a declarative link does. */
-async function openWin(p: Page, name: string, url: string, param: Record<string, unknown> = {}) {
-  await p.evaluate(
-    ([name, url, param]) => {
-      const a = document.createElement('a');
-      a.className = 'open-win';
-      a.id = 'probe';
-      a.textContent = '打开';
-      a.style.cssText = 'position:absolute;top:100px;left:20px;z-index:999;padding:10px;background:#fff';
-      a.setAttribute('data-win-name', name);
-      a.setAttribute('data-win-url', url);
-      a.setAttribute('data-param', param);
-      document.querySelector('[data-win="root"] .page-root')!.appendChild(a);
-    },
-    [name, url, JSON.stringify(param)] as const,
-  );
-  await p.locator('#probe').tap();
-  await settled(win(p, name));
-}
+const openWin = openFromRoot;
 
 async function next(p: Page, from: string, to: string) {
   await win(p, from).locator('.tv-footer-main').tap();
@@ -67,16 +49,6 @@ async function pdfShown(p: Page, at: string) {
       return false;
     }), PATIENT)
     .toBe(true);
-}
-
-async function pickPicture(p: Page, file: string) {
-  const sheet = p.locator('.van-action-sheet');
-  await settled(sheet);
-  const [chooser] = await Promise.all([p.waitForEvent('filechooser'), sheet.getByText('相册', { exact: true }).tap()]);
-  await chooser.setFiles([file]);
-  const grid = p.locator('.pk[data-step="album"]');
-  await settled(grid);
-  await grid.locator('.pk-ok').tap();
 }
 
 describe('a lease from house management to both signatures', () => {

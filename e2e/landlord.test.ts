@@ -81,7 +81,7 @@ describe('the landlord tab', () => {
     await expect(centre.locator('.ll-tile[data-caption="委托房源"] .ll-count').innerText()).resolves.toBe(`已委托${counts.trusted}条房源`);
     // the seeded banners, adverts and notices of the landlords fill the sections
     await picturesLoaded(centre.locator('.ll-banner'));
-    await centre.locator('.ll-notice-line').first().waitFor();
+    await centre.locator('.nb-line').first().waitFor();
     await shot(p, 'landlord-centre', centre.locator('.ll-tiles'));
     await centre.locator('.ll-installs').evaluate((el) => el.scrollIntoView({ block: 'end' }));
     await picturesLoaded(centre.locator('.ll-advert'));

@@ -136,6 +136,26 @@ export async function apiIdle(page: Page): Promise<void> {
 /** A window of the page, by its name. */
 export const win = (page: Page, name: string): Locator => page.locator(`section[data-win="${name}"]`);
 
+/** Opens a window from the root page the way a declarative link there does, and waits for it to rest. */
+export async function openFromRoot(p: Page, name: string, url: string, param: Record<string, unknown> = {}): Promise<void> {
+  await p.evaluate(
+    ([name, url, param]) => {
+      const a = document.createElement('a');
+      a.className = 'open-win';
+      a.id = 'probe';
+      a.textContent = '打开';
+      a.style.cssText = 'position:absolute;top:100px;left:20px;z-index:999;padding:10px;background:#fff';
+      a.setAttribute('data-win-name', name);
+      a.setAttribute('data-win-url', url);
+      a.setAttribute('data-param', param);
+      document.querySelector('[data-win="root"] .page-root')!.appendChild(a);
+    },
+    [name, url, JSON.stringify(param)] as const,
+  );
+  await p.locator('#probe').tap();
+  await settled(win(p, name));
+}
+
 /** The top window's name. */
 export async function topWindow(page: Page): Promise<string | null> {
   return page.evaluate(() => {
@@ -299,4 +319,15 @@ export function phoneSuite(): PhoneSuite {
     await closeAll(testScope);
   });
   return suite;
+}
+
+/** Picks one picture from the album through the upload sheet and the album browser. */
+export async function pickPicture(page: Page, file: string): Promise<void> {
+  const sheet = page.locator('.van-action-sheet');
+  await settled(sheet);
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), sheet.getByText('相册', { exact: true }).tap()]);
+  await chooser.setFiles([file]);
+  const grid = page.locator('.pk[data-step="album"]');
+  await settled(grid);
+  await grid.locator('.pk-ok').tap();
 }

@@ -37,6 +37,7 @@ const host = new BrowserHost({
   version: __APP_VERSION__,
   wechatAppId: env.VITE_WX_APPID,
   updateUrl: (env.VITE_POSTURL || location.origin).replace(/\/$/, '') + UPDATE_CHECK_PATH,
+  payGatewayUrl: env.VITE_POSTURL || location.origin,
   mapServiceUrl: mapApiUrl(settings),
   mapTiles: env.VITE_MAP_TILES || undefined,
   mapDatum: env.VITE_MAP_DATUM === 'wgs84' ? 'wgs84' : 'gcj02',

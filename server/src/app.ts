@@ -25,6 +25,9 @@ import leaseRoutes from './order/lease';
 import trustRoutes from './myhouse/trust';
 import helpRoutes from './help/routes';
 import myhouseRoutes from './myhouse/routes';
+import tenancyRoutes from './order/tenancy';
+import recordRoutes from './myhouse/records';
+import payRoutes from './pay/routes';
 
 /**
  * The server's domains, each a folder `server/src/<domain>/` with `routes.ts` (its endpoints),
@@ -33,7 +36,7 @@ import myhouseRoutes from './myhouse/routes';
  */
 export const DOMAINS: RoutePlugin[] = [
   accountRoutes, memberRoutes, houseRoutes, promoRoutes, geoRoutes, chatRoutes, sandboxRoutes, mediaRoutes, orderRoutes, leaseRoutes, trustRoutes, helpRoutes,
-  myhouseRoutes,
+  myhouseRoutes, tenancyRoutes, recordRoutes, payRoutes,
 ];
 
 export async function buildServer(cfg: ServerConfig, opts: { logger?: boolean } = {}) {

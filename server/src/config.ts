@@ -26,6 +26,8 @@ export interface ServerConfig {
   /** The upload bucket's access key id and the secret its policies are signed with (demo values when unset). */
   ossAccessKeyId?: string;
   ossAccessKeySecret?: string;
+  /** The merchant key the payment gateway signs kit texts and notifications with (a demo value when unset). */
+  payGatewayKey?: string;
   /** Where the bucket keeps its objects; a server without one keeps them in a temporary folder. */
   uploadDir?: string;
   /** The largest object the bucket takes, in bytes. */
@@ -99,6 +101,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     ossAccessKeyId: env.OSS_ACCESS_KEY_ID || undefined,
     // outside demo mode an unset secret is a new random one each start: nobody knows it
     ossAccessKeySecret: env.OSS_ACCESS_KEY_SECRET || (demo ? undefined : crypto.randomBytes(24).toString('hex')),
+    payGatewayKey: env.PAY_GATEWAY_KEY || (demo ? undefined : crypto.randomBytes(24).toString('hex')),
     uploadDir: path.join(dataDir, 'uploads'),
     uploadCdnUrl: env.VITE_UPLOAD_CDN_URL || undefined,
     uploadMaxBytes: env.UPLOAD_MAX_MB ? Math.round(Number(env.UPLOAD_MAX_MB) * 1024 * 1024) || undefined : undefined,

@@ -16,6 +16,8 @@ import { ORDER_TABLES } from './order/schema';
 import { TRUST_CANCEL_TABLES } from './myhouse/trust-schema';
 import { HELP_TABLES } from './help/schema';
 import { LEASE_COLUMNS } from './order/lease-schema';
+import { RECORD_TABLES } from './myhouse/records-schema';
+import { PAY_TABLES } from './pay/schema';
 
 export type DB = Database.Database;
 
@@ -43,6 +45,8 @@ export const MIGRATIONS: string[] = [
   APPOINT_TABLES,
   COLLECT_REMARKS,
   LEASE_COLUMNS,
+  RECORD_TABLES,
+  PAY_TABLES,
 ];
 
 export function openDb(cfg: ServerConfig): { db: DB; fresh: boolean } {

@@ -14,6 +14,8 @@ import { seedContracts } from './order/seed';
 import { seedAppointments, seedTrustCancels } from './myhouse/seed';
 import { seedHelp } from './help/seed';
 import { seedLeases } from './order/lease-seed';
+import { seedRecords } from './myhouse/records-seed';
+import { seedPayments } from './pay/seed';
 
 export interface SeedOptions {
   /** Demo mode: the demo accounts, everyone seeded with the demo password. */
@@ -38,5 +40,7 @@ export function seed(db: DB, o: SeedOptions): void {
     seedFavourites(db, t);
     seedAppointments(db, t);
     if (o.demo) seedLeases(db, t);
+    if (o.demo) seedRecords(db, t);
+    if (o.demo) seedPayments(db, t);
   })();
 }

@@ -127,7 +127,9 @@ describe('/api/house/myHouse and /api/house/ownerShow', () => {
       expect((await call('/api/house/myHouse', me, bad as any)).msg).toBe('参数错误');
     }
     const counters = (await call('/api/house/ownerShow', me)).data;
-    expect(counters).toMatchObject({ house_num: all.data.total, lock_num: 0, wide_num: 0 });
+    const orders = (kind: string) => (srv.db.prepare(`SELECT COUNT(*) AS n FROM install_orders WHERE user_id = ? AND ${kind} = 2`).get(uid(LANDLORD)) as { n: number }).n;
+    expect(counters).toMatchObject({ house_num: all.data.total, lock_num: orders('is_lock'), wide_num: orders('is_wide') });
+    expect(counters.lock_num).toBeGreaterThan(0);
     expect(counters.trust_num).toBe((await call('/api/house/myHouse', me, { is_trust: 1 })).data.total);
     expect(counters.broker_num).toBe(0);
     const broker = (await call('/api/house/ownerShow', s.tok(BROKER))).data;

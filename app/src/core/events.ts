@@ -54,6 +54,12 @@ export interface AppEvents {
   changeownerShow: {};
   /** A contract changed (signed, an action taken): the tenancy screens and contract lists reload; `win` the sender. */
   changerenterShow: { win?: string };
+  /** A tenancy record was saved: its list reloads. */
+  changerenterList: {};
+  changeconditionList: {};
+  changemaintainList: {};
+  /** A leased house picked in the house search: the record forms take it and its address parts. */
+  showHouseList: { house_id: number; house_title: string; prov: string; city: string; area: string; street: string; addr: string };
   /** A house was published: the landlord centre opens house management through its gate. */
   openToHousemanage: {};
 

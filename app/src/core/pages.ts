@@ -265,7 +265,9 @@ export const LANDLADY_APPOINT_LIST = page('landlady/appointList', (p) => ({
   is_today: num(p.is_today),
 }));
 /** `from_type` 1 smart locks, 2 broadband. */
-export const INSTALL_LIST = page('landlady/installList', (p) => ({ from_type: num(p.from_type) }));
+export const INSTALL_LIST = page('landlady/installList', (p) => ({ from_type: num(p.from_type) === 2 ? 2 : 1, from_win: text(p.from_win) }));
+/** The cancellation requests of one kind. */
+export const INSTALL_CANCEL_LIST = page('landlady/installcancelList', (p) => ({ from_type: num(p.from_type) === 2 ? 2 : 1, from_win: text(p.from_win) }));
 
 // ---- tenancy and contracts ----
 
@@ -292,9 +294,10 @@ export const ORDER_INSTALL = page('order/install', (p) => ({
   from_win: text(p.from_win),
   from_wins: text(p.from_wins),
   house_detail: isRecord(p.house_detail) ? (p.house_detail as PageParams) : {},
+  /** 0 the free lock with broadband, 1 a paid lock, 2 paid broadband. */
+  install_type: [0, 1, 2].includes(num(p.install_type)) ? num(p.install_type) : 0,
 }));
 
-export const RENTER_LIST = page('find/renter_list');
 /**
  * The launch chain after the install order: each page receives the whole contract draft so far
  * (its own fields on top of the caller's) and passes it on whole.
@@ -318,6 +321,18 @@ export const CONTRACT_SHOW = recordPage('order/contractShow', shown);
 /** The signature, with exactly the preview's parameters. */
 export const CONTRACT_SIGN = recordPage('order/contractSign', shown);
 export const PAY_RENT = page('order/payRent', (p) => ({ contract_id: id(p.contract_id), house_id: id(p.house_id) }));
+/** The deposit refund: `deposit_price` the most that may be refunded, as the contract shows it. */
+export const ORDER_REFUND = page('order/refund', (p) => ({ contract_id: id(p.contract_id), deposit_price: text(p.deposit_price) }));
+export const UPLOAD_RENT = page('order/uploadRent', (p) => ({ contract_id: id(p.contract_id) }));
+/** A leased house by keyword: the pick goes out as `showHouseList`. */
+export const FIND_SEARCH_HOUSE = page('find/search_house');
+/** The tenancy record books: lists without parameters; the forms empty or with the row to edit. */
+export const RENTER_LIST = page('find/renter_list');
+export const RENTER_ADD = recordPage('find/renter_add', (p) => ({ row: given(p.id) ? ({ ...p } as PageParams) : null }));
+export const CONDITION_LIST = page('find/condition_list');
+export const CONDITION_ADD = page('find/condition_add');
+export const MAINTAIN_LIST = page('find/maintain_list');
+export const MAINTAIN_ADD = recordPage('find/maintain_add', (p) => ({ row: given(p.id) ? ({ ...p } as PageParams) : null }));
 
 // ---- messaging ----
 

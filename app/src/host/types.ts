@@ -643,6 +643,31 @@ export interface AlbumHost {
   save(url: string, group: string): Promise<'saved' | 'failed' | 'not-downloaded'>;
 }
 
+// ---- payment kits -------------------------------------------------------------
+
+/** WeChat Pay's app payment, from the server's order. */
+export interface WechatPayRequest {
+  appId: string;
+  partnerId: string;
+  prepayId: string;
+  nonceStr: string;
+  timeStamp: string;
+  sign: string;
+}
+
+/** Success, or the kit's error code (−2: the payer cancelled). */
+export type WechatPayResult = { ok: true } | { ok: false; code: number };
+
+export interface PayHost {
+  /**
+   * Pays through WeChat Pay. When the payer leaves the payment half way the kit may never
+   * answer: the app's `resume` follows instead.
+   */
+  wechat(r: WechatPayRequest): Promise<WechatPayResult>;
+  /** Pays the signed Alipay order text: the result code ("9000" paid); may never answer, as above. */
+  alipay(orderInfo: string): Promise<{ code: string }>;
+}
+
 // ---- clipboard -----------------------------------------------------------------
 
 export type ClipboardResult = { ok: true } | { ok: false; msg: string };
@@ -701,4 +726,6 @@ export interface Host {
   album: AlbumHost;
   /** The clipboard (print links). */
   clipboard: ClipboardHost;
+  /** WeChat Pay and Alipay (sandboxed in the browser). */
+  pay: PayHost;
 }

@@ -91,9 +91,8 @@ export function manageRoutes(app: FastifyInstance, { db, cfg }: Ctx) {
         me.id,
         me.id,
       ),
-      // installation orders come with their own screens
-      lock_num: 0,
-      wide_num: 0,
+      lock_num: count('SELECT COUNT(*) AS n FROM install_orders WHERE user_id = ? AND is_lock = 2', me.id),
+      wide_num: count('SELECT COUNT(*) AS n FROM install_orders WHERE user_id = ? AND is_wide = 2', me.id),
     });
   });
 

@@ -22,6 +22,7 @@ import {
 } from './machine';
 import { renderLease, type LeaseDoc } from './pdf';
 import { readCosts, readInventory, TERM_FIELDS } from './terms';
+import { leaseMoneyFacts, type LeaseMoney } from '../pay/rent';
 
 export interface ContractRow extends MachineFacts {
   id: number;
@@ -527,6 +528,7 @@ function record(db: DB, req: FastifyRequest, cfg: Ctx['cfg'], rows: ContractRow[
       owner: owner ? { avatar: fileUrl(u, owner.avatar), username: owner.username || owner.nickname } : null,
       house: shown.get(c.house_id) ?? null,
       houseroom: r ? { name: r.name, space: money(r.space) } : null,
+      ...leaseMoneyFacts(db, c as unknown as LeaseMoney, (shown.get(c.house_id) as Record<string, unknown> | undefined) ?? null),
       ...alerts(c, side),
       ...flags(c, side),
     };
@@ -632,7 +634,9 @@ export default async function leaseRoutes(app: FastifyInstance, { db, cfg }: Ctx
     const me = requireUser(db, req);
     const f = fields(req);
     sweep(db);
-    const c = contractOf(db, int(f, 'contract_id', { required: NO_CONTRACT, min: 1, bad: NO_CONTRACT }));
+    // the tenancy detail names the contract by its row's `id`
+    const key = text(f, 'contract_id') ? 'contract_id' : 'id';
+    const c = contractOf(db, int(f, key, { required: NO_CONTRACT, min: 1, bad: NO_CONTRACT }));
     const side = sideOf(c, me.id);
     if (!side) fail(NO_CONTRACT);
     return ok(record(db, req, cfg, [c], side, me.id)[0]);

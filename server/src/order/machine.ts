@@ -41,6 +41,8 @@ export interface MachineFacts {
   is_agree: number;
   lock_close: number;
   is_refund: number;
+  /** Set once the tenant has offered the house for sublet. */
+  sublet_type?: number;
 }
 
 const running = (c: MachineFacts) => c.checkinfo === IN_FORCE || c.checkinfo === RENEWAL_DUE;
@@ -77,7 +79,7 @@ export function flags(c: MachineFacts, side: Side): Record<string, 0 | 1> {
     is_btn5: f(side === TENANT && running(c)),
     is_btn8: f(ACTIONS[6](c, side)),
     is_btn9: f(ACTIONS[2](c, side)),
-    is_btn12: f(side === TENANT && c.checkinfo === IN_FORCE && c.is_agree === 2),
+    is_btn12: f(side === TENANT && c.checkinfo === IN_FORCE && c.is_agree === 2 && !c.sublet_type),
     is_btn13: f(ACTIONS[1](c, side)),
     is_btn14: f(ACTIONS[7](c, side)),
     is_btn15: f(side === LANDLORD && closed(c) && c.is_refund !== 2),

@@ -23,8 +23,9 @@ const PROMOS: Promo[] = [
   // the landlord tab's extra menu tiles: square pictures
   ['advert', 5, '保洁服务', 'tile-cleaning', 2, '/static/promo/page/cleaning'],
   ['advert', 5, '搬家服务', 'tile-moving', 2, '/static/promo/page/moving'],
-  ['advert', 6, '宽带办理', 'advert-broadband', 2, '/static/promo/page/broadband'],
-  ['advert', 6, '家具租赁', 'advert-furniture', 2, '/static/promo/page/furniture'],
+  // the tenancy tab's extra tiles, square as well
+  ['advert', 6, '宽带办理', 'tile-broadband', 2, '/static/promo/page/broadband'],
+  ['advert', 6, '家具租赁', 'tile-furniture', 2, '/static/promo/page/furniture'],
 ];
 
 const NOTICES: [type: number, title: string][] = [

@@ -5,11 +5,13 @@ import { fields, ok, text } from '../api';
 import type { Ctx } from '../domain';
 import { inbox } from './sms';
 import { adminRoutes } from './admin/routes';
+import { sandboxPayRoutes } from './pay';
 
 export default async function sandboxRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db, cfg } = ctx;
   if (!cfg.demo) return;
   adminRoutes(app, ctx);
+  sandboxPayRoutes(app, ctx);
 
   app.get('/api/sandbox/sms', async (req) => {
     const mobile = text(fields(req), 'mobile', { max: 11, pattern: /^\d+$/, bad: '请输入有效的手机号码' });

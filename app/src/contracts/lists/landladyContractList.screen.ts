@@ -5,11 +5,11 @@ import type { ScreenContext } from '../../core/context';
 import { PagedListLoader } from '../../core/lists';
 import { open } from '../../core/nav';
 import * as P from '../../core/pages';
-import { text } from '../../core/read';
 import { defineScreen } from '../../core/screen';
-import { CHANGE_CHECKINFO, CONTRACT_LIST } from '../api';
-import { confirmAction, type ContractButton, type ContractRecord } from '../contract/record';
+import { CONTRACT_LIST } from '../api';
+import type { ContractRecord } from '../contract/record';
 import { FIRST_TABS, SUBLET_TABS, listSetup } from './lists';
+import { rowActions } from './rowActions';
 
 export function createLandladyContractList(ctx: ScreenContext, p: P.ParamsOf<typeof P.LANDLADY_CONTRACT_LIST>) {
   const setup = listSetup(p);
@@ -24,10 +24,7 @@ export function createLandladyContractList(ctx: ScreenContext, p: P.ParamsOf<typ
     used: {} as Record<number, string[]>,
   });
 
-  function reload() {
-    state.used = {};
-    loader.changeType();
-  }
+  const { reload, tap } = rowActions(ctx, loader, state, p.user_type);
 
   function selectTab(row: 'first' | 'second', i: number) {
     const tab = (row === 'first' ? FIRST_TABS : SUBLET_TABS)[i];
@@ -40,30 +37,6 @@ export function createLandladyContractList(ctx: ScreenContext, p: P.ParamsOf<typ
   ctx.on('changerenterShow', (e) => {
     if (e?.win !== ctx.win) reload();
   });
-
-  function act(c: ContractRecord, operate: number, flag: string) {
-    if (ctx.is_ajax === 1) return;
-    confirmAction(ctx, operate, undefined, () => {
-      CHANGE_CHECKINFO.submit(ctx, { contract_id: c.id, operate, user_type: p.user_type }, (_d, res) => {
-        ctx.toast(text(res.msg));
-        if (operate === 1 || operate === 7) {
-          const rows = loader.state.rows;
-          if (rows.length <= 1) reload();
-          else loader.state.rows = rows.filter((r) => r.id !== c.id);
-        } else {
-          state.used = { ...state.used, [c.id]: [...(state.used[c.id] ?? []), flag] };
-        }
-        ctx.send('changerenterShow', { win: ctx.win });
-      });
-    });
-  }
-
-  function tap(c: ContractRecord, b: ContractButton) {
-    const does = b.does;
-    if ('operate' in does) return act(c, does.operate, b.flag);
-    if (does.open === 'payRent') return open(ctx, P.PAY_RENT, { contract_id: c.id, house_id: c.house_id }, true);
-    open(ctx, P.CONTRACT_SHOW, { contract_id: c.id, house_id: c.house_id, is_sign: does.open === 'show', type: p.user_type }, true);
-  }
 
   function openRow(c: ContractRecord) {
     open(ctx, P.FIND_DETAIL, { ...c.row, id: c.id }, true);

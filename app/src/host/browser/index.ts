@@ -6,6 +6,7 @@ import { readReply, toFetchRequest } from '../http';
 import { BrowserDialogs } from './dialogs';
 import { BrowserLocation, BrowserPermissions } from './location';
 import { BrowserWechat } from './wechat';
+import { BrowserPay } from './pay';
 import { BrowserWebView } from './webview';
 import { browserSockets } from './socket';
 import { BrowserClipboard, BrowserDialer, BrowserImageCache, BrowserPhotoViewer } from './media';
@@ -42,6 +43,8 @@ export interface BrowserHostOptions {
   mapServiceUrl?: string;
   /** The update service's release check (this server's by default). */
   updateUrl?: string;
+  /** The payment gateway the sandbox payment sheet asks about an order (this page's origin when unset). */
+  payGatewayUrl?: string;
   /** The map's base layer: a tile address template with {z}, {x}, {y} (the local server's tiles by default). */
   mapTiles?: string;
   /** The datum of the base layer's tiles. */
@@ -145,6 +148,7 @@ export class BrowserHost implements Host {
   readonly ws = browserSockets;
   readonly dialer = new BrowserDialer(this.dialogs);
   readonly clipboard = new BrowserClipboard();
+  readonly pay: BrowserPay;
   readonly photoViewer = new BrowserPhotoViewer();
   readonly imageCache = new BrowserImageCache();
   readonly maps: BrowserMaps;
@@ -167,6 +171,7 @@ export class BrowserHost implements Host {
     this.location = new BrowserLocation(o.positionSource ?? page.get('position') ?? undefined, mapService);
     this.permissions = new BrowserPermissions(o.permissionState ?? page.get('permissions') ?? undefined);
     this.wechat = new BrowserWechat(o.wechatAppId ?? '', [this.backKey]);
+    this.pay = new BrowserPay((o.payGatewayUrl || location.origin).replace(/\/$/, ''), () => this.raise('resume'), [this.backKey]);
     this.update = new BrowserUpdate(o.updateUrl ?? location.origin + UPDATE_CHECK_PATH, platform, o.version, this.files);
     this.maps = new BrowserMaps({
       tiles: o.mapTiles || `${mapService}/tile/{z}/{x}/{y}.svg`,

@@ -16,6 +16,7 @@ import { TestSockets } from './socket';
 import { TestClipboard, TestDialer, TestImageCache, TestPhotoViewer } from './media';
 import { TestApps, TestMaps } from './maps';
 import { TestFiles, TestPicker } from './picker';
+import { TestPay } from './pay';
 import { TestAlbum, TestAudio, TestRecorder } from './sound';
 
 export class MemoryKV implements KeyValueHost {
@@ -166,6 +167,7 @@ export class TestHost implements Host {
   readonly ws: TestSockets;
   readonly dialer = new TestDialer(this.dialogs);
   readonly clipboard = new TestClipboard();
+  readonly pay = new TestPay();
   readonly photoViewer = new TestPhotoViewer();
   readonly imageCache = new TestImageCache();
   readonly picker = new TestPicker();

@@ -40,7 +40,8 @@ describe('the landlord centre', () => {
     expect(n.house_num).toBeGreaterThan(0);
     expect(c.counter(tile('房源管理'))).toBe(`已发布${n.house_num}条房源`);
     expect(c.counter(tile('委托房源'))).toBe(`已委托${n.trust_num}条房源`);
-    expect(c.counter(tile('智能锁申请'))).toBe('已申请0条智能锁申请');
+    expect(n.lock_num).toBeGreaterThan(0);
+    expect(c.counter(tile('智能锁申请'))).toBe(`已申请${n.lock_num}条智能锁申请`);
 
     // an entrust elsewhere: the counters alone are fetched again
     t.host.http.log.length = 0;

@@ -7,5 +7,7 @@ import { houseReviewSection } from './houses';
 import { trustCancelSection } from './trust';
 import { noticeSection } from './notices';
 import { helpSection } from './help';
+import { maintainSection } from './maintain';
+import { paymentSection } from './payments';
 
-export const ADMIN_SECTIONS: AdminSection[] = [landlordSection, brokerSection, feedbackSection, houseReviewSection, trustCancelSection, noticeSection, helpSection];
+export const ADMIN_SECTIONS: AdminSection[] = [landlordSection, brokerSection, feedbackSection, houseReviewSection, trustCancelSection, noticeSection, helpSection, maintainSection, paymentSection];

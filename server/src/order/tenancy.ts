@@ -1,0 +1,85 @@
+// The tenancy tab's server side: the counts of the workbench, the payment proofs of a contract
+// and the tenant's whole-house sublet.
+import type { FastifyInstance } from 'fastify';
+import { fail, fields, int, ok, pageOf, paginate, requireUser } from '../api';
+import { now, type DB } from '../db';
+import type { Ctx } from '../domain';
+import { dateTime, fileUrl, splitKeys, urlsOf } from '../house/serialize';
+import { NO_CONTRACT, today, type ContractRow } from './lease';
+import { IN_FORCE } from './machine';
+
+const startOfToday = () => {
+  const d = new Date();
+  return Math.floor(new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime() / 1000);
+};
+
+const tableExists = (db: DB, name: string) => !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
+
+/** The workbench counts of one user, from his contracts, appointments and records. */
+export function renterShow(db: DB, userId: number) {
+  const n = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n;
+  const landlord = '(landlord_id = ? OR broker_uid = ?)';
+  return {
+    house_num: n(`SELECT COUNT(DISTINCT house_id || ':' || room_id) AS n FROM contracts WHERE ${landlord} AND checkinfo IN (3, 4)`, userId, userId),
+    // viewings come with their own table; until it exists there are none
+    appoint_num: tableExists(db, 'appointments')
+      ? n(
+          `SELECT COUNT(*) AS n FROM appointments a JOIN houses h ON h.id = a.house_id
+            WHERE (h.user_id = ? OR h.broker_uid = ?) AND substr(a.appoint_date, 1, 10) = ?`,
+          userId, userId, today(),
+        )
+      : 0,
+    contract_num: n(`SELECT COUNT(*) AS n FROM contracts WHERE ${landlord} AND createtime >= ?`, userId, userId, startOfToday()),
+    renter_num: n('SELECT COUNT(*) AS n FROM renters WHERE user_id = ?', userId),
+    maitain_num: n('SELECT COUNT(*) AS n FROM maintain_orders WHERE user_id = ?', userId),
+    condition_num: n('SELECT COUNT(*) AS n FROM house_conditions WHERE user_id = ?', userId),
+    sublet_num: n('SELECT COUNT(*) AS n FROM contracts WHERE renter_id = ? AND sublet_type > 0', userId),
+  };
+}
+
+function partyContract(db: DB, userId: number, id: number): ContractRow {
+  const c = db.prepare('SELECT * FROM contracts WHERE id = ?').get(id) as ContractRow | undefined;
+  if (!c || (c.renter_id !== userId && c.landlord_id !== userId && c.broker_uid !== userId)) fail(NO_CONTRACT);
+  return c;
+}
+
+export default async function tenancyRoutes(app: FastifyInstance, { db, cfg }: Ctx) {
+  app.post('/api/order/renterShow', async (req) => ok(renterShow(db, requireUser(db, req).id)));
+
+  app.post('/api/order/uploadList', async (req) => {
+    const me = requireUser(db, req);
+    const f = fields(req);
+    const c = partyContract(db, me.id, int(f, 'contract_id', { required: NO_CONTRACT, min: 1, bad: NO_CONTRACT }));
+    const u = urlsOf(req, cfg);
+    const page = paginate(db, 'SELECT * FROM rent_proofs WHERE contract_id = ?', [c.id], pageOf(f), { order: 'id DESC' });
+    return ok({
+      total: page.total,
+      data: page.data.map((p: { id: number; images: string; remark: string; createtime: number }) => ({
+        id: p.id,
+        images: p.images,
+        images_arr: splitKeys(p.images).map((k) => fileUrl(u, k)),
+        remark: p.remark,
+        createtime_text: dateTime(p.createtime),
+      })),
+    });
+  });
+
+  const sublet = db.transaction((userId: number, id: number) => {
+    const c = partyContract(db, userId, id);
+    if (c.renter_id !== userId) fail('无权操作该合同');
+    if (c.is_agree !== 2) fail('该合同不允许转租');
+    if (c.checkinfo !== IN_FORCE) fail('当前合同状态不可转租');
+    if ((c as ContractRow & { sublet_type: number }).sublet_type) fail('该房源已发起转租');
+    db.prepare('UPDATE contracts SET sublet_type = 1, updatetime = ? WHERE id = ?').run(now(), c.id);
+  });
+
+  app.post('/api/order/sublet', async (req) => {
+    const me = requireUser(db, req);
+    const f = fields(req);
+    const id = int(f, 'contract_id', { required: NO_CONTRACT, min: 1, bad: NO_CONTRACT });
+    // a shared-house sublet goes through the room editor; here only the whole house
+    if (int(f, 'type', { required: '参数错误', min: 1, max: 1, bad: '参数错误' }) !== 1) fail('参数错误');
+    sublet(me.id, id);
+    return ok(null, '转租发布成功');
+  });
+}

@@ -1,0 +1,164 @@
+// The rent bill of a lease: the next instalment from the paid-up period, with the deposit and
+// the service fee on the first one, and the payment facts the contract's record shows.
+import { fail } from '../api';
+import type { DB } from '../db';
+import { dateTime } from '../house/serialize';
+import { IN_FORCE, RENEWAL_DUE } from '../order/machine';
+import { fenOf, percentOf, yuan } from './money';
+import { onPaid, PAY_TYPE_TEXT, type Bill } from './orders';
+
+/** The contract's columns a bill and its payment facts read. */
+export interface LeaseMoney {
+  id: number;
+  house_id: number;
+  landlord_id: number;
+  broker_uid: number;
+  renter_id: number;
+  checkinfo: number;
+  price: number;
+  payment_text: string;
+  pay: number;
+  deposit: number;
+  period: number;
+  start_date: string;
+  paid_months: number;
+  refund_fen: number;
+  refund_reason: string;
+  is_refund: number;
+}
+
+/** The fees of the house a bill lists per month, fen. */
+export const MONTHLY_FEES = ['property_price', 'lift_price', 'heating_price', 'service_price', 'broadband_price'] as const;
+
+export interface RentBill {
+  is_first: boolean;
+  start_month: number;
+  months: number;
+  due_date: string;
+  rent_fen: number;
+  deposit_fen: number;
+  broker_fen: number;
+  monthly_fen: number;
+  total_fen: number;
+}
+
+/** The day an instalment starting `month` months into the lease is due. */
+export function dueDate(start: string, month: number): string {
+  if (!start) return today();
+  return month === 0 ? start : nextDay(termEnd(start, month));
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+const today = () => ymd(new Date());
+
+function nextDay(date: string): string {
+  const [y, m, d] = date.split('-').map(Number);
+  return ymd(new Date(y, m - 1, d + 1));
+}
+
+/** The last day of `months` months from `start` (a start on the 31st ends at a shorter month's end). */
+function termEnd(start: string, months: number): string {
+  const [y, m, d] = start.split('-').map(Number);
+  const end = new Date(y, m - 1 + months, d);
+  if (end.getDate() !== d) end.setDate(0);
+  else end.setDate(end.getDate() - 1);
+  return ymd(end);
+}
+
+/** Whole days from `a` to `b` (dates as YYYY-MM-DD). */
+export function daysBetween(a: string, b: string): number {
+  const at = (s: string) => {
+    const [y, m, d] = s.split('-').map(Number);
+    return Date.UTC(y, m - 1, d);
+  };
+  return Math.round((at(b) - at(a)) / 86400000);
+}
+
+const running = (c: LeaseMoney) => c.checkinfo === IN_FORCE || c.checkinfo === RENEWAL_DUE;
+
+export function rentBill(c: LeaseMoney, house: Record<string, unknown>): RentBill {
+  if (!running(c)) fail('当前合同状态不可缴费');
+  const left = c.period > 0 ? c.period - c.paid_months : Infinity;
+  if (left <= 0) fail('租金已缴清');
+  const months = Math.max(1, Math.min(c.pay || 1, left));
+  const rent = fenOf(c.price);
+  const first = c.paid_months === 0;
+  const deposit = first ? rent * (c.deposit || 0) : 0;
+  // the service fee goes to the platform's broker: an entrusted house only
+  const broker = first && house.is_trust === 1 ? percentOf(rent, house.broker_fee) : 0;
+  const monthly = MONTHLY_FEES.map((k) => fenOf(house[k])).reduce((a, b) => a + b, 0);
+  return {
+    is_first: first,
+    start_month: c.paid_months,
+    months,
+    due_date: dueDate(c.start_date, c.paid_months),
+    rent_fen: rent * months,
+    deposit_fen: deposit,
+    broker_fen: broker,
+    monthly_fen: monthly * months,
+    total_fen: rent * months + deposit + broker + monthly * months,
+  };
+}
+
+export function rentOrderBill(c: LeaseMoney, b: RentBill, payer: number): Bill {
+  return {
+    kind: 'rent',
+    bill_key: `rent:${c.id}:${b.start_month}`,
+    user_id: payer,
+    contract_id: c.id,
+    amount_fen: b.total_fen,
+    start_month: b.start_month,
+    months: b.months,
+    due_date: b.due_date,
+    subject: '房租缴费',
+  };
+}
+
+// a paid instalment moves the paid-up period on, once: only from the month it starts at
+onPaid('rent', (db, o) => {
+  db.prepare('UPDATE contracts SET paid_months = paid_months + ?, updatetime = ? WHERE id = ? AND paid_months = ?').run(
+    o.months, o.paytime, o.contract_id, o.start_month,
+  );
+});
+
+interface PaidRow {
+  start_month: number;
+  months: number;
+  due_date: string;
+  amount_fen: number;
+  pay_type: number;
+  paytime: number;
+}
+
+/** What a contract record shows of its payments, refund and next rent. */
+export function leaseMoneyFacts(db: DB, c: LeaseMoney, house: Record<string, unknown> | null) {
+  const paid = db
+    .prepare("SELECT start_month, months, due_date, amount_fen, pay_type, paytime FROM pay_orders WHERE contract_id = ? AND kind = 'rent' AND state = 2 ORDER BY start_month")
+    .all(c.id) as PaidRow[];
+  const rows = paid.map((p) => {
+    const paidOn = dateTime(p.paytime).slice(0, 10);
+    const late = p.due_date ? Math.max(0, daysBetween(p.due_date, paidOn)) : 0;
+    return {
+      paytime_text: dateTime(p.paytime),
+      end_date: c.start_date ? termEnd(c.start_date, p.start_month + p.months) : '',
+      delay_day: late,
+      payment: yuan(p.amount_fen),
+      pay_type_text: PAY_TYPE_TEXT[p.pay_type] ?? '',
+    };
+  });
+  const facts: Record<string, unknown> = {
+    order_list: rows.reverse(),
+    delay_num: rows.filter((r) => r.delay_day > 0).length,
+    total_price: yuan(fenOf(c.price) * (c.paid_months ?? 0)),
+    refund_price: yuan(c.refund_fen ?? 0),
+    refund_reason: c.refund_reason ?? '',
+    broker_price: house && house.is_trust === 1 ? yuan(percentOf(fenOf(c.price), house.broker_fee)) : '0.00',
+  };
+  if (running(c) && (c.period === 0 || c.paid_months < c.period) && c.start_date) {
+    const d = daysBetween(today(), dueDate(c.start_date, c.paid_months));
+    facts.next_day = Math.abs(d);
+    facts.is_delay = d < 0 ? 1 : 0;
+  }
+  return facts;
+}

@@ -1,0 +1,186 @@
+// Rent payment, the order-state question, the gateway's notification, deposit refunds and rent
+// proofs. Install orders are install.ts's; the sandbox kits' pages are sandbox/pay.ts's.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { fail, fields, int, ok, requireUser, text, type Fields } from '../api';
+import type { ServerConfig } from '../config';
+import { now, type DB } from '../db';
+import type { Ctx } from '../domain';
+import { serializeHouses, urlsOf, type HouseRow } from '../house/serialize';
+import { isStoredPicture } from '../member/profile';
+import { ENDED, RETURNED, SIGNING } from '../order/machine';
+import { NO_CONTRACT } from '../order/lease';
+import { Gateway, signatureValid } from './gateway';
+import { fenOf, typedFen, yuan } from './money';
+import { orderByNo, orderReply, orderState, placeOrder, settle } from './orders';
+import { rentBill, rentOrderBill, type LeaseMoney } from './rent';
+import { installRoutes } from './install';
+
+/** The merchant key of the sandbox gateway in demo mode. */
+const DEMO_GATEWAY_KEY = 'tavrelo-sandbox-merchant-key';
+
+const gateways = new WeakMap<DB, Gateway>();
+
+/** The server's gateway (one per database). */
+export function gatewayOf(db: DB, cfg?: ServerConfig): Gateway {
+  let gw = gateways.get(db);
+  if (!gw) {
+    gw = new Gateway(db, cfg?.payGatewayKey ?? DEMO_GATEWAY_KEY);
+    gateways.set(db, gw);
+  }
+  return gw;
+}
+
+/**
+ * A payment notification as the gateway sends it: true when it is genuine (the order then is
+ * paid, once); a forged one, or one whose amount or trade does not match, is refused.
+ */
+export function receiveNotification(db: DB, gw: Gateway, f: Record<string, string>): boolean {
+  if (!signatureValid(gw.key, f) || f.status !== 'SUCCESS') return false;
+  const o = orderByNo(db, f.order_no);
+  const t = gw.trade(f.trade_no);
+  if (!o || !t || t.order_no !== o.order_no || String(o.amount_fen) !== f.total_fen || String(o.pay_type) !== f.channel) return false;
+  if (t.status !== 'SUCCESS') gw.paid(t);
+  settle(db, o.order_no, t.trade_no);
+  return true;
+}
+
+const CONTRACT_MSG = -3;
+
+export function notifyUser(db: DB, userId: number, title: string, content: string): void {
+  if (!userId) return;
+  db.prepare('INSERT INTO sys_messages (category, user_id, title, content_text, content, createtime) VALUES (?, ?, ?, ?, ?, ?)').run(
+    CONTRACT_MSG, userId, title, content, `<p>${content.replace(/[<>&]/g, '')}</p>`, now(),
+  );
+}
+
+function leaseOf(db: DB, f: Fields): LeaseMoney {
+  const id = int(f, 'contract_id', { required: NO_CONTRACT, min: 1, bad: NO_CONTRACT });
+  const c = db.prepare('SELECT * FROM contracts WHERE id = ?').get(id) as LeaseMoney | undefined;
+  if (!c) fail(NO_CONTRACT);
+  return c;
+}
+
+function houseOf(db: DB, id: number): HouseRow {
+  const h = db.prepare('SELECT * FROM houses WHERE id = ?').get(id) as HouseRow | undefined;
+  if (!h) fail('房源不存在');
+  return h;
+}
+
+const MAX_PROOFS = 9;
+
+export default async function payRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { db, cfg } = ctx;
+  const gw = gatewayOf(db, cfg);
+  installRoutes(app, ctx, gw);
+
+  /** The caller's own lease as its tenant. */
+  const tenantLease = (req: FastifyRequest, f: Fields) => {
+    const me = requireUser(db, req);
+    const c = leaseOf(db, f);
+    if (c.renter_id !== me.id) fail(NO_CONTRACT);
+    return { me, c };
+  };
+
+  app.post('/api/order/payRentShow', async (req) => {
+    const f = fields(req);
+    const { me, c } = tenantLease(req, f);
+    const h = houseOf(db, c.house_id);
+    const bill = rentBill(c, h);
+    const shown = serializeHouses(db, [h], { viewerId: me.id, urls: urlsOf(req, cfg) })[0];
+    return ok({
+      bill_no: bill.start_month,
+      is_first: bill.is_first ? 2 : 1,
+      total_price: yuan(bill.total_fen),
+      rent_price: yuan(bill.rent_fen),
+      months: bill.months,
+      due_date: bill.due_date,
+      image_text: shown.image_text,
+      title: shown.title,
+      area: h.area,
+      space: shown.space,
+      tags_text: shown.tags_text,
+      price: yuan(fenOf(c.price)),
+      housepayment: { name: c.payment_text },
+      deposit_price: yuan(bill.deposit_fen),
+      broker_fee: String(h.broker_fee ?? '0.00'),
+      broker_price: yuan(bill.broker_fen),
+      ...Object.fromEntries(
+        ['property_price', 'lift_price', 'heating_price', 'service_price', 'broadband_price', 'power_price', 'water_price', 'gas_price'].map((k) => [
+          k,
+          yuan(fenOf(h[k])),
+        ]),
+      ),
+    });
+  });
+
+  app.post('/api/order/payRent', async (req) => {
+    const f = fields(req);
+    const { me, c } = tenantLease(req, f);
+    // the bill is the contract's own: a house named beside it must be that contract's
+    const houseId = int(f, 'house_id', { def: 0, bad: '房源不存在' });
+    if (houseId && houseId !== c.house_id) fail('房源不存在');
+    const payType = int(f, 'pay_type', { required: '请选择支付方式', min: 1, max: 2, bad: '请选择支付方式' });
+    const bill = rentBill(c, houseOf(db, c.house_id));
+    // the bill the tenant looked at: once it is paid, a late tap must not start paying the next one
+    const shownBill = int(f, 'bill_no', { def: bill.start_month, min: 0, bad: '参数错误' });
+    if (shownBill !== bill.start_month) fail('该期租金已支付，请刷新后查看');
+    const o = placeOrder(db, gw, rentOrderBill(c, bill, me.id), payType);
+    return ok(orderReply(gw, o), o.state === 2 ? '缴费成功' : '请完成支付');
+  });
+
+  app.post('/api/order/payState', async (req) => {
+    const me = requireUser(db, req);
+    const no = text(fields(req), 'order_no', { required: '订单不存在', max: 64, bad: '订单不存在' });
+    const o = orderByNo(db, no);
+    if (!o || o.user_id !== me.id) fail('订单不存在');
+    return ok({ state: orderState(db, gw, o), order_no: o.order_no });
+  });
+
+  // the gateway's notification: a forged one is refused, a replayed one changes nothing
+  app.post('/pay/notify', async (req, reply) => {
+    const f = Object.fromEntries(Object.entries(fields(req)).map(([k, v]) => [k, typeof v === 'string' ? v : '']));
+    const accepted = receiveNotification(db, gw, f);
+    return reply.code(accepted ? 200 : 400).type('text/plain').send(accepted ? 'SUCCESS' : 'FAIL');
+  });
+
+  const refund = db.transaction((c: LeaseMoney, fen: number, reason: string) => {
+    const r = db
+      .prepare('UPDATE contracts SET is_refund = 2, refund_fen = ?, refund_reason = ?, updatetime = ? WHERE id = ? AND is_refund != 2')
+      .run(fen, reason, now(), c.id);
+    if (r.changes !== 1) fail('押金已退还');
+    notifyUser(db, c.renter_id, '押金已退还', `房东已退还押金${yuan(fen)}元。`);
+  });
+
+  app.post('/api/order/refund', async (req) => {
+    const me = requireUser(db, req);
+    const f = fields(req);
+    const c = leaseOf(db, f);
+    if (c.landlord_id !== me.id) fail(NO_CONTRACT);
+    if (c.checkinfo !== ENDED && c.checkinfo !== RETURNED) fail('合同结束后才能退押金');
+    if (c.is_refund === 2) fail('押金已退还');
+    const typed = text(f, 'refund_price', { required: '请输入退还金额', max: 12, bad: '请输入正确的金额' });
+    const fen = typedFen(typed);
+    if (fen === null || fen <= 0) fail('请输入正确的金额');
+    const deposit = fenOf(c.price) * (c.deposit || 0);
+    if (fen > deposit) fail(`退还金额不能超过押金${yuan(deposit)}元`);
+    const reason = text(f, 'refund_reason', { required: '请输入退还理由', max: 200, bad: '退还理由不能超过200个字' });
+    refund(c, fen, reason);
+    return ok(null, '退押金成功');
+  });
+
+  app.post('/api/order/uploadRent', async (req) => {
+    const me = requireUser(db, req);
+    const f = fields(req);
+    const c = leaseOf(db, f);
+    if (c.renter_id !== me.id && c.landlord_id !== me.id && c.broker_uid !== me.id) fail(NO_CONTRACT);
+    if (c.checkinfo === SIGNING) fail('合同签订后才能上传缴费凭证');
+    const remark = text(f, 'remark', { required: '请填写备注信息', max: 200, bad: '备注不能超过200个字' });
+    const images = text(f, 'images', { required: '请上传缴费图片', max: 2000, bad: '图片不正确' }).split(',');
+    if (images.length > MAX_PROOFS) fail('最多上传9张图');
+    if (!images.every((p) => isStoredPicture(db, p))) fail('图片不正确，请重新上传');
+    db.prepare('INSERT INTO rent_proofs (contract_id, user_id, remark, images, createtime) VALUES (?, ?, ?, ?, ?)').run(c.id, me.id, remark, images.join(','), now());
+    const other = me.id === c.renter_id ? c.landlord_id : c.renter_id;
+    notifyUser(db, other, '缴费凭证', '对方上传了缴费凭证，请在合同详情中查看。');
+    return ok(null, '上传成功');
+  });
+}

@@ -1,0 +1,208 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../src/app';
+import { testConfig } from '../src/config';
+import { issueToken } from '../src/api';
+import { gatewayOf } from '../src/pay/routes';
+import { fenOf, yuan } from '../src/pay/money';
+
+let srv: Awaited<ReturnType<typeof buildServer>>;
+afterEach(() => srv?.app.close());
+
+const LANDLORD = '13800000003';
+const TENANT = '13800000002';
+const uid = (mobile: string) => (srv.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id;
+
+async function start() {
+  srv = await buildServer(testConfig());
+  const tok = (mobile: string) => issueToken(srv.db, uid(mobile), 600);
+  const post = async (mobile: string, url: string, payload: Record<string, unknown>) =>
+    (await srv.app.inject({ method: 'POST', url, headers: { token: tok(mobile) }, payload })).json() as { code: number; msg: string; data: any };
+  return { post };
+}
+
+/** The demo tenant's lease in force that still owes its first rent. */
+const firstLease = () =>
+  srv.db.prepare('SELECT * FROM contracts WHERE renter_id = ? AND checkinfo = 3 AND paid_months = 0 ORDER BY id LIMIT 1').get(uid(TENANT)) as Record<string, any>;
+const laterLease = () => srv.db.prepare('SELECT * FROM contracts WHERE renter_id = ? AND checkinfo = 4 ORDER BY id LIMIT 1').get(uid(TENANT)) as Record<string, any>;
+
+const notify = (f: Record<string, string>) => srv.app.inject({ method: 'POST', url: '/pay/notify', payload: f });
+
+describe('money in fen', () => {
+  it.each([
+    ['2000', 200000, '2000.00'],
+    ['2000.5', 200050, '2000.50'],
+    ['0.1', 10, '0.10'],
+    [1999.99, 199999, '1999.99'],
+    ['abc', 0, '0.00'],
+    ['-5', 0, '0.00'],
+  ])('%s is %i fen', (v, fen, shown) => {
+    expect(fenOf(v)).toBe(fen);
+    expect(yuan(fenOf(v))).toBe(shown);
+  });
+});
+
+describe('rent payment', () => {
+  it('bills the first payment with the deposit and service fee, a later one without, from the server’s own figures', async () => {
+    const { post } = await start();
+    const c = firstLease();
+    const first = await post(TENANT, '/api/order/payRentShow', { contract_id: c.id });
+    expect(first.code).toBe(1);
+    expect(first.data.is_first).toBe(2);
+    const rent = fenOf(c.price);
+    expect(fenOf(first.data.deposit_price)).toBe(rent * c.deposit);
+    expect(first.data.total_price).toMatch(/^\d+\.\d{2}$/);
+    expect(fenOf(first.data.total_price)).toBeGreaterThanOrEqual(rent * c.pay + rent * c.deposit);
+
+    const later = await post(TENANT, '/api/order/payRentShow', { contract_id: laterLease().id });
+    expect(later.data.is_first).toBe(1);
+    expect(later.data.deposit_price).toBe('0.00');
+    expect(later.data.broker_price).toBe('0.00');
+
+    // nobody else sees or pays the tenant's bill
+    expect((await post(LANDLORD, '/api/order/payRentShow', { contract_id: c.id })).code).toBe(0);
+  });
+
+  it('ten concurrent requests for one bill make one order; a replayed notification pays once and a forged one nothing', async () => {
+    const { post } = await start();
+    const c = firstLease();
+    const replies = await Promise.all(Array.from({ length: 10 }, () => post(TENANT, '/api/order/payRent', { contract_id: c.id, house_id: c.house_id, pay_type: 1, payment: '0.01' })));
+    expect(new Set(replies.map((r) => r.data.order_no)).size).toBe(1);
+    expect(srv.db.prepare('SELECT COUNT(*) AS n FROM pay_orders WHERE contract_id = ?').get(c.id)).toEqual({ n: 1 });
+    const config = JSON.parse(replies[0].data.config);
+    expect(Object.keys(config)).toEqual(expect.arrayContaining(['appid', 'prepayid', 'partnerid', 'noncestr', 'timestamp', 'sign']));
+
+    const gw = gatewayOf(srv.db);
+    const trade = gw.trade(config.prepayid)!;
+    const bill = (await post(TENANT, '/api/order/payRentShow', { contract_id: c.id })).data;
+    expect(trade.amount_fen).toBe(fenOf(bill.total_price));
+
+    const forged = { ...gw.notification(trade), total_fen: '1' };
+    expect((await notify(forged)).statusCode).toBe(400);
+    expect(srv.db.prepare('SELECT paid_months FROM contracts WHERE id = ?').get(c.id)).toEqual({ paid_months: 0 });
+
+    const real = gw.notification(trade);
+    for (let i = 0; i < 3; i++) expect((await notify(real)).body).toBe('SUCCESS');
+    expect(srv.db.prepare('SELECT paid_months FROM contracts WHERE id = ?').get(c.id)).toEqual({ paid_months: c.pay });
+
+    const detail = await post(TENANT, '/api/order/contractDetail', { contract_id: c.id, user_type: 2 });
+    expect(detail.data.order_list).toHaveLength(1);
+    expect(detail.data.order_list[0]).toMatchObject({ payment: bill.total_price, pay_type_text: '微信支付' });
+    expect(detail.data.total_price).toBe(yuan(fenOf(c.price) * c.pay));
+
+    // a tap on the bill already paid does not start paying the next one
+    const late = await post(TENANT, '/api/order/payRent', { contract_id: c.id, house_id: c.house_id, pay_type: 1, bill_no: 0 });
+    expect(late.code).toBe(0);
+    const next = await post(TENANT, '/api/order/payRentShow', { contract_id: c.id });
+    expect(next.data).toMatchObject({ is_first: 1, bill_no: c.pay });
+  });
+
+  it('settles an unknown result by the gateway: still paying, not paid (paid again on the same order), paid', async () => {
+    const { post } = await start();
+    const c = firstLease();
+    const order = (await post(TENANT, '/api/order/payRent', { contract_id: c.id, house_id: c.house_id, pay_type: 2 })).data;
+    expect(order.orderInfo).toContain('sign=');
+    const state = async () => (await post(TENANT, '/api/order/payState', { order_no: order.order_no })).data.state;
+    const open = await srv.app.inject({ method: 'POST', url: '/sandbox/pay/open', payload: { channel: 2, ref: order.orderInfo } });
+    const trade = open.json().data.trade_no;
+    expect(open.json().data.amount).toBe(order.payment);
+    expect(await state()).toBe('pending');
+    // the method cannot change while the payer is in the middle of paying
+    expect((await post(TENANT, '/api/order/payRent', { contract_id: c.id, house_id: c.house_id, pay_type: 1 })).msg).toBe('上一笔支付正在确认中，请稍后再试');
+    await srv.app.inject({ method: 'POST', url: '/sandbox/pay/answer', payload: { trade_no: trade, result: 'unpaid' } });
+    expect(await state()).toBe('unpaid');
+    const again = (await post(TENANT, '/api/order/payRent', { contract_id: c.id, house_id: c.house_id, pay_type: 2 })).data;
+    expect(again.order_no).toBe(order.order_no);
+    // paid at the gateway, notification lost: the question settles it
+    gatewayOf(srv.db).paid(gatewayOf(srv.db).trade(trade)!);
+    expect(await state()).toBe('paid');
+    expect(await state()).toBe('paid');
+    expect(srv.db.prepare('SELECT paid_months FROM contracts WHERE id = ?').get(c.id)).toEqual({ paid_months: c.pay });
+    // a tampered order text is not a trade
+    const bad = await srv.app.inject({ method: 'POST', url: '/sandbox/pay/open', payload: { channel: 2, ref: order.orderInfo.replace('sign=', 'sign=0') } });
+    expect(bad.json().code).toBe(0);
+  });
+});
+
+describe('deposit refund and proofs', () => {
+  it('the landlord refunds an ended lease once, at most the deposit', async () => {
+    const { post } = await start();
+    const c = srv.db.prepare('SELECT * FROM contracts WHERE landlord_id = ? AND checkinfo = 5 ORDER BY id LIMIT 1').get(uid(LANDLORD)) as Record<string, any>;
+    const deposit = fenOf(c.price) * c.deposit;
+    const refund = (price: string) => post(LANDLORD, '/api/order/refund', { contract_id: c.id, refund_price: price, refund_reason: '全额退还' });
+    expect((await refund(yuan(deposit + 1))).msg).toBe(`退还金额不能超过押金${yuan(deposit)}元`);
+    expect((await refund('12.345')).msg).toBe('请输入正确的金额');
+    expect((await post(TENANT, '/api/order/refund', { contract_id: c.id, refund_price: '1', refund_reason: 'x' })).code).toBe(0);
+    expect((await refund(yuan(deposit))).msg).toBe('退押金成功');
+    expect((await refund('1')).msg).toBe('押金已退还');
+    const detail = (await post(LANDLORD, '/api/order/contractDetail', { contract_id: c.id, user_type: 1 })).data;
+    expect(detail).toMatchObject({ is_refund: 2, refund_price: yuan(deposit), refund_reason: '全额退还' });
+  });
+
+  it('a proof needs a remark and stored pictures', async () => {
+    const { post } = await start();
+    const c = firstLease();
+    expect((await post(TENANT, '/api/order/uploadRent', { contract_id: c.id, remark: '', images: '/x.jpg' })).msg).toBe('请填写备注信息');
+    expect((await post(TENANT, '/api/order/uploadRent', { contract_id: c.id, remark: '现金', images: '/20240101/abc.jpg' })).msg).toBe('图片不正确，请重新上传');
+  });
+});
+
+describe('install orders', () => {
+  it('buys a kind once per house; the house is then installed and the offer goes straight on; cancelling closes only that order', async () => {
+    const { post } = await start();
+    const house = srv.db
+      .prepare('SELECT id FROM houses WHERE user_id = ? AND is_trust = 2 AND is_install = 1 AND checkinfo = 2 AND deletetime IS NULL ORDER BY id LIMIT 1')
+      .get(uid(LANDLORD)) as { id: number };
+    const offer = (await post(LANDLORD, '/api/order/installShow', { house_id: house.id })).data;
+    expect(offer).toMatchObject({ is_show_zhi: 2, is_install: 1, lock_price: '199.00' });
+    const lock = { house_id: house.id, is_lock: 2, is_zero: 1, is_wide: 1, pay_type: 1 };
+    expect((await post(LANDLORD, '/api/order/payInstall', { ...lock, is_zero: 2, is_wide: 2 })).msg).toBe('该房源不支持0元安装');
+    expect((await post(LANDLORD, '/api/order/payInstall', { ...lock, is_zero: 2 })).msg).toBe('0元安装必须选择平台宽带使用费');
+    const first = (await post(LANDLORD, '/api/order/payInstall', lock)).data;
+    const again = (await post(LANDLORD, '/api/order/payInstall', lock)).data;
+    expect(again.order_no).toBe(first.order_no);
+    expect(first.payment).toBe('199.00');
+    const gw = gatewayOf(srv.db);
+    const trade = gw.trade(JSON.parse(first.config).prepayid)!;
+    await notify(gw.notification(trade));
+    expect((await post(LANDLORD, '/api/order/installShow', { house_id: house.id })).data.is_install).toBe(2);
+    expect((await post(LANDLORD, '/api/order/payInstall', lock)).msg).toBe('该房源已安装智能锁');
+    // the house may still buy what it does not have
+    expect((await post(LANDLORD, '/api/order/payInstall', { ...lock, is_lock: 1, is_wide: 2 })).data.payment).toBe('600.00');
+    const list = (await post(LANDLORD, '/api/order/installList', { from_type: 1, orther_type: 2 })).data.data as any[];
+    const row = list.find((r) => r.house_id === house.id);
+    expect(row).toMatchObject({ is_pay: 2, is_close: 1, cancel_checkinfo: 1 });
+    expect((await post(LANDLORD, '/api/order/cancelInstall', { id: row.id })).code).toBe(1);
+    const after = ((await post(LANDLORD, '/api/order/installList', { from_type: 1, orther_type: 2 })).data.data as any[]).find((r) => r.id === row.id);
+    expect({ ...after, is_close: 1, cancel_checkinfo: 1 }).toEqual(row);
+    expect(after).toMatchObject({ is_close: 2, cancel_checkinfo: 0 });
+    const cancels = (await post(LANDLORD, '/api/order/installList', { from_type: 1 })).data.data as any[];
+    expect(cancels[0]).toMatchObject({ checkinfo_text2: '退款处理中', order: { id: row.id } });
+  });
+
+  it('checks a house off the platform and finds a platform house by an earlier order’s licence number', async () => {
+    const { post } = await start();
+    const check = (f: Record<string, string>) => post(LANDLORD, '/api/Order/checkRecordNo', { id: 0, property_type: 1, property_no: 'HT20240615', record_no: 'XK3101049999', owner_phone: '13800000003', ...f });
+    expect((await check({ owner_phone: '1380000' })).msg).toBe('请输入有效的手机号码');
+    expect((await check({ record_no: '' })).msg).toBe('请填写房屋租赁许可证号');
+    expect((await check({})).data).toEqual({ is_check: true, house_id: 0 });
+    expect((await check({ record_no: 'XK3101040088' })).data.house_id).toBeGreaterThan(0);
+    const order = { house_id: 0, property_type: 1, property_no: 'HT20240615', record_no: 'XK3101049999', owner_phone: '13800000003', is_lock: 1, is_zero: 1, is_wide: 2, pay_type: 2 };
+    expect((await post(LANDLORD, '/api/order/payInstall', order)).msg).toBe('非平台房源需填写房源地址');
+    expect((await post(LANDLORD, '/api/order/payInstall', { ...order, address: '徐汇区一号' })).data.payment).toBe('600.00');
+  });
+});
+
+describe('back office payments', () => {
+  it('lists the orders and pays a waiting one by a signed notification, once', async () => {
+    const { post } = await start();
+    const c = firstLease();
+    await post(TENANT, '/api/order/payRent', { contract_id: c.id, house_id: c.house_id, pay_type: 1 });
+    const { paymentSection } = await import('../src/sandbox/admin/payments');
+    const id = (srv.db.prepare('SELECT id FROM pay_orders WHERE contract_id = ? AND state = 1').get(c.id) as { id: number }).id;
+    expect(paymentSection.actions.notify(srv.db, { id: String(id) })).toContain('已支付');
+    expect(paymentSection.actions.notify(srv.db, { id: String(id) })).toContain('未重复处理');
+    expect(srv.db.prepare('SELECT paid_months FROM contracts WHERE id = ?').get(c.id)).toEqual({ paid_months: c.pay });
+    const page = await srv.app.inject({ method: 'GET', url: '/sandbox/admin' });
+    expect(page.body).toContain('支付订单 · 沙箱网关');
+  });
+});
