@@ -83,6 +83,13 @@ describe('rent payment', () => {
     const real = gw.notification(trade);
     for (let i = 0; i < 3; i++) expect((await notify(real)).body).toBe('SUCCESS');
     expect(srv.db.prepare('SELECT paid_months FROM contracts WHERE id = ?').get(c.id)).toEqual({ paid_months: c.pay });
+    // one payment notice each for the tenant and the landlord side, however often the gateway tells
+    const told = srv.db
+      .prepare("SELECT user_id, title FROM sys_messages WHERE category = -5 AND content_text LIKE ? ORDER BY user_id")
+      .all(`%${yuan(trade.amount_fen)}元%`);
+    const sides = [c.renter_id, ...new Set([c.landlord_id, c.broker_uid].filter((x: number) => x > 0))].sort((a, b) => a - b);
+    expect(told.map((r: any) => r.user_id)).toEqual(sides);
+    expect(told.find((r: any) => r.user_id === c.renter_id)).toMatchObject({ title: '缴费成功' });
 
     const detail = await post(TENANT, '/api/order/contractDetail', { contract_id: c.id, user_type: 2 });
     expect(detail.data.order_list).toHaveLength(1);

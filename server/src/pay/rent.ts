@@ -1,6 +1,7 @@
 // The rent bill of a lease: the next instalment from the paid-up period, with the deposit and
 // the service fee on the first one, and the payment facts the contract's record shows.
 import { fail } from '../api';
+import { postNotice } from '../chat/routes';
 import type { DB } from '../db';
 import { dateTime } from '../house/serialize';
 import { IN_FORCE, RENEWAL_DUE } from '../order/machine';
@@ -115,11 +116,24 @@ export function rentOrderBill(c: LeaseMoney, b: RentBill, payer: number): Bill {
   };
 }
 
-// a paid instalment moves the paid-up period on, once: only from the month it starts at
+const PAY_MSG = -5;
+
+// a paid instalment moves the paid-up period on, once: only from the month it starts at; both
+// sides are told (the landlord, or the broker handling the house)
 onPaid('rent', (db, o) => {
-  db.prepare('UPDATE contracts SET paid_months = paid_months + ?, updatetime = ? WHERE id = ? AND paid_months = ?').run(
+  const moved = db.prepare('UPDATE contracts SET paid_months = paid_months + ?, updatetime = ? WHERE id = ? AND paid_months = ?').run(
     o.months, o.paytime, o.contract_id, o.start_month,
   );
+  if (moved.changes !== 1) return;
+  const c = db.prepare('SELECT renter_id, landlord_id, broker_uid FROM contracts WHERE id = ?').get(o.contract_id) as
+    | { renter_id: number; landlord_id: number; broker_uid: number }
+    | undefined;
+  if (!c) return;
+  const amount = yuan(o.amount_fen);
+  postNotice(db, { category: PAY_MSG, userId: c.renter_id, title: '缴费成功', text: `您已成功缴纳房租${amount}元。` });
+  for (const uid of new Set([c.landlord_id, c.broker_uid].filter((x) => x > 0))) {
+    postNotice(db, { category: PAY_MSG, userId: uid, title: '租金到账', text: `租客已缴纳房租${amount}元，请在合同详情中查看。` });
+  }
 });
 
 interface PaidRow {
