@@ -1,7 +1,8 @@
 // The whole road on two phones and the back office, through the screens only: a landlord
 // publishes a shared house, the back office approves it, a tenant finds it, chats, verifies
 // identity and books a room; the landlord launches the lease from the booking and signs; the
-// tenant signs. Each step leaves a screenshot in e2e/screenshots/road/.
+// tenant signs; the landlord hands over and the tenant pays the first rent in the WeChat
+// sandbox. Each step leaves a screenshot in e2e/screenshots/road/.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -118,17 +119,17 @@ async function pdfShown(w: Locator) {
     .toBe(true);
 }
 
-/** The message centre's contract category, opened from a header's message icon: its dot shows. */
-async function contractNotice(p: Page, from: Locator) {
+/** A category of the message centre, opened from a header's message icon: its dot shows. */
+async function notice(p: Page, from: Locator, category = -3) {
   await from.locator('.pf-message').first().tap();
   const centre = await top(p, 'message_index');
-  const row = centre.locator('.mi-row[data-room="-3"]');
+  const row = centre.locator(`.mi-row[data-room="${category}"]`);
   await expect.poll(() => row.locator('.mi-dot').isVisible(), PATIENT).toBe(true);
   return { centre, row };
 }
 
 describe('the road', () => {
-  it('from a published shared house to both signatures on the lease', async () => {
+  it('from a published shared house to the first rent paid', async () => {
     for (const n of [1, 2, 3]) fs.writeFileSync(path.join(tmp, `room-${n}.png`), makePng(640, 480, 20 + n));
     const srv = await t.serve();
     const db = srv.server.db;
@@ -420,7 +421,7 @@ describe('the road', () => {
     expect(lease.room_id).toBeGreaterThan(0);
 
     // ---- the tenant: the notice's dot, then the lease from the booked house's detail ----
-    const tn = await contractNotice(q, q.locator('[data-frame="index_index"]'));
+    const tn = await notice(q, q.locator('[data-frame="index_index"]'));
     await expect(tn.row.innerText()).resolves.toContain('房东已发起租赁合同');
     await shot(q, 'tenant-notice-dot', tn.row);
     await tn.row.tap();
@@ -455,9 +456,90 @@ describe('the road', () => {
     // ---- the landlord's dot for the tenant's signature ----
     await p.keyboard.press('Escape');
     await expect.poll(() => topWindow(p), PATIENT).toBe('root');
-    const ln = await contractNotice(p, centre);
+    const ln = await notice(p, centre);
     await expect(ln.row.innerText()).resolves.toContain('租客已签署租赁合同');
     await shot(p, 'landlord-notice-dot', ln.row);
+
+    // ---- the landlord hands the house over, from 房东 → 房屋管理 ----
+    await p.keyboard.press('Escape');
+    await expect.poll(() => topWindow(p), PATIENT).toBe('root');
+    await centre.locator('.ll-tile[data-caption="房屋管理"]').tap();
+    const LW = await top(p, 'landlady_contractList');
+    const handover = LW.locator(`.ll-row[data-contract-id="${lease.id}"]`);
+    await handover.waitFor();
+    await picturesLoaded(handover);
+    await shot(p, 'landlord-handover', handover);
+    await handover.locator('.ll-btn', { hasText: '交房确认' }).tap();
+    const sure = p.locator('.host-dialog', { hasText: '确定交房确认该房源？' });
+    await settled(sure);
+    await sure.locator('.host-dialog-button', { hasText: '确定' }).tap();
+    await toast(p, '交房确认成功');
+    await handover.waitFor({ state: 'detached' });
+
+    // ---- the tenant pays the first rent in the WeChat sandbox ----
+    const TW = tenancy;
+    await TW.locator('.fi-tabs').scrollIntoViewIfNeeded();
+    await TW.getByRole('tab', { name: '生效中' }).tap();
+    const inForce = TW.locator(`.ll-row[data-contract-id="${lease.id}"]`);
+    await inForce.waitFor();
+    await apiIdle(q);
+    await inForce.locator('.ll-btn', { hasText: '立即缴费' }).tap();
+    const PR = await top(q, 'order_payRent');
+    await PR.getByText('押金', { exact: true }).waitFor();
+    await shot(q, 'tenant-first-rent', PR);
+    await PR.locator('.tv-footer-main').tap();
+    const methods = q.locator('.pr-sheet');
+    await settled(methods);
+    await shot(q, 'tenant-pay-methods', methods);
+    await methods.getByText('完成').tap();
+    const sheet = q.locator('.pay-sheet');
+    await settled(sheet);
+    await sheet.locator('.pay-amount').waitFor();
+    await shot(q, 'tenant-wechat-sandbox', sheet);
+    await sheet.locator('[data-pay-confirm]').tap();
+    await expect.poll(() => topWindow(q), PATIENT).toBe('root');
+    await apiIdle(q);
+    expect(db.prepare('SELECT state, pay_type FROM pay_orders WHERE contract_id = ?').all(lease.id)).toEqual([{ state: 2, pay_type: 1 }]);
+
+    // ---- both sides: the lease in force with its payment, the payment's dot, the room let ----
+    await TW.getByRole('tab', { name: '生效中' }).tap();
+    await inForce.waitFor();
+    await inForce.locator('.ll-card').tap();
+    const TD = await top(q, 'find_detail');
+    await TD.locator('.fd-table td', { hasText: '微信' }).first().waitFor();
+    await shot(q, 'tenant-lease-in-force', TD.locator('.fd-table'));
+    await q.keyboard.press('Escape');
+    await expect.poll(() => topWindow(q), PATIENT).toBe('root');
+    const tp = await notice(q, TW, -5);
+    await expect(tp.row.innerText()).resolves.toContain('您已成功缴纳房租');
+    await shot(q, 'tenant-payment-dot', tp.row);
+
+    await LW.getByRole('tab', { name: '生效中' }).tap();
+    const theirLease = LW.locator(`.ll-row[data-contract-id="${lease.id}"]`);
+    await theirLease.waitFor();
+    await theirLease.locator('.ll-card').tap();
+    const LD = await top(p, 'find_detail');
+    await LD.locator('.fd-table td', { hasText: '微信' }).first().waitFor();
+    await shot(p, 'landlord-lease-in-force', LD.locator('.fd-table'));
+    await p.keyboard.press('Escape');
+    await top(p, 'landlady_contractList');
+    const lp = await notice(p, LW, -5);
+    await expect(lp.row.innerText()).resolves.toContain('租客已缴纳房租');
+    await shot(p, 'landlord-payment-dot', lp.row);
+
+    // the booked room reads as let on the house's page
+    await q.keyboard.press('Escape');
+    await expect.poll(() => topWindow(q), PATIENT).toBe('root');
+    await q.locator('.tab[data-tab="3"]').tap();
+    await q.locator('[data-frame="member_index"] .mi-counter[data-counter="appoint_num"]').tap();
+    const TC = await top(q, 'landlady_appointList');
+    await TC.locator(`.house-row[data-house-id="${house.id}"]`).first().tap();
+    const HD = await top(q, 'house_detail');
+    const let_ = HD.locator('.hd-room-name', { hasText: '入住' });
+    await let_.scrollIntoViewIfNeeded();
+    await shot(q, 'tenant-room-let', HD.locator('.hd-rooms'));
+    expect(await HD.locator('.hd-room .hd-empty').count()).toBe(1);
+    expect(db.prepare('SELECT state FROM house_rooms WHERE id = ?').get(lease.room_id)).not.toEqual({ state: 1 });
 
     expect([...landlord.errors, ...tenant.errors, ...officeErrors]).toEqual([]);
     expect([...badL, ...badT]).toEqual([]);
