@@ -377,6 +377,10 @@ describe('the road', () => {
     await shot(p, 'landlord-install-offer', install);
     await install.locator('.in-skip').tap();
     const L = await top(p, 'order_launch');
+    // the lease of a booked room opens at that room's rent, not the whole house's
+    const booked = db.prepare('SELECT r.price FROM appointments a JOIN house_rooms r ON r.id = a.room_id WHERE a.house_id = ?').get(house.id) as { price: number };
+    expect(booked.price).toBeLessThan(2700);
+    await expect.poll(() => L.locator('input[name="price"]').inputValue(), PATIENT).toBe(booked.price.toFixed(2));
     await L.locator('input[name="period"]').fill('12');
     await shot(p, 'landlord-launch', L.locator('.ln-block'));
     await onward(L);
@@ -419,6 +423,7 @@ describe('the road', () => {
     const lease = db.prepare('SELECT id, room_id, checkinfo, state FROM contracts WHERE house_id = ? ORDER BY id DESC LIMIT 1').get(house.id) as Record<string, number>;
     expect(lease).toMatchObject({ checkinfo: 1, state: 2 });
     expect(lease.room_id).toBeGreaterThan(0);
+    expect(db.prepare('SELECT price FROM contracts WHERE id = ?').get(lease.id)).toEqual({ price: booked.price });
 
     // ---- the tenant: the notice's dot, then the lease from the booked house's detail ----
     const tn = await notice(q, q.locator('[data-frame="index_index"]'));

@@ -118,7 +118,8 @@ export default async function myhouseRoutes(app: FastifyInstance, { db, cfg }: C
     const ids = [...new Set(page.data.map((a) => a.house_id))];
     if (ids.length) {
       const rows = db.prepare(`SELECT * FROM houses WHERE id IN (${ids.map(() => '?').join(',')})`).all(...ids) as HouseRow[];
-      const out = serializeHouses(db, rows, { viewerId: user.id, urls: urlsOf(req, cfg) });
+      // with its rooms: a contract launched from a booking opens at the booked room's rent
+      const out = serializeHouses(db, rows, { viewerId: user.id, urls: urlsOf(req, cfg), rooms: 'houseroom' });
       rows.forEach((r, i) => houses.set(r.id, { ...out[i], is_broker: r.broker_uid ? 1 : 2 }));
     }
     const rooms = db.prepare('SELECT id, house_id, name, space, price, state FROM house_rooms WHERE id = ?');
