@@ -20,9 +20,9 @@ export function seedPayments(db: DB, t: number): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
 
-  // the lease due for renewal: every instalment paid on its day but the last
-  const lease = db.prepare('SELECT * FROM contracts WHERE renter_id = ? AND checkinfo = 4 ORDER BY id LIMIT 1').get(renter) as LeaseMoney | undefined;
-  if (lease) {
+  // the leases due for renewal (the landlord's and the broker's): every instalment paid on its day but the last
+  const due = db.prepare('SELECT * FROM contracts WHERE renter_id = ? AND checkinfo = 4 ORDER BY id').all(renter) as LeaseMoney[];
+  for (const lease of due) {
     const house = db.prepare('SELECT * FROM houses WHERE id = ?').get(lease.house_id) as Record<string, unknown>;
     const c = { ...lease, paid_months: 0 };
     const period = lease.period || 12;
@@ -34,6 +34,14 @@ export function seedPayments(db: DB, t: number): void {
       c.paid_months += b.months;
     }
     db.prepare('UPDATE contracts SET paid_months = ? WHERE id = ?').run(c.paid_months, c.id);
+  }
+
+  // the returned leases: their deposits were refunded when the house came back
+  const returned = db.prepare('SELECT id, price, deposit, updatetime FROM contracts WHERE renter_id = ? AND checkinfo = 6').all(renter) as {
+    id: number; price: number; deposit: number; updatetime: number;
+  }[];
+  for (const r of returned) {
+    db.prepare("UPDATE contracts SET is_refund = 2, refund_fen = ?, refund_reason = '退租验房无损坏，押金全额退还' WHERE id = ?").run(fenOf(r.price) * (r.deposit || 1), r.id);
   }
 
   const houses = db
