@@ -119,6 +119,30 @@ async function pdfShown(w: Locator) {
     .toBe(true);
 }
 
+/** From the top window back to the tabs, then 我的 → 预约 → the booked house's page. */
+async function houseFromBookings(p: Page, houseId: number): Promise<Locator> {
+  await p.keyboard.press('Escape');
+  await expect.poll(() => topWindow(p), PATIENT).toBe('root');
+  await p.locator('.tab[data-tab="3"]').tap();
+  await p.locator('[data-frame="member_index"] .mi-counter[data-counter="appoint_num"]').tap();
+  const bookings = await top(p, 'landlady_appointList');
+  await bookings.locator(`.house-row[data-house-id="${houseId}"]`).first().tap();
+  return top(p, 'house_detail');
+}
+
+/** The lease's PDF read to its button, then a signature drawn and sent. */
+async function readAndSign(p: Page, who: string, done: string) {
+  const show = await top(p, 'order_contractShow');
+  await pdfShown(show);
+  await shot(p, `${who}-reads-pdf`, show.locator('.tv-footer-main'));
+  await onward(show);
+  const sign = await top(p, 'order_contractSign');
+  await draw(p, sign.locator('[data-sign-pad]'));
+  await shot(p, `${who}-signs`, sign.locator('.sg-block'));
+  await sign.locator('.sg-submit').tap();
+  await toast(p, done);
+}
+
 /** A category of the message centre, opened from a header's message icon: its dot shows. */
 async function notice(p: Page, from: Locator, category = -3) {
   await from.locator('.pf-message').first().tap();
@@ -406,15 +430,7 @@ describe('the road', () => {
     const E4 = await top(p, 'order_contractEdit4');
     await shot(p, 'landlord-edit-costs', E4.locator('.ec').first());
     await onward(E4);
-    const LS = await top(p, 'order_contractShow');
-    await pdfShown(LS);
-    await shot(p, 'landlord-reads-pdf', LS.locator('.tv-footer-main'));
-    await onward(LS);
-    const LSign = await top(p, 'order_contractSign');
-    await draw(p, LSign.locator('[data-sign-pad]'));
-    await shot(p, 'landlord-signs', LSign.locator('.sg-block'));
-    await LSign.locator('.sg-submit').tap();
-    await toast(p, '签字成功，等待租客签约');
+    await readAndSign(p, 'landlord', '签字成功，等待租客签约');
     await expect.poll(() => topWindow(p), PATIENT).toBe('landlady_appointList');
     await theirs.waitFor();
     await apiIdle(p);
@@ -434,23 +450,9 @@ describe('the road', () => {
     await q.keyboard.press('Escape');
     await top(q, 'message_index');
     await expect.poll(() => tn.row.locator('.mi-dot').isVisible(), PATIENT).toBe(false);
-    await q.keyboard.press('Escape');
-    await expect.poll(() => topWindow(q), PATIENT).toBe('root');
-    await q.locator('.tab[data-tab="3"]').tap();
-    await q.locator('[data-frame="member_index"] .mi-counter[data-counter="appoint_num"]').tap();
-    const TB = await top(q, 'landlady_appointList');
-    await TB.locator(`.house-row[data-house-id="${house.id}"]`).first().tap();
-    await top(q, 'house_detail');
+    await houseFromBookings(q, house.id);
     await D.locator('.hd-sign').tap();
-    const TS = await top(q, 'order_contractShow');
-    await pdfShown(TS);
-    await shot(q, 'tenant-reads-pdf', TS.locator('.tv-footer-main'));
-    await onward(TS);
-    const TSign = await top(q, 'order_contractSign');
-    await draw(q, TSign.locator('[data-sign-pad]'));
-    await shot(q, 'tenant-signs', TSign.locator('.sg-block'));
-    await TSign.locator('.sg-submit').tap();
-    await toast(q, '签约成功');
+    await readAndSign(q, 'tenant', '签约成功');
     await expect.poll(() => topWindow(q), PATIENT).toBe('root');
     const tenancy = q.locator('[data-frame="find_index"]');
     await expect.poll(() => tenancy.isVisible(), PATIENT).toBe(true);
@@ -533,13 +535,7 @@ describe('the road', () => {
     await shot(p, 'landlord-payment-dot', lp.row);
 
     // the booked room reads as let on the house's page
-    await q.keyboard.press('Escape');
-    await expect.poll(() => topWindow(q), PATIENT).toBe('root');
-    await q.locator('.tab[data-tab="3"]').tap();
-    await q.locator('[data-frame="member_index"] .mi-counter[data-counter="appoint_num"]').tap();
-    const TC = await top(q, 'landlady_appointList');
-    await TC.locator(`.house-row[data-house-id="${house.id}"]`).first().tap();
-    const HD = await top(q, 'house_detail');
+    const HD = await houseFromBookings(q, house.id);
     const let_ = HD.locator('.hd-room-name', { hasText: '入住' });
     await let_.scrollIntoViewIfNeeded();
     await shot(q, 'tenant-room-let', HD.locator('.hd-rooms'));
