@@ -6,14 +6,11 @@ import { now, type DB } from '../db';
 import type { Ctx } from '../domain';
 import { dateTime, fileUrl, splitKeys, urlsOf } from '../house/serialize';
 import { NO_CONTRACT, today, type ContractRow } from './lease';
+import { appointTime } from '../myhouse/time';
 import { IN_FORCE } from './machine';
 
-const startOfToday = () => {
-  const d = new Date();
-  return Math.floor(new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime() / 1000);
-};
-
-const tableExists = (db: DB, name: string) => !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
+/** Midnight of China's today, in seconds. */
+const startOfToday = () => Math.floor(appointTime(`${today()} 00:00`)! / 1000);
 
 /** The workbench counts of one user, from his contracts, appointments and records. */
 export function renterShow(db: DB, userId: number) {
@@ -21,14 +18,12 @@ export function renterShow(db: DB, userId: number) {
   const landlord = '(landlord_id = ? OR broker_uid = ?)';
   return {
     house_num: n(`SELECT COUNT(DISTINCT house_id || ':' || room_id) AS n FROM contracts WHERE ${landlord} AND checkinfo IN (3, 4)`, userId, userId),
-    // viewings come with their own table; until it exists there are none
-    appoint_num: tableExists(db, 'appointments')
-      ? n(
-          `SELECT COUNT(*) AS n FROM appointments a JOIN houses h ON h.id = a.house_id
-            WHERE (h.user_id = ? OR h.broker_uid = ?) AND substr(a.appoint_date, 1, 10) = ?`,
-          userId, userId, today(),
-        )
-      : 0,
+    // today's rows of the landlord's booking list
+    appoint_num: n(
+      `SELECT COUNT(*) AS n FROM appointments a JOIN houses h ON h.id = a.house_id
+        WHERE (h.user_id = ? OR h.broker_uid = ?) AND a.checkinfo <> 4 AND h.deletetime IS NULL AND substr(a.appoint_date, 1, 10) = ?`,
+      userId, userId, today(),
+    ),
     contract_num: n(`SELECT COUNT(*) AS n FROM contracts WHERE ${landlord} AND createtime >= ?`, userId, userId, startOfToday()),
     renter_num: n('SELECT COUNT(*) AS n FROM renters WHERE user_id = ?', userId),
     maitain_num: n('SELECT COUNT(*) AS n FROM maintain_orders WHERE user_id = ?', userId),
