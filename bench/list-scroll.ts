@@ -1,7 +1,8 @@
 // Scrolling a long paged list in Chromium: 100 pages (1000 rows with pictures) appended to
 // the list, then scrolled top to bottom and back. Reports the share of frames over 16.7 ms
 // while scrolling and the JS heap before and after the rows arrived, and the share of dropped
-// frames beside a static page of the same rows and pictures scrolled the same way.
+// frames beside a static page of the same rows and pictures scrolled the same way, both with
+// the CPU slowed 4x as on a cheap phone.
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -11,6 +12,7 @@ import { testConfig } from '../server/src/config';
 import { buildPage, launchBrowser, PHONE } from '../e2e/support';
 
 const PAGES = 100;
+const CPU_SLOWDOWN = Number(process.env.BENCH_SCROLL_CPU ?? 4);
 const TITLES = ['浦东新区 · 世纪公园旁两室一厅', '徐汇区 · 近地铁精装一居', '静安区 · 南北通透三房', '闵行区 · 拎包入住合租主卧'];
 const TAGS = [['近地铁', '精装修'], ['南北通透', '可养宠物'], ['押一付一', '随时看房']];
 const COLOURS = ['#f6c7a8', '#a8d1f6', '#c9e6b8', '#e4c3ef', '#f3e19b'];
@@ -96,6 +98,8 @@ async function scrollStatic(browser: Browser, url: string): Promise<number> {
     const page = await context.newPage();
     await page.goto(url);
     await page.locator('.row').first().waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const frames = (await page.evaluate(SCROLL_SCRIPT)) as number[];
     return frames.filter((d) => d >= 25).length / frames.length;
   } finally {
@@ -127,7 +131,9 @@ export async function benchListScroll() {
     const appendMs = Date.now() - t0;
     const heapAfter = await heap();
     // Passed as text: the bundler's helpers for named functions do not exist in the page.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const frames = (await page.evaluate(SCROLL_SCRIPT)) as number[];
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const slow = frames.filter((d) => d > 16.7).length;
     const sorted = [...frames].sort((a, b) => a - b);
     const loadedPictures = await page.evaluate(() => document.querySelectorAll('img[imgurl][src]').length);
@@ -137,6 +143,7 @@ export async function benchListScroll() {
     return {
       rows,
       pages: PAGES,
+      cpuSlowdown: CPU_SLOWDOWN,
       appendMs,
       frames: frames.length,
       slowFrameShare: +(slow / frames.length).toFixed(3),
