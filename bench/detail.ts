@@ -98,7 +98,7 @@ async function detailWindow(browser: Browser, url: string) {
 }
 
 async function starterPopup(browser: Browser) {
-  const clientDir = await buildPage('popup-bench.html', path.join(os.tmpdir(), 'tavrelo-popup-bench'));
+  const clientDir = await buildPage('popup-bench.html', path.join(os.tmpdir(), `tavrelo-popup-bench-${process.pid}`));
   const server = await buildServer(testConfig({ clientDir }));
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const addr = server.app.server.address();

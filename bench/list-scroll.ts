@@ -18,7 +18,7 @@ const TAGS = [['近地铁', '精装修'], ['南北通透', '可养宠物'], ['�
 const COLOURS = ['#f6c7a8', '#a8d1f6', '#c9e6b8', '#e4c3ef', '#f3e19b'];
 
 /** Builds the list page into a private folder. */
-export function buildListPage(outDir = path.join(os.tmpdir(), 'tavrelo-list-bench')): Promise<string> {
+export function buildListPage(outDir = path.join(os.tmpdir(), `tavrelo-list-bench-${process.pid}`)): Promise<string> {
   return buildPage('list-bench.html', outDir);
 }
 

@@ -9,9 +9,11 @@ import { benchUpload } from './upload';
 import { benchServe } from './serve';
 import { benchMap } from './map';
 import { benchDetail } from './detail';
+import { benchEntry } from './entry';
 
 const BENCHES: Record<string, () => Promise<unknown>> = {
   startup: benchStartup,
+  entry: benchEntry,
   detail: benchDetail,
   listScroll: benchListScroll,
   houseList: benchHouseList,
