@@ -75,7 +75,6 @@ export function serveBenchRows(app: FastifyInstance, total = PAGES * 10) {
 /** Scrolls the frame's content to the bottom and back, 60 px a frame; resolves the frame times. */
 const SCROLL_SCRIPT = `new Promise((resolve) => {
   const el = document.querySelector('.pf-content');
-  const max = el.scrollHeight - el.clientHeight;
   const deltas = [];
   let last = performance.now();
   let dir = 1;
@@ -83,8 +82,10 @@ const SCROLL_SCRIPT = `new Promise((resolve) => {
     const now = performance.now();
     deltas.push(now - last);
     last = now;
+    const was = el.scrollTop;
     el.scrollTop += dir * 60;
-    if (dir === 1 && el.scrollTop >= max - 1) dir = -1;
+    // the end as it is now: rows drawn for the first time may differ from their estimated height
+    if (dir === 1 && (el.scrollTop >= el.scrollHeight - el.clientHeight - 1 || el.scrollTop === was)) dir = -1;
     if (dir === -1 && el.scrollTop <= 0) return resolve(deltas.slice(1));
     requestAnimationFrame(step);
   }
