@@ -94,12 +94,11 @@ describe('house list', () => {
       await p.locator(`${LIST} .pf-content`).evaluate((el) => el.scrollTo(0, el.scrollHeight));
       await p.waitForFunction(([s, want]) => document.querySelectorAll(`${s} .house-row`).length >= (want as number), [LIST, n] as const);
     }
-    // text content: rows out of view are not rendered (content-visibility), so they have no inner text
-    const prices = (await p.locator(`${LIST} .house-row .price .num`).allTextContents()).map(Number);
+    const prices = (await p.locator(`${LIST} .house-row .price .num`).allInnerTexts()).map(Number);
     expect(prices.length).toBe(30);
     expect(prices).toEqual([...prices].sort((a, b) => a - b));
     expect(prices.every((x) => x >= 5000 && x <= 8000)).toBe(true);
-    const places = await p.locator(`${LIST} .house-row .meta span:first-child`).allTextContents();
+    const places = await p.locator(`${LIST} .house-row .meta span:first-child`).allInnerTexts();
     expect(new Set(places)).toEqual(new Set(['浦东新区']));
     await pictures(p, LIST);
     await screenshot(p, 'houselist-filtered');

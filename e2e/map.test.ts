@@ -68,7 +68,7 @@ describe('map search', () => {
     await estate.tap();
     // the estate's own houses, not those loaded before the tap
     await p.locator(`${MAP} .hm-popup .house-row`, { hasText: `|${name}|` }).first().waitFor({ timeout: PATIENT.timeout });
-    expect((await p.locator(`${MAP} .hm-popup .house-row .title`).allTextContents()).every((s) => s.includes(`|${name}|`))).toBe(true);
+    expect((await p.locator(`${MAP} .hm-popup .house-row .title`).allInnerTexts()).every((s) => s.includes(`|${name}|`))).toBe(true);
     expect(await p.locator(`${MAP} .hm-estate-name`).innerText()).toBe(name);
     expect(await p.locator(`${MAP} .hm-estate-line`).innerText()).toMatch(/^\S+ \| 在租\d+套$/);
     const marked = await estate.evaluate((el) => getComputedStyle(el).backgroundColor);
