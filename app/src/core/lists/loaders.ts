@@ -170,7 +170,12 @@ export class PagedListLoader<R = Record<string, unknown>> {
   }
 
   onScroll(scrollTop: number): void {
-    this.state.showTop = scrollTop > BACK_TO_TOP_PX;
+    this.pastTop(scrollTop > BACK_TO_TOP_PX);
+  }
+
+  /** Whether the list is scrolled past `BACK_TO_TOP_PX` (the back-to-top button shows). */
+  pastTop(past: boolean): void {
+    this.state.showTop = past;
   }
 
   private load(n: number): void {
