@@ -16,7 +16,7 @@ import { ORDER_TABLES } from './order/schema';
 import { TRUST_CANCEL_TABLES } from './myhouse/trust-schema';
 import { HELP_TABLES } from './help/schema';
 import { LEASE_COLUMNS } from './order/lease-schema';
-import { RECORD_TABLES } from './myhouse/records-schema';
+import { RECORD_TABLES, SUBLET_ROOMS } from './myhouse/records-schema';
 import { PAY_TABLES } from './pay/schema';
 
 export type DB = Database.Database;
@@ -47,6 +47,7 @@ export const MIGRATIONS: string[] = [
   LEASE_COLUMNS,
   RECORD_TABLES,
   PAY_TABLES,
+  SUBLET_ROOMS,
 ];
 
 export function openDb(cfg: ServerConfig): { db: DB; fresh: boolean } {

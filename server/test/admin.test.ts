@@ -106,6 +106,9 @@ describe('the back office', () => {
     expect(await act('feedback/answer', { id: fb, remark: '已修复' })).toMatchObject({ failed: false });
     expect(await act('feedback/answer', { id: fb, remark: '再答' })).toMatchObject({ msg: '反馈不存在或已回复', failed: true });
     expect(srv.db.prepare('SELECT checkinfo, remark FROM feedbacks WHERE id = ?').get(fb)).toEqual({ checkinfo: 2, remark: '已修复' });
+    // times in China, as the phone shows them, whatever the server's own zone
+    srv.db.prepare("INSERT INTO feedbacks (user_id, username, phone, content, createtime) VALUES (?, '周明', '13800000002', '夜里', ?)").run(uid('13800000002'), Date.UTC(2026, 2, 1, 20) / 1000);
+    expect((await page()).res.body).toContain('<td>2026-03-02 04:00</td>');
 
     const house = (srv.db.prepare('SELECT id FROM houses LIMIT 1').get() as { id: number }).id;
     expect(await act('houses/review', { id: house, refuse: 1, err_msg: '' })).toMatchObject({ msg: '请填写未通过原因', failed: true });

@@ -1,11 +1,11 @@
 import zlib from 'node:zlib';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../src/app';
 import { testConfig } from '../src/config';
 import { issueToken } from '../src/api';
 import { now } from '../src/db';
 import { ACTIONS, flags, type MachineFacts } from '../src/order/machine';
-import { termEnd } from '../src/order/lease';
+import { termEnd, today } from '../src/order/lease';
 
 let srv: Awaited<ReturnType<typeof buildServer>>;
 afterEach(() => srv?.app.close());
@@ -147,6 +147,19 @@ describe('the state machine', () => {
     expect(termEnd('2026-01-15', 12)).toBe('2027-01-14');
     expect(termEnd('2026-01-31', 1)).toBe('2026-02-28');
     expect(termEnd('2026-03-01', 3)).toBe('2026-05-31');
+  });
+
+  it("counts days by China's calendar, whatever zone the server runs in", () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      // 01:00 in Shanghai is still the day before in UTC and further west
+      vi.setSystemTime(new Date('2026-03-01T17:00:00Z'));
+      expect(today()).toBe('2026-03-02');
+      vi.setSystemTime(new Date('2026-03-02T15:59:00Z'));
+      expect(today()).toBe('2026-03-02');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -146,7 +146,8 @@ describe('member centre', () => {
       expect(await post('/api/member/feedback', { username: '周明', phone: '13800000002', content }, { token })).toMatchObject({ code: 1 });
     }
     const id = (srv.db.prepare("SELECT id FROM feedbacks WHERE content = '第一条'").get() as { id: number }).id;
-    srv.db.prepare("UPDATE feedbacks SET checkinfo = 2, remark = '已处理' WHERE id = ?").run(id);
+    // 20:00 UTC is the next morning in China, where the user reads the date
+    srv.db.prepare("UPDATE feedbacks SET checkinfo = 2, remark = '已处理', createtime = ? WHERE id = ?").run(Date.UTC(2026, 2, 1, 20) / 1000, id);
     const list = await post('/api/member/feedbackList', {}, { token });
     expect(list.data.total).toBe(2);
     expect(list.data.data.map((r: Record<string, unknown>) => [r.content, r.checkinfo_text2, r.remark])).toEqual([
@@ -154,6 +155,7 @@ describe('member centre', () => {
       ['第一条', '已回复', '已处理'],
     ]);
     expect(list.data.data[0].createtime_text).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect(list.data.data[1].createtime_text).toBe('2026-03-02');
     // the demo tenant's own answered feedback is not among them
     expect((await post('/api/member/feedbackList', {}, { token: tokenOf('13800000001') })).data.total).toBe(1);
   });

@@ -165,4 +165,23 @@ describe('the workbench', () => {
     expect(proofs.data.data[0].images_arr[0]).toMatch(/\/uploads\/seed\/house\//);
     expect((await call(t.other, '/api/order/uploadList', { contract_id: lease.id })).msg).toBe('合同不存在');
   });
+
+  it('sublets a lease room by room with the rooms of the room editor, checked as the wizard checks them', async () => {
+    const t = await start();
+    const lease = srv.db.prepare('SELECT id FROM contracts WHERE renter_id = ? AND checkinfo = 3 AND is_agree = 2').get(uid(TENANT)) as { id: number };
+    const option = (kind: string) => (srv.db.prepare('SELECT id FROM house_options WHERE kind = ? LIMIT 1').get(kind) as { id: number }).id;
+    const room = (over: Record<string, string | number> = {}) => Object.fromEntries(
+      Object.entries({ name: '主卧', space: '18', face_id: option('face'), price: '2600', live_num: 1, install_ids: String(option('install')), content: '', ...over })
+        .map(([k, v]) => [`roomList[${k}][0]`, v]),
+    );
+    const sublet = (form: Record<string, string | number>) => call(t.tenant, '/api/order/sublet', { contract_id: lease.id, type: 2, price: '2600.00', ...form });
+    expect((await sublet({})).msg).toBe('请至少添加一个房间');
+    expect((await sublet(room({ price: '' }))).msg).toBe('第1个房间：请填写房间租金');
+    expect((await sublet({ ...room(), 'roomList[owner][0]': 'x' })).msg).toBe('房间信息格式不正确');
+    expect(await sublet(room())).toMatchObject({ code: 1, msg: '转租发布成功' });
+    const row = srv.db.prepare('SELECT sublet_type, sublet_rooms FROM contracts WHERE id = ?').get(lease.id) as { sublet_type: number; sublet_rooms: string };
+    expect(row.sublet_type).toBe(2);
+    expect(JSON.parse(row.sublet_rooms)).toMatchObject([{ name: '主卧', price: '2600', live_num: 1 }]);
+    expect((await sublet(room())).msg).toBe('该房源已发起转租');
+  });
 });

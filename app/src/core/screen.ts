@@ -5,6 +5,7 @@ import type { PageInstance, PageLoader, PageTarget } from '../host/types';
 import { AppEnv, ScreenContext } from './context';
 import { handleTap } from './nav';
 import type { Page } from './pages';
+import { whenIdle } from './ui/later';
 
 export interface ScreenController {
   /** Operations other screens may run by a screen call. */
@@ -19,6 +20,8 @@ export interface ScreenModule<C extends ScreenController = ScreenController> {
   readonly page?: Page<any, any>;
   create(ctx: ScreenContext, params: any): C;
   view?: ViewLoader;
+  /** Windows the screen opens at a tap: their modules and views load once the browser is idle. */
+  readonly opens?: readonly Page<any, any>[];
 }
 
 /**
@@ -29,8 +32,9 @@ export function defineScreen<P, C extends ScreenController>(
   page: Page<P, any>,
   create: (ctx: ScreenContext, params: P) => C,
   view?: ViewLoader,
+  opens?: readonly Page<any, any>[],
 ): ScreenModule<C> {
-  return { page, create, view };
+  return { page, create, view, opens };
 }
 
 /** Page path ('house/detail') → its module, loaded on first use. */
@@ -68,6 +72,16 @@ export interface LoaderOptions {
 }
 
 export function createPageLoader(env: AppEnv, registry: ScreenRegistry, opts: LoaderOptions): PageLoader {
+  const fetched = new Set<string>();
+  /** Loads the modules and views of the pages a screen opens, one per idle moment. */
+  const prefetch = (pages: readonly Page<any, any>[]) => {
+    for (const p of pages) {
+      const load = registry[p.path];
+      if (!load || fetched.has(p.path)) continue;
+      fetched.add(p.path);
+      whenIdle(() => void load().then((m) => m.default.view?.()).catch(() => fetched.delete(p.path)));
+    }
+  };
   return (target: PageTarget): LoadedPage => {
     const ctx = new ScreenContext(env, target.win, target.frame, target.page, target.params);
     const state = shallowReactive<PageView['state']>({});
@@ -88,6 +102,7 @@ export function createPageLoader(env: AppEnv, registry: ScreenRegistry, opts: Lo
         state.controller = markRaw(controller);
         if (view) state.component = pageRoot(ctx, controller, view);
         for (const [op, args] of early.splice(0)) run(op, args);
+        if (view && mod.opens) prefetch(mod.opens);
       })().catch((e) => {
         state.failed = true;
         env.host.debug.log(`page ${target.page} failed to load`, e);

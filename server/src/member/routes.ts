@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, fields, ok, origin, pageOf, paginate, requireUser, text } from '../api';
 import { MOBILE_RULE, useCode } from '../account/sms';
 import { getOrPost, type Ctx } from '../domain';
-import { fileUrl, urlsOf } from '../house/serialize';
+import { dateTime, fileUrl, urlsOf } from '../house/serialize';
 import { getSetting } from '../settings';
 import { publicUser } from './record';
 import { memberCounters } from './counters';
@@ -26,10 +26,9 @@ export const TRUST_HTML = `<h3>房源委托协议</h3>
 
 export const FEEDBACK_STATES: Record<number, string> = { 1: '待回复', 2: '已回复' };
 
+/** The day in China, whatever the server's own time zone. */
 function dateText(t: number): string {
-  const d = new Date(t * 1000);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+  return dateTime(t).slice(0, 10);
 }
 
 export default async function memberRoutes(app: FastifyInstance, { db, cfg }: Ctx) {

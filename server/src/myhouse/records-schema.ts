@@ -45,3 +45,8 @@ export const RECORD_TABLES = `
   CREATE INDEX maintain_orders_state ON maintain_orders(checkinfo, id);
   ALTER TABLE contracts ADD COLUMN sublet_type INTEGER NOT NULL DEFAULT 0;
 `;
+
+/** The rooms a tenant offers when he sublets a leased house room by room (JSON of checked rooms). */
+export const SUBLET_ROOMS = `
+  ALTER TABLE contracts ADD COLUMN sublet_rooms TEXT NOT NULL DEFAULT '';
+`;

@@ -15,6 +15,7 @@ import { RateLimit } from '../limits';
 import { isParty } from '../house/access';
 import { fileUrl, money, serializeHouses, urlsOf, dateTime, type HouseRow } from '../house/serialize';
 import { hasContractUnderWay } from './contracts';
+import { todayText } from '../myhouse/time';
 import { leaseFilesOf, randomName, readSignature, FILE_NAME, type LeaseFiles } from './files';
 import {
   ACTIONS, CHECKINFO_TEXT, ENDED, HANDOVER, IN_FORCE, LANDLORD, LANDLORD_CONFIRMS, LANDLORD_SIGNS, RENEWAL_DUE, RETURNED,
@@ -59,7 +60,8 @@ const RENEWAL_DAYS = 30;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-export const today = () => ymd(new Date());
+// leases run on China's calendar (UTC+8), as every date the server shows
+export const today = () => todayText();
 
 /** The last day of a term of `months` starting on `start`. */
 export function termEnd(start: string, months: number): string {
@@ -115,7 +117,7 @@ export function syncHouse(db: DB, houseId: number): void {
 /** Contracts in force move to 待续约 near their end and end once it has passed. */
 export function sweep(db: DB): void {
   const t = today();
-  const soon = ymd(new Date(Date.now() + RENEWAL_DAYS * 86400000));
+  const soon = todayText(Date.now() + RENEWAL_DAYS * 86400000);
   db.transaction(() => {
     db.prepare(`UPDATE contracts SET checkinfo = ${RENEWAL_DUE} WHERE checkinfo = ${IN_FORCE} AND expire_date <> '' AND expire_date <= ?`).run(soon);
     const over = db

@@ -6,14 +6,12 @@ import { now, type DB } from '../db';
 import type { Ctx } from '../domain';
 import { dateTime, fileUrl, splitKeys, urlsOf } from '../house/serialize';
 import { NO_CONTRACT, today, type ContractRow } from './lease';
+import { appointTime } from '../myhouse/time';
+import { readRooms, type RoomInput } from '../house/publish-form';
 import { IN_FORCE } from './machine';
 
-const startOfToday = () => {
-  const d = new Date();
-  return Math.floor(new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime() / 1000);
-};
-
-const tableExists = (db: DB, name: string) => !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
+/** Midnight of China's today, in seconds. */
+const startOfToday = () => Math.floor(appointTime(`${today()} 00:00`)! / 1000);
 
 /** The workbench counts of one user, from his contracts, appointments and records. */
 export function renterShow(db: DB, userId: number) {
@@ -21,14 +19,12 @@ export function renterShow(db: DB, userId: number) {
   const landlord = '(landlord_id = ? OR broker_uid = ?)';
   return {
     house_num: n(`SELECT COUNT(DISTINCT house_id || ':' || room_id) AS n FROM contracts WHERE ${landlord} AND checkinfo IN (3, 4)`, userId, userId),
-    // viewings come with their own table; until it exists there are none
-    appoint_num: tableExists(db, 'appointments')
-      ? n(
-          `SELECT COUNT(*) AS n FROM appointments a JOIN houses h ON h.id = a.house_id
-            WHERE (h.user_id = ? OR h.broker_uid = ?) AND substr(a.appoint_date, 1, 10) = ?`,
-          userId, userId, today(),
-        )
-      : 0,
+    // today's rows of the landlord's booking list
+    appoint_num: n(
+      `SELECT COUNT(*) AS n FROM appointments a JOIN houses h ON h.id = a.house_id
+        WHERE (h.user_id = ? OR h.broker_uid = ?) AND a.checkinfo <> 4 AND h.deletetime IS NULL AND substr(a.appoint_date, 1, 10) = ?`,
+      userId, userId, today(),
+    ),
     contract_num: n(`SELECT COUNT(*) AS n FROM contracts WHERE ${landlord} AND createtime >= ?`, userId, userId, startOfToday()),
     renter_num: n('SELECT COUNT(*) AS n FROM renters WHERE user_id = ?', userId),
     maitain_num: n('SELECT COUNT(*) AS n FROM maintain_orders WHERE user_id = ?', userId),
@@ -64,22 +60,29 @@ export default async function tenancyRoutes(app: FastifyInstance, { db, cfg }: C
     });
   });
 
-  const sublet = db.transaction((userId: number, id: number) => {
+  // type 1: the whole house; 2: room by room, the rooms from the publish wizard's room editor
+  const sublet = db.transaction((userId: number, id: number, type: number, rooms: RoomInput[]) => {
     const c = partyContract(db, userId, id);
     if (c.renter_id !== userId) fail('无权操作该合同');
     if (c.is_agree !== 2) fail('该合同不允许转租');
     if (c.checkinfo !== IN_FORCE) fail('当前合同状态不可转租');
     if ((c as ContractRow & { sublet_type: number }).sublet_type) fail('该房源已发起转租');
-    db.prepare('UPDATE contracts SET sublet_type = 1, updatetime = ? WHERE id = ?').run(now(), c.id);
+    db.prepare('UPDATE contracts SET sublet_type = ?, sublet_rooms = ?, updatetime = ? WHERE id = ?').run(
+      type,
+      rooms.length ? JSON.stringify(rooms) : '',
+      now(),
+      c.id,
+    );
   });
 
   app.post('/api/order/sublet', async (req) => {
     const me = requireUser(db, req);
     const f = fields(req);
     const id = int(f, 'contract_id', { required: NO_CONTRACT, min: 1, bad: NO_CONTRACT });
-    // a shared-house sublet goes through the room editor; here only the whole house
-    if (int(f, 'type', { required: '参数错误', min: 1, max: 1, bad: '参数错误' }) !== 1) fail('参数错误');
-    sublet(me.id, id);
+    const type = int(f, 'type', { required: '参数错误', min: 1, max: 2, bad: '参数错误' });
+    const rooms = type === 2 ? readRooms(db, f) : [];
+    if (type === 2 && !rooms.length) fail('请至少添加一个房间');
+    sublet(me.id, id, type, rooms);
     return ok(null, '转租发布成功');
   });
 }

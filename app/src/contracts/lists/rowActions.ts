@@ -29,7 +29,7 @@ export function rowActions(
         if (operate === 1 || operate === 7) {
           const rows = loader.state.rows;
           if (rows.length <= 1) reload();
-          else loader.state.rows = rows.filter((r) => r.id !== c.id);
+          else loader.removeRows((r) => r.id === c.id);
         } else {
           state.used = { ...state.used, [c.id]: [...(state.used[c.id] ?? []), flag] };
         }

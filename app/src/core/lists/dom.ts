@@ -13,8 +13,12 @@ export function scrollParent(el: HTMLElement | null | undefined): HTMLElement | 
 export function createLazyImages(root: HTMLElement | undefined, margin = '300px') {
   const load = (img: Element) => {
     const url = img.getAttribute('imgurl');
-    if (url && img.getAttribute('src') !== url) img.setAttribute('src', url);
+    if (!url || img.getAttribute('src') === url) return;
+    // decoded off the main thread, so a picture arriving mid-scroll does not hold up a frame
+    if ('decoding' in img) (img as HTMLImageElement).decoding = 'async';
+    img.setAttribute('src', url);
   };
+  const bound = new WeakSet<Element>();
   const io =
     typeof IntersectionObserver === 'undefined'
       ? undefined
@@ -24,6 +28,7 @@ export function createLazyImages(root: HTMLElement | undefined, margin = '300px'
               if (!e.isIntersecting) continue;
               load(e.target);
               io!.unobserve(e.target);
+              bound.delete(e.target);
             }
           },
           { root: root ?? null, rootMargin: `${margin} 0px` },
@@ -32,9 +37,10 @@ export function createLazyImages(root: HTMLElement | undefined, margin = '300px'
     /** Binds every picture under `container` that waits for its URL. */
     scan(container: ParentNode) {
       container.querySelectorAll('img[imgurl]').forEach((img) => {
-        if (img.getAttribute('src') === img.getAttribute('imgurl')) return;
-        if (io) io.observe(img);
-        else load(img);
+        if (bound.has(img) || img.getAttribute('src') === img.getAttribute('imgurl')) return;
+        if (!io) return load(img);
+        bound.add(img);
+        io.observe(img);
       });
     },
     disconnect() {

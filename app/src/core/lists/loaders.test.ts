@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { envelope, httpError } from '../../host/test';
 import type { HttpRequest } from '../../host/types';
 import { startTestApp, type TestApp } from '../../../test/harness';
-import { HistoryListLoader, PagedListLoader, PullRefreshArea, pageUrl } from './loaders';
+import { HistoryListLoader, PagedListLoader, PullRefreshArea, pageReader, pageUrl, type ListEndpoint } from './loaders';
 
 let t: TestApp | undefined;
 afterEach(() => t?.close());
@@ -98,6 +98,54 @@ describe('PagedListLoader', () => {
     await t.advance(1000);
     expect(t.host.requests().map(pageOf)).toEqual([1, 2, 2]);
     expect(l.state.rows).toHaveLength(20);
+  });
+
+  it.each([
+    // what the screen changes after two pages, in the server's list and on the screen
+    ['one row of page 1 deleted', (list: Row[], l: PagedListLoader<Row>) => {
+      list.splice(list.findIndex((r) => r.id === 3), 1);
+      l.removeRows((r) => r.id === 3);
+    }],
+    ['three rows of both pages deleted', (list: Row[], l: PagedListLoader<Row>) => {
+      for (const id of [2, 11, 20]) list.splice(list.findIndex((r) => r.id === id), 1);
+      l.removeRows((r) => [2, 11, 20].includes(r.id));
+    }],
+    ['a whole page worth deleted', (list: Row[], l: PagedListLoader<Row>) => {
+      list.splice(5, 10);
+      l.removeRows((r) => r.id > 5 && r.id <= 15);
+    }],
+    ['a new row put at the head', (list: Row[], l: PagedListLoader<Row>) => {
+      list.unshift({ id: 0 });
+      l.prependRow({ id: 0 });
+    }],
+  ])('after %s, the next pages show every other row once', async (_n, change) => {
+    const { t, ctx } = await app();
+    const list = rows(1, 35);
+    t.host.reply('/api/x/list', (r) => {
+      const p = pageOf(r);
+      return envelope(1, 'ok', { data: list.slice((p - 1) * 10, p * 10), total: list.length });
+    });
+    const l = new PagedListLoader<Row>(ctx, { ajaxurl: '/api/x/list' });
+    await t.advance(1000);
+    l.loadMore();
+    await t.advance(1000);
+    change(list, l);
+    while (l.state.more) {
+      l.loadMore();
+      await t.advance(1000);
+    }
+    expect(l.state.rows.map((x) => x.id)).toEqual(list.map((x) => x.id));
+  });
+
+  it('a full page goes on to the next even when the reader refuses some of its rows', async () => {
+    const { t, ctx } = await app();
+    t.host.reply('/api/x/list', serve(15));
+    const odd = { url: '/api/x/list', read: pageReader<Row>((r) => ((r as Row).id % 2 ? (r as Row) : null)) } as ListEndpoint<Row>;
+    const l = new PagedListLoader<Row>(ctx, { ajaxurl: odd });
+    await t.advance(1000);
+    l.loadMore();
+    await t.advance(1000);
+    expect(l.state.rows.map((x) => x.id)).toEqual([1, 3, 5, 7, 9, 11, 13, 15]);
   });
 
   it('a failure reply stops the indicator quietly too', async () => {

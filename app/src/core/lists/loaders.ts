@@ -61,7 +61,7 @@ export interface PagedListOptions<R> {
 export class PagedListLoader<R = Record<string, unknown>> {
   readonly state = shallowReactive({
     rows: [] as R[],
-    /** The last page shown; the next pull-up asks for page + 1. */
+    /** The last page shown. */
     page: 0,
     more: true,
     /** The indicator under the list. */
@@ -89,6 +89,12 @@ export class PagedListLoader<R = Record<string, unknown>> {
   private inFlight = false;
   /** The page request under way; a 401 to it calls none of its handlers. */
   private pending: ApiRequest | undefined;
+  /**
+   * Where the first row not yet fetched stands in the server's list now: the rows fetched, less
+   * those removed here since, plus those put in front. Rows a screen removes (or adds) have
+   * left (or joined) the server's list too, so counting pages alone would skip (or repeat) rows.
+   */
+  private next = 0;
 
   constructor(private readonly ctx: ScreenContext, private readonly opts: PagedListOptions<R>) {
     const list = opts.ajaxurl;
@@ -128,7 +134,20 @@ export class PagedListLoader<R = Record<string, unknown>> {
     // After a failed restart the next page of the old filter would mix two lists: page 1 again.
     if (this.state.restarting) return this.load(1);
     if (!this.state.more) return;
-    this.load(this.state.page + 1);
+    this.load(Math.floor(this.next / PAGE_SIZE) + 1);
+  }
+
+  /** Takes rows the server no longer lists (deleted, moved elsewhere) off the screen. */
+  removeRows(gone: (row: R) => boolean): void {
+    const kept = this.state.rows.filter((r) => !gone(r));
+    this.next = Math.max(0, this.next - (this.state.rows.length - kept.length));
+    this.state.rows = kept;
+  }
+
+  /** Shows a row the server has just put at the head of its list. */
+  prependRow(row: R): void {
+    this.state.rows = [row, ...this.state.rows];
+    this.next++;
   }
 
   /**
@@ -151,7 +170,12 @@ export class PagedListLoader<R = Record<string, unknown>> {
   }
 
   onScroll(scrollTop: number): void {
-    this.state.showTop = scrollTop > BACK_TO_TOP_PX;
+    this.pastTop(scrollTop > BACK_TO_TOP_PX);
+  }
+
+  /** Whether the list is scrolled past `BACK_TO_TOP_PX` (the back-to-top button shows). */
+  pastTop(past: boolean): void {
+    this.state.showTop = past;
   }
 
   private load(n: number): void {
@@ -161,12 +185,14 @@ export class PagedListLoader<R = Record<string, unknown>> {
     this.state.failed = false;
     this.ctx.setTimeout(() => {
       if (!run.current()) return;
+      // the rows of page n already on the screen (after removals the page starts earlier)
+      const skip = n === 1 ? 0 : Math.max(0, this.next - (n - 1) * PAGE_SIZE);
       const request: ApiRequest = { url: pageUrl(this.ajaxurl, n), method: 'post', values: { ...this.ajaxdata } };
       this.pending = request;
       // A reply for a start that changeType() has replaced would mix two filters: dropped.
       this.ctx.request.send(
         request,
-        run.only((res: ApiResponse) => this.settle(() => this.show(n, res.data))),
+        run.only((res: ApiResponse) => this.settle(() => this.show(n, res.data, skip))),
         run.only(() => this.settle(() => this.fail())),
         run.only(() => this.settle(() => this.fail())),
       );
@@ -181,9 +207,13 @@ export class PagedListLoader<R = Record<string, unknown>> {
     fn();
   }
 
-  private show(n: number, data: unknown) {
-    const { rows, total } = this.readList(data);
-    this.state.more = rows.length === PAGE_SIZE && n * PAGE_SIZE < total;
+  private show(n: number, data: unknown, skip: number) {
+    const d = record(data);
+    const raw = d && Array.isArray(d.data) ? d.data : [];
+    const { rows, total } = this.readList(skip > 0 && d ? { ...d, data: raw.slice(skip) } : data);
+    // a full page as sent, even if the reader refused some of its rows
+    this.state.more = raw.length === PAGE_SIZE && n * PAGE_SIZE < total;
+    this.next = (n - 1) * PAGE_SIZE + raw.length;
     if (n === 1) this.state.version++;
     this.state.rows = n === 1 ? rows : [...this.state.rows, ...rows];
     this.state.page = n;

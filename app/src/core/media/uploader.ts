@@ -35,8 +35,6 @@ export const SOURCE_SHEET = { title: '选择图片来源', buttons: ['拍照', '
 export const DIGEST_FAILED = '出了个错';
 export const PERMIT_FAILED = '上传失败，请稍后重试';
 export const AVATAR_SIZE = 200;
-/** Appended to a stored video's address: the object store's JPEG still of it (675 × 380). */
-export const VIDEO_STILL = '?x-oss-process=video/snapshot,t_50000,f_jpg,w_675,h_380';
 
 /** The bucket's own words for a refusal (the `Message` of its XML error), if it gave any. */
 export function bucketMessage(res: HttpResult): string {

@@ -5,3 +5,5 @@ export { default as FactRow } from './FactRow.vue';
 export { default as FormRow } from './FormRow.vue';
 export { default as FormFooter } from './FormFooter.vue';
 export type { ChipOption, Fact, FactLayout } from './types';
+export { default as Later } from './Later.vue';
+export { afterPaint, whenIdle } from './later';

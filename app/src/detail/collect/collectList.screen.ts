@@ -57,7 +57,7 @@ export function createCollectList(ctx: ScreenContext) {
       if (state.openId === f.id) state.openId = 0;
       // the last row gone: page 1 again, which shows the empty text
       if (loader.state.rows.length <= 1) loader.changeType();
-      else loader.state.rows = loader.state.rows.filter((r) => r.id !== f.id);
+      else loader.removeRows((r) => r.id === f.id);
       ctx.send('changedataShow');
     });
   }

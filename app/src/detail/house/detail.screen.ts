@@ -260,4 +260,4 @@ export function createDetail(ctx: ScreenContext, { id: pageId, house_estate: pag
 
 export type DetailController = ReturnType<typeof createDetail>;
 
-export default defineScreen(P.HOUSE_DETAIL, createDetail, () => import('./HouseDetail.vue'));
+export default defineScreen(P.HOUSE_DETAIL, createDetail, () => import('./HouseDetail.vue'), [P.HOUSE_PLACE_MAP, P.MORE_HOUSES]);

@@ -183,6 +183,25 @@ describe('the request list', () => {
     expect(lists()).toBe(asked);
   });
 
+  it('after a deletion, scrolling on shows every other request once', async () => {
+    const uid = await loggedIn();
+    const db = t.server!.db;
+    const cols = (db.prepare('PRAGMA table_info(help_requests)').all() as { name: string }[]).map((c) => c.name).filter((n) => n !== 'id');
+    const copy = db.prepare(`INSERT INTO help_requests (${cols.join(', ')}) SELECT ${cols.join(', ')} FROM help_requests WHERE user_id = ? LIMIT 1`);
+    for (let i = 0; i < 12; i++) copy.run(uid);
+    const ids = () => (db.prepare('SELECT id FROM help_requests WHERE user_id = ? AND deletetime IS NULL ORDER BY id DESC').all(uid) as { id: number }[]).map((r) => r.id);
+    const c = await openList();
+    c.tap(c.loader.state.rows[0], { text: '删除', change: 3 });
+    await t.idle();
+    t.host.openDialogs[0].pressText('确定');
+    await t.idle();
+    while (c.loader.state.more) {
+      c.loader.loadMore();
+      await t.advance(PAGE_DELAY_MS);
+    }
+    expect(c.loader.state.rows.map((r) => r.id)).toEqual(ids());
+  });
+
   it('asks once at a time, and starts again when a request was saved', async () => {
     await loggedIn();
     const c = await openList();

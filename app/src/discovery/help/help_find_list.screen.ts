@@ -19,8 +19,8 @@ export function createHelpFindList(ctx: ScreenContext) {
   ctx.on('initChangeFindList', () => loader.changeType());
 
   function patch(id: HelpRequest['id'], next: Partial<HelpRequest> | null) {
-    const rows = loader.state.rows;
-    loader.state.rows = next === null ? rows.filter((r) => r.id !== id) : rows.map((r) => (r.id === id ? { ...r, ...next } : r));
+    if (next === null) loader.removeRows((r) => r.id === id);
+    else loader.state.rows = loader.state.rows.map((r) => (r.id === id ? { ...r, ...next } : r));
   }
 
   async function change(row: HelpRequest, type: ChangeType) {

@@ -163,4 +163,4 @@ export function createIndex(ctx: ScreenContext) {
 
 export type IndexController = ReturnType<typeof createIndex>;
 
-export default defineScreen(P.INDEX_INDEX, createIndex, () => import('./HomeIndex.vue'));
+export default defineScreen(P.INDEX_INDEX, createIndex, () => import('./HomeIndex.vue'), [P.HOUSE_DETAIL, P.HOUSE_LIST]);

@@ -1,7 +1,7 @@
 // The house list frame `houselist_frame`: the house rows of the list window, and alone in the
 // recommendation window.
 import type { ScreenContext } from '../../core/context';
-import { HOUSELIST_FRAME, type ParamsOf } from '../../core/pages';
+import { HOUSE_DETAIL, HOUSELIST_FRAME, type ParamsOf } from '../../core/pages';
 import { defineScreen } from '../../core/screen';
 import type { HouseLike } from '../../landlord/house';
 import { openHouse } from '../../landlord/house/open';
@@ -16,4 +16,4 @@ export function createHouseListFrame(ctx: ScreenContext, p: ParamsOf<typeof HOUS
 
 export type HouseListFrameController = ReturnType<typeof createHouseListFrame>;
 
-export default defineScreen(HOUSELIST_FRAME, createHouseListFrame, () => import('./HouseListFrame.vue'));
+export default defineScreen(HOUSELIST_FRAME, createHouseListFrame, () => import('./HouseListFrame.vue'), [HOUSE_DETAIL]);

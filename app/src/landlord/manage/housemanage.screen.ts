@@ -64,7 +64,7 @@ export function createHousemanage(ctx: ScreenContext, p: P.ParamsOf<typeof P.HOU
         ctx.toast(text(res.msg));
         const rows = loader.state.rows;
         if (rows.length <= 1) loader.changeType();
-        else loader.state.rows = rows.filter((r) => houseKey(r) !== houseKey(h));
+        else loader.removeRows((r) => houseKey(r) === houseKey(h));
         ctx.send('changeownerShow');
       });
     });

@@ -35,7 +35,7 @@ export function createMessageIndex(ctx: ScreenContext) {
       room_id: m.room_id, id: 0, title: m.name ?? '', avatar: m.avatar ?? '', content: summaryOf(m),
       create_time: m.create_time, count: 0, from_uid: m.to_uid,
     };
-    loader.state.rows = [fresh, ...loader.state.rows];
+    loader.prependRow(fresh);
   });
   ctx.on('addLeftChatList', (v) => {
     const m = readMessage(v.data);

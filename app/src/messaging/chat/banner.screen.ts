@@ -5,7 +5,7 @@ import type { ScreenContext } from '../../core/context';
 import { MESSAGE_BANNER, type ParamsOf } from '../../core/pages';
 import { isRecord, num } from '../../core/read';
 import { defineScreen } from '../../core/screen';
-import { VIDEO_STILL } from '../../core/media/uploader';
+import { VIDEO_STILL } from '../../core/media/still';
 import { bucketUrl, type ViewerEntry } from './chat';
 
 export const SAVE_QUESTION = { title: '提示', msg: '保存该图片到相册？', buttons: ['确定', '取消'] };

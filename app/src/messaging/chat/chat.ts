@@ -1,6 +1,6 @@
 // Rules of a conversation: the emotion codes and how a text shows them, which side a message
 // goes on, which media addresses may be shown, the viewer's entries and the centre's summaries.
-import { VIDEO_STILL } from '../../core/media/uploader';
+import { VIDEO_STILL } from '../../core/media/still';
 import { isRecord, num, text } from '../../core/read';
 import type { Settings } from '../../core/settings';
 

@@ -25,7 +25,7 @@ export function deleteRow<R extends { id: number }>(
       ctx.toast(text(res.msg));
       const rows = loader.state.rows;
       if (rows.length <= 1) loader.changeType();
-      else loader.state.rows = rows.filter((r) => r.id !== row.id);
+      else loader.removeRows((r) => r.id === row.id);
       ctx.send('changerenterShow', {});
     });
   });

@@ -2,10 +2,11 @@
 import { fail, int, text } from '../../api';
 import type { DB } from '../../db';
 import { now } from '../../db';
+import { dateTime } from '../../house/serialize';
 import { review, type BrokerApplication } from '../../member/broker';
 import type { AdminSection } from './page';
 
-const date = (t: number | null) => (t ? new Date(t * 1000).toLocaleString('zh-CN', { hour12: false }) : '');
+const date = (t: number | null) => dateTime(t);
 const picture = (path: string) => (path ? `<img class="card" src="/uploads${path}" alt="">` : '<span class="muted">未上传</span>');
 
 interface UserLine {

@@ -4,7 +4,8 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../context';
 import type { ScreenModule } from '../../screen';
 import { getImageUrl } from '../../input';
-import { MediaUploader, VIDEO_STILL, type UploadProgress } from '../uploader';
+import { VIDEO_STILL } from '../still';
+import { MediaUploader, type UploadProgress } from '../uploader';
 
 export const MAX_PICTURES = 9;
 
