@@ -71,15 +71,43 @@ export interface LoaderOptions {
   placeholder: () => Promise<{ default: ScreenModule<any> }>;
 }
 
+/**
+ * Keeps each load's promise once it has been asked for. A fresh `import()` of a module already
+ * evaluated still settles a task or more later, behind the frames of a window sliding in; an
+ * awaited settled promise goes on in the same task, so a page seen before draws in the frame
+ * after the tap. A failed load is forgotten, to be tried again.
+ */
+function loadsOnce<K, T>(): (key: K, load: () => Promise<T>) => Promise<T> {
+  const kept = new Map<K, Promise<T>>();
+  return (key, load) => {
+    let p = kept.get(key);
+    if (!p) {
+      p = load();
+      kept.set(key, p);
+      p.catch(() => kept.delete(key));
+    }
+    return p;
+  };
+}
+
 export function createPageLoader(env: AppEnv, registry: ScreenRegistry, opts: LoaderOptions): PageLoader {
+  const moduleOf = loadsOnce<string, { default: ScreenModule<any> }>();
+  const viewOf = loadsOnce<ScreenModule<any>, { default: Component }>();
+  const loadModule = (page: string) =>
+    registry[page] ? moduleOf(page, registry[page]) : moduleOf('', opts.placeholder);
+  const loadView = (mod: ScreenModule<any>) => viewOf(mod, mod.view!);
   const fetched = new Set<string>();
   /** Loads the modules and views of the pages a screen opens, one per idle moment. */
   const prefetch = (pages: readonly Page<any, any>[]) => {
     for (const p of pages) {
-      const load = registry[p.path];
-      if (!load || fetched.has(p.path)) continue;
+      if (!registry[p.path] || fetched.has(p.path)) continue;
       fetched.add(p.path);
-      whenIdle(() => void load().then((m) => m.default.view?.()).catch(() => fetched.delete(p.path)));
+      whenIdle(
+        () =>
+          void loadModule(p.path)
+            .then((m) => m.default.view && loadView(m.default))
+            .catch(() => fetched.delete(p.path)),
+      );
     }
   };
   return (target: PageTarget): LoadedPage => {
@@ -94,8 +122,8 @@ export function createPageLoader(env: AppEnv, registry: ScreenRegistry, opts: Lo
     };
     const ready = env.track(
       (async () => {
-        const mod = (await (registry[target.page] ?? opts.placeholder)()).default;
-        const view = opts.views && mod.view ? (await mod.view()).default : undefined;
+        const mod = (await loadModule(target.page)).default;
+        const view = opts.views && mod.view ? (await loadView(mod)).default : undefined;
         if (!ctx.alive) return;
         const controller = mod.create(ctx, mod.page ? mod.page.read(target.params) : target.params);
         if (controller.dispose) ctx.onDispose(() => controller.dispose!());

@@ -181,11 +181,14 @@ export class BrowserHost implements Host {
     });
     this.apps = new BrowserApps(o.installedApps ?? page.get('mapapps') ?? undefined, [this.backKey]);
     let insets: Insets | undefined;
+    // Reading innerHeight can force a layout; a window opening asks for it while its DOM is new.
+    let height = window.innerHeight;
+    window.addEventListener('resize', () => (height = window.innerHeight));
     this.app = {
       platform,
       version: o.version,
       safeArea: () => (insets ??= readInsets()),
-      windowHeight: () => window.innerHeight,
+      windowHeight: () => height,
       setBadge: () => {},
       setStatusBarStyle: (style) => {
         document.querySelector('meta[name=theme-color]')?.setAttribute('content', style === 'dark' ? '#ffffff' : '#000000');
