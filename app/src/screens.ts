@@ -5,7 +5,7 @@ import * as P from './core/pages';
 import type { ScreenRegistry } from './core/screen';
 import type { ClientApp } from './core/start';
 import root from './core/shell/root.screen';
-import { checkBadge } from './messaging/badge';
+import { checkBadge } from './messaging/badge/badge';
 import { RealtimeChannel } from './messaging/channel';
 
 export const registry: ScreenRegistry = {

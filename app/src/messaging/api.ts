@@ -5,9 +5,6 @@ import { pageReader } from '../core/lists/loaders';
 import { readMessage } from './chat/chat';
 import { readCentreRow, readSystemMessage } from './centre/centre';
 
-/** Unread chat messages (`mes_num`) and each category's newest id (`max_id0` … `max_id11`). */
-export const BADGE = post('/api/Chat/getBadge', (d) => record(d));
-
 /** The room of the caller and a peer; -999 while they have none. */
 export const LEFT_USER = post('/api/chat/getLeftUser', (d) => ({ room_id: num(record(d)?.room_id, NaN) })).takes<{ left_uid: number }>();
 

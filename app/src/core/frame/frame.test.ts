@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { envelope, httpError } from '../../host/test';
 import { startTestApp, type TestApp } from '../../../test/harness';
 import { createFrame, fontIncrement, frameLayout } from './frame';
-import { markerKey } from '../../messaging/badge';
+import { markerKey } from '../../messaging/badge/badge';
 
 let t: TestApp | undefined;
 afterEach(() => t?.close());

@@ -1,24 +1,24 @@
 // The browser implementation of the host: runs the app in any browser at phone size.
 import { shallowRef, triggerRef } from 'vue';
-import type { PageLoader, AppHost, ClockHost, DebugHost, Host, HostEventName, HttpHost, HttpResult, Insets, KeyValueHost } from '../types';
+import type {
+  AlbumHost, AppHost, AppLinkHost, AudioHost, ClockHost, DebugHost, Host, HostEventName, HttpHost, HttpResult, Insets, KeyValueHost, PageLoader,
+  PayHost, RecorderHost, UpdateHost, WechatHost,
+} from '../types';
 import { WindowManager } from '../windows';
 import { readReply, toFetchRequest } from '../http';
 import { BrowserDialogs } from './dialogs';
 import { BrowserLocation, BrowserPermissions } from './location';
-import { BrowserWechat } from './wechat';
-import { BrowserPay } from './pay';
 import { BrowserWebView } from './webview';
 import { browserSockets } from './socket';
 import { BrowserClipboard, BrowserDialer, BrowserImageCache, BrowserPhotoViewer } from './media';
 import { popupBackKey } from './backkey';
 import { BrowserMaps } from './maps';
-import { BrowserApps } from './apps';
 import { linkedWindow } from './links';
 import { xhrRequest } from './xhr';
-import { BrowserFiles, BrowserPicker } from './picker';
-import { BrowserUpdate } from './update';
+import { BrowserFiles } from './files';
+import { BrowserPicker } from './picker';
+import { lazyKit } from './lazy-kit';
 import { UPDATE_CHECK_PATH } from '../api';
-import { BrowserAlbum, BrowserAudio, BrowserRecorder } from './sound';
 
 
 /**
@@ -136,7 +136,7 @@ export class BrowserHost implements Host {
   readonly events = this.manager;
   readonly calls = this.manager;
   readonly dialogs = new BrowserDialogs();
-  readonly wechat: BrowserWechat;
+  readonly wechat: WechatHost;
   readonly browser = new BrowserWebView();
   readonly storage = new PrefixedStorage('');
   readonly prefs = new PrefixedStorage('prefs:');
@@ -148,18 +148,20 @@ export class BrowserHost implements Host {
   readonly ws = browserSockets;
   readonly dialer = new BrowserDialer(this.dialogs);
   readonly clipboard = new BrowserClipboard();
-  readonly pay: BrowserPay;
+  readonly pay: PayHost;
   readonly photoViewer = new BrowserPhotoViewer();
   readonly imageCache = new BrowserImageCache();
   readonly maps: BrowserMaps;
-  readonly apps: BrowserApps;
+  readonly apps: AppLinkHost;
   readonly files = new BrowserFiles();
+  // A file chooser opens only in the tap's own task (a browser rule): the picker is at hand.
   readonly picker = new BrowserPicker(this.files, this.dialogs, this.manager);
-  readonly recorder = new BrowserRecorder(this.files);
-  readonly audio = new BrowserAudio();
-  readonly album = new BrowserAlbum();
+  // The kits below load with their first call.
+  readonly recorder: RecorderHost = lazyKit(async () => new (await import('./sound')).BrowserRecorder(this.files));
+  readonly audio: AudioHost = lazyKit(async () => new (await import('./sound')).BrowserAudio());
+  readonly album: AlbumHost = lazyKit(async () => new (await import('./sound')).BrowserAlbum());
   readonly app: AppHost;
-  readonly update: BrowserUpdate;
+  readonly update: UpdateHost;
   /** Bumped on every change of the window stack, for the renderer. */
   readonly version = shallowRef(0);
   exited = shallowRef(false);
@@ -170,16 +172,19 @@ export class BrowserHost implements Host {
     const mapService = (o.mapServiceUrl || `${location.origin}/mapsvc`).replace(/\/$/, '');
     this.location = new BrowserLocation(o.positionSource ?? page.get('position') ?? undefined, mapService);
     this.permissions = new BrowserPermissions(o.permissionState ?? page.get('permissions') ?? undefined);
-    this.wechat = new BrowserWechat(o.wechatAppId ?? '', [this.backKey]);
-    this.pay = new BrowserPay((o.payGatewayUrl || location.origin).replace(/\/$/, ''), () => this.raise('resume'), [this.backKey]);
-    this.update = new BrowserUpdate(o.updateUrl ?? location.origin + UPDATE_CHECK_PATH, platform, o.version, this.files);
+    this.wechat = lazyKit(async () => new (await import('./wechat')).BrowserWechat(o.wechatAppId ?? '', [this.backKey]));
+    const gateway = (o.payGatewayUrl || location.origin).replace(/\/$/, '');
+    this.pay = lazyKit(async () => new (await import('./pay')).BrowserPay(gateway, () => this.raise('resume'), [this.backKey]));
+    const updateUrl = o.updateUrl ?? location.origin + UPDATE_CHECK_PATH;
+    this.update = lazyKit(async () => new (await import('./update')).BrowserUpdate(updateUrl, platform, o.version, this.files));
     this.maps = new BrowserMaps({
       tiles: o.mapTiles || `${mapService}/tile/{z}/{x}/{y}.svg`,
       datum: o.mapDatum ?? 'gcj02',
       serviceUrl: mapService,
       key: o.mapKey ?? '',
     });
-    this.apps = new BrowserApps(o.installedApps ?? page.get('mapapps') ?? undefined, [this.backKey]);
+    const installed = o.installedApps ?? page.get('mapapps') ?? undefined;
+    this.apps = lazyKit(async () => new (await import('./apps')).BrowserApps(installed, [this.backKey]));
     let insets: Insets | undefined;
     // Reading innerHeight can force a layout; a window opening asks for it while its DOM is new.
     let height = window.innerHeight;

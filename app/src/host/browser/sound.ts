@@ -1,7 +1,7 @@
 // The browser's recorder (the microphone through MediaRecorder's API, encoded as MP3 in a
 // worker), its one sound player and "save to album", which here is a download of the file.
 import type { AlbumHost, AudioHost, Recording, RecorderHost } from '../types';
-import type { BrowserFiles } from './picker';
+import type { BrowserFiles } from './files';
 
 export const NO_MICROPHONE = '无法使用麦克风，请在设置中允许录音';
 export const NO_RECORDER = '当前设备不支持录音';

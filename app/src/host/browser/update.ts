@@ -3,7 +3,7 @@
 // the browser, which stands for the phone's installer here.
 import type { UpdateCheck, UpdateHost } from '../types';
 import { newerVersion } from '../update';
-import type { BrowserFiles } from './picker';
+import type { BrowserFiles } from './files';
 
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 

@@ -7,7 +7,7 @@ import { open } from '../../core/nav';
 import { MESSAGE_CHAT, MESSAGE_INDEX, MESSAGE_LIST } from '../../core/pages';
 import { defineScreen } from '../../core/screen';
 import { MESSAGE_CENTRE } from '../api';
-import { categoryDot, readMarkers } from '../badge';
+import { categoryDot, readMarkers } from '../badge/badge';
 import { readMessage, summaryOf } from '../chat/chat';
 import { isConversation, type CentreRow } from './centre';
 

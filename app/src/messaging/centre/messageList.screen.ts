@@ -6,7 +6,7 @@ import { open } from '../../core/nav';
 import { MESSAGE_DETAIL, MESSAGE_LIST, type ParamsOf } from '../../core/pages';
 import { defineScreen } from '../../core/screen';
 import { CATEGORY_LIST } from '../api';
-import { markerOfRoom, raiseMarker } from '../badge';
+import { markerOfRoom, raiseMarker } from '../badge/badge';
 import type { SystemMessage } from './centre';
 
 export function createMessageList(ctx: ScreenContext, p: ParamsOf<typeof MESSAGE_LIST>) {

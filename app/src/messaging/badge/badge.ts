@@ -1,9 +1,9 @@
 // The message badge: unread chat messages (counted by the server) or a system-message
 // category whose newest id is above the user's read marker (kept on the phone).
-import type { ScreenContext } from '../core/context';
-import { num } from '../core/read';
-import type { LocalStore } from '../core/store';
-import { getUserId, isLoggedIn } from '../core/user';
+import type { ScreenContext } from '../../core/context';
+import { num } from '../../core/read';
+import type { LocalStore } from '../../core/store';
+import { getUserId, isLoggedIn } from '../../core/user';
 import { BADGE } from './api';
 
 export const CATEGORY_COUNT = 12;
