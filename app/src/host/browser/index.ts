@@ -2,7 +2,7 @@
 import { shallowRef, triggerRef } from 'vue';
 import type {
   AlbumHost, AppHost, AppLinkHost, AudioHost, ClockHost, DebugHost, Host, HostEventName, HttpHost, HttpResult, Insets, KeyValueHost, PageLoader,
-  PayHost, RecorderHost, UpdateHost, WechatHost,
+  PayHost, PickerHost, RecorderHost, UpdateHost, WechatHost,
 } from '../types';
 import { WindowManager } from '../windows';
 import { readReply, toFetchRequest } from '../http';
@@ -16,7 +16,6 @@ import { BrowserMaps } from './maps';
 import { linkedWindow } from './links';
 import { xhrRequest } from './xhr';
 import { BrowserFiles } from './files';
-import { BrowserPicker } from './picker';
 import { lazyKit } from './lazy-kit';
 import { UPDATE_CHECK_PATH } from '../api';
 
@@ -154,9 +153,9 @@ export class BrowserHost implements Host {
   readonly maps: BrowserMaps;
   readonly apps: AppLinkHost;
   readonly files = new BrowserFiles();
-  // A file chooser opens only in the tap's own task (a browser rule): the picker is at hand.
-  readonly picker = new BrowserPicker(this.files, this.dialogs, this.manager);
-  // The kits below load with their first call.
+  // The kits below load with their first call (a file chooser may still open then: the tap's
+  // activation lasts for seconds).
+  readonly picker: PickerHost = lazyKit(async () => new (await import('./picker')).BrowserPicker(this.files, this.dialogs, this.manager));
   readonly recorder: RecorderHost = lazyKit(async () => new (await import('./sound')).BrowserRecorder(this.files));
   readonly audio: AudioHost = lazyKit(async () => new (await import('./sound')).BrowserAudio());
   readonly album: AlbumHost = lazyKit(async () => new (await import('./sound')).BrowserAlbum());
