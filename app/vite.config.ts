@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { regionData } from '../scripts/region-data.ts';
 
@@ -48,11 +49,40 @@ function stylesAfterFirstPaint(): Plugin {
   };
 }
 
+// Compressed copies of the text files beside them, which the server sends to browsers that take
+// them: on a phone's network the bytes, not the files, decide how soon the first screen draws.
+function compressedCopies(): Plugin {
+  const text = /\.(js|mjs|css|svg|json|txt)$/;
+  return {
+    name: 'tavrelo:compressed-copies',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (!text.test(file.fileName) || bundle[file.fileName + '.gz']) continue;
+          const source = Buffer.from(file.type === 'chunk' ? file.code : file.source);
+          if (source.length < 1024) continue;
+          this.emitFile({ type: 'asset', fileName: file.fileName + '.gz', source: zlib.gzipSync(source, { level: 9 }) });
+          this.emitFile({
+            type: 'asset',
+            fileName: file.fileName + '.br',
+            // the best quality costs seconds on the large viewer files, which no first screen loads
+            source: zlib.brotliCompressSync(source, {
+              params: { [zlib.constants.BROTLI_PARAM_QUALITY]: source.length < 256 * 1024 ? 11 : 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: source.length },
+            }),
+          });
+        }
+      },
+    },
+  };
+}
+
 const pkg = JSON.parse(readFileSync(fileURLToPath(new URL('../package.json', import.meta.url)), 'utf8'));
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), fontsAsFiles(), regionData(), stylesAfterFirstPaint()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), fontsAsFiles(), regionData(), stylesAfterFirstPaint(), compressedCopies()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

@@ -42,6 +42,22 @@ function announce(page: Page, data: Record<string, unknown>) {
 const received = (page: Page) => page.evaluate(() => (window as any).got as Record<string, unknown>[]);
 
 describe('the shell', () => {
+  it('sends the client compressed to a browser that takes it, and as it is to one that does not', async () => {
+    const srv = await t.serve();
+    const page = await (await fetch(srv.url)).text();
+    const entry = page.match(/src="(\/assets\/index-[\w-]+\.js)"/)![1];
+    const plain = await fetch(srv.url + entry, { headers: { 'accept-encoding': 'identity' } });
+    const body = await plain.arrayBuffer();
+    expect(plain.headers.get('content-encoding')).toBeNull();
+    for (const coding of ['br', 'gzip']) {
+      const res = await fetch(srv.url + entry, { headers: { 'accept-encoding': coding } });
+      expect(res.headers.get('content-encoding')).toBe(coding);
+      // fetch decodes the body: the same script, sent in fewer bytes
+      expect((await res.arrayBuffer()).byteLength).toBe(body.byteLength);
+      expect(Number(res.headers.get('content-length'))).toBeLessThan(body.byteLength / 2);
+    }
+  });
+
   it('shows the start pictures once: a swipe to the last stores the flag and they stay away', async () => {
     const p = await t.start({}, { demoStartPics: true });
     const win = p.page.locator('section[data-win="introduce"]');

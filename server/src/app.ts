@@ -86,7 +86,7 @@ export async function buildServer(cfg: ServerConfig, opts: { logger?: boolean } 
     return reply.type('text/html').send(html);
   };
   if (client) {
-    // the build writes gzip copies of its large data files (the region tree) beside them
+    // the build writes brotli and gzip copies of its text files beside them
     await app.register(fastifyStatic, { root: client, prefix: '/', decorateReply: false, wildcard: true, index: false, preCompressed: true });
     app.get('/', page);
     app.get('/index.html', page);
