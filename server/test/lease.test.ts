@@ -1,9 +1,9 @@
-import zlib from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../src/app';
 import { testConfig } from '../src/config';
 import { issueToken } from '../src/api';
 import { now } from '../src/db';
+import { encodePng, pngDataUrl } from '../src/png';
 import { ACTIONS, flags, type MachineFacts } from '../src/order/machine';
 import { termEnd, today } from '../src/order/lease';
 
@@ -17,38 +17,9 @@ const OTHER = '13800000001';
 
 /** A real PNG of w × h transparent pixels with one orange line. */
 export function png(w = 40, h = 20): string {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (b: Buffer) => {
-    let c = 0xffffffff;
-    for (const x of b) c = crcTable[(c ^ x) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const td = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const c = Buffer.alloc(4);
-    c.writeUInt32BE(crc(td));
-    return Buffer.concat([len, td, c]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(w, 0);
-  ihdr.writeUInt32BE(h, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 6;
-  const raw = Buffer.alloc((w * 4 + 1) * h);
-  for (let x = 0; x < w; x++) raw.set([0xf8, 0x5e, 0x2e, 0xff], Math.floor(h / 2) * (w * 4 + 1) + 1 + x * 4);
-  const body = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', zlib.deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-  return `data:image/png;base64,${body.toString('base64')}`;
+  const px = new Uint8Array(w * h * 4);
+  for (let x = 0; x < w; x++) px.set([0xf8, 0x5e, 0x2e, 0xff], (Math.floor(h / 2) * w + x) * 4);
+  return pngDataUrl(encodePng(w, h, px));
 }
 
 async function start() {
