@@ -260,6 +260,41 @@ describe('actions and lists', () => {
   });
 });
 
+describe('the demo leases', () => {
+  it("start on China's calendar days, whatever zone the server runs in, and their PDFs show both signatures", async () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'UTC';
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      // 01:30 on 2 March in Shanghai, still 1 March in UTC
+      vi.setSystemTime(new Date('2026-03-01T17:30:00Z'));
+      srv = await buildServer(testConfig());
+    } finally {
+      vi.useRealTimers();
+      process.env.TZ = zone;
+    }
+    const leases = srv.db.prepare('SELECT * FROM contracts WHERE renter_id = ? AND period = 12 ORDER BY id').all(uid(TENANT)) as Record<string, any>[];
+    const chinaDay = (sec: number) => new Date((sec + 8 * 3600) * 1000).toISOString().slice(0, 10);
+    expect(leases.find((c) => c.checkinfo === 1)!.start_date).toBe('2026-03-02');
+    expect(leases.find((c) => c.checkinfo === 2)!.start_date).toBe('2026-03-01');
+    for (const c of leases.filter((x) => x.checkinfo > 1)) expect(c.start_date).toBe(chinaDay(c.createtime));
+
+    const signed = leases.filter((c) => c.renter_sign);
+    expect(signed.length).toBeGreaterThanOrEqual(6);
+    for (const c of leases) expect(c.landlord_sign).toMatch(/^[0-9a-f]{32}\.png$/);
+    const tok = issueToken(srv.db, uid(TENANT), 600);
+    for (const c of [signed[0], signed.at(-1)!]) {
+      const url = (await call('/api/order/contractShow', tok, { contract_id: c.id, type: 2 })).data.pdf_url as string;
+      const text = await pdfText(url);
+      expect(text).not.toContain('已签字');
+      expect(text).not.toContain('未签字');
+      const pdf = (await srv.app.inject({ method: 'GET', url: new URL(url).pathname })).body;
+      // the two signature pictures, each with its transparency mask
+      expect(pdf.match(/\/Subtype \/Image/g)?.length).toBe(4);
+    }
+  });
+});
+
 describe('the PDF', () => {
   it('names the parties and the price, and once signed is never rendered again', async () => {
     const s = await start();

@@ -24,6 +24,7 @@ import {
 import { renderLease, type LeaseDoc } from './pdf';
 import { readCosts, readInventory, TERM_FIELDS } from './terms';
 import { leaseMoneyFacts, type LeaseMoney } from '../pay/rent';
+import { drawSeededSignatures } from './seed-signatures';
 
 export interface ContractRow extends MachineFacts {
   id: number;
@@ -547,6 +548,7 @@ export default async function leaseRoutes(app: FastifyInstance, { db, cfg }: Ctx
   const files = leaseFilesOf(cfg);
   const renderer = new LeaseRenderer(db, files, cfg);
   app.addHook('onClose', async () => files.close());
+  drawSeededSignatures(db, files);
   leaseRenderers.set(db, renderer);
 
   app.get('/contracts/:name', async (req, reply) => {
