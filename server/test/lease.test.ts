@@ -258,6 +258,36 @@ describe('actions and lists', () => {
     expect(await list(LANDLORD, { user_type: 1, keyword: '%' })).toEqual([]);
     expect((await call('/api/order/contractList', s.tok(LANDLORD), { checkinfo: '1;DROP' })).code).toBe(0);
   });
+
+  it("takes today from China's calendar for today's contracts and the countdowns, whatever zone the server runs in", async () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'UTC';
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      // 01:30 on 2 March in Shanghai, still 1 March in UTC
+      vi.setSystemTime(new Date('2026-03-01T17:30:00Z'));
+      const s = await start();
+      const { id } = await signedContract(s);
+      srv.db.prepare('DELETE FROM contracts WHERE id <> ?').run(id);
+      const today = async () => ((await call('/api/order/contractList', s.tok(LANDLORD), { user_type: 1, is_today: 1 })).data.data as { id: number }[]).map((r) => r.id);
+      const launchedAt = (iso: string) => srv.db.prepare('UPDATE contracts SET createtime = ? WHERE id = ?').run(Date.parse(iso) / 1000, id);
+      launchedAt('2026-03-01T15:00:00Z'); // 23:00 on 1 March there: yesterday
+      expect(await today()).toEqual([]);
+      launchedAt('2026-03-01T16:30:00Z'); // 00:30 on 2 March there
+      expect(await today()).toEqual([id]);
+
+      // in force since 2 February with one month paid: the next rent falls due today, 2 March
+      srv.db.prepare("UPDATE contracts SET checkinfo = 3, start_date = '2026-02-02', expire_date = '2026-03-12', period = 12, paid_months = 1 WHERE id = ?").run(id);
+      const detail = async () => (await call('/api/order/contractDetail', s.tok(TENANT), { contract_id: id, user_type: 2 })).data;
+      expect(await detail()).toMatchObject({ next_day: 0, is_delay: 0 });
+      // all paid: the days left of the term
+      srv.db.prepare('UPDATE contracts SET paid_months = 12 WHERE id = ?').run(id);
+      expect((await detail()).next_day).toBe(10);
+    } finally {
+      vi.useRealTimers();
+      process.env.TZ = zone;
+    }
+  });
 });
 
 describe('the demo leases', () => {
