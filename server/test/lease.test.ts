@@ -83,6 +83,20 @@ const facts = (o: Partial<MachineFacts>): MachineFacts => ({
   checkinfo: 1, state: 2, type: 1, landlord_sign: 'a.png', renter_sign: '', renew_by: 0, end_by: 0, is_agree: 1, lock_close: 0, is_refund: 1, ...o,
 });
 
+/** Runs `fn` on a server clock at 01:30 on 2 March in Shanghai, in a zone (UTC) where it is still 1 March. */
+async function atShanghaiDawn(fn: () => Promise<void>) {
+  const zone = process.env.TZ;
+  process.env.TZ = 'UTC';
+  vi.useFakeTimers({ toFake: ['Date'] });
+  try {
+    vi.setSystemTime(new Date('2026-03-01T17:30:00Z'));
+    await fn();
+  } finally {
+    vi.useRealTimers();
+    process.env.TZ = zone;
+  }
+}
+
 describe('the state machine', () => {
   // [state facts, operate, which sides may take it]
   const table: [string, Partial<MachineFacts>, number, ('landlord' | 'tenant')[]][] = [
@@ -260,12 +274,7 @@ describe('actions and lists', () => {
   });
 
   it("takes today from China's calendar for today's contracts and the countdowns, whatever zone the server runs in", async () => {
-    const zone = process.env.TZ;
-    process.env.TZ = 'UTC';
-    vi.useFakeTimers({ toFake: ['Date'] });
-    try {
-      // 01:30 on 2 March in Shanghai, still 1 March in UTC
-      vi.setSystemTime(new Date('2026-03-01T17:30:00Z'));
+    await atShanghaiDawn(async () => {
       const s = await start();
       const { id } = await signedContract(s);
       srv.db.prepare('DELETE FROM contracts WHERE id <> ?').run(id);
@@ -283,26 +292,15 @@ describe('actions and lists', () => {
       // all paid: the days left of the term
       srv.db.prepare('UPDATE contracts SET paid_months = 12 WHERE id = ?').run(id);
       expect((await detail()).next_day).toBe(10);
-    } finally {
-      vi.useRealTimers();
-      process.env.TZ = zone;
-    }
+    });
   });
 });
 
 describe('the demo leases', () => {
   it("start on China's calendar days, whatever zone the server runs in, and their PDFs show both signatures", async () => {
-    const zone = process.env.TZ;
-    process.env.TZ = 'UTC';
-    vi.useFakeTimers({ toFake: ['Date'] });
-    try {
-      // 01:30 on 2 March in Shanghai, still 1 March in UTC
-      vi.setSystemTime(new Date('2026-03-01T17:30:00Z'));
+    await atShanghaiDawn(async () => {
       srv = await buildServer(testConfig());
-    } finally {
-      vi.useRealTimers();
-      process.env.TZ = zone;
-    }
+    });
     const leases = srv.db.prepare('SELECT * FROM contracts WHERE renter_id = ? AND period = 12 ORDER BY id').all(uid(TENANT)) as Record<string, any>[];
     const chinaDay = (sec: number) => new Date((sec + 8 * 3600) * 1000).toISOString().slice(0, 10);
     expect(leases.find((c) => c.checkinfo === 1)!.start_date).toBe('2026-03-02');
