@@ -1,15 +1,6 @@
 // Real pictures for the upload tests and benchmark, made here: a PNG of a soft diagonal
 // gradient with a house drawn on it, and grain from a seed so every picture is its own.
-import zlib from 'node:zlib';
-
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(zlib.crc32(body));
-  return Buffer.concat([len, body, crc]);
-}
+import { pngOf } from '../server/src/png';
 
 /** A `w` × `h` RGB picture; `stored` keeps the pixel data uncompressed (a picture of a known size). */
 export function makePng(w: number, h: number, seed = 1, stored = false): Buffer {
@@ -31,14 +22,5 @@ export function makePng(w: number, h: number, seed = 1, stored = false): Buffer 
       raw[o + 2] = house ? 240 : Math.max(0, Math.min(255, 90 + 120 * t + grain));
     }
   }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(w, 0);
-  ihdr.writeUInt32BE(h, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', zlib.deflateSync(raw, { level: stored ? 0 : 6 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return pngOf(w, h, 2, raw, stored ? 0 : 6);
 }

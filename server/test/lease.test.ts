@@ -1,9 +1,9 @@
-import zlib from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../src/app';
 import { testConfig } from '../src/config';
 import { issueToken } from '../src/api';
 import { now } from '../src/db';
+import { encodePng, pngDataUrl } from '../src/png';
 import { ACTIONS, flags, type MachineFacts } from '../src/order/machine';
 import { termEnd, today } from '../src/order/lease';
 
@@ -17,38 +17,9 @@ const OTHER = '13800000001';
 
 /** A real PNG of w × h transparent pixels with one orange line. */
 export function png(w = 40, h = 20): string {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (b: Buffer) => {
-    let c = 0xffffffff;
-    for (const x of b) c = crcTable[(c ^ x) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const td = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const c = Buffer.alloc(4);
-    c.writeUInt32BE(crc(td));
-    return Buffer.concat([len, td, c]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(w, 0);
-  ihdr.writeUInt32BE(h, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 6;
-  const raw = Buffer.alloc((w * 4 + 1) * h);
-  for (let x = 0; x < w; x++) raw.set([0xf8, 0x5e, 0x2e, 0xff], Math.floor(h / 2) * (w * 4 + 1) + 1 + x * 4);
-  const body = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', zlib.deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-  return `data:image/png;base64,${body.toString('base64')}`;
+  const px = new Uint8Array(w * h * 4);
+  for (let x = 0; x < w; x++) px.set([0xf8, 0x5e, 0x2e, 0xff], (Math.floor(h / 2) * w + x) * 4);
+  return pngDataUrl(encodePng(w, h, px));
 }
 
 async function start() {
@@ -111,6 +82,20 @@ async function signedContract(s: Awaited<ReturnType<typeof start>>) {
 const facts = (o: Partial<MachineFacts>): MachineFacts => ({
   checkinfo: 1, state: 2, type: 1, landlord_sign: 'a.png', renter_sign: '', renew_by: 0, end_by: 0, is_agree: 1, lock_close: 0, is_refund: 1, ...o,
 });
+
+/** Runs `fn` on a server clock at 01:30 on 2 March in Shanghai, in a zone (UTC) where it is still 1 March. */
+async function atShanghaiDawn(fn: () => Promise<void>) {
+  const zone = process.env.TZ;
+  process.env.TZ = 'UTC';
+  vi.useFakeTimers({ toFake: ['Date'] });
+  try {
+    vi.setSystemTime(new Date('2026-03-01T17:30:00Z'));
+    await fn();
+  } finally {
+    vi.useRealTimers();
+    process.env.TZ = zone;
+  }
+}
 
 describe('the state machine', () => {
   // [state facts, operate, which sides may take it]
@@ -286,6 +271,55 @@ describe('actions and lists', () => {
     expect(await list(LANDLORD, { user_type: 1, keyword: '梧桐' })).toEqual([id]);
     expect(await list(LANDLORD, { user_type: 1, keyword: '%' })).toEqual([]);
     expect((await call('/api/order/contractList', s.tok(LANDLORD), { checkinfo: '1;DROP' })).code).toBe(0);
+  });
+
+  it("takes today from China's calendar for today's contracts and the countdowns, whatever zone the server runs in", async () => {
+    await atShanghaiDawn(async () => {
+      const s = await start();
+      const { id } = await signedContract(s);
+      srv.db.prepare('DELETE FROM contracts WHERE id <> ?').run(id);
+      const today = async () => ((await call('/api/order/contractList', s.tok(LANDLORD), { user_type: 1, is_today: 1 })).data.data as { id: number }[]).map((r) => r.id);
+      const launchedAt = (iso: string) => srv.db.prepare('UPDATE contracts SET createtime = ? WHERE id = ?').run(Date.parse(iso) / 1000, id);
+      launchedAt('2026-03-01T15:00:00Z'); // 23:00 on 1 March there: yesterday
+      expect(await today()).toEqual([]);
+      launchedAt('2026-03-01T16:30:00Z'); // 00:30 on 2 March there
+      expect(await today()).toEqual([id]);
+
+      // in force since 2 February with one month paid: the next rent falls due today, 2 March
+      srv.db.prepare("UPDATE contracts SET checkinfo = 3, start_date = '2026-02-02', expire_date = '2026-03-12', period = 12, paid_months = 1 WHERE id = ?").run(id);
+      const detail = async () => (await call('/api/order/contractDetail', s.tok(TENANT), { contract_id: id, user_type: 2 })).data;
+      expect(await detail()).toMatchObject({ next_day: 0, is_delay: 0 });
+      // all paid: the days left of the term
+      srv.db.prepare('UPDATE contracts SET paid_months = 12 WHERE id = ?').run(id);
+      expect((await detail()).next_day).toBe(10);
+    });
+  });
+});
+
+describe('the demo leases', () => {
+  it("start on China's calendar days, whatever zone the server runs in, and their PDFs show both signatures", async () => {
+    await atShanghaiDawn(async () => {
+      srv = await buildServer(testConfig());
+    });
+    const leases = srv.db.prepare('SELECT * FROM contracts WHERE renter_id = ? AND period = 12 ORDER BY id').all(uid(TENANT)) as Record<string, any>[];
+    const chinaDay = (sec: number) => new Date((sec + 8 * 3600) * 1000).toISOString().slice(0, 10);
+    expect(leases.find((c) => c.checkinfo === 1)!.start_date).toBe('2026-03-02');
+    expect(leases.find((c) => c.checkinfo === 2)!.start_date).toBe('2026-03-01');
+    for (const c of leases.filter((x) => x.checkinfo > 1)) expect(c.start_date).toBe(chinaDay(c.createtime));
+
+    const signed = leases.filter((c) => c.renter_sign);
+    expect(signed.length).toBeGreaterThanOrEqual(6);
+    for (const c of leases) expect(c.landlord_sign).toMatch(/^[0-9a-f]{32}\.png$/);
+    const tok = issueToken(srv.db, uid(TENANT), 600);
+    for (const c of [signed[0], signed.at(-1)!]) {
+      const url = (await call('/api/order/contractShow', tok, { contract_id: c.id, type: 2 })).data.pdf_url as string;
+      const text = await pdfText(url);
+      expect(text).not.toContain('已签字');
+      expect(text).not.toContain('未签字');
+      const pdf = (await srv.app.inject({ method: 'GET', url: new URL(url).pathname })).body;
+      // the two signature pictures, each with its transparency mask
+      expect(pdf.match(/\/Subtype \/Image/g)?.length).toBe(4);
+    }
   });
 });
 

@@ -184,6 +184,35 @@ describe('install orders', () => {
     expect(after).toMatchObject({ is_close: 2, cancel_checkinfo: 0 });
     const cancels = (await post(LANDLORD, '/api/order/installList', { from_type: 1 })).data.data as any[];
     expect(cancels[0]).toMatchObject({ checkinfo_text2: '退款处理中', order: { id: row.id } });
+    // the lock is refunded: the house has none again, and the offer sells one
+    expect(srv.db.prepare('SELECT is_install FROM houses WHERE id = ?').get(house.id)).toEqual({ is_install: 1 });
+    expect((await post(LANDLORD, '/api/order/installShow', { house_id: house.id })).data.is_install).toBe(1);
+  });
+
+  it('a house keeps its lock while another paid order still installs one; closing a broadband order leaves the lock alone', async () => {
+    const { post } = await start();
+    const landlord = uid(LANDLORD);
+    const house = srv.db
+      .prepare('SELECT id FROM houses WHERE user_id = ? AND is_install = 1 AND checkinfo = 2 AND deletetime IS NULL ORDER BY id LIMIT 1')
+      .get(landlord) as { id: number };
+    const add = (isLock: number, isWide: number) =>
+      Number(
+        srv.db
+          .prepare(
+            `INSERT INTO install_orders (user_id, house_id, address, record_no, property_no, owner_phone, property_type, is_lock, is_zero, is_wide, price_fen, is_pay, is_close, paytime, createtime)
+             VALUES (?, ?, '', '', '', '', 1, ?, 1, ?, 19900, 2, 1, 1, 1)`,
+          )
+          .run(landlord, house.id, isLock, isWide).lastInsertRowid,
+      );
+    const installed = () => (srv.db.prepare('SELECT is_install FROM houses WHERE id = ?').get(house.id) as { is_install: number }).is_install;
+    const lockA = add(2, 1);
+    const lockB = add(2, 1);
+    const wide = add(1, 2);
+    srv.db.prepare('UPDATE houses SET is_install = 2 WHERE id = ?').run(house.id);
+    for (const [id, after] of [[wide, 2], [lockA, 2], [lockB, 1]]) {
+      expect((await post(LANDLORD, '/api/order/cancelInstall', { id })).code).toBe(1);
+      expect(installed()).toBe(after);
+    }
   });
 
   it('checks a house off the platform and finds a platform house by an earlier order’s licence number', async () => {

@@ -117,6 +117,40 @@ describe('publishing a house', () => {
     expect(await post('/api/house/publish', { ...edit, ...other }, token)).toMatchObject({ code: 0, msg: '已出租的房间不能删除' });
   });
 
+  it('places a house at its nearest metro station of its city, on publish and on every edit', async () => {
+    srv = await buildServer(testConfig());
+    const token = tokenOf(LANDLORD);
+    const station = srv.db
+      .prepare(
+        `SELECT p.id, p.name, p.line_id, p.lng, p.lat FROM subway_platforms p JOIN subway_lines l ON l.id = p.line_id
+         JOIN cities c ON c.id = l.city_id WHERE c.name = '上海市' ORDER BY p.id LIMIT 1 OFFSET 5`,
+      )
+      .get() as { id: number; name: string; line_id: number; lng: number; lat: number };
+    // about 300 m north of the station
+    const at = { lng: String(station.lng), lat: (station.lat + 0.0027).toFixed(6) };
+    const r = await post('/api/house/publish', { ...wholeForm(), ...at }, token);
+    expect(r.code).toBe(1);
+    const h = houseRow(r.data.id);
+    expect(h.platform_id).toBe(station.id);
+    expect(h.subway_distance).toBeGreaterThan(250);
+    expect(h.subway_distance).toBeLessThan(350);
+    expect(h.subway_ids.split(',').map(Number)).toContain(station.line_id);
+
+    // approved, it reads its station and the station's filter finds it, as seeded houses do
+    srv.db.prepare('UPDATE houses SET checkinfo = 2 WHERE id = ?').run(r.data.id);
+    const detail = (await post('/api/house/detail', { id: r.data.id }, token)).data;
+    expect(detail.subway_distance_text).toMatch(new RegExp(`^距离地铁.*${Math.round(h.subway_distance)}米$`));
+    const byStation = await post('/api/house/houseList', { city: '上海市', platform_id: station.id, house_estate: String(wholeForm().house_estate) });
+    expect(byStation.data.data.map((x: { id: number }) => x.id)).toContain(r.data.id);
+
+    // an edit to a position that could not be found, or one far from any station, has none
+    const edit = { ...wholeForm(), id: r.data.id, image: h.image, images: h.images };
+    for (const pos of [{ lng: '0', lat: '0' }, { lng: '121.0', lat: '31.9' }]) {
+      expect((await post('/api/house/publish', { ...edit, ...pos }, token)).code).toBe(1);
+      expect(houseRow(r.data.id)).toMatchObject({ platform_id: 0, subway_ids: '', subway_distance: 0 });
+    }
+  });
+
   it('creates an estate typed in by name once, and reuses it for the next house of that name on that street', async () => {
     srv = await buildServer(testConfig());
     const token = tokenOf(LANDLORD);

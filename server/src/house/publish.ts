@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { fail, fields, int, ok, requireUser, text, type Fields, type UserRow } from '../api';
 import { now, type DB } from '../db';
 import { getSetting } from '../settings';
+import { metroOf } from './metro';
 import { CERT_NO, OWNER_PHONE, photoKeys, pictureChecker, readHouse, readRooms, type RoomInput } from './publish-form';
 
 export const TRUST_RULE = `<p>房东（委托方）将房源委托平台经纪人发布与出租，并同意以下约定：</p>
@@ -177,6 +178,9 @@ export function publishRoutes(app: FastifyInstance, db: DB) {
       const day = new Date((t + 8 * 3600) * 1000).toISOString().slice(0, 10).replace(/-/g, '');
       db.prepare('UPDATE houses SET house_number = ? WHERE id = ?').run(day + String(id).padStart(6, '0'), id);
     }
+    // the nearest station follows the position, on every edit too
+    const m = metroOf(db, String(h.city), Number(h.lng), Number(h.lat));
+    db.prepare('UPDATE houses SET platform_id = ?, subway_ids = ?, subway_distance = ? WHERE id = ?').run(m.platform_id, m.subway_ids, m.subway_distance, id);
     saveRooms(db, id, h.type === 2 ? rooms : []);
     return id;
   });

@@ -4,7 +4,8 @@
 import { createRequire } from 'node:module';
 import type { DB } from '../db';
 import { now as nowSeconds } from '../db';
-import { CITIES, distanceMetres, type CityPlan } from './places';
+import { CITIES, type CityPlan } from './places';
+import { nearestMetro } from './metro';
 import { LISTABLE } from './search';
 import { ROOM_KINDS, VARIANTS } from './pictures';
 
@@ -418,24 +419,7 @@ export function seedCatalogue(db: DB, o: CatalogueOptions): void {
       const unknown = r.chance(0.01);
       const lng = unknown ? 0 : Math.round((e.lng + (r.next() - 0.5) * 0.002) * 1e6) / 1e6;
       const lat = unknown ? 0 : Math.round((e.lat + (r.next() - 0.5) * 0.002) * 1e6) / 1e6;
-      let platformId = 0;
-      let distance = 0;
-      let lines = '';
-      if (!unknown) {
-        let best: { id: number; line: number; d: number } | undefined;
-        const near = new Set<number>();
-        for (const p of platforms[e.cityIndex]) {
-          const d = distanceMetres(lng, lat, p.lng, p.lat);
-          if (d < 1500) near.add(p.line);
-          if (d < 2000 && (!best || d < best.d)) best = { id: p.id, line: p.line, d };
-        }
-        if (best) {
-          platformId = best.id;
-          distance = Math.round(best.d * 100) / 100;
-          near.add(best.line);
-          lines = [...near].sort((a, b) => a - b).join(',');
-        }
-      }
+      const { platform_id: platformId, subway_ids: lines, subway_distance: distance } = nearestMetro(platforms[e.cityIndex], lng, lat);
       const faceId = r.pick(faceIds);
       const paymentId = r.pick([paymentIds[0], paymentIds[1], paymentIds[1], paymentIds[1], paymentIds[2], paymentIds[3], paymentIds[4]]);
       const viewing = r.pick(VIEWINGS);

@@ -1,12 +1,13 @@
 // Demo leases with the demo tenant, one in each state the lists show: waiting for the tenant's
 // signature, handover, in force (sublet allowed), in force with the tenant's termination request
 // pending, renewal due with the tenant's request pending, ended, and returned. The demo landlord
-// has them all on his own houses, the demo broker on the houses entrusted to him. Signed in the demo before any picture was kept, so their
-// PDFs say "已签字" where a signature picture would be.
+// has them all on his own houses, the demo broker on the houses entrusted to him. Their dates are
+// China's calendar days. The rows name their signatures by a marker; the lease routes, which own
+// the signature files, draw a handwritten-looking picture for each once they start.
 import type { DB } from '../db';
+import { todayText } from '../myhouse/time';
 import { termEnd, today } from './lease';
-
-const SEEN_SIGNED = 'seed';
+import { SEEN_SIGNED } from './seed-signatures';
 
 export function seedLeases(db: DB, t: number): void {
   const uid = (mobile: string) => (db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined)?.id;
@@ -28,11 +29,7 @@ export function seedLeases(db: DB, t: number): void {
      VALUES (?, 0, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, 12, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const day = 86400;
-  const pad = (n: number) => String(n).padStart(2, '0');
-  const dateOf = (sec: number) => {
-    const d = new Date(sec * 1000);
-    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-  };
+  const dateOf = (sec: number) => todayText(sec * 1000);
   const terms = JSON.stringify({ rent_pay_type: '1', orther_costs: '5,7', can_feed_pet: '2', feddback_period: '1' });
   // [house state, checkinfo, contract state, days since the start, tenant signed, sublets allowed, renewal asked, termination asked]
   const plan: [number, number, number, number, boolean, number, number, number][] = [
@@ -63,3 +60,4 @@ export function seedLeases(db: DB, t: number): void {
   lease('user_id', landlord);
   if (broker) lease('broker_uid', broker);
 }
+

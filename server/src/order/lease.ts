@@ -15,7 +15,7 @@ import { RateLimit } from '../limits';
 import { isParty } from '../house/access';
 import { fileUrl, money, serializeHouses, urlsOf, dateTime, type HouseRow } from '../house/serialize';
 import { hasContractUnderWay } from './contracts';
-import { todayText } from '../myhouse/time';
+import { appointTime, todayText } from '../myhouse/time';
 import { leaseFilesOf, randomName, readSignature, FILE_NAME, type LeaseFiles } from './files';
 import {
   ACTIONS, CHECKINFO_TEXT, ENDED, HANDOVER, IN_FORCE, LANDLORD, LANDLORD_CONFIRMS, LANDLORD_SIGNS, RENEWAL_DUE, RETURNED,
@@ -23,7 +23,8 @@ import {
 } from './machine';
 import { renderLease, type LeaseDoc } from './pdf';
 import { readCosts, readInventory, TERM_FIELDS } from './terms';
-import { leaseMoneyFacts, type LeaseMoney } from '../pay/rent';
+import { daysBetween, leaseMoneyFacts, type LeaseMoney } from '../pay/rent';
+import { drawSeededSignatures } from './seed-signatures';
 
 export interface ContractRow extends MachineFacts {
   id: number;
@@ -73,11 +74,7 @@ export function termEnd(start: string, months: number): string {
   return ymd(end);
 }
 
-function daysUntil(date: string): number {
-  const [y, m, d] = date.split('-').map(Number);
-  const t = new Date();
-  return Math.round((new Date(y, m - 1, d).getTime() - new Date(t.getFullYear(), t.getMonth(), t.getDate()).getTime()) / 86400000);
-}
+const daysUntil = (date: string) => daysBetween(today(), date);
 
 // ---- the house follows its contracts ----
 
@@ -547,6 +544,7 @@ export default async function leaseRoutes(app: FastifyInstance, { db, cfg }: Ctx
   const files = leaseFilesOf(cfg);
   const renderer = new LeaseRenderer(db, files, cfg);
   app.addHook('onClose', async () => files.close());
+  drawSeededSignatures(db, files);
   leaseRenderers.set(db, renderer);
 
   app.get('/contracts/:name', async (req, reply) => {
@@ -612,9 +610,9 @@ export default async function leaseRoutes(app: FastifyInstance, { db, cfg }: Ctx
     // the sublets: contracts whose tenant may sublet, by the states the tabs ask
     if (int(f, 'sublet_state', { min: 0, max: 6, bad: '参数错误' })) where.push('c.is_agree = 2');
     if (int(f, 'is_today', { min: 0, max: 1, bad: '参数错误' }) === 1) {
-      const d = new Date();
+      // since midnight in China
       where.push('c.createtime >= ?');
-      params.push(Math.floor(new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime() / 1000));
+      params.push(Math.floor(appointTime(`${today()} 00:00`)! / 1000));
     }
     const keyword = text(f, 'keyword', { max: 50, bad: '关键词过长' });
     if (keyword) {

@@ -272,6 +272,10 @@ export function installRoutes(app: FastifyInstance, { db, cfg }: Ctx, gw: Gatewa
       }
     }
     db.prepare('UPDATE install_orders SET is_close = 2 WHERE id = ?').run(o.id);
+    // the lock this paid order brought goes with it, unless another paid order still installs one
+    if (o.is_pay === YES && o.house_id && o.is_lock === YES && !owned(db, { house_id: o.house_id, record_no: '' }).lock) {
+      db.prepare('UPDATE houses SET is_install = 1, updatetime = ? WHERE id = ?').run(now(), o.house_id);
+    }
     db.prepare('INSERT INTO install_cancels (order_id, user_id, checkinfo, createtime) VALUES (?, ?, ?, ?)').run(o.id, me, o.is_pay === YES ? 2 : 1, now());
     return o.is_pay === YES ? '订单已关闭，费用将原路退回' : '订单已关闭';
   });

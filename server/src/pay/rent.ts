@@ -4,6 +4,7 @@ import { fail } from '../api';
 import { postNotice } from '../chat/routes';
 import type { DB } from '../db';
 import { dateTime } from '../house/serialize';
+import { todayText } from '../myhouse/time';
 import { IN_FORCE, RENEWAL_DUE } from '../order/machine';
 import { fenOf, percentOf, yuan } from './money';
 import { onPaid, PAY_TYPE_TEXT, type Bill } from './orders';
@@ -51,7 +52,8 @@ export function dueDate(start: string, month: number): string {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-const today = () => ymd(new Date());
+// rent falls due on China's calendar days
+const today = () => todayText();
 
 function nextDay(date: string): string {
   const [y, m, d] = date.split('-').map(Number);

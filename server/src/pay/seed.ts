@@ -3,6 +3,7 @@
 // free lock paid, a paid lock, broadband for a house off the platform waiting for its payment)
 // and one closed order in the cancellation list.
 import type { DB } from '../db';
+import { appointTime } from '../myhouse/time';
 import { fenOf } from './money';
 import { rentBill, type LeaseMoney } from './rent';
 import { KINDS, DEFAULT_PRICES } from './install';
@@ -28,8 +29,8 @@ export function seedPayments(db: DB, t: number): void {
     const period = lease.period || 12;
     while (c.paid_months + (c.pay || 1) < period) {
       const b = rentBill(c, house);
-      const [y, m, d] = b.due_date.split('-').map(Number);
-      const paid = Math.floor(new Date(y, m - 1, d, 10).getTime() / 1000);
+      // paid at ten in the morning, China time, of the day it fell due
+      const paid = Math.floor(appointTime(`${b.due_date} 10:00`)! / 1000);
       insOrder.run(orderNo(), 'rent', `rent:${c.id}:${b.start_month}`, renter, c.id, 0, 1 + (b.start_month % 2), b.total_fen, 2, b.start_month, b.months, b.due_date, paid - 600, paid);
       c.paid_months += b.months;
     }

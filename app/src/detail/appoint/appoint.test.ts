@@ -7,6 +7,7 @@ import { appointButtons, chosenTime, contractRefusal, otherParty, readAppointmen
 import type { AppointController } from './appoint.screen';
 import type { AppointListController } from './appointList.screen';
 import { appUri, navSettings } from '../../discovery/navigation/navigation';
+import { encodePng, pngDataUrl } from '../../../../server/src/png';
 
 let t: TestApp;
 afterEach(() => t?.close());
@@ -29,6 +30,15 @@ describe('a booking row', () => {
     [2, 4, OPEN, []],
   ] as const)('side %i in state %i with the house %j offers %j', (side, checkinfo, house, buttons) => {
     expect(appointButtons(side as Side, { checkinfo, house })).toEqual(buttons);
+  });
+
+  it('offers the contract on a room booking only while the booked room is to let', () => {
+    const row = (room: unknown) => readAppointment({ id: 1, room_id: 7, checkinfo: 1, house: OPEN, room })!;
+    expect(appointButtons(1, row({ name: '主卧', state: 1 }))).toEqual(['cancel', 'contract']);
+    expect(appointButtons(1, row({ name: '主卧', state: 2 }))).toEqual(['cancel']);
+    // a room the row does not carry cannot be signed either
+    expect(appointButtons(1, row(null))).toEqual(['cancel']);
+    expect(contractRefusal(OPEN, row({ state: 3 }))).toBe('房源状态错误，无法预约');
   });
 
   it('names the landlord or the broker to the tenant by is_broker, the booker to the house’s side', () => {
@@ -229,6 +239,49 @@ describe('the booking lists on the server', () => {
     expect(c.buttons(c.loader.state.rows[0])).toEqual(['cancel']);
     await c.act(c.loader.state.rows[0], 'contract');
     expect(t.host.toasts.at(-1)).toBe('房源为下架状态，无法预约');
+    expect(t.host.opened).toHaveLength(opened);
+  });
+
+  it('a lease launched from a room booking of a shared house takes the contract off that booking', async () => {
+    const { db, uid } = await booked();
+    db.exec('DELETE FROM appointments');
+    const landlord = uid('13800000003');
+    const tenant = uid('13800000002');
+    const house = db
+      .prepare(`SELECT id FROM houses WHERE user_id = ? AND type = 2 AND status = 'normal' AND checkinfo = 2 AND state = 1 LIMIT 1`)
+      .get(landlord) as { id: number };
+    // two rooms to let: the house stays 待出租 while one of them is being signed
+    db.prepare('UPDATE house_rooms SET state = 1, renter_id = 0 WHERE house_id = ?').run(house.id);
+    const [room, other] = db.prepare('SELECT id FROM house_rooms WHERE house_id = ? ORDER BY id').all(house.id) as { id: number }[];
+    expect(other).toBeDefined();
+    db.prepare(
+      `INSERT INTO appointments (house_id, room_id, user_id, name, phone, appoint_date, checkinfo, createtime, updatetime)
+       VALUES (?, ?, ?, '周明', '13800000002', ?, 1, 1, 1)`,
+    ).run(house.id, room.id, tenant, serverTime(Date.now() + 86400_000));
+    const c = await openList('13800000003', { from_type: 1 }, uid);
+    expect(c.buttons(c.loader.state.rows[0])).toEqual(['cancel', 'contract']);
+
+    const method = db.prepare('SELECT id FROM payment_methods WHERE pay = 1 ORDER BY id LIMIT 1').get() as { id: number };
+    const ink = new Uint8Array(40 * 20 * 4).fill(255);
+    const launched = await t.server!.app.inject({
+      method: 'POST',
+      url: '/api/order/launchContract',
+      headers: { token: t.store.text('token') },
+      payload: {
+        type: '1', house_id: String(house.id), room_id: String(room.id), renter_id: String(tenant), payment_id: String(method.id),
+        period: '12', price: '2000', is_agree: '1', rent_pay_type: '2', image: pngDataUrl(encodePng(40, 20, ink)),
+      },
+    });
+    expect(launched.json()).toMatchObject({ code: 1 });
+    expect(db.prepare('SELECT state FROM houses WHERE id = ?').get(house.id)).toEqual({ state: 1 });
+
+    c.loader.changeType();
+    await t.advance(1000);
+    const [row] = c.loader.state.rows;
+    expect(c.buttons(row)).toEqual(['cancel']);
+    const opened = t.host.opened.length;
+    await c.act(row, 'contract');
+    expect(t.host.toasts.at(-1)).toBe('房源状态错误，无法预约');
     expect(t.host.opened).toHaveLength(opened);
   });
 });

@@ -15,7 +15,7 @@ export interface Appointment {
   checkinfo_text2: string;
   createtime_text: string;
   house: HouseLike;
-  room: { name?: string } | null;
+  room: { name?: string; state?: number } | null;
 }
 
 /** A list row, or null for one without an id (it cannot be acted on). */
@@ -33,7 +33,7 @@ export function readAppointment(v: unknown): Appointment | null {
     checkinfo_text2: text(v.checkinfo_text2),
     createtime_text: text(v.createtime_text),
     house: isRecord(v.house) ? (v.house as HouseLike) : {},
-    room: isRecord(v.room) ? { name: text(v.room.name) } : null,
+    room: isRecord(v.room) ? { name: text(v.room.name), state: num(v.room.state) } : null,
   };
 }
 
@@ -62,22 +62,26 @@ export const CHANGES = {
 
 /**
  * A row's buttons in order. The contract is offered on the house's side for an open booking of
- * a house that can still take one; the tap checks the house again.
+ * a house (and, for a shared house, a room) that can still take one; the tap checks again.
  */
-export function appointButtons(side: Side, a: Pick<Appointment, 'checkinfo' | 'house'>): AppointAction[] {
+export function appointButtons(side: Side, a: Pick<Appointment, 'checkinfo' | 'house'> & Partial<Pick<Appointment, 'room_id' | 'room'>>): AppointAction[] {
   const out: AppointAction[] = [];
   if (side === 2 && a.checkinfo === 2) out.push('delete');
   if (side === 2 && a.checkinfo === 1) out.push('viewed');
   if (a.checkinfo === 1) out.push('cancel');
-  if (side === 1 && a.checkinfo === 1 && !contractRefusal(a.house)) out.push('contract');
+  if (side === 1 && a.checkinfo === 1 && !contractRefusal(a.house, a)) out.push('contract');
   return out;
 }
 
-/** Why a contract cannot be started on this house, or '' when it can. */
-export function contractRefusal(h: HouseLike): string {
+/**
+ * Why a contract cannot be started on this house, or '' when it can. A shared house stays to let
+ * while any room is, so a booked room being signed or let is told by the room's own state.
+ */
+export function contractRefusal(h: HouseLike, booked: Partial<Pick<Appointment, 'room_id' | 'room'>> = {}): string {
   if (h.status !== 'normal') return '房源为下架状态，无法预约';
   if (num(h.checkinfo) !== 2) return '房源状态错误，无法预约';
   if (num(h.state) !== 1) return '房源状态错误，无法预约';
+  if (num(booked.room_id) > 0 && num(booked.room?.state) !== 1) return '房源状态错误，无法预约';
   return '';
 }
 

@@ -50,7 +50,7 @@ export function createAppointList(ctx: ScreenContext, { from_type, checkinfo, is
   }
 
   function startContract(a: Appointment) {
-    const refusal = contractRefusal(a.house);
+    const refusal = contractRefusal(a.house, a);
     if (refusal) return ctx.toast(refusal);
     open(
       ctx,
