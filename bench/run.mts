@@ -10,6 +10,7 @@ import { benchServe } from './serve';
 import { benchMap } from './map';
 import { benchDetail } from './detail';
 import { benchEntry } from './entry';
+import { benchLighthouse } from './lighthouse';
 
 const BENCHES: Record<string, () => Promise<unknown>> = {
   startup: benchStartup,
@@ -20,6 +21,7 @@ const BENCHES: Record<string, () => Promise<unknown>> = {
   upload: benchUpload,
   serve: benchServe,
   map: benchMap,
+  lighthouse: benchLighthouse,
 };
 const wanted = process.argv.slice(2);
 for (const name of wanted) if (!BENCHES[name]) throw new Error(`no benchmark ${name} (${Object.keys(BENCHES).join(', ')})`);
