@@ -11,6 +11,7 @@ import { benchMap } from './map';
 import { benchDetail } from './detail';
 import { benchEntry } from './entry';
 import { benchLighthouse } from './lighthouse';
+import { formatSummary, summarise } from './summary';
 
 const BENCHES: Record<string, () => Promise<unknown>> = {
   startup: benchStartup,
@@ -29,7 +30,11 @@ for (const name of wanted) if (!BENCHES[name]) throw new Error(`no benchmark ${n
 const results: Record<string, unknown> = { date: new Date().toISOString() };
 for (const [name, bench] of Object.entries(BENCHES)) if (!wanted.length || wanted.includes(name)) results[name] = await bench();
 
+const summary = summarise(results);
+results.summary = summary;
+
 const out = path.join(import.meta.dirname, 'results');
 fs.mkdirSync(out, { recursive: true });
 fs.writeFileSync(path.join(out, process.env.BENCH_OUT ?? 'latest.json'), JSON.stringify(results, null, 2));
 console.log(JSON.stringify(results, null, 2));
+console.log(`\n${formatSummary(summary)}`);
