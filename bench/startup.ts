@@ -1,7 +1,8 @@
 // Start-up benchmarks in Chromium against the real server and the built client:
 //  - first screen: gzipped bytes of the JS and CSS loaded before the served page's first paint
 //    and before the app's own tab bar has drawn (the launch skeleton gone), from the page's
-//    resource timings at that moment, so chunks prefetched later while idle do not count;
+//    resource timings at that moment (on a slow 4G network), so chunks prefetched later while
+//    idle do not count;
 //    beside all that the starter page (a plain component-library page) loads before its tab bar;
 //  - start-up: with the CPU slowed 4x, navigation to the tab bar the served page draws (its
 //    first paint) and to the app's own first frame, each as a ratio to an empty page served
@@ -52,14 +53,23 @@ function weigh(dir: string, paths: string[]): Loaded {
   return { files, jsGzip, cssGzip, total: jsGzip + cssGzip };
 }
 
+/**
+ * DevTools' slow 4G. On the loopback every file the page names arrives before it could paint,
+ * blocking or not; on a phone's network only what blocks the first paint comes before it.
+ */
+const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8, uploadThroughput: (750 * 1024 * 0.9) / 8 };
+
 /** What a fresh page loads before its first paint and before `ready` shows (and `gone` has gone). */
 async function loadedBefore(browser: Browser, url: string, dir: string, ready: string, gone = '') {
   const ctx = await browser.newContext(PHONE);
   try {
     await ctx.addInitScript(markShown(ready, gone));
     const page = await ctx.newPage();
-    await page.goto(url);
-    await page.waitForFunction(() => (window as { __shownAt?: number }).__shownAt !== undefined && performance.getEntriesByName('first-contentful-paint').length > 0);
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+    await page.goto(url, { timeout: 120_000 });
+    await page.waitForFunction(() => (window as { __shownAt?: number }).__shownAt !== undefined && performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: 120_000 });
     const t = await page.evaluate(() => ({
       shown: (window as { __shownAt?: number }).__shownAt!,
       paint: performance.getEntriesByName('first-contentful-paint')[0].startTime,
@@ -119,7 +129,7 @@ export async function benchStartup() {
       }
     }
     const report = {
-      firstScreen: { ...app, starter },
+      firstScreen: { network: 'slow 4G', ...app, starter },
       startup: {
         runs: RUNS,
         cpuSlowdown: 4,
