@@ -60,6 +60,7 @@ export const ROWS: RowDef[] = [
     unit: 'kb',
     value: (r) => r.firstScreen.beforeFirstPaint.total,
     more: (r) => `${r.firstScreen.beforeFirstPaint.files.length} files`,
+    reference: { name: 'starter', value: (r) => r.firstScreen.starter.beforeFirstPaint.total, more: (r) => `${r.firstScreen.starter.beforeFirstPaint.files.length} files` },
     goals: [],
   },
   {
