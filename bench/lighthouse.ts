@@ -67,13 +67,14 @@ export async function benchLighthouse() {
   const starterDir = await buildPage('popup-bench.html', path.join(os.tmpdir(), `tavrelo-lh-starter-${process.pid}`));
   const app = await startServer();
   const starter = await startServer({ clientDir: starterDir });
-  const chrome = await chromeLauncher.launch({
-    chromePath: chromiumPath(),
-    // as root Chromium starts only without its sandbox
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
-    logLevel: 'silent',
-  });
+  let chrome: chromeLauncher.LaunchedChrome | undefined;
   try {
+    chrome = await chromeLauncher.launch({
+      chromePath: chromiumPath(),
+      // as root Chromium starts only without its sandbox
+      chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
+      logLevel: 'silent',
+    });
     const ours: Run[] = [];
     const theirs: Run[] = [];
     // interleaved, so a busy moment of the machine falls on both
@@ -83,7 +84,7 @@ export async function benchLighthouse() {
     }
     return { runs: RUNS, formFactor: 'mobile', throttling: 'simulate', app: medians(ours), starter: medians(theirs) };
   } finally {
-    chrome.kill();
+    chrome?.kill();
     await starter.close();
     await app.close();
     fs.rmSync(starterDir, { recursive: true, force: true });
