@@ -13,7 +13,7 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'unit', include: ['app/**/*.test.ts', 'scripts/**/*.test.mjs'], environment: 'node' },
+        test: { name: 'unit', include: ['app/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.mjs'], environment: 'node' },
       },
       {
         extends: true,

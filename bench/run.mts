@@ -10,6 +10,8 @@ import { benchServe } from './serve';
 import { benchMap } from './map';
 import { benchDetail } from './detail';
 import { benchEntry } from './entry';
+import { benchLighthouse } from './lighthouse';
+import { formatSummary, summarise } from './summary';
 
 const BENCHES: Record<string, () => Promise<unknown>> = {
   startup: benchStartup,
@@ -20,6 +22,7 @@ const BENCHES: Record<string, () => Promise<unknown>> = {
   upload: benchUpload,
   serve: benchServe,
   map: benchMap,
+  lighthouse: benchLighthouse,
 };
 const wanted = process.argv.slice(2);
 for (const name of wanted) if (!BENCHES[name]) throw new Error(`no benchmark ${name} (${Object.keys(BENCHES).join(', ')})`);
@@ -27,7 +30,11 @@ for (const name of wanted) if (!BENCHES[name]) throw new Error(`no benchmark ${n
 const results: Record<string, unknown> = { date: new Date().toISOString() };
 for (const [name, bench] of Object.entries(BENCHES)) if (!wanted.length || wanted.includes(name)) results[name] = await bench();
 
+const summary = summarise(results);
+results.summary = summary;
+
 const out = path.join(import.meta.dirname, 'results');
 fs.mkdirSync(out, { recursive: true });
 fs.writeFileSync(path.join(out, process.env.BENCH_OUT ?? 'latest.json'), JSON.stringify(results, null, 2));
 console.log(JSON.stringify(results, null, 2));
+console.log(`\n${formatSummary(summary)}`);
