@@ -49,6 +49,34 @@ function stylesAfterFirstPaint(): Plugin {
   };
 }
 
+// The component library's stylesheet has a rule for each of its ~260 icons; the app shows a few
+// dozen. A rule stays when its name is written anywhere in the built code (a literal, or the
+// start of a name the code completes, as in `arrow-${direction}`), so no icon in use is lost.
+function unusedIconsOut(): Plugin {
+  const rule = /\.van-icon-([\w-]+):before\{content:"[^"]*"\}/g;
+  return {
+    name: 'tavrelo:unused-icons-out',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const code = Object.values(bundle)
+          .map((f) => (f.type === 'chunk' ? f.code : ''))
+          .join('\n');
+        const used = (name: string) => {
+          if (new RegExp(`["'\`]${name}["'\`]|van-icon-${name}(?![\\w-])`).test(code)) return true;
+          // a prefix the code completes at run time keeps every icon it can name
+          return name.split('-').some((_p, i, parts) => i > 0 && code.includes('`' + parts.slice(0, i).join('-') + '-${'));
+        };
+        for (const asset of Object.values(bundle)) {
+          if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue;
+          asset.source = String(asset.source).replace(rule, (m, name: string) => (used(name) ? m : ''));
+        }
+      },
+    },
+  };
+}
+
 // Compressed copies of the text files beside them, which the server sends to browsers that take
 // them: on a phone's network the bytes, not the files, decide how soon the first screen draws.
 function compressedCopies(): Plugin {
@@ -82,7 +110,7 @@ const pkg = JSON.parse(readFileSync(fileURLToPath(new URL('../package.json', imp
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), fontsAsFiles(), regionData(), stylesAfterFirstPaint(), compressedCopies()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), fontsAsFiles(), regionData(), stylesAfterFirstPaint(), unusedIconsOut(), compressedCopies()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

@@ -6,7 +6,7 @@ import type { ScreenRegistry } from './core/screen';
 import type { ClientApp } from './core/start';
 import root from './core/shell/root.screen';
 import { checkBadge } from './messaging/badge/badge';
-import { RealtimeChannel } from './messaging/channel';
+import type { LiveChannel, ScreenContext } from './core/context';
 
 export const registry: ScreenRegistry = {
   // The shell draws the first frame: it ships in the entry rather than two round trips after it.
@@ -100,9 +100,36 @@ export const placeholder = () => import('./core/placeholder');
 export const app: ClientApp = {
   registry,
   checkBadge,
-  openChannel: (ctx) => {
-    const channel = new RealtimeChannel(ctx);
-    channel.start();
-    return channel;
-  },
+  openChannel: lazyChannel,
 };
+
+/**
+ * The live channel's code comes after the first screen's: it connects a moment later, and a
+ * logout or stop asked for meanwhile is done once it is there.
+ */
+function lazyChannel(ctx: ScreenContext): LiveChannel {
+  let channel: LiveChannel | undefined;
+  let asked: 'logout' | 'stop' | undefined;
+  void ctx.env.track(
+    import('./messaging/channel').then(({ RealtimeChannel }) => {
+      if (asked === 'stop' || !ctx.alive) return;
+      const c = new RealtimeChannel(ctx);
+      c.start();
+      channel = c;
+      if (asked === 'logout') c.logout();
+    }),
+  );
+  return {
+    get state() {
+      return channel?.state ?? (asked ? 'closed' : 'connecting');
+    },
+    logout() {
+      if (channel) channel.logout();
+      else asked ??= 'logout';
+    },
+    stop() {
+      if (channel) channel.stop();
+      else asked = 'stop';
+    },
+  };
+}
