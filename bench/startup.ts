@@ -88,9 +88,11 @@ async function loadedBefore(browser: Browser, url: string, dir: string, ready: s
   }
 }
 
-/** The first contentful paint of the page, in ms from navigation. */
-const firstPaint = (page: Page) =>
-  page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
+/** The first contentful paint of the page, in ms from navigation (its entry may come a frame after the paint). */
+async function firstPaint(page: Page): Promise<number> {
+  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
+  return page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0].startTime);
+}
 
 async function timeTo(page: Page, url: string, ready: string, gone = ''): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
