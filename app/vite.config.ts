@@ -118,6 +118,8 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2020',
+    // a browser without module preloading still loads every chunk, one import after another
+    modulePreload: { polyfill: false },
   },
   server: {
     proxy: { '/api': 'http://localhost:8080', '/static': 'http://localhost:8080', '/uploads': 'http://localhost:8080', '/bucket': 'http://localhost:8080', '/mapsvc': 'http://localhost:8080' },

@@ -106,6 +106,25 @@ describe('the shell', () => {
     expect(p.errors).toEqual([]);
   });
 
+  it('a page whose code cannot be had says so with a way back, and opens once its code comes through', async () => {
+    const p = await t.start();
+    // the feedback page's view, which no screen of the start prefetches
+    let refuse = true;
+    await p.context.route(/\/assets\/Feedback-[\w-]+\.js$/, (route) => (refuse ? route.abort() : route.continue()));
+    const open = () =>
+      p.page.evaluate(() => (document.getElementById('app') as any).__vue_app__._props.host.windows.open({ name: 'member_feedback', page: 'member/feedback' }));
+    await open();
+    const w = p.page.locator('section[data-win="member_feedback"]');
+    await w.getByText('页面加载失败，请返回重试').waitFor();
+    await screenshot(p.page, 'shell-page-failed');
+    await w.locator('.host-failed-back').tap();
+    await w.waitFor({ state: 'detached' });
+    refuse = false;
+    await open();
+    await w.locator('.page-root').waitFor();
+    expect(await w.getByText('页面加载失败').count()).toBe(0);
+  });
+
   it('keeps a tab as it was when the user comes back to it', async () => {
     const srv = await t.serve();
     const token = issueToken(srv.server.db, 1, 3600);

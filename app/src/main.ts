@@ -8,6 +8,8 @@ import { startClient } from './core/start';
 import { defaultSettings, mapApiUrl, type Settings } from './core/settings';
 import { app, placeholder } from './screens';
 import 'vant/es/style/base.css';
+// the tab bar draws its icons with the icon font's classes alone
+import 'vant/es/icon/index.css';
 // after the library's own variables, so the brand feeds them
 import './core/theme.css';
 

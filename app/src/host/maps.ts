@@ -1,17 +1,8 @@
-// What both hosts share of the map kit: the straight-line distance and the client of the
-// map web service (the local server's stand-in under /mapsvc/ here; a native build uses the kit).
+// What both hosts share of the map kit: the client of the map web service (the local server's
+// stand-in under /mapsvc/ here; a native build uses the kit) and the straight-line distance.
 import type { GeocodeAnswer, LngLat, PlaceResult, ReverseGeocode, RouteMode, RoutePlan } from './types';
 
-const R = 6371008.8;
-const rad = (d: number) => (d * Math.PI) / 180;
-
-/** Great-circle distance in metres. */
-export function distance(a: LngLat, b: LngLat): number {
-  const dLat = rad(b.lat - a.lat);
-  const dLng = rad(b.lng - a.lng);
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2;
-  return 2 * R * Math.asin(Math.min(1, Math.sqrt(h)));
-}
+export { distance } from './distance';
 
 /** Fetches a URL and gives its text, or null when nothing arrived. */
 export type FetchText = (url: string) => Promise<{ status: number; text: string } | null>;

@@ -2,7 +2,10 @@
 // point, "fail", or the browser's geolocation (WGS-84, converted to BD-09). Geocoding goes
 // to the map service stand-in of the local server.
 import type { LngLat, LocationHost, PermissionHost, PermissionName } from '../types';
-import { distance, MapServiceClient } from '../maps';
+import { distance } from '../distance';
+import type { MapServiceClient } from '../maps';
+import { fetchText } from './fetch-text';
+import { lazyKit } from './lazy-kit';
 
 /** "fixed" (optionally "fixed:lng,lat"), "fail" or "geolocation". */
 export type PositionSource = string;
@@ -20,19 +23,13 @@ export function parseSource(source: PositionSource | undefined): { kind: 'fixed'
 }
 
 export class BrowserLocation implements LocationHost {
-  private readonly service: MapServiceClient;
+  // the service's client loads with the first address asked for
+  private readonly service: Pick<MapServiceClient, 'reverseGeocode' | 'geocode'>;
   private readonly source: ReturnType<typeof parseSource>;
 
   constructor(source: PositionSource | undefined, mapServiceUrl: string) {
     this.source = parseSource(source);
-    this.service = new MapServiceClient(mapServiceUrl.replace(/\/$/, ''), async (url) => {
-      try {
-        const res = await fetch(url);
-        return { status: res.status, text: await res.text() };
-      } catch {
-        return null;
-      }
-    });
+    this.service = lazyKit(async () => new (await import('../maps')).MapServiceClient(mapServiceUrl.replace(/\/$/, ''), fetchText));
   }
 
   async init(): Promise<boolean> {

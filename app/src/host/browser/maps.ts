@@ -6,7 +6,9 @@ import type {
   LngLat, MapBounds, MapHost, MapInfoOptions, MapLabel, MapLabelOptions, MapLabelStyle, MapLineOptions,
   MapMarkerOptions, MapOverlay, MapView, MapViewOptions, RouteMode,
 } from '../types';
-import { MapServiceClient } from '../maps';
+import type { MapServiceClient } from '../maps';
+import { fetchText } from './fetch-text';
+import { lazyKit } from './lazy-kit';
 import type { BrowserMapOptions, Drawn, LeafletDrawing } from './leaflet-view';
 
 type Item =
@@ -147,17 +149,11 @@ export class BrowserMapView implements MapView {
 }
 
 export class BrowserMaps implements MapHost {
-  private readonly service: MapServiceClient;
+  // the service's client loads with the first search
+  private readonly service: Pick<MapServiceClient, 'searchNearby' | 'route'>;
 
   constructor(private readonly kit: BrowserMapOptions) {
-    this.service = new MapServiceClient(kit.serviceUrl.replace(/\/$/, ''), async (url) => {
-      try {
-        const res = await fetch(url);
-        return { status: res.status, text: await res.text() };
-      } catch {
-        return null;
-      }
-    }, kit.key);
+    this.service = lazyKit(async () => new (await import('../maps')).MapServiceClient(kit.serviceUrl.replace(/\/$/, ''), fetchText, kit.key));
   }
 
   create(o: MapViewOptions): MapView {
