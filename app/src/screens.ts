@@ -117,7 +117,7 @@ function lazyChannel(ctx: ScreenContext): LiveChannel {
       c.start();
       channel = c;
       if (asked === 'logout') c.logout();
-    }),
+    }, (e) => ctx.host.debug.log('the live channel could not load', e)),
   );
   return {
     get state() {

@@ -18,7 +18,12 @@ export function lazyKit<T extends object>(load: () => Promise<T>): T {
       if (name === 'then') return undefined;
       let call = calls.get(name);
       if (!call) {
-        call = (...args) => get().then((k) => (k as Record<PropertyKey, (...a: unknown[]) => unknown>)[name](...args));
+        call = (...args) => {
+          const answer = get().then((k) => (k as Record<PropertyKey, (...a: unknown[]) => unknown>)[name](...args));
+          // a call whose answer nobody waits for (it answers nothing) does not leave a failure unhandled
+          answer.catch(() => {});
+          return answer;
+        };
         calls.set(name, call);
       }
       return call;
