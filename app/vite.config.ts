@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import zlib from 'node:zlib';
+import { promisify } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import { regionData } from '../scripts/region-data.ts';
 
@@ -81,26 +82,31 @@ function unusedIconsOut(): Plugin {
 // them: on a phone's network the bytes, not the files, decide how soon the first screen draws.
 function compressedCopies(): Plugin {
   const text = /\.(js|mjs|css|svg|json|txt)$/;
+  const gzip = promisify(zlib.gzip);
+  const brotli = promisify(zlib.brotliCompress);
   return {
     name: 'tavrelo:compressed-copies',
     apply: 'build',
     generateBundle: {
       order: 'post',
-      handler(_options, bundle) {
-        for (const file of Object.values(bundle)) {
-          if (!text.test(file.fileName) || bundle[file.fileName + '.gz']) continue;
-          const source = Buffer.from(file.type === 'chunk' ? file.code : file.source);
-          if (source.length < 1024) continue;
-          this.emitFile({ type: 'asset', fileName: file.fileName + '.gz', source: zlib.gzipSync(source, { level: 9 }) });
-          this.emitFile({
-            type: 'asset',
-            fileName: file.fileName + '.br',
-            // the best quality costs seconds on the large viewer files, which no first screen loads
-            source: zlib.brotliCompressSync(source, {
-              params: { [zlib.constants.BROTLI_PARAM_QUALITY]: source.length < 256 * 1024 ? 11 : 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: source.length },
-            }),
-          });
-        }
+      async handler(_options, bundle) {
+        const files = Object.values(bundle).filter((f) => text.test(f.fileName) && !bundle[f.fileName + '.gz']);
+        // on the thread pool, several at a time
+        await Promise.all(
+          files.map(async (file) => {
+            const source = Buffer.from(file.type === 'chunk' ? file.code : file.source);
+            if (source.length < 1024) return;
+            const [gz, br] = await Promise.all([
+              gzip(source, { level: 9 }),
+              // the best quality costs seconds on the large viewer files, which no first screen loads
+              brotli(source, {
+                params: { [zlib.constants.BROTLI_PARAM_QUALITY]: source.length < 256 * 1024 ? 11 : 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: source.length },
+              }),
+            ]);
+            this.emitFile({ type: 'asset', fileName: file.fileName + '.gz', source: gz });
+            this.emitFile({ type: 'asset', fileName: file.fileName + '.br', source: br });
+          }),
+        );
       },
     },
   };
