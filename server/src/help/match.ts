@@ -7,6 +7,7 @@ import { installSearchFunctions, whereOf, type HouseQuery } from '../house/searc
 import { distance } from '../geo/directory';
 import { getSetting, setSetting } from '../settings';
 import { ids, priceText, type HelpRow } from './request';
+import { todayText } from '../myhouse/time';
 
 /** New recommendations a request gets at most from one run. */
 export const MAX_NEW_PER_RUN = 20;
@@ -126,9 +127,7 @@ export function runMatching(db: DB, at = now()): MatchRun {
 const DAY_KEY = 'help_match_day';
 
 /** The marketplace's calendar day. */
-function dayOf(t: number): string {
-  return new Date((t + 8 * 3600) * 1000).toISOString().slice(0, 10);
-}
+const dayOf = (t: number) => todayText(t * 1000);
 
 /** Runs the matching when it has not run yet today; answers whether it ran. */
 export function matchIfDue(db: DB, at = now()): boolean {

@@ -4,6 +4,7 @@ import { fail, int, text, type Fields } from '../api';
 import type { DB } from '../db';
 import { directory } from '../geo/directory';
 import { PRICE_LIST, SPACE_LIST } from '../house/filter-options';
+import { appointText } from '../myhouse/time';
 
 export interface HelpRow {
   id: number;
@@ -139,10 +140,7 @@ function labels(db: DB, kind: string, chosen: string): string {
   return options(db, kind).filter((o) => set.has(o.id)).map((o) => o.name).join(',');
 }
 
-function timeText(t: number): string {
-  const d = new Date((t + 8 * 3600) * 1000).toISOString();
-  return `${d.slice(0, 10)} ${d.slice(11, 16)}`;
-}
+const timeText = (t: number) => appointText(t * 1000);
 
 const plain = (n: number | null) => (n === null ? '' : String(n));
 

@@ -7,6 +7,7 @@ import { now, type DB } from '../db';
 import { getSetting } from '../settings';
 import { metroOf } from './metro';
 import { CERT_NO, OWNER_PHONE, photoKeys, pictureChecker, readHouse, readRooms, type RoomInput } from './publish-form';
+import { todayText } from '../myhouse/time';
 
 export const TRUST_RULE = `<p>房东（委托方）将房源委托平台经纪人发布与出租，并同意以下约定：</p>
 <p>一、委托方保证所提供的房屋产权证明、租赁许可证及房屋信息真实有效，对房屋享有合法出租的权利。</p>
@@ -175,7 +176,7 @@ export function publishRoutes(app: FastifyInstance, db: DB) {
         )
         .run(user.id, ...values, t, t);
       id = Number(r.lastInsertRowid);
-      const day = new Date((t + 8 * 3600) * 1000).toISOString().slice(0, 10).replace(/-/g, '');
+      const day = todayText(t * 1000).replace(/-/g, '');
       db.prepare('UPDATE houses SET house_number = ? WHERE id = ?').run(day + String(id).padStart(6, '0'), id);
     }
     // the nearest station follows the position, on every edit too

@@ -8,6 +8,7 @@ import { CITIES, type CityPlan } from './places';
 import { nearestMetro } from './metro';
 import { LISTABLE } from './search';
 import { ROOM_KINDS, VARIANTS } from './pictures';
+import { todayText } from '../myhouse/time';
 
 const require = createRequire(import.meta.url);
 
@@ -468,7 +469,7 @@ export function seedCatalogue(db: DB, o: CatalogueOptions): void {
       ]);
       const row: Record<(typeof HOUSE_COLUMNS)[number], unknown> = {
         user_id: landlord.id,
-        house_number: new Date((createtime + 8 * 3600) * 1000).toISOString().slice(0, 10).replace(/-/g, '') + pad(i + 1, 6),
+        house_number: todayText(createtime * 1000).replace(/-/g, '') + pad(i + 1, 6),
         owner_name: landlord.name,
         owner_phone: landlord.mobile,
         owner_idcard: landlord.idcard,

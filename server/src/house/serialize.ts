@@ -6,6 +6,7 @@ import { origin } from '../api';
 import type { ServerConfig } from '../config';
 import { cached, type DB } from '../db';
 import { GENDER_TEXT, LABELS, label } from './codes';
+import { appointText } from '../myhouse/time';
 
 export type HouseRow = Record<string, any> & {
   id: number;
@@ -87,7 +88,7 @@ export function relativeTime(t: number | null | undefined, now: number): string 
 /** A date and time as shown in China (UTC+8), such as 2024-05-01 09:30. */
 export function dateTime(t: number | null | undefined): string {
   if (!t) return '';
-  return new Date((t + 8 * 3600) * 1000).toISOString().slice(0, 16).replace('T', ' ');
+  return appointText(t * 1000);
 }
 
 /** A station as named in texts: "徐家汇站", while "上海南站" keeps its own ending. */

@@ -7,7 +7,7 @@
 import type { DB } from '../db';
 import { todayText } from '../myhouse/time';
 import { termEnd, today } from './lease';
-import { SEEN_SIGNED } from './seed-signatures';
+import { SEED_SIGNED } from './seed-signatures';
 
 export function seedLeases(db: DB, t: number): void {
   const uid = (mobile: string) => (db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined)?.id;
@@ -53,7 +53,7 @@ export function seedLeases(db: DB, t: number): void {
       const start = ago ? dateOf(launched) : today();
       ins.run(
         h.id, h.user_id, h.broker_uid, renter, who, state, checkinfo, h.price, m.id, m.name, m.pay, m.deposit, agree,
-        start, termEnd(start, 12), terms, SEEN_SIGNED, signed ? SEEN_SIGNED : '', renew, end, launched, launched,
+        start, termEnd(start, 12), terms, SEED_SIGNED, signed ? SEED_SIGNED : '', renew, end, launched, launched,
       );
     }
   };

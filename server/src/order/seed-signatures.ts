@@ -5,7 +5,7 @@ import { encodePng } from '../png';
 import { randomName, type LeaseFiles } from './files';
 
 /** A signature the seed made and no picture is kept for yet. */
-export const SEEN_SIGNED = 'seed';
+export const SEED_SIGNED = 'seed';
 
 /** The pad's ink, so seeded signatures look like those signed in the app. */
 const INK = [0xf8, 0x5e, 0x2e];
@@ -68,7 +68,7 @@ export function drawSignature(seed: number, w = 360, h = 140): Buffer {
 export function drawSeededSignatures(db: DB, files: LeaseFiles): void {
   const rows = db
     .prepare('SELECT id, landlord_id, renter_id, landlord_sign, renter_sign FROM contracts WHERE landlord_sign = ? OR renter_sign = ?')
-    .all(SEEN_SIGNED, SEEN_SIGNED) as { id: number; landlord_id: number; renter_id: number; landlord_sign: string; renter_sign: string }[];
+    .all(SEED_SIGNED, SEED_SIGNED) as { id: number; landlord_id: number; renter_id: number; landlord_sign: string; renter_sign: string }[];
   const set = db.prepare("UPDATE contracts SET landlord_sign = ?, renter_sign = ?, pdf_name = '', pdf_key = '' WHERE id = ?");
   // one person signs alike on every lease
   const drawn = new Map<number, string>();
@@ -83,8 +83,8 @@ export function drawSeededSignatures(db: DB, files: LeaseFiles): void {
   };
   db.transaction(() => {
     for (const c of rows) {
-      const landlord = c.landlord_sign === SEEN_SIGNED ? pictureOf(c.landlord_id) : c.landlord_sign;
-      const renter = c.renter_sign === SEEN_SIGNED ? pictureOf(c.renter_id) : c.renter_sign;
+      const landlord = c.landlord_sign === SEED_SIGNED ? pictureOf(c.landlord_id) : c.landlord_sign;
+      const renter = c.renter_sign === SEED_SIGNED ? pictureOf(c.renter_id) : c.renter_sign;
       set.run(landlord, renter, c.id);
     }
   })();
