@@ -125,6 +125,78 @@ describe('the shell', () => {
     expect(await w.getByText('页面加载失败').count()).toBe(0);
   });
 
+  it('a window slides in; closed, it slides out where it stood without taking taps, then goes', async () => {
+    const p = await t.start();
+    const page = p.page;
+    /** Opens or closes a window and reads, in the frame that draws it, each window's classes and z and what takes a tap. */
+    const act = (how: 'open' | 'close', name: string, pg = '') =>
+      page.evaluate(
+        ([how, name, pg]) =>
+          new Promise<{ wins: Record<string, { cls: string; z: number }>; tapped?: string | null }>((resolve) => {
+            const host = (document.getElementById('app') as any).__vue_app__._props.host;
+            if (how === 'open') host.windows.open({ name, page: pg });
+            else host.windows.close(name);
+            requestAnimationFrame(() => {
+              const wins: Record<string, { cls: string; z: number }> = {};
+              for (const el of document.querySelectorAll('section[data-win]')) wins[el.getAttribute('data-win')!] = { cls: el.className, z: Number(getComputedStyle(el).zIndex) };
+              resolve({ wins, tapped: document.elementFromPoint(187, 400)?.closest('section')?.getAttribute('data-win') });
+            });
+          }),
+        [how, name, pg],
+      );
+    const size = page.locator('section[data-win="member_changesize"]');
+    const version = page.locator('section[data-win="member_version"]');
+    expect((await act('open', 'member_changesize', 'member/changesize')).wins.member_changesize.cls).toContain('win-enter-active');
+    await settled(size.locator('.page-root'));
+    expect(await size.getAttribute('class')).not.toContain('win-enter-active');
+    await act('open', 'member_version', 'member/version');
+    await settled(version.locator('.page-root'));
+    // the lower one closes: it slides out beneath the top one
+    let now = await act('close', 'member_changesize');
+    expect(now.wins.member_changesize.cls).toContain('win-leave-active');
+    expect(now.wins.member_changesize.z).toBeLessThan(now.wins.member_version.z);
+    await size.waitFor({ state: 'detached' });
+    // the top one closes: the window below takes a tap while it slides out
+    now = await act('close', 'member_version');
+    expect(now.wins.member_version.cls).toContain('win-leave-active');
+    expect(now.tapped).toBe('root');
+    await version.waitFor({ state: 'detached' });
+    expect(await topWindow(page)).toBe('root');
+    expect(p.errors).toEqual([]);
+  });
+
+  it('a window draws its first frame before the requests it sends at its opening go out', async () => {
+    const p = await t.start();
+    // the detail's page is loaded once, so that its second opening draws in the tap's next frame
+    const openDetail = () =>
+      p.page.evaluate(
+        () =>
+          new Promise<{ frame: number; sent: number[] }>((resolve) => {
+            const host = (document.getElementById('app') as any).__vue_app__._props.host;
+            const t0 = performance.now();
+            host.windows.open({ name: 'house_detail', page: 'house/detail', params: { id: 1 } });
+            requestAnimationFrame(() => {
+              const frame = performance.now();
+              // the three requests of its opening, once each has answered
+              const wait = () => {
+                const sent = performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/house/') && e.startTime >= t0).map((e) => e.startTime);
+                if (sent.length >= 3) resolve({ frame, sent });
+                else requestAnimationFrame(wait);
+              };
+              wait();
+            });
+          }),
+      );
+    await openDetail();
+    const w = p.page.locator('section[data-win="house_detail"]');
+    await settled(w.locator('.hd-head'));
+    await p.page.evaluate(() => (document.getElementById('app') as any).__vue_app__._props.host.windows.close('house_detail'));
+    await w.waitFor({ state: 'detached' });
+    const { frame, sent } = await openDetail();
+    for (const at of sent) expect(at).toBeGreaterThan(frame);
+    expect(p.errors).toEqual([]);
+  });
+
   it('keeps a tab as it was when the user comes back to it', async () => {
     const srv = await t.serve();
     const token = issueToken(srv.server.db, 1, 3600);

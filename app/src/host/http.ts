@@ -18,9 +18,14 @@ export function encodeRequest(req: HttpRequest): { url: string; body?: FormData 
   return { url: req.url, body: new URLSearchParams(req.values) };
 }
 
-export function toFetchRequest(req: HttpRequest): Request {
+/** fetch's arguments for the request: no Request object, which costs a tap a few milliseconds more. */
+export function toFetchArgs(req: HttpRequest): [string, RequestInit] {
   const { url, body } = encodeRequest(req);
-  return new Request(url, { method: req.method.toUpperCase(), headers: new Headers(req.headers), body });
+  return [url, { method: req.method.toUpperCase(), headers: req.headers, body }];
+}
+
+export function toFetchRequest(req: HttpRequest): Request {
+  return new Request(...toFetchArgs(req));
 }
 
 export function readReply(status: number, text: string): HttpResult {

@@ -5,7 +5,7 @@ import type {
   PayHost, PickerHost, RecorderHost, UpdateHost, WechatHost,
 } from '../types';
 import { WindowManager } from '../windows';
-import { readReply, toFetchRequest } from '../http';
+import { readReply, toFetchArgs } from '../http';
 import { BrowserDialogs } from './dialogs';
 import { BrowserLocation, BrowserPermissions } from './location';
 import { BrowserWebView } from './webview';
@@ -83,11 +83,35 @@ const networkFailure = (): HttpResult => ({
   ok: false, status: 0, msg: navigator.onLine === false ? '网络不可用，请检查网络设置' : '网络连接失败', body: '',
 });
 
+// A request sent as the window stack changes starts once the change is on screen: the window
+// that opens draws its first frame without the requests' cost in the same task, and a reply
+// could seldom be shown before that frame anyway.
+let drawing: Promise<void> | undefined;
+function stackChanged() {
+  drawing ??= new Promise<void>((resolve) => {
+    const done = () => {
+      drawing = undefined;
+      resolve();
+    };
+    // no frames come while the page is hidden
+    const late = window.setTimeout(done, 100);
+    requestAnimationFrame(() => {
+      const next = new MessageChannel();
+      next.port1.onmessage = () => {
+        window.clearTimeout(late);
+        done();
+      };
+      next.port2.postMessage(0);
+    });
+  });
+}
+
 const fetchHttp: HttpHost = {
   async request(req) {
     if (req.onProgress) return xhrRequest(req, networkFailure);
+    if (drawing) await drawing;
     try {
-      const res = await fetch(toFetchRequest(req));
+      const res = await fetch(...toFetchArgs(req));
       return readReply(res.status, await res.text());
     } catch {
       return networkFailure();
@@ -204,6 +228,7 @@ export class BrowserHost implements Host {
       restart: () => location.reload(),
     };
     this.manager.subscribe(() => {
+      stackChanged();
       this.version.value++;
       triggerRef(this.version);
     });
