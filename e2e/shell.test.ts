@@ -161,6 +161,25 @@ describe('the shell', () => {
     expect(now.wins.member_version.cls).toContain('win-leave-active');
     expect(now.tapped).toBe('root');
     await version.waitFor({ state: 'detached' });
+    // closed while it slides in, it slides back out from where it stood
+    const turned = await page.evaluate(
+      () =>
+        new Promise<number[]>((resolve) => {
+          const host = (document.getElementById('app') as any).__vue_app__._props.host;
+          const x = () => new DOMMatrix(getComputedStyle(document.querySelector('section[data-win="member_version"]')!).transform).m41;
+          host.windows.open({ name: 'member_version', page: 'member/version' });
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              const before = x();
+              host.windows.close('member_version');
+              requestAnimationFrame(() => resolve([before, x()]));
+            }),
+          );
+        }),
+    );
+    expect(turned[0]).toBeGreaterThan(0);
+    expect(turned[1]).toBeGreaterThanOrEqual(turned[0] - 1);
+    await version.waitFor({ state: 'detached' });
     expect(await topWindow(page)).toBe('root');
     expect(p.errors).toEqual([]);
   });
