@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { issueToken } from '../server/src/api';
 import { makePng } from './pictures';
-import { PATIENT, apiIdle, openFromRoot, phoneSuite, pickPicture, settled, shot, topWindow, win } from './support';
+import { PATIENT, apiIdle, draw, openFromRoot, pdfShown, phoneSuite, pickPictures, settled, shot, topWindow, win } from './support';
 
 const t = phoneSuite();
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'contracts-e2e-'));
@@ -25,30 +25,6 @@ const openWin = openFromRoot;
 async function next(p: Page, from: string, to: string) {
   await win(p, from).locator('.tv-footer-main').tap();
   await settled(win(p, to));
-}
-
-/** A stroke across the pad, as a finger draws it; `turned`: along the long side, the phone turned. */
-async function draw(p: Page, pad: Locator, turned = false) {
-  const box = (await pad.boundingBox())!;
-  const at = (i: number, w: number) =>
-    turned ? { x: box.x + box.width / 2 + w, y: box.y + 120 + i * 40 } : { x: box.x + 30 + i * 18, y: box.y + box.height / 2 + w };
-  await p.mouse.move(at(0, 0).x, at(0, 0).y);
-  await p.mouse.down();
-  for (let i = 1; i <= 12; i++) await p.mouse.move(at(i, i % 2 ? 24 : -24).x, at(i, i % 2 ? 24 : -24).y, { steps: 2 });
-  await p.mouse.up();
-}
-
-async function pdfShown(p: Page, at: string) {
-  const page = win(p, at).locator('.pv-page').first();
-  await page.waitFor();
-  // the first page has been drawn: its canvas holds more than the white background
-  await expect
-    .poll(() => page.evaluate((c: HTMLCanvasElement) => {
-      const d = c.getContext('2d')!.getImageData(0, 0, c.width, Math.min(c.height, 400)).data;
-      for (let i = 0; i < d.length; i += 4) if (d[i] < 200) return true;
-      return false;
-    }), PATIENT)
-    .toBe(true);
 }
 
 describe('a lease from house management to both signatures', () => {
@@ -97,10 +73,10 @@ describe('a lease from house management to both signatures', () => {
 
     const E3 = win(p, 'order_contractEdit3');
     await E3.locator('[data-slot="plane_images"] .e3-add').tap();
-    await pickPicture(p, path.join(tmp, 'plan.png'));
+    await pickPictures(p, [path.join(tmp, 'plan.png')]);
     await E3.locator('[data-slot="plane_images"] .e3-pic img').waitFor();
     await E3.locator('[data-slot="house_legal_images"] .e3-add').tap();
-    await pickPicture(p, path.join(tmp, 'deed.png'));
+    await pickPictures(p, [path.join(tmp, 'deed.png')]);
     await E3.locator('[data-slot="house_legal_images"] .e3-pic img').waitFor();
     await p.locator('.host-progress').waitFor({ state: 'hidden' });
     await shot(p, 'contract-edit3', E3);
@@ -108,7 +84,7 @@ describe('a lease from house management to both signatures', () => {
     await shot(p, 'contract-edit4', win(p, 'order_contractEdit4').locator('.ec').first());
     await next(p, 'order_contractEdit4', 'order_contractShow');
 
-    await pdfShown(p, 'order_contractShow');
+    await pdfShown(win(p, 'order_contractShow'));
     await shot(p, 'contract-show', win(p, 'order_contractShow').locator('.tv-footer-main'));
     await next(p, 'order_contractShow', 'order_contractSign');
 
@@ -130,7 +106,7 @@ describe('a lease from house management to both signatures', () => {
     await settled(D);
     await D.locator('.hd-sign').tap();
     await settled(win(q, 'order_contractShow'));
-    await pdfShown(q, 'order_contractShow');
+    await pdfShown(win(q, 'order_contractShow'));
     await next(q, 'order_contractShow', 'order_contractSign');
     const T = win(q, 'order_contractSign');
     // full screen, back, then a new small signature is the one sent

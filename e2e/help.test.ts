@@ -1,14 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { issueToken } from '../server/src/api';
-import { PATIENT, apiIdle, phoneSuite, settled, shot, topWindow } from './support';
+import { PATIENT, apiIdle, phoneSuite, settled, shot, toast, topWindow } from './support';
 
 const t = phoneSuite();
 const LIST = 'section[data-win="index_help_find_list"]';
 const FORM = 'section[data-win="index_help_find"]';
 const FOUND = 'section[data-win="index_find_houselist"]';
-
-const toast = (p: Page, text: string) => p.locator('.host-toast', { hasText: text }).waitFor();
 
 describe('help me find', () => {
   it('files a request, has it matched from the back office and shows the recommended houses', async () => {

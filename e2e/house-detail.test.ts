@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { issueToken } from '../server/src/api';
-import { apiIdle, phoneSuite, picturesLoaded, screenshot, settled, shot, topWindow } from './support';
+import { apiIdle, phoneSuite, picturesLoaded, screenshot, settled, shot, toast, topWindow } from './support';
 
 const t = phoneSuite();
 
@@ -42,7 +42,6 @@ async function openHouse(p: Page, kind: '整租' | '合租'): Promise<number> {
   return id;
 }
 
-const toast = (p: Page, text: string) => p.locator('.host-toast', { hasText: text }).waitFor();
 const back = (p: Page) => p.keyboard.press('Escape');
 
 describe('house detail', () => {

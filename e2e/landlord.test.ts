@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { issueToken } from '../server/src/api';
 import type { DB } from '../server/src/db';
-import { PATIENT, apiIdle, phoneSuite, picturesLoaded, settled, shot } from './support';
+import { PATIENT, apiIdle, phoneSuite, picturesLoaded, settled, shot, toast } from './support';
 
 const t = phoneSuite();
 
@@ -22,8 +22,6 @@ function loggedIn(db: DB, mobile: string) {
   };
   return { cityname: '上海市', token: issueToken(db, u.id, 3600), userinfo: u };
 }
-
-const toast = (p: Page, text: string) => p.locator('.host-toast', { hasText: text }).waitFor();
 
 /** Answers the open confirmation that asks `msg` with `button`. */
 async function answer(p: Page, msg: string, button: string) {

@@ -4,11 +4,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
 import { issueToken } from '../server/src/api';
 import type { DB } from '../server/src/db';
 import { makePng } from './pictures';
-import { PATIENT, apiIdle, phoneSuite, picturesLoaded, settled, shot, topWindow } from './support';
+import {
+  PATIENT, confirmPicker, field, fill, next, onTop, phoneSuite, pickPictures, picturesLoaded, settled, shot, topWindow, win,
+} from './support';
 
 const t = phoneSuite();
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'publish-e2e-'));
@@ -22,45 +23,7 @@ function loggedIn(db: DB, mobile: string, city = '上海市') {
   return { cityname: city, token: issueToken(db, (u as { id: number }).id, 3600), userinfo: u };
 }
 
-const W = (name: string) => `section[data-win="${name}"]`;
-
-async function step(p: Page, name: string): Promise<Locator> {
-  const w = p.locator(W(name));
-  await settled(w);
-  await apiIdle(p);
-  await expect.poll(() => topWindow(p), PATIENT).toBe(name);
-  return w;
-}
-
-/** Confirms the bottom picker that is open with its current choice. */
-async function confirmPicker(p: Page, title: string) {
-  const picker = p.locator('.van-picker', { hasText: title });
-  await settled(picker);
-  await picker.locator('.van-picker__confirm').tap();
-  await picker.waitFor({ state: 'hidden' });
-}
-
-async function row(w: Locator, label: string): Promise<Locator> {
-  return w.locator('.van-field', { has: w.page().locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) }).first();
-}
-
-async function fill(w: Locator, label: string, value: string) {
-  await (await row(w, label)).locator('input, textarea').first().fill(value);
-}
-
-/** Picks these pictures from the album through the source sheet. */
-async function pickPictures(p: Page, names: string[]) {
-  const sheet = p.locator('.van-action-sheet', { hasText: '选择图片来源' });
-  await settled(sheet);
-  const [chooser] = await Promise.all([p.waitForEvent('filechooser'), sheet.getByText('相册', { exact: true }).tap()]);
-  await chooser.setFiles(names.map((n) => path.join(tmp, n)));
-  const grid = p.locator('.pk[data-step="album"]');
-  await picturesLoaded(grid);
-  await grid.locator('.pk-ok').tap();
-  await grid.waitFor({ state: 'detached' });
-}
-
-const next = (w: Locator, text = '下一步') => w.locator('.tv-footer').getByText(text, { exact: true }).tap();
+const inTmp = (...names: string[]) => names.map((n) => path.join(tmp, n));
 
 describe('publishing a house', () => {
   it('the landlord publishes a shared house through the seven steps, the back office approves it, a tenant opens it', async () => {
@@ -74,13 +37,13 @@ describe('publishing a house', () => {
     await p.locator('.tab[data-tab="1"]').tap();
     const centre = p.locator('[data-frame="landlady_index"]');
     await centre.locator('.ll-tile[data-caption="发布房源"]').tap();
-    let w = await step(p, 'landlady_releasehouse0');
+    let w = await onTop(p, 'landlady_releasehouse0');
     await shot(p, 'publish-1-type', w.locator('.rt-card'));
     await w.locator('.rt-kind[data-trust="2"]').tap();
 
     // step 3
-    w = await step(p, 'landlady_releasehouse');
-    await (await row(w, '编号类型')).tap();
+    w = await onTop(p, 'landlady_releasehouse');
+    await field(w, '编号类型').tap();
     await confirmPicker(p, '选择编号类型');
     await w.locator('input[name="property_no"]').fill('京房权证东字第0012345号');
     await fill(w, '房屋租赁许可证号', 'ZL-110101-2026');
@@ -89,24 +52,24 @@ describe('publishing a house', () => {
     await next(w);
 
     // step 4: the picker's first district, its first street, a new estate typed in
-    w = await step(p, 'landlady_releasehouse_2');
-    await (await row(w, '省市区')).tap();
+    w = await onTop(p, 'landlady_releasehouse_2');
+    await field(w, '省市区').tap();
     const area = p.locator('.van-picker', { hasText: '选择省市区' });
     await settled(area);
     await area.locator('.van-picker__confirm').tap();
-    await expect.poll(async () => (await row(w, '省市区')).locator('input').inputValue(), PATIENT).toBe('北京市 北京市 东城区');
-    await (await row(w, '小区所属街道')).tap();
+    await expect.poll(() => field(w, '省市区').locator('input').inputValue(), PATIENT).toBe('北京市 北京市 东城区');
+    await field(w, '小区所属街道').tap();
     await confirmPicker(p, '请选择街道/镇');
-    await expect.poll(async () => (await row(w, '小区所属街道')).locator('input').inputValue(), PATIENT).not.toBe('');
-    await (await row(w, '小区名称')).tap();
-    const search = await step(p, 'landlady_choosexq');
+    await expect.poll(() => field(w, '小区所属街道').locator('input').inputValue(), PATIENT).not.toBe('');
+    await field(w, '小区名称').tap();
+    const search = await onTop(p, 'landlady_choosexq');
     await search.locator('.ce-input').fill(ESTATE);
     await search.locator('.ce-go').tap();
     await search.getByText('抱歉，暂无相关小区').waitFor();
     await shot(p, 'publish-4-estate', search.locator('.ce-none'));
     await search.getByText('点击这里直接添加该小区').tap();
-    w = await step(p, 'landlady_releasehouse_2');
-    await expect.poll(async () => (await row(w, '小区名称')).locator('input').inputValue(), PATIENT).toBe(ESTATE);
+    w = await onTop(p, 'landlady_releasehouse_2');
+    await expect.poll(() => field(w, '小区名称').locator('input').inputValue(), PATIENT).toBe(ESTATE);
     await fill(w, '道路', '东四北大街100号');
     await fill(w, '社区', '东四社区');
     await w.locator('input[name="build_num"]').fill('3');
@@ -118,21 +81,21 @@ describe('publishing a house', () => {
     await next(w);
 
     // step 5
-    w = await step(p, 'landlady_releasehouse1');
-    await (await row(w, '户型')).tap();
+    w = await onTop(p, 'landlady_releasehouse1');
+    await field(w, '户型').tap();
     await confirmPicker(p, '选择户型');
-    await (await row(w, '朝向')).tap();
+    await field(w, '朝向').tap();
     await confirmPicker(p, '选择朝向');
     await fill(w, '面积\\(㎡\\)', '86');
-    await (await row(w, '房屋类型')).getByText('合租', { exact: true }).tap();
-    await (await row(w, '房屋配置\\(多选\\)')).locator('.tv-chip').first().tap();
+    await field(w, '房屋类型').getByText('合租', { exact: true }).tap();
+    await field(w, '房屋配置\\(多选\\)').locator('.tv-chip').first().tap();
     await fill(w, '租客要求', '作息规律，爱干净');
     await fill(w, '看房时间', '周末全天');
     await fill(w, '公共区域说明', '客厅、厨房和卫生间共用');
     await w.locator('.rd-cover').tap();
-    await pickPictures(p, ['room-1.png']);
+    await pickPictures(p, inTmp('room-1.png'));
     await w.locator('.rd-add').tap();
-    await pickPictures(p, ['room-2.png', 'room-3.png', 'room-4.png']);
+    await pickPictures(p, inTmp('room-2.png', 'room-3.png', 'room-4.png'));
     await expect.poll(() => w.locator('.rd-photo').count(), PATIENT).toBe(3);
     await expect.poll(() => w.locator('.rd-busy').count(), PATIENT).toBe(0);
     await picturesLoaded(w.locator('.rd-pics'));
@@ -143,19 +106,19 @@ describe('publishing a house', () => {
     await next(w);
 
     // step 6: two rooms
-    w = await step(p, 'landlady_releasehouse3');
+    w = await onTop(p, 'landlady_releasehouse3');
     const room = async (i: number, price: string) => {
       const card = w.locator(`.rr-card[data-room="${i}"]`);
-      await (await row(card, '类型')).tap();
+      await field(card, '类型').tap();
       await confirmPicker(p, '请选择房间类型');
       await fill(card, '房间面积\\(㎡\\)', '15');
-      await (await row(card, '房间朝向')).tap();
+      await field(card, '房间朝向').tap();
       const faces = p.locator('.van-action-sheet', { hasText: '选择房间朝向' });
       await settled(faces);
       await faces.locator('.van-action-sheet__item').first().tap();
       await faces.waitFor({ state: 'hidden' });
       await fill(card, '价格', price);
-      await (await row(card, '房屋配置\\(多选\\)')).locator('.tv-chip').first().tap();
+      await field(card, '房屋配置\\(多选\\)').locator('.tv-chip').first().tap();
     };
     await room(0, '1500');
     await w.getByText('＋ 继续添加').tap();
@@ -165,12 +128,12 @@ describe('publishing a house', () => {
     await next(w);
 
     // step 7
-    w = await step(p, 'landlady_releasehouse2');
-    await (await row(w, '付款方式')).tap();
+    w = await onTop(p, 'landlady_releasehouse2');
+    await field(w, '付款方式').tap();
     await confirmPicker(p, '请选择付款方式');
     await fill(w, '房东姓名', '陈美华');
     await fill(w, '房东身份证', '110101198001010027');
-    await (await row(w, '房东性别')).tap();
+    await field(w, '房东性别').tap();
     await confirmPicker(p, '请选择性别');
     await fill(w, '房东民族', '汉族');
     await fill(w, '物业费', '3.5');
@@ -203,7 +166,7 @@ describe('publishing a house', () => {
     }).then((r) => r.json());
     expect(list.data.data.map((h: { id: number }) => h.id)).toContain(house.id);
     const tenant = await t.open(loggedIn(db, TENANT), `${srv.url}/?house_id=${house.id}`);
-    const detail = tenant.page.locator(W('house_detail'));
+    const detail = win(tenant.page, 'house_detail');
     await detail.getByText(ESTATE).first().waitFor();
     await settled(detail);
     await shot(tenant.page, 'publish-tenant-detail', detail);

@@ -10,12 +10,15 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { startRelay } from '../server/src/chat/relay';
 import { makePng } from './pictures';
-import { PATIENT, ROOT, apiIdle, phoneSuite, picturesLoaded, settled, topWindow, win, type Phone } from './support';
+import {
+  PATIENT, ROOT, apiIdle, confirmPicker, draw, field, fill, next, onTop, pdfShown, phoneSuite, pickPictures, picturesLoaded, settled, toast, topWindow, type Phone,
+} from './support';
 
 const t = phoneSuite();
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'road-e2e-'));
 afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
 const SHOTS = path.join(ROOT, 'e2e/screenshots/road');
+const inTmp = (...names: string[]) => names.map((n) => path.join(tmp, n));
 
 const LANDLORD = '13800000003';
 const TENANT = '13800000001';
@@ -41,22 +44,12 @@ function watch(phone: Phone, who: string): string[] {
   return bad;
 }
 
-async function top(p: Page, name: string): Promise<Locator> {
-  const w = win(p, name);
-  await settled(w);
-  await expect.poll(() => topWindow(p), PATIENT).toBe(name);
-  await apiIdle(p);
-  return w;
-}
-
-const toast = (p: Page, text: string) => p.locator('.host-toast', { hasText: text }).waitFor();
-
 /** Logs in with the demo password from the login screen the tab opened. */
 async function logIn(p: Page, tab: string, mobile: string) {
   await p.locator(`.tab[data-tab="${tab}"]`).tap();
-  const login = await top(p, 'login_login');
+  const login = await onTop(p, 'login_login');
   await login.getByText('账号密码登录').tap();
-  const pw = await top(p, 'login_passwordlogin');
+  const pw = await onTop(p, 'login_passwordlogin');
   await pw.locator('input[name=mobile]').fill(mobile);
   await pw.locator('input[name=password]').fill(PASSWORD);
   await pw.locator('.lg-submit').tap();
@@ -65,59 +58,8 @@ async function logIn(p: Page, tab: string, mobile: string) {
   await p.locator(`.tab[data-tab="${tab}"]`).tap();
 }
 
-async function confirmPicker(p: Page, title: string) {
-  const picker = p.locator('.van-picker', { hasText: title });
-  await settled(picker);
-  await picker.locator('.van-picker__confirm').tap();
-  await picker.waitFor({ state: 'hidden' });
-}
-
-function field(w: Locator, label: string): Locator {
-  return w.locator('.van-field', { has: w.page().locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) }).first();
-}
-
-const fill = (w: Locator, label: string, value: string) => field(w, label).locator('input, textarea').first().fill(value);
-const next = (w: Locator, text = '下一步') => w.locator('.tv-footer').getByText(text, { exact: true }).tap();
 /** The contract screens' main footer button. */
 const onward = (w: Locator) => w.locator('.tv-footer-main').tap();
-
-async function pickPictures(p: Page, names: string[]) {
-  const sheet = p.locator('.van-action-sheet');
-  await settled(sheet);
-  const [chooser] = await Promise.all([p.waitForEvent('filechooser'), sheet.getByText('相册', { exact: true }).tap()]);
-  await chooser.setFiles(names.map((n) => path.join(tmp, n)));
-  const grid = p.locator('.pk[data-step="album"]');
-  await picturesLoaded(grid);
-  await grid.locator('.pk-ok').tap();
-  await grid.waitFor({ state: 'detached' });
-}
-
-/** A stroke across the signature pad, as a finger draws it. */
-async function draw(p: Page, pad: Locator) {
-  const box = (await pad.boundingBox())!;
-  const at = (i: number, w: number) => ({ x: box.x + 30 + i * 18, y: box.y + box.height / 2 + w });
-  await p.mouse.move(at(0, 0).x, at(0, 0).y);
-  await p.mouse.down();
-  for (let i = 1; i <= 12; i++) await p.mouse.move(at(i, i % 2 ? 24 : -24).x, at(i, i % 2 ? 24 : -24).y, { steps: 2 });
-  await p.mouse.up();
-}
-
-/** The lease PDF's first page has been drawn. */
-async function pdfShown(w: Locator) {
-  const page = w.locator('.pv-page').first();
-  await page.waitFor();
-  await expect
-    .poll(
-      () =>
-        page.evaluate((c: HTMLCanvasElement) => {
-          const d = c.getContext('2d')!.getImageData(0, 0, c.width, Math.min(c.height, 400)).data;
-          for (let i = 0; i < d.length; i += 4) if (d[i] < 200) return true;
-          return false;
-        }),
-      PATIENT,
-    )
-    .toBe(true);
-}
 
 /** From the top window back to the tabs, then 我的 → 预约 → the booked house's page. */
 async function houseFromBookings(p: Page, houseId: number): Promise<Locator> {
@@ -125,18 +67,18 @@ async function houseFromBookings(p: Page, houseId: number): Promise<Locator> {
   await expect.poll(() => topWindow(p), PATIENT).toBe('root');
   await p.locator('.tab[data-tab="3"]').tap();
   await p.locator('[data-frame="member_index"] .mi-counter[data-counter="appoint_num"]').tap();
-  const bookings = await top(p, 'landlady_appointList');
+  const bookings = await onTop(p, 'landlady_appointList');
   await bookings.locator(`.house-row[data-house-id="${houseId}"]`).first().tap();
-  return top(p, 'house_detail');
+  return onTop(p, 'house_detail');
 }
 
 /** The lease's PDF read to its button, then a signature drawn and sent. */
 async function readAndSign(p: Page, who: string, done: string) {
-  const show = await top(p, 'order_contractShow');
+  const show = await onTop(p, 'order_contractShow');
   await pdfShown(show);
   await shot(p, `${who}-reads-pdf`, show.locator('.tv-footer-main'));
   await onward(show);
-  const sign = await top(p, 'order_contractSign');
+  const sign = await onTop(p, 'order_contractSign');
   await draw(p, sign.locator('[data-sign-pad]'));
   await shot(p, `${who}-signs`, sign.locator('.sg-block'));
   await sign.locator('.sg-submit').tap();
@@ -146,7 +88,7 @@ async function readAndSign(p: Page, who: string, done: string) {
 /** A category of the message centre, opened from a header's message icon: its dot shows. */
 async function notice(p: Page, from: Locator, category = -3) {
   await from.locator('.pf-message').first().tap();
-  const centre = await top(p, 'message_index');
+  const centre = await onTop(p, 'message_index');
   const row = centre.locator(`.mi-row[data-room="${category}"]`);
   await expect.poll(() => row.locator('.mi-dot').isVisible(), PATIENT).toBe(true);
   return { centre, row };
@@ -168,11 +110,11 @@ describe('the road', () => {
     await logIn(p, '1', LANDLORD);
     const centre = p.locator('[data-frame="landlady_index"]');
     await centre.locator('.ll-tile[data-caption="发布房源"]').tap();
-    let w = await top(p, 'landlady_releasehouse0');
+    let w = await onTop(p, 'landlady_releasehouse0');
     await shot(p, 'landlord-publish-type', w.locator('.rt-card'));
     await w.locator('.rt-kind[data-trust="2"]').tap();
 
-    w = await top(p, 'landlady_releasehouse');
+    w = await onTop(p, 'landlady_releasehouse');
     await field(w, '编号类型').tap();
     await confirmPicker(p, '选择编号类型');
     await w.locator('input[name="property_no"]').fill('京房权证东字第0067890号');
@@ -180,7 +122,7 @@ describe('the road', () => {
     await fill(w, '房东手机号', LANDLORD);
     await next(w);
 
-    w = await top(p, 'landlady_releasehouse_2');
+    w = await onTop(p, 'landlady_releasehouse_2');
     await field(w, '省市区').tap();
     await confirmPicker(p, '选择省市区');
     await expect.poll(() => field(w, '省市区').locator('input').inputValue(), PATIENT).toBe('北京市 北京市 东城区');
@@ -188,11 +130,11 @@ describe('the road', () => {
     await confirmPicker(p, '请选择街道/镇');
     await expect.poll(() => field(w, '小区所属街道').locator('input').inputValue(), PATIENT).not.toBe('');
     await field(w, '小区名称').tap();
-    const search = await top(p, 'landlady_choosexq');
+    const search = await onTop(p, 'landlady_choosexq');
     await search.locator('.ce-input').fill(ESTATE);
     await search.locator('.ce-go').tap();
     await search.getByText('点击这里直接添加该小区').tap();
-    w = await top(p, 'landlady_releasehouse_2');
+    w = await onTop(p, 'landlady_releasehouse_2');
     await fill(w, '道路', '东四北大街100号');
     await fill(w, '社区', '东四社区');
     await w.locator('input[name="build_num"]').fill('3');
@@ -203,7 +145,7 @@ describe('the road', () => {
     await shot(p, 'landlord-publish-address', w.locator('.ra'));
     await next(w);
 
-    w = await top(p, 'landlady_releasehouse1');
+    w = await onTop(p, 'landlady_releasehouse1');
     await field(w, '户型').tap();
     await confirmPicker(p, '选择户型');
     await field(w, '朝向').tap();
@@ -215,9 +157,9 @@ describe('the road', () => {
     await fill(w, '看房时间', '周末全天');
     await fill(w, '公共区域说明', '客厅、厨房和卫生间共用');
     await w.locator('.rd-cover').tap();
-    await pickPictures(p, ['room-1.png']);
+    await pickPictures(p, inTmp('room-1.png'));
     await w.locator('.rd-add').tap();
-    await pickPictures(p, ['room-2.png', 'room-3.png']);
+    await pickPictures(p, inTmp('room-2.png', 'room-3.png'));
     await expect.poll(() => w.locator('.rd-photo').count(), PATIENT).toBe(2);
     await expect.poll(() => w.locator('.rd-busy').count(), PATIENT).toBe(0);
     await picturesLoaded(w.locator('.rd-pics'));
@@ -225,7 +167,7 @@ describe('the road', () => {
     await shot(p, 'landlord-publish-photos', w.locator('.rd-pics'));
     await next(w);
 
-    w = await top(p, 'landlady_releasehouse3');
+    w = await onTop(p, 'landlady_releasehouse3');
     const room = async (i: number, price: string) => {
       const card = w.locator(`.rr-card[data-room="${i}"]`);
       await field(card, '类型').tap();
@@ -245,7 +187,7 @@ describe('the road', () => {
     await w.locator('.rr-total', { hasText: '2700' }).waitFor();
     await next(w);
 
-    w = await top(p, 'landlady_releasehouse2');
+    w = await onTop(p, 'landlady_releasehouse2');
     await field(w, '付款方式').tap();
     await confirmPicker(p, '请选择付款方式');
     await fill(w, '房东姓名', '陈美华');
@@ -257,7 +199,7 @@ describe('the road', () => {
     await shot(p, 'landlord-publish-rent', w.locator('.rp').first());
     await next(w, '发布');
     await toast(p, '发布成功，请等待审核');
-    const manage = await top(p, 'house_housemanage');
+    const manage = await onTop(p, 'house_housemanage');
     const house = db.prepare('SELECT id, checkinfo FROM houses WHERE house_estate = ? ORDER BY id DESC LIMIT 1').get(ESTATE) as { id: number; checkinfo: number };
     expect(house.checkinfo).toBe(1);
     await shot(p, 'landlord-house-under-review', manage);
@@ -292,7 +234,7 @@ describe('the road', () => {
     await logIn(q, '3', TENANT);
     await q.locator('.tab[data-tab="0"]').tap();
     await q.locator('[data-frame="index_index"] .home-tile[aria-label="合租"]').tap();
-    const HL = await top(q, 'index_houselist');
+    const HL = await onTop(q, 'index_houselist');
     const list = HL.locator('[data-frame="houselist_frame"]');
     await list.locator('.house-row').first().waitFor();
     const panel = HL.locator('[data-frame="houselist_search"]');
@@ -314,34 +256,34 @@ describe('the road', () => {
     await picturesLoaded(list);
     await shot(q, 'tenant-found-by-filters', found);
     await found.tap();
-    const D = await top(q, 'house_detail');
+    const D = await onTop(q, 'house_detail');
     await D.getByText(ESTATE).first().waitFor();
     await picturesLoaded(D.locator('.van-swipe').first());
     await shot(q, 'tenant-house-detail', D);
 
     // ---- the tenant asks the landlord; the landlord answers live ----
     await D.locator('.hd-foot-icon', { hasText: '咨询' }).tap();
-    const chat = await top(q, 'message_chat');
+    const chat = await onTop(q, 'message_chat');
     await chat.locator('.cb-input').fill('您好，东四这套合租还有空房间吗？');
     await chat.locator('.cb-send').tap();
     await chat.locator('[data-frame="message_chat_frame"] .mb[data-state="stored"]', { hasText: '还有空房间吗' }).waitFor();
     // the landlord's message centre has the new conversation on top, with its count
     await p.locator('.tab[data-tab="1"]').tap();
     await centre.locator('.pf-message').first().tap();
-    const LC = await top(p, 'message_index');
+    const LC = await onTop(p, 'message_index');
     const room1 = LC.locator('.mi-row', { hasText: '还有空房间吗' });
     await room1.locator('.mi-count', { hasText: '1' }).waitFor();
     await shot(p, 'landlord-message-centre', room1);
     await room1.tap();
-    const lchat = await top(p, 'message_chat');
+    const lchat = await onTop(p, 'message_chat');
     await lchat.locator('.cb-input').fill('有的，周末可以来看');
     await lchat.locator('.cb-send').tap();
     await chat.locator('[data-frame="message_chat_frame"] .mb-left', { hasText: '周末可以来看' }).waitFor();
     await shot(q, 'tenant-chat', chat.locator('[data-frame="message_chat_frame"] .mb-left').last());
     await q.keyboard.press('Escape');
-    await top(q, 'house_detail');
+    await onTop(q, 'house_detail');
     await p.keyboard.press('Escape');
-    await top(p, 'message_index');
+    await onTop(p, 'message_index');
     await p.keyboard.press('Escape');
     await expect.poll(() => topWindow(p), PATIENT).toBe('root');
 
@@ -352,19 +294,19 @@ describe('the road', () => {
     await chooser.locator('.hd-choice').first().tap();
     await shot(q, 'tenant-room-chooser', chooser);
     await chooser.locator('.hd-confirm').tap();
-    const person = await top(q, 'member_applyperson');
+    const person = await onTop(q, 'member_applyperson');
     for (const [name, v] of Object.entries({ username: '李晓雨', idcard: '110101199505060022', nation: '汉', bankcard: '6222021001115556667', alipay: 'lixiaoyu@example.com' })) {
       await person.locator(`input[name=${name}]`).fill(v);
     }
     await shot(q, 'tenant-identity', person);
     await person.locator('.tv-footer-main').tap();
     await person.waitFor({ state: 'detached' });
-    await top(q, 'house_detail');
+    await onTop(q, 'house_detail');
     await D.locator('.hd-book').tap();
     await settled(chooser);
     await chooser.locator('.hd-choice').first().tap();
     await chooser.locator('.hd-confirm').tap();
-    const F = await top(q, 'house_appoint');
+    const F = await onTop(q, 'house_appoint');
     await F.locator('input[name="appoint_date"]').tap();
     const picker = q.locator('.van-picker', { hasText: '看房时间' });
     await settled(picker);
@@ -376,14 +318,14 @@ describe('the road', () => {
     await shot(q, 'tenant-booking-form', F);
     await F.locator('.tv-footer-main').tap();
     await toast(q, '预约成功');
-    const TA = await top(q, 'landlady_appointList');
+    const TA = await onTop(q, 'landlady_appointList');
     const mine = TA.locator('.al-row', { has: q.locator(`.house-row[data-house-id="${house.id}"]`) });
     await expect.poll(() => mine.locator('.al-state').innerText(), PATIENT).toBe('待看房');
     await picturesLoaded(TA);
     await shot(q, 'tenant-bookings', mine);
     // the bookings opened above the form; the tenant goes home
     for (const name of ['landlady_appointList', 'house_appoint', 'house_detail', 'index_houselist']) {
-      await top(q, name);
+      await onTop(q, name);
       await q.keyboard.press('Escape');
     }
     await expect.poll(() => topWindow(q), PATIENT).toBe('root');
@@ -391,16 +333,16 @@ describe('the road', () => {
     // ---- the landlord sees the booking and launches the lease from it ----
     const tile = centre.locator('.ll-tile[data-caption="预约看房"]');
     await tile.tap();
-    const LA = await top(p, 'landlady_appointList');
+    const LA = await onTop(p, 'landlady_appointList');
     const theirs = LA.locator('.al-row', { has: p.locator(`.house-row[data-house-id="${house.id}"]`) });
     await theirs.waitFor();
     await picturesLoaded(LA);
     await shot(p, 'landlord-bookings', theirs);
     await theirs.locator('.van-button', { hasText: '发起合同' }).tap();
-    const install = await top(p, 'order_install');
+    const install = await onTop(p, 'order_install');
     await shot(p, 'landlord-install-offer', install);
     await install.locator('.in-skip').tap();
-    const L = await top(p, 'order_launch');
+    const L = await onTop(p, 'order_launch');
     // the lease of a booked room opens at that room's rent, not the whole house's
     const booked = db.prepare('SELECT r.price FROM appointments a JOIN house_rooms r ON r.id = a.room_id WHERE a.house_id = ?').get(house.id) as { price: number };
     expect(booked.price).toBeLessThan(2700);
@@ -408,26 +350,26 @@ describe('the road', () => {
     await L.locator('input[name="period"]').fill('12');
     await shot(p, 'landlord-launch', L.locator('.ln-block'));
     await onward(L);
-    const E1 = await top(p, 'order_contractEdit1');
+    const E1 = await onTop(p, 'order_contractEdit1');
     await E1.getByText('现金', { exact: true }).tap();
     await E1.getByText('电费', { exact: true }).tap();
     await E1.getByText('水费', { exact: true }).tap();
     await shot(p, 'landlord-edit-terms', E1.locator('.es').first());
     await onward(E1);
-    const E2 = await top(p, 'order_contractEdit2');
+    const E2 = await onTop(p, 'order_contractEdit2');
     await shot(p, 'landlord-edit-inventory', E2);
     await onward(E2);
-    const E3 = await top(p, 'order_contractEdit3');
+    const E3 = await onTop(p, 'order_contractEdit3');
     await E3.locator('[data-slot="plane_images"] .e3-add').tap();
-    await pickPictures(p, ['room-1.png']);
+    await pickPictures(p, inTmp('room-1.png'));
     await E3.locator('[data-slot="plane_images"] .e3-pic img').waitFor();
     await E3.locator('[data-slot="house_legal_images"] .e3-add').tap();
-    await pickPictures(p, ['room-2.png']);
+    await pickPictures(p, inTmp('room-2.png'));
     await E3.locator('[data-slot="house_legal_images"] .e3-pic img').waitFor();
     await p.locator('.host-progress').waitFor({ state: 'hidden' });
     await shot(p, 'landlord-edit-pictures', E3);
     await onward(E3);
-    const E4 = await top(p, 'order_contractEdit4');
+    const E4 = await onTop(p, 'order_contractEdit4');
     await shot(p, 'landlord-edit-costs', E4.locator('.ec').first());
     await onward(E4);
     await readAndSign(p, 'landlord', '签字成功，等待租客签约');
@@ -446,9 +388,9 @@ describe('the road', () => {
     await expect(tn.row.innerText()).resolves.toContain('房东已发起租赁合同');
     await shot(q, 'tenant-notice-dot', tn.row);
     await tn.row.tap();
-    await top(q, 'message_messageList');
+    await onTop(q, 'message_messageList');
     await q.keyboard.press('Escape');
-    await top(q, 'message_index');
+    await onTop(q, 'message_index');
     await expect.poll(() => tn.row.locator('.mi-dot').isVisible(), PATIENT).toBe(false);
     await houseFromBookings(q, house.id);
     await D.locator('.hd-sign').tap();
@@ -471,7 +413,7 @@ describe('the road', () => {
     await p.keyboard.press('Escape');
     await expect.poll(() => topWindow(p), PATIENT).toBe('root');
     await centre.locator('.ll-tile[data-caption="房屋管理"]').tap();
-    const LW = await top(p, 'landlady_contractList');
+    const LW = await onTop(p, 'landlady_contractList');
     const handover = LW.locator(`.ll-row[data-contract-id="${lease.id}"]`);
     await handover.waitFor();
     await picturesLoaded(handover);
@@ -491,7 +433,7 @@ describe('the road', () => {
     await inForce.waitFor();
     await apiIdle(q);
     await inForce.locator('.ll-btn', { hasText: '立即缴费' }).tap();
-    const PR = await top(q, 'order_payRent');
+    const PR = await onTop(q, 'order_payRent');
     await PR.getByText('押金', { exact: true }).waitFor();
     await shot(q, 'tenant-first-rent', PR);
     await PR.locator('.tv-footer-main').tap();
@@ -512,7 +454,7 @@ describe('the road', () => {
     await TW.getByRole('tab', { name: '生效中' }).tap();
     await inForce.waitFor();
     await inForce.locator('.ll-card').tap();
-    const TD = await top(q, 'find_detail');
+    const TD = await onTop(q, 'find_detail');
     await TD.locator('.fd-table td', { hasText: '微信' }).first().waitFor();
     await shot(q, 'tenant-lease-in-force', TD.locator('.fd-table'));
     await q.keyboard.press('Escape');
@@ -525,11 +467,11 @@ describe('the road', () => {
     const theirLease = LW.locator(`.ll-row[data-contract-id="${lease.id}"]`);
     await theirLease.waitFor();
     await theirLease.locator('.ll-card').tap();
-    const LD = await top(p, 'find_detail');
+    const LD = await onTop(p, 'find_detail');
     await LD.locator('.fd-table td', { hasText: '微信' }).first().waitFor();
     await shot(p, 'landlord-lease-in-force', LD.locator('.fd-table'));
     await p.keyboard.press('Escape');
-    await top(p, 'landlady_contractList');
+    await onTop(p, 'landlady_contractList');
     const lp = await notice(p, LW, -5);
     await expect(lp.row.innerText()).resolves.toContain('租客已缴纳房租');
     await shot(p, 'landlord-payment-dot', lp.row);

@@ -136,6 +136,15 @@ export async function apiIdle(page: Page): Promise<void> {
 /** A window of the page, by its name. */
 export const win = (page: Page, name: string): Locator => page.locator(`section[data-win="${name}"]`);
 
+/** The window once it is on top, at rest, with every request sent so far answered. */
+export async function onTop(page: Page, name: string): Promise<Locator> {
+  const w = win(page, name);
+  await settled(w);
+  await expect.poll(() => topWindow(page), PATIENT).toBe(name);
+  await apiIdle(page);
+  return w;
+}
+
 /** Opens a window from the root page the way a declarative link there does, and waits for it to rest. */
 export async function openFromRoot(p: Page, name: string, url: string, param: Record<string, unknown> = {}): Promise<void> {
   await p.evaluate(
@@ -321,13 +330,62 @@ export function phoneSuite(): PhoneSuite {
   return suite;
 }
 
-/** Picks one picture from the album through the upload sheet and the album browser. */
-export async function pickPicture(page: Page, file: string): Promise<void> {
-  const sheet = page.locator('.van-action-sheet');
+/** Picks these pictures from the album through the upload sheet and the album browser, which then goes. */
+export async function pickPictures(page: Page, files: string[]): Promise<void> {
+  const sheet = page.locator('.van-action-sheet', { hasText: '选择图片来源' });
   await settled(sheet);
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), sheet.getByText('相册', { exact: true }).tap()]);
-  await chooser.setFiles([file]);
+  await chooser.setFiles(files);
   const grid = page.locator('.pk[data-step="album"]');
-  await settled(grid);
+  await picturesLoaded(grid);
   await grid.locator('.pk-ok').tap();
+  await grid.waitFor({ state: 'detached' });
+}
+
+export const toast = (p: Page, text: string) => p.locator('.host-toast', { hasText: text }).waitFor();
+
+/** Confirms the bottom picker that is open with its current choice. */
+export async function confirmPicker(p: Page, title: string): Promise<void> {
+  const picker = p.locator('.van-picker', { hasText: title });
+  await settled(picker);
+  await picker.locator('.van-picker__confirm').tap();
+  await picker.waitFor({ state: 'hidden' });
+}
+
+/** A form's field by its whole label (a pattern). */
+export function field(w: Locator, label: string): Locator {
+  return w.locator('.van-field', { has: w.page().locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) }).first();
+}
+
+export const fill = (w: Locator, label: string, value: string) => field(w, label).locator('input, textarea').first().fill(value);
+
+/** A wizard step's footer button. */
+export const next = (w: Locator, text = '下一步') => w.locator('.tv-footer').getByText(text, { exact: true }).tap();
+
+/** A stroke across the signature pad, as a finger draws it; `turned`: along the long side, the phone turned. */
+export async function draw(p: Page, pad: Locator, turned = false): Promise<void> {
+  const box = (await pad.boundingBox())!;
+  const at = (i: number, w: number) =>
+    turned ? { x: box.x + box.width / 2 + w, y: box.y + 120 + i * 40 } : { x: box.x + 30 + i * 18, y: box.y + box.height / 2 + w };
+  await p.mouse.move(at(0, 0).x, at(0, 0).y);
+  await p.mouse.down();
+  for (let i = 1; i <= 12; i++) await p.mouse.move(at(i, i % 2 ? 24 : -24).x, at(i, i % 2 ? 24 : -24).y, { steps: 2 });
+  await p.mouse.up();
+}
+
+/** The PDF viewer in `w` has drawn its first page: the canvas holds more than the white background. */
+export async function pdfShown(w: Locator): Promise<void> {
+  const page = w.locator('.pv-page').first();
+  await page.waitFor();
+  await expect
+    .poll(
+      () =>
+        page.evaluate((c: HTMLCanvasElement) => {
+          const d = c.getContext('2d')!.getImageData(0, 0, c.width, Math.min(c.height, 400)).data;
+          for (let i = 0; i < d.length; i += 4) if (d[i] < 200) return true;
+          return false;
+        }),
+      PATIENT,
+    )
+    .toBe(true);
 }

@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { issueToken } from '../server/src/api';
 import { makePng } from './pictures';
-import { PATIENT, apiIdle, phoneSuite, pickPicture, picturesLoaded, settled, shot, topWindow, win } from './support';
+import { PATIENT, apiIdle, phoneSuite, pickPictures, picturesLoaded, settled, shot, topWindow, win } from './support';
 
 const t = phoneSuite();
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tenancy-e2e-'));
@@ -131,7 +131,7 @@ describe('a running tenancy', () => {
     await expect.poll(() => A.locator('input[name="type_text"]').inputValue(), PATIENT).toBe('房屋维修');
     await A.locator('textarea[name="discribe"]').fill('厨房下水管漏水，地面积水');
     await A.locator('.pg-add').tap();
-    await pickPicture(p, path.join(tmp, 'leak.png'));
+    await pickPictures(p, [path.join(tmp, 'leak.png')]);
     await A.locator('.pg-item img').waitFor();
     await p.locator('.host-progress').waitFor({ state: 'hidden' });
     await picturesLoaded(A.locator('.pg'));

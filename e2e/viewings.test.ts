@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { issueToken } from '../server/src/api';
 import type { DB } from '../server/src/db';
-import { PATIENT, apiIdle, phoneSuite, picturesLoaded, settled, shot, topWindow, win } from './support';
+import { PATIENT, apiIdle, phoneSuite, picturesLoaded, settled, shot, toast, topWindow, win } from './support';
 
 const t = phoneSuite();
 
@@ -46,7 +46,6 @@ async function follow(p: Page, name: string, url: string, param: Record<string, 
   await expect.poll(() => win(p, name).count(), PATIENT).toBe(1);
 }
 
-const toast = (p: Page, text: string) => p.locator('.host-toast', { hasText: text }).waitFor();
 const back = (p: Page) => p.keyboard.press('Escape');
 
 /** Answers the open confirmation with one of its buttons, after checking its question. */
