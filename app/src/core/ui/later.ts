@@ -10,16 +10,4 @@ export function whenIdle(fn: () => void, timeoutMs = 1000): () => void {
   return () => clearTimeout(id);
 }
 
-/** Runs `fn` after the next frame has been painted; answers a cancel. */
-export function afterPaint(fn: () => void): () => void {
-  if (typeof requestAnimationFrame !== 'function') {
-    const id = setTimeout(fn, 0);
-    return () => clearTimeout(id);
-  }
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => (timer = setTimeout(fn, 0)));
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-  };
-}
+export { afterPaint } from '../../host/paint';

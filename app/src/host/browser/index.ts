@@ -6,6 +6,7 @@ import type {
 } from '../types';
 import { WindowManager } from '../windows';
 import { readReply, toFetchArgs } from '../http';
+import { afterPaint } from '../paint';
 import { BrowserDialogs } from './dialogs';
 import { BrowserLocation, BrowserPermissions } from './location';
 import { BrowserWebView } from './webview';
@@ -88,22 +89,12 @@ const networkFailure = (): HttpResult => ({
 // could seldom be shown before that frame anyway.
 let drawing: Promise<void> | undefined;
 function stackChanged() {
-  drawing ??= new Promise<void>((resolve) => {
-    const done = () => {
+  drawing ??= new Promise<void>((resolve) =>
+    afterPaint(() => {
       drawing = undefined;
       resolve();
-    };
-    // no frames come while the page is hidden
-    const late = window.setTimeout(done, 100);
-    requestAnimationFrame(() => {
-      const next = new MessageChannel();
-      next.port1.onmessage = () => {
-        window.clearTimeout(late);
-        done();
-      };
-      next.port2.postMessage(0);
-    });
-  });
+    }, 100),
+  );
 }
 
 const fetchHttp: HttpHost = {

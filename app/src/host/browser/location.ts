@@ -4,8 +4,7 @@
 import type { LngLat, LocationHost, PermissionHost, PermissionName } from '../types';
 import { distance } from '../distance';
 import type { MapServiceClient } from '../maps';
-import { fetchText } from './fetch-text';
-import { lazyKit } from './lazy-kit';
+import { lazyMapService } from './map-service';
 
 /** "fixed" (optionally "fixed:lng,lat"), "fail" or "geolocation". */
 export type PositionSource = string;
@@ -29,7 +28,7 @@ export class BrowserLocation implements LocationHost {
 
   constructor(source: PositionSource | undefined, mapServiceUrl: string) {
     this.source = parseSource(source);
-    this.service = lazyKit(async () => new (await import('../maps')).MapServiceClient(mapServiceUrl.replace(/\/$/, ''), fetchText));
+    this.service = lazyMapService(mapServiceUrl);
   }
 
   async init(): Promise<boolean> {

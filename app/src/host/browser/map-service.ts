@@ -1,7 +1,8 @@
-// A URL's text for the map service's client, or null when nothing arrived.
-import type { FetchText } from '../maps';
+// The map web service's client for the browser kits, loaded with the first question asked of it.
+import type { FetchText, MapServiceClient } from '../maps';
+import { lazyKit } from './lazy-kit';
 
-export const fetchText: FetchText = async (url) => {
+const fetchText: FetchText = async (url) => {
   try {
     const res = await fetch(url);
     return { status: res.status, text: await res.text() };
@@ -9,3 +10,7 @@ export const fetchText: FetchText = async (url) => {
     return null;
   }
 };
+
+export function lazyMapService(url: string, key?: string): MapServiceClient {
+  return lazyKit(async () => new (await import('../maps')).MapServiceClient(url.replace(/\/$/, ''), fetchText, key));
+}

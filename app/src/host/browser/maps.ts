@@ -7,8 +7,7 @@ import type {
   MapMarkerOptions, MapOverlay, MapView, MapViewOptions, RouteMode,
 } from '../types';
 import type { MapServiceClient } from '../maps';
-import { fetchText } from './fetch-text';
-import { lazyKit } from './lazy-kit';
+import { lazyMapService } from './map-service';
 import type { BrowserMapOptions, Drawn, LeafletDrawing } from './leaflet-view';
 
 type Item =
@@ -153,7 +152,7 @@ export class BrowserMaps implements MapHost {
   private readonly service: Pick<MapServiceClient, 'searchNearby' | 'route'>;
 
   constructor(private readonly kit: BrowserMapOptions) {
-    this.service = lazyKit(async () => new (await import('../maps')).MapServiceClient(kit.serviceUrl.replace(/\/$/, ''), fetchText, kit.key));
+    this.service = lazyMapService(kit.serviceUrl, kit.key);
   }
 
   create(o: MapViewOptions): MapView {
