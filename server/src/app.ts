@@ -5,6 +5,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Writable } from 'node:stream';
 import { ApiError, origin, send } from './api';
 import { DEFAULT_RELAY_PORT, type ServerConfig } from './config';
 import { openDb } from './db';
@@ -39,12 +40,35 @@ export const DOMAINS: RoutePlugin[] = [
   myhouseRoutes, tenancyRoutes, recordRoutes, payRoutes,
 ];
 
-export async function buildServer(cfg: ServerConfig, opts: { logger?: boolean } = {}) {
+/** A request's address for the log: the path, and the query's names with their values masked. */
+function loggedUrl(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const names = url
+    .slice(q + 1)
+    .split('&')
+    .filter(Boolean)
+    .map((part) => (part.includes('=') ? `${part.slice(0, part.indexOf('='))}=***` : '***'));
+  return `${url.slice(0, q)}${names.length ? `?${names.join('&')}` : ''}`;
+}
+
+/** The access log: a password or code sent in a query never reaches it. */
+function loggerOf(on: boolean, stream?: Writable) {
+  if (!on) return false;
+  return {
+    ...(stream ? { stream } : {}),
+    serializers: {
+      req: (req: FastifyRequest) => ({ method: req.method, url: loggedUrl(req.url), host: req.host, remoteAddress: req.ip, remotePort: req.socket?.remotePort }),
+    },
+  };
+}
+
+export async function buildServer(cfg: ServerConfig, opts: { logger?: boolean; logStream?: Writable } = {}) {
   const { db, fresh } = openDb(cfg);
   if (fresh) seed(db, { demo: cfg.demo, password: cfg.demoPassword });
 
   const app = Fastify({
-    logger: opts.logger ?? false,
+    logger: loggerOf(opts.logger ?? false, opts.logStream),
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
     bodyLimit: 10 * 1024 * 1024,
   });

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { testConfig } from '../src/config';
@@ -139,5 +140,25 @@ describe('passwords', () => {
     expect(a).not.toContain('secret1');
     expect(a).not.toBe(hashPassword('secret1'));
     expect([verifyPassword('secret1', a), verifyPassword('secret2', a), verifyPassword('x', 'garbage')]).toEqual([true, false, false]);
+  });
+});
+
+describe('the access log', () => {
+  it('writes the path of a request but not the values of its query', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    srv = await buildServer(testConfig(), { logger: true, logStream: stream });
+    await srv.app.inject({ method: 'POST', url: '/api/user/login?mobile=13800000002&password=Hunter2secret', payload: { mobile: '13800000002' } });
+    await srv.app.inject({ method: 'GET', url: '/api/nothing?Hunter2secret' });
+    const log = lines.join('');
+    expect(log).toContain('/api/user/login?mobile=***&password=***');
+    expect(log).toContain('/api/nothing?***');
+    expect(log).not.toContain('Hunter2secret');
+    expect(log).not.toContain('13800000002');
   });
 });

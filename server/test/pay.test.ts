@@ -151,6 +151,26 @@ describe('deposit refund and proofs', () => {
     expect((await post(TENANT, '/api/order/uploadRent', { contract_id: c.id, remark: '', images: '/x.jpg' })).msg).toBe('请填写备注信息');
     expect((await post(TENANT, '/api/order/uploadRent', { contract_id: c.id, remark: '现金', images: '/20240101/abc.jpg' })).msg).toBe('图片不正确，请重新上传');
   });
+
+  it('a proof takes only the caller’s own uploads, not a picture someone else stored', async () => {
+    const { post } = await start();
+    const c = firstLease();
+    const stored = (key: string, userId: number) => {
+      srv.db.prepare("INSERT INTO media_objects (key, mime, size, md5, createtime) VALUES (?, 'image/jpeg', 10, 'x', 1)").run(key);
+      srv.db.prepare('INSERT INTO media_permits (key, user_id, createtime) VALUES (?, ?, 1)').run(key, userId);
+      return `/${key}`;
+    };
+    const landlords = stored(`20240101/${'a'.repeat(32)}.jpg`, c.landlord_id);
+    const tenants = stored(`20240101/${'b'.repeat(32)}.jpg`, c.renter_id);
+    const proof = (images: string) => post(TENANT, '/api/order/uploadRent', { contract_id: c.id, remark: '现金', images });
+    const proofs = () => srv.db.prepare('SELECT COUNT(*) AS n FROM rent_proofs WHERE contract_id = ?').get(c.id);
+    const before = proofs();
+    for (const images of [landlords, `${tenants},${landlords}`]) expect((await proof(images)).msg).toBe('图片不正确，请重新上传');
+    expect(proofs()).toEqual(before);
+    expect((await proof(tenants)).msg).toBe('上传成功');
+    // the landlord may attach his own
+    expect((await post(LANDLORD, '/api/order/uploadRent', { contract_id: c.id, remark: '转账', images: landlords })).msg).toBe('上传成功');
+  });
 });
 
 describe('install orders', () => {

@@ -6,7 +6,7 @@ import type { ServerConfig } from '../config';
 import { now, type DB } from '../db';
 import type { Ctx } from '../domain';
 import { serializeHouses, urlsOf, type HouseRow } from '../house/serialize';
-import { isStoredPicture } from '../member/profile';
+import { isOwnPicture } from '../member/profile';
 import { ENDED, RETURNED, SIGNING } from '../order/machine';
 import { NO_CONTRACT } from '../order/lease';
 import { Gateway, signatureValid } from './gateway';
@@ -177,7 +177,8 @@ export default async function payRoutes(app: FastifyInstance, ctx: Ctx) {
     const remark = text(f, 'remark', { required: '请填写备注信息', max: 200, bad: '备注不能超过200个字' });
     const images = text(f, 'images', { required: '请上传缴费图片', max: 2000, bad: '图片不正确' }).split(',');
     if (images.length > MAX_PROOFS) fail('最多上传9张图');
-    if (!images.every((p) => isStoredPicture(db, p))) fail('图片不正确，请重新上传');
+    // the caller's own uploads only: a key follows from a file's digest, so knowing one proves nothing
+    if (!images.every((p) => isOwnPicture(db, me.id, p))) fail('图片不正确，请重新上传');
     db.prepare('INSERT INTO rent_proofs (contract_id, user_id, remark, images, createtime) VALUES (?, ?, ?, ?, ?)').run(c.id, me.id, remark, images.join(','), now());
     const other = me.id === c.renter_id ? c.landlord_id : c.renter_id;
     notifyUser(db, other, '缴费凭证', '对方上传了缴费凭证，请在合同详情中查看。');
