@@ -12,7 +12,7 @@ import { LIST_INDEXES, RENT_LOW_INDEXES, RENT_RANGE } from './house/list-indexes
 import { MEDIA_PERMITS, MEDIA_TABLES } from './media/schema';
 import { MEMBER_TABLES } from './member/schema';
 import { POI_TABLES } from './geo/schema';
-import { ORDER_TABLES } from './order/schema';
+import { ORDER_TABLES, RENTER_FINDS } from './order/schema';
 import { TRUST_CANCEL_TABLES } from './myhouse/trust-schema';
 import { HELP_TABLES } from './help/schema';
 import { LEASE_COLUMNS } from './order/lease-schema';
@@ -48,6 +48,7 @@ export const MIGRATIONS: string[] = [
   RECORD_TABLES,
   PAY_TABLES,
   SUBLET_ROOMS,
+  RENTER_FINDS,
 ];
 
 export function openDb(cfg: ServerConfig): { db: DB; fresh: boolean } {

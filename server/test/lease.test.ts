@@ -47,6 +47,13 @@ async function call(path: string, token: string | undefined, payload: Record<str
   return res.json() as { code: number; msg: string; data: any };
 }
 
+/** A house of the landlord's, with the demo tenant found by his renter search for it. */
+async function houseWithTenant(s: Awaited<ReturnType<typeof start>>, o: Record<string, unknown> = {}): Promise<number> {
+  const h = addHouse(s.landlord, o);
+  expect(await call('/api/order/searchRenter', s.tok(LANDLORD), { house_id: h, mobile: TENANT })).toMatchObject({ code: 1, data: { id: s.tenant } });
+  return h;
+}
+
 const contract = (id: number) => srv.db.prepare('SELECT * FROM contracts WHERE id = ?').get(id) as Record<string, any>;
 const houseState = (id: number) => (srv.db.prepare('SELECT state FROM houses WHERE id = ?').get(id) as { state: number }).state;
 const method = (pay: number) => (srv.db.prepare('SELECT id FROM payment_methods WHERE pay = ? ORDER BY id LIMIT 1').get(pay) as { id: number }).id;
@@ -71,7 +78,7 @@ async function pdfText(url: string): Promise<string> {
 
 /** A contract launched and signed by the landlord, then signed by the tenant. */
 async function signedContract(s: Awaited<ReturnType<typeof start>>) {
-  const h = addHouse(s.landlord);
+  const h = await houseWithTenant(s);
   const l = await call('/api/order/launchContract', s.tok(LANDLORD), { ...draft(h, s.tenant), image: png() });
   expect(l).toMatchObject({ code: 1 });
   const t = await call('/api/order/launchContract', s.tok(TENANT), { type: 2, house_id: h, renter_id: s.tenant, image: png() });
@@ -151,7 +158,7 @@ describe('the state machine', () => {
 describe('launching and signing', () => {
   it('moves the house to 签约中 and 已出租, and refuses a second contract for it', async () => {
     const s = await start();
-    const h = addHouse(s.landlord);
+    const h = await houseWithTenant(s);
     const l = await call('/api/order/launchContract', s.tok(LANDLORD), { ...draft(h, s.tenant), image: png() });
     expect(l).toMatchObject({ code: 1, msg: '签字成功，等待租客签约' });
     expect(houseState(h)).toBe(2);
@@ -173,7 +180,7 @@ describe('launching and signing', () => {
 
   it('a tenant cannot sign another tenant’s contract, nor sign in his name', async () => {
     const s = await start();
-    const h = addHouse(s.landlord);
+    const h = await houseWithTenant(s);
     const l = await call('/api/order/launchContract', s.tok(LANDLORD), { ...draft(h, s.tenant), image: png() });
     const other = s.tok(OTHER);
     expect(await call('/api/order/launchContract', other, { type: 2, contract_id: l.data.contract_id, image: png() })).toMatchObject({ code: 0, msg: '合同不存在' });
@@ -185,7 +192,7 @@ describe('launching and signing', () => {
 
   it('checks the draft: the term, the multiple of the payment period, the sublet answer', async () => {
     const s = await start();
-    const h = addHouse(s.landlord);
+    const h = await houseWithTenant(s);
     const tok = s.tok(LANDLORD);
     const go = (o: Record<string, string | number>) => call('/api/order/launchContract', tok, { ...draft(h, s.tenant, o), image: png() });
     expect((await go({ period: 0 })).msg).toBe('合同周期必须大于0');
@@ -221,6 +228,64 @@ describe('launching and signing', () => {
     const l = await call('/api/order/launchContract', s.tok(LANDLORD), { ...draft(h, s.tenant), contract_id: t.data.contract_id, image: png() });
     expect(l).toMatchObject({ code: 1, msg: '签约成功', data: { contract_id: t.data.contract_id } });
     expect(contract(t.data.contract_id)).toMatchObject({ checkinfo: 2, state: 5, period: 12 });
+  });
+});
+
+describe('who a lease may name', () => {
+  const IDCARD = '310101199001011234';
+  const NOT_TIED = '该用户未预约或签约过此房源，请先通过手机号查找租客';
+
+  it('refuses a draft or launch naming a user with no tie to the house, and shows nothing of him', async () => {
+    const s = await start();
+    const h = addHouse(s.landlord);
+    const tok = s.tok(LANDLORD);
+    const told = () => srv.db.prepare('SELECT COUNT(*) AS n FROM sys_messages WHERE user_id = ?').get(s.tenant);
+    const before = told();
+    expect(await call('/api/order/contractShow', tok, draft(h, s.tenant))).toMatchObject({ code: 0, msg: NOT_TIED, data: null });
+    expect(await call('/api/order/launchContract', tok, { ...draft(h, s.tenant), image: png() })).toMatchObject({ code: 0, msg: NOT_TIED });
+    expect(srv.db.prepare('SELECT COUNT(*) AS n FROM contracts WHERE house_id = ?').get(h)).toEqual({ n: 0 });
+    expect(told()).toEqual(before);
+
+    // a broker's launch for an entrusted house is held to the same rule
+    const broker = uid('13800000004');
+    const trusted = addHouse(s.landlord, { is_trust: 1, broker_uid: broker });
+    const b = issueToken(srv.db, broker, 600);
+    const launch = () => call('/api/order/launchContract', b, { type: 3, house_id: trusted, room_id: 0, renter_id: s.tenant });
+    expect(await launch()).toMatchObject({ code: 0, msg: NOT_TIED });
+    // the landlord's search is his own: it does not open the house to the broker's launch
+    await call('/api/order/searchRenter', tok, { house_id: trusted, mobile: TENANT });
+    expect((await launch()).msg).toBe(NOT_TIED);
+    await call('/api/order/searchRenter', b, { house_id: trusted, mobile: TENANT });
+    expect((await launch()).code).toBe(1);
+  });
+
+  const ties: [string, (s: Awaited<ReturnType<typeof start>>, h: number) => Promise<unknown> | unknown][] = [
+    ['was found by the landlord’s renter search for this house', (s, h) => call('/api/order/searchRenter', s.tok(LANDLORD), { house_id: h, mobile: TENANT })],
+    [
+      'booked a viewing of it',
+      (s, h) =>
+        srv.db
+          .prepare("INSERT INTO appointments (house_id, user_id, name, phone, appoint_date, checkinfo, createtime, updatetime) VALUES (?, ?, '周明', ?, '2026-01-01 10:00', 2, 1, 1)")
+          .run(h, s.tenant, TENANT),
+    ],
+    [
+      'had a lease on it',
+      (s, h) =>
+        srv.db
+          .prepare('INSERT INTO contracts (house_id, landlord_id, renter_id, launched_by, type, checkinfo, createtime, updatetime) VALUES (?, ?, ?, ?, 1, 5, 1, 1)')
+          .run(h, s.landlord, s.tenant, s.landlord),
+    ],
+  ];
+  it.each(ties)('drafts a lease for a tenant who %s', async (_name, tie) => {
+    const s = await start();
+    const h = addHouse(s.landlord);
+    // a tie to another house opens nothing here
+    await tie(s, addHouse(s.landlord));
+    expect((await call('/api/order/contractShow', s.tok(LANDLORD), draft(h, s.tenant))).msg).toBe(NOT_TIED);
+    await tie(s, h);
+    const shown = await call('/api/order/contractShow', s.tok(LANDLORD), draft(h, s.tenant));
+    expect(shown.code).toBe(1);
+    expect(await pdfText(shown.data.pdf_url)).toContain(IDCARD);
   });
 });
 
@@ -326,7 +391,7 @@ describe('the demo leases', () => {
 describe('the PDF', () => {
   it('names the parties and the price, and once signed is never rendered again', async () => {
     const s = await start();
-    const h = addHouse(s.landlord);
+    const h = await houseWithTenant(s);
     const preview = await call('/api/order/contractShow', s.tok(LANDLORD), draft(h, s.tenant, { orther_costs: '2,1' }));
     expect(preview.code).toBe(1);
     const text = await pdfText(preview.data.pdf_url);
@@ -349,6 +414,7 @@ describe('the PDF', () => {
     const landlord = uid(LANDLORD);
     const tok = issueToken(srv.db, landlord, 600);
     const h = addHouse(landlord);
+    await call('/api/order/searchRenter', tok, { house_id: h, mobile: TENANT });
     const show = (price: string) => call('/api/order/contractShow', tok, draft(h, uid(TENANT), { price }));
     expect((await show('4000')).code).toBe(1);
     expect((await show('4100')).code).toBe(1);

@@ -1,5 +1,5 @@
 // What other domains ask about contracts: those under way, the entries house management shows.
-import type { DB } from '../db';
+import { now, type DB } from '../db';
 
 /** A contract that has not ended (已结束, 交房成功) binds its house: no deleting it, no second launch for it. */
 export const UNDER_WAY = 'checkinfo NOT IN (5, 6)';
@@ -42,4 +42,27 @@ export function landlordEntries(db: DB, houseIds: number[]): Map<number, Contrac
 /** The contracts the landlord side's list shows the user: of his houses, or those he handles as broker. */
 export function contractCount(db: DB, userId: number): number {
   return (db.prepare('SELECT COUNT(*) AS n FROM contracts WHERE landlord_id = ? OR broker_uid = ?').get(userId, userId) as { n: number }).n;
+}
+
+export const NOT_TIED = '该用户未预约或签约过此房源，请先通过手机号查找租客';
+
+/** The renter search's hit: the caller may now name this user in a lease of this house. */
+export function recordFind(db: DB, houseId: number, finderId: number, renterId: number): void {
+  db.prepare('INSERT OR IGNORE INTO renter_finds (house_id, finder_id, renter_id, createtime) VALUES (?, ?, ?, ?)').run(houseId, finderId, renterId, now());
+}
+
+/**
+ * Whether a lease of this house, drafted or launched by the caller, may name this user: one who
+ * booked a viewing of it, had a lease on it, or was found by the caller's renter search for it.
+ * Anyone else's name, mobile and identity number stay out of the caller's reach.
+ */
+export function tiedRenter(db: DB, houseId: number, callerId: number, renterId: number): boolean {
+  return !!db
+    .prepare(
+      `SELECT 1 FROM appointments WHERE house_id = @house AND user_id = @renter
+       UNION ALL SELECT 1 FROM contracts WHERE house_id = @house AND renter_id = @renter
+       UNION ALL SELECT 1 FROM renter_finds WHERE house_id = @house AND finder_id = @caller AND renter_id = @renter
+       LIMIT 1`,
+    )
+    .get({ house: houseId, caller: callerId, renter: renterId });
 }

@@ -14,7 +14,7 @@ import { findObject } from '../media/bucket';
 import { RateLimit } from '../limits';
 import { isParty } from '../house/access';
 import { fileUrl, money, serializeHouses, urlsOf, dateTime, type HouseRow } from '../house/serialize';
-import { hasContractUnderWay } from './contracts';
+import { hasContractUnderWay, NOT_TIED, tiedRenter } from './contracts';
 import { appointTime, todayText } from '../myhouse/time';
 import { leaseFilesOf, randomName, readSignature, FILE_NAME, type LeaseFiles } from './files';
 import {
@@ -379,6 +379,7 @@ function landlordSigns(db: DB, me: UserRow, f: Fields, png: Buffer, files: Lease
   if (h.status !== 'normal' || h.checkinfo !== 2 || h.state !== 1 || (room && room.state !== 1)) fail('房源当前不可签约');
   if (hasContractUnderWay(db, h.id, room?.id ?? 0)) fail('该房源已有进行中的合同');
   if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(renterId) || isParty(h, renterId)) fail('租客不存在');
+  if (!tiedRenter(db, h.id, me.id, renterId)) fail(NOT_TIED);
   files.write(sign, png);
   const id = Number(
     db
@@ -569,6 +570,8 @@ export default async function leaseRoutes(app: FastifyInstance, { db, cfg }: Ctx
       const c = contractId > 0 ? contractOf(db, contractId) : null;
       if (c && (c.house_id !== h.id || c.landlord_id !== me.id)) fail(NO_CONTRACT);
       const renter = c ? c.renter_id : int(f, 'renter_id', { required: '请选择租客', min: 1, bad: '租客不存在' });
+      // the draft prints the tenant's name, mobile and identity number
+      if (!c && !tiedRenter(db, h.id, me.id, renter)) fail(NOT_TIED);
       const room = roomOf(db, h, c ? c.room_id : int(f, 'room_id', { min: 0, bad: '房间不存在' }));
       const start = today();
       const doc = renderer.doc({ id: c?.id ?? 0, landlord: me.id, renter, h, room, d, start, end: termEnd(start, d.period), signs: ['', c?.renter_sign ?? ''] });

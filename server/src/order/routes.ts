@@ -8,7 +8,7 @@ import type { Ctx } from '../domain';
 import { isParty } from '../house/access';
 import { NO_RIGHT } from '../house/manage';
 import { fileUrl, urlsOf } from '../house/serialize';
-import { hasContractUnderWay } from './contracts';
+import { hasContractUnderWay, NOT_TIED, recordFind, tiedRenter } from './contracts';
 import { launchSigned, leaseRenderers } from './lease';
 
 export const MOBILE = /^1[2-9]\d{9}$/;
@@ -50,6 +50,7 @@ export default async function orderRoutes(app: FastifyInstance, { db, cfg }: Ctx
     const u = db.prepare('SELECT id, avatar, mobile FROM users WHERE mobile = ?').get(mobile) as Pick<UserRow, 'id' | 'avatar' | 'mobile'> | undefined;
     if (!u) fail('该手机号未注册');
     if (isParty(h, u.id)) fail('不能选择房东或经纪人本人');
+    recordFind(db, h.id, me.id, u.id);
     return ok({ id: u.id, avatar: fileUrl(urlsOf(req, cfg), u.avatar), mobile: maskMobile(u.mobile) });
   });
 
@@ -72,6 +73,7 @@ export default async function orderRoutes(app: FastifyInstance, { db, cfg }: Ctx
     if (hasContractUnderWay(db, houseId, roomId)) fail('该房源已有进行中的合同');
     const renter = db.prepare('SELECT id FROM users WHERE id = ?').get(renterId);
     if (!renter || isParty(h, renterId)) fail('租客不存在');
+    if (!tiedRenter(db, houseId, me.id, renterId)) fail(NOT_TIED);
     const t = now();
     const id = Number(
       db

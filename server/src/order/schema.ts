@@ -21,3 +21,14 @@ export const ORDER_TABLES = `
   CREATE INDEX contracts_landlord ON contracts(landlord_id);
   CREATE INDEX contracts_renter ON contracts(renter_id);
 `;
+
+/** Users a landlord or broker found by mobile number for a house: with its bookings and leases, the only tenants a launch for it may name. */
+export const RENTER_FINDS = `
+  CREATE TABLE renter_finds (
+    house_id INTEGER NOT NULL,
+    finder_id INTEGER NOT NULL,
+    renter_id INTEGER NOT NULL,
+    createtime INTEGER NOT NULL,
+    PRIMARY KEY (house_id, finder_id, renter_id)
+  ) WITHOUT ROWID;
+`;
