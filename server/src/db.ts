@@ -17,7 +17,7 @@ import { TRUST_CANCEL_TABLES } from './myhouse/trust-schema';
 import { HELP_TABLES } from './help/schema';
 import { LEASE_COLUMNS } from './order/lease-schema';
 import { RECORD_TABLES, SUBLET_ROOMS } from './myhouse/records-schema';
-import { PAY_TABLES } from './pay/schema';
+import { PAY_REFUNDS, PAY_TABLES } from './pay/schema';
 
 export type DB = Database.Database;
 
@@ -49,6 +49,7 @@ export const MIGRATIONS: string[] = [
   PAY_TABLES,
   SUBLET_ROOMS,
   RENTER_FINDS,
+  PAY_REFUNDS,
 ];
 
 export function openDb(cfg: ServerConfig): { db: DB; fresh: boolean } {

@@ -248,6 +248,78 @@ describe('install orders', () => {
   });
 });
 
+describe('a genuine payment that cannot pay its bill', () => {
+  type Post = Awaited<ReturnType<typeof start>>['post'];
+  const tradeOfReply = (r: any) => {
+    const gw = gatewayOf(srv.db);
+    return r.config ? gw.trade(JSON.parse(r.config).prepayid)! : gw.tradeOf(r.order_no)!;
+  };
+  const cases: [string, string, (post: Post) => Promise<{ trade: ReturnType<typeof tradeOfReply>; payer: number; paidMonths?: () => unknown }>][] = [
+    [
+      'an order replaced by one of another method',
+      '订单已关闭',
+      async (post) => {
+        const c = firstLease();
+        const wechat = (await post(TENANT, '/api/order/payRent', { contract_id: c.id, house_id: c.house_id, pay_type: 1 })).data;
+        const alipay = (await post(TENANT, '/api/order/payRent', { contract_id: c.id, house_id: c.house_id, pay_type: 2 })).data;
+        expect(alipay.order_no).not.toBe(wechat.order_no);
+        return { trade: tradeOfReply(wechat), payer: c.renter_id, paidMonths: () => srv.db.prepare('SELECT paid_months FROM contracts WHERE id = ?').get(c.id) };
+      },
+    ],
+    [
+      'a bill paid meanwhile',
+      '账单已支付',
+      async (post) => {
+        const c = firstLease();
+        const order = (await post(TENANT, '/api/order/payRent', { contract_id: c.id, house_id: c.house_id, pay_type: 1 })).data;
+        srv.db.prepare('UPDATE contracts SET paid_months = ? WHERE id = ?').run(c.pay, c.id);
+        return { trade: tradeOfReply(order), payer: c.renter_id, paidMonths: () => srv.db.prepare('SELECT paid_months FROM contracts WHERE id = ?').get(c.id) };
+      },
+    ],
+    [
+      'an install order closed by its payer',
+      '订单已关闭',
+      async (post) => {
+        const house = srv.db
+          .prepare('SELECT id FROM houses WHERE user_id = ? AND is_install = 1 AND checkinfo = 2 AND deletetime IS NULL ORDER BY id LIMIT 1')
+          .get(uid(LANDLORD)) as { id: number };
+        const order = (await post(LANDLORD, '/api/order/payInstall', { house_id: house.id, is_lock: 2, is_zero: 1, is_wide: 1, pay_type: 1 })).data;
+        const trade = tradeOfReply(order);
+        const id = (srv.db.prepare('SELECT install_id FROM pay_orders WHERE order_no = ?').get(order.order_no) as { install_id: number }).install_id;
+        expect((await post(LANDLORD, '/api/order/cancelInstall', { id })).msg).toBe('订单已关闭');
+        return { trade, payer: uid(LANDLORD), paidMonths: () => srv.db.prepare('SELECT is_pay, is_install FROM install_orders o JOIN houses h ON h.id = o.house_id WHERE o.id = ?').get(id) };
+      },
+    ],
+  ];
+
+  it.each(cases)('%s is acknowledged, kept for a refund and told to the payer, once', async (_name, reason, setUp) => {
+    const { post } = await start();
+    const { trade, payer, paidMonths } = await setUp(post);
+    const before = paidMonths?.();
+    const gw = gatewayOf(srv.db);
+    const messages = () => srv.db.prepare('SELECT title, content_text FROM sys_messages WHERE user_id = ? AND category = -5 ORDER BY id').all(payer) as { title: string; content_text: string }[];
+    const told = messages().length;
+    for (let i = 0; i < 2; i++) expect((await notify(gw.notification(trade))).body).toBe('SUCCESS');
+    // it paid nothing
+    expect(paidMonths?.()).toEqual(before);
+    const kept = srv.db.prepare('SELECT * FROM pay_refunds WHERE trade_no = ?').all(trade.trade_no) as any[];
+    expect(kept).toEqual([expect.objectContaining({ user_id: payer, amount_fen: trade.amount_fen, pay_type: trade.channel, reason, state: 1 })]);
+    expect(messages().slice(told)).toEqual([{ title: '支付未入账', content_text: `您支付的${yuan(trade.amount_fen)}元未能入账（${reason}），款项将原路退回。` }]);
+    // the gateway's record says it took the money
+    expect(gw.trade(trade.trade_no)!.status).toBe('SUCCESS');
+
+    const { paymentSection } = await import('../src/sandbox/admin/payments');
+    const page = await srv.app.inject({ method: 'GET', url: '/sandbox/admin' });
+    expect(page.body).toContain(trade.trade_no);
+    expect(page.body).toMatch(/refundPayment"[^]*?退款<\/button>/);
+    expect(paymentSection.actions.refundPayment(srv.db, { id: String(kept[0].id) })).toContain('已退款');
+    expect(() => paymentSection.actions.refundPayment(srv.db, { id: String(kept[0].id) })).toThrow('该支付不在待退款状态');
+    expect(srv.db.prepare('SELECT state FROM pay_refunds WHERE id = ?').get(kept[0].id)).toEqual({ state: 2 });
+    expect(messages().at(-1)).toEqual({ title: '退款成功', content_text: `您支付的${yuan(trade.amount_fen)}元已原路退回，请注意查收。` });
+    expect((await srv.app.inject({ method: 'GET', url: '/sandbox/admin' })).body).not.toContain(trade.trade_no);
+  });
+});
+
 describe('back office payments', () => {
   it('lists the orders and pays a waiting one by a signed notification, once', async () => {
     const { post } = await start();

@@ -135,6 +135,11 @@ export class Gateway {
     );
   }
 
+  /** The gateway took the money, whatever this server had made of the trade (closed while the payer paid). */
+  took(t: Trade): void {
+    this.db.prepare("UPDATE gateway_trades SET status = 'SUCCESS', paytime = COALESCE(paytime, ?) WHERE trade_no = ? AND status != 'SUCCESS'").run(now(), t.trade_no);
+  }
+
   /** The notification of a paid trade, signed as the gateway signs it. */
   notification(t: Trade): Record<string, string> {
     const f: Record<string, string> = {

@@ -112,9 +112,11 @@ const freeOffered = (h: HouseFacts | null) => !!h && h.is_trust === 1;
 
 onPaid('install', (db, o) => {
   const order = db.prepare('SELECT * FROM install_orders WHERE id = ?').get(o.install_id) as InstallOrder | undefined;
-  if (!order) return;
+  // an order closed or paid already takes no second payment: that one is refunded
+  if (!order || order.is_close === YES || order.is_pay === YES) return false;
   db.prepare('UPDATE install_orders SET is_pay = 2, paytime = ? WHERE id = ?').run(o.paytime, order.id);
   if (order.house_id && order.is_lock === YES) db.prepare('UPDATE houses SET is_install = 2, updatetime = ? WHERE id = ?').run(o.paytime, order.house_id);
+  return true;
 });
 
 const CANCEL_TEXT: Record<number, string> = { 1: '已关闭', 2: '退款处理中', 3: '已退款' };

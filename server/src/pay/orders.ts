@@ -1,12 +1,15 @@
 // Payment orders: one live order per bill (a repeated request answers the same waiting order),
 // amounts from the server's own bill only, and settlement exactly once, whether the gateway's
-// notification or the client's question after an unknown result gets there first.
+// notification or the client's question after an unknown result gets there first. A payment
+// that cannot pay its bill is kept for a refund, never dropped.
 import crypto from 'node:crypto';
 import { fail } from '../api';
 import { now, type DB } from '../db';
-import { ALIPAY, WECHAT, type Gateway } from './gateway';
+import { postNotice } from '../chat/routes';
+import { ALIPAY, WECHAT, type Gateway, type Trade } from './gateway';
 import { yuan } from './money';
 
+const WAITING = 1;
 export const PAID = 2;
 export const CLOSED = 3;
 
@@ -63,23 +66,78 @@ export function orderReply(gw: Gateway, o: PayOrder) {
 
 const subjectOf = (o: PayOrder) => (o.kind === 'rent' ? '房租缴费' : '智能锁宽带安装');
 
-/** Effects of a paid order on what it paid for, run once inside the settling transaction. */
-export type PaidEffect = (db: DB, o: PayOrder) => void;
+/**
+ * Effects of a paid order on what it paid for, run once inside the crediting transaction; false
+ * when there was nothing left for it to pay (the bill paid already, the order given up).
+ */
+export type PaidEffect = (db: DB, o: PayOrder) => boolean;
 const effects = new Map<PayOrder['kind'], PaidEffect>();
 export function onPaid(kind: PayOrder['kind'], effect: PaidEffect): void {
   effects.set(kind, effect);
 }
 
+const PAY_MSG = -5;
+
+/** What a payment did: paid its bill, was kept for a refund, or was already known. */
+export type Credited = 'paid' | 'refund' | 'known';
+
 /**
- * Marks a waiting order paid and applies what it paid for. True only the first time: a replayed
- * notification, or a question after the notification, changes nothing.
+ * A payment the gateway took for an order (`trade` null for a bill of 0). The first one of a
+ * waiting order pays its bill, once. Any other genuine payment (for an order closed or replaced,
+ * for a bill already paid, a second trade of a paid order) is kept as a payment to refund and the
+ * payer is told; the same payment told again changes nothing.
  */
-export function settle(db: DB, orderNo: string, tradeNo: string): boolean {
+export function credit(db: DB, orderNo: string, trade: Pick<Trade, 'trade_no' | 'channel' | 'amount_fen'> | null): Credited {
+  return db.transaction((): Credited => {
+    const o = orderByNo(db, orderNo);
+    if (!o) return 'known';
+    const tradeNo = trade?.trade_no ?? '';
+    if (o.state === PAID && o.trade_no === tradeNo) return 'known';
+    if (o.state === WAITING) {
+      db.prepare('UPDATE pay_orders SET state = 2, paytime = ?, trade_no = ? WHERE id = ? AND state = 1').run(now(), tradeNo, o.id);
+      if (effects.get(o.kind)?.(db, orderByNo(db, orderNo)!) !== false) return 'paid';
+      // nothing left for it to pay: the order is given up and the money goes back
+      db.prepare('UPDATE pay_orders SET state = 3, paytime = NULL WHERE id = ?').run(o.id);
+      return keepForRefund(db, o, trade, '账单已支付');
+    }
+    return keepForRefund(db, o, trade, o.state === PAID ? '订单已支付' : '订单已关闭');
+  })();
+}
+
+function keepForRefund(db: DB, o: PayOrder, trade: Pick<Trade, 'trade_no' | 'channel' | 'amount_fen'> | null, reason: string): Credited {
+  if (!trade || trade.amount_fen <= 0) return 'known';
+  const kept = db
+    .prepare('INSERT OR IGNORE INTO pay_refunds (trade_no, order_no, user_id, pay_type, amount_fen, reason, createtime) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run(trade.trade_no, o.order_no, o.user_id, trade.channel, trade.amount_fen, reason, now());
+  if (kept.changes !== 1) return 'known';
+  postNotice(db, {
+    category: PAY_MSG,
+    userId: o.user_id,
+    title: '支付未入账',
+    text: `您支付的${yuan(trade.amount_fen)}元未能入账（${reason}），款项将原路退回。`,
+  });
+  return 'refund';
+}
+
+export interface RefundRow {
+  id: number;
+  trade_no: string;
+  order_no: string;
+  user_id: number;
+  pay_type: number;
+  amount_fen: number;
+  reason: string;
+  state: number;
+  createtime: number;
+}
+
+/** The back office returns a kept payment: true the first time; the payer is told. */
+export function refundPayment(db: DB, id: number): boolean {
   return db.transaction(() => {
-    const r = db.prepare('UPDATE pay_orders SET state = 2, paytime = ?, trade_no = ? WHERE order_no = ? AND state = 1').run(now(), tradeNo, orderNo);
-    if (r.changes !== 1) return false;
-    const o = orderByNo(db, orderNo)!;
-    effects.get(o.kind)?.(db, o);
+    const r = db.prepare('SELECT * FROM pay_refunds WHERE id = ? AND state = 1').get(id) as RefundRow | undefined;
+    if (!r) return false;
+    db.prepare('UPDATE pay_refunds SET state = 2, refundtime = ? WHERE id = ?').run(now(), r.id);
+    postNotice(db, { category: PAY_MSG, userId: r.user_id, title: '退款成功', text: `您支付的${yuan(r.amount_fen)}元已原路退回，请注意查收。` });
     return true;
   })();
 }
@@ -96,7 +154,7 @@ export function placeOrder(db: DB, gw: Gateway, bill: Bill, payType: number): Pa
     if (live) {
       const trade = gw.tradeOf(live.order_no);
       if (trade?.status === 'SUCCESS') {
-        settle(db, live.order_no, trade.trade_no);
+        credit(db, live.order_no, trade);
         fail('该账单已支付');
       }
       if (live.pay_type === payType && live.amount_fen === bill.amount_fen && live.install_id === (bill.install_id ?? 0)) return live;
@@ -111,7 +169,7 @@ export function placeOrder(db: DB, gw: Gateway, bill: Bill, payType: number): Pa
       orderNo, bill.kind, bill.bill_key, bill.user_id, bill.contract_id ?? 0, bill.install_id ?? 0, bill.amount_fen === 0 ? 0 : payType,
       bill.amount_fen, bill.start_month ?? 0, bill.months ?? 0, bill.due_date ?? '', now(),
     );
-    if (bill.amount_fen === 0) settle(db, orderNo, '');
+    if (bill.amount_fen === 0) credit(db, orderNo, null);
     else gw.open(orderNo, payType, bill.amount_fen, bill.subject);
     return orderByNo(db, orderNo)!;
   })();
@@ -125,9 +183,6 @@ export function orderState(db: DB, gw: Gateway, o: PayOrder): 'paid' | 'pending'
   if (o.state === PAID) return 'paid';
   if (o.state === CLOSED) return 'unpaid';
   const trade = gw.tradeOf(o.order_no);
-  if (trade?.status === 'SUCCESS') {
-    settle(db, o.order_no, trade.trade_no);
-    return 'paid';
-  }
+  if (trade?.status === 'SUCCESS') return credit(db, o.order_no, trade) === 'paid' ? 'paid' : 'unpaid';
   return trade?.status === 'PAYING' ? 'pending' : 'unpaid';
 }

@@ -120,22 +120,23 @@ export function rentOrderBill(c: LeaseMoney, b: RentBill, payer: number): Bill {
 
 const PAY_MSG = -5;
 
-// a paid instalment moves the paid-up period on, once: only from the month it starts at; both
-// sides are told (the landlord, or the broker handling the house)
+// a paid instalment moves the paid-up period on, once: only from the month it starts at (else it
+// paid nothing and is refunded); both sides are told (the landlord, or the broker handling the house)
 onPaid('rent', (db, o) => {
   const moved = db.prepare('UPDATE contracts SET paid_months = paid_months + ?, updatetime = ? WHERE id = ? AND paid_months = ?').run(
     o.months, o.paytime, o.contract_id, o.start_month,
   );
-  if (moved.changes !== 1) return;
+  if (moved.changes !== 1) return false;
   const c = db.prepare('SELECT renter_id, landlord_id, broker_uid FROM contracts WHERE id = ?').get(o.contract_id) as
     | { renter_id: number; landlord_id: number; broker_uid: number }
     | undefined;
-  if (!c) return;
+  if (!c) return false;
   const amount = yuan(o.amount_fen);
   postNotice(db, { category: PAY_MSG, userId: c.renter_id, title: '缴费成功', text: `您已成功缴纳房租${amount}元。` });
   for (const uid of new Set([c.landlord_id, c.broker_uid].filter((x) => x > 0))) {
     postNotice(db, { category: PAY_MSG, userId: uid, title: '租金到账', text: `租客已缴纳房租${amount}元，请在合同详情中查看。` });
   }
+  return true;
 });
 
 interface PaidRow {

@@ -11,7 +11,7 @@ import { ENDED, RETURNED, SIGNING } from '../order/machine';
 import { NO_CONTRACT } from '../order/lease';
 import { Gateway, signatureValid } from './gateway';
 import { fenOf, typedFen, yuan } from './money';
-import { orderByNo, orderReply, orderState, placeOrder, settle } from './orders';
+import { credit, orderByNo, orderReply, orderState, placeOrder } from './orders';
 import { rentBill, rentOrderBill, type LeaseMoney } from './rent';
 import { installRoutes } from './install';
 
@@ -31,16 +31,17 @@ export function gatewayOf(db: DB, cfg?: ServerConfig): Gateway {
 }
 
 /**
- * A payment notification as the gateway sends it: true when it is genuine (the order then is
- * paid, once); a forged one, or one whose amount or trade does not match, is refused.
+ * A payment notification as the gateway sends it: true when it is genuine, and then recorded
+ * (the order paid once, or the payment kept for a refund when the order can no longer take it);
+ * a forged one, or one whose amount or trade does not match, is refused.
  */
 export function receiveNotification(db: DB, gw: Gateway, f: Record<string, string>): boolean {
   if (!signatureValid(gw.key, f) || f.status !== 'SUCCESS') return false;
   const o = orderByNo(db, f.order_no);
   const t = gw.trade(f.trade_no);
   if (!o || !t || t.order_no !== o.order_no || String(o.amount_fen) !== f.total_fen || String(o.pay_type) !== f.channel) return false;
-  if (t.status !== 'SUCCESS') gw.paid(t);
-  settle(db, o.order_no, t.trade_no);
+  if (t.status !== 'SUCCESS') gw.took(t);
+  credit(db, o.order_no, t);
   return true;
 }
 

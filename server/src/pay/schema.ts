@@ -75,3 +75,21 @@ export const PAY_TABLES = `
   ALTER TABLE contracts ADD COLUMN refund_fen INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE contracts ADD COLUMN refund_reason TEXT NOT NULL DEFAULT '';
 `;
+
+/** Payments the gateway took that could not pay their bill (the order closed or replaced, the bill already paid): each waits here for its refund. */
+export const PAY_REFUNDS = `
+  CREATE TABLE pay_refunds (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    trade_no TEXT NOT NULL UNIQUE,
+    order_no TEXT NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    pay_type INTEGER NOT NULL,
+    amount_fen INTEGER NOT NULL,
+    reason TEXT NOT NULL,
+    -- 1 waiting for the refund, 2 refunded
+    state INTEGER NOT NULL DEFAULT 1,
+    createtime INTEGER NOT NULL,
+    refundtime INTEGER
+  );
+  CREATE INDEX pay_refunds_waiting ON pay_refunds(state, id);
+`;

@@ -1,14 +1,15 @@
 // Back-office section of payments: the newest payment orders with their gateway trades; a
 // waiting order can be paid by hand (the gateway's signed notification, as if the payer had paid
 // and the app never heard) or given up, and a paid one's notification sent again, which changes
-// nothing. Closed paid install orders wait here for their refund.
+// nothing. Closed paid install orders wait here for their refund, and so do payments the gateway
+// took that could not pay their bill (the order closed or replaced, the bill already paid).
 import { fail, int } from '../../api';
 import type { DB } from '../../db';
 import { dateTime } from '../../house/serialize';
 import type { Trade } from '../../pay/gateway';
 import { refundInstall } from '../../pay/install';
 import { yuan } from '../../pay/money';
-import { orderByNo, PAY_TYPE_TEXT, type PayOrder } from '../../pay/orders';
+import { orderByNo, PAY_TYPE_TEXT, refundPayment, type PayOrder, type RefundRow } from '../../pay/orders';
 import { gatewayOf, receiveNotification } from '../../pay/routes';
 import type { AdminSection } from './page';
 
@@ -41,6 +42,9 @@ export const paymentSection: AdminSection = {
          JOIN users u ON u.id = c.user_id WHERE c.checkinfo = 2 ORDER BY c.id`,
       )
       .all() as { order_id: number; price_fen: number; mobile: string; createtime: number }[];
+    const kept = db
+      .prepare('SELECT r.*, u.mobile FROM pay_refunds r JOIN users u ON u.id = r.user_id WHERE r.state = 1 ORDER BY r.id')
+      .all() as (RefundRow & { mobile: string })[];
     const what = (o: PayOrder) => (o.kind === 'rent' ? `房租 · 合同 ${o.contract_id} · 第${o.start_month + 1}月起${o.months}个月` : `安装 · 订单 ${o.install_id}`);
     const acts = (o: PayOrder & { trade_status: string | null }) =>
       o.state === 1 && o.trade_status
@@ -59,8 +63,19 @@ export const paymentSection: AdminSection = {
     const refundLines = refunds
       .map((r) => `<tr><td>${r.order_id}</td><td>${ui.esc(r.mobile)} · ¥${yuan(r.price_fen)}</td><td>${ui.form('refund', { id: r.order_id }, '', '确认已退款')}</td></tr>`)
       .join('');
+    const keptLines = kept
+      .map(
+        (r) =>
+          `<tr><td style="word-break:break-all">¥${yuan(r.amount_fen)} · ${ui.esc(PAY_TYPE_TEXT[r.pay_type] ?? '')} · ${ui.esc(r.reason)}` +
+          `<br><span class="muted">${ui.esc(r.order_no)}<br>${ui.esc(r.trade_no)}<br>${ui.esc(dateTime(r.createtime))} · ${ui.esc(r.mobile)}</span></td>` +
+          `<td>${ui.form('refundPayment', { id: r.id }, '', '退款')}</td></tr>`,
+      )
+      .join('');
     return `<p class="muted">应用创建的支付订单及其沙箱网关交易。支付中断时可在此代替网关发送已签名的支付成功通知；同一通知重复发送不会重复入账。</p>
 <table><tr><th>订单</th><th>状态</th></tr>${lines || '<tr><td colspan="2" class="muted">暂无支付订单</td></tr>'}</table>
+<h3>待退款的支付</h3>
+<p class="muted">网关已收款、但订单已关闭或被替换、账单已支付的款项，不会入账，在此原路退回。</p>
+<table><tr><th>支付</th><th>处理</th></tr>${keptLines || '<tr><td colspan="2" class="muted">没有待退款的支付</td></tr>'}</table>
 <h3>待退款的安装订单</h3>
 <table><tr><th>订单</th><th>房东 · 金额</th><th>处理</th></tr>${refundLines || '<tr><td colspan="3" class="muted">没有待退款的订单</td></tr>'}</table>`;
   },
@@ -76,6 +91,11 @@ export const paymentSection: AdminSection = {
       const { o, t } = orderOf(db, f);
       gatewayOf(db).notPaid(t);
       return `订单 ${o.order_no} 已标记为未支付，用户可重新支付`;
+    },
+    refundPayment(db, f) {
+      const id = int(f, 'id', { required: '请选择支付', min: 1, bad: '支付不存在' });
+      if (!refundPayment(db, id)) fail('该支付不在待退款状态');
+      return `支付 ${id} 已退款`;
     },
     refund(db, f) {
       const id = int(f, 'id', { required: '请选择订单', min: 1, bad: '订单不存在' });
