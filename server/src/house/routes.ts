@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, PAGE_SIZE, fail, fields, int, ok, optionalUser, pageOf, paginate, requireUser, text, type UserRow } from '../api';
 import { now, type DB } from '../db';
 import { getOrPost, type Ctx } from '../domain';
-import { canSee, isParty, viewCounter, type HouseShelf, SEEN_BY_VIEWER } from './access';
+import { isParty, unseenText, viewCounter, type HouseShelf, SEEN_BY_VIEWER } from './access';
 import { estateDetail } from './estate';
 import { searchFields } from './filter-options';
 import { avatarPicture, iconPicture, mapPicture, roomPicture } from './pictures';
@@ -98,7 +98,8 @@ export default async function houseRoutes(app: FastifyInstance, { db, cfg }: Ctx
     const viewer = optionalUser(db, req);
     const viewerId = viewer?.id ?? 0;
     const row = db.prepare('SELECT * FROM houses WHERE id = ?').get(id) as HouseRow | undefined;
-    if (!row || !canSee(row as HouseRow & HouseShelf, viewerId)) fail('房源不存在');
+    const unseen = unseenText(row as (HouseRow & HouseShelf) | undefined, viewerId, '查看');
+    if (!row || unseen) fail(unseen || '房源不存在');
     if (countView(id, viewerId, req)) row.view += 1;
     const out = serializeHouse(db, row, { viewerId, urls: urlsOf(req, cfg), rooms: 'roomList' });
     // the landlord and the house's broker never sign for it as its tenant
@@ -198,7 +199,8 @@ export default async function houseRoutes(app: FastifyInstance, { db, cfg }: Ctx
     }
     // only a house the user may see can be added; one already kept can always be dropped
     const h = shelf.get(houseId) as HouseShelf | undefined;
-    if (!h || !canSee(h, userId)) fail('房源不存在');
+    const unseen = unseenText(h, userId, '收藏');
+    if (!h || unseen) fail(unseen || '房源不存在');
     addCollect.run(userId, houseId, now());
     return true;
   });
