@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../server/src/app';
 import { testConfig } from '../server/src/config';
-import { ORDERS, readQuery, whereOf } from '../server/src/house/search';
+import { orderOf, readQuery, whereOf } from '../server/src/house/search';
 
 const HOUSES = Number(process.env.BENCH_HOUSES ?? 100_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 25);
@@ -37,7 +37,7 @@ export async function benchHouseList() {
       const q = readQuery(query);
       const { where, params } = whereOf(q);
       const count = db.prepare(`SELECT COUNT(*) AS n FROM houses h WHERE ${where}`);
-      const rows = db.prepare(`SELECT h.* FROM houses h WHERE ${where} ORDER BY ${ORDERS[q.order]} LIMIT 10 OFFSET ?`);
+      const rows = db.prepare(`SELECT h.* FROM houses h WHERE ${where} ORDER BY ${orderOf(q)} LIMIT 10 OFFSET ?`);
       const payload = new URLSearchParams(query).toString();
 
       const viaServer = async (page: number) => {

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { ServerConfig } from './config';
 import { USER_TABLES, LOGIN_TABLES } from './account/schema';
 import { CHAT_TABLES } from './chat/schema';
-import { COLLECT_REMARKS, HOUSE_TABLES, VIEW_TABLES } from './house/schema';
+import { COLLECT_REMARKS, HOUSE_TABLES, ROOM_ORDER, VIEW_TABLES } from './house/schema';
 import { APPOINT_TABLES } from './myhouse/schema';
 import { PROMO_TABLES } from './promo/schema';
 import { LIST_INDEXES, RENT_LOW_INDEXES, RENT_RANGE } from './house/list-indexes';
@@ -50,6 +50,7 @@ export const MIGRATIONS: string[] = [
   SUBLET_ROOMS,
   RENTER_FINDS,
   PAY_REFUNDS,
+  ROOM_ORDER,
 ];
 
 export function openDb(cfg: ServerConfig): { db: DB; fresh: boolean } {

@@ -16,6 +16,7 @@ import { seedHelp } from './help/seed';
 import { seedLeases } from './order/lease-seed';
 import { seedRecords } from './myhouse/records-seed';
 import { seedPayments } from './pay/seed';
+import { syncLettings } from './order/letting';
 
 export interface SeedOptions {
   /** Demo mode: the demo accounts, everyone seeded with the demo password. */
@@ -42,5 +43,7 @@ export function seed(db: DB, o: SeedOptions): void {
     if (o.demo) seedLeases(db, t);
     if (o.demo) seedRecords(db, t);
     if (o.demo) seedPayments(db, t);
+    // the houses follow the contracts seeded for them
+    syncLettings(db);
   })();
 }

@@ -149,6 +149,15 @@ describe('recommendations', () => {
     expect(ok.statusCode).toBe(303);
     expect(new URL(ok.headers.location as string, 'http://x').searchParams.get('msg')).toContain('新推荐 1 套房源');
   });
+
+  it("show a shared house at the rent of a vacant room within the request's budget, not the sum of its rooms", async () => {
+    srv.db.prepare('UPDATE help_requests SET checkinfo = 0').run();
+    srv.db.prepare('DELETE FROM help_recommends').run();
+    await file({ house_type: 2, price: '2200-3000' });
+    runMatching(srv.db);
+    const rows = (await post('/api/house/houseList', { from_type: 'help_find' }, me)).data.data as { id: number; price: string; rent: string }[];
+    expect(rows.find((h) => h.id === H.shared)).toMatchObject({ price: '4500.00', rent: '2500.00' });
+  });
 });
 
 describe('requests', () => {

@@ -39,20 +39,22 @@ function fixture() {
 }
 
 describe('who sees a house', () => {
+  // [state, what others are told when they open it and when they keep it]
   it.each([
-    ['taken down', "status = 'hidden'"],
-    ['under review', 'checkinfo = 1'],
-    ['refused', 'checkinfo = 3'],
-  ])('a house %s is its landlord’s and broker’s alone: in the detail, favourites and lists', async (_n, set) => {
+    ['taken down', "status = 'hidden'", ['房源为下架状态，无法查看', '房源为下架状态，无法收藏']],
+    ['under review', 'checkinfo = 1', ['房源不存在', '房源不存在']],
+    ['refused', 'checkinfo = 3', ['房源不存在', '房源不存在']],
+    ['refused and taken down', "checkinfo = 3, status = 'hidden'", ['房源不存在', '房源不存在']],
+  ])('a house %s is its landlord’s and broker’s alone: in the detail, favourites and lists', async (_n, set, [opened, kept]) => {
     const { h, landlord, broker, stranger } = fixture();
     const inList = async () =>
       (await post('/api/house/houseList', { user_id: h.user_id, house_estate: h.house_estate }, landlord)).data.data.some((r: { id: number }) => r.id === h.id);
     expect(await inList()).toBe(true);
     srv.db.prepare(`UPDATE houses SET ${set} WHERE id = ?`).run(h.id);
     for (const token of [undefined, stranger]) {
-      expect(await post('/api/house/detail', { id: h.id }, token)).toEqual({ code: 0, msg: '房源不存在', data: null });
+      expect(await post('/api/house/detail', { id: h.id }, token)).toEqual({ code: 0, msg: opened, data: null });
     }
-    expect(await post('/api/house/collect', { id: h.id }, stranger)).toMatchObject({ code: 0, msg: '房源不存在' });
+    expect(await post('/api/house/collect', { id: h.id }, stranger)).toMatchObject({ code: 0, msg: kept });
     for (const token of [landlord, broker]) expect((await post('/api/house/detail', { id: h.id }, token)).data.id).toBe(h.id);
     expect(await inList()).toBe(false);
   });

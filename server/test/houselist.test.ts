@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { testConfig } from '../src/config';
-import { ORDERS, readQuery, whereOf } from '../src/house/search';
+import { orderOf, readQuery, whereOf } from '../src/house/search';
 
 let srv: Awaited<ReturnType<typeof buildServer>>;
 type Row = Record<string, any>;
@@ -178,21 +178,33 @@ describe('price search of shared houses', () => {
     const res = await post('/api/house/houseList', { city: CITY, order: 'price ASC', ...form });
     expect(res.code).toBe(1);
     expect(res.data.total).toBe(res.data.data.length);
-    return res.data.data.map((r: Row) => Object.keys(ids).find((k) => ids[k] === r.id));
+    // each row as "house rent": the rent it shows, a shared house's that of a room in the band
+    return res.data.data.map((r: Row) => `${Object.keys(ids).find((k) => ids[k] === r.id)} ${Number(r.rent)}`);
   };
 
+  // cheapest first by what a tenant pays: a shared house by its cheapest vacant room
   it.each([
-    ['shared, 2500-3500元', { type: 2, min_price: 2500, max_price: 3500 }, ['S1']],
-    ['any type, 2500-3500元', { type: 0, min_price: 2500, max_price: 3500 }, ['W1', 'S1']],
-    ['whole, 2500-3500元', { type: 1, min_price: 2500, max_price: 3500 }, ['W1']],
-    ['shared, 1500-2500元', { type: 2, min_price: 1500, max_price: 2500 }, ['S2', 'S1', 'S3']],
-    ['shared, 3500-5000元', { type: 2, min_price: 3500, max_price: 5000 }, ['S3']],
-    ['shared, 1500元以下', { type: 2, min_price: 0, max_price: 1500 }, ['S3']],
-    ['shared, from 4000元', { type: 2, min_price: 4000, max_price: 0 }, ['S3']],
+    ['shared, 2500-3500元', { type: 2, min_price: 2500, max_price: 3500 }, ['S1 2850']],
+    ['any type, 2500-3500元', { type: 0, min_price: 2500, max_price: 3500 }, ['S1 2850', 'W1 3000']],
+    ['whole, 2500-3500元', { type: 1, min_price: 2500, max_price: 3500 }, ['W1 3000']],
+    ['shared, 1500-2500元', { type: 2, min_price: 1500, max_price: 2500 }, ['S3 1500', 'S2 2000', 'S1 2300']],
+    ['shared, 3500-5000元', { type: 2, min_price: 3500, max_price: 5000 }, ['S3 4000']],
+    ['shared, 1500元以下', { type: 2, min_price: 0, max_price: 1500 }, ['S3 1500']],
+    ['shared, from 4000元', { type: 2, min_price: 4000, max_price: 0 }, ['S3 4000']],
     ['shared, 8000元以上', { type: 2, min_price: 8000, max_price: 0 }, []],
-    ['shared, any price', { type: 2, min_price: -1, max_price: 0 }, ['S4', 'S2', 'S1', 'S3']],
+    // nothing vacant: the cheapest room, never the sum
+    ['shared, any price', { type: 2, min_price: -1, max_price: 0 }, ['S4 1700', 'S3 1500', 'S2 2000', 'S1 2300']],
   ])('%s', async (_name, form, expected) => {
     expect(await found(form)).toEqual(expected);
+  });
+
+  it('the rows of a band never show a rent outside it, nor the sum of the rooms', async () => {
+    for (const [lo, hi] of [[1500, 2500], [2500, 3500], [3500, 5000]]) {
+      const rows = (await post('/api/house/houseList', { city: '上海市', type: 2, min_price: lo, max_price: hi, limit: 200 })).data.data as Row[];
+      expect(rows.length).toBeGreaterThan(0);
+      expect(rows.filter((r) => Number(r.rent) < lo || Number(r.rent) > hi)).toEqual([]);
+      expect(rows.every((r) => Number(r.rent) < Number(r.price))).toBe(true);
+    }
   });
 
   it('follows rooms being let, freed, re-priced and removed', async () => {
@@ -200,10 +212,10 @@ describe('price search of shared houses', () => {
     srv.db.prepare('UPDATE house_rooms SET state = 1 WHERE house_id = ? AND price = 3000').run(ids.S2);
     srv.db.prepare('UPDATE house_rooms SET state = 2 WHERE house_id = ? AND price = 2850').run(ids.S1);
     srv.db.prepare('UPDATE house_rooms SET price = 2600 WHERE house_id = ? AND price = 1500').run(ids.S3);
-    expect(await found(band)).toEqual(['S2', 'S3']);
+    expect(await found(band)).toEqual(['S2 3000', 'S3 2600']);
     srv.db.prepare('DELETE FROM house_rooms WHERE house_id = ? AND price = 2600').run(ids.S3);
     srv.db.prepare('UPDATE houses SET price = 3400 WHERE id = ?').run(ids.W2);
-    expect(await found({ ...band, type: 0 })).toEqual(['W1', 'W2', 'S2']);
+    expect(await found({ ...band, type: 0 })).toEqual(['S2 3000', 'W1 3000', 'W2 3400']);
   });
 });
 
@@ -278,6 +290,8 @@ describe('list queries and rows', () => {
     ['the rent-type tile', { city: '上海市', type: 1 }, true],
     ['a district and a price band, cheapest first', { city: '上海市', area: '浦东新区', type: 1, min_price: 3000, max_price: 12000, order: 'price ASC' }, true],
     ['shared houses by a vacant room in a band', { city: '上海市', type: 2, min_price: 2500, max_price: 3500 }, true],
+    ['shared houses, cheapest room first', { city: '上海市', type: 2, order: 'price ASC' }, true],
+    ['a band of any type, dearest first', { city: '上海市', min_price: 2500, max_price: 3500, order: 'price DESC' }, true],
     ['the city by size', { city: '上海市', order: 'space DESC' }, true],
     ["a publisher's houses", { user_id: 3 }, false],
     ["an estate's houses", { city: '上海市', house_estate: '仁恒河滨城' }, false],
@@ -285,7 +299,7 @@ describe('list queries and rows', () => {
     const q = readQuery(Object.fromEntries(Object.entries(form).map(([k, v]) => [k, String(v)])));
     const { where, params } = whereOf(q);
     const count = plan(`SELECT COUNT(*) AS n FROM houses h WHERE ${where}`, params);
-    const rows = plan(`SELECT h.* FROM houses h WHERE ${where} ORDER BY ${ORDERS[q.order]} LIMIT 10`, params);
+    const rows = plan(`SELECT h.* FROM houses h WHERE ${where} ORDER BY ${orderOf(q)} LIMIT 10`, params);
     for (const steps of [count, rows]) {
       // a publisher's own and entrusted houses come through two indexes, one each
       expect(steps[0]).toMatch(/^(SEARCH h USING (COVERING )?INDEX houses_|MULTI-INDEX OR)/);

@@ -116,6 +116,9 @@ describe('/api/house/myHouse and /api/house/ownerShow', () => {
     for (const [body, check] of [
       [{ checkinfo: 1, state: 1 }, (r: any) => r.checkinfo === 1 && r.state === 1],
       [{ checkinfo: 3 }, (r: any) => r.checkinfo === 3 && r.err_msg !== ''],
+      // the letting state an earlier tab left does not narrow the review tabs
+      [{ checkinfo: 3, state: 2 }, (r: any) => r.checkinfo === 3],
+      [{ checkinfo: 1, state: 3 }, (r: any) => r.checkinfo === 1],
       [{ checkinfo: 2, state: 2 }, (r: any) => r.checkinfo === 2 && r.state === 2],
       [{ is_trust: 1 }, (r: any) => r.is_trust === 1],
     ] as const) {

@@ -129,6 +129,8 @@ describe('/api/Myhouse/addAppoint', () => {
   it.each([
     ['a hidden house', { status: 'hidden' }, '房源为下架状态，无法预约'],
     ['an unreviewed house', { checkinfo: 1 }, '房源不存在'],
+    // one never approved stays unknown, on the shelf or off it
+    ['a refused house taken down', { checkinfo: 3, status: 'hidden' }, '房源不存在'],
     ['a let house', { state: 3 }, '房源已出租，无法预约'],
   ])('refuses %s', async (_name, o, msg) => {
     await start();

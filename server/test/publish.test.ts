@@ -5,6 +5,7 @@ import { issueToken } from '../src/api';
 import { now } from '../src/db';
 import { setSetting } from '../src/settings';
 import { EDITED, NOT_OWNER, PUBLISHED } from '../src/house/publish';
+import { ROOM_ORDER } from '../src/house/schema';
 
 let srv: Awaited<ReturnType<typeof buildServer>>;
 afterEach(() => srv?.app.close());
@@ -72,7 +73,7 @@ function sharedForm(): Record<string, string | number> {
 }
 
 const houseRow = (id: number) => srv.db.prepare('SELECT * FROM houses WHERE id = ?').get(id) as Record<string, any>;
-const roomsOf = (id: number) => srv.db.prepare('SELECT * FROM house_rooms WHERE house_id = ? ORDER BY weigh DESC').all(id) as Record<string, any>[];
+const roomsOf = (id: number) => srv.db.prepare('SELECT * FROM house_rooms WHERE house_id = ? ORDER BY weigh, id').all(id) as Record<string, any>[];
 
 describe('publishing a house', () => {
   it('stores a new whole house for review under a number of its own; the back office approves it and tenants find it', async () => {
@@ -115,6 +116,42 @@ describe('publishing a house', () => {
     srv.db.prepare('UPDATE house_rooms SET state = 2 WHERE id = ?').run(rooms[1].id);
     const other = room(0, { name: '主卧', price: '1000', space: '10', live_num: 1, face_id: optionId('face'), install_ids: String(optionId('install')) });
     expect(await post('/api/house/publish', { ...edit, ...other }, token)).toMatchObject({ code: 0, msg: '已出租的房间不能删除' });
+  });
+
+  it('keeps the rooms in the order the landlord gave, in house management, the detail and through every edit', async () => {
+    srv = await buildServer(testConfig());
+    const token = tokenOf(LANDLORD);
+    const r = await post('/api/house/publish', sharedForm(), token);
+    const id = r.data.id as number;
+    const managed = async () =>
+      ((await post('/api/house/myHouse', { checkinfo: 1 }, token)).data.data as any[]).find((h) => h.id === id).houseroom as Record<string, any>[];
+    const shown = async () => (await post('/api/house/detail', { id }, token)).data.roomList.map((x: { name: string }) => x.name);
+    expect((await managed()).map((x) => x.name)).toEqual(['主卧', '次卧']);
+    expect(await shown()).toEqual(['主卧', '次卧']);
+    // the edit flow sends the rooms back as the list gave them, twice over
+    for (let n = 0; n < 2; n++) {
+      const rooms = await managed();
+      const sent = Object.assign({}, ...rooms.map((x, i) => room(i, { id: x.id, name: x.name, price: x.price, space: x.space, live_num: x.live_num, face_id: x.face_id, install_ids: x.install_ids, content: x.content, status: x.status })));
+      const edit: Record<string, string | number> = { ...sharedForm(), id, image: houseRow(id).image, images: houseRow(id).images };
+      for (const k of Object.keys(edit)) if (k.startsWith('roomList')) delete edit[k];
+      expect(await post('/api/house/publish', { ...edit, ...sent }, token)).toMatchObject({ code: 1, msg: EDITED });
+      expect((await managed()).map((x) => x.name)).toEqual(['主卧', '次卧']);
+    }
+  });
+
+  it('turns round the rooms of houses saved last-first, and leaves the seeded ones as they are', async () => {
+    srv = await buildServer(testConfig());
+    const seeded = srv.db.prepare('SELECT house_id FROM house_rooms GROUP BY house_id HAVING COUNT(*) >= 3 ORDER BY house_id LIMIT 2').all() as { house_id: number }[];
+    const [old, untouched] = seeded.map((x) => x.house_id);
+    const order = (h: number) => (srv.db.prepare('SELECT id FROM house_rooms WHERE house_id = ? ORDER BY weigh, id').all(h) as { id: number }[]).map((x) => x.id);
+    const given = order(old);
+    const kept = order(untouched);
+    // as the publish form weighed them: the first room sent the heaviest, down to 1
+    given.forEach((room, i) => srv.db.prepare('UPDATE house_rooms SET weigh = ? WHERE id = ?').run(given.length - i, room));
+    expect(order(old)).toEqual([...given].reverse());
+    srv.db.exec(ROOM_ORDER);
+    expect(order(old)).toEqual(given);
+    expect(order(untouched)).toEqual(kept);
   });
 
   it('places a house at its nearest metro station of its city, on publish and on every edit', async () => {

@@ -1,5 +1,6 @@
 // Who may see a house. Anyone sees a house that is approved and on the shelf; one that is not
-// (hidden, under review, refused) only its landlord and its broker see. A deleted house is gone
+// (hidden, under review, refused) only its landlord and its broker see; others are told a
+// hidden one is off the shelf. A deleted house is gone
 // for everyone. Lists show listable houses only (search.ts LISTABLE), whoever asks.
 import type { FastifyRequest } from 'fastify';
 import type { DB } from '../db';
@@ -24,6 +25,17 @@ export function isParty(h: HouseParties, viewerId: number): boolean {
 export function canSee(h: HouseShelf, viewerId: number): boolean {
   if (h.deletetime !== null && h.deletetime !== undefined) return false;
   return (h.status === 'normal' && h.checkinfo === 2) || isParty(h, viewerId);
+}
+
+/**
+ * Why this viewer may not have the house for `word` (查看, 收藏), or '' when he may. An approved
+ * house taken off the shelf says so, as the booking does; one never approved (or refused, or
+ * deleted) stays unknown to all but its parties.
+ */
+export function unseenText(h: HouseShelf | undefined, viewerId: number, word: string): string {
+  if (h && canSee(h, viewerId)) return '';
+  if (h && (h.deletetime === null || h.deletetime === undefined) && h.checkinfo === 2 && h.status === 'hidden') return `房源为下架状态，无法${word}`;
+  return '房源不存在';
 }
 
 /** `canSee` in SQL over houses aliased `h`: bind the viewer's id twice. */

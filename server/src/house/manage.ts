@@ -41,13 +41,15 @@ export function myHouseFilter(f: Fields, userId: number): { where: string; param
   const where = [broker ? 'h.broker_uid = ? AND h.is_trust = 1' : 'h.user_id = ?', 'h.deletetime IS NULL'];
   const params: unknown[] = [userId];
   const checkinfo = text(f, 'checkinfo', { max: 20, pattern: /^[123](,[123])*$/, bad });
-  if (checkinfo) {
-    const codes = [...new Set(checkinfo.split(',').map(Number))];
+  const codes = checkinfo ? [...new Set(checkinfo.split(',').map(Number))] : [];
+  if (codes.length) {
     where.push(`h.checkinfo IN (${codes.map(() => '?').join(',')})`);
     params.push(...codes);
   }
   const state = int(f, 'state', { min: 1, max: 3, bad });
-  if (state) {
+  // the letting tabs are those of approved houses: a house under review or refused is listed
+  // whatever the letting state an earlier tab left in the request
+  if (state && (!codes.length || codes.includes(2))) {
     where.push('h.state = ?');
     params.push(state);
   }

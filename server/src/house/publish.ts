@@ -8,6 +8,7 @@ import { getSetting } from '../settings';
 import { metroOf } from './metro';
 import { CERT_NO, OWNER_PHONE, photoKeys, pictureChecker, readHouse, readRooms, type RoomInput } from './publish-form';
 import { todayText } from '../myhouse/time';
+import { syncHouse } from '../order/letting';
 
 export const TRUST_RULE = `<p>房东（委托方）将房源委托平台经纪人发布与出租，并同意以下约定：</p>
 <p>一、委托方保证所提供的房屋产权证明、租赁许可证及房屋信息真实有效，对房屋享有合法出租的权利。</p>
@@ -113,7 +114,8 @@ function saveRooms(db: DB, houseId: number, rooms: RoomInput[]) {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   rooms.forEach((r, i) => {
-    const values = [r.name, Number(r.space), r.face_id, Number(r.price), r.live_num, r.install_ids, r.content, rooms.length - i] as const;
+    // rooms are read by `weigh` upwards: the landlord's order
+    const values = [r.name, Number(r.space), r.face_id, Number(r.price), r.live_num, r.install_ids, r.content, i] as const;
     if (r.id) update.run(...values, r.id);
     else insert.run(houseId, ...values, now());
   });
@@ -183,6 +185,8 @@ export function publishRoutes(app: FastifyInstance, db: DB) {
     const m = metroOf(db, String(h.city), Number(h.lng), Number(h.lat));
     db.prepare('UPDATE houses SET platform_id = ?, subway_ids = ?, subway_distance = ? WHERE id = ?').run(m.platform_id, m.subway_ids, m.subway_distance, id);
     saveRooms(db, id, h.type === 2 ? rooms : []);
+    // a room added to a let house, or a house turned whole or shared, moves its letting state
+    syncHouse(db, id);
     return id;
   });
 

@@ -5,14 +5,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, PAGE_SIZE, fail, fields, int, ok, optionalUser, pageOf, paginate, requireUser, text, type UserRow } from '../api';
 import { now, type DB } from '../db';
 import { getOrPost, type Ctx } from '../domain';
-import { canSee, isParty, viewCounter, type HouseShelf, SEEN_BY_VIEWER } from './access';
+import { isParty, unseenText, viewCounter, type HouseShelf, SEEN_BY_VIEWER } from './access';
 import { estateDetail } from './estate';
 import { searchFields } from './filter-options';
 import { avatarPicture, iconPicture, mapPicture, roomPicture } from './pictures';
-import { ESTATE_ORDERS, LISTABLE, ORDERS, installSearchFunctions, readQuery, whereOf } from './search';
+import { ESTATE_ORDERS, LISTABLE, installSearchFunctions, orderOf, readQuery, whereOf } from './search';
 import { manageRoutes } from './manage';
 import { awaitingSignature } from '../order/lease';
-import { fileUrl, money, serializeHouse, serializeListRows, thumbUrl, urlsOf, type HouseRow } from './serialize';
+import { fileUrl, money, serializeHouse, serializeListRows, thumbUrl, urlsOf, type HouseRow, type RentBand } from './serialize';
 import { villageRoutes } from './village';
 import { RECOMMENDED, RECOMMENDED_ORDER } from '../help/recommended';
 import { publishRoutes } from './publish';
@@ -98,7 +98,8 @@ export default async function houseRoutes(app: FastifyInstance, { db, cfg }: Ctx
     const viewer = optionalUser(db, req);
     const viewerId = viewer?.id ?? 0;
     const row = db.prepare('SELECT * FROM houses WHERE id = ?').get(id) as HouseRow | undefined;
-    if (!row || !canSee(row as HouseRow & HouseShelf, viewerId)) fail('房源不存在');
+    const unseen = unseenText(row as (HouseRow & HouseShelf) | undefined, viewerId, '查看');
+    if (!row || unseen) fail(unseen || '房源不存在');
     if (countView(id, viewerId, req)) row.view += 1;
     const out = serializeHouse(db, row, { viewerId, urls: urlsOf(req, cfg), rooms: 'roomList' });
     // the landlord and the house's broker never sign for it as its tenant
@@ -122,16 +123,22 @@ export default async function houseRoutes(app: FastifyInstance, { db, cfg }: Ctx
     const viewer = optionalUser(db, req);
     const { where, params } = whereOf(q);
     // the recommendations are the caller's own, best first; a visitor has none
-    const { total, data } =
-      q.from_type === 'help_find'
-        ? paginate<HouseRow>(db, `SELECT h.* FROM houses h ${RECOMMENDED} WHERE ${where}`, [viewer?.id ?? 0, ...params], pageOf(f), {
-            order: RECOMMENDED_ORDER,
-          })
-        : paginate<HouseRow>(db, `SELECT h.* FROM houses h WHERE ${where}`, params, pageOf(f), {
-            order: ORDERS[q.order],
-            count: `SELECT COUNT(*) AS n FROM houses h WHERE ${where}`,
-          });
-    return ok({ total, data: serializeListRows(db, data, { viewerId: viewer?.id ?? 0, urls: urlsOf(req, cfg) }) });
+    const helpFind = q.from_type === 'help_find';
+    const { total, data } = helpFind
+      ? paginate<HouseRow>(db, `SELECT h.*, hq.min_price AS band_lo, hq.max_price AS band_hi FROM houses h ${RECOMMENDED} WHERE ${where}`, [viewer?.id ?? 0, ...params], pageOf(f), {
+          order: RECOMMENDED_ORDER,
+        })
+      : paginate<HouseRow>(db, `SELECT h.* FROM houses h WHERE ${where}`, params, pageOf(f), {
+          order: orderOf(q),
+          count: `SELECT COUNT(*) AS n FROM houses h WHERE ${where}`,
+        });
+    // a shared row shows a room of the band it was found by: the filter's, or the request's it was recommended for
+    const filtered: RentBand = { lo: q.min_price, hi: q.max_price };
+    const band = (h: HouseRow): RentBand =>
+      helpFind && q.min_price === undefined && q.max_price === undefined
+        ? { lo: h.band_lo >= 0 ? h.band_lo : undefined, hi: h.band_hi > 0 ? h.band_hi : undefined }
+        : filtered;
+    return ok({ total, data: serializeListRows(db, data, { viewerId: viewer?.id ?? 0, urls: urlsOf(req, cfg), band }) });
   });
 
   app.post('/api/house/estateList', async (req) => {
@@ -192,7 +199,8 @@ export default async function houseRoutes(app: FastifyInstance, { db, cfg }: Ctx
     }
     // only a house the user may see can be added; one already kept can always be dropped
     const h = shelf.get(houseId) as HouseShelf | undefined;
-    if (!h || !canSee(h, userId)) fail('房源不存在');
+    const unseen = unseenText(h, userId, '收藏');
+    if (!h || unseen) fail(unseen || '房源不存在');
     addCollect.run(userId, houseId, now());
     return true;
   });

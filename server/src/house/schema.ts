@@ -222,3 +222,12 @@ export const VIEW_TABLES = `
 export const COLLECT_REMARKS = `
   ALTER TABLE house_collects ADD COLUMN remark TEXT NOT NULL DEFAULT '';
 `;
+
+/**
+ * Rooms the publish form saved before it kept their order were weighed last-first (n down to
+ * 1, where the seed weighs from 0): turn those houses' rooms round to the order they were sent in.
+ */
+export const ROOM_ORDER = `
+  UPDATE house_rooms SET weigh = (SELECT COUNT(*) FROM house_rooms r WHERE r.house_id = house_rooms.house_id) - weigh
+  WHERE house_id IN (SELECT house_id FROM house_rooms GROUP BY house_id HAVING MIN(weigh) >= 1);
+`;

@@ -18,6 +18,17 @@ export const ORDERS: Record<string, string> = {
   'space DESC': 'h.space DESC, h.id DESC',
 };
 
+/**
+ * A list's order. By price, a shared house goes by the rent of its cheapest vacant room (its
+ * `price` is the sum of its rooms), as its row shows; for a whole house that is its price.
+ */
+export function orderOf(q: Pick<HouseQuery, 'order' | 'type'>): string {
+  if (q.type === 1 || !q.order.startsWith('price ')) return ORDERS[q.order];
+  // ties in the order of the rent indexes, so a city's page is read off one of them unsorted
+  const dir = q.order === 'price ASC' ? 'ASC' : 'DESC';
+  return ['h.rent_min', 'h.rent_max', 'h.price', 'h.id'].map((c) => `${c} ${dir}`).join(', ');
+}
+
 /** The estate list sorts by its own columns. */
 export const ESTATE_ORDERS: Record<string, string> = {
   '': 'count DESC, estate_id DESC',

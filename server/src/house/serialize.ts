@@ -221,6 +221,35 @@ export interface SerializeOptions {
   /** Where the rooms of a shared house go: `roomList` (detail) or `houseroom` (own lists). */
   rooms?: 'roomList' | 'houseroom';
   now?: number;
+  /** List rows: the rent band a row was found by (the price filter, a help request's budget). */
+  band?: (h: HouseRow) => RentBand | undefined;
+}
+
+export interface RentBand {
+  lo?: number;
+  hi?: number;
+}
+
+/**
+ * The rent a list row shows: a whole house's price; for a shared house (whose `price` is the sum
+ * of its rooms) the cheapest vacant room inside the band it was found by, else the cheapest
+ * vacant room, else (all let) the cheapest room.
+ */
+function rowRents(db: DB, rows: HouseRow[], band: SerializeOptions['band']): Map<number, number> {
+  const out = new Map<number, number>();
+  const shared = rows.filter((h) => h.type === 2);
+  if (!shared.length) return out;
+  const rooms = cached(db, `SELECT house_id, state, price FROM house_rooms WHERE house_id IN (${shared.map(() => '?').join(',')}) ORDER BY price, id`)
+    .all(...shared.map((h) => h.id)) as { house_id: number; state: number; price: number }[];
+  for (const h of shared) {
+    const own = rooms.filter((r) => r.house_id === h.id);
+    const vacant = own.filter((r) => r.state === 1);
+    const b = band?.(h);
+    const inBand = b ? vacant.find((r) => (b.lo === undefined || r.price >= b.lo) && (b.hi === undefined || r.price <= b.hi)) : undefined;
+    const room = inBand ?? vacant[0] ?? own[0];
+    if (room) out.set(h.id, room.price);
+  }
+  return out;
 }
 
 /** The fee summary: the deposit, the broker's service fee and the first payment's total. */
@@ -347,6 +376,7 @@ export function serializeListRows(db: DB, rows: HouseRow[], o: SerializeOptions)
   const look = new Lookups(db);
   look.load(rows, o.viewerId, false, false);
   const now = o.now ?? Math.floor(Date.now() / 1000);
+  const rents = rowRents(db, rows, o.band);
   return rows.map((h) => {
     const out: Record<string, unknown> = {};
     for (const c of ROW_COLUMNS) out[c] = h[c];
@@ -356,6 +386,8 @@ export function serializeListRows(db: DB, rows: HouseRow[], o: SerializeOptions)
       type_text: label('type', h.type),
       state_text: label('state', h.state),
       price: money(h.price),
+      // what a tenant pays: a shared house's rooms are let one by one ("起")
+      rent: money(rents.get(h.id) ?? h.price),
       space: money(h.space),
       lng: coord(h.lng),
       lat: coord(h.lat),

@@ -66,9 +66,9 @@ export default async function myhouseRoutes(app: FastifyInstance, { db, cfg }: C
     const h = houseOf.get(houseId) as HouseRow | undefined;
     if (!h || h.deletetime !== null) fail('房源不存在');
     if (isParty(h as never, user.id)) fail('无法预约自己的房源');
-    // only a house anyone may see and still to let takes bookings
-    if (h.status !== 'normal') fail('房源为下架状态，无法预约');
+    // only a house anyone may see and still to let takes bookings; one never approved stays unknown
     if (h.checkinfo !== 2) fail('房源不存在');
+    if (h.status !== 'normal') fail('房源为下架状态，无法预约');
     if (h.state !== 1) fail('房源已出租，无法预约');
     if (h.type === 2) {
       if (!roomId) fail('请选择房间');

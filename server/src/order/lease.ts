@@ -25,6 +25,7 @@ import { renderLease, type LeaseDoc } from './pdf';
 import { readCosts, readInventory, TERM_FIELDS } from './terms';
 import { daysBetween, leaseMoneyFacts, type LeaseMoney } from '../pay/rent';
 import { drawSeededSignatures } from './seed-signatures';
+import { syncHouse, syncLettings } from './letting';
 
 export interface ContractRow extends MachineFacts {
   id: number;
@@ -79,37 +80,6 @@ const daysUntil = (date: string) => daysBetween(today(), date);
 // ---- the house follows its contracts ----
 
 const LIVE = `checkinfo NOT IN (${ENDED}, ${RETURNED})`;
-
-/** Letting state of a house or room from its newest live contract: 1 to let, 2 signing, 3 let. */
-function lettingState(db: DB, houseId: number, roomId: number): { state: number; renter: number } {
-  const c = db
-    .prepare(`SELECT checkinfo, renter_id FROM contracts WHERE house_id = ? AND room_id = ? AND ${LIVE} ORDER BY id DESC LIMIT 1`)
-    .get(houseId, roomId) as { checkinfo: number; renter_id: number } | undefined;
-  if (!c) return { state: 1, renter: 0 };
-  return { state: c.checkinfo === SIGNING ? 2 : 3, renter: c.renter_id };
-}
-
-export function syncHouse(db: DB, houseId: number): void {
-  const h = db.prepare('SELECT type FROM houses WHERE id = ?').get(houseId) as { type: number } | undefined;
-  if (!h) return;
-  let state: number;
-  if (h.type === 2) {
-    // rooms that never had a contract keep what the catalogue says of them
-    const rooms = db.prepare('SELECT id, state FROM house_rooms WHERE house_id = ?').all(houseId) as { id: number; state: number }[];
-    const had = db.prepare('SELECT 1 FROM contracts WHERE house_id = ? AND room_id = ? LIMIT 1');
-    const setRoom = db.prepare('UPDATE house_rooms SET state = ?, renter_id = ? WHERE id = ?');
-    const states = rooms.map((r) => {
-      if (!had.get(houseId, r.id)) return r.state;
-      const s = lettingState(db, houseId, r.id);
-      setRoom.run(s.state, s.renter, r.id);
-      return s.state;
-    });
-    state = states.includes(1) || !states.length ? 1 : states.includes(2) ? 2 : 3;
-  } else {
-    state = lettingState(db, houseId, 0).state;
-  }
-  db.prepare('UPDATE houses SET state = ?, updatetime = ? WHERE id = ?').run(state, now(), houseId);
-}
 
 /** Contracts in force move to 待续约 near their end and end once it has passed. */
 export function sweep(db: DB): void {
@@ -546,6 +516,8 @@ export default async function leaseRoutes(app: FastifyInstance, { db, cfg }: Ctx
   const renderer = new LeaseRenderer(db, files, cfg);
   app.addHook('onClose', async () => files.close());
   drawSeededSignatures(db, files);
+  sweep(db);
+  syncLettings(db);
   leaseRenderers.set(db, renderer);
 
   app.get('/contracts/:name', async (req, reply) => {
@@ -656,53 +628,58 @@ export default async function leaseRoutes(app: FastifyInstance, { db, cfg }: Ctx
     const other = side === TENANT ? c.landlord_id : c.renter_id;
     const t = now();
     const set = (sql: string, ...args: unknown[]) => db.prepare(`UPDATE contracts SET ${sql}, updatetime = ? WHERE id = ?`).run(...args, t, c.id);
-    switch (operate) {
-      case 1:
-        set(`checkinfo = ${IN_FORCE}`);
-        notify(db, c.renter_id, '房东已交房', '房东已确认交房，合同开始生效。');
-        return '交房确认成功';
-      case 2:
-        set('end_by = ?', side);
-        notify(db, other, '解约申请', '对方申请提前解约，请在合同详情中处理。');
-        return '申请已提交，等待对方确认';
-      case 3:
-        if (answer === 2) {
-          set(`checkinfo = ${ENDED}, end_by = 0`);
-          syncHouse(db, c.house_id);
-          notify(db, c.end_by === TENANT ? c.renter_id : c.landlord_id, '解约申请已同意', '对方已同意解约，合同已结束。');
-          return '已同意解约';
-        }
-        set('end_by = 0');
-        notify(db, c.end_by === TENANT ? c.renter_id : c.landlord_id, '解约申请被拒绝', '对方拒绝了解约申请。');
-        return '已拒绝解约';
-      case 4:
-        set('renew_by = ?', side);
-        notify(db, other, '续租申请', '租客申请续租，请在合同详情中处理。');
-        return '申请已提交，等待对方确认';
-      case 5:
-        if (answer === 2) {
-          // the renewal adds one more term of the same length after the current end
-          const next = termEnd(c.expire_date ? nextDay(c.expire_date) : today(), c.period || 12);
-          set(`checkinfo = ${IN_FORCE}, renew_by = 0, expire_date = ?`, next);
-          notify(db, c.renew_by === TENANT ? c.renter_id : c.landlord_id, '续约申请已同意', `对方已同意续约，合同延长至${next}。`);
-          return '已同意续约';
-        }
-        set('renew_by = 0');
-        notify(db, c.renew_by === TENANT ? c.renter_id : c.landlord_id, '续约申请被拒绝', '对方拒绝了续约申请。');
-        return '已拒绝续约';
-      case 6:
-        if (t - c.remind_time < 86400) fail('今天已经提醒过了');
-        set('remind_time = ?', t);
-        notify(db, c.renter_id, '缴费提醒', '房东提醒您及时缴纳租金。');
-        return '提醒已发送';
-      case 7:
-        set(`checkinfo = ${RETURNED}`);
-        notify(db, c.renter_id, '房东已收房', '房东已确认收房。');
-        return '收房确认成功';
-      default:
-        set('lock_close = 1');
-        return '申请已提交';
-    }
+    const step = (): string => {
+      switch (operate) {
+        case 1:
+          set(`checkinfo = ${IN_FORCE}`);
+          notify(db, c.renter_id, '房东已交房', '房东已确认交房，合同开始生效。');
+          return '交房确认成功';
+        case 2:
+          set('end_by = ?', side);
+          notify(db, other, '解约申请', '对方申请提前解约，请在合同详情中处理。');
+          return '申请已提交，等待对方确认';
+        case 3:
+          if (answer === 2) {
+            set(`checkinfo = ${ENDED}, end_by = 0`);
+            notify(db, c.end_by === TENANT ? c.renter_id : c.landlord_id, '解约申请已同意', '对方已同意解约，合同已结束。');
+            return '已同意解约';
+          }
+          set('end_by = 0');
+          notify(db, c.end_by === TENANT ? c.renter_id : c.landlord_id, '解约申请被拒绝', '对方拒绝了解约申请。');
+          return '已拒绝解约';
+        case 4:
+          set('renew_by = ?', side);
+          notify(db, other, '续租申请', '租客申请续租，请在合同详情中处理。');
+          return '申请已提交，等待对方确认';
+        case 5:
+          if (answer === 2) {
+            // the renewal adds one more term of the same length after the current end
+            const next = termEnd(c.expire_date ? nextDay(c.expire_date) : today(), c.period || 12);
+            set(`checkinfo = ${IN_FORCE}, renew_by = 0, expire_date = ?`, next);
+            notify(db, c.renew_by === TENANT ? c.renter_id : c.landlord_id, '续约申请已同意', `对方已同意续约，合同延长至${next}。`);
+            return '已同意续约';
+          }
+          set('renew_by = 0');
+          notify(db, c.renew_by === TENANT ? c.renter_id : c.landlord_id, '续约申请被拒绝', '对方拒绝了续约申请。');
+          return '已拒绝续约';
+        case 6:
+          if (t - c.remind_time < 86400) fail('今天已经提醒过了');
+          set('remind_time = ?', t);
+          notify(db, c.renter_id, '缴费提醒', '房东提醒您及时缴纳租金。');
+          return '提醒已发送';
+        case 7:
+          set(`checkinfo = ${RETURNED}`);
+          notify(db, c.renter_id, '房东已收房', '房东已确认收房。');
+          return '收房确认成功';
+        default:
+          set('lock_close = 1');
+          return '申请已提交';
+      }
+    };
+    const msg = step();
+    // every move of a contract is followed by its house
+    syncHouse(db, c.house_id);
+    return msg;
   });
 
   app.post('/api/order/changeContractCheckinfo', async (req) => {

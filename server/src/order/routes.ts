@@ -10,6 +10,7 @@ import { NO_RIGHT } from '../house/manage';
 import { fileUrl, urlsOf } from '../house/serialize';
 import { hasContractUnderWay, NOT_TIED, recordFind, tiedRenter } from './contracts';
 import { launchSigned, leaseRenderers } from './lease';
+import { syncHouse } from './letting';
 
 export const MOBILE = /^1[2-9]\d{9}$/;
 
@@ -83,13 +84,7 @@ export default async function orderRoutes(app: FastifyInstance, { db, cfg }: Ctx
         )
         .run(houseId, roomId, h.user_id, h.broker_uid, renterId, me.id, price, t, t).lastInsertRowid,
     );
-    if (h.type === 2) {
-      db.prepare('UPDATE house_rooms SET state = 2, renter_id = ? WHERE id = ?').run(renterId, roomId);
-      const vacant = db.prepare('SELECT 1 FROM house_rooms WHERE house_id = ? AND state = 1 LIMIT 1').get(houseId);
-      if (!vacant) db.prepare('UPDATE houses SET state = 2, updatetime = ? WHERE id = ?').run(t, houseId);
-    } else {
-      db.prepare('UPDATE houses SET state = 2, updatetime = ? WHERE id = ?').run(t, houseId);
-    }
+    syncHouse(db, houseId);
     return id;
   });
 

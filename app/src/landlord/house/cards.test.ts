@@ -34,6 +34,22 @@ describe('house cards', () => {
     w.unmount();
   });
 
+  it.each([
+    ['row', HouseRowCard],
+    ['home card', HouseCard],
+  ] as const)('the %s of a shared house shows the rent of a room, from, never the sum of the rooms', async (_n, view) => {
+    t = await startTestApp({ server: false });
+    const shared = { ...house, type: 2, title: '合租|陆家嘴花园|3室1厅1卫', price: '9150.00', rent: '2850.00' };
+    const w = mount(view, { props: { ctx: t.ctx('root'), house: shared } });
+    expect(w.find('.price').text().replace(/\s+/g, '')).toBe('¥2850.00/月起');
+    expect(w.text()).not.toContain('9150');
+    w.unmount();
+    // a whole house goes by its price
+    const whole = mount(view, { props: { ctx: t.ctx('root'), house: { ...house, type: 1, rent: '6500.00' } } });
+    expect(whole.find('.price').text().replace(/\s+/g, '')).toBe('¥6500.00/月');
+    whole.unmount();
+  });
+
   it('survives a row with missing fields and a picture that fails', async () => {
     t = await startTestApp({ server: false });
     const w = mount(HouseRowCard, { props: { ctx: t.ctx('root'), house: { id: 3, tags_text: 'oops' as never } } });

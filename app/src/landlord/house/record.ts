@@ -161,6 +161,8 @@ export interface HouseRecord {
   tag_arr: HouseOption[];
   tags_text: string[];
   price: string;
+  /** List rows: what a tenant pays, for a shared house its cheapest vacant room (in the band searched). */
+  rent: string;
   payment_id: number;
   housepayment: PaymentMethod | null;
   plan_type: number;
@@ -312,6 +314,16 @@ const shown = (v: unknown): string => (v === null || v === undefined ? '' : Stri
 export function formatRent(price: unknown): string {
   const p = shown(price);
   return p === '' ? '' : `¥${p}/月`;
+}
+
+/**
+ * The rent a list row shows: a shared house's `price` is the sum of its rooms, so its row shows
+ * the room rent the server chose, "起" (from); a whole house its price.
+ */
+export function rowRent(h: Pick<HouseLike, 'type' | 'price' | 'rent'>): { amount: string; unit: '/月' | '/月起' } {
+  const rent = shown(h.rent);
+  if (Number(h.type) === 2 && rent !== '') return { amount: rent, unit: '/月起' };
+  return { amount: shown(h.price), unit: '/月' };
 }
 
 /** "96.00㎡"; empty for a missing area. */

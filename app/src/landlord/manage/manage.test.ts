@@ -60,23 +60,45 @@ async function scripted(rows: HouseLike[]) {
 }
 
 describe('tabs', () => {
-  it('open on every house with 待审核 selected; a tab sets only its own fields', async () => {
+  it('each tab lists exactly its houses from the first draw, a house just published among those 待审核', async () => {
     t = await startTestApp({ registry });
     const me = login('13800000003');
+    const db = t.server!.db;
+    const at = Math.floor(Date.now() / 1000);
+    const fresh = Number(
+      db
+        .prepare(
+          `INSERT INTO houses (user_id, house_estate, prov, city, area, checkinfo, state, status, type, price, createtime, updatetime)
+           VALUES (?, '梧桐苑', '上海市', '上海市', '徐汇区', 1, 1, 'normal', 1, 4200, ?, ?)`,
+        )
+        .run(me, at, at).lastInsertRowid,
+    );
     const c = await openManage();
     expect(c.state.tab).toBe(0);
     expect(c.state.title).toBe('房源管理');
-    expect(lists()).toEqual([{}]);
-    const rows = c.loader.state.rows;
-    expect(new Set(rows.map((r) => r.checkinfo)).size).toBeGreaterThan(1);
-    expect(rows.every((r) => r.user_id === me)).toBe(true);
+    expect(lists()).toEqual([{ checkinfo: '1' }]);
+    const ids = () => c.loader.state.rows.map((r) => r.id);
+    expect(ids()).toContain(fresh);
+    expect(c.loader.state.rows.every((r) => r.checkinfo === 1 && r.user_id === me)).toBe(true);
 
-    c.selectTab(2);
-    await settle();
-    c.selectTab(0);
-    await settle();
-    expect(lists().slice(1)).toEqual([{ checkinfo: '2', state: '1' }, { checkinfo: '1', state: '1' }]);
-    expect(c.loader.state.rows.every((r) => r.checkinfo === 1)).toBe(true);
+    // [tab, what each of its rows is]; a tab sets only its own fields, the server lists by them
+    const tabs: [number, (r: HouseLike) => boolean][] = [
+      [3, (r) => r.checkinfo === 2 && r.state === 2],
+      [0, (r) => r.checkinfo === 1],
+      [2, (r) => r.checkinfo === 2 && r.state === 1],
+      [1, (r) => r.checkinfo === 3],
+      [4, (r) => r.checkinfo === 2 && r.state === 3],
+      [0, (r) => r.checkinfo === 1],
+    ];
+    for (const [tab, fits] of tabs) {
+      c.selectTab(tab);
+      await settle();
+      const rows = c.loader.state.rows;
+      expect(rows.length, `tab ${tab}`).toBeGreaterThan(0);
+      expect(rows.every(fits), `tab ${tab}`).toBe(true);
+    }
+    expect(lists()[2]).toEqual({ checkinfo: '1', state: '2' });
+    expect(ids()).toContain(fresh);
   });
 
   it('opened on to-let houses selects 待出租; the entrusted tile titles the page 委托房源', async () => {

@@ -20,16 +20,16 @@ export const MANAGE_TABS: Tab[] = [
 
 export const BROKER_TABS: Tab[] = MANAGE_TABS.slice(2);
 
-/** The list's first fields: the page's own, those it was given. */
+/** "待出租" when the page opens on to-let houses, else "待审核". */
+export function openingTab(p: { checkinfo: number; state: number }): number {
+  return p.checkinfo === 2 && p.state === 1 ? 2 : 0;
+}
+
+/** The list's first fields: the page's own, and the shown tab's over them, so the first draw is that tab's. */
 export function openingFields(p: { is_trust: number; checkinfo: number; state: number }): ListFields {
   const out: ListFields = {};
   for (const k of ['is_trust', 'checkinfo', 'state'] as const) if (p[k]) out[k] = p[k];
-  return out;
-}
-
-/** "待出租" when the page opens on to-let houses, else "待审核" (while every house is listed). */
-export function openingTab(p: { checkinfo: number; state: number }): number {
-  return p.checkinfo === 2 && p.state === 1 ? 2 : 0;
+  return applyTab(out, MANAGE_TABS[openingTab(p)]);
 }
 
 /** A tab sets only the fields it names; the others keep what an earlier tab gave them. */
