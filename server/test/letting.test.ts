@@ -90,6 +90,7 @@ describe('a house follows its contracts', () => {
     room(2);
     const vacant = room(1);
     const method = (srv.db.prepare('SELECT id FROM payment_methods WHERE pay = 1 ORDER BY id LIMIT 1').get() as { id: number }).id;
+    await call('/api/order/searchRenter', tok(LANDLORD), { house_id: h, mobile: TENANT });
     const launch = await call('/api/order/launchContract', tok(LANDLORD), {
       type: 1, house_id: h, room_id: vacant, renter_id: uid(TENANT), payment_id: method, period: 12, price: '1500', is_agree: 1, rent_pay_type: 2, image: png(),
     });
