@@ -188,9 +188,28 @@ describe('launching and signing', () => {
     const h = addHouse(s.landlord);
     const tok = s.tok(LANDLORD);
     const go = (o: Record<string, string | number>) => call('/api/order/launchContract', tok, { ...draft(h, s.tenant, o), image: png() });
-    expect((await go({ period: 0 })).msg).toBe('合同周期必须大于0');
-    expect((await go({ period: -3 })).msg).toBe('合同周期必须大于0');
-    expect((await go({ payment_id: method(3), period: 4 })).msg).toBe('合同周期必须是一次付款周期的倍数');
+    // each refusal names the field the launch chain holds it in, so the app can go back to it
+    const cases: [Record<string, string | number>, string, string][] = [
+      [{ payment_id: '' }, '请选择付款方式', 'payment_id'],
+      [{ payment_id: 999 }, '请选择付款方式', 'payment_id'],
+      [{ period: 0 }, '合同周期必须大于0', 'period'],
+      [{ period: -3 }, '合同周期必须大于0', 'period'],
+      [{ period: '1.5' }, '合同周期必须大于0', 'period'],
+      [{ period: 132 }, '合同周期不能超过120个月', 'period'],
+      [{ payment_id: method(3), period: 4 }, '合同周期必须是一次付款周期的倍数', 'period'],
+      [{ price: '' }, '请输入价格', 'price'],
+      [{ price: '0' }, '请输入正确的价格', 'price'],
+      [{ price: '0.00' }, '请输入正确的价格', 'price'],
+      [{ price: '12.345' }, '请输入正确的价格', 'price'],
+      [{ price: '-5' }, '请输入正确的价格', 'price'],
+      [{ orther_costs_content: 'x'.repeat(100_001) }, '合同内容过长', 'orther_costs_content'],
+    ];
+    for (const [o, msg, field] of cases) {
+      expect(await go(o), JSON.stringify(o).slice(0, 60)).toMatchObject({ code: 0, msg, data: { field } });
+      expect(await call('/api/order/contractShow', tok, draft(h, s.tenant, o))).toMatchObject({ code: 0, msg, data: { field } });
+    }
+    const entrusted = addHouse(s.landlord, { is_trust: 1 });
+    expect(await call('/api/order/contractShow', tok, draft(entrusted, s.tenant, { rent_pay_type: 0 }))).toMatchObject({ msg: '请选择租金支付方式', data: { field: 'rent_pay_type' } });
     const ok = await go({ payment_id: method(3), period: 6, is_agree: 2 });
     expect(ok.code).toBe(1);
     // a house that is not an entrusted whole house allowing sublets never allows them

@@ -6,7 +6,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { fail, fields, int, ok, pageOf, paginate, requireUser, text, type Fields, type UserRow } from '../api';
+import { ApiError, fail, fields, int, ok, pageOf, paginate, requireUser, text, type Fields, type UserRow } from '../api';
 import { now, type DB } from '../db';
 import type { Ctx } from '../domain';
 import { bucketOf } from '../media/policy';
@@ -194,22 +194,35 @@ interface Draft {
   terms: Record<string, string>;
 }
 
-/** The landlord's terms from the launch chain, checked. */
+/** The longest term a lease may run, months. */
+const MAX_PERIOD = 120;
+
+/** The landlord's terms from the launch chain, checked. A refusal names its field (`data.field`). */
 function readDraft(db: DB, f: Fields, h: HouseFacts): Draft {
-  const payment = paymentOf(db, int(f, 'payment_id', { required: '请选择付款方式', min: 1, bad: '请选择付款方式' }));
-  if (!payment) fail('请选择付款方式');
-  const period = int(f, 'period', { required: '合同周期必须大于0', bad: '合同周期必须大于0', max: 120 });
-  if (period <= 0) fail('合同周期必须大于0');
-  if (period % Math.max(1, payment.pay) !== 0) fail('合同周期必须是一次付款周期的倍数');
-  const price = Number(text(f, 'price', { required: '请输入价格', pattern: PRICE, bad: '请输入正确的价格' }));
-  if (!(price > 0)) fail('请输入正确的价格');
+  const at = <T>(field: string, read: () => T): T => {
+    try {
+      return read();
+    } catch (e) {
+      if (e instanceof ApiError) fail(e.message, { field });
+      throw e;
+    }
+  };
+  const refuse = (field: string, msg: string): never => fail(msg, { field });
+  const payment = at('payment_id', () => paymentOf(db, int(f, 'payment_id', { required: '请选择付款方式', min: 1, bad: '请选择付款方式' })));
+  if (!payment) refuse('payment_id', '请选择付款方式');
+  const period = at('period', () => int(f, 'period', { required: '合同周期必须大于0', bad: '合同周期必须大于0' }));
+  if (period <= 0) refuse('period', '合同周期必须大于0');
+  if (period > MAX_PERIOD) refuse('period', `合同周期不能超过${MAX_PERIOD}个月`);
+  if (period % Math.max(1, payment!.pay) !== 0) refuse('period', '合同周期必须是一次付款周期的倍数');
+  const price = Number(at('price', () => text(f, 'price', { required: '请输入价格', pattern: PRICE, bad: '请输入正确的价格' })));
+  if (!(price > 0)) refuse('price', '请输入正确的价格');
   // sublets only where the house allows them: an entrusted whole house open to subletting
   const canSublet = h.is_trust === 1 && h.type === 1 && h.is_sublet === 1;
   const is_agree = canSublet && int(f, 'is_agree', { def: 1, bad: '参数错误' }) === 2 ? 2 : 1;
   const terms: Record<string, string> = {};
-  for (const k of TERM_FIELDS) terms[k] = text(f, k, { max: MAX_TERM_TEXT, bad: '合同内容过长' });
-  if (h.is_trust === 1 && (terms.rent_pay_type ?? '0') === '0') fail('请选择租金支付方式');
-  return { payment, period, price, is_agree, terms };
+  for (const k of TERM_FIELDS) terms[k] = at(k, () => text(f, k, { max: MAX_TERM_TEXT, bad: '合同内容过长' }));
+  if (h.is_trust === 1 && (terms.rent_pay_type ?? '0') === '0') refuse('rent_pay_type', '请选择租金支付方式');
+  return { payment: payment!, period, price, is_agree, terms };
 }
 
 /** The tenant's own request to sign: the house's price and method, the term left to the landlord. */
