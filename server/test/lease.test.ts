@@ -73,9 +73,9 @@ async function pdfText(url: string): Promise<string> {
 async function signedContract(s: Awaited<ReturnType<typeof start>>) {
   const h = addHouse(s.landlord);
   const l = await call('/api/order/launchContract', s.tok(LANDLORD), { ...draft(h, s.tenant), image: png() });
-  expect(l).toMatchObject({ code: 1 });
+  expect(l).toMatchObject({ code: 1, data: { checkinfo: 1, checkinfo_text: '签约中' } });
   const t = await call('/api/order/launchContract', s.tok(TENANT), { type: 2, house_id: h, renter_id: s.tenant, image: png() });
-  expect(t).toMatchObject({ code: 1, msg: '签约成功' });
+  expect(t).toMatchObject({ code: 1, msg: '签约成功', data: { checkinfo: 2, checkinfo_text: '交房确认' } });
   return { house: h, id: l.data.contract_id as number };
 }
 
@@ -361,6 +361,22 @@ describe('the PDF', () => {
     const second = (await call('/api/order/contractShow', s.tok(LANDLORD), { contract_id: id, is_sign: 'true', type: 1 })).data.pdf_url;
     expect(second).toBe(first);
     expect((await srv.app.inject({ method: 'GET', url: '/contracts/0123456789abcdef0123456789abcdef.pdf' })).statusCode).toBe(404);
+  });
+
+  it('lists the tenant with a masked identity number; the lease PDF keeps it whole', async () => {
+    const s = await start();
+    const idcard = (srv.db.prepare('SELECT idcard FROM users WHERE id = ?').get(s.tenant) as { idcard: string }).idcard;
+    expect(idcard).toMatch(/^\d{17}[\dX]$/);
+    const { id } = await signedContract(s);
+    const masked = `${idcard.slice(0, 3)}${'*'.repeat(11)}${idcard.slice(-4)}`;
+    for (const [mobile, side] of [[LANDLORD, 1], [TENANT, 2]] as const) {
+      const list = await call('/api/order/contractList', s.tok(mobile), { user_type: side, checkinfo: '1,2' });
+      const row = list.data.data.find((r: { id: number }) => r.id === id);
+      expect(row.renter.idcard).toBe(masked);
+      expect(JSON.stringify(list.data)).not.toContain(idcard);
+    }
+    const pdf = (await call('/api/order/contractShow', s.tok(LANDLORD), { contract_id: id, is_sign: 'true', type: 1 })).data.pdf_url;
+    expect(await pdfText(pdf)).toContain(idcard);
   });
 
   it('renders a few new drafts a minute for one user; one already rendered is free', async () => {

@@ -478,15 +478,25 @@ export async function launchSigned(db: DB, renderer: LeaseRenderer, req: Fastify
   const png = readSignature(text(f, 'image', { max: SIGNATURE_FIELD_MAX, bad: '签名图片过大' }));
   const r = db.transaction(() => (type === 1 ? landlordSigns : tenantSigns)(db, me, f, png, renderer.files))();
   // the signed lease is rendered once, now, and kept as it is
-  if (r.both) await renderer.ofContract(contractOf(db, r.id), 0);
-  return ok({ contract_id: r.id }, r.both ? '签约成功' : type === 1 ? '签字成功，等待租客签约' : '签字成功，等待房东签约');
+  const c = contractOf(db, r.id);
+  if (r.both) await renderer.ofContract(c, 0);
+  // the lease's state after this signature, for the app to say
+  return ok(
+    { contract_id: r.id, checkinfo: c.checkinfo, checkinfo_text: CHECKINFO_TEXT[c.checkinfo] ?? '' },
+    r.both ? '签约成功' : type === 1 ? '签字成功，等待租客签约' : '签字成功，等待房东签约',
+  );
 }
 
 const SIGNATURE_FIELD_MAX = 1.5 * 1024 * 1024;
 
 // ---- records ----
 
-function record(db: DB, req: FastifyRequest, cfg: Ctx['cfg'], rows: ContractRow[], side: Side, viewer: number) {
+/** "310***********1234": a list names the tenant without his whole identity number. */
+function maskIdcard(v: string): string {
+  return v.length > 7 ? `${v.slice(0, 3)}${'*'.repeat(v.length - 7)}${v.slice(-4)}` : v ? '*'.repeat(v.length) : '';
+}
+
+function record(db: DB, req: FastifyRequest, cfg: Ctx['cfg'], rows: ContractRow[], side: Side, viewer: number, listed = false) {
   const u = urlsOf(req, cfg);
   const ids = [...new Set(rows.map((c) => c.house_id))];
   const houses = ids.length
@@ -532,8 +542,9 @@ function record(db: DB, req: FastifyRequest, cfg: Ctx['cfg'], rows: ContractRow[
         ? {
             username: renter.username || renter.nickname,
             mobile: renter.mobile,
-            // the tenant's identity number goes to the parties of his own contract only
-            idcard: renter.idcard,
+            // the tenant's identity number goes to the parties of his own contract only, and a
+            // list shows it masked (the lease's PDF carries it whole)
+            idcard: listed ? maskIdcard(renter.idcard ?? '') : renter.idcard,
             avatar: fileUrl(u, renter.avatar),
           }
         : null,
@@ -640,7 +651,7 @@ export default async function leaseRoutes(app: FastifyInstance, { db, cfg }: Ctx
       pageOf(f),
       { order: 'c.id DESC' },
     );
-    return ok({ total: page.total, data: record(db, req, cfg, page.data as ContractRow[], side, me.id) });
+    return ok({ total: page.total, data: record(db, req, cfg, page.data as ContractRow[], side, me.id, true) });
   });
 
   app.post('/api/order/contractDetail', async (req) => {
