@@ -326,12 +326,14 @@ describe('preview and signature', () => {
 
   it('takes the tenant to the tenancy tab, wherever he signed from', async () => {
     await scripted();
-    t.host.reply('/api/order/launchContract', envelope(1, '签约成功', { contract_id: 5 }));
+    t.host.reply('/api/order/launchContract', envelope(1, '签约成功', { contract_id: 5, checkinfo: 2, checkinfo_text: '交房确认' }));
     t.host.windows.open({ name: 'house_detail', page: 'house/detail', params: { id: 7 } });
     const c = await openWin<ContractSignController>('order_contractSign', 'order/contractSign', { type: 2, house_id: 7, renter_id: 9 });
     c.attach('small', pad('data:image/png;base64,T'));
     c.submit();
     await t.idle();
+    // the signature ends with the lease's new state in words
+    expect(t.host.toasts).toEqual(['签约成功，合同状态：交房确认']);
     await t.advance(2000);
     expect(t.stack()).toEqual(['root']);
     expect(t.host.calls.log).toEqual(expect.arrayContaining([
