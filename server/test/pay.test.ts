@@ -180,6 +180,23 @@ describe('deposit refund and proofs', () => {
 });
 
 describe('install orders', () => {
+  it('the order screen’s picture and the lock banner promise no free lock to a house that pays for one', async () => {
+    const { post } = await start();
+    const house = srv.db.prepare('SELECT id FROM houses WHERE user_id = ? AND is_trust = 2 AND deletetime IS NULL ORDER BY id LIMIT 1').get(uid(LANDLORD)) as { id: number };
+    const offer = (await post(LANDLORD, '/api/order/installShow', { house_id: house.id })).data;
+    expect(offer).toMatchObject({ is_show_zhi: 2, lock_price: '199.00' });
+    const banners = (await post(LANDLORD, '/api/current/banner', { position: 3 })).data as { image_text: string; title: string }[];
+    const lockBanner = banners.find((b) => b.image_text.includes('banner-lock'))!;
+    expect(lockBanner.title).not.toContain('免费');
+    for (const url of [offer.install_pic, lockBanner.image_text]) {
+      const svg = await srv.app.inject({ method: 'GET', url: new URL(url).pathname });
+      expect(svg.statusCode).toBe(200);
+      expect(svg.body).not.toMatch(/免费/);
+    }
+    const page = await srv.app.inject({ method: 'GET', url: '/static/promo/page/lock' });
+    expect(page.body).not.toContain('免费安装');
+  });
+
   it('buys a kind once per house; the house is then installed and the offer goes straight on; cancelling closes only that order', async () => {
     const { post } = await start();
     const house = srv.db
