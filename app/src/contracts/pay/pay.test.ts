@@ -73,13 +73,14 @@ describe('a rent payment against the server', () => {
     t.store.set('userinfo', { id: me });
 
     const detail = await openWin<FindDetailController>('find_detail', 'find/detail', { id: lease.id, user_type: 2 });
-    const due = nextBill(detail.info.value!);
-    expect(due).toMatch(new RegExp(`^下期租金 ¥\\d+\\.\\d{2}，缴费周期 ${lease.start_date}至\\d{4}-\\d{2}-\\d{2}，缴费截止日 ${lease.start_date}$`));
+    const due = Object.fromEntries(nextBill(detail.info.value!));
+    expect(due).toMatchObject({ 缴费截止日: lease.start_date });
+    expect(due['缴费周期']).toMatch(new RegExp(`^${lease.start_date}至\\d{4}-\\d{2}-\\d{2}$`));
 
     const c = await openWin<PayRentController>('order_payRent', 'order/payRent', { contract_id: lease.id, house_id: lease.house_id });
     const bill = c.state.bill!;
     expect(bill.due_date).toBe(lease.start_date);
-    expect(due).toContain(bill.period_text);
+    expect(due).toEqual({ 下期租金: `¥${bill.total_price}`, 缴费周期: bill.period_text, 缴费截止日: bill.due_date });
     // the gateway takes the money while the kit is open
     t.host.pay.hang();
     c.done();
@@ -93,9 +94,10 @@ describe('a rent payment against the server', () => {
     const rows = paymentRows(detail.info.value!);
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ period: bill.period_text, amount: `¥${bill.total_price}` });
-    const next = nextBill(detail.info.value!);
-    expect(next).not.toContain(bill.period_text);
-    expect(next).toMatch(/缴费周期 \d{4}-\d{2}-\d{2}至\d{4}-\d{2}-\d{2}，缴费截止日 \d{4}-\d{2}-\d{2}$/);
+    const next = Object.fromEntries(nextBill(detail.info.value!));
+    expect(next['缴费周期']).not.toBe(bill.period_text);
+    expect(next['缴费周期'].startsWith(next['缴费截止日'])).toBe(true);
+    expect(next['缴费截止日'] > bill.due_date).toBe(true);
   });
 });
 

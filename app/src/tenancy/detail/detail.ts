@@ -76,13 +76,12 @@ export function otherParty(c: ContractRecord) {
   return { heading: '房东信息', avatar: text(owner.avatar), name: text(c.house.owner_name), phone: text(c.house.owner_phone) };
 }
 
-/** The next bill as the payment screen will show it: amount, period and due date; '' when none. */
-export function nextBill(c: ContractRecord): string {
+/** The next bill as the payment screen will show it: its lines (label, value); none when there is no bill. */
+export function nextBill(c: ContractRecord): [string, string][] {
   const b = record(c.row.next_bill);
-  if (!b || !text(b.total_price)) return '';
-  const period = text(b.period_text);
-  const due = text(b.due_date);
-  return [`下期租金 ¥${text(b.total_price)}`, period && `缴费周期 ${period}`, due && `缴费截止日 ${due}`].filter(Boolean).join('，');
+  if (!b || !text(b.total_price)) return [];
+  const lines: [string, string][] = [['下期租金', `¥${text(b.total_price)}`], ['缴费周期', text(b.period_text)], ['缴费截止日', text(b.due_date)]];
+  return lines.filter(([, v]) => v);
 }
 
 export interface PaymentRow {
