@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { issueToken } from '../server/src/api';
-import { PATIENT, apiIdle, openFromRoot, phoneSuite, settled, shot, topWindow, win } from './support';
+import { PATIENT, apiIdle, openFromRoot, phoneSuite, settled, shot, toast, topWindow, win } from './support';
 
 const t = phoneSuite();
 
@@ -53,6 +53,12 @@ describe('payments with the sandbox kits', () => {
     await methods.getByText('完成').tap();
     sheet = await paySheet(p);
     await sheet.locator('[data-pay-confirm]').tap();
+    // the result names the amount and the period paid, until 完成
+    const paid = W.locator('[data-paid]');
+    await paid.getByText('缴费成功').waitFor(PATIENT);
+    expect(await paid.textContent()).toMatch(/缴费周期：\d{4}-\d{2}-\d{2}至\d{4}-\d{2}-\d{2}/);
+    await shot(p, 'pay-rent-paid', W);
+    await W.locator('.tv-footer-main').tap();
     await expect.poll(() => topWindow(p), PATIENT).toBe('landlady_contractList');
     await apiIdle(p);
     // one order for the bill, paid once; the paid-up period moved on by one instalment
@@ -85,6 +91,10 @@ describe('payments with the sandbox kits', () => {
     await O.getByText('检测', { exact: true }).tap();
     await O.locator('input[name="address"]').fill('上海市徐汇区宜山路100号501室');
     await O.locator('[data-pay-type="2"]').tap();
+    // the agreement is never ticked for the landlord: 确定 asks for it first
+    await O.locator('.tv-footer-main').tap();
+    await toast(p, '请先同意协议');
+    await O.locator('.in-agree .van-checkbox').tap();
     await shot(p, 'install-order', O.locator('.tv-footer'));
     await O.locator('.tv-footer-main').tap();
     const sheet = await paySheet(p);

@@ -446,6 +446,8 @@ describe('the road', () => {
     await sheet.locator('.pay-amount').waitFor();
     await shot(q, 'tenant-wechat-sandbox', sheet);
     await sheet.locator('[data-pay-confirm]').tap();
+    await PR.locator('[data-paid]').getByText('缴费成功').waitFor(PATIENT);
+    await PR.locator('.tv-footer-main').tap();
     await expect.poll(() => topWindow(q), PATIENT).toBe('root');
     await apiIdle(q);
     expect(db.prepare('SELECT state, pay_type FROM pay_orders WHERE contract_id = ?').all(lease.id)).toEqual([{ state: 2, pay_type: 1 }]);

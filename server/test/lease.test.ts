@@ -80,9 +80,9 @@ async function pdfText(url: string): Promise<string> {
 async function signedContract(s: Awaited<ReturnType<typeof start>>) {
   const h = await houseWithTenant(s);
   const l = await call('/api/order/launchContract', s.tok(LANDLORD), { ...draft(h, s.tenant), image: png() });
-  expect(l).toMatchObject({ code: 1 });
+  expect(l).toMatchObject({ code: 1, data: { checkinfo: 1, checkinfo_text: '签约中' } });
   const t = await call('/api/order/launchContract', s.tok(TENANT), { type: 2, house_id: h, renter_id: s.tenant, image: png() });
-  expect(t).toMatchObject({ code: 1, msg: '签约成功' });
+  expect(t).toMatchObject({ code: 1, msg: '签约成功', data: { checkinfo: 2, checkinfo_text: '交房确认' } });
   return { house: h, id: l.data.contract_id as number };
 }
 
@@ -195,9 +195,28 @@ describe('launching and signing', () => {
     const h = await houseWithTenant(s);
     const tok = s.tok(LANDLORD);
     const go = (o: Record<string, string | number>) => call('/api/order/launchContract', tok, { ...draft(h, s.tenant, o), image: png() });
-    expect((await go({ period: 0 })).msg).toBe('合同周期必须大于0');
-    expect((await go({ period: -3 })).msg).toBe('合同周期必须大于0');
-    expect((await go({ payment_id: method(3), period: 4 })).msg).toBe('合同周期必须是一次付款周期的倍数');
+    // each refusal names the field the launch chain holds it in, so the app can go back to it
+    const cases: [Record<string, string | number>, string, string][] = [
+      [{ payment_id: '' }, '请选择付款方式', 'payment_id'],
+      [{ payment_id: 999 }, '请选择付款方式', 'payment_id'],
+      [{ period: 0 }, '合同周期必须大于0', 'period'],
+      [{ period: -3 }, '合同周期必须大于0', 'period'],
+      [{ period: '1.5' }, '合同周期必须大于0', 'period'],
+      [{ period: 132 }, '合同周期不能超过120个月', 'period'],
+      [{ payment_id: method(3), period: 4 }, '合同周期必须是一次付款周期的倍数', 'period'],
+      [{ price: '' }, '请输入价格', 'price'],
+      [{ price: '0' }, '请输入正确的价格', 'price'],
+      [{ price: '0.00' }, '请输入正确的价格', 'price'],
+      [{ price: '12.345' }, '请输入正确的价格', 'price'],
+      [{ price: '-5' }, '请输入正确的价格', 'price'],
+      [{ orther_costs_content: 'x'.repeat(100_001) }, '合同内容过长', 'orther_costs_content'],
+    ];
+    for (const [o, msg, field] of cases) {
+      expect(await go(o), JSON.stringify(o).slice(0, 60)).toMatchObject({ code: 0, msg, data: { field } });
+      expect(await call('/api/order/contractShow', tok, draft(h, s.tenant, o))).toMatchObject({ code: 0, msg, data: { field } });
+    }
+    const entrusted = addHouse(s.landlord, { is_trust: 1 });
+    expect(await call('/api/order/contractShow', tok, draft(entrusted, s.tenant, { rent_pay_type: 0 }))).toMatchObject({ msg: '请选择租金支付方式', data: { field: 'rent_pay_type' } });
     const ok = await go({ payment_id: method(3), period: 6, is_agree: 2 });
     expect(ok.code).toBe(1);
     // a house that is not an entrusted whole house allowing sublets never allows them
@@ -407,6 +426,22 @@ describe('the PDF', () => {
     const second = (await call('/api/order/contractShow', s.tok(LANDLORD), { contract_id: id, is_sign: 'true', type: 1 })).data.pdf_url;
     expect(second).toBe(first);
     expect((await srv.app.inject({ method: 'GET', url: '/contracts/0123456789abcdef0123456789abcdef.pdf' })).statusCode).toBe(404);
+  });
+
+  it('lists the tenant with a masked identity number; the lease PDF keeps it whole', async () => {
+    const s = await start();
+    const idcard = (srv.db.prepare('SELECT idcard FROM users WHERE id = ?').get(s.tenant) as { idcard: string }).idcard;
+    expect(idcard).toMatch(/^\d{17}[\dX]$/);
+    const { id } = await signedContract(s);
+    const masked = `${idcard.slice(0, 3)}${'*'.repeat(11)}${idcard.slice(-4)}`;
+    for (const [mobile, side] of [[LANDLORD, 1], [TENANT, 2]] as const) {
+      const list = await call('/api/order/contractList', s.tok(mobile), { user_type: side, checkinfo: '1,2' });
+      const row = list.data.data.find((r: { id: number }) => r.id === id);
+      expect(row.renter.idcard).toBe(masked);
+      expect(JSON.stringify(list.data)).not.toContain(idcard);
+    }
+    const pdf = (await call('/api/order/contractShow', s.tok(LANDLORD), { contract_id: id, is_sign: 'true', type: 1 })).data.pdf_url;
+    expect(await pdfText(pdf)).toContain(idcard);
   });
 
   it('renders a few new drafts a minute for one user; one already rendered is free', async () => {

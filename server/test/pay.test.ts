@@ -4,6 +4,7 @@ import { testConfig } from '../src/config';
 import { issueToken } from '../src/api';
 import { gatewayOf } from '../src/pay/routes';
 import { fenOf, yuan } from '../src/pay/money';
+import { termEnd } from '../src/order/lease';
 
 let srv: Awaited<ReturnType<typeof buildServer>>;
 afterEach(() => srv?.app.close());
@@ -103,6 +104,31 @@ describe('rent payment', () => {
     expect(next.data).toMatchObject({ is_first: 1, bill_no: c.pay });
   });
 
+  it('names each bill’s period and due date, and each payment’s period; the next bill follows on the day after', async () => {
+    const { post } = await start();
+    const c = firstLease();
+    const end = termEnd(c.start_date, c.pay);
+    const [y, m, d] = end.split('-').map(Number);
+    const after = new Date(Date.UTC(y, m - 1, d + 1)).toISOString().slice(0, 10);
+    const bill = (await post(TENANT, '/api/order/payRentShow', { contract_id: c.id })).data;
+    expect(bill).toMatchObject({ period_start: c.start_date, period_end: end, period_text: `${c.start_date}至${end}`, due_date: c.start_date, bill_no: 0 });
+    const before = await post(TENANT, '/api/order/contractDetail', { contract_id: c.id, user_type: 2 });
+    expect(before.data.next_bill).toEqual({ total_price: bill.total_price, period_start: c.start_date, period_end: end, period_text: `${c.start_date}至${end}`, due_date: c.start_date });
+
+    const order = await post(TENANT, '/api/order/payRent', { contract_id: c.id, house_id: c.house_id, pay_type: 1 });
+    expect(order.data).toMatchObject({ total_price: bill.total_price, period_text: `${c.start_date}至${end}`, due_date: c.start_date });
+    const gw = gatewayOf(srv.db);
+    expect((await notify(gw.notification(gw.trade(JSON.parse(order.data.config).prepayid)!))).body).toBe('SUCCESS');
+
+    const detail = (await post(TENANT, '/api/order/contractDetail', { contract_id: c.id, user_type: 2 })).data;
+    expect(detail.order_list[0]).toMatchObject({ period_start: c.start_date, period_end: end, end_date: end, period_text: `${c.start_date}至${end}` });
+    const next = (await post(TENANT, '/api/order/payRentShow', { contract_id: c.id })).data;
+    expect(next).toMatchObject({ bill_no: c.pay, period_start: after, due_date: after, period_text: `${after}至${termEnd(c.start_date, c.pay * 2)}` });
+    expect(detail.next_bill).toMatchObject({ total_price: next.total_price, due_date: after, period_start: after });
+    // the landlord's side sees the same
+    expect((await post(LANDLORD, '/api/order/contractDetail', { contract_id: c.id, user_type: 1 })).data.next_bill).toMatchObject({ due_date: after });
+  });
+
   it('settles an unknown result by the gateway: still paying, not paid (paid again on the same order), paid', async () => {
     const { post } = await start();
     const c = firstLease();
@@ -174,6 +200,23 @@ describe('deposit refund and proofs', () => {
 });
 
 describe('install orders', () => {
+  it('the order screen’s picture and the lock banner promise no free lock to a house that pays for one', async () => {
+    const { post } = await start();
+    const house = srv.db.prepare('SELECT id FROM houses WHERE user_id = ? AND is_trust = 2 AND deletetime IS NULL ORDER BY id LIMIT 1').get(uid(LANDLORD)) as { id: number };
+    const offer = (await post(LANDLORD, '/api/order/installShow', { house_id: house.id })).data;
+    expect(offer).toMatchObject({ is_show_zhi: 2, lock_price: '199.00' });
+    const banners = (await post(LANDLORD, '/api/current/banner', { position: 3 })).data as { image_text: string; title: string }[];
+    const lockBanner = banners.find((b) => b.image_text.includes('banner-lock'))!;
+    expect(lockBanner.title).not.toContain('免费');
+    for (const url of [offer.install_pic, lockBanner.image_text]) {
+      const svg = await srv.app.inject({ method: 'GET', url: new URL(url).pathname });
+      expect(svg.statusCode).toBe(200);
+      expect(svg.body).not.toMatch(/免费/);
+    }
+    const page = await srv.app.inject({ method: 'GET', url: '/static/promo/page/lock' });
+    expect(page.body).not.toContain('免费安装');
+  });
+
   it('buys a kind once per house; the house is then installed and the offer goes straight on; cancelling closes only that order', async () => {
     const { post } = await start();
     const house = srv.db

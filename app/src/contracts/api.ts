@@ -68,6 +68,9 @@ export interface RentBill {
   price: string;
   payment_name: string;
   fees: Record<string, string>;
+  /** The months this bill pays for ("2027-01-04至2027-04-03") and the day it is due; '' when unknown. */
+  period_text: string;
+  due_date: string;
 }
 
 const FEE_KEYS = ['deposit_price', 'broker_fee', 'broker_price', 'property_price', 'lift_price', 'heating_price', 'service_price', 'broadband_price', 'power_price', 'water_price', 'gas_price'];
@@ -87,6 +90,8 @@ export function readRentBill(d: unknown): RentBill | null {
     price: text(r.price),
     payment_name: text(record(r.housepayment)?.name),
     fees: Object.fromEntries(FEE_KEYS.map((k) => [k, text(r[k])])),
+    period_text: text(r.period_text),
+    due_date: text(r.due_date),
   };
 }
 

@@ -6,10 +6,11 @@ import type { LaunchController } from './launch/launch.screen';
 import type { ContractEdit1Controller } from './edit/edit1.screen';
 import type { ContractEdit2Controller } from './edit/edit2.screen';
 import type { ContractEdit3Controller } from './edit/edit3.screen';
+import type { ContractEdit4Controller } from './edit/edit4.screen';
 import type { ContractShowController } from './sign/contractShow.screen';
 import type { ContractSignController, Pad } from './sign/contractSign.screen';
 import type { LandladyContractListController } from './lists/landladyContractList.screen';
-import { termRefusal } from './launch/launch';
+import { priceRefusal, termRefusal } from './launch/launch';
 import { listSetup } from './lists/lists';
 import { CARDS, emptyInventory, summary } from './edit/inventory';
 
@@ -76,7 +77,9 @@ describe('launch', () => {
       ['3', 3, ''],
       ['6', 3, ''],
       ['12', 3, ''],
-      ['1.5', 1, '合同周期必须是一次付款周期的倍数'],
+      ['1.5', 1, '合同周期必须大于0'],
+      ['120', 1, ''],
+      ['132', 3, '合同周期不能超过120个月'],
     ];
     for (const [term, pay, msg] of cases) expect(termRefusal(term, pay), `${term} by ${pay}`).toBe(msg);
 
@@ -89,6 +92,98 @@ describe('launch', () => {
     c.submit();
     expect(t.host.toasts).toEqual(['合同周期必须是一次付款周期的倍数']);
     expect(t.host.opened.filter((o) => o.win === 'order_contractEdit1')).toHaveLength(1);
+  });
+});
+
+describe('the server’s checks on the screen holding the field', () => {
+  it('refuses a price the server would refuse, with its message, before going on', async () => {
+    const cases: [string, string][] = [['', '请输入价格'], ['  ', '请输入价格'], ['0', '请输入正确的价格'], ['0.00', '请输入正确的价格'], ['-1', '请输入正确的价格'], ['12.345', '请输入正确的价格'], ['12345678', '请输入正确的价格'], ['0.01', ''], ['4200.5', '']];
+    for (const [price, msg] of cases) expect(priceRefusal(price), price).toBe(msg);
+
+    // against the real server: a house whose price is 0 never reaches the editing screens
+    t = await startTestApp({ registry });
+    const c = await openWin<LaunchController>('order_launch', 'order/launch', { house_id: 7, renter_id: 3, house_detail: house({ price: '0.00' }) });
+    c.submit();
+    expect(t.host.toasts).toEqual(['请输入正确的价格']);
+    c.state.method = { id: 0, name: '', pay: 1, deposit: 1 };
+    c.state.price = '3000';
+    c.submit();
+    expect(t.host.toasts.at(-1)).toBe('请选择付款方式');
+    expect(t.stack()).not.toContain('order_contractEdit1');
+  });
+
+  it('a refused preview names the field and goes back to its step, closing the steps above; they open again with what was typed', async () => {
+    await scripted();
+    const launch = await openWin<LaunchController>('order_launch', 'order/launch', { house_id: 7, renter_id: 3, house_detail: house() });
+    launch.state.period = '12';
+    launch.submit();
+    await t.advance(1000);
+    const e1 = t.screen<ContractEdit1Controller>('order_contractEdit1');
+    e1.state.rent_pay_type = 3;
+    e1.state.rent_pay_bank = '招商银行';
+    e1.tickCost(2);
+    e1.tickCost(1);
+    e1.next();
+    await t.advance(1000);
+    const e2 = t.screen<ContractEdit2Controller>('order_contractEdit2');
+    e2.state.inv.furniture[0].brand = '实木';
+    e2.state.inv.orther_add[0].name = '晾衣架';
+    e2.next();
+    await t.advance(1000);
+    const e3 = t.screen<ContractEdit3Controller>('order_contractEdit3');
+    e3.state.plane_images = '/20260101/plan.png';
+    e3.state.house_legal_images = '/20260101/deed.png';
+    e3.next();
+    await t.advance(1000);
+    const e4 = t.screen<ContractEdit4Controller>('order_contractEdit4');
+    e4.state.costs[1].price = '0.6';
+    t.host.reply('/api/order/contractShow', envelope(0, '请输入正确的价格', { field: 'price' }));
+    e4.next();
+    await t.advance(1000);
+
+    const show = t.screen<ContractShowController>('order_contractShow');
+    expect(show.state).toMatchObject({ failed: true, refusal: { label: '价格(元/月)', msg: '请输入正确的价格', win: 'order_launch' } });
+    const d = t.host.dialogs.open.find((x) => x.kind === 'confirm')!;
+    expect(d.msg).toBe('价格(元/月)：请输入正确的价格');
+    d.pressText('返回修改');
+    await t.advance(1000);
+    // straight back, no "不保存填写数据" on the way, the launch screen as it was
+    expect(t.stack().at(-1)).toBe('order_launch');
+    expect(t.host.dialogs.open).toEqual([]);
+    expect(launch.state.period).toBe('12');
+
+    t.host.reply('/api/order/contractShow', envelope(1, '', { pdf_url: 'http://api.test/contracts/a.pdf' }));
+    launch.state.price = '3100';
+    launch.submit();
+    await t.advance(1000);
+    const again1 = t.screen<ContractEdit1Controller>('order_contractEdit1');
+    expect(again1.state).toMatchObject({ rent_pay_type: 3, rent_pay_bank: '招商银行', orther_costs: [2, 1] });
+    again1.next();
+    await t.advance(1000);
+    const again2 = t.screen<ContractEdit2Controller>('order_contractEdit2');
+    expect(again2.state.inv.furniture[0].brand).toBe('实木');
+    expect(again2.state.inv.orther_add.map((a) => a.name)).toEqual(['晾衣架']);
+    again2.next();
+    await t.advance(1000);
+    const again3 = t.screen<ContractEdit3Controller>('order_contractEdit3');
+    expect(again3.state.plane_images).toBe('/20260101/plan.png');
+    again3.next();
+    await t.advance(1000);
+    const again4 = t.screen<ContractEdit4Controller>('order_contractEdit4');
+    expect(again4.state.costs[1].price).toBe('0.6');
+    again4.next();
+    await t.advance(1000);
+    const sent = form(t.host.requests('/api/order/contractShow').at(-1)!);
+    expect(sent).toMatchObject({ price: '3100', period: '12', rent_pay_type: '3', orther_costs: '2,1', plane_images: '/20260101/plan.png' });
+    expect(sent).not.toHaveProperty('kept');
+  });
+
+  it('a refusal of a field no open step holds stays a toast with 重新加载', async () => {
+    await scripted();
+    t.host.reply('/api/order/contractShow', envelope(0, '请输入正确的价格', { field: 'price' }));
+    const c = await openWin<ContractShowController>('order_contractShow', 'order/contractShow', { type: 1, house_id: 7, period: 12, house_detail: house() });
+    expect(c.state).toMatchObject({ failed: true, refusal: null });
+    expect(t.host.toasts).toEqual(['请输入正确的价格']);
   });
 });
 
@@ -231,12 +326,14 @@ describe('preview and signature', () => {
 
   it('takes the tenant to the tenancy tab, wherever he signed from', async () => {
     await scripted();
-    t.host.reply('/api/order/launchContract', envelope(1, '签约成功', { contract_id: 5 }));
+    t.host.reply('/api/order/launchContract', envelope(1, '签约成功', { contract_id: 5, checkinfo: 2, checkinfo_text: '交房确认' }));
     t.host.windows.open({ name: 'house_detail', page: 'house/detail', params: { id: 7 } });
     const c = await openWin<ContractSignController>('order_contractSign', 'order/contractSign', { type: 2, house_id: 7, renter_id: 9 });
     c.attach('small', pad('data:image/png;base64,T'));
     c.submit();
     await t.idle();
+    // the signature ends with the lease's new state in words
+    expect(t.host.toasts).toEqual(['签约成功，合同状态：交房确认']);
     await t.advance(2000);
     expect(t.stack()).toEqual(['root']);
     expect(t.host.calls.log).toEqual(expect.arrayContaining([

@@ -6,7 +6,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { fail, fields, int, ok, pageOf, paginate, requireUser, text, type Fields, type UserRow } from '../api';
+import { ApiError, fail, fields, int, ok, pageOf, paginate, requireUser, text, type Fields, type UserRow } from '../api';
 import { now, type DB } from '../db';
 import type { Ctx } from '../domain';
 import { bucketOf } from '../media/policy';
@@ -164,22 +164,35 @@ interface Draft {
   terms: Record<string, string>;
 }
 
-/** The landlord's terms from the launch chain, checked. */
+/** The longest term a lease may run, months. */
+const MAX_PERIOD = 120;
+
+/** The landlord's terms from the launch chain, checked. A refusal names its field (`data.field`). */
 function readDraft(db: DB, f: Fields, h: HouseFacts): Draft {
-  const payment = paymentOf(db, int(f, 'payment_id', { required: '请选择付款方式', min: 1, bad: '请选择付款方式' }));
-  if (!payment) fail('请选择付款方式');
-  const period = int(f, 'period', { required: '合同周期必须大于0', bad: '合同周期必须大于0', max: 120 });
-  if (period <= 0) fail('合同周期必须大于0');
-  if (period % Math.max(1, payment.pay) !== 0) fail('合同周期必须是一次付款周期的倍数');
-  const price = Number(text(f, 'price', { required: '请输入价格', pattern: PRICE, bad: '请输入正确的价格' }));
-  if (!(price > 0)) fail('请输入正确的价格');
+  const at = <T>(field: string, read: () => T): T => {
+    try {
+      return read();
+    } catch (e) {
+      if (e instanceof ApiError) fail(e.message, { field });
+      throw e;
+    }
+  };
+  const refuse = (field: string, msg: string): never => fail(msg, { field });
+  const payment = at('payment_id', () => paymentOf(db, int(f, 'payment_id', { required: '请选择付款方式', min: 1, bad: '请选择付款方式' })));
+  if (!payment) refuse('payment_id', '请选择付款方式');
+  const period = at('period', () => int(f, 'period', { required: '合同周期必须大于0', bad: '合同周期必须大于0' }));
+  if (period <= 0) refuse('period', '合同周期必须大于0');
+  if (period > MAX_PERIOD) refuse('period', `合同周期不能超过${MAX_PERIOD}个月`);
+  if (period % Math.max(1, payment!.pay) !== 0) refuse('period', '合同周期必须是一次付款周期的倍数');
+  const price = Number(at('price', () => text(f, 'price', { required: '请输入价格', pattern: PRICE, bad: '请输入正确的价格' })));
+  if (!(price > 0)) refuse('price', '请输入正确的价格');
   // sublets only where the house allows them: an entrusted whole house open to subletting
   const canSublet = h.is_trust === 1 && h.type === 1 && h.is_sublet === 1;
   const is_agree = canSublet && int(f, 'is_agree', { def: 1, bad: '参数错误' }) === 2 ? 2 : 1;
   const terms: Record<string, string> = {};
-  for (const k of TERM_FIELDS) terms[k] = text(f, k, { max: MAX_TERM_TEXT, bad: '合同内容过长' });
-  if (h.is_trust === 1 && (terms.rent_pay_type ?? '0') === '0') fail('请选择租金支付方式');
-  return { payment, period, price, is_agree, terms };
+  for (const k of TERM_FIELDS) terms[k] = at(k, () => text(f, k, { max: MAX_TERM_TEXT, bad: '合同内容过长' }));
+  if (h.is_trust === 1 && (terms.rent_pay_type ?? '0') === '0') refuse('rent_pay_type', '请选择租金支付方式');
+  return { payment: payment!, period, price, is_agree, terms };
 }
 
 /** The tenant's own request to sign: the house's price and method, the term left to the landlord. */
@@ -436,15 +449,25 @@ export async function launchSigned(db: DB, renderer: LeaseRenderer, req: Fastify
   const png = readSignature(text(f, 'image', { max: SIGNATURE_FIELD_MAX, bad: '签名图片过大' }));
   const r = db.transaction(() => (type === 1 ? landlordSigns : tenantSigns)(db, me, f, png, renderer.files))();
   // the signed lease is rendered once, now, and kept as it is
-  if (r.both) await renderer.ofContract(contractOf(db, r.id), 0);
-  return ok({ contract_id: r.id }, r.both ? '签约成功' : type === 1 ? '签字成功，等待租客签约' : '签字成功，等待房东签约');
+  const c = contractOf(db, r.id);
+  if (r.both) await renderer.ofContract(c, 0);
+  // the lease's state after this signature, for the app to say
+  return ok(
+    { contract_id: r.id, checkinfo: c.checkinfo, checkinfo_text: CHECKINFO_TEXT[c.checkinfo] ?? '' },
+    r.both ? '签约成功' : type === 1 ? '签字成功，等待租客签约' : '签字成功，等待房东签约',
+  );
 }
 
 const SIGNATURE_FIELD_MAX = 1.5 * 1024 * 1024;
 
 // ---- records ----
 
-function record(db: DB, req: FastifyRequest, cfg: Ctx['cfg'], rows: ContractRow[], side: Side, viewer: number) {
+/** "310***********1234": a list names the tenant without his whole identity number. */
+function maskIdcard(v: string): string {
+  return v.length > 7 ? `${v.slice(0, 3)}${'*'.repeat(v.length - 7)}${v.slice(-4)}` : v ? '*'.repeat(v.length) : '';
+}
+
+function record(db: DB, req: FastifyRequest, cfg: Ctx['cfg'], rows: ContractRow[], side: Side, viewer: number, listed = false) {
   const u = urlsOf(req, cfg);
   const ids = [...new Set(rows.map((c) => c.house_id))];
   const houses = ids.length
@@ -490,8 +513,9 @@ function record(db: DB, req: FastifyRequest, cfg: Ctx['cfg'], rows: ContractRow[
         ? {
             username: renter.username || renter.nickname,
             mobile: renter.mobile,
-            // the tenant's identity number goes to the parties of his own contract only
-            idcard: renter.idcard,
+            // the tenant's identity number goes to the parties of his own contract only, and a
+            // list shows it masked (the lease's PDF carries it whole)
+            idcard: listed ? maskIdcard(renter.idcard ?? '') : renter.idcard,
             avatar: fileUrl(u, renter.avatar),
           }
         : null,
@@ -602,7 +626,7 @@ export default async function leaseRoutes(app: FastifyInstance, { db, cfg }: Ctx
       pageOf(f),
       { order: 'c.id DESC' },
     );
-    return ok({ total: page.total, data: record(db, req, cfg, page.data as ContractRow[], side, me.id) });
+    return ok({ total: page.total, data: record(db, req, cfg, page.data as ContractRow[], side, me.id, true) });
   });
 
   app.post('/api/order/contractDetail', async (req) => {

@@ -147,7 +147,8 @@ export function installRoutes(app: FastifyInstance, { db, cfg }: Ctx, gw: Gatewa
       is_show_zhi: freeOffered(h) ? 1 : 2,
       // a house that has its lock goes straight on: a launch passing here again never buys twice
       is_install: h && (h.is_install === 2 || has.lock) ? 2 : 1,
-      install_pic: `${u.origin}/static/promo/banner-lock.svg`,
+      // the order's own picture: it promises no price, the lines under it name the one charged
+      install_pic: `${u.origin}/static/promo/install-lock.svg`,
       launch_pic: `${u.origin}/static/promo/banner-tenancy.svg`,
       lock_price: yuan(price(db, 'install_lock_price')),
       wide_price: yuan(price(db, 'install_wide_price')),

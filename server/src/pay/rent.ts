@@ -78,6 +78,22 @@ export function daysBetween(a: string, b: string): number {
   return Math.round((at(b) - at(a)) / 86400000);
 }
 
+/**
+ * The period an instalment pays for: from its first month to the end of its last, as dates and
+ * as the text the app shows ("2027-01-04至2027-04-03"); empty before the lease has a start.
+ */
+export function periodOf(start: string, fromMonth: number, months: number) {
+  if (!start) return { period_start: '', period_end: '', period_text: '' };
+  const from = fromMonth === 0 ? start : nextDay(termEnd(start, fromMonth));
+  const to = termEnd(start, fromMonth + months);
+  return { period_start: from, period_end: to, period_text: `${from}至${to}` };
+}
+
+/** What the app shows of a bill beside its amount: the period it pays for and the day it is due. */
+export function billFacts(c: LeaseMoney, b: RentBill) {
+  return { ...periodOf(c.start_date, b.start_month, b.months), due_date: b.due_date };
+}
+
 const running = (c: LeaseMoney) => c.checkinfo === IN_FORCE || c.checkinfo === RENEWAL_DUE;
 
 export function rentBill(c: LeaseMoney, house: Record<string, unknown>): RentBill {
@@ -159,6 +175,7 @@ export function leaseMoneyFacts(db: DB, c: LeaseMoney, house: Record<string, unk
     return {
       paytime_text: dateTime(p.paytime),
       end_date: c.start_date ? termEnd(c.start_date, p.start_month + p.months) : '',
+      ...periodOf(c.start_date, p.start_month, p.months),
       delay_day: late,
       payment: yuan(p.amount_fen),
       pay_type_text: PAY_TYPE_TEXT[p.pay_type] ?? '',
@@ -176,6 +193,11 @@ export function leaseMoneyFacts(db: DB, c: LeaseMoney, house: Record<string, unk
     const d = daysBetween(today(), dueDate(c.start_date, c.paid_months));
     facts.next_day = Math.abs(d);
     facts.is_delay = d < 0 ? 1 : 0;
+    // the next bill as the payment screen will show it
+    const b = rentBill(c, house ?? {});
+    facts.next_bill = { total_price: yuan(b.total_fen), ...billFacts(c, b) };
+  } else {
+    facts.next_bill = null;
   }
   return facts;
 }

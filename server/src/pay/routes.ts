@@ -12,7 +12,7 @@ import { NO_CONTRACT } from '../order/lease';
 import { Gateway, signatureValid } from './gateway';
 import { fenOf, typedFen, yuan } from './money';
 import { credit, orderByNo, orderReply, orderState, placeOrder } from './orders';
-import { rentBill, rentOrderBill, type LeaseMoney } from './rent';
+import { billFacts, rentBill, rentOrderBill, type LeaseMoney } from './rent';
 import { installRoutes } from './install';
 
 /** The merchant key of the sandbox gateway in demo mode. */
@@ -94,7 +94,7 @@ export default async function payRoutes(app: FastifyInstance, ctx: Ctx) {
       total_price: yuan(bill.total_fen),
       rent_price: yuan(bill.rent_fen),
       months: bill.months,
-      due_date: bill.due_date,
+      ...billFacts(c, bill),
       image_text: shown.image_text,
       title: shown.title,
       area: h.area,
@@ -126,7 +126,8 @@ export default async function payRoutes(app: FastifyInstance, ctx: Ctx) {
     const shownBill = int(f, 'bill_no', { def: bill.start_month, min: 0, bad: '参数错误' });
     if (shownBill !== bill.start_month) fail('该期租金已支付，请刷新后查看');
     const o = placeOrder(db, gw, rentOrderBill(c, bill, me.id), payType);
-    return ok(orderReply(gw, o), o.state === 2 ? '缴费成功' : '请完成支付');
+    // what the bill pays for, for the app's result once it is paid
+    return ok({ ...orderReply(gw, o), total_price: yuan(bill.total_fen), ...billFacts(c, bill) }, o.state === 2 ? '缴费成功' : '请完成支付');
   });
 
   app.post('/api/order/payState', async (req) => {

@@ -107,7 +107,9 @@ export const PROMO_DESIGNS: Record<string, Design> = {
   'banner-owner': { from: '#ffb340', to: '#f08a12', ink: '#fff', headline: '房东免费发布', sub: '三步上架 平台经纪人帮你出租', pill: '发布房源', art: 'key' },
   'banner-owner-trust': { from: '#7b7bff', to: '#5145d8', ink: '#fff', headline: '房源委托 省心出租', sub: '专业经纪人带看 租金按月到账', pill: '了解委托', art: 'skyline' },
   'banner-tenancy': { from: '#3cb6e0', to: '#1b86b8', ink: '#fff', headline: '在线签约 电子合同', sub: '签约、交租、退押一站办理', pill: '查看合同', art: 'contract' },
-  'banner-lock': { from: '#5b6b8a', to: '#34415e', ink: '#fff', headline: '智能门锁 免费装', sub: '密码开门 远程授权 租客换锁零成本', pill: '预约安装', art: 'lock' },
+  // the free lock is only the entrusted houses' (with two years of broadband): no picture promises more
+  'banner-lock': { from: '#5b6b8a', to: '#34415e', ink: '#fff', headline: '智能门锁 上门装', sub: '委托房源0元装 密码开门 远程授权', pill: '预约安装', art: 'lock' },
+  'install-lock': { from: '#5b6b8a', to: '#34415e', ink: '#fff', headline: '智能门锁 宽带安装', sub: '师傅上门安装 密码开门 百兆光纤', pill: '预约安装', art: 'lock' },
   'advert-broadband': { from: '#6a8dff', to: '#3d5ee0', ink: '#fff', headline: '宽带新装', sub: '百兆光纤 新装享三个月免费', pill: '立即办理', art: 'wifi' },
   'advert-moving': { from: '#ff9f6b', to: '#ef6a3a', ink: '#fff', headline: '搬家服务 8折', sub: '小件搬运 同城当日达', pill: '预约搬家', art: 'truck' },
   'advert-cleaning': { from: '#4cc9b0', to: '#1fa088', ink: '#fff', headline: '入住深度保洁', sub: '专业团队 退租保洁同享优惠', pill: '预约保洁', art: 'broom' },

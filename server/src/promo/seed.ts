@@ -11,7 +11,7 @@ const PROMOS: Promo[] = [
   ['banner', 2, '房东免费发布', 'banner-owner', 2, '/static/promo/page/owner'],
   ['banner', 2, '房源委托 省心出租', 'banner-owner-trust', 2, '/static/promo/page/trust'],
   ['banner', 3, '在线签约 电子合同', 'banner-tenancy', 2, '/static/promo/page/contract'],
-  ['banner', 3, '智能门锁 免费装', 'banner-lock', 2, '/static/promo/page/lock'],
+  ['banner', 3, '智能门锁 上门装', 'banner-lock', 2, '/static/promo/page/lock'],
   ['advert', 1, '宽带新装', 'advert-broadband', 2, '/static/promo/page/broadband'],
   ['advert', 1, '搬家服务', 'advert-moving', 2, '/static/promo/page/moving'],
   ['advert', 2, '入住深度保洁', 'advert-cleaning', 2, '/static/promo/page/cleaning'],

@@ -15,6 +15,24 @@ export function emptyCosts(): CostItem[] {
   return COST_NAMES.map((name, i) => ({ id: i + 1, name, unit: '', price: '', start_date: '', start_base: '' }));
 }
 
+/** The costs the screen sent before (their JSON text), each fixed item taking the texts of its id. */
+export function costsFrom(json: string): CostItem[] {
+  const costs = emptyCosts();
+  let sent: unknown;
+  try {
+    sent = JSON.parse(json);
+  } catch {
+    return costs;
+  }
+  const rows = Array.isArray(sent) ? sent.filter((r): r is Record<string, unknown> => !!r && typeof r === 'object') : [];
+  const str = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+  for (const c of costs) {
+    const r = rows.find((x) => str(x.id) === String(c.id));
+    if (r) for (const k of ['unit', 'price', 'start_date', 'start_base'] as const) c[k] = str(r[k]);
+  }
+  return costs;
+}
+
 /** "2026年5月1日" from the date picker's year, month and day. */
 export function dateText(y: string, m: string, d: string): string {
   return `${y}年${Number(m)}月${Number(d)}日`;

@@ -5,12 +5,15 @@ import type { ScreenContext } from '../../core/context';
 import { installLeaveConfirm, open } from '../../core/nav';
 import * as P from '../../core/pages';
 import { defineScreen } from '../../core/screen';
-import { nextDraft } from '../launch/draft';
-import { ArticleIds, CARDS, emptyArticle, emptyInventory, type Item } from './inventory';
+import { text } from '../../core/read';
+import { keptFromText, keptOf, nextDraft, termsRefusal } from '../launch/draft';
+import { ArticleIds, CARDS, emptyArticle, emptyInventory, inventoryFrom, type Item } from './inventory';
 
 export function createContractEdit2(ctx: ScreenContext, { draft }: P.ParamsOf<typeof P.CONTRACT_EDIT2>) {
+  let kept = keptOf(draft);
+  const before = text(kept.house_accept_content);
   const state = reactive({
-    inv: emptyInventory(),
+    inv: before ? inventoryFrom(before) : emptyInventory(),
     /** The card whose sheet is open, -1 for none. */
     card: -1,
     tab: 0,
@@ -42,10 +45,13 @@ export function createContractEdit2(ctx: ScreenContext, { draft }: P.ParamsOf<ty
   }
 
   function next() {
-    open(ctx, P.CONTRACT_EDIT3, nextDraft(draft, { house_accept_content: JSON.stringify(state.inv) }), true);
+    const own = { house_accept_content: JSON.stringify(state.inv) };
+    const refusal = termsRefusal(own);
+    if (refusal) return ctx.toast(refusal);
+    open(ctx, P.CONTRACT_EDIT3, nextDraft(draft, own, kept), true);
   }
 
-  return { operations: {}, state, openCard, closeSheet: () => (state.card = -1), selectTab: (i: number) => (state.tab = i), addArticle, removeArticle, setEnd, next, leave };
+  return { operations: { keepDraft: (json: string) => (kept = keptFromText(json)) }, state, openCard, closeSheet: () => (state.card = -1), selectTab: (i: number) => (state.tab = i), addArticle, removeArticle, setEnd, next, leave };
 }
 
 export type ContractEdit2Controller = ReturnType<typeof createContractEdit2>;

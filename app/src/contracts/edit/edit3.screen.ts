@@ -6,13 +6,15 @@ import { MediaUploader } from '../../core/media/uploader';
 import { installLeaveConfirm, open } from '../../core/nav';
 import * as P from '../../core/pages';
 import { defineScreen } from '../../core/screen';
-import { nextDraft } from '../launch/draft';
+import { text } from '../../core/read';
+import { keptFromText, keptOf, nextDraft } from '../launch/draft';
 
 export type Slot = 'plane_images' | 'house_legal_images';
 export const SLOTS: [Slot, string][] = [['plane_images', '房屋平面图'], ['house_legal_images', '房屋合法权属证明']];
 
 export function createContractEdit3(ctx: ScreenContext, { draft }: P.ParamsOf<typeof P.CONTRACT_EDIT3>) {
-  const state = reactive({ plane_images: '', house_legal_images: '' } as Record<Slot, string>);
+  let kept = keptOf(draft);
+  const state = reactive({ plane_images: text(kept.plane_images), house_legal_images: text(kept.house_legal_images) } as Record<Slot, string>);
   const uploader = new MediaUploader(ctx);
   const leave = installLeaveConfirm(ctx);
 
@@ -27,11 +29,11 @@ export function createContractEdit3(ctx: ScreenContext, { draft }: P.ParamsOf<ty
   function next() {
     if (!state.plane_images) return ctx.toast('请上传房屋平面图');
     if (!state.house_legal_images) return ctx.toast('请上传房屋合法权属证明');
-    open(ctx, P.CONTRACT_EDIT4, nextDraft(draft, { plane_images: state.plane_images, house_legal_images: state.house_legal_images }), true);
+    open(ctx, P.CONTRACT_EDIT4, nextDraft(draft, { plane_images: state.plane_images, house_legal_images: state.house_legal_images }, kept), true);
   }
 
   return {
-    operations: {},
+    operations: { keepDraft: (json: string) => (kept = keptFromText(json)) },
     state,
     add,
     remove: (slot: Slot) => (state[slot] = ''),

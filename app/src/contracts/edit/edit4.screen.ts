@@ -4,11 +4,13 @@ import type { ScreenContext } from '../../core/context';
 import { installLeaveConfirm, open } from '../../core/nav';
 import * as P from '../../core/pages';
 import { defineScreen } from '../../core/screen';
-import { nextDraft } from '../launch/draft';
-import { dateText, emptyCosts, type CostItem } from './costs';
+import { text } from '../../core/read';
+import { keptOf, nextDraft, termsRefusal } from '../launch/draft';
+import { costsFrom, dateText, emptyCosts, type CostItem } from './costs';
 
 export function createContractEdit4(ctx: ScreenContext, { draft }: P.ParamsOf<typeof P.CONTRACT_EDIT4>) {
-  const state = reactive({ costs: emptyCosts(), open: -1 });
+  const before = text(keptOf(draft).house_costs_content);
+  const state = reactive({ costs: before ? costsFrom(before) : emptyCosts(), open: -1 });
   const leave = installLeaveConfirm(ctx);
 
   function setDate(it: CostItem, y: string, m: string, d: string) {
@@ -16,7 +18,11 @@ export function createContractEdit4(ctx: ScreenContext, { draft }: P.ParamsOf<ty
   }
 
   function next() {
-    open(ctx, P.CONTRACT_SHOW, nextDraft(draft, { house_costs_content: JSON.stringify(state.costs) }), true);
+    const own = { house_costs_content: JSON.stringify(state.costs) };
+    const refusal = termsRefusal(own);
+    if (refusal) return ctx.toast(refusal);
+    // the preview holds the whole draft: nothing more is kept past it
+    open(ctx, P.CONTRACT_SHOW, nextDraft(draft, own, {}), true);
   }
 
   return { operations: {}, state, openItem: (i: number) => (state.open = i), closeSheet: () => (state.open = -1), setDate, next, leave };

@@ -57,6 +57,47 @@ export function emptyInventory(): Inventory {
   };
 }
 
+/**
+ * An inventory the screen sent before (its JSON text), on the fixed structure: each fixed item
+ * takes the texts of the sent item of its id; the added articles and telephones as they were.
+ */
+export function inventoryFrom(json: string): Inventory {
+  const inv = emptyInventory();
+  let sent: unknown;
+  try {
+    sent = JSON.parse(json);
+  } catch {
+    return inv;
+  }
+  const obj = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
+  const list = (v: unknown) => (Array.isArray(v) ? v.map(obj) : []);
+  const str = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+  const fill = (fixed: Item[], from: unknown) => {
+    const byId = new Map(list(from).map((r) => [str(r.id), r]));
+    for (const it of fixed) {
+      const r = byId.get(it.id);
+      if (!r) continue;
+      for (const k of Object.keys(it)) if (k !== 'id' && k !== 'name' && k !== 'type_arr') it[k] = str(r[k]);
+    }
+  };
+  const r = obj(sent);
+  fill(inv.cost_json.type1, obj(r.cost_json).type1);
+  fill(inv.cost_json.type2, obj(r.cost_json).type2);
+  fill(inv.electricAppliances, r.electricAppliances);
+  fill(inv.furniture, r.furniture);
+  for (const k of SETTING_KEYS) fill(inv.orther_setting[k], obj(r.orther_setting)[k]);
+  if (Array.isArray(r.orther_add)) {
+    inv.orther_add = list(r.orther_add).map((a, i) => {
+      const it = emptyArticle(Number(str(a.id)) || i + 1);
+      for (const k of Object.keys(it)) if (k !== 'id') it[k] = str(a[k]);
+      return it;
+    });
+  }
+  const calls = Array.isArray(r.repair_call) ? r.repair_call : [];
+  inv.repair_call = inv.repair_call.map((_, i) => str(calls[i]));
+  return inv;
+}
+
 export const REPAIR_CALLS = ['电气报修电话（非必填）', '物业电话', '自来水报修电话', '燃气报修电话', '电业部门报修电话', '网络报修电话'];
 
 // ---- inputs ----

@@ -23,7 +23,8 @@ export function createInstall(ctx: ScreenContext, p: P.ParamsOf<typeof P.ORDER_I
     loading: true,
     kind: appliedKind(p.install_type, null) as Kind,
     payType: 1,
-    agreed: true,
+    // an agreement is the landlord's own tick, never one made for him
+    agreed: false,
     ruleOpen: false,
     typePicker: false,
     ident: { property_type: 1, property_no: '', record_no: '', owner_phone: '' } as Identification,

@@ -4,7 +4,7 @@ import type { PageParams } from '../../host/types';
 import { startTestApp, type TestApp } from '../../../test/harness';
 import type { InstallController } from './install.screen';
 import type { InstallListController } from '../install/installList.screen';
-import { orderLines } from '../install/rows';
+import { cancelLines, orderLines } from '../install/rows';
 
 let t: TestApp;
 afterEach(() => t?.close());
@@ -81,6 +81,7 @@ describe('order_install: identification', () => {
       expect(t.host.toasts.at(-1)).toBe(msg);
     }
     expect(t.host.requests('/api/Order/checkRecordNo')).toHaveLength(0);
+    c.state.agreed = true;
     c.confirm();
     expect(t.host.toasts.at(-1)).toBe('请先检测租赁许可证等信息');
 
@@ -107,6 +108,7 @@ describe('order_install: identification', () => {
     await t.idle();
     expect(c.view.value.showAddress).toBe(false);
     t.host.reply('/api/order/payInstall', envelope(1, '购买成功', { payment: 0 }));
+    c.state.agreed = true;
     c.confirm();
     await t.idle();
     expect(form(t.host.requests('/api/order/payInstall')[0])).toMatchObject({
@@ -133,6 +135,7 @@ describe('order_install: the way on', () => {
     const c = await openInstall(LAUNCH);
     t.host.reply('/api/order/payInstall', envelope(1, '', { payment: '1200.00', pay_type: 2, order_no: 'T9', orderInfo: 'x=1' }));
     c.state.payType = 2;
+    c.state.agreed = true;
     c.confirm();
     await t.idle();
     expect(t.host.pay.alipayRequests).toEqual(['x=1']);
@@ -145,12 +148,13 @@ describe('order_install: the way on', () => {
     expect(lastOpened()).toMatchObject({ win: 'order_launch' });
   });
 
-  it('an unticked agreement stops 确定', async () => {
+  it('the agreement starts unticked, and 确定 wants it ticked before anything is ordered', async () => {
     await start();
     const c = await openInstall(LAUNCH);
-    c.state.agreed = false;
+    expect(c.state.agreed).toBe(false);
     c.confirm();
     expect(t.host.toasts.at(-1)).toBe('请先同意协议');
+    expect(t.host.requests('/api/order/payInstall')).toHaveLength(0);
   });
 
   it('with the install done and a window that asked, 下一步 returns there instead of launching', async () => {
@@ -191,5 +195,23 @@ describe('landlady_installList', () => {
     const after = orderLines(c.loader.state.rows[0]);
     expect(after.filter((l, i) => l[1] !== before[i][1])).toEqual([['是否关闭', '是']]);
     expect(c.loader.state.rows[0].order.cancel_checkinfo).toBe(0);
+  });
+});
+
+describe('the install lists’ kind and price', () => {
+  const order = (o: object) => ({
+    id: 1, house_id: 0, house: null, address: '宜山路100号', record_no: 'XK1', is_wide: 1, is_lock: 2, is_zero: 1, price: '199.00', payment: '199.00',
+    is_pay: 2, is_close: 1, paytime_text: '', createtime_text: '', cancel_checkinfo: 1, ...o,
+  });
+  it.each([
+    [{ is_lock: 2, is_wide: 2, is_zero: 2, price: '1200.00', payment: '1200.00' }, '智能锁0元安装，宽带2年', '¥1200.00（宽带使用费2年）'],
+    [{ is_lock: 2, is_wide: 1, is_zero: 1, price: '199.00', payment: '199.00' }, '智能锁付费安装', '¥199.00'],
+    [{ is_lock: 1, is_wide: 2, is_zero: 1, price: '600.00', payment: '600.00' }, '宽带付费安装', '¥600.00'],
+  ])('%o reads %s at %s in both lists', (o, kind, price) => {
+    const row = { house_id: 0, house: null, order: order(o), checkinfo_text2: '退款处理中', createtime_text: '' };
+    for (const lines of [orderLines(row), cancelLines(row)]) {
+      const m = Object.fromEntries(lines);
+      expect([m['安装类型'], m['价格']]).toEqual([kind, price]);
+    }
   });
 });

@@ -1,5 +1,5 @@
 // `order_launch`: payment method, sublet permission, term and price of the new contract, added to
-// the draft before the editing screens.
+// the draft before the editing screens. Every check the server makes of these is made here.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../core/context';
 import { open } from '../../core/nav';
@@ -7,7 +7,8 @@ import * as P from '../../core/pages';
 import { text } from '../../core/read';
 import { defineScreen } from '../../core/screen';
 import { PAYMENT_LIST, type PaymentMethod } from '../api';
-import { asksSublet, houseMethod, openingPrice, termRefusal } from './launch';
+import { keptFromText, nextDraft, type ContractDraft } from './draft';
+import { asksSublet, houseMethod, launchRefusal, openingPrice } from './launch';
 
 export function createLaunch(ctx: ScreenContext, { draft }: P.ParamsOf<typeof P.ORDER_LAUNCH>) {
   const state = reactive({
@@ -21,6 +22,9 @@ export function createLaunch(ctx: ScreenContext, { draft }: P.ParamsOf<typeof P.
     pickerOpen: false,
   });
 
+  /** What the later steps held when the preview sent the landlord back here. */
+  let kept: ContractDraft = {};
+
   PAYMENT_LIST.send(ctx, {}, (list) => (state.methods = list));
 
   function choose(m: PaymentMethod) {
@@ -29,11 +33,11 @@ export function createLaunch(ctx: ScreenContext, { draft }: P.ParamsOf<typeof P.
   }
 
   function submit() {
-    const refusal = termRefusal(state.period, state.method.pay);
+    const refusal = launchRefusal(state.method, state.period, state.price);
     if (refusal) return ctx.toast(refusal);
-    open(ctx, P.CONTRACT_EDIT1, {
+    open(ctx, P.CONTRACT_EDIT1, nextDraft({
       ...draft,
-      price: state.price,
+      price: state.price.trim(),
       period: Number(state.period.trim()),
       payment_text: state.method.name,
       deposit: state.method.deposit,
@@ -41,10 +45,10 @@ export function createLaunch(ctx: ScreenContext, { draft }: P.ParamsOf<typeof P.
       is_agree: state.showSublet ? state.is_agree : 1,
       type: 1,
       payment_id: state.method.id,
-    }, true);
+    }, {}, kept), true);
   }
 
-  return { operations: {}, state, choose, submit, openPicker: () => (state.pickerOpen = true), closePicker: () => (state.pickerOpen = false) };
+  return { operations: { keepDraft: (json: string) => (kept = keptFromText(json)) }, state, choose, submit, openPicker: () => (state.pickerOpen = true), closePicker: () => (state.pickerOpen = false) };
 }
 
 export type LaunchController = ReturnType<typeof createLaunch>;

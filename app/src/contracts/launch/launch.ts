@@ -1,5 +1,5 @@
 // The rules of the launch screen that need no screen: the opening price, the house's method,
-// when the sublet question is asked, and the two checks of "发起合同".
+// when the sublet question is asked, and the checks of "发起合同" (the server's own).
 import { num, record, records, text } from '../../core/read';
 import { readPayment, type PaymentMethod } from '../api';
 import { draftHouse, type ContractDraft } from './draft';
@@ -27,10 +27,31 @@ export function asksSublet(d: ContractDraft): boolean {
   return num(h.is_trust) === 1 && num(h.type) === 1 && num(h.is_sublet) === 1;
 }
 
+/** The longest term the server takes, months. */
+const MAX_PERIOD = 120;
+/** A price as the server takes it: up to seven whole digits and two decimals. */
+const PRICE = /^\d{1,7}(\.\d{1,2})?$/;
+
 /** The refusal of a term, or '' when it may go on. */
 export function termRefusal(term: string, pay: number): string {
-  const n = Number(term.trim());
-  if (term.trim() === '' || !Number.isFinite(n) || n <= 0) return '合同周期必须大于0';
-  if (!Number.isInteger(n / Math.max(1, pay))) return '合同周期必须是一次付款周期的倍数';
+  const t = term.trim();
+  if (!/^-?\d+$/.test(t) || Number(t) <= 0) return '合同周期必须大于0';
+  const n = Number(t);
+  if (n > MAX_PERIOD) return `合同周期不能超过${MAX_PERIOD}个月`;
+  if (n % Math.max(1, pay) !== 0) return '合同周期必须是一次付款周期的倍数';
   return '';
+}
+
+/** The refusal of a monthly price, or ''. */
+export function priceRefusal(price: string): string {
+  const p = price.trim();
+  if (!p) return '请输入价格';
+  if (!PRICE.test(p) || !(Number(p) > 0)) return '请输入正确的价格';
+  return '';
+}
+
+/** "发起合同"'s checks, in the server's order (the screen's too): method, term, price. */
+export function launchRefusal(method: PaymentMethod, term: string, price: string): string {
+  if (!(method.id > 0)) return '请选择付款方式';
+  return termRefusal(term, method.pay) || priceRefusal(price);
 }

@@ -5,6 +5,10 @@ import { startTestApp, type TestApp } from '../../../test/harness';
 import type { PayRentController } from './payRent.screen';
 import type { RefundController } from './refund.screen';
 import type { UploadRentController } from './uploadRent.screen';
+import type { FindDetailController } from '../../tenancy/detail/detail.screen';
+import { nextBill, paymentRows } from '../../tenancy/detail/detail';
+import { issueToken } from '../../../../server/src/api';
+import { gatewayOf, receiveNotification } from '../../../../server/src/pay/routes';
 import { alipayText, amountParts } from './payment';
 
 let t: TestApp;
@@ -14,12 +18,14 @@ const registry = {
   'order/payRent': () => import('./payRent.screen'),
   'order/refund': () => import('./refund.screen'),
   'order/uploadRent': () => import('./uploadRent.screen'),
+  'find/detail': () => import('../../tenancy/detail/detail.screen'),
 };
 const form = (r: { values: [string, string][] }) => Object.fromEntries(r.values);
 
 const BILL = {
   bill_no: 0, is_first: 2, total_price: '8650.5', title: '静安 整租', area: '静安区', space: '60.00', tags_text: ['近地铁'], price: '4000.00',
   housepayment: { name: '押一付一' }, deposit_price: '4000.00', broker_fee: '10.00', broker_price: '400.00', property_price: '50.00',
+  period_text: '2027-01-04至2027-02-03', due_date: '2027-01-04',
 };
 const WECHAT_ORDER = { payment: '8650.50', pay_type: 1, order_no: 'T1', config: JSON.stringify({ appid: 'a', prepayid: 'wx1', partnerid: 'p', noncestr: 'n', timestamp: '1', sign: 's' }) };
 const ALIPAY_ORDER = { payment: '8650.50', pay_type: 2, order_no: 'T2', orderInfo: 'app_id=a&sign=x' };
@@ -57,6 +63,44 @@ describe('amounts and codes', () => {
   });
 });
 
+describe('a rent payment against the server', () => {
+  it('the bill names its period and due date; after paying, the detail lists the payment with its period and names the next bill', async () => {
+    t = await startTestApp({ registry, store: { userinfo: { id: 0 } } });
+    const db = t.server!.db;
+    const me = (db.prepare("SELECT id FROM users WHERE mobile = '13800000002'").get() as { id: number }).id;
+    const lease = db.prepare('SELECT * FROM contracts WHERE renter_id = ? AND checkinfo = 3 AND paid_months = 0 ORDER BY id LIMIT 1').get(me) as { id: number; house_id: number; start_date: string };
+    t.store.set('token', issueToken(db, me, 600));
+    t.store.set('userinfo', { id: me });
+
+    const detail = await openWin<FindDetailController>('find_detail', 'find/detail', { id: lease.id, user_type: 2 });
+    const due = Object.fromEntries(nextBill(detail.info.value!));
+    expect(due).toMatchObject({ 缴费截止日: lease.start_date });
+    expect(due['缴费周期']).toMatch(new RegExp(`^${lease.start_date}至\\d{4}-\\d{2}-\\d{2}$`));
+
+    const c = await openWin<PayRentController>('order_payRent', 'order/payRent', { contract_id: lease.id, house_id: lease.house_id });
+    const bill = c.state.bill!;
+    expect(bill.due_date).toBe(lease.start_date);
+    expect(due).toEqual({ 下期租金: `¥${bill.total_price}`, 缴费周期: bill.period_text, 缴费截止日: bill.due_date });
+    // the gateway takes the money while the kit is open
+    t.host.pay.hang();
+    c.done();
+    await t.idle();
+    const gw = gatewayOf(db);
+    expect(receiveNotification(db, gw, gw.notification(gw.trade(t.host.pay.wechatRequests[0].prepayId)!))).toBe(true);
+    t.host.events.raise('resume');
+    await t.idle();
+    expect(c.state.paid).toEqual({ amount: bill.total_price, period: bill.period_text });
+    await t.idle();
+    const rows = paymentRows(detail.info.value!);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ period: bill.period_text, amount: `¥${bill.total_price}` });
+    const next = Object.fromEntries(nextBill(detail.info.value!));
+    expect(next['缴费周期']).not.toBe(bill.period_text);
+    expect(next['缴费周期'].startsWith(next['缴费截止日'])).toBe(true);
+    expect(next['缴费截止日'] > bill.due_date).toBe(true);
+  });
+});
+
 describe('order_payRent', () => {
   it('sends the bill it showed and completes a WeChat payment once the kit says so', async () => {
     await scripted();
@@ -70,11 +114,19 @@ describe('order_payRent', () => {
     expect(t.host.requests('/api/order/payRent')).toHaveLength(1);
     expect(form(t.host.requests('/api/order/payRent')[0])).toMatchObject({ contract_id: '5', house_id: '7', pay_type: '1', bill_no: '0' });
     expect(t.host.pay.wechatRequests).toEqual([{ appId: 'a', prepayId: 'wx1', partnerId: 'p', nonceStr: 'n', timeStamp: '1', sign: 's' }]);
-    expect(t.host.toasts).toContain('购买成功');
+    expect(c.state.bill).toMatchObject({ period_text: '2027-01-04至2027-02-03', due_date: '2027-01-04' });
+    // the result stays on screen: amount and period, until "完成"
+    expect(c.state).toMatchObject({ sheet: false, paid: { amount: '8650.5', period: '2027-01-04至2027-02-03' } });
     expect(t.host.calls.log).toEqual(
       expect.arrayContaining([expect.objectContaining({ win: 'find_detail', op: 'reloadScreen' }), expect.objectContaining({ win: 'root', frame: 'find_index', op: 'changeType' })]),
     );
     expect(t.host.sent.map((e) => e.name)).toContain('changeownerShow');
+    c.openSheet();
+    c.done();
+    expect(c.state.sheet).toBe(false);
+    expect(t.host.requests('/api/order/payRent')).toHaveLength(1);
+    c.finish();
+    await t.idle();
     expect(t.stack()).not.toContain('order_payRent');
   });
 
@@ -85,9 +137,8 @@ describe('order_payRent', () => {
     t.host.reply('/api/order/payRent', envelope(1, '缴费成功', { payment: 0, pay_type: 1 }));
     c.done();
     await t.idle();
-    expect(t.host.toasts).toContain('缴费成功');
+    expect(c.state.paid).toEqual({ amount: '8650.5', period: '2027-01-04至2027-02-03' });
     expect(t.host.pay.wechatRequests).toHaveLength(0);
-    expect(t.stack()).not.toContain('order_payRent');
   });
 
   it('WeChat −2 says 取消支付 and stays; a malformed config says 配置错误 without a kit', async () => {
@@ -130,7 +181,7 @@ describe('order_payRent', () => {
     ['paid', null, true],
     ['pending', '支付结果确认中，请稍后在订单中查看', false],
     ['unpaid', '订单未支付，请重新支付', false],
-  ])('Alipay 8000 is settled by the server (%s), never by a second kit', async (state, msg, closed) => {
+  ])('Alipay 8000 is settled by the server (%s), never by a second kit', async (state, msg, paid) => {
     await scripted();
     const c = await openPayRent();
     t.host.reply('/api/order/payRent', envelope(1, '', ALIPAY_ORDER));
@@ -143,8 +194,7 @@ describe('order_payRent', () => {
     expect(t.host.pay.alipayRequests).toHaveLength(1);
     expect(t.host.dialogs.progress).toBeNull();
     if (msg) expect(alerts()).toEqual([msg]);
-    else expect(t.host.toasts).toContain('购买成功');
-    expect(t.stack().includes('order_payRent')).toBe(!closed);
+    expect(!!c.state.paid).toBe(paid);
   });
 
   it('a kit that never answers is settled when the app comes back', async () => {

@@ -1,5 +1,6 @@
 // `order_payRent`, "立即缴费": the rent bill the server computed, the method sheet and the
-// payment. Completion refreshes the contract detail and the tenancy list, then closes.
+// payment. Completion refreshes the contract detail and the tenancy list and shows what was paid
+// (amount and period) until "完成" closes the window.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../core/context';
 import { closeWin } from '../../core/nav';
@@ -16,14 +17,17 @@ export function createPayRent(ctx: ScreenContext, p: P.ParamsOf<typeof P.PAY_REN
     failed: false,
     sheet: false,
     payType: 1,
+    /** The confirmed payment: the bill it paid. */
+    paid: null as { amount: string; period: string } | null,
   });
 
-  function complete(msg: string) {
-    if (msg) ctx.toast(msg);
+  function complete() {
+    const bill = state.bill;
+    state.sheet = false;
+    state.paid = { amount: bill?.total_price ?? '', period: bill?.period_text ?? '' };
     ctx.call({ win: P.FIND_DETAIL.name, op: 'reloadScreen' });
     ctx.call({ win: P.ROOT.name, frame: P.FIND_INDEX.name, op: 'changeType' });
     ctx.send('changeownerShow');
-    closeWin(ctx);
   }
   const payment = createPayment(ctx, complete);
 
@@ -53,18 +57,18 @@ export function createPayRent(ctx: ScreenContext, p: P.ParamsOf<typeof P.PAY_REN
   load();
 
   function openSheet() {
-    if (state.bill) state.sheet = true;
+    if (state.bill && !state.paid) state.sheet = true;
   }
 
   function done() {
     const bill = state.bill;
-    if (!bill || payment.state.busy) return;
+    if (!bill || payment.state.busy || state.paid) return;
     PAY_RENT.submit(ctx, { contract_id: p.contract_id, house_id: p.house_id, pay_type: state.payType, bill_no: bill.bill_no }, (order, res) =>
       payment.pay(order, text(res.msg)),
     );
   }
 
-  return { state, payment: payment.state, load, openSheet, closeSheet: () => (state.sheet = false), done, operations: {} };
+  return { state, payment: payment.state, load, openSheet, closeSheet: () => (state.sheet = false), done, finish: () => closeWin(ctx), operations: {} };
 }
 
 export type PayRentController = ReturnType<typeof createPayRent>;

@@ -1,14 +1,15 @@
 // `order_contractShow`, "合同预览": the server renders the contract (or the draft) as a PDF and
 // the window shows it. Read only ("复制打印链接") when `is_sign`; otherwise "合同已读，去签字",
 // offered once the PDF has been shown: a contract that could not be shown cannot be signed unread.
+// A draft the server refuses for one of its fields offers the way back to the step holding it.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../core/context';
-import { open } from '../../core/nav';
+import { closeToWin, open } from '../../core/nav';
 import * as P from '../../core/pages';
-import { text } from '../../core/read';
+import { record, text } from '../../core/read';
 import { defineScreen } from '../../core/screen';
 import { CONTRACT_SHOW } from '../api';
-import { draftValues } from '../launch/draft';
+import { draftValues, keptText, stepOf } from '../launch/draft';
 
 export function createContractShow(ctx: ScreenContext, p: P.ParamsOf<typeof P.CONTRACT_SHOW>) {
   const state = reactive({
@@ -19,6 +20,8 @@ export function createContractShow(ctx: ScreenContext, p: P.ParamsOf<typeof P.CO
     /** The viewer has drawn the PDF. */
     loaded: false,
     failed: false,
+    /** The draft's refused field: its message and label, and the step's window that holds it. */
+    refusal: null as { msg: string; label: string; win: string } | null,
   });
   const failed = () => {
     state.loading = false;
@@ -30,6 +33,7 @@ export function createContractShow(ctx: ScreenContext, p: P.ParamsOf<typeof P.CO
     state.loading = true;
     state.loaded = false;
     state.failed = false;
+    state.refusal = null;
     state.pdfUrl = '';
     ctx.popup2 = true;
     CONTRACT_SHOW.send(
@@ -41,12 +45,29 @@ export function createContractShow(ctx: ScreenContext, p: P.ParamsOf<typeof P.CO
         else failed();
       },
       (res) => {
-        ctx.toast(text(res.msg) || '操作失败');
+        const msg = text(res.msg) || '操作失败';
         failed();
+        const step = stepOf(text(record(res.data)?.field));
+        // only a step of this chain that is still open below
+        if (!step || !ctx.host.windows.get(step.win)) return ctx.toast(msg);
+        state.refusal = { msg, ...step };
+        void ctx.host.dialogs
+          .confirm({ title: '提示', msg: `${step.label}：${msg}`, buttons: ['返回修改', '取消'] })
+          .then((b) => {
+            if (b === 1 && ctx.alive) back();
+          });
       },
     );
   }
   load();
+
+  /** Back to the step holding the refused value, closing the steps above it; they open again as they were. */
+  function back() {
+    const r = state.refusal;
+    if (!r) return;
+    ctx.call({ win: r.win, op: 'keepDraft', args: [keptText(p.draft)] });
+    closeToWin(ctx, r.win);
+  }
 
   function copyLink() {
     if (!state.pdfUrl) return;
@@ -66,6 +87,7 @@ export function createContractShow(ctx: ScreenContext, p: P.ParamsOf<typeof P.CO
     copyLink,
     goSign,
     reload: load,
+    back,
     /** The viewer's report: drawn, or not. */
     shown: () => (state.loaded = true),
     notShown: failed,

@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../core/context';
 import { closeToWin } from '../../core/nav';
 import * as P from '../../core/pages';
-import { text } from '../../core/read';
+import { record, text } from '../../core/read';
 import { defineScreen } from '../../core/screen';
 import { SIGN_CONTRACT } from '../api';
 import { draftValues } from '../launch/draft';
@@ -20,6 +20,15 @@ export interface Pad {
 export const PEN_COLOR = '#F85E2E';
 export const PEN_WIDTH = 2;
 export const DONE_MS = 2000;
+/** The signed message stays up while the windows close under it. */
+const SIGNED_TOAST_MS = 3500;
+
+/** The server's message with the lease's new state in words: "签约成功，合同状态：交房确认". */
+function signedText(msg: string, data: unknown): string {
+  const state = text(record(data)?.checkinfo_text);
+  const done = msg || '签字成功';
+  return state ? `${done}，合同状态：${state}` : done;
+}
 
 export function createContractSign(ctx: ScreenContext, p: P.ParamsOf<typeof P.CONTRACT_SIGN>) {
   const state = reactive({
@@ -71,8 +80,8 @@ export function createContractSign(ctx: ScreenContext, p: P.ParamsOf<typeof P.CO
     const image = state.kept || (small && !small.isEmpty() ? small.toDataURL() : '');
     // an empty pad is no signature: nothing is sent
     if (!image) return ctx.toast('请先签名');
-    SIGN_CONTRACT.submit(ctx, { ...draftValues(p.draft), image }, (_d, res) => {
-      ctx.toast(text(res.msg));
+    SIGN_CONTRACT.submit(ctx, { ...draftValues(p.draft), image }, (d, res) => {
+      ctx.host.dialogs.toast(signedText(text(res.msg), d), SIGNED_TOAST_MS);
       finished = true;
       ctx.setTimeout(finish, DONE_MS);
     });

@@ -76,8 +76,18 @@ export function otherParty(c: ContractRecord) {
   return { heading: '房东信息', avatar: text(owner.avatar), name: text(c.house.owner_name), phone: text(c.house.owner_phone) };
 }
 
+/** The next bill as the payment screen will show it: its lines (label, value); none when there is no bill. */
+export function nextBill(c: ContractRecord): [string, string][] {
+  const b = record(c.row.next_bill);
+  if (!b || !text(b.total_price)) return [];
+  const lines: [string, string][] = [['下期租金', `¥${text(b.total_price)}`], ['缴费周期', text(b.period_text)], ['缴费截止日', text(b.due_date)]];
+  return lines.filter(([, v]) => v);
+}
+
 export interface PaymentRow {
   paytime: string;
+  /** The months the payment paid for, "2027-01-04至2027-04-03" (its end alone when the server names no start). */
+  period: string;
   end: string;
   delay: string;
   amount: string;
@@ -87,6 +97,7 @@ export interface PaymentRow {
 export function paymentRows(c: ContractRecord): PaymentRow[] {
   return records(c.row.order_list).map((o) => ({
     paytime: text(o.paytime_text),
+    period: text(o.period_text) || text(o.end_date),
     end: text(o.end_date),
     delay: `${text(o.delay_day) || '0'}天`,
     amount: `¥${text(o.payment)}`,
