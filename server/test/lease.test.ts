@@ -223,6 +223,26 @@ describe('launching and signing', () => {
     expect(contract(ok.data.contract_id)).toMatchObject({ pay: 3, period: 6, is_agree: 1 });
   });
 
+  it('prints only pictures the landlord uploaded himself', async () => {
+    const s = await start();
+    const h = await houseWithTenant(s);
+    const stored = (key: string, userId: number) => {
+      srv.db.prepare("INSERT INTO media_objects (key, mime, size, md5, createtime) VALUES (?, 'image/png', 10, 'x', 1)").run(key);
+      srv.db.prepare('INSERT INTO media_permits (key, user_id, createtime) VALUES (?, ?, 1)').run(key, userId);
+      return `/${key}`;
+    };
+    const tenants = stored(`20240101/${'c'.repeat(32)}.png`, s.tenant);
+    const own = stored(`20240101/${'d'.repeat(32)}.png`, s.landlord);
+    const tok = s.tok(LANDLORD);
+    for (const field of ['plane_images', 'house_legal_images']) {
+      for (const path of [tenants, `/20240101/${'e'.repeat(32)}.png`]) {
+        expect(await call('/api/order/contractShow', tok, draft(h, s.tenant, { [field]: path }))).toMatchObject({ code: 0, msg: '图片不正确，请重新上传', data: { field } });
+      }
+    }
+    expect(await call('/api/order/launchContract', tok, { ...draft(h, s.tenant, { plane_images: tenants }), image: png() })).toMatchObject({ code: 0, data: { field: 'plane_images' } });
+    expect((await call('/api/order/contractShow', tok, draft(h, s.tenant, { plane_images: own, house_legal_images: own }))).code).toBe(1);
+  });
+
   it('refuses signatures that are not a sane PNG', async () => {
     const s = await start();
     const h = addHouse(s.landlord);

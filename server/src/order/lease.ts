@@ -13,6 +13,7 @@ import { bucketOf } from '../media/policy';
 import { findObject } from '../media/bucket';
 import { RateLimit } from '../limits';
 import { isParty } from '../house/access';
+import { isOwnPicture } from '../member/profile';
 import { fileUrl, money, serializeHouses, urlsOf, dateTime, type HouseRow } from '../house/serialize';
 import { hasContractUnderWay, NOT_TIED, tiedRenter } from './contracts';
 import { appointTime, todayText } from '../myhouse/time';
@@ -168,7 +169,7 @@ interface Draft {
 const MAX_PERIOD = 120;
 
 /** The landlord's terms from the launch chain, checked. A refusal names its field (`data.field`). */
-function readDraft(db: DB, f: Fields, h: HouseFacts): Draft {
+function readDraft(db: DB, f: Fields, h: HouseFacts, me: number): Draft {
   const at = <T>(field: string, read: () => T): T => {
     try {
       return read();
@@ -192,6 +193,8 @@ function readDraft(db: DB, f: Fields, h: HouseFacts): Draft {
   const terms: Record<string, string> = {};
   for (const k of TERM_FIELDS) terms[k] = at(k, () => text(f, k, { max: MAX_TERM_TEXT, bad: '合同内容过长' }));
   if (h.is_trust === 1 && (terms.rent_pay_type ?? '0') === '0') refuse('rent_pay_type', '请选择租金支付方式');
+  // the PDF prints these pictures: only the caller's own uploads, never a key computed from another's file
+  for (const k of ['plane_images', 'house_legal_images']) if (terms[k] && !isOwnPicture(db, me, terms[k])) refuse(k, '图片不正确，请重新上传');
   return { payment: payment!, period, price, is_agree, terms };
 }
 
@@ -337,7 +340,7 @@ function landlordSigns(db: DB, me: UserRow, f: Fields, png: Buffer, files: Lease
   const h = houseOf(db, int(f, 'house_id', { required: '请选择房源', min: 1, bad: '房源不存在' }));
   if (h.user_id !== me.id) fail('只有房东本人可以签约');
   const contractId = int(f, 'contract_id', { min: 0, bad: NO_CONTRACT });
-  const d = readDraft(db, f, h);
+  const d = readDraft(db, f, h, me.id);
   const start = today();
   const end = termEnd(start, d.period);
   const sign = randomName('png');
@@ -562,7 +565,7 @@ export default async function leaseRoutes(app: FastifyInstance, { db, cfg }: Ctx
     if (type === 1 && text(f, 'period') !== '') {
       const h = houseOf(db, int(f, 'house_id', { required: '请选择房源', min: 1, bad: '房源不存在' }));
       if (h.user_id !== me.id) fail(NO_CONTRACT);
-      const d = readDraft(db, f, h);
+      const d = readDraft(db, f, h, me.id);
       const c = contractId > 0 ? contractOf(db, contractId) : null;
       if (c && (c.house_id !== h.id || c.landlord_id !== me.id)) fail(NO_CONTRACT);
       const renter = c ? c.renter_id : int(f, 'renter_id', { required: '请选择租客', min: 1, bad: '租客不存在' });
