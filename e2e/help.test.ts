@@ -94,6 +94,27 @@ describe('help me find', () => {
     const first = p.locator(`${LIST} .hl-card`).first();
     await settled(first);
     await shot(p, 'help-find-history', first);
+    // the title once, in the header
+    expect(await p.locator(LIST).getByText('历史找房记录', { exact: true }).count()).toBe(1);
+
+    // at the end of the list the floating button leaves the last card's buttons free
+    await expect.poll(() => p.locator(`${LIST} .hl-card`).count(), PATIENT).toBe(3);
+    const last = p.locator(`${LIST} .hl-card`).last();
+    await last.evaluate((el) => {
+      let box: HTMLElement | null = el.parentElement;
+      while (box && !(box.scrollHeight > box.clientHeight && /auto|scroll/.test(getComputedStyle(box).overflowY))) box = box.parentElement;
+      if (box) box.scrollTop = box.scrollHeight;
+    });
+    await settled(last);
+    const covered = await p.evaluate((s) => {
+      const button = document.querySelector(`${s} .hl-publish`)!.getBoundingClientRect();
+      const cards = [...document.querySelectorAll(`${s} .hl-card`)];
+      const foot = cards[cards.length - 1].querySelector('.hl-foot')!.getBoundingClientRect();
+      return button.top < foot.bottom && foot.top < button.bottom && button.left < foot.right && foot.left < button.right;
+    }, LIST);
+    expect(covered).toBe(false);
+    await shot(p, 'help-find-history-end', last);
+    await first.evaluate((el) => el.scrollIntoView({ block: 'start' }));
     const id = await p.locator(`${LIST} .hl-card`, { hasText: '生效中' }).first().getAttribute('data-id');
     const card = p.locator(`${LIST} .hl-card[data-id="${id}"]`);
     await card.locator('.hl-button', { hasText: '取消' }).tap();
