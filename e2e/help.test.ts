@@ -126,4 +126,46 @@ describe('help me find', () => {
     await expect.poll(() => card.locator('.hl-button').allInnerTexts(), PATIENT).toEqual(['删除', '生效', '重新编辑']);
     expect(phone.errors).toEqual([]);
   });
+
+  it('a long list: at its end the floating button stands clear of the last card and of the back-to-top mark', async () => {
+    const { server } = await t.serve();
+    const db = server.db;
+    const tenant = db.prepare("SELECT id, mobile, nickname FROM users WHERE mobile = '13800000001'").get() as { id: number };
+    const now = Math.floor(Date.now() / 1000);
+    const add = db.prepare("INSERT INTO help_requests (user_id, city, area, min_price, max_price, createtime, updatetime) VALUES (?, '上海市', '徐汇区', 2000, 5000, ?, ?)");
+    for (let i = 0; i < 12; i++) add.run(tenant.id, now - i, now - i);
+    const phone = await t.open({ cityname: '上海市', areaname: '', lon: 121.4805, lat: 31.2359, token: issueToken(db, tenant.id, 3600), userinfo: tenant });
+    const p = phone.page;
+    await p.locator('[data-frame="index_index"] .home-tile[aria-label="帮我找房"]').tap();
+    const cards = p.locator(`${LIST} .hl-card`);
+    await settled(cards.first());
+    // down to the end, page after page, the way a finger scrolls: a step a frame
+    const scrollDown = () =>
+      cards.last().evaluate(async (el) => {
+        let box: HTMLElement | null = el.parentElement;
+        while (box && !(box.scrollHeight > box.clientHeight && /auto|scroll/.test(getComputedStyle(box).overflowY))) box = box.parentElement;
+        while (box && box.scrollTop + box.clientHeight < box.scrollHeight - 1) {
+          box.scrollTop += 200;
+          await new Promise((r) => requestAnimationFrame(r));
+        }
+      });
+    await expect.poll(async () => {
+      await scrollDown();
+      await apiIdle(p);
+      return cards.count();
+    }, PATIENT).toBe(15);
+    await scrollDown();
+    await p.locator(`${LIST} .pl-top`).waitFor();
+    await settled(p.locator(`${LIST} .hl-publish`));
+    const overlaps = await p.evaluate((s) => {
+      const r = (el: Element | null) => el!.getBoundingClientRect();
+      const cover = (a: DOMRect, b: DOMRect) => a.top < b.bottom && b.top < a.bottom && a.left < b.right && b.left < a.right;
+      const button = r(document.querySelector(`${s} .hl-publish`));
+      const all = [...document.querySelectorAll(`${s} .hl-card .hl-foot`)];
+      return { card: cover(button, r(all[all.length - 1])), top: cover(button, r(document.querySelector(`${s} .pl-top`))) };
+    }, LIST);
+    expect(overlaps).toEqual({ card: false, top: false });
+    await shot(p, 'help-find-long-end', p.locator(`${LIST} .hl-publish`));
+    expect(phone.errors).toEqual([]);
+  });
 });
