@@ -106,6 +106,8 @@ export const at = (p: MapAreaPoint): LngLat => ({ lng: p.longitude, lat: p.latit
 
 /** Pixels kept between two labels' boxes. */
 export const LABEL_GAP = 2;
+/** The side of the grid cells labels are looked up by, in pixels. */
+const CELL = 64;
 
 const CJK = /[\u2e80-\u9fff\uf900-\ufaff\uff00-\uffef]/u;
 
@@ -158,51 +160,84 @@ export interface MapObstacle {
  * so is a label that would cover an obstacle.
  */
 export function declutter<T>(items: T[], look: LabelLook<T>, zoom: number, stack = false, obstacles: MapObstacle[] = []): LabelGroup<T>[] {
-  const group = (members: T[]): LabelGroup<T> => {
-    const xs = members.map((m) => toX(look.at(m).lng, zoom));
-    const ys = members.map((m) => toY(look.at(m).lat, zoom));
-    const x = xs.reduce((a, b) => a + b, 0) / xs.length;
-    const y = ys.reduce((a, b) => a + b, 0) / ys.length;
+  // pixel sums of each label's points, so a merge need not project them again
+  const sums = new WeakMap<LabelGroup<T>, { x: number; y: number }>();
+  const group = (members: T[], sum?: { x: number; y: number }): LabelGroup<T> => {
+    const s = sum ?? { x: toX(look.at(members[0]).lng, zoom), y: toY(look.at(members[0]).lat, zoom) };
+    const x = s.x / members.length;
+    const y = s.y / members.length;
     const lines = look.lines(members);
     const { w, h } = labelSize(lines, look.style);
     const position = members.length === 1 ? look.at(members[0]) : { lng: fromX(x, zoom), lat: fromY(y, zoom) };
-    return {
-      members, position, lines, offset: { ...look.offset },
-      box: { x: x + look.offset.x, y: y + look.offset.y, w, h },
-    };
+    const g = { members, position, lines, offset: { ...look.offset }, box: { x: x + look.offset.x, y: y + look.offset.y, w, h } };
+    sums.set(g, s);
+    return g;
+  };
+  const merge = (a: LabelGroup<T>, b: LabelGroup<T>) => {
+    const sa = sums.get(a)!;
+    const sb = sums.get(b)!;
+    return group([...a.members, ...b.members], { x: sa.x + sb.x, y: sa.y + sb.y });
   };
   type Box = LabelGroup<T>['box'];
   const touch = (a: Box, b: Box) =>
     a.x < b.x + b.w + LABEL_GAP && b.x < a.x + a.w + LABEL_GAP && a.y < b.y + b.h + LABEL_GAP && b.y < a.y + a.h + LABEL_GAP;
+  // boxes by the grid cells they reach, so a label is compared with its neighbours only
+  const grid = new Map<string, Set<LabelGroup<T>>>();
+  const cellsOf = (b: Box) => {
+    const out: string[] = [];
+    for (let cx = Math.floor((b.x - LABEL_GAP) / CELL); cx <= Math.floor((b.x + b.w + LABEL_GAP) / CELL); cx++) {
+      for (let cy = Math.floor((b.y - LABEL_GAP) / CELL); cy <= Math.floor((b.y + b.h + LABEL_GAP) / CELL); cy++) out.push(`${cx},${cy}`);
+    }
+    return out;
+  };
+  const put = (g: LabelGroup<T>) => {
+    for (const c of cellsOf(g.box)) {
+      let set = grid.get(c);
+      if (!set) grid.set(c, (set = new Set()));
+      set.add(g);
+    }
+  };
+  const take = (g: LabelGroup<T>) => cellsOf(g.box).forEach((c) => grid.get(c)?.delete(g));
+  const near = (b: Box, not?: LabelGroup<T>) => {
+    for (const c of cellsOf(b)) for (const h of grid.get(c) ?? []) if (h !== not && touch(h.box, b)) return h;
+    return undefined;
+  };
 
   let groups = items.map((i) => group([i]));
-  for (let merged = !stack; merged; ) {
-    merged = false;
-    // the first pair that touches becomes one label (wider, elsewhere), then all is looked at again
-    find: for (let i = 0; i < groups.length; i++) {
-      for (let j = i + 1; j < groups.length; j++) {
-        if (!touch(groups[i].box, groups[j].box)) continue;
-        groups[i] = group([...groups[i].members, ...groups[j].members]);
-        groups.splice(j, 1);
-        merged = true;
-        break find;
-      }
+  if (!stack) {
+    const alive = new Set(groups);
+    groups.forEach(put);
+    // a label that touches another becomes one with it (wider, elsewhere), which is looked at again
+    const queue = [...groups].reverse();
+    for (let g = queue.pop(); g; g = queue.pop()) {
+      if (!alive.has(g)) continue;
+      const hit = near(g.box, g);
+      if (!hit) continue;
+      take(g);
+      take(hit);
+      alive.delete(g);
+      alive.delete(hit);
+      const m = merge(hit, g);
+      alive.add(m);
+      put(m);
+      queue.push(m);
     }
+    groups = [...alive];
+    if (!obstacles.length) return groups;
+    grid.clear();
   }
-  if (!stack && !obstacles.length) return groups;
   // each label in turn moves down below whatever it would cover
   const fixed: Box[] = obstacles.map((o) => ({ ...o.box, x: toX(o.at.lng, zoom) + o.box.x, y: toY(o.at.lat, zoom) + o.box.y }));
-  const placed: LabelGroup<T>[] = [];
   for (const g of groups) {
-    let hit: Box | undefined;
-    while ((hit = [...fixed, ...placed.map((p) => p.box)].find((b) => touch(b, g.box)))) {
+    for (;;) {
+      const hit = fixed.find((b) => touch(b, g.box)) ?? near(g.box)?.box;
+      if (!hit) break;
       const down = hit.y + hit.h + LABEL_GAP - g.box.y;
       g.box.y += down;
       g.offset.y += down;
     }
-    placed.push(g);
+    put(g);
   }
-  groups = placed;
   return groups;
 }
 
