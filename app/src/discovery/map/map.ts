@@ -1,5 +1,5 @@
 // Rules of the map search: the reply's points, the label and bubble looks, the texts of the
-// commute line, and which kept labels a redraw adds.
+// commute line and count, and where labels stand so that none covers another.
 import type { LngLat, MapLabelStyle } from '../../host/types';
 import { num, record, records, text } from '../../core/read';
 
