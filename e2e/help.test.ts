@@ -94,6 +94,27 @@ describe('help me find', () => {
     const first = p.locator(`${LIST} .hl-card`).first();
     await settled(first);
     await shot(p, 'help-find-history', first);
+    // the title once, in the header
+    expect(await p.locator(LIST).getByText('历史找房记录', { exact: true }).count()).toBe(1);
+
+    // at the end of the list the floating button leaves the last card's buttons free
+    await expect.poll(() => p.locator(`${LIST} .hl-card`).count(), PATIENT).toBe(3);
+    const last = p.locator(`${LIST} .hl-card`).last();
+    await last.evaluate((el) => {
+      let box: HTMLElement | null = el.parentElement;
+      while (box && !(box.scrollHeight > box.clientHeight && /auto|scroll/.test(getComputedStyle(box).overflowY))) box = box.parentElement;
+      if (box) box.scrollTop = box.scrollHeight;
+    });
+    await settled(last);
+    const covered = await p.evaluate((s) => {
+      const button = document.querySelector(`${s} .hl-publish`)!.getBoundingClientRect();
+      const cards = [...document.querySelectorAll(`${s} .hl-card`)];
+      const foot = cards[cards.length - 1].querySelector('.hl-foot')!.getBoundingClientRect();
+      return button.top < foot.bottom && foot.top < button.bottom && button.left < foot.right && foot.left < button.right;
+    }, LIST);
+    expect(covered).toBe(false);
+    await shot(p, 'help-find-history-end', last);
+    await first.evaluate((el) => el.scrollIntoView({ block: 'start' }));
     const id = await p.locator(`${LIST} .hl-card`, { hasText: '生效中' }).first().getAttribute('data-id');
     const card = p.locator(`${LIST} .hl-card[data-id="${id}"]`);
     await card.locator('.hl-button', { hasText: '取消' }).tap();
@@ -103,6 +124,48 @@ describe('help me find', () => {
     await toast(p, '取消成功');
     await expect(card.locator('.hl-state').innerText()).resolves.toBe('已取消');
     await expect.poll(() => card.locator('.hl-button').allInnerTexts(), PATIENT).toEqual(['删除', '生效', '重新编辑']);
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('a long list: at its end the floating button stands clear of the last card and of the back-to-top mark', async () => {
+    const { server } = await t.serve();
+    const db = server.db;
+    const tenant = db.prepare("SELECT id, mobile, nickname FROM users WHERE mobile = '13800000001'").get() as { id: number };
+    const now = Math.floor(Date.now() / 1000);
+    const add = db.prepare("INSERT INTO help_requests (user_id, city, area, min_price, max_price, createtime, updatetime) VALUES (?, '上海市', '徐汇区', 2000, 5000, ?, ?)");
+    for (let i = 0; i < 12; i++) add.run(tenant.id, now - i, now - i);
+    const phone = await t.open({ cityname: '上海市', areaname: '', lon: 121.4805, lat: 31.2359, token: issueToken(db, tenant.id, 3600), userinfo: tenant });
+    const p = phone.page;
+    await p.locator('[data-frame="index_index"] .home-tile[aria-label="帮我找房"]').tap();
+    const cards = p.locator(`${LIST} .hl-card`);
+    await settled(cards.first());
+    // down to the end, page after page, the way a finger scrolls: a step a frame
+    const scrollDown = () =>
+      cards.last().evaluate(async (el) => {
+        let box: HTMLElement | null = el.parentElement;
+        while (box && !(box.scrollHeight > box.clientHeight && /auto|scroll/.test(getComputedStyle(box).overflowY))) box = box.parentElement;
+        while (box && box.scrollTop + box.clientHeight < box.scrollHeight - 1) {
+          box.scrollTop += 200;
+          await new Promise((r) => requestAnimationFrame(r));
+        }
+      });
+    await expect.poll(async () => {
+      await scrollDown();
+      await apiIdle(p);
+      return cards.count();
+    }, PATIENT).toBe(15);
+    await scrollDown();
+    await p.locator(`${LIST} .pl-top`).waitFor();
+    await settled(p.locator(`${LIST} .hl-publish`));
+    const overlaps = await p.evaluate((s) => {
+      const r = (el: Element | null) => el!.getBoundingClientRect();
+      const cover = (a: DOMRect, b: DOMRect) => a.top < b.bottom && b.top < a.bottom && a.left < b.right && b.left < a.right;
+      const button = r(document.querySelector(`${s} .hl-publish`));
+      const all = [...document.querySelectorAll(`${s} .hl-card .hl-foot`)];
+      return { card: cover(button, r(all[all.length - 1])), top: cover(button, r(document.querySelector(`${s} .pl-top`))) };
+    }, LIST);
+    expect(overlaps).toEqual({ card: false, top: false });
+    await shot(p, 'help-find-long-end', p.locator(`${LIST} .hl-publish`));
     expect(phone.errors).toEqual([]);
   });
 });

@@ -26,6 +26,36 @@ async function tilesDrawn(p: Page, scope: string): Promise<void> {
 
 const labels = (p: Page, scope: string): Locator => p.locator(`${scope} .tv-map-label`);
 
+/** The pairs of drawn labels (and pins) whose boxes cover each other, by their texts. */
+function covering(p: Page, scope: string): Promise<string[]> {
+  return p.evaluate((s) => {
+    const boxes = [...document.querySelectorAll<HTMLElement>(`${s} .tv-map-label, ${s} img.leaflet-marker-icon`)].map((el) => ({
+      text: el.innerText.replace(/\s+/g, ' ') || 'pin',
+      r: el.getBoundingClientRect(),
+    }));
+    const out: string[] = [];
+    boxes.forEach((a, i) =>
+      boxes.slice(i + 1).forEach((b) => {
+        if (a.r.left < b.r.right && b.r.left < a.r.right && a.r.top < b.r.bottom && b.r.top < a.r.bottom) out.push(`${a.text} × ${b.text}`);
+      }),
+    );
+    return out;
+  }, scope);
+}
+
+/** The map's zoom-in button, and the labels of the next zoom level drawn. */
+async function zoomIn(p: Page, scope: string, drawn: RegExp): Promise<void> {
+  await p.locator(`${scope} .leaflet-control-zoom-in`).tap();
+  await expect.poll(async () => {
+    const texts = await labels(p, scope).allInnerTexts();
+    return texts.length > 0 && texts.every((s) => drawn.test(s.trim()));
+  }, PATIENT).toBe(true);
+  await settled(p.locator(`${scope} [data-map]`));
+}
+
+const BUBBLE = /个楼盘$/;
+const ESTATE = /\d+套$/;
+
 /** A label in full view that no other label covers: the one a finger would tap. */
 async function freeLabel(p: Page, scope: string): Promise<Locator> {
   const i = await p.evaluate((s) => {
@@ -34,6 +64,7 @@ async function freeLabel(p: Page, scope: string): Promise<Locator> {
     return all.findIndex((el) => {
       const r = el.getBoundingClientRect();
       if (r.left < box.left + 8 || r.right > box.right - 8 || r.top < box.top + 8 || r.bottom > box.bottom - 60) return false;
+      if (/^\d+个小区 /.test(el.innerText)) return false;
       const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
       return !!hit && el.contains(hit);
     });
@@ -51,12 +82,13 @@ describe('map search', () => {
     await labels(p, MAP).first().waitFor();
     await tilesDrawn(p, MAP);
     const bubbles = await labels(p, MAP).allInnerTexts();
-    expect(bubbles.some((b) => /黄浦区\s*\d+个楼盘/.test(b))).toBe(true);
+    expect(bubbles.length).toBeGreaterThan(3);
+    expect(bubbles.every((b) => /^\S+区\s*\d+个楼盘$/.test(b.trim()))).toBe(true);
     expect(await p.locator(`${MAP} .hm-tab.on`).innerText()).toBe('整租');
     await screenshot(p, 'map-search-districts');
 
     // into a district: zoom 13 with estate labels
-    await labels(p, MAP).filter({ hasText: '黄浦区' }).tap();
+    await labels(p, MAP).filter({ hasText: /^[^等]+区\s*\d+个楼盘$/ }).first().tap();
     await expect.poll(async () => (await labels(p, MAP).allInnerTexts()).some((s) => /\d+套$/.test(s.trim())), PATIENT).toBe(true);
     await tilesDrawn(p, MAP);
     expect((await labels(p, MAP).allInnerTexts()).every((s) => /\d+套$/.test(s.trim()))).toBe(true);
@@ -88,6 +120,32 @@ describe('map search', () => {
     expect(phone.errors).toEqual([]);
   });
 
+  it('labels never cover each other: the district bubbles at zoom 12, the estate labels at 13', async () => {
+    const phone = await t.start(SHANGHAI);
+    const p = phone.page;
+    await p.locator(`${HOME} .home-menu-item`, { hasText: '地图找房' }).tap();
+    await labels(p, MAP).first().waitFor();
+    await tilesDrawn(p, MAP);
+    expect(await covering(p, MAP)).toEqual([]);
+    await zoomIn(p, MAP, BUBBLE);
+    await tilesDrawn(p, MAP);
+    expect(await covering(p, MAP)).toEqual([]);
+    await screenshot(p, 'map-search-zoom12');
+    await zoomIn(p, MAP, ESTATE);
+    await tilesDrawn(p, MAP);
+    expect(await covering(p, MAP)).toEqual([]);
+    await screenshot(p, 'map-search-zoom13');
+    // a label for several estates: its tap goes closer in, where they stand apart
+    const group = labels(p, MAP).filter({ hasText: /^\d+个小区 \d+套$/ }).first();
+    if (await group.count()) {
+      const before = await labels(p, MAP).count();
+      await group.tap();
+      await expect.poll(() => labels(p, MAP).count(), PATIENT).not.toBe(before);
+      expect(await covering(p, MAP)).toEqual([]);
+    }
+    expect(phone.errors).toEqual([]);
+  });
+
   it('the search box: a keyword from the map\'s search narrows the bubbles to what matches', async () => {
     const phone = await t.start(SHANGHAI);
     const p = phone.page;
@@ -106,7 +164,7 @@ describe('map search', () => {
     expect(phone.errors).toEqual([]);
   });
 
-  it('commute search: from "工作地找房" to the estates around the work place and the way to one', async () => {
+  it('commute search: from "工作地找房" to a view of the work place and the estates within the time, and the way to one', async () => {
     const phone = await t.start(SHANGHAI);
     const p = phone.page;
     await p.locator(`${HOME} .home-menu-item`, { hasText: '工作地找房' }).tap();
@@ -116,20 +174,44 @@ describe('map search', () => {
     await form.locator('.wf-input').tap();
     const search = p.locator('section[data-win="index_work_search"]');
     await search.locator('.sb-input').waitFor();
-    await search.locator('.sb-input').pressSequentially('人民广场', { delay: 30 });
+    await search.locator('.sb-input').pressSequentially('陆家嘴', { delay: 30 });
     const rows = search.locator('.ws-row');
-    await expect.poll(() => rows.first().locator('.hn-match').innerText(), PATIENT).toBe('人民广场');
+    await expect.poll(() => rows.first().locator('.hn-match').innerText(), PATIENT).toBe('陆家嘴');
+    const place = (await rows.first().locator('.ws-name').innerText()).trim();
     await rows.first().tap();
     await search.waitFor({ state: 'detached' });
     await form.locator('.wf-time', { hasText: '30分' }).tap();
     await form.locator('.wf-go').tap();
 
-    // on the work place, estates at once: no district bubbles
+    // at once: the work place's pin, the count, and estate labels all in view, none covering another
     await settled(p.locator(MAP));
     await labels(p, MAP).first().waitFor();
     await tilesDrawn(p, MAP);
-    expect((await labels(p, MAP).allInnerTexts()).every((s) => /\d+套$/.test(s.trim()))).toBe(true);
-    const estate = await freeLabel(p, MAP);
+    const summary = await p.locator(`${MAP} .hm-summary`).innerText();
+    const [, estates, houses] = summary.match(/^公交30分钟内 (\d+)个小区 共(\d+)套$/)!.map(Number);
+    expect(estates).toBeGreaterThan(1);
+    const texts = (await labels(p, MAP).allInnerTexts()).map((s) => s.trim());
+    expect(texts.every((s) => ESTATE.test(s))).toBe(true);
+    expect(texts.reduce((n, s) => n + Number(s.match(/(\d+)套$/)![1]), 0)).toBe(houses);
+    expect(await covering(p, MAP)).toEqual([]);
+    const inside = await p.evaluate((s) => {
+      const box = document.querySelector(`${s} [data-map]`)!.getBoundingClientRect();
+      const els = [...document.querySelectorAll<HTMLElement>(`${s} .tv-map-label, ${s} img.leaflet-marker-icon`)];
+      return els.map((el) => el.getBoundingClientRect()).every((r) => r.left >= box.left && r.right <= box.right && r.top >= box.top && r.bottom <= box.bottom);
+    }, MAP);
+    expect(inside).toBe(true);
+    const pin = p.locator(`${MAP} img.leaflet-marker-icon`);
+    await expect(pin.count()).resolves.toBe(1);
+    await screenshot(p, 'commute-result');
+    await pin.tap();
+    await expect(p.locator(`${MAP} .tv-map-popup strong`).innerText()).resolves.toBe(place);
+
+    // an estate's own label: the way there from the work place
+    let estate = await freeLabel(p, MAP).catch(() => null);
+    if (!estate) {
+      await zoomIn(p, MAP, ESTATE);
+      estate = await freeLabel(p, MAP);
+    }
     await estate.tap();
     const route = p.locator(`${MAP} .hm-route-text`);
     await route.waitFor({ timeout: PATIENT.timeout });
@@ -145,7 +227,7 @@ describe('map search', () => {
     await p.locator('.van-action-sheet', { hasText: '百度地图 (未安装)' }).waitFor();
     await p.locator('.van-action-sheet__item', { hasText: '百度地图' }).tap();
     const uri = decodeURIComponent(await p.locator('[data-app-uri]').innerText());
-    expect(uri).toMatch(/^bdapp:\/\/map\/direction\?origin=latlng:3\d\.\d+,12\d\.\d+\|name:人民广场\(地铁站\)&destination=latlng:3\d\.\d+,12\d\.\d+\|name:\S+&mode=transit&region=上海市&coord_type=bd09ll&src=ios\.companyName\.appName$/);
+    expect(uri).toMatch(/^bdapp:\/\/map\/direction\?origin=latlng:3\d\.\d+,12\d\.\d+\|name:[^&]*陆家嘴[^&]*&destination=latlng:3\d\.\d+,12\d\.\d+\|name:\S+&mode=transit&region=上海市&coord_type=bd09ll&src=ios\.companyName\.appName$/);
     expect(phone.errors).toEqual([]);
   });
 });

@@ -155,7 +155,15 @@ describe('viewings', () => {
     await rows.first().waitFor();
     const count = await rows.count();
     expect(count).toBeGreaterThan(1);
-    await expect(C.locator('.cl-remark').first().innerText()).resolves.toMatch(/^备注：/);
+    await expect(C.locator('.cl-remark').first().innerText()).resolves.toMatch(/^备注：\S/);
+    // a row without a remark has no remark line
+    const remarks = db
+      .prepare("SELECT c.rowid AS id, c.remark FROM house_collects c JOIN users u ON u.id = c.user_id WHERE u.mobile = '13800000002'")
+      .all() as { id: number; remark: string }[];
+    expect(remarks.some((r) => !r.remark)).toBe(true);
+    for (const r of remarks) {
+      await expect(C.locator(`.cl-row[data-collect-id="${r.id}"] .cl-remark`).count()).resolves.toBe(r.remark ? 1 : 0);
+    }
     await picturesLoaded(C);
     await shot(p, 'collect-list', C);
 

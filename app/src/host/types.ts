@@ -448,6 +448,15 @@ export interface MapBounds {
   ne: LngLat;
 }
 
+/** Points a view is fitted to: all in view, the padding kept free of them. */
+export interface MapFit {
+  points: LngLat[];
+  /** Pixels kept free at the edges: top, right, bottom, left (labels stand beside their points). */
+  padding: [number, number, number, number];
+  /** The closest zoom a fit may take, so that a few near points do not fill the view. */
+  maxZoom: number;
+}
+
 export interface MapViewOptions {
   center: LngLat;
   zoom: number;
@@ -463,6 +472,13 @@ export interface MapView {
   bounds(): MapBounds;
   contains(p: LngLat): boolean;
   setView(center: LngLat, zoom: number): void;
+  /**
+   * Centres and zooms so that the points are in view (none: nothing changes). A view not drawn
+   * yet takes the window for its size and fits again once drawn; a zoom change is reported as any other.
+   */
+  fit(f: MapFit): void;
+  /** The zoom of the last fit, as fitted to the drawn size once there is one; null before any fit. */
+  readonly fitZoom: number | null;
   addLabel(o: MapLabelOptions): MapLabel;
   addMarker(o: MapMarkerOptions): MapOverlay;
   addLine(o: MapLineOptions): MapOverlay;

@@ -16,9 +16,9 @@ import type { HouseLike } from '../../landlord/house/record';
 import { HOUSE_LIST, MAP_POINTS } from '../api';
 import { openNavigationSheet } from '../navigation/navigation';
 import {
-  BUBBLE_MAX_ZOOM, BUBBLE_OFFSET, BUBBLE_STYLE, CITY_ZOOM, COMMUTE_ZOOM, LABEL_OFFSET, LABEL_STYLE, LABEL_ZOOM, MARKED_STYLE,
-  MAX_ZOOM, MIN_ZOOM, VEHICLES, at, bubbleLines, commuteText, estateLine, labelText,
-  type MapAreaPoint, type MapEstatePoint, type MapPoints,
+  BUBBLE_LOOK, BUBBLE_STYLE, CITY_ZOOM, COMMUTE_PADDING, COMMUTE_ZOOM, LABEL_OFFSET, LABEL_STYLE, LABEL_ZOOM, MARKED_STYLE,
+  MAX_ZOOM, MIN_ZOOM, VEHICLES, WORK_PIN, WORK_PIN_SIZE, at, commuteSummary, commuteText, declutter, estateLine, estatesText,
+  labelText, splitZoom, workObstacle, type LabelGroup, type LabelLook, type MapAreaPoint, type MapEstatePoint, type MapPoints,
 } from './map';
 
 export const TABS = [
@@ -34,6 +34,13 @@ export interface KeptLabel {
 }
 
 type Form = Record<string, string | number>;
+
+const KEPT_LOOK: LabelLook<KeptLabel> = {
+  at: (k) => at(k.point),
+  lines: (ks) => [ks.length === 1 ? ks[0].text : estatesText(ks.map((k) => k.point))],
+  style: LABEL_STYLE,
+  offset: LABEL_OFFSET,
+};
 
 /** Page parameters as form fields: a structured one (the commute choice) goes as JSON text. */
 function toForm(q: Record<string, unknown>): Form {
@@ -58,6 +65,8 @@ export function createHouseMap(ctx: ScreenContext, { type: pageType, worksearch:
     type,
     keyword: '',
     commute: !!work,
+    /** The commute result's count of estates and houses within the travel time. */
+    summary: '',
     popup: {
       show: false,
       estateId: 0,
@@ -81,6 +90,7 @@ export function createHouseMap(ctx: ScreenContext, { type: pageType, worksearch:
   let marked = '';
   let routeLine: MapOverlay | null = null;
   let tapped: MapEstatePoint | null = null;
+  const obstacles = work ? [workObstacle({ lng: work.lng, lat: work.lat })] : [];
   const maps = latest();
   const routes = latest();
 
@@ -89,19 +99,43 @@ export function createHouseMap(ctx: ScreenContext, { type: pageType, worksearch:
   const stop = watch(() => loader.state.version, () => (state.popup.listed = asked), { flush: 'sync' });
   ctx.onDispose(stop);
 
+  /** The work place's pin, put back after every clearing of the map. */
+  function addPin(map: MapView) {
+    if (!work) return;
+    const position: LngLat = { lng: work.lng, lat: work.lat };
+    map.addMarker({
+      position,
+      icon: WORK_PIN,
+      size: WORK_PIN_SIZE,
+      anchor: { x: WORK_PIN_SIZE.w / 2, y: WORK_PIN_SIZE.h },
+      onTap: () => map.openInfo({ position, title: work.name || '工作地', above: WORK_PIN_SIZE.h }),
+    });
+  }
+
+  /** A label standing for several points: closer in, until they stand apart. */
+  function zoomInto<T>(g: LabelGroup<T>, look: LabelLook<T>, max: number) {
+    const map = view.value;
+    if (!map) return;
+    map.setView(g.position, splitZoom(g.members, look, map.zoom, max));
+  }
+
   function drawBubbles() {
     const map = view.value;
     if (!map) return;
     map.clearOverlays();
-    for (const a of areas) {
+    routeLine = null;
+    // districts that would cover each other are one bubble with their sum
+    for (const g of declutter(areas, BUBBLE_LOOK, map.zoom, false, obstacles)) {
+      const one = g.members.length === 1 ? g.members[0] : null;
       map.addLabel({
-        position: at(a),
-        lines: bubbleLines(a),
+        position: g.position,
+        lines: g.lines,
         style: BUBBLE_STYLE,
-        offset: BUBBLE_OFFSET,
-        onTap: () => tapBubble(a),
+        offset: g.offset,
+        onTap: () => (one ? tapBubble(one) : zoomInto(g, BUBBLE_LOOK, LABEL_ZOOM)),
       });
     }
+    addPin(map);
   }
 
   function build(): KeptLabel[] {
@@ -116,23 +150,32 @@ export function createHouseMap(ctx: ScreenContext, { type: pageType, worksearch:
     map.clearOverlays();
     routeLine = null;
     kept ??= build();
-    for (const k of kept) {
-      k.overlay = undefined;
-      const pos = at(k.point);
-      if (!map.contains(pos)) continue;
-      k.overlay = map.addLabel({
-        position: pos,
-        lines: [k.text],
-        style: k.point.name === marked ? MARKED_STYLE : LABEL_STYLE,
-        offset: LABEL_OFFSET,
-        onTap: () => tapLabel(k),
+    for (const k of kept) k.overlay = undefined;
+    const inView = kept.filter((k) => map.contains(at(k.point)));
+    // estates that would cover each other are one label with their sum; at the closest zoom they are stacked
+    for (const g of declutter(inView, KEPT_LOOK, map.zoom, map.zoom >= MAX_ZOOM, obstacles)) {
+      const one = g.members.length === 1 ? g.members[0] : null;
+      const overlay = map.addLabel({
+        position: g.position,
+        lines: g.lines,
+        style: one && one.point.name === marked ? MARKED_STYLE : LABEL_STYLE,
+        offset: g.offset,
+        onTap: () => (one ? tapLabel(one) : zoomInto(g, KEPT_LOOK, MAX_ZOOM)),
       });
+      if (one) one.overlay = overlay;
     }
+    addPin(map);
+  }
+
+  /** Estate labels from this zoom on, district bubbles below; a commute view fitted further out opens on labels. */
+  function labelFrom(): number {
+    const fitted = view.value?.fitZoom;
+    return work && fitted != null ? Math.min(LABEL_ZOOM, fitted) : LABEL_ZOOM;
   }
 
   function onZoom(z: number) {
-    if (z <= BUBBLE_MAX_ZOOM) drawBubbles();
-    else drawLabels();
+    if (z >= labelFrom()) drawLabels();
+    else drawBubbles();
   }
 
   function tapBubble(a: MapAreaPoint) {
@@ -194,11 +237,15 @@ export function createHouseMap(ctx: ScreenContext, { type: pageType, worksearch:
     view.value?.destroy();
     const { center, zoom } = initial();
     const map = ctx.host.maps.create({ center, zoom, minZoom: MIN_ZOOM, maxZoom: MAX_ZOOM });
+    if (work) {
+      // the work place and every estate within the travel time in view
+      map.fit({ points: [center, ...estates.map(at)], padding: COMMUTE_PADDING, maxZoom: COMMUTE_ZOOM });
+      state.summary = commuteSummary(vehicle, num(work.time), estates);
+    }
     map.onZoomEnd(onZoom);
     view.value = markRaw(map);
     state.views++;
-    if (work) drawLabels();
-    else drawBubbles();
+    onZoom(map.zoom);
   }
 
   function fetchMap() {

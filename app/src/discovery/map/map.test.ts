@@ -2,8 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { envelope } from '../../host/test';
 import { startTestApp, type TestApp } from '../../../test/harness';
 import type { TestMapView } from '../../host/test/maps';
+import { worldX, worldY } from '../../host/map-fit';
 import type { HouseMapController } from './house_map.screen';
-import { BUBBLE_STYLE, LABEL_STYLE, MARKED_STYLE, commuteText, durationText, metresText, readMap } from './map';
+import {
+  BUBBLE_STYLE, LABEL_STYLE, MARKED_STYLE, WORK_PIN, commuteSummary, commuteText, declutter, durationText, labelSize, metresText, readMap,
+  type MapEstatePoint,
+} from './map';
 
 let t: TestApp;
 afterEach(async () => {
@@ -28,6 +32,28 @@ const view = (): TestMapView => t.host.maps.view;
 const stored = () => ({ lng: Number(t.store.text('lon')), lat: Number(t.store.text('lat')) });
 const labels = () => view().shown('label');
 const isBubble = (l: { lines: string[] }) => l.lines.length === 2 && l.lines[1].endsWith('个楼盘');
+/** An estate's own label (not one standing for several). */
+const isEstate = (l: { lines: string[] }) => /^\S+ \d+套$/.test(l.lines[0]) && !/^\d+个小区 /.test(l.lines[0]);
+const estateLabels = () => labels().filter(isEstate);
+
+/** The pairs of shown labels and pins whose boxes (as the map would draw them at its zoom) cover each other. */
+function covering(): string[] {
+  const z = view().zoom;
+  const boxes = labels().map((l) => {
+    const { w, h } = labelSize(l.lines, l.style);
+    return { text: l.lines.join(' '), x: worldX(l.position.lng, z) + l.offset.x, y: worldY(l.position.lat, z) + l.offset.y, w, h };
+  });
+  for (const m of view().shown('marker')) {
+    boxes.push({ text: 'pin', x: worldX(m.position.lng, z) - m.anchor.x, y: worldY(m.position.lat, z) - m.anchor.y, ...m.size });
+  }
+  const out: string[] = [];
+  boxes.forEach((a, i) =>
+    boxes.slice(i + 1).forEach((b) => {
+      if (a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h) out.push(`${a.text} × ${b.text}`);
+    }),
+  );
+  return out;
+}
 
 describe('texts of the commute line', () => {
   it.each([
@@ -63,7 +89,7 @@ describe('texts of the commute line', () => {
 });
 
 describe('map search', () => {
-  it('opens on the city at zoom 11 with one 92 × 92 bubble per district; 12 ↔ 13 switches to labels in view and reuses them', async () => {
+  it('opens on the city at zoom 11 with 92 × 92 district bubbles; 12 ↔ 13 switches to labels in view and reuses them', async () => {
     const c = await openMap();
     const req = form(t.host.requests('/api/current/getMap')[0]);
     expect(req).toMatchObject({ type: '1', city: '上海市' });
@@ -92,9 +118,50 @@ describe('map search', () => {
     expect(c.state.builds).toBe(1);
   });
 
+  it('no two labels cover each other at any zoom: close districts and estates are one label with their sum', async () => {
+    await openMap();
+    for (const z of [9, 10, 11, 12, 13, 14, 15, 16, 17, 18]) {
+      view().zoomTo(z);
+      expect(covering(), `zoom ${z}`).toEqual([]);
+    }
+    // at 11 some districts share a bubble, which reads the sum of what it stands for
+    view().zoomTo(11);
+    const merged = labels().filter((l) => /等\d+区$/.test(l.lines[0]));
+    expect(merged.length).toBeGreaterThan(0);
+    const total = (ls: { lines: string[] }[]) => ls.reduce((n, l) => n + Number(l.lines[1].replace('个楼盘', '')), 0);
+    view().zoomTo(8);
+    const atEight = total(labels());
+    view().zoomTo(12);
+    expect(total(labels())).toBe(atEight);
+    // at 13 in the city centre, estates close together read "n个小区 m套"
+    view().setView({ lng: 121.4906, lat: 31.237 }, 13);
+    expect(labels().some((l) => /^\d+个小区 \d+套$/.test(l.lines[0]))).toBe(true);
+  });
+
+  it('a merged label\'s tap zooms in until its points stand apart; at the closest zoom close labels are stacked', async () => {
+    await openMap();
+    const merged = labels().find((l) => /等\d+区$/.test(l.lines[0]))!;
+    const inside = Number(merged.lines[0].match(/等(\d+)区$/)![1]);
+    merged.tap();
+    expect(view().zoom).toBeGreaterThan(11);
+    expect(view().zoom).toBeLessThanOrEqual(13);
+    expect(view().center).toEqual(merged.position);
+    // nothing is lost: more labels now stand where the one did
+    expect(labels().length).toBeGreaterThan(1);
+
+    const points: MapEstatePoint[] = [0, 1, 2].map((i) => ({
+      name: `楼${i}`, code: '', count: 1, longitude: 121.5 + i * 1e-6, latitude: 31.2, estate_id: i, area: '黄浦区',
+    }));
+    const look = { at: (e: MapEstatePoint) => ({ lng: e.longitude, lat: e.latitude }), lines: (es: MapEstatePoint[]) => [es.map((e) => e.name).join()], style: LABEL_STYLE, offset: { x: -12, y: -15 } };
+    expect(declutter(points, look, 18)).toHaveLength(1);
+    const stacked = declutter(points, look, 18, true);
+    expect(stacked.map((g) => g.offset.y)).toEqual([-15, -15 + 27, -15 + 54]);
+    expect(inside).toBeGreaterThan(1);
+  });
+
   it('a bubble tap lands on zoom 13 centred on its district; panning alone draws nothing new', async () => {
     await openMap();
-    const bubble = labels().find((l) => l.lines[0] === '浦东新区')!;
+    const bubble = labels().find((l) => isBubble(l) && !/等\d+区$/.test(l.lines[0]))!;
     bubble.tap();
     expect(view().zoom).toBe(13);
     expect(view().center).toEqual(bubble.position);
@@ -106,8 +173,8 @@ describe('map search', () => {
 
   it('a label tap marks it orange, opens the popup with its estate and reloads the list for that estate', async () => {
     const c = await openMap();
-    labels().find((l) => l.lines[0] === '黄浦区')!.tap();
-    const [first, second] = labels();
+    view().setView({ lng: 121.4906, lat: 31.237 }, 13);
+    const [first, second] = estateLabels();
     first.tap();
     expect(first.style).toEqual(MARKED_STYLE);
     expect(second.style).toEqual(LABEL_STYLE);
@@ -127,13 +194,14 @@ describe('map search', () => {
     view().zoomTo(14);
     view().zoomTo(13);
     expect(labels().find((l) => l.lines[0] === first.lines[0])?.style).toEqual(MARKED_STYLE);
+    expect(labels().filter((l) => l.style === MARKED_STYLE || l.style.background === MARKED_STYLE.background)).toHaveLength(1);
   });
 
   it('a tab change closes the popup and returns to the first centre and zoom with the other rent type', async () => {
     const c = await openMap({ type: 2 });
     expect(form(t.host.requests('/api/current/getMap')[0]).type).toBe('2');
-    labels()[0].tap();
-    labels()[0].tap();
+    view().setView({ lng: 121.4906, lat: 31.237 }, 13);
+    estateLabels()[0].tap();
     expect(c.state.popup.show).toBe(true);
     const first = view();
     c.tapTab(1);
@@ -153,7 +221,7 @@ describe('map search', () => {
     expect(form(t.host.requests('/api/current/getMap').at(-1)!).keyword).toBe('花园');
     view().zoomTo(13);
     expect(c.kept!.every((k) => k.point.name.includes('花园') || k.point.area.includes('花园'))).toBe(true);
-    labels()[0]?.tap();
+    estateLabels()[0]?.tap();
     await t.advance(1000);
     expect(form(t.host.requests('/api/house/houseList').at(-1)!).keyword).toBeUndefined();
   });
@@ -173,16 +241,71 @@ describe('map search', () => {
 });
 
 describe('commute mode', () => {
-  it('opens on the work place at zoom 15 with labels, sends the choice, and shows the way to a tapped estate', async () => {
+  it('opens fitted to the work place and every estate within the travel time, with their labels, the pin and the count', async () => {
     const c = await openMap({ worksearch: WORK });
     const req = form(t.host.requests('/api/current/getMap')[0]);
     expect(JSON.parse(req.worksearch)).toEqual(WORK);
-    expect(view().zoom).toBe(15);
-    expect(view().center).toEqual({ lng: WORK.lng, lat: WORK.lat });
+    const found = c.kept!.map((k) => k.point);
+    expect(found.length).toBeGreaterThan(1);
+    // the view asked for: the work place and the estates, none closer than zoom 15
+    const [fit] = view().fits;
+    expect(fit.points).toEqual([{ lng: WORK.lng, lat: WORK.lat }, ...found.map((e) => ({ lng: e.longitude, lat: e.latitude }))]);
+    expect(fit.maxZoom).toBe(15);
+    expect(view().contains({ lng: WORK.lng, lat: WORK.lat })).toBe(true);
+    expect(found.every((e) => view().contains({ lng: e.longitude, lat: e.latitude }))).toBe(true);
+    // the estates spread beyond a zoom-13 view: labels at the fitted zoom all the same, no bubbles
+    expect(view().zoom).toBeLessThan(13);
     expect(labels().length).toBeGreaterThan(0);
     expect(labels().some(isBubble)).toBe(false);
+    expect(covering()).toEqual([]);
+    const shownHouses = labels().reduce((n, l) => n + Number(l.lines[0].match(/(\d+)套$/)![1]), 0);
+    expect(shownHouses).toBe(found.reduce((n, e) => n + e.count, 0));
+    expect(c.state.summary).toBe(commuteSummary(1, 30, found));
+    expect(c.state.summary).toMatch(/^公交30分钟内 \d+个小区 共\d+套$/);
+    // the work place's pin, its name on a tap; it stays through redraws
+    const pin = () => view().shown('marker');
+    expect(pin()).toHaveLength(1);
+    expect(pin()[0]).toMatchObject({ icon: WORK_PIN, position: { lng: WORK.lng, lat: WORK.lat }, anchor: { x: 15, y: 38 } });
+    pin()[0].tap();
+    expect(view().info).toMatchObject({ title: '外滩' });
+    const fitted = view().zoom;
+    view().zoomTo(fitted + 1);
+    view().zoomTo(fitted);
+    expect(labels().some(isBubble)).toBe(false);
+    expect(pin()).toHaveLength(1);
+    // further out than the fit: the district bubbles of those estates
+    view().zoomTo(fitted - 1);
+    expect(labels().every(isBubble)).toBe(true);
+    expect(pin()).toHaveLength(1);
+  });
 
-    labels()[0].tap();
+  it('with no estate within the time it opens on the work place at zoom 15 and says so', async () => {
+    const c = await openMap({ worksearch: WORK }, { server: false });
+    t.host.reply('/api/current/getMap', envelope(1, '', { areaList: [], estateList: [] }));
+    c.tapTab(2);
+    await t.idle();
+    expect(view().zoom).toBe(15);
+    expect(view().contains({ lng: WORK.lng, lat: WORK.lat })).toBe(true);
+    expect(c.state.summary).toBe('公交30分钟内暂无在租房源');
+    expect(view().shown('marker')).toHaveLength(1);
+  });
+
+  it('one near estate is not blown up past zoom 15', async () => {
+    const c = await openMap({ worksearch: WORK }, { server: false });
+    const near = { name: '近邻', code: '', count: 2, longitude: WORK.lng + 0.001, latitude: WORK.lat, estate_id: 5, area: '黄浦区' };
+    t.host.reply('/api/current/getMap', envelope(1, '', { areaList: [], estateList: [near] }));
+    c.tapTab(1);
+    await t.idle();
+    expect(view().zoom).toBe(15);
+    expect(view().contains({ lng: near.longitude, lat: near.latitude })).toBe(true);
+    expect(labels().map((l) => l.lines[0])).toEqual(['近邻 2套']);
+    expect(c.state.summary).toBe('公交30分钟内 1个小区 共2套');
+  });
+
+  it('a tapped estate shows the way from the work place', async () => {
+    const c = await openMap({ worksearch: WORK });
+    view().zoomTo(15);
+    estateLabels()[0].tap();
     expect(c.state.popup.route).toBe('');
     await t.idle();
     const asked = t.host.maps.routes.at(-1)!;
@@ -191,15 +314,13 @@ describe('commute mode', () => {
     expect(c.state.popup.route).toMatch(/^距离工作地\d+\.\d\d(m|km)，公交(\d+秒|\d+分钟|\d+\.\d小时)$/);
     // transit draws the way
     expect(view().shown('line')).toHaveLength(1);
-
-    view().zoomTo(12);
-    expect(labels().every(isBubble)).toBe(true);
   });
 
   it('"查看线路" hands the route to the navigation sheet; a failed route search shows no line', async () => {
     const c = await openMap({ worksearch: { ...WORK, vehicle: 4 } });
     t.host.maps.plan = { distance: 12_500, duration: 1500, path: [] };
-    const label = labels()[0];
+    view().zoomTo(15);
+    const label = estateLabels()[0];
     label.tap();
     await t.idle();
     expect(c.state.popup.route).toBe('距离工作地12.50km，骑行25分钟');
@@ -215,7 +336,7 @@ describe('commute mode', () => {
     expect(uri.searchParams.get('destination')).toBe(`latlng:${label.position.lat},${label.position.lng}|name:${label.lines[0].replace(/ \d+套$/, '')}`);
 
     t.host.maps.plan = null;
-    labels()[1].tap();
+    estateLabels()[1].tap();
     await t.idle();
     expect(c.state.popup.route).toBe('');
   });

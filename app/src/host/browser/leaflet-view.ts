@@ -4,7 +4,7 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import gcoord from 'gcoord';
-import type { LngLat, MapBounds, MapInfoOptions, MapLabelOptions, MapLabelStyle, MapLineOptions, MapMarkerOptions, MapViewOptions } from '../types';
+import type { LngLat, MapBounds, MapFit, MapInfoOptions, MapLabelOptions, MapLabelStyle, MapLineOptions, MapMarkerOptions, MapViewOptions } from '../types';
 
 export interface BrowserMapOptions {
   /** Tile address template with {z}, {x}, {y}. */
@@ -26,6 +26,8 @@ export interface LeafletDrawing {
   center(): LngLat;
   bounds(): MapBounds;
   setView(c: LngLat, z: number): void;
+  /** The centre and zoom that fit the points into the element; null without points. */
+  fitOf(f: MapFit): { center: LngLat; zoom: number } | null;
   draw(item: { kind: 'label'; o: MapLabelOptions } | { kind: 'marker'; o: MapMarkerOptions } | { kind: 'line'; o: MapLineOptions }): Drawn;
   openInfo(o: MapInfoOptions): void;
   closeInfo(): void;
@@ -97,6 +99,16 @@ export function drawMap(
       return { sw: back(b.getSouthWest()), ne: back(b.getNorthEast()) };
     },
     setView: (c, z) => map.setView(show(c), z, { animate: false }),
+    fitOf(f) {
+      if (!f.points.length) return null;
+      const b = L.latLngBounds(f.points.map(show));
+      const [top, right, bottom, left] = f.padding;
+      const tl = L.point(left, top);
+      const br = L.point(right, bottom);
+      const z = Math.max(opts.minZoom, Math.min(f.maxZoom, opts.maxZoom, map.getBoundsZoom(b, false, tl.add(br))));
+      const mid = map.project(b.getSouthWest(), z).add(map.project(b.getNorthEast(), z)).divideBy(2);
+      return { center: back(map.unproject(mid.add(br.subtract(tl).divideBy(2)), z)), zoom: z };
+    },
 
     draw(item) {
       if (item.kind === 'line') {

@@ -3,24 +3,18 @@
 // place search and routes from the map service (the local server's stand-in by default).
 // Leaflet loads with the first view that is drawn, so the first screen does not carry it.
 import type {
-  LngLat, MapBounds, MapHost, MapInfoOptions, MapLabel, MapLabelOptions, MapLabelStyle, MapLineOptions,
+  LngLat, MapBounds, MapFit, MapHost, MapInfoOptions, MapLabel, MapLabelOptions, MapLabelStyle, MapLineOptions,
   MapMarkerOptions, MapOverlay, MapView, MapViewOptions, RouteMode,
 } from '../types';
 import type { MapServiceClient } from '../maps';
 import { lazyMapService } from './map-service';
+import { fitView, unX, unY, worldX, worldY } from '../map-fit';
 import type { BrowserMapOptions, Drawn, LeafletDrawing } from './leaflet-view';
 
 type Item =
   | { kind: 'label'; o: MapLabelOptions; drawn?: Drawn; removed?: boolean }
   | { kind: 'marker'; o: MapMarkerOptions; drawn?: Drawn; removed?: boolean }
   | { kind: 'line'; o: MapLineOptions; drawn?: Drawn; removed?: boolean };
-
-const TILE = 256;
-const worldX = (lng: number, z: number) => ((lng + 180) / 360) * TILE * 2 ** z;
-const worldY = (lat: number, z: number) => {
-  const s = Math.sin((lat * Math.PI) / 180);
-  return (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * TILE * 2 ** z;
-};
 
 /**
  * A map view: what the screen asks for is kept here, and drawn by Leaflet once the view has an
@@ -33,6 +27,9 @@ export class BrowserMapView implements MapView {
   private readonly zoomFns: ((z: number) => void)[] = [];
   private state: { center: LngLat; zoom: number };
   private gone = false;
+  /** A fit asked for before the view was drawn: done again once its size is known. */
+  private pendingFit: MapFit | null = null;
+  fitZoom: number | null = null;
 
   constructor(private readonly opts: MapViewOptions, private readonly kit: BrowserMapOptions) {
     this.state = { center: { ...opts.center }, zoom: opts.zoom };
@@ -54,9 +51,7 @@ export class BrowserMapView implements MapView {
     const y = worldY(this.state.center.lat, z);
     const w = window.innerWidth / 2;
     const h = window.innerHeight / 2;
-    const lng = (px: number) => (px / (TILE * 2 ** z)) * 360 - 180;
-    const lat = (py: number) => (180 / Math.PI) * Math.atan(Math.sinh(Math.PI - (2 * Math.PI * py) / (TILE * 2 ** z)));
-    return { sw: { lng: lng(x - w), lat: lat(y + h) }, ne: { lng: lng(x + w), lat: lat(y - h) } };
+    return { sw: { lng: unX(x - w, z), lat: unY(y + h, z) }, ne: { lng: unX(x + w, z), lat: unY(y - h, z) } };
   }
 
   contains(p: LngLat): boolean {
@@ -67,9 +62,25 @@ export class BrowserMapView implements MapView {
   setView(center: LngLat, zoom: number): void {
     const z = Math.max(this.opts.minZoom, Math.min(this.opts.maxZoom, zoom));
     const changed = z !== this.zoom;
+    this.pendingFit = null;
     this.state = { center: { ...center }, zoom: z };
     if (this.drawing) this.drawing.setView(center, z);
     else if (changed) for (const fn of this.zoomFns) fn(z);
+  }
+
+  fit(f: MapFit): void {
+    if (this.drawing) {
+      const v = this.drawing.fitOf(f);
+      if (!v) return;
+      this.fitZoom = v.zoom;
+      this.drawing.setView(v.center, v.zoom);
+      return;
+    }
+    const v = fitView(f, { w: window.innerWidth, h: window.innerHeight }, this.opts);
+    if (!v) return;
+    this.fitZoom = v.zoom;
+    this.setView(v.center, v.zoom);
+    this.pendingFit = f;
   }
 
   private add(item: Item) {
@@ -136,6 +147,10 @@ export class BrowserMapView implements MapView {
       });
       for (const i of this.items) i.drawn = this.drawing.draw(i);
       if (this.info) this.drawing.openInfo(this.info);
+      // now that the element's size is known; a changed zoom redraws through the zoom listeners
+      const f = this.pendingFit;
+      this.pendingFit = null;
+      if (f) this.fit(f);
     });
   }
 

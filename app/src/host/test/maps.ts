@@ -2,27 +2,16 @@
 // view from a phone-sized viewport, place search and routes scripted or answered by the
 // in-process server, and map apps that tests declare installed.
 import type {
-  AppCheck, AppLinkHost, LngLat, MapBounds, MapHost, MapInfoOptions, MapLabel, MapLabelOptions, MapLabelStyle,
+  AppCheck, AppLinkHost, LngLat, MapBounds, MapFit, MapHost, MapInfoOptions, MapLabel, MapLabelOptions, MapLabelStyle,
   MapLineOptions, MapMarkerOptions, MapOverlay, MapView, MapViewOptions, PlaceResult, RouteMode, RoutePlan,
 } from '../types';
 import { MapServiceClient, type FetchText } from '../maps';
+import { fitView, unX, unY, worldX, worldY } from '../map-fit';
 
 export type TestOverlay =
   | ({ kind: 'label'; removed: boolean; tap(): void } & MapLabelOptions)
   | ({ kind: 'marker'; removed: boolean; tap(): void } & MapMarkerOptions)
   | ({ kind: 'line'; removed: boolean } & MapLineOptions);
-
-const TILE = 256;
-const worldX = (lng: number, z: number) => ((lng + 180) / 360) * TILE * 2 ** z;
-const worldY = (lat: number, z: number) => {
-  const s = Math.sin((lat * Math.PI) / 180);
-  return (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * TILE * 2 ** z;
-};
-const unX = (x: number, z: number) => (x / (TILE * 2 ** z)) * 360 - 180;
-const unY = (y: number, z: number) => {
-  const n = Math.PI - (2 * Math.PI * y) / (TILE * 2 ** z);
-  return (180 / Math.PI) * Math.atan(Math.sinh(n));
-};
 
 export class TestMapView implements MapView {
   zoom: number;
@@ -32,6 +21,9 @@ export class TestMapView implements MapView {
   /** Every overlay ever added, removed ones marked. */
   readonly overlays: TestOverlay[] = [];
   info: MapInfoOptions | null = null;
+  fitZoom: number | null = null;
+  /** Every fit asked for. */
+  readonly fits: MapFit[] = [];
   destroyed = false;
   attached: unknown = null;
   private readonly zoomFns: ((z: number) => void)[] = [];
@@ -62,6 +54,14 @@ export class TestMapView implements MapView {
       this.zoom = z;
       for (const fn of this.zoomFns) fn(z);
     }
+  }
+
+  fit(f: MapFit): void {
+    this.fits.push(f);
+    const v = fitView(f, this.size, this.options);
+    if (!v) return;
+    this.fitZoom = v.zoom;
+    this.setView(v.center, v.zoom);
   }
 
   addLabel(o: MapLabelOptions): MapLabel {

@@ -1,8 +1,8 @@
 // The page bench/map.ts measures: the map search's estate labels redrawn at zoom 13 over
-// a city's whole reply, once with only the labels in view (as the screen draws them) and once
-// with all of them, on the browser host's map view.
+// a city's whole reply, once with only the labels in view, placed so none covers another (as
+// the screen draws them), and once with all of them as they come, on the browser host's map view.
 import { BrowserMapView } from '../../../host/browser/maps';
-import { LABEL_OFFSET, LABEL_STYLE, at, labelText, readMap } from '../map';
+import { LABEL_OFFSET, LABEL_STYLE, at, declutter, estatesText, labelText, readMap, type MapEstatePoint } from '../map';
 
 const BLANK = 'data:image/gif;base64,R0lGODlhAQABAAAAACH5BAEKAAEALAAAAAABAAEAAAICTAEAOw==';
 const frame = () => new Promise<number>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(performance.now()))));
@@ -28,10 +28,17 @@ window.mapBench = async (data, runs) => {
     const t0 = performance.now();
     view.clearOverlays();
     shown = 0;
+    if (visibleOnly) {
+      const inView = kept.filter((k) => view.contains(at(k.point))).map((k) => k.point);
+      const look = { at, lines: (es: MapEstatePoint[]) => [estatesText(es)], style: LABEL_STYLE, offset: LABEL_OFFSET };
+      for (const g of declutter(inView, look, view.zoom)) {
+        view.addLabel({ position: g.position, lines: g.lines, style: LABEL_STYLE, offset: g.offset });
+        shown++;
+      }
+      return (await frame()) - t0;
+    }
     for (const k of kept) {
-      const pos = at(k.point);
-      if (visibleOnly && !view.contains(pos)) continue;
-      view.addLabel({ position: pos, lines: [k.text], style: LABEL_STYLE, offset: LABEL_OFFSET });
+      view.addLabel({ position: at(k.point), lines: [k.text], style: LABEL_STYLE, offset: LABEL_OFFSET });
       shown++;
     }
     return (await frame()) - t0;
