@@ -10,7 +10,7 @@ import { DEFAULT_RELAY_PORT, type ServerConfig } from './config';
 import { openDb } from './db';
 import { seed } from './seed';
 import { pageCsp, securityHeaders } from './security';
-import { refuseMultipart, UPLOAD_LIMITS } from './upload';
+import { answerRefusedBodies, answerUnparsed, refuseMultipart, UPLOAD_LIMITS } from './upload';
 import type { Ctx, RoutePlugin } from './domain';
 import accountRoutes from './account/routes';
 import memberRoutes from './member/routes';
@@ -47,6 +47,7 @@ export async function buildServer(cfg: ServerConfig, opts: { logger?: boolean } 
     logger: opts.logger ?? false,
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
     bodyLimit: 10 * 1024 * 1024,
+    clientErrorHandler: answerUnparsed(),
   });
   await app.register(formbody);
   // Forms, JSON and (for uploads) multipart only: any other body is refused unread.
@@ -54,13 +55,14 @@ export async function buildServer(cfg: ServerConfig, opts: { logger?: boolean } 
   // Parts are read only by upload routes, within their own limits (upload.ts).
   await app.register(multipart, { limits: UPLOAD_LIMITS });
   refuseMultipart(app);
+  answerRefusedBodies(app);
   securityHeaders(app);
 
   app.setErrorHandler((err, _req, reply) => {
     if (err instanceof ApiError) return send(reply, err);
     const status = (err as { statusCode?: number }).statusCode;
     if (status && status >= 400 && status < 500) {
-      return reply.status(200).send({ code: 0, msg: '请求格式不正确', data: null });
+      return reply.status(200).send({ code: 0, msg: status === 413 ? '请求内容过大' : '请求格式不正确', data: null });
     }
     app.log.error(err);
     return reply.status(500).send({ code: 500, msg: '服务器繁忙，请稍后再试', data: null });
