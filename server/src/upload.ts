@@ -58,7 +58,7 @@ export interface DiscardLimits {
 }
 
 /** Room for a video somewhat over the bucket's limit sent from a slow phone. */
-export const DISCARD_LIMITS: DiscardLimits = { bytes: 128 * 1024 * 1024, ms: 60_000 };
+const DISCARD_LIMITS: DiscardLimits = { bytes: 128 * 1024 * 1024, ms: 60_000 };
 
 /**
  * Installed once: a reply sent while its request's body is still arriving (a refusal) closes the
@@ -84,9 +84,12 @@ export function answerRefusedBodies(app: FastifyInstance, limits: DiscardLimits 
     let rest = limits.bytes;
     let bodyDone = false;
     let replied = false;
+    let closing = false;
     const hangUp = net.Socket.prototype.destroySoon.bind(socket);
     const close = () => {
-      if (bodyDone && replied) hangUp();
+      if (!bodyDone || !replied || closing) return;
+      closing = true;
+      hangUp();
     };
     // Node ends a closing connection with destroySoon once the reply is handed over: here that
     // sends the reply and the FIN, and the socket goes when the body has ended or grown too long
