@@ -12,7 +12,7 @@ const PAGES: Record<string, { title: string; lines: string[]; color: string }> =
   spring: campaign('spring', '#f0523a'),
   summer: campaign('summer', '#1479c9'),
   autumn: campaign('autumn', '#d9731c'),
-  winter: campaign('winter', '#4b5bd6'),
+  winter: campaign('winter', '#c23d6e'),
   verify: { title: '实名认证 安心租', color: '#149174', lines: ['完成实名认证后即可预约看房、在线签约。', '认证信息仅用于签署租赁合同，平台加密保存。'] },
   owner: { title: '房东免费发布房源', color: '#f08a12', lines: ['填写房屋信息、上传照片、提交审核，三步即可上架。', '发布房源不收取任何费用。'] },
   trust: { title: '房源委托', color: '#5145d8', lines: ['委托给平台经纪人后，由经纪人负责带看与签约。', '服务费按成交月租的比例收取，未成交不收费。'] },
