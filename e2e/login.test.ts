@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { issueToken } from '../server/src/api';
-import { apiIdle, phoneSuite, shot, topWindow, win } from './support';
+import { apiIdle, PATIENT, phoneSuite, screenshot, shot, topWindow, win } from './support';
 
 const t = phoneSuite();
 
@@ -172,3 +172,30 @@ describe('login and registration', () => {
     expect(t.phone.errors).toEqual([]);
   });
 });
+
+describe('the SMS sandbox', () => {
+  it('fits a phone\'s width and says what each code is for', async () => {
+    const { page } = await t.start();
+    for (const [mobile, event] of [['10012345678', 'register'], ['13800000002', 'mobilelogin'], ['13800000001', 'resetpwd']]) {
+      const res = await fetch(`${t.srv.url}/api/sms/send`, { method: 'POST', body: new URLSearchParams({ mobile, event }) });
+      expect(((await res.json()) as { code: number }).code).toBe(1);
+    }
+    await page.goto(`${t.srv.url}/sandbox/sms`);
+    // the page reloads itself every few seconds: each look is taken in one go
+    const look = () =>
+      page.evaluate(() => ({
+        overflow: document.documentElement.scrollWidth - window.innerWidth,
+        cards: [...document.querySelectorAll('li')].map((li) => {
+          const r = li.getBoundingClientRect();
+          return { left: r.left, right: r.right, text: (li as HTMLElement).innerText.split(/\s+/) };
+        }),
+      }));
+    await expect.poll(async () => (await look().catch(() => ({ cards: [] }))).cards.length, PATIENT).toBe(3);
+    const { overflow, cards } = await look();
+    expect(overflow).toBeLessThanOrEqual(0);
+    for (const c of cards) expect([c.left >= 0, c.right <= 375]).toEqual([true, true]);
+    expect(cards.map((c) => c.text[0])).toEqual(['找回密码', '验证码登录', '注册']);
+    await screenshot(page, 'sandbox-sms');
+  });
+});
+

@@ -17,6 +17,8 @@ const pictures: Record<string, Buffer> = {
   'me.png': makePng(500, 700, 3),
   // about 900 KB: long enough on a slow line to watch it go
   'big.png': makePng(640, 480, 4, true),
+  // a picture with 24 MB after its end: far over a bucket that takes 1 MB
+  'huge.png': Buffer.concat([makePng(64, 64, 5), Buffer.alloc(24 * 1024 * 1024)]),
 };
 const file = (name: string) => path.join(tmp, name);
 
@@ -26,8 +28,8 @@ beforeAll(async () => {
 });
 afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
 
-async function open(): Promise<Page> {
-  const srv = await t.serve({ clientDir });
+async function open(over: { uploadMaxBytes?: number } = {}): Promise<Page> {
+  const srv = await t.serve({ clientDir, ...over });
   const phone = await t.open({ token: issueToken(srv.server.db, 1, 3600) });
   return phone.page;
 }
@@ -100,6 +102,17 @@ describe('picking and uploading pictures', () => {
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
     await page.locator('.ud-tile.done').waitFor(PATIENT);
     expect(await text.count()).toBe(0);
+  });
+
+  it('a file over the bucket\'s limit is refused in words, not as a network failure', async () => {
+    const page = await open({ uploadMaxBytes: 1024 * 1024 });
+    await page.locator('.ud-add').tap();
+    await pick(page, '相册', ['huge.png']);
+    await page.locator('.pk[data-step="album"] .pk-ok').tap();
+    const dialog = page.locator('.van-dialog');
+    await dialog.waitFor(PATIENT);
+    expect(await dialog.locator('.van-dialog__message').innerText()).toBe('文件过大，请选择不超过1MB的文件');
+    expect(await page.locator('.ud-tile.done').count()).toBe(0);
   });
 
   it('a camera picture is previewed before it is used', async () => {

@@ -11,7 +11,7 @@ import { DEFAULT_RELAY_PORT, type ServerConfig } from './config';
 import { openDb } from './db';
 import { seed } from './seed';
 import { pageCsp, securityHeaders } from './security';
-import { refuseMultipart, UPLOAD_LIMITS } from './upload';
+import { answerRefusedBodies, answerUnparsed, refuseMultipart, UPLOAD_LIMITS } from './upload';
 import type { Ctx, RoutePlugin } from './domain';
 import accountRoutes from './account/routes';
 import memberRoutes from './member/routes';
@@ -71,6 +71,7 @@ export async function buildServer(cfg: ServerConfig, opts: { logger?: boolean; l
     logger: loggerOf(opts.logger ?? false, opts.logStream),
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
     bodyLimit: 10 * 1024 * 1024,
+    clientErrorHandler: answerUnparsed(),
   });
   await app.register(formbody);
   // Forms, JSON and (for uploads) multipart only: any other body is refused unread.
@@ -78,13 +79,14 @@ export async function buildServer(cfg: ServerConfig, opts: { logger?: boolean; l
   // Parts are read only by upload routes, within their own limits (upload.ts).
   await app.register(multipart, { limits: UPLOAD_LIMITS });
   refuseMultipart(app);
+  answerRefusedBodies(app);
   securityHeaders(app);
 
   app.setErrorHandler((err, _req, reply) => {
     if (err instanceof ApiError) return send(reply, err);
     const status = (err as { statusCode?: number }).statusCode;
     if (status && status >= 400 && status < 500) {
-      return reply.status(200).send({ code: 0, msg: '请求格式不正确', data: null });
+      return reply.status(200).send({ code: 0, msg: status === 413 ? '请求内容过大' : '请求格式不正确', data: null });
     }
     app.log.error(err);
     return reply.status(500).send({ code: 500, msg: '服务器繁忙，请稍后再试', data: null });

@@ -93,12 +93,20 @@ describe('SMS codes', () => {
     expect(res.json().code).toBe(0);
   });
 
-  it('the demo page lists codes', async () => {
+  it('the demo page lists codes, each with what it is for in words', async () => {
     await start();
     const c = await code(NEW, 'register');
+    const login = await code('13800000002', 'mobilelogin');
+    const reset = await code('13800000001', 'resetpwd');
     const page = await srv.app.inject({ method: 'GET', url: '/sandbox/sms' });
     expect(page.headers['content-type']).toMatch(/text\/html/);
-    expect(page.body).toContain(c);
+    const cards = [...page.body.matchAll(/<li>(.*?)<\/li>/g)].map((m) => m[1].replace(/<[^>]+>/g, ' ').trim().split(/\s+/));
+    // newest first: what for, when (China time), the number, the code
+    expect(cards.map(([event, , , mobile, code]) => [event, mobile, code])).toEqual([
+      ['找回密码', '13800000001', reset], ['验证码登录', '13800000002', login], ['注册', NEW, c],
+    ]);
+    expect(cards[0][1]).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect(page.body).not.toMatch(/resetpwd|mobilelogin|register/);
   });
 });
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../src/app';
 import { testConfig } from '../src/config';
 import { HOME_LIST_SIZE } from '../src/house/routes';
@@ -54,6 +54,45 @@ describe('banners, adverts and notices', () => {
     expect(tenant.data.length).toBeGreaterThan(1);
     expect(tenant.data[0]).toEqual({ id: expect.any(Number), icon: 'http://api.test/static/promo/notice-icon.svg', title: expect.any(String) });
     expect(owner.data.map((n: { title: string }) => n.title)).not.toEqual(tenant.data.map((n: { title: string }) => n.title));
+  });
+
+  // China time: 2026-02-28 17:00 UTC is already the first of March there
+  it.each<[string, string, string, string, string]>([
+    ['2027-01-04T02:00:00Z', '冬季暖居租房节', '客服在线时间：每日 9:00-21:00', '3月31日', '1月'],
+    ['2026-02-28T17:00:00Z', '春季租房节', '客服在线时间：每日 9:00-21:00', '5月31日', '3月'],
+    ['2026-04-10T02:00:00Z', '春季租房节', '五一假期客服时间调整为 9:00-18:00', '6月30日', '4月'],
+    ['2026-07-01T02:00:00Z', '毕业季租房节', '客服在线时间：每日 9:00-21:00', '9月30日', '7月'],
+    ['2026-09-15T02:00:00Z', '金秋租房节', '国庆假期客服时间调整为 9:00-18:00', '11月30日', '9月'],
+    ['2026-12-10T02:00:00Z', '冬季暖居租房节', '元旦假期客服时间调整为 9:00-18:00', '2月28日', '12月'],
+  ])('seeded on %s, the campaign, holiday and dates fit the day', async (day, campaign, hours, until, month) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(day));
+    try {
+      srv = await buildServer(testConfig());
+    } finally {
+      vi.useRealTimers();
+    }
+    const titles = [
+      ...(await post('/api/Chat/getMessages', { type: '1' })).data,
+      ...(await post('/api/Chat/getMessages', { type: '2' })).data,
+    ].map((n: { title: string }) => n.title);
+    expect(titles).toEqual(expect.arrayContaining([`${campaign}开启，新签整租房源首月立减500元`, hours, `房东发布房源免服务费活动延长至${until}`]));
+    const others = ['春季', '毕业季', '金秋', '冬季', '五一', '国庆', '元旦'].filter((w) => !campaign.includes(w) && !hours.includes(w));
+    for (const w of others) expect(titles.join('|')).not.toContain(w);
+
+    // the banner, its picture and its page are the same season's
+    const banner = (await post('/api/current/banner', { position: '1' })).data.find((b: { title: string }) => b.title === campaign);
+    expect(banner).toBeDefined();
+    const picture = await srv.app.inject({ method: 'GET', url: new URL(banner.image_text).pathname });
+    const page = await srv.app.inject({ method: 'GET', url: new URL(banner.url).pathname });
+    expect([picture.statusCode, page.statusCode]).toEqual([200, 200]);
+    expect(picture.body).toContain(campaign);
+    expect(page.body).toContain(campaign);
+
+    // and so are the system messages: the campaign's, this month's rent bill
+    const messages = srv.db.prepare('SELECT title, content_text AS text FROM sys_messages').all() as { title: string; text: string }[];
+    expect(messages.map((m) => m.title)).toContain(campaign);
+    expect(messages.find((m) => m.title === '本月租金账单')?.text).toMatch(new RegExp(`^您的${month}租金`));
   });
 
   it('hides hidden entries and keeps the weight order', async () => {

@@ -1,5 +1,6 @@
 // Demo chat rooms and messages, the twelve system-message categories and a few notices.
 import type { DB } from '../db';
+import { dayText, monthText, SEASONS, seasonOf } from '../promo/season';
 
 export const SYSTEM_CATEGORIES: [number, string][] = [
   [0, '系统通知'],
@@ -18,13 +19,14 @@ export const SYSTEM_CATEGORIES: [number, string][] = [
 
 type Notice = [category: number, mobile: string | null, title: string, text: string];
 
-const NOTICES: Notice[] = [
+/** The system messages of a demo seeded at `t` (seconds): the season's campaign, this month's bill. */
+const notices = (t: number): Notice[] => [
   [0, null, '欢迎使用 Tavrelo', '找房、签约、交租，一个 App 全搞定。'],
-  [-11, null, '春季租房季', '四月签约享首月服务费八折，详情见活动页。'],
+  [-11, null, SEASONS[seasonOf(t * 1000)].title, '本月签约享首月服务费八折，详情见活动页。'],
   [-1, '13800000003', '房源审核通过', '您发布的「浦东新区 · 世纪公园旁两室一厅」已通过审核并上架。'],
   [-2, '13800000003', '新的看房预约', '租客周明预约于周六上午十点看房，请及时确认。'],
   [-3, '13800000002', '合同待签署', '房东已发起租赁合同，请在 48 小时内完成签署。'],
-  [-4, '13800000002', '本月租金账单', '您的 5 月租金 ¥4500 已出账，请于 5 日前支付。'],
+  [-4, '13800000002', '本月租金账单', `您的${monthText(t * 1000)}租金 ¥4500 已出账，请于${dayText((t + 5 * 86400) * 1000)}前支付。`],
   [-7, '13800000003', '维修工单更新', '卫生间水龙头维修已完成，请确认。'],
   [0, null, '服务协议更新', '我们更新了用户协议与隐私政策，请在我的-设置中查看。'],
 ];
@@ -40,10 +42,11 @@ export function seedChat(db: DB, t: number): void {
   const notice = db.prepare(
     'INSERT INTO sys_messages (category, user_id, title, content_text, content, createtime) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  NOTICES.forEach(([category, mobile, title, text], i) => {
+  const news = notices(t);
+  news.forEach(([category, mobile, title, text], i) => {
     const uid = mobile ? userId(db, mobile) ?? 0 : 0;
     if (mobile && !uid) return;
-    notice.run(category, uid, title, text, `<p>${text}</p>`, t - (NOTICES.length - i) * 3600);
+    notice.run(category, uid, title, text, `<p>${text}</p>`, t - (news.length - i) * 3600);
   });
 
   // A tenant and a landlord talking about a house; the tenant has not read the last two.

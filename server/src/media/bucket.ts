@@ -1,6 +1,6 @@
 // The upload bucket on this server: the object-store form post (a signed policy with the
 // file) and the stored objects, served by key. A refused post answers an XML error with a
-// status other than 200 and stores nothing.
+// status other than 200 and stores nothing; what it still sends is read away by upload.ts.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -27,7 +27,7 @@ export function sendRefusal(reply: FastifyReply, r: Refusal) {
 }
 
 const MALFORMED_FORM = () => new Refusal(400, 'MalformedPOSTRequest', '上传表单格式不正确');
-const TOO_LARGE = () => new Refusal(400, 'EntityTooLarge', '文件过大');
+const TOO_LARGE = () => new Refusal(413, 'EntityTooLarge', '文件过大');
 const NOT_MEDIA = () => new Refusal(400, 'InvalidArgument', '只能上传图片、视频或音频');
 const MISMATCH = () => new Refusal(403, 'AccessDenied', '上传凭证与文件不符');
 
@@ -78,7 +78,7 @@ interface Received {
   truncated: boolean;
 }
 
-/** Writes the file part to `tmp`, hashing it on the way. */
+/** Writes the file part to `tmp`, hashing it on the way; a file over the limit is refused as it gets there. */
 async function receive(file: Readable & { truncated?: boolean }, tmp: string): Promise<Received> {
   const hash = crypto.createHash('md5');
   let size = 0;
@@ -89,6 +89,7 @@ async function receive(file: Readable & { truncated?: boolean }, tmp: string): P
       done(null, chunk);
     },
   });
+  file.once('limit', () => tap.destroy(TOO_LARGE()));
   await pipeline(file, tap, fs.createWriteStream(tmp));
   return { size, md5: hash.digest('hex'), truncated: file.truncated === true };
 }
@@ -123,10 +124,7 @@ export function formPostRoute(bucket: Bucket, db: DB) {
     config: { upload: limits },
     handler: async (req: FastifyRequest, reply: FastifyReply) => {
       if (!isMultipart(req)) return sendRefusal(reply, MALFORMED_FORM());
-      if (Number(req.headers['content-length']) > bucket.maxBytes + FORM_SLACK) {
-        reply.header('connection', 'close');
-        return sendRefusal(reply, TOO_LARGE());
-      }
+      if (Number(req.headers['content-length']) > bucket.maxBytes + FORM_SLACK) return sendRefusal(reply, TOO_LARGE());
       const incoming = path.join(bucket.dir(), '.incoming');
       fs.mkdirSync(incoming, { recursive: true });
       const tmp = path.join(incoming, crypto.randomUUID());
@@ -135,28 +133,26 @@ export function formPostRoute(bucket: Bucket, db: DB) {
       let rules: FileRules | undefined;
       let got: Received | undefined;
       try {
-        // Fields up to the file, in order; whatever follows the file is ignored. After a
-        // refusal the rest of the body is still read, so the client sees the answer.
+        // Fields up to the file, in order; whatever follows the file is ignored. A refusal is
+        // answered at once: the rest of the body is read away after the answer (upload.ts).
         for await (const part of req.parts({ limits: { ...limits, fields: limits.parts } })) {
           if (part.type === 'field') {
-            if (got || refusal) continue;
+            if (got) continue;
             if (part.valueTruncated) refusal = MALFORMED_FORM();
             else if (!Object.hasOwn(form, part.fieldname)) form[part.fieldname] = String(part.value);
-            continue;
-          }
-          if (got || refusal || part.fieldname !== 'file') {
-            if (!got) refusal ??= new Refusal(400, 'InvalidArgument', '上传表单不完整');
+          } else if (got) {
             await drain(part.file);
-            continue;
+          } else if (part.fieldname !== 'file') {
+            refusal = new Refusal(400, 'InvalidArgument', '上传表单不完整');
+          } else {
+            try {
+              rules = checkFields(bucket, form);
+            } catch (e) {
+              refusal = e instanceof Refusal ? e : MALFORMED_FORM();
+            }
+            if (!refusal) got = await receive(part.file, tmp);
           }
-          try {
-            rules = checkFields(bucket, form);
-          } catch (e) {
-            refusal = e instanceof Refusal ? e : MALFORMED_FORM();
-            await drain(part.file);
-            continue;
-          }
-          got = await receive(part.file, tmp);
+          if (refusal) break;
         }
         if (!refusal && (!got || !rules)) refusal = new Refusal(400, 'InvalidArgument', '上传表单不完整');
         else if (!refusal && got && rules) {
@@ -175,6 +171,7 @@ export function formPostRoute(bucket: Bucket, db: DB) {
         return answer(reply, form.success_action_status, rules.key);
       } catch (e) {
         const code = (e as { code?: string }).code;
+        if (e instanceof Refusal) return sendRefusal(reply, e);
         return sendRefusal(reply, refusal ?? (code === 'FST_REQ_FILE_TOO_LARGE' ? TOO_LARGE() : MALFORMED_FORM()));
       } finally {
         fs.rmSync(tmp, { force: true });

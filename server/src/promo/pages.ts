@@ -1,6 +1,18 @@
 // The landing pages the demo adverts link to, shown in the app's web browser.
+import { SEASONS, type SeasonKey } from './season';
+
+const campaign = (key: SeasonKey, color: string) => ({
+  title: SEASONS[key].title,
+  color,
+  lines: ['活动期间新签整租房源，首月租金立减500元。', '每位租客限享一次，与其他优惠不同享。', `活动时间：${SEASONS[key].period}。`],
+});
+
 const PAGES: Record<string, { title: string; lines: string[]; color: string }> = {
-  spring: { title: '春季租房节', color: '#f0523a', lines: ['活动期间新签整租房源，首月租金立减500元。', '每位租客限享一次，与其他优惠不同享。', '活动时间：3月1日至5月31日。'] },
+  // the renting campaign of each season (season.ts)
+  spring: campaign('spring', '#f0523a'),
+  summer: campaign('summer', '#1479c9'),
+  autumn: campaign('autumn', '#d9731c'),
+  winter: campaign('winter', '#c23d6e'),
   verify: { title: '实名认证 安心租', color: '#149174', lines: ['完成实名认证后即可预约看房、在线签约。', '认证信息仅用于签署租赁合同，平台加密保存。'] },
   owner: { title: '房东免费发布房源', color: '#f08a12', lines: ['填写房屋信息、上传照片、提交审核，三步即可上架。', '发布房源不收取任何费用。'] },
   trust: { title: '房源委托', color: '#5145d8', lines: ['委托给平台经纪人后，由经纪人负责带看与签约。', '服务费按成交月租的比例收取，未成交不收费。'] },

@@ -1,6 +1,8 @@
 // Pictures of the demo banners, adverts and notice icon, drawn as SVG by name. Nothing is
 // downloaded; the same name always draws the same picture.
 
+import { CAMPAIGN_OFFER, SEASONS } from './season';
+
 type Art = 'house' | 'key' | 'sofa' | 'shield' | 'wifi' | 'truck' | 'broom' | 'skyline' | 'lock' | 'contract';
 
 interface Design {
@@ -101,7 +103,11 @@ function banner(d: Design): string {
 
 /** Every picture by name (without ".svg"). */
 export const PROMO_DESIGNS: Record<string, Design> = {
-  'banner-spring': { from: '#ff8a5b', to: '#f0523a', ink: '#fff', headline: '春季租房节', sub: '新签整租房源 首月租金立减500元', pill: '立即抢租', art: 'house' },
+  // the renting campaign of the season the demo was seeded in (season.ts)
+  'banner-spring': { from: '#ff8a5b', to: '#f0523a', ink: '#fff', headline: SEASONS.spring.title, sub: CAMPAIGN_OFFER, pill: '立即抢租', art: 'house' },
+  'banner-summer': { from: '#3fc1e8', to: '#1479c9', ink: '#fff', headline: SEASONS.summer.title, sub: CAMPAIGN_OFFER, pill: '立即抢租', art: 'house' },
+  'banner-autumn': { from: '#f7b548', to: '#d9731c', ink: '#fff', headline: SEASONS.autumn.title, sub: CAMPAIGN_OFFER, pill: '立即抢租', art: 'house' },
+  'banner-winter': { from: '#ee7fa6', to: '#c23d6e', ink: '#fff', headline: SEASONS.winter.title, sub: CAMPAIGN_OFFER, pill: '立即抢租', art: 'house' },
   'banner-whole': { from: '#4fa3ff', to: '#2f6fe4', ink: '#fff', headline: '整租精选好房', sub: '真实房源 实地核验 拎包入住', pill: '去看看', art: 'sofa' },
   'banner-verify': { from: '#33c29a', to: '#149174', ink: '#fff', headline: '实名认证 安心租', sub: '房东房客双向认证 合同在线签', pill: '马上认证', art: 'shield' },
   'banner-owner': { from: '#ffb340', to: '#f08a12', ink: '#fff', headline: '房东免费发布', sub: '三步上架 平台经纪人帮你出租', pill: '发布房源', art: 'key' },

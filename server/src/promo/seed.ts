@@ -1,11 +1,13 @@
-// Demo banners, adverts and notices of every screen that shows them.
+// Demo banners, adverts and notices of every screen that shows them, in the season of the day
+// the demo is seeded: no festival out of its time, no date already past.
 import type { DB } from '../db';
+import { holidayWithin, monthEndText, SEASONS, seasonOf, type SeasonKey } from './season';
 
 type Promo = [kind: 'banner' | 'advert', position: number, title: string, picture: string, type: number, url: string];
 
 // A `url` beginning with "/" is a page of this server; type 3 names an in-app page.
-const PROMOS: Promo[] = [
-  ['banner', 1, '春季租房节', 'banner-spring', 2, '/static/promo/page/spring'],
+const promos = (season: SeasonKey): Promo[] => [
+  ['banner', 1, SEASONS[season].title, `banner-${season}`, 2, `/static/promo/page/${season}`],
   ['banner', 1, '整租精选好房', 'banner-whole', 3, 'index/houselist'],
   ['banner', 1, '实名认证 安心租', 'banner-verify', 2, '/static/promo/page/verify'],
   ['banner', 2, '房东免费发布', 'banner-owner', 2, '/static/promo/page/owner'],
@@ -28,23 +30,29 @@ const PROMOS: Promo[] = [
   ['advert', 6, '家具租赁', 'tile-furniture', 2, '/static/promo/page/furniture'],
 ];
 
-const NOTICES: [type: number, title: string][] = [
-  [1, '春季租房节开启，新签整租房源首月立减500元'],
-  [1, '电子合同全面上线，签约、交租、退押全程在线办理'],
-  [1, '谨防租房诈骗：看房前请勿向任何人支付定金'],
-  [1, '五一假期客服时间调整为 9:00-18:00'],
-  [2, '房东发布房源免服务费活动延长至6月30日'],
-  [2, '智能门锁免费安装名额本月剩余200个，先到先得'],
-  [2, '租金到账提速：租客支付后次日到账'],
-];
+/** The notices of the day `at` (ms): its season's campaign, a holiday's hours only when it is near. */
+const notices = (at: number): [type: number, title: string][] => {
+  const holiday = holidayWithin(at, 30);
+  return [
+    [1, `${SEASONS[seasonOf(at)].title}开启，新签整租房源首月立减500元`],
+    [1, '电子合同全面上线，签约、交租、退押全程在线办理'],
+    [1, '谨防租房诈骗：看房前请勿向任何人支付定金'],
+    [1, holiday ? `${holiday}假期客服时间调整为 9:00-18:00` : '客服在线时间：每日 9:00-21:00'],
+    [2, `房东发布房源免服务费活动延长至${monthEndText(at, 2)}`],
+    [2, '智能门锁免费安装名额本月剩余200个，先到先得'],
+    [2, '租金到账提速：租客支付后次日到账'],
+  ];
+};
 
 export function seedPromos(db: DB, t: number): void {
+  const rows = promos(seasonOf(t * 1000));
+  const news = notices(t * 1000);
   const promo = db.prepare(
     'INSERT INTO promos (kind, position, title, image, type, url, weigh, createtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
-  PROMOS.forEach(([kind, position, title, picture, type, url], i) =>
-    promo.run(kind, position, title, `/static/promo/${picture}.svg`, type, url, PROMOS.length - i, t),
+  rows.forEach(([kind, position, title, picture, type, url], i) =>
+    promo.run(kind, position, title, `/static/promo/${picture}.svg`, type, url, rows.length - i, t),
   );
   const notice = db.prepare('INSERT INTO notices (type, icon, title, weigh, createtime) VALUES (?, ?, ?, ?, ?)');
-  NOTICES.forEach(([type, title], i) => notice.run(type, '/static/promo/notice-icon.svg', title, NOTICES.length - i, t));
+  news.forEach(([type, title], i) => notice.run(type, '/static/promo/notice-icon.svg', title, news.length - i, t));
 }

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { startTestApp, type TestApp } from '../../../test/harness';
+import { startTestApp, type TestApp, type TestAppOptions } from '../../../test/harness';
 import { envelope, httpError } from '../../host/test';
 import { issueToken } from '../../../../server/src/api';
 import { getImageUrl } from '../input';
@@ -18,8 +18,8 @@ const png = (n: number) => Buffer.concat([PNG, Buffer.from([n])]);
 const md5 = (b: Buffer) => crypto.createHash('md5').update(b).digest('hex');
 
 /** The app with a session, a screen to upload from, and what its handler heard. */
-async function start(loggedIn = true) {
-  t = await startTestApp();
+async function start(loggedIn = true, server: TestAppOptions['server'] = true) {
+  t = await startTestApp({ server });
   if (loggedIn) t.store.set('token', issueToken(t.server!.db, 1, 3600));
   t.host.windows.open({ name: 'upload_test', page: 'upload/test' });
   await t.idle();
@@ -179,6 +179,21 @@ describe('the uploader', () => {
       expect(t.host.toasts).toEqual(want.toast ? [want.toast] : []);
       expect(alerts()).toEqual(want.alert ? [want.alert] : []);
       expect(t.host.requests()).toHaveLength(want.requests);
+      expect(t.host.dialogs.progress).toBeNull();
+    });
+
+    it.each<[string, string | undefined]>([
+      ['the bucket', undefined],
+      ['a proxy before it, in its own words', '<html><body><h1>413 Request Entity Too Large</h1></body></html>'],
+    ])('a file over the limit, refused by %s, is told with the limit', async (_n, proxy) => {
+      const { media, got, handler } = await start(true, { uploadMaxBytes: 1536 });
+      if (proxy) t.host.script((req) => (req.url.endsWith('/bucket/') ? httpError(413, proxy, '服务器错误（413）') : undefined));
+      media.uploadPic(handler);
+      await t.idle();
+      t.host.picker.only.choose(t.host.files.add('/a/big.png', Buffer.concat([PNG, Buffer.alloc(2000)])));
+      await t.idle();
+      expect(t.host.requests('/bucket/')).toHaveLength(1);
+      expect([got, alerts()]).toEqual([[], ['文件过大，请选择不超过1.5KB的文件']]);
       expect(t.host.dialogs.progress).toBeNull();
     });
 

@@ -35,6 +35,32 @@ export const SOURCE_SHEET = { title: '选择图片来源', buttons: ['拍照', '
 export const DIGEST_FAILED = '出了个错';
 export const PERMIT_FAILED = '上传失败，请稍后重试';
 export const AVATAR_SIZE = 200;
+export const TOO_LARGE = '文件过大';
+
+/** The largest file a permission's policy allows (its `content-length-range`), if it names one. */
+function policyMax(policy: string): number | undefined {
+  try {
+    const doc = JSON.parse(atob(policy)) as { conditions?: unknown };
+    const range = Array.isArray(doc?.conditions)
+      ? (doc.conditions as unknown[]).find((c) => Array.isArray(c) && c[0] === 'content-length-range')
+      : undefined;
+    const max = Array.isArray(range) ? range[2] : undefined;
+    return typeof max === 'number' && Number.isFinite(max) && max > 0 ? max : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const sizeText = (n: number) => {
+  const [v, unit] = n >= 1024 * 1024 ? [n / 1024 / 1024, 'MB'] : n >= 1024 ? [n / 1024, 'KB'] : [n, '字节'];
+  return `${Math.floor(v * 10) / 10}${unit}`;
+};
+
+/** What the user reads when the bucket refuses a file as too large (HTTP 413): the limit, when the permission named it. */
+export function tooLargeText(policy: string): string {
+  const max = policyMax(policy);
+  return max ? `${TOO_LARGE}，请选择不超过${sizeText(max)}的文件` : TOO_LARGE;
+}
 
 /** The bucket's own words for a refusal (the `Message` of its XML error), if it gave any. */
 export function bucketMessage(res: HttpResult): string {
@@ -174,6 +200,7 @@ export class MediaUploader {
       files: [['file', file]],
       onProgress: (sent, total) => report('post', total > 0 ? Math.min(1, sent / total) : 0),
     });
+    if (res.status === 413) return failed(tooLargeText(permit.policy));
     if (res.status !== 200) return failed(bucketMessage(res));
     const data = '/' + permit.key;
     report('done', 1, data);
