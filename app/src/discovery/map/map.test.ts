@@ -304,7 +304,7 @@ describe('commute mode', () => {
 
   it('a tapped estate shows the way from the work place', async () => {
     const c = await openMap({ worksearch: WORK });
-    view().zoomTo(15);
+    view().setView({ lng: WORK.lng, lat: WORK.lat }, 15);
     estateLabels()[0].tap();
     expect(c.state.popup.route).toBe('');
     await t.idle();
