@@ -62,7 +62,13 @@ async function fill(w: Locator, values: Record<string, string>) {
 
 describe('member centre, identity and broker application', () => {
   it('a new user registers, verifies identity, applies as broker, and the back office approves', async () => {
-    const page = await start();
+    // set to Beijing, where the broker's region picker then opens
+    const page = await start({ cityname: '北京市', areaname: '', lon: 116.4177, lat: 39.9288 });
+    // located elsewhere: the phone stays with Beijing
+    const move = page.locator('.host-dialog', { hasText: '是否切换' });
+    await settled(move);
+    await move.locator('.host-dialog-button', { hasText: '取消' }).tap();
+    await move.waitFor({ state: 'detached' });
     // register from the member tab's login
     await win(page, 'root').locator('.tab[data-tab="3"]').tap();
     await win(page, 'login_login').getByText('现在注册').tap();

@@ -30,8 +30,14 @@ describe('publishing a house', () => {
     for (const n of [1, 2, 3, 4]) fs.writeFileSync(path.join(tmp, `room-${n}.png`), makePng(640, 480, 10 + n));
     const srv = await t.serve();
     const db = srv.server.db;
-    const phone = await t.open(loggedIn(db, LANDLORD));
+    // the region picker opens at the phone's city
+    const phone = await t.open({ ...loggedIn(db, LANDLORD, '北京市'), lon: 116.4177, lat: 39.9288 });
     const p = phone.page;
+    // located elsewhere: the phone stays with Beijing
+    const move = p.locator('.host-dialog', { hasText: '是否切换' });
+    await settled(move);
+    await move.locator('.host-dialog-button', { hasText: '取消' }).tap();
+    await move.waitFor({ state: 'detached' });
 
     // the landlord tab's tile
     await p.locator('.tab[data-tab="1"]').tap();
@@ -51,7 +57,7 @@ describe('publishing a house', () => {
     await shot(p, 'publish-3-numbers', w.locator('.rn'));
     await next(w);
 
-    // step 4: the picker's first district, its first street, a new estate typed in
+    // step 4: the city's first district, its first street, a new estate typed in
     w = await onTop(p, 'landlady_releasehouse_2');
     await field(w, '省市区').tap();
     const area = p.locator('.van-picker', { hasText: '选择省市区' });

@@ -104,9 +104,15 @@ describe('the road', () => {
     expect(relay).toBeTruthy();
 
     // ---- the landlord publishes a shared house ----
-    const landlord = await t.open({}, srv.url, { relay: ws });
+    // the landlord's phone is set to Beijing too: the region picker opens there
+    const landlord = await t.open(BEIJING, srv.url, { relay: ws });
     const badL = watch(landlord, 'landlord');
     const p = landlord.page;
+    // located elsewhere: the phone stays with Beijing
+    const stay = p.locator('.host-dialog', { hasText: '是否切换' });
+    await settled(stay);
+    await stay.locator('.host-dialog-button', { hasText: '取消' }).tap();
+    await stay.waitFor({ state: 'detached' });
     await logIn(p, '1', LANDLORD);
     const centre = p.locator('[data-frame="landlady_index"]');
     await centre.locator('.ll-tile[data-caption="发布房源"]').tap();
@@ -295,17 +301,14 @@ describe('the road', () => {
     await shot(q, 'tenant-room-chooser', chooser);
     await chooser.locator('.hd-confirm').tap();
     const person = await onTop(q, 'member_applyperson');
+    // told why, and taken on to the booking of the chosen room once verified
+    await person.locator('.ap-why', { hasText: '预约看房需先完成身份认证' }).waitFor();
     for (const [name, v] of Object.entries({ username: '李晓雨', idcard: '110101199505060022', nation: '汉', bankcard: '6222021001115556667', alipay: 'lixiaoyu@example.com' })) {
       await person.locator(`input[name=${name}]`).fill(v);
     }
     await shot(q, 'tenant-identity', person);
     await person.locator('.tv-footer-main').tap();
     await person.waitFor({ state: 'detached' });
-    await onTop(q, 'house_detail');
-    await D.locator('.hd-book').tap();
-    await settled(chooser);
-    await chooser.locator('.hd-choice').first().tap();
-    await chooser.locator('.hd-confirm').tap();
     const F = await onTop(q, 'house_appoint');
     await F.locator('input[name="appoint_date"]').tap();
     const picker = q.locator('.van-picker', { hasText: '看房时间' });
@@ -323,8 +326,14 @@ describe('the road', () => {
     await expect.poll(() => mine.locator('.al-state').innerText(), PATIENT).toBe('待看房');
     await picturesLoaded(TA);
     await shot(q, 'tenant-bookings', mine);
-    // the bookings opened above the form; the tenant goes home
-    for (const name of ['landlady_appointList', 'house_appoint', 'house_detail', 'index_houselist']) {
+    // the bookings opened above the form, which has given way to the booking made
+    await q.keyboard.press('Escape');
+    const made = await onTop(q, 'house_appoint');
+    await made.locator('.ap-done', { hasText: '预约成功' }).waitFor();
+    await expect(made.locator('.tv-footer-main').innerText()).resolves.toBe('查看我的预约');
+    await shot(q, 'tenant-booked', made.locator('.ap-done'));
+    // the tenant goes home
+    for (const name of ['house_appoint', 'house_detail', 'index_houselist']) {
       await onTop(q, name);
       await q.keyboard.press('Escape');
     }

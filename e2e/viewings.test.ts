@@ -82,11 +82,12 @@ describe('viewings', () => {
     await toast(p, '请选择看房时间');
     await shot(p, 'appoint-form', F);
 
-    // the picker starts at the present minute; tomorrow is chosen
+    // the picker offers the present minute on and starts at the next whole half hour; tomorrow is chosen
     await F.locator('input[name="appoint_date"]').tap();
     const picker = p.locator('.van-picker', { hasText: '看房时间' });
     await settled(picker);
     await expect(picker.locator('.van-picker-column').first().locator('.van-picker-column__item').first().innerText()).resolves.toMatch(/^今天 /);
+    await expect(picker.locator('.van-picker-column').nth(2).locator('.van-picker-column__item--selected').innerText()).resolves.toMatch(/^(00|30)分$/);
     await shot(p, 'appoint-picker', picker);
     const tomorrow = picker.locator('.van-picker-column').first().locator('.van-picker-column__item').nth(1);
     const day = await tomorrow.innerText();

@@ -68,13 +68,23 @@ export interface TextRule {
   bad?: string;
 }
 
+/**
+ * Characters as the app's boxes count them (a character outside the basic plane, such as an
+ * emoji, is one, not the two code units of `length`), so a box's limit is the rule's.
+ */
+export function charCount(v: string): number {
+  let n = 0;
+  for (const _ of v) n++;
+  return n;
+}
+
 export function text(f: Fields, name: string, rule: TextRule = {}): string {
   const v = (one(f, name) ?? '').trim();
   if (!v) {
     if (rule.required) fail(rule.required);
     return '';
   }
-  if (rule.max && v.length > rule.max) fail(rule.bad ?? `${name} 过长`);
+  if (rule.max && v.length > rule.max && charCount(v) > rule.max) fail(rule.bad ?? `${name} 过长`);
   if (rule.pattern && !rule.pattern.test(v)) fail(rule.bad ?? `${name} 格式不正确`);
   return v;
 }

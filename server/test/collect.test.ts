@@ -137,6 +137,9 @@ describe('the favourites list, its remarks and deletes', () => {
     expect(await call('/api/house/delCollect', theirs, { id: fav.id })).toMatchObject({ code: 0, msg: '记录不存在' });
     expect((await call('/api/house/collectList', mine)).data.data.find((r: { id: number }) => r.id === fav.id).remark).toBe('离地铁近');
 
+    // the box takes 200 characters, whatever they are, and so does the rule
+    expect(await call('/api/house/remarkCollect', mine, { id: fav.id, remark: '近地铁👍'.repeat(50) })).toMatchObject({ code: 1 });
+    expect(await call('/api/house/remarkCollect', mine, { id: fav.id, remark: '近地铁👍'.repeat(50) + '好' })).toMatchObject({ code: 0, msg: '备注内容不能超过200个字' });
     expect(await call('/api/house/delCollect', mine, { id: fav.id })).toMatchObject({ code: 1, msg: '删除成功' });
     expect(favourites(uid('13800000002'))).toEqual([b]);
     expect(favourites(uid('13800000001'))).toEqual([a]);

@@ -93,6 +93,14 @@ describe('input checks', () => {
     expect(fn).toThrow(msg);
   });
 
+  it('a length limit counts characters as the boxes of the app do: an emoji is one', () => {
+    const max = { max: 200, bad: '不能超过200个字' };
+    expect(text({ r: '😀'.repeat(200) }, 'r', max)).toHaveLength(400);
+    expect(text({ r: '房'.repeat(199) + '😀' }, 'r', max)).toHaveLength(201);
+    expect(() => text({ r: '😀'.repeat(201) }, 'r', max)).toThrow('不能超过200个字');
+    expect(() => text({ r: '房'.repeat(201) }, 'r', max)).toThrow('不能超过200个字');
+  });
+
   it('fields come from the body; the query adds only the page, except for a GET, which has no body', () => {
     const req = (method: string, query: object, body?: unknown) => ({ method, query, body }) as never;
     expect(fields(req('POST', { mobile: '1', password: 'x', page: '2' }, { b: '2' }))).toEqual({ b: '2', page: '2' });

@@ -188,6 +188,13 @@ describe('publishing a house', () => {
     }
   });
 
+  it('takes a house without a unit, as the wizard’s box offers', async () => {
+    srv = await buildServer(testConfig());
+    const r = await post('/api/house/publish', { ...wholeForm(), unit_num: '' }, tokenOf(LANDLORD));
+    expect(r).toMatchObject({ code: 1, msg: PUBLISHED });
+    expect(houseRow(r.data.id)).toMatchObject({ unit_num: '', build_num: '5' });
+  });
+
   it('creates an estate typed in by name once, and reuses it for the next house of that name on that street', async () => {
     srv = await buildServer(testConfig());
     const token = tokenOf(LANDLORD);
@@ -299,14 +306,29 @@ describe('the numbers check and the estate search', () => {
     }
   });
 
-  it('finds estates of the chosen street only, a keyword’s wildcards taken as text', async () => {
+  it('finds the estates of the whole district, the whole name and then the chosen street first; wildcards are text', async () => {
     srv = await buildServer(testConfig());
-    const e = srv.db.prepare("SELECT * FROM estates WHERE street <> '' ORDER BY id LIMIT 1").get() as Record<string, any>;
-    const place = { prov: e.prov, city: e.city, area: e.area, street: e.street };
-    const hit = await post('/api/current/houseEstate', { keyword: e.name.slice(0, 2), ...place });
-    expect(hit.data.data.length).toBeGreaterThan(0);
-    expect(hit.data.data.every((x: Record<string, string>) => x.street === e.street && x.name.includes(e.name.slice(0, 2)))).toBe(true);
-    expect(hit.data.data[0]).toEqual(expect.objectContaining({ id: expect.any(Number), address: expect.any(String), lat: expect.any(String), lng: expect.any(String) }));
+    const e = srv.db.prepare("SELECT * FROM estates WHERE name = '碧云城'").get() as Record<string, any>;
+    const streets = srv.db.prepare('SELECT DISTINCT street FROM estates WHERE area = ? AND street <> ?').all(e.area, e.street) as { street: string }[];
+    // the landlord picked the district and another street than the one the estate is filed under
+    const place = { prov: e.prov, city: e.city, area: e.area, street: streets[0].street };
+    const hit = await post('/api/current/houseEstate', { keyword: '碧云城', ...place });
+    expect(hit.data.total).toBeGreaterThan(0);
+    expect(hit.data.data[0]).toMatchObject({ id: e.id, name: '碧云城', street: e.street, address: e.addr, lat: String(e.lat), lng: String(e.lng) });
+    const near = await post('/api/current/houseEstate', { keyword: '碧云', ...place });
+    expect(near.data.data.every((x: Record<string, string>) => x.area === e.area && x.name.includes('碧云'))).toBe(true);
+    // another district's estates are not offered
+    const other = srv.db.prepare('SELECT area FROM estates WHERE city = ? AND area <> ? LIMIT 1').get(e.city, e.area) as { area: string };
+    expect((await post('/api/current/houseEstate', { keyword: '碧云城', ...place, area: other.area })).data.total).toBe(0);
+    // a word of the street's own estates that other streets' estates hold too
+    const names = (srv.db.prepare('SELECT name, street FROM estates WHERE area = ?').all(e.area) as { name: string; street: string }[]);
+    const stem = [...new Set(names.filter((x) => x.street === place.street).flatMap((x) => [...x.name]))]
+      .find((c) => names.some((x) => x.street !== place.street && x.name.includes(c)))!;
+    const byStreet = (await post('/api/current/houseEstate', { keyword: stem, ...place })).data.data as Record<string, string>[];
+    const onStreet = byStreet.filter((x) => x.name !== stem).map((x) => x.street === place.street);
+    expect(onStreet[0]).toBe(true);
+    expect(onStreet).toEqual([...onStreet].sort((a, b) => Number(b) - Number(a)));
+    expect(onStreet).toContain(false);
     expect((await post('/api/current/houseEstate', { keyword: '%', ...place })).data).toEqual({ total: 0, data: [] });
     expect(await post('/api/current/houseEstate', { keyword: '', ...place })).toMatchObject({ code: 0, msg: '请输入关键字' });
     expect((await post('/api/current/getTrustRule', {})).data).toContain('委托');

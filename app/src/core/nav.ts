@@ -87,11 +87,12 @@ export function checkAuth(ctx: ScreenContext, winName: string | undefined, cb: G
   cb(false);
 }
 
-export function checkReal(ctx: ScreenContext, winName: string | undefined, cb: GateCallback): void {
+/** `reason`: what the user was about to do, told on the identity screen (a booking, a signature). */
+export function checkReal(ctx: ScreenContext, winName: string | undefined, cb: GateCallback, reason = ''): void {
   checkAuth(ctx, winName, (ok) => {
     if (!ok) return cb(false);
     if (isVerified(getUserInfo(ctx.store), realNameShown(ctx.store))) return cb(true);
-    open(ctx, APPLY_PERSON, { win_name: winName || ctx.win }, true);
+    open(ctx, APPLY_PERSON, { win_name: winName || ctx.win, ...(reason ? { reason } : {}) }, true);
     cb(false);
   });
 }

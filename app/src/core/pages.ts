@@ -86,7 +86,8 @@ export const PASSWORD_LOGIN = page('login/passwordlogin', winName);
 export const REG = page('login/reg', (p) => ({ ...winName(p), user_id: num(p.user_id) }));
 export const FORGET_PASSWORD = page('login/forgetpassword', (p) => ({ ...winName(p), mobile: text(p.mobile) }));
 export const EDIT_PASSWORD = page('login/editpassword', (p) => ({ ...winName(p), mobile: text(p.mobile), code: text(p.code) }));
-export const APPLY_PERSON = page('member/applyperson', winName);
+/** `reason`: why a gate sent the user here; the window `win_name` hears `identityVerified` once he is. */
+export const APPLY_PERSON = page('member/applyperson', (p) => ({ ...winName(p), reason: text(p.reason) }));
 export const APPLY_OWNER = page('member/applyowner', winName);
 export const APPLY_BROKER = page('member/applybroker', winName);
 export const AGREEMENT = page('member/agreement');

@@ -160,7 +160,8 @@ export function readHouse(db: DB, f: Fields, opts: { identity: boolean }) {
   h.addr = text(f, 'addr', { required: '请填写道路', max: 100, bad: '道路不能超过100个字' });
   h.community = text(f, 'community', { required: '请填写社区', max: 50, bad: '社区不能超过50个字' });
   h.build_num = text(f, 'build_num', { required: '请填写几栋', max: 20, bad: '楼栋号不能超过20个字' });
-  h.unit_num = text(f, 'unit_num', { required: '请填写几单元', max: 20, bad: '单元号不能超过20个字' });
+  // optional, as the wizard's box says
+  h.unit_num = text(f, 'unit_num', { max: 20, bad: '单元号不能超过20个字' });
   h.doorplate = text(f, 'doorplate', { required: '请填写门牌号', max: 20, bad: '门牌号不能超过20个字' });
   h.floor_num = int(f, 'floor_num', { required: '请填写所在楼层', min: -5, max: 200, bad: '所在楼层不正确' });
   h.floor_total = int(f, 'floor_total', { min: 0, max: 200, bad: '总楼层不正确' });

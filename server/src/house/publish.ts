@@ -56,18 +56,23 @@ function readNumbers(f: Fields): Numbers & { owner_phone: string } {
 
 const splitKeys = (s: string) => (s ? s.split(',').filter(Boolean) : []);
 
-/** Estates of one street whose name holds the keyword: the whole name first, then where it begins. */
+/**
+ * Estates of the chosen district whose name holds the keyword: the whole name first, then those
+ * of the chosen street, then where it begins. The whole district: which street an estate is
+ * filed under is not something a landlord can be expected to know, and an estate missed here is
+ * typed in again as a new one.
+ */
 export function estatesByKeyword(db: DB, place: Record<'prov' | 'city' | 'area' | 'street', string>, keyword: string) {
   const like = '%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
-  const where = `prov = ? AND city = ? AND area = ? AND street = ? AND name LIKE ? ESCAPE '\\'`;
-  const params = [place.prov, place.city, place.area, place.street, like];
+  const where = `prov = ? AND city = ? AND area = ? AND name LIKE ? ESCAPE '\\'`;
+  const params = [place.prov, place.city, place.area, like];
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM estates WHERE ${where}`).get(...params) as { n: number }).n;
   const rows = db
     .prepare(
       `SELECT id, name, addr, prov, city, area, street, lat, lng FROM estates WHERE ${where}
-        ORDER BY name = ? DESC, instr(name, ?), length(name), id LIMIT 50`,
+        ORDER BY name = ? DESC, street = ? DESC, instr(name, ?), length(name), id LIMIT 50`,
     )
-    .all(...params, keyword, keyword) as Record<string, any>[];
+    .all(...params, keyword, place.street, keyword) as Record<string, any>[];
   return {
     total,
     data: rows.map((e) => ({ id: e.id, name: e.name, address: e.addr, prov: e.prov, city: e.city, area: e.area, street: e.street, lat: String(e.lat), lng: String(e.lng) })),

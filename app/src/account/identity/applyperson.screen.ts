@@ -1,6 +1,7 @@
 // Identity verification `member_applyperson` (身份认证): the real name, identity number and
 // nation (shown by the review switch), the bank card and the Alipay account. What is set stays
-// read-only; once all is given the screen only says "已认证".
+// read-only; once all is given the screen only says "已认证". Sent by a gate, it says why, and once
+// verified hands the user back to what he was doing (`identityVerified` on the window he came from).
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../core/context';
 import { checkForm, checkID, checkTel } from '../../core/input';
@@ -12,11 +13,12 @@ import { isVerified, realNameShown, type UserRecord } from '../../core/user';
 import { PROFILE, USER_RECORD } from '../api';
 import { formFields, IDENTITY_FIELDS, identityReadonly } from './identity';
 
-export function createApplyPerson(ctx: ScreenContext, _p: ParamsOf<typeof APPLY_PERSON>) {
+export function createApplyPerson(ctx: ScreenContext, { win_name, reason }: ParamsOf<typeof APPLY_PERSON>) {
   const realName = realNameShown(ctx.store);
   const state = reactive({
     loaded: false,
     realName,
+    reason,
     form: Object.fromEntries(IDENTITY_FIELDS.map((f) => [f.name, ''])) as Record<string, string>,
     record: {} as Partial<UserRecord>,
     /** All given: the grey "已认证" in place of "确认修改". */
@@ -43,6 +45,7 @@ export function createApplyPerson(ctx: ScreenContext, _p: ParamsOf<typeof APPLY_
       ctx.call({ win: ROOT.name, frame: MEMBER_INDEX.name, op: 'initUserInfo' });
       ctx.call({ win: MEMBER_PROFILE.name, op: 'initUserInfo' });
       closeWin(ctx);
+      if (win_name && isVerified(u, realName)) ctx.call({ win: win_name, op: 'identityVerified' });
     });
   }
 

@@ -10,7 +10,7 @@ import { getToken, getUserInfo, logout, maskMobile } from '../../core/user';
 import { ADVERT } from '../../discovery/api';
 import { openBanner, type BannerItem } from '../../discovery/home/banners';
 import { MEMBER_DATA, USER_RECORD } from '../api';
-import { DEFAULT_NAME, LOGOUT_TEXT, MEMBER_POSITION, NO_COUNTERS, RENEWAL_LINK, truthy, type Counters, type MenuLink } from './member';
+import { DEFAULT_NAME, LOGOUT_TEXT, MEMBER_POSITION, menuShows, NO_COUNTERS, RENEWAL_LINK, truthy, type Counters, type MenuLink } from './member';
 
 export function createMemberIndex(ctx: ScreenContext) {
   const state = reactive({
@@ -20,8 +20,9 @@ export function createMemberIndex(ctx: ScreenContext) {
     avatar: '',
     counters: { ...NO_COUNTERS } as Counters,
     adverts: [] as BannerItem[],
-    /** From the fetched record: the real-name items of the menu. */
+    /** From the fetched record: the real-name items of the menu, and whether he is a broker already. */
     showShiming: false,
+    broker: false,
   });
 
   function fillHead() {
@@ -47,9 +48,14 @@ export function createMemberIndex(ctx: ScreenContext) {
   function fetchRecord() {
     if (!getUserInfo(ctx.store) || !getToken(ctx.store)) {
       state.showShiming = false;
+      state.broker = false;
       return;
     }
-    USER_RECORD.send(ctx, {}, (u) => (state.showShiming = !!u && truthy(u.is_show_shiming)));
+    USER_RECORD.send(ctx, {}, (u) => {
+      state.showShiming = !!u && truthy(u.is_show_shiming);
+      // approved (2): the application is done; the server says 1 for everyone else
+      state.broker = !!u && String(u.is_broker) === '2';
+    });
   }
 
   /** After a login, a logout or a change of the record: the head, the counters and the user's own tabs anew. */
@@ -90,6 +96,7 @@ export function createMemberIndex(ctx: ScreenContext) {
       checkAuth(ctx, ROOT.name, (ok) => {
         if (ok) open(ctx, MEMBER_PROFILE, {}, true);
       }),
+    shows: (l: MenuLink) => menuShows(l, state),
     openLink: (l: MenuLink) => follow(ctx, l.page, l.params, l.level),
     tapAdvert: (item: BannerItem) => openBanner(ctx, item, 2),
     openRented: () => ctx.call({ win: ROOT.name, op: 'fnChange', args: ['2'] }),

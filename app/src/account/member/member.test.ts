@@ -69,6 +69,18 @@ describe('member centre', () => {
     expect(c.state.counters.collect_num).toBe(3);
   });
 
+  it.each([
+    ['a tenant', '13800000001', true],
+    ['an approved broker', '13800000004', false],
+  ])('"申请成为经纪人" is offered to %s: %s', async (_who, mobile, offered) => {
+    t = await startTestApp();
+    loginAs(mobile);
+    const c = await memberTab();
+    const captions = MENU.filter((m) => c.shows(m)).map((m) => m.caption);
+    expect(captions.includes('申请成为经纪人')).toBe(offered);
+    expect(captions).toContain('帮我找房');
+  });
+
   it('without a session: zeros for the first three, nothing for the rentals, no counter request', async () => {
     t = await startTestApp();
     t.host.windows.openFrame({ win: 'root', name: 'member_index', page: 'member/index', params: {}, rect: { x: 0, y: 0, w: 'auto', h: 'auto' } });
@@ -178,19 +190,31 @@ describe('member centre', () => {
 });
 
 describe('profile', () => {
-  it('a user without the identity data cannot save: the check stops at the empty read-only "姓名"', async () => {
+  it('a user without the identity data saves his nickname: the read-only rows are never asked for', async () => {
     t = await startTestApp();
     loginAs('13800000001');
     const c = await open<ProfileController>('member_profile');
-    expect(c.state.form).toMatchObject({ nickname: '林小雨', username: '', mobile: '13800000001' });
+    expect(c.state.form).toMatchObject({ nickname: '林小雨', username: '', idcard: '', nation: '', mobile: '13800000001' });
     expect(c.state).toMatchObject({ showShiming: true, verified: false });
     expect(c.genderText()).toBe('女');
     c.state.form.nickname = '小雨';
     c.submit();
     await t.idle();
-    expect(lastToast()).toBe('请输入姓名');
+    expect(lastToast()).toBe('修改成功');
+    expect(Object.fromEntries(t.host.requests('/api/User/profile')[0].values)).toMatchObject({ nickname: '小雨', username: '', idcard: '' });
+    expect(t.store.object<UserRecord>('userinfo')?.nickname).toBe('小雨');
+    expect(t.stack()).toEqual(['root']);
+  });
+
+  it('the nickname, the one required row the user can type, is still asked for', async () => {
+    t = await startTestApp();
+    loginAs('13800000001');
+    const c = await open<ProfileController>('member_profile');
+    c.state.form.nickname = ' ';
+    c.submit();
+    await t.idle();
+    expect(lastToast()).toBe('请输入昵称');
     expect(t.host.requests('/api/User/profile')).toEqual([]);
-    expect(c.state.form.nickname).toBe('小雨');
   });
 
   it('an avatar beginning with "data" is shown but sent empty; a save refreshes the centre and closes', async () => {

@@ -41,10 +41,12 @@ export interface MenuLink<P = any, In = any> {
   level: AccessLevel;
   /** Only when the fetched record's `is_show_shiming` is truthy. */
   realName?: boolean;
+  /** Not for an approved broker (the application is done). */
+  notBroker?: boolean;
 }
 
-const link = <P, In>(caption: string, page: P.Page<P, In>, params: In, level: AccessLevel, realName = false): MenuLink<P, In> => ({
-  caption, page, params, level, realName,
+const link = <P, In>(caption: string, page: P.Page<P, In>, params: In, level: AccessLevel, realName = false, notBroker = false): MenuLink<P, In> => ({
+  caption, page, params, level, realName, notBroker,
 });
 
 export const COUNTER_LINKS = {
@@ -57,12 +59,17 @@ export const RENEWAL_LINK = link('待续约', P.LANDLADY_CONTRACT_LIST, { checki
 
 export const MENU: MenuLink[] = [
   link('用户基本信息', P.MEMBER_PROFILE, {}, 1),
-  link('申请成为经纪人', P.APPLY_BROKER, {}, 1, true),
+  link('申请成为经纪人', P.APPLY_BROKER, {}, 1, true, true),
   link('帮我找房', P.HELP_FIND_LIST, {}, 1),
   link('投诉反馈', P.FEEDBACK, {}, 1),
   link('设置字体大小', P.CHANGE_SIZE, {}, 0),
   link('版本信息', P.VERSION, {}, 0),
 ];
+
+/** Whether a menu row is shown, by what the fetched record says. */
+export function menuShows(m: MenuLink, seen: { showShiming: boolean; broker: boolean }): boolean {
+  return (!m.realName || seen.showShiming) && (!m.notBroker || !seen.broker);
+}
 
 export interface FeedbackRow {
   id: number;

@@ -39,7 +39,7 @@ export function createProfile(ctx: ScreenContext) {
 
   function submit() {
     if (ctx.is_ajax === 1) return;
-    const values = checkProfile(ctx, state.form, state.showShiming);
+    const values = checkProfile(ctx, state.form);
     if (!values) return;
     PROFILE.submit(ctx, values, (u, res) => {
       if (u) ctx.store.set('userinfo', u);

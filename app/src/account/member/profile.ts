@@ -1,6 +1,6 @@
 // The profile form's rules: its rows in form order, the head picture it sends back, the
 // gender's text and the checks of "确认修改".
-import { checkForm, checkID, checkTel, type FormField } from '../../core/input';
+import { checkForm, type FormField } from '../../core/input';
 import type { ScreenContext } from '../../core/context';
 import { text } from '../../core/read';
 import type { UserRecord } from '../../core/user';
@@ -40,22 +40,19 @@ export function profileForm(u: Partial<UserRecord>): ProfileForm {
 }
 
 /**
- * The form check, then the numbers. The real-name rows take part only where they are shown
- * (`is_show_shiming`): hidden, they could never be filled in, and the profile never saved.
+ * The form check of what the user can change here. The name, mobile, identity number and
+ * nation are read-only (set by the identity screen and the mobile change), so they are never
+ * required or checked here: a user without them could otherwise never save his nickname.
  */
-export function checkProfile(ctx: ScreenContext, f: ProfileForm, realName: boolean): Record<string, string> | undefined {
-  const row = (name: keyof ProfileForm, msg?: string, shown = true): FormField => ({ name, value: f[name], require: !!msg && shown, msg });
-  const values = checkForm(ctx, [
+export function checkProfile(ctx: ScreenContext, f: ProfileForm): Record<string, string> | undefined {
+  const row = (name: keyof ProfileForm, msg?: string): FormField => ({ name, value: f[name].trim(), require: !!msg, msg });
+  return checkForm(ctx, [
     row('avatar'),
     row('nickname', '请输入昵称'),
-    row('username', '请输入姓名', realName),
-    row('mobile', '请输入电话'),
-    row('idcard', '请输入身份证', realName),
-    row('nation', '请输入民族', realName),
+    row('username'),
+    row('mobile'),
+    row('idcard'),
+    row('nation'),
     row('gender'),
   ]);
-  if (!values) return undefined;
-  if (!checkTel(values.mobile)) return void ctx.toast('手机号不正确');
-  if (realName && !checkID(values.idcard)) return void ctx.toast('身份证不正确');
-  return values;
 }

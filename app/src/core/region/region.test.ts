@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import areaList from 'virtual:region-area-list';
 import { buildRegions } from '../../../../server/src/geo/regions';
-import { areaCode, readRegionTree, streetNames } from './region';
+import { areaCode, readRegionTree, startCode, streetNames } from './region';
 
 describe('the region pickers', () => {
   it('every district of the three-column picker finds its streets in the downloaded tree', () => {
@@ -22,5 +22,15 @@ describe('the region pickers', () => {
     expect(streetNames(tree, '上海市', '上海', '徐汇区')).toEqual([]);
     expect(streetNames(tree, '上海市', '上海市', '')).toEqual([]);
     expect(streetNames(readRegionTree({ list: [] }), '上海市', '上海市', '徐汇区')).toEqual([]);
+  });
+
+  it.each([
+    ['the chosen district wins', { prov: '浙江省', city: '杭州市', area: '西湖区' }, { city: '上海市', area: '徐汇区' }, '330106'],
+    ['else the current city at its chosen district', { prov: '', city: '', area: '' }, { city: '上海市', area: '徐汇区' }, '310104'],
+    ['else the current city at its first district', { prov: '', city: '', area: '' }, { city: '杭州市', area: '' }, '330102'],
+    ['a district of another city is not taken', { prov: '', city: '', area: '' }, { city: '杭州市', area: '徐汇区' }, '330102'],
+    ['an unknown city leaves the picker as it is', { prov: '', city: '', area: '' }, { city: '火星市', area: '' }, ''],
+  ])('the picker opens where it should: %s', (_n, chosen, current, code) => {
+    expect(startCode(areaList, chosen, current)).toBe(code);
   });
 });

@@ -52,3 +52,17 @@ export function areaCode(areas: AreaList, prov: string, city: string, area: stri
   }
   return '';
 }
+
+/**
+ * Where the three-column picker opens: the chosen district, else the current city (at its
+ * district when one is chosen on the home screen, else its first), so a landlord does not start
+ * from the first province of the list. '' when neither is known.
+ */
+export function startCode(areas: AreaList, chosen: { prov: string; city: string; area: string }, current: { city: string; area: string }): string {
+  const code = areaCode(areas, chosen.prov, chosen.city, chosen.area);
+  if (code) return code;
+  const cities = Object.entries(areas.city_list).filter(([, name]) => name === current.city).map(([c]) => c.slice(0, 4));
+  if (!cities.length) return '';
+  const districts = Object.entries(areas.county_list).filter(([c]) => cities.includes(c.slice(0, 4)));
+  return (districts.find(([, name]) => name === current.area) ?? districts[0])?.[0] ?? '';
+}

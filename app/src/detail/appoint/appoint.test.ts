@@ -3,7 +3,7 @@ import { startTestApp, type TestApp } from '../../../test/harness';
 import { envelope } from '../../host/test';
 import { issueToken } from '../../../../server/src/api';
 import { appointText as serverTime } from '../../../../server/src/myhouse/time';
-import { appointButtons, chosenTime, contractRefusal, otherParty, readAppointment, timeColumns, type Side } from './appoint';
+import { appointButtons, chosenTime, contractRefusal, firstPick, otherParty, readAppointment, timeColumns, type Side } from './appoint';
 import type { AppointController } from './appoint.screen';
 import type { AppointListController } from './appointList.screen';
 import { appUri, navSettings } from '../../discovery/navigation/navigation';
@@ -83,6 +83,16 @@ describe('the viewing-time picker', () => {
     expect(timeColumns(Date.parse('2030-05-06T20:10:00Z')).value).toEqual(['2030-05-07', '04', '10']);
   });
 
+  it.each([
+    ['2030-05-06T14:37:25+08:00', ['2030-05-06', '15', '00']],
+    ['2030-05-06T14:07:00+08:00', ['2030-05-06', '14', '30']],
+    // on the half hour itself: the next one, not the present minute
+    ['2030-05-06T14:30:00+08:00', ['2030-05-06', '15', '00']],
+    ['2030-05-06T23:45:10+08:00', ['2030-05-07', '00', '00']],
+  ])('at %s the picker starts at the next whole half hour %j', (when, pick) => {
+    expect(firstPick(Date.parse(when))).toEqual(pick);
+  });
+
   it('takes the present minute and later, never an earlier one', () => {
     expect(chosenTime(at, ['2030-05-06', '14', '37'])).toBe('2030-05-06 14:37');
     expect(chosenTime(at, ['2030-05-06', '14', '36'])).toBe('');
@@ -124,7 +134,8 @@ describe('the booking form', () => {
     expect(t.host.requests('/api/Myhouse/addAppoint')).toHaveLength(0);
 
     pickNow(c);
-    expect(c.state.appoint_date).toBe(serverTime(t.host.clock.now()));
+    const half = 30 * 60_000;
+    expect(c.state.appoint_date).toBe(serverTime(Math.floor(t.host.clock.now() / half) * half + half));
     c.submit();
     c.submit(); // a second tap while the first is under way
     await t.idle();
@@ -138,6 +149,42 @@ describe('the booking form', () => {
     expect(t.host.sent.map((e) => e.name)).toContain('changedataShow');
     expect(t.stack().slice(-2)).toEqual(['house_appoint', 'landlady_appointList']);
     expect(t.host.opened.at(-1)).toMatchObject({ win: 'landlady_appointList', params: { from_type: 2, checkinfo: 1 } });
+
+    // back from the list: the form has given way to the booking, and books nothing again
+    t.host.events.raise('keyback');
+    await t.idle();
+    expect(t.stack().at(-1)).toBe('house_appoint');
+    expect(c.state.booked).toEqual({ appoint_date: c.state.appoint_date, name: '周明', phone: '13800000002' });
+    c.submit();
+    c.openPicker();
+    await t.idle();
+    expect(t.host.requests('/api/Myhouse/addAppoint')).toHaveLength(1);
+    expect(c.state.pickerOpen).toBe(false);
+    c.openList();
+    await t.idle();
+    expect(t.stack().slice(-2)).toEqual(['house_appoint', 'landlady_appointList']);
+  });
+
+  it('says a chosen time has gone by before sending it, keeping what was typed', async () => {
+    const c = await form({ type: 2, house_id: 41 });
+    pickNow(c);
+    const chosen = c.state.appoint_date;
+    await t.advance(31 * 60_000);
+    c.submit();
+    expect(t.host.toasts.at(-1)).toBe('看房时间不能早于当前时间');
+    expect(t.host.requests('/api/Myhouse/addAppoint')).toHaveLength(0);
+    expect([c.state.name, c.state.appoint_date]).toEqual(['周明', chosen]);
+  });
+
+  it('a refusal keeps the form as it was, ready to send again', async () => {
+    const c = await form({ type: 2, house_id: 41 });
+    t.host.reply('/api/Myhouse/addAppoint', envelope(0, '您已预约过该房源，请勿重复预约'));
+    pickNow(c);
+    c.submit();
+    await t.idle();
+    expect(t.host.toasts.at(-1)).toBe('您已预约过该房源，请勿重复预约');
+    expect(c.state.booked).toBeNull();
+    expect(t.stack().at(-1)).toBe('house_appoint');
   });
 
   it('sends the room of a shared house, and starts empty for a user without name or mobile', async () => {
@@ -153,6 +200,8 @@ describe('the booking form', () => {
   it('will not take a minute that passed while the picker stood open', async () => {
     const c = await form({ type: 2, house_id: 41 });
     c.openPicker();
+    // turned back to the earliest minute offered, the present one
+    c.movePicker(timeColumns(t.host.clock.now()).value);
     const stale = [...c.state.pick];
     await t.advance(61_000);
     c.confirmPicker(stale);

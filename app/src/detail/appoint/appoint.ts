@@ -131,6 +131,16 @@ export function timeColumns(nowMs: number, chosen: string[] = []): { columns: Ch
   return { columns: [days, hours, minutes], value: [day, hour, minute] };
 }
 
+const HALF_HOUR_MS = 30 * 60_000;
+
+/**
+ * Where the picker starts: the next whole half hour (China's offset is whole hours, so the
+ * half hours fall alike), not the present minute, which is past by the time the form is sent.
+ */
+export function firstPick(nowMs: number): string[] {
+  return appointText(Math.floor(nowMs / HALF_HOUR_MS) * HALF_HOUR_MS + HALF_HOUR_MS).split(/[ :]/);
+}
+
 /** The chosen [day, hour, minute] as booking text, or '' when it is before the present minute or no time. */
 export function chosenTime(nowMs: number, value: string[]): string {
   const s = `${value[0] ?? ''} ${value[1] ?? ''}:${value[2] ?? ''}`;

@@ -19,7 +19,7 @@ import { HOUSE_LIST } from '../../discovery/api';
 import { COLLECT, HOUSE_DETAIL } from '../api';
 import { bannerViewer } from '../photos';
 import {
-  NOTICE_ICON_PATH, SHARE_DESCRIPTION, SHARE_SHEET, SHARE_TITLE, cardContact, chatContact, distanceText,
+  IDENTITY_FOR_BOOKING, IDENTITY_FOR_SIGNING, NOTICE_ICON_PATH, SHARE_DESCRIPTION, SHARE_SHEET, SHARE_TITLE, cardContact, chatContact, distanceText,
   position, readList, type Contact, type DetailInfo, type FooterAction, type HouseList,
 } from './house';
 
@@ -104,6 +104,9 @@ export function createDetail(ctx: ScreenContext, { id: pageId, house_estate: pag
     return num(state.info?.type) === 2;
   }
 
+  /** What the identity gate stopped: taken up again once the identity screen says he is verified. */
+  let afterIdentity: (() => void) | null = null;
+
   function proceed(kind: FooterAction, roomId?: number) {
     const info = state.info;
     if (!info) return;
@@ -113,15 +116,17 @@ export function createDetail(ctx: ScreenContext, { id: pageId, house_estate: pag
       // the gate has opened the login or identity screen: the chooser must not cover it
       if (!ok) {
         state.roomsOpen = false;
+        afterIdentity = () => proceed(kind, roomId);
         return;
       }
+      afterIdentity = null;
       const me = getUserId(ctx.store);
       if (me !== '' && me === String(info.user_id)) return ctx.toast('无法预约自己的房源');
       const room = roomId === undefined ? {} : { room_id: roomId };
       state.roomsOpen = false;
       if (kind === 1) open(ctx, P.APPOINT, { type: 2, house_id: info.id, ...room }, true);
       else open(ctx, P.CONTRACT_SHOW, { type: 2, house_id: info.id, renter_id: Number(me) || me, ...room }, true);
-    });
+    }, kind === 1 ? IDENTITY_FOR_BOOKING : IDENTITY_FOR_SIGNING);
   }
 
   /** "预约看房" (1) or "立即签约" (2). */
@@ -236,7 +241,14 @@ export function createDetail(ctx: ScreenContext, { id: pageId, house_estate: pag
   return {
     state,
     area,
-    operations: { reloadScreen: () => load() },
+    operations: {
+      reloadScreen: () => load(),
+      identityVerified: () => {
+        const next = afterIdentity;
+        afterIdentity = null;
+        next?.();
+      },
+    },
     isShared,
     act,
     chooseRoom,

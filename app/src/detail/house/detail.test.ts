@@ -12,6 +12,7 @@ import {
   SHARE_TITLE,
 } from './house';
 import type { DetailController } from './detail.screen';
+import type { ApplyPersonController } from '../../account/identity/applyperson.screen';
 
 let t: TestApp;
 afterEach(() => t?.close());
@@ -200,6 +201,31 @@ describe('booking and signing', () => {
     const c = await scripted(house(), store);
     c.act(1);
     expect(lastOpened()).toMatchObject({ win, params: { win_name: 'house_detail' } });
+  });
+
+  it('tells a user sent to identity verification why, and takes him on to his booking once verified', async () => {
+    t = await startTestApp({ store: { is_andrshen: '1' } });
+    const db = t.server!.db;
+    const me = db.prepare("SELECT id, mobile, nickname FROM users WHERE mobile = '13800000001'").get() as { id: number; mobile: string };
+    const id = (db.prepare("SELECT id FROM houses WHERE status = 'normal' AND checkinfo = 2 AND state = 1 AND type = 1 AND user_id != ? AND broker_uid != ? LIMIT 1").get(me.id, me.id) as { id: number }).id;
+    t.store.set('token', issueToken(db, me.id, 3600));
+    t.store.set('userinfo', me as never);
+    const c = await open({ id });
+    c.act(1);
+    await t.idle();
+    expect(t.stack().at(-1)).toBe('member_applyperson');
+    expect(lastOpened()).toMatchObject({ params: { win_name: 'house_detail', reason: '预约看房需先完成身份认证，认证后将继续为您预约' } });
+    const identity = t.screen<ApplyPersonController>('member_applyperson');
+    expect(identity.state.reason).toBe('预约看房需先完成身份认证，认证后将继续为您预约');
+    Object.assign(identity.state.form, { username: '林小雨', idcard: '310101199203041229', nation: '汉', bankcard: '6222021001112223335', alipay: 'lin@example.com' });
+    identity.submit();
+    await t.idle();
+    expect(t.stack()).toEqual(['root', 'house_detail', 'house_appoint']);
+    expect(t.host.windows.get('house_appoint')?.params).toMatchObject({ type: 2, house_id: id });
+    // a later verification from elsewhere opens nothing more
+    c.operations.identityVerified();
+    await t.idle();
+    expect(t.stack()).toEqual(['root', 'house_detail', 'house_appoint']);
   });
 
   it('refuses the landlord his own house, for booking and signing alike', async () => {

@@ -4,6 +4,10 @@ import type { ListPage } from '../../core/lists/loaders';
 import { list, num, record, records, text } from '../../core/read';
 import { hasPosition, type HouseLike, type HouseRoom, type HouseUser } from '../../landlord/house/record';
 
+/** What the identity screen tells a user the gate stopped on the way to a booking or a signature. */
+export const IDENTITY_FOR_BOOKING = '预约看房需先完成身份认证，认证后将继续为您预约';
+export const IDENTITY_FOR_SIGNING = '签约需先完成身份认证，认证后将继续签约';
+
 export const SHARE_TITLE = 'Tavrelo邀请您加入我们';
 export const SHARE_DESCRIPTION = '提供大量真实出租房源给中介经纪人使用进行带看。';
 export const SHARE_SHEET = { title: '分享到', buttons: ['微信好友', '朋友圈'], cancelTitle: '取消' };

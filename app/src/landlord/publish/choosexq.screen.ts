@@ -1,5 +1,6 @@
-// The estate search of the address step: estates of the chosen street by keyword; a row goes
-// back as an existing estate, "点击这里直接添加该小区" as a new one by the typed name.
+// The estate search of the address step: estates of the chosen district by keyword, the chosen
+// street's first; a row goes back as an existing estate (with its own street), "点击这里直接添加该小区"
+// as a new one by the typed name.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../core/context';
 import { closeWin } from '../../core/nav';
@@ -23,6 +24,8 @@ export function createChooseEstate(ctx: ScreenContext, place: ParamsOf<typeof PA
         state.empty = !state.rows.length;
       });
     },
+    /** The row's address, after its street when that is not the one chosen. */
+    addressOf: (e: EstateMatch) => (e.street && e.street !== place.street ? `${e.street} ${e.address}` : e.address),
     choose: (e: EstateMatch) => back('changeInfo', [String(e.id), e.name, e.prov, e.city, e.area, e.street, e.lat, e.lng, e.address]),
     addNew() {
       const keyword = state.keyword.trim();

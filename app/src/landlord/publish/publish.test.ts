@@ -13,7 +13,7 @@ import type { ReleaseRoomsController } from './releasehouse3.screen';
 import type { ReleaseRentController } from './releasehouse2.screen';
 import { RESUME, RESUME_TEXT } from './steps';
 import {
-  DRAFT_KEY, checkAddress, checkDetails, checkNumbers, checkRent, checkRooms, pickerYears,
+  DRAFT_KEY, buildingLine, checkAddress, checkDetails, checkNumbers, checkRent, checkRooms, pickerYears,
   type AddressForm, type DetailsForm, type RentForm,
 } from './wizard';
 import { editDraft, emptyRoom, type HouseRoom } from '../house';
@@ -45,7 +45,7 @@ describe('the step checks, each message in its order', () => {
     expect(table(checkNumbers, valid, cases)).toEqual(cases.map((c) => c[1]));
   });
 
-  it('step 4, with the floors and the unit that says "可选填" but is required', () => {
+  it('step 4, with the floors and the unit that, as its box says, may be left empty', () => {
     const valid: AddressForm = {
       prov: '上海市', city: '上海市', area: '徐汇区', street: '徐家汇街道', addr: '虹桥路1号', house_estate: '港汇花园', community: '社区',
       build_num: '5', unit_num: '2', doorplate: '1201', floor_num: '5', floor_total: '',
@@ -57,7 +57,8 @@ describe('the step checks, each message in its order', () => {
       [{ addr: '', community: '' }, '请填写道路'],
       [{ community: '', build_num: '' }, '请填写社区'],
       [{ build_num: '', unit_num: '' }, '请填写几栋'],
-      [{ unit_num: '', doorplate: '' }, '请填写几单元'],
+      [{ unit_num: '', doorplate: '' }, '请填写门牌号'],
+      [{ unit_num: '' }, ''],
       [{ doorplate: '', floor_num: '' }, '请填写门牌号'],
       [{ floor_num: '' }, '请填写所在楼层'],
       [{ floor_num: '12', floor_total: '11' }, '所在楼层不得大于总楼层'],
@@ -65,6 +66,14 @@ describe('the step checks, each message in its order', () => {
       [{ floor_num: '5', floor_total: '' }, ''],
     ];
     expect(table(checkAddress, valid, cases)).toEqual(cases.map((c) => c[1]));
+  });
+
+  it.each([
+    [{ build_num: '5', unit_num: '2', floor_num: '5', floor_total: '18' }, '5号楼 2单元 5/18F'],
+    [{ build_num: '5', unit_num: '', floor_num: '5', floor_total: '0' }, '5号楼 5F'],
+    [{ build_num: '12', floor_num: '3' }, '12号楼 3F'],
+  ])('step 5 heads the draft %j as %j', (d, line) => {
+    expect(buildingLine(d)).toBe(line);
   });
 
   it('step 5, the uploads before the pictures and the one-bedroom shared house last', () => {
@@ -304,6 +313,39 @@ describe('the publish wizard', () => {
     address.next();
     expect(lastToast()).toBe('请选择小区所属街道');
     expect(address.state.form.house_estate).toBe('');
+  });
+
+  it('finds an estate filed under another street of the district, takes its own place, and passes without a unit', async () => {
+    await startAsLandlord();
+    (await openWizard()).choose(2);
+    await t.idle();
+    const numbers = t.screen<ReleaseNumbersController>('landlady_releasehouse');
+    Object.assign(numbers.state.form, { typeText: '合同编号', property_no: 'HX-1', record_no: 'ZL-1', owner_phone: '13912345678' });
+    numbers.next();
+    await t.idle();
+    const address = t.screen<ReleaseAddressController>('landlady_releasehouse_2');
+    const e = t.server!.db.prepare("SELECT * FROM estates WHERE name = '碧云城'").get() as Record<string, any>;
+    address.pickRegion(e.prov, e.city, e.area);
+    await vi.waitFor(() => expect(address.streets().length).toBeGreaterThan(1));
+    const street = address.streets().find((n) => n !== e.street)!;
+    address.pickStreet(street);
+    await t.idle();
+    address.openEstate();
+    await t.idle();
+    const search = t.screen<ChooseEstateController>('landlady_choosexq');
+    search.state.keyword = '碧云城';
+    search.search();
+    await t.idle();
+    expect(search.state.rows[0]).toMatchObject({ id: e.id, name: '碧云城', street: e.street });
+    expect(search.addressOf(search.state.rows[0])).toBe(`${e.street} ${e.addr}`);
+    search.choose(search.state.rows[0]);
+    await t.idle();
+    Object.assign(address.state.form, { community: '社区', build_num: '5', unit_num: '', doorplate: '1201', floor_num: '5', floor_total: '' });
+    address.next();
+    await t.idle();
+    expect(top()).toBe('landlady_releasehouse1');
+    const sent = t.host.windows.get('landlady_releasehouse1')!.params.houseinfo1 as Record<string, unknown>;
+    expect(sent).toMatchObject({ estate_id: e.id, house_estate: '碧云城', street: e.street, area: e.area, addr: e.addr, unit_num: '' });
   });
 
   it('adds the twelfth photo, answers the thirteenth tap, and takes another after a removal', async () => {

@@ -57,12 +57,23 @@ export function checkAddress(f: AddressForm): string {
   if (blank(f.addr)) return '请填写道路';
   if (blank(f.community)) return '请填写社区';
   if (blank(f.build_num)) return '请填写几栋';
-  if (blank(f.unit_num)) return '请填写几单元';
+  // the unit is optional, as its box says: many buildings have none
   if (blank(f.doorplate)) return '请填写门牌号';
   if (blank(f.floor_num)) return '请填写所在楼层';
   const total = Number(floorTotal(f.floor_total));
   if (total !== 0 && Number(f.floor_num) > total) return '所在楼层不得大于总楼层';
   return '';
+}
+
+/** The draft's place in the building as step 5's heading shows it: "5号楼 2单元 5/18F", without what is not given. */
+export function buildingLine(d: Record<string, unknown>): string {
+  const t = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim());
+  const total = t(d.floor_total);
+  return [
+    t(d.build_num) && `${t(d.build_num)}号楼`,
+    t(d.unit_num) && `${t(d.unit_num)}单元`,
+    t(d.floor_num) && (total && total !== '0' ? `${t(d.floor_num)}/${total}F` : `${t(d.floor_num)}F`),
+  ].filter(Boolean).join(' ');
 }
 
 /** An empty total of floors is sent as 0. */
