@@ -10,7 +10,7 @@ const t = phoneSuite();
 const size = (l: Locator) => l.evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
 
 describe('the page frame', () => {
-  it('main buttons are 16 px plus 2 px a text-size step', async () => {
+  it('main buttons are 16 px plus 2 px a text-size step; the tab bar\'s labels 11 px', async () => {
     const srv = await t.serve();
     const db = srv.server.db;
     const house = (db.prepare("SELECT id FROM houses WHERE status = 'normal' AND checkinfo = 2 ORDER BY id LIMIT 1").get() as { id: number }).id;
@@ -33,6 +33,8 @@ describe('the page frame', () => {
         await win(p.page, name).waitFor({ state: 'detached' });
       }
       expect(seen, `step ${step}`).toEqual({ login_login: 16 + 2 * step, member_feedback: 16 + 2 * step, house_detail: 16 + 2 * step });
+      // the shell keeps its tab-bar labels at their base size
+      expect(await size(win(p.page, 'root').locator('.tab').first())).toBe(11);
       await p.context.close();
     }
   });
