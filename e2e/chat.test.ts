@@ -149,3 +149,83 @@ describe('chat between two phones', () => {
     expect(landlord.errors).toEqual([]);
   });
 });
+
+describe('the history keeps its newest message in view', () => {
+  /** How far the newest bubble's bottom reaches below the input bar's top (≤ 0: in view). */
+  const under = (page: Page) =>
+    page.evaluate(
+      ([chat, frame]) => {
+        const bubble = [...document.querySelectorAll(`${frame} .mb`)].at(-1)!.getBoundingClientRect();
+        const bar = document.querySelector(`${chat} .cb`)!.getBoundingClientRect();
+        return Math.round(bubble.bottom - bar.top);
+      },
+      [CHAT, FRAME] as const,
+    );
+
+  it('opens at the newest bubble once its pictures have loaded, and a picture that arrives live stays in view', async () => {
+    const srv = await t.serve();
+    const relay = await startRelay(srv.server.db, { server: srv.server.app.server });
+    relays.push(relay);
+    t.keep(relay);
+    const ws = srv.url.replace(/^http/, 'ws');
+    const landlord = await phoneOf('13800000003', ws);
+    const tenant = await phoneOf('13800000002', ws);
+
+    // a picture in the history, the newest line under it; the picture is held back until the
+    // history has been drawn and scrolled, as a slow network would
+    const db = srv.server.db;
+    const room = db.prepare('SELECT id FROM chat_rooms WHERE uid_a = ? AND uid_b = ?').get(Math.min(tenant.id, landlord.id), Math.max(tenant.id, landlord.id)) as { id: number };
+    const image = (db.prepare("SELECT image FROM houses WHERE user_id = ? AND image != '' ORDER BY id LIMIT 1").get(landlord.id) as { image: string }).image;
+    const add = db.prepare('INSERT INTO chat_messages (room_id, from_uid, to_uid, chat_type, content, duration, is_read, createtime) VALUES (?, ?, ?, ?, ?, 0, 2, ?)');
+    const now = Math.floor(Date.now() / 1000);
+    for (let i = 0; i < 6; i++) add.run(room.id, i % 2 ? landlord.id : tenant.id, i % 2 ? tenant.id : landlord.id, 1, `第${i + 1}个问题`, now - 600 + i);
+    add.run(room.id, tenant.id, landlord.id, 2, image, now - 60);
+    add.run(room.id, tenant.id, landlord.id, 1, '这是客厅的照片', now - 30);
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await landlord.page.route(`**${image}`, async (r) => {
+      await held;
+      await r.continue();
+    });
+    await openWin(landlord.page, 'message_chat', 'message/chat', { from_uid: tenant.id, name: '周先生', avatar: '' });
+    const newest = landlord.page.locator(`${FRAME} .mb`, { hasText: '这是客厅的照片' });
+    await settled(newest);
+    await apiIdle(landlord.page);
+    expect(await under(landlord.page)).toBeLessThanOrEqual(0);
+    release();
+    await picturesLoaded(landlord.page.locator(FRAME));
+    await expect.poll(() => landlord.page.locator(`${FRAME} .mb-pic`).evaluate((i: HTMLImageElement) => i.naturalHeight), PATIENT).toBeGreaterThan(0);
+    await settled(newest);
+    expect(await under(landlord.page)).toBeLessThanOrEqual(0);
+    await landlord.page.unroute(`**${image}`);
+
+    // the tenant sends a picture while the landlord reads the conversation
+    await openWin(tenant.page, 'message_chat', 'message/chat', { from_uid: landlord.id, name: '陈阿姨', avatar: '' });
+    await tenant.page.locator(`${FRAME} .mb`).first().waitFor();
+    await apiIdle(tenant.page);
+    const before = (await bubbles(landlord.page)).length;
+    await tenant.page.locator(`${CHAT} .cb-tools-toggle`).tap();
+    const [chooser] = await Promise.all([tenant.page.waitForEvent('filechooser'), tenant.page.locator(`${CHAT} [data-tool="图片"]`).tap()]);
+    await chooser.setFiles(PICTURE);
+    const use = tenant.page.locator('.pk .pk-ok');
+    await settled(use);
+    await use.tap();
+    await expect.poll(() => bubbles(landlord.page).then((b) => b.length), PATIENT).toBe(before + 1);
+    expect(await last(landlord.page)).toMatchObject({ side: 'left', picture: expect.stringContaining('/uploads/') });
+    await picturesLoaded(landlord.page.locator(FRAME));
+    await settled(landlord.page.locator(`${FRAME} .mb`).last());
+    expect(await under(landlord.page)).toBeLessThanOrEqual(0);
+    await shot(landlord.page, 'chat-live-picture', landlord.page.locator(`${FRAME} .mb`).last());
+
+    // scrolled up to read, a grown history leaves the reader where he is
+    const scroller = landlord.page.locator(`${FRAME} .pf-content`);
+    await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop), PATIENT).toBe(0);
+    await landlord.page.locator(`${FRAME} .mb-pic`).first().evaluate((img: HTMLImageElement) => (img.style.height = img.offsetHeight + 120 + 'px'));
+    await settled(landlord.page.locator(`${FRAME} .mb`).first());
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0);
+
+    expect(tenant.errors).toEqual([]);
+    expect(landlord.errors).toEqual([]);
+  });
+});

@@ -252,6 +252,26 @@ describe('the shell', () => {
     expect(p.errors).toEqual([]);
   });
 
+  it('a refused permission is explained before the app restarts, and the restart comes once the alert is closed', async () => {
+    const srv = await t.serve();
+    const p = await t.open({}, `${srv.url}/?platform=android&permissions=refused:camera,location`);
+    const agree = p.page.locator('[data-frame="alert_frame"] [data-box="1"] .af-primary');
+    await settled(agree);
+    // a restart reloads the page: this mark goes with it
+    await p.page.evaluate(() => ((window as unknown as { before: boolean }).before = true));
+    await agree.tap();
+    const alerts = p.page.locator('.host-dialog', { hasText: '不打开权限，无法正常使用该应用' });
+    await expect.poll(() => alerts.count(), PATIENT).toBe(2);
+    await settled(alerts.last());
+    await screenshot(p.page, 'shell-permission-refused');
+    expect(await p.page.evaluate(() => (window as unknown as { before?: boolean }).before)).toBe(true);
+    await alerts.last().getByText('确定').tap();
+    // started again: the start check finds the camera still missing and asks again
+    await expect.poll(() => p.page.evaluate(() => (window as unknown as { before?: boolean }).before ?? false), PATIENT).toBe(false);
+    await p.page.locator('[data-frame="alert_frame"] [data-box="1"]').waitFor();
+    expect(p.errors).toEqual([]);
+  });
+
   it('two phones logged in as two users exchange say frames live through the relay', async () => {
     const srv = await t.serve();
     const relay = t.keep(await startRelay(srv.server.db, { server: srv.server.app.server }));

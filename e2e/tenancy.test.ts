@@ -216,4 +216,71 @@ describe('a running tenancy', () => {
     expect(phone.errors).toEqual([]);
     expect(tenant.errors).toEqual([]);
   });
+
+  it('a state tab keeps the tab bar where it stands and shows its list under it', async () => {
+    await t.serve();
+    const db = t.srv.server.db;
+    const lease = db.prepare('SELECT c.id FROM contracts c JOIN users u ON u.id = c.renter_id WHERE u.mobile = ? AND c.checkinfo = 2').get(TENANT) as { id: number };
+    const phone = await t.open(login(TENANT));
+    const p = phone.page;
+    await win(p, 'root').locator('.tab[data-tab="2"]').tap();
+    const tab = p.locator(TAB);
+    await settled(tab.locator('.fi-tiles'));
+    await apiIdle(p);
+    const bar = tab.locator('.fi-tabs');
+    const place = () =>
+      bar.evaluate((el) => {
+        const box = el.closest('.pf-content') as HTMLElement;
+        const row = box.querySelector('.ll-row, .pl-empty');
+        return {
+          bar: Math.round(el.getBoundingClientRect().top),
+          barBottom: Math.round(el.getBoundingClientRect().bottom),
+          header: Math.round(box.parentElement!.querySelector('.pf-header')!.getBoundingClientRect().bottom),
+          row: row ? Math.round(row.getBoundingClientRect().top) : null,
+          scrollTop: Math.round(box.scrollTop),
+        };
+      });
+    // at rest: the same place two readings running (the bar may be anywhere, in view or not)
+    const still = async () => {
+      let last = '';
+      await expect.poll(async () => last === (last = JSON.stringify(await place())), PATIENT).toBe(true);
+    };
+    const choose = async (name: string) => {
+      await tab.getByRole('tab', { name }).tap();
+      await expect.poll(() => tab.locator('.lt-tab.on').textContent(), PATIENT).toBe(name);
+      await apiIdle(p);
+      await tab.locator('.ll-row, .pl-empty').first().waitFor({ state: 'attached' });
+      await still();
+    };
+
+    // in view where it stands in the page: a tap moves nothing
+    const scrollBarTo = (y: number | 'header') =>
+      bar.evaluate((el, y) => {
+        const box = el.closest('.pf-content') as HTMLElement;
+        const to = y === 'header' ? box.parentElement!.querySelector('.pf-header')!.getBoundingClientRect().bottom : y;
+        box.scrollTop += el.getBoundingClientRect().top - to;
+      }, y);
+    await scrollBarTo(700);
+    await still();
+    const resting = await place();
+    expect(resting.bar).toBe(700);
+    await choose('交房确认');
+    await tab.locator(`.ll-row[data-contract-id="${lease.id}"]`).waitFor();
+    expect(await place()).toMatchObject({ bar: resting.bar, scrollTop: resting.scrollTop });
+
+    // pinned under the header: it stays pinned, and the chosen list starts right under it
+    await scrollBarTo('header');
+    await still();
+    const pinned = await place();
+    expect(pinned.bar).toBe(pinned.header);
+    for (const name of ['已结束', '交房确认']) {
+      await choose(name);
+      const now = await place();
+      expect(now.bar, name).toBe(pinned.header);
+      expect(now.row! - now.barBottom, name).toBeGreaterThanOrEqual(0);
+      expect(now.row! - now.barBottom, name).toBeLessThan(60);
+    }
+    await shot(p, 'tenancy-tab-pinned', bar);
+    expect(phone.errors).toEqual([]);
+  });
 });

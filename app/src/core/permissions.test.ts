@@ -47,7 +47,7 @@ describe('the start check and the agreement popup', () => {
     expect(t.host.openDialogs).toEqual([]);
   });
 
-  it('agreeing asks once for every missing permission, alerts for each refused one and restarts', async () => {
+  it('agreeing asks once for every missing permission, alerts for each refused one and restarts once one is closed', async () => {
     await start('android', ['camera', 'location', 'microphone'], ['location', 'microphone']);
     const c = t.screen<AlertFrameController>('root', 'alert_frame');
     c.agree();
@@ -55,16 +55,27 @@ describe('the start check and the agreement popup', () => {
     expect(c.state.box).toBe(0);
     expect(t.host.permissions.requests).toEqual([['camera', 'location', 'microphone']]);
     expect(t.host.openDialogs.map((d) => [d.title, d.msg])).toEqual([['提示', REFUSED_TEXT], ['提示', REFUSED_TEXT]]);
-    expect(t.host.app.restarted).toBe(1);
-    expect(t.host.app.exited).toBe(false);
+    // the alerts stay up until the user closes one: no restart takes them down unread
+    await t.advance(60_000);
+    expect([t.host.app.restarted, t.host.app.exited]).toEqual([0, false]);
     t.host.openDialogs[0].press(1);
     await t.idle();
     expect(t.host.app.exited).toBe(true);
+    expect(t.host.app.restarted).toBe(1);
     // after the restart only the location is missing: no popup
     t.host.permissions.checks.length = 0;
     checkpermission(t.ctx('root'));
     await t.idle();
     expect(t.host.permissions.checks).toEqual([['camera', 'storage', 'photos', 'notification']]);
+  });
+
+  it('every permission granted at the request: no alert, the app restarts at once', async () => {
+    await start('android', ['camera']);
+    t.screen<AlertFrameController>('root', 'alert_frame').agree();
+    await t.idle();
+    expect(t.host.permissions.requests).toEqual([['camera']]);
+    expect(t.host.openDialogs).toEqual([]);
+    expect([t.host.app.restarted, t.host.app.exited]).toEqual([1, false]);
   });
 
   it('agreeing when everything was granted meanwhile closes the popup instead of leaving it dimmed', async () => {

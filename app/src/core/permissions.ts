@@ -29,8 +29,10 @@ export function checkpermission(ctx: ScreenContext): void {
 }
 
 /**
- * Asks for every missing permission in one request; each one still refused raises an alert
- * whose closing closes the app, and the app restarts at once so the start check runs again.
+ * Asks for every missing permission in one request; each one still refused raises an alert,
+ * and closing one closes the app. The restart, which runs the start check again, waits for
+ * that: a restart at once would take the alerts down before the user has read them (the
+ * browser's restart reloads the page, and its dialog layer may not even be drawn yet).
  * Resolves with whether anything was asked.
  */
 export function requestPermission(ctx: ScreenContext): Promise<boolean> {
@@ -41,8 +43,14 @@ export function requestPermission(ctx: ScreenContext): Promise<boolean> {
       const missing = await host.permissions.missing(REQUESTED_PERMISSIONS);
       if (!missing.length) return false;
       const refused = await host.permissions.request(missing);
-      for (const _ of refused) void host.dialogs.alert({ title: '提示', msg: REFUSED_TEXT }).then(() => host.app.exit());
-      host.app.restart();
+      const alerts = refused.map(() => host.dialogs.alert({ title: '提示', msg: REFUSED_TEXT }));
+      if (!alerts.length) host.app.restart();
+      // the user's answer is no work under way: it may never come
+      else
+        void Promise.race(alerts).then(() => {
+          host.app.exit();
+          host.app.restart();
+        });
       return true;
     })().catch((e) => {
       host.debug.log('permission request failed', e);

@@ -14,11 +14,14 @@ export function createInstallList(ctx: ScreenContext, p: P.ParamsOf<typeof P.INS
   async function close(row: InstallRow) {
     const pressed = await ctx.host.dialogs.confirm({ title: '提示', msg: '确定关闭该智能锁安装？', buttons: ['取消', '确定'] });
     if (pressed !== 2 || !ctx.alive) return;
-    CANCEL_INSTALL.submit(ctx, { id: row.order.id }, (_d, res) => {
+    const id = row.order.id;
+    CANCEL_INSTALL.submit(ctx, { id }, (_d, res) => {
       ctx.toast(text(res.msg));
-      // only this row changes: closed, and no longer closable
-      row.order.is_close = 2;
-      row.order.cancel_checkinfo = 0;
+      // only this row changes: closed, and no longer closable; a new row object, as the list
+      // watches its rows, not what is inside them
+      loader.state.rows = loader.state.rows.map((r) =>
+        r.order.id === id ? { ...r, order: { ...r.order, is_close: 2, cancel_checkinfo: 0 } } : r,
+      );
     });
   }
 

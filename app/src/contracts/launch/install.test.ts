@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { computed } from 'vue';
 import { envelope } from '../../host/test';
 import type { PageParams } from '../../host/types';
 import { startTestApp, type TestApp } from '../../../test/harness';
@@ -184,7 +185,10 @@ describe('landlady_installList', () => {
     const c = t.screen('landlady_installList') as unknown as InstallListController;
     expect(c.title).toBe('宽带申请');
     const row = c.loader.state.rows[0];
-    const before = orderLines(row);
+    // what the list view draws: it follows the rows, not fields changed inside them
+    const shown = computed(() => c.loader.state.rows.map((r) => ({ lines: orderLines(r), button: r.order.cancel_checkinfo === 1 })));
+    const before = shown.value[0].lines;
+    expect(shown.value[0].button).toBe(true);
     expect(before.slice(0, 2)).toEqual([['地址', '徐汇区漕溪北路88弄'], ['房源', '房屋租赁许可证号为XK3101040215']]);
     t.host.reply('/api/order/cancelInstall', envelope(1, '订单已关闭'));
     void c.close(row);
@@ -192,9 +196,9 @@ describe('landlady_installList', () => {
     t.host.openDialogs[0].pressText('确定');
     await t.idle();
     expect(t.host.toasts.at(-1)).toBe('订单已关闭');
-    const after = orderLines(c.loader.state.rows[0]);
+    const after = shown.value[0].lines;
     expect(after.filter((l, i) => l[1] !== before[i][1])).toEqual([['是否关闭', '是']]);
-    expect(c.loader.state.rows[0].order.cancel_checkinfo).toBe(0);
+    expect(shown.value[0].button).toBe(false);
   });
 });
 

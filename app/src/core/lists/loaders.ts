@@ -14,6 +14,8 @@ export const END_MARKER_MIN_ROWS = 5;
 export const BACK_TO_TOP_PX = 1000;
 export const END_TEXT = '-- 已经到底了 --';
 export const EMPTY_TEXT = '~ 暂无相关数据 ~';
+/** The empty view's top edge, as a share of the screen height from the top. */
+export const EMPTY_AT = 0.35;
 export const HISTORY_TEXTS = { pulling: '下拉加载', loosing: '释放加载', loading: '加载中...' } as const;
 
 /** `?page=n` on a path without a query, `&page=n` on one with. */
