@@ -1,44 +1,27 @@
 // Short event-loop turns under load. Node accepts one new connection per loop turn, so a turn
-// that runs every ready request (a hundred busy clients: a hundred milliseconds and more) lets
-// connections that are waiting to be accepted wait for seconds. Past a small budget of work in
-// one turn, the next requests wait their turn in arrival order, a few per turn.
+// that runs every ready request (a hundred busy clients: a hundred milliseconds and more) keeps
+// connections waiting to be accepted for seconds. While requests wait, each turn runs one
+// handler, in arrival order, and the loop polls (and accepts) between them.
 import type { FastifyInstance } from 'fastify';
 
-/** Handler work one loop turn may start before the rest waits for the next turn. */
-export const TURN_BUDGET_MS = 2;
-
 export interface Turns {
-  /** Runs `go` now if this turn has room, else in a later turn after those already waiting. */
+  /** Runs `go` now if nothing ran or waits in this turn, else in a later turn after those already waiting. */
   admit(go: () => void): void;
   /** Requests waiting for a turn. */
   readonly waiting: number;
 }
 
-export function turns(budgetMs = TURN_BUDGET_MS, clock: () => number = performance.now.bind(performance)): Turns {
+export function turns(): Turns {
   const queue: (() => void)[] = [];
-  // start of this turn's work; reset when the loop reaches its check phase
-  let turnStart = -1;
+  let ranThisTurn = false;
   let scheduled = false;
-
-  const roomLeft = () => {
-    if (turnStart < 0) {
-      turnStart = clock();
-      setImmediate(() => {
-        turnStart = -1;
-      });
-    }
-    return clock() - turnStart < budgetMs;
-  };
 
   const drain = () => {
     scheduled = false;
-    const start = clock();
-    do queue.shift()!();
-    while (queue.length && clock() - start < budgetMs);
+    queue.shift()!();
     // an immediate set from here runs after the loop has polled again, accept included
     if (queue.length) schedule();
   };
-
   const schedule = () => {
     if (scheduled) return;
     scheduled = true;
@@ -47,7 +30,11 @@ export function turns(budgetMs = TURN_BUDGET_MS, clock: () => number = performan
 
   return {
     admit(go) {
-      if (!queue.length && roomLeft()) return go();
+      if (!queue.length && !ranThisTurn) {
+        ranThisTurn = true;
+        setImmediate(() => (ranThisTurn = false));
+        return go();
+      }
       queue.push(go);
       schedule();
     },
@@ -57,7 +44,7 @@ export function turns(budgetMs = TURN_BUDGET_MS, clock: () => number = performan
   };
 }
 
-/** Every request's handler waits for room in a loop turn. */
+/** Every request's handler waits for its turn. */
 export function shortTurns(app: FastifyInstance, t: Turns = turns()): void {
   app.addHook('preHandler', (_req, _reply, done) => t.admit(done));
 }

@@ -7,9 +7,8 @@ import { testConfig } from '../src/config';
 import { turns } from '../src/turns';
 
 describe('loop turns under load', () => {
-  it('runs waiting work in arrival order, a budget per turn, with the loop polling between', async () => {
-    let t = 0;
-    const t1 = turns(2, () => t);
+  it('runs waiting work in arrival order, one in a turn, with the loop polling between', async () => {
+    const t1 = turns();
     const ran: [number, number][] = [];
     let turn = 0;
     let counting = true;
@@ -18,15 +17,14 @@ describe('loop turns under load', () => {
       if (counting) setImmediate(count);
     };
     setImmediate(count);
-    // each job costs 1 ms of the fake clock
-    for (let i = 0; i < 7; i++) t1.admit(() => (ran.push([i, turn]), (t += 1)));
-    expect(ran.map(([i]) => i)).toEqual([0, 1]);
-    expect(t1.waiting).toBe(5);
+    for (let i = 0; i < 7; i++) t1.admit(() => ran.push([i, turn]));
+    expect(ran.map(([i]) => i)).toEqual([0]);
+    expect(t1.waiting).toBe(6);
     await new Promise((r) => setTimeout(r, 20));
     counting = false;
     expect(ran.map(([i]) => i)).toEqual([0, 1, 2, 3, 4, 5, 6]);
     expect(t1.waiting).toBe(0);
-    // two at most in one turn
+    // the one let through at once and the first waiting share a turn; then one each
     const perTurn = new Map<number, number>();
     for (const [, at] of ran) perTurn.set(at, (perTurn.get(at) ?? 0) + 1);
     expect(Math.max(...perTurn.values())).toBeLessThanOrEqual(2);
