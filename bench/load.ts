@@ -1,8 +1,9 @@
-// The server under many clients on the loopback: the house list, the house detail, and chat
-// sends through the API with the addressees' relay sockets counting what reaches them. Each
-// row runs 50 and then 200 keep-alive clients for a few seconds, back to back as a busy
-// server meets them: requests a second, p50, p99 and the slowest, errors, and for the chat the
-// acknowledged messages that never reached the addressee (and any that came twice).
+// The server under many clients on the loopback: the house list (first pages of a city and of
+// every city, in turn), the house detail, and chat sends through the API with the addressees'
+// relay sockets counting what reaches them. Each row runs 50 and then 200 keep-alive clients
+// for a few seconds, back to back as a busy server meets them: requests a second, p50, p99 and
+// the slowest, errors, and for the chat the acknowledged messages that never reached the
+// addressee (and any that came twice).
 //
 // The server is a separate process started by a target's command and settings, so the same
 // rows measure another way of running it (several workers, a shared bus) as a target of its own.
@@ -57,8 +58,8 @@ const RELAY_PORT = PORT + 1;
 const PASSWORD = 'tavrelo123';
 const BASE = `http://127.0.0.1:${PORT}`;
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
-/** What the house-list screen sends first: the chosen city, default order. */
-const LIST_FORM = new URLSearchParams({ city: '上海市', page: '1' }).toString();
+/** First pages in the default order: of the chosen city (the house-list screen), and of every city. */
+const LIST_FORMS = ([{ city: '上海市', page: '1' }, { page: '1' }] as Record<string, string>[]).map((f) => new URLSearchParams(f).toString());
 /** Demo users that chat in pairs: the first half writes to the second. */
 const CHAT_MOBILES = Array.from({ length: 20 }, (_, i) => `139100000${String(i + 1).padStart(2, '0')}`);
 
@@ -118,7 +119,13 @@ function checked(req: Request, onOk?: (body: string) => void): { req: Request; f
 }
 
 async function houseList(): Promise<Run> {
-  const { req, failed } = checked({ method: 'POST', path: '/api/house/houseList', headers: FORM, body: LIST_FORM });
+  let n = 0;
+  const { req, failed } = checked({
+    method: 'POST',
+    path: '/api/house/houseList',
+    headers: FORM,
+    setupRequest: (r) => ({ ...r, body: LIST_FORMS[n++ % LIST_FORMS.length] }),
+  });
   return { requests: [req], failed };
 }
 
