@@ -11,6 +11,7 @@ import { benchMap } from './map';
 import { benchDetail } from './detail';
 import { benchEntry } from './entry';
 import { benchLighthouse } from './lighthouse';
+import { benchLoad } from './load';
 import { formatSummary, summarise } from './summary';
 
 const BENCHES: Record<string, () => Promise<unknown>> = {
@@ -23,6 +24,7 @@ const BENCHES: Record<string, () => Promise<unknown>> = {
   serve: benchServe,
   map: benchMap,
   lighthouse: benchLighthouse,
+  load: benchLoad,
 };
 const wanted = process.argv.slice(2);
 for (const name of wanted) if (!BENCHES[name]) throw new Error(`no benchmark ${name} (${Object.keys(BENCHES).join(', ')})`);

@@ -51,4 +51,19 @@ describe('bench summary', () => {
     for (const l of lines.slice(2)) for (const at of starts.slice(1)) expect(l[at - 1]).toBe(' ');
     expect(lines[2]).toMatch(/^rent-type tile query\s+3\.10 ms \(100,000 houses\)\s+raw query 2\.15 ms\s+1\.44x\s+<= 10 ms, <= 2x\s+yes$/);
   });
+
+  it('judges the load rows of one worker from its figures', () => {
+    const row = (what: string, clients: number, over: Record<string, number> = {}) => ({ what, clients, rps: 2000, p50Ms: 90, p99Ms: 120, maxMs: 150, errors: 0, ...over });
+    const chat = (clients: number, over: Record<string, number> = {}) => row('chat send -> delivery', clients, { lost: 0, duplicated: 0, deliveryP99Ms: 40, ...over });
+    const judged = (rows: unknown[]) => Object.fromEntries(summarise({ load: { targets: { '1 worker': rows } } }).map((r) => [r.figure, r.met]));
+    const good = [row('house list', 50), row('house list', 200), row('house detail', 50), row('house detail', 200), chat(50), chat(200)];
+    expect(Object.values(judged(good))).toEqual([true, true, true, true, true]);
+    expect(judged([row('house list', 50), row('house list', 200, { p99Ms: 700, maxMs: 2977 }), ...good.slice(2)])).toMatchObject({
+      'house list p99, 200 clients, 1 worker': false,
+      'slowest list or detail answer, 1 worker': false,
+      'house detail p99, 200 clients, 1 worker': true,
+    });
+    expect(judged([...good.slice(0, 4), chat(50, { lost: 1 }), chat(200)])['chat messages lost or twice, 1 worker']).toBe(false);
+    expect(judged([...good.slice(0, 5), chat(200, { errors: 3 })])['errors under load, 1 worker']).toBe(false);
+  });
 });

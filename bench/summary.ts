@@ -13,6 +13,7 @@ const UNITS = {
   share: (x: number) => `${(x * 100).toFixed(1)} %`,
   score: (x: number) => x.toFixed(0),
   cls: (x: number) => x.toFixed(3),
+  count: (x: number) => x.toFixed(0),
 };
 type Unit = keyof typeof UNITS;
 
@@ -40,6 +41,42 @@ export interface SummaryRow {
   goal: string;
   /** null: a figure shown for itself, with no goal (or not measured). */
   met: boolean | null;
+}
+
+/** A row of the load benchmark: one target (a way of running the server), one request kind, one client count. */
+const loadRow = (r: R, target: string, what: string, clients: number) => r.targets[target].find((x: R) => x.what === what && x.clients === clients);
+
+/** The goals every way of running the server keeps under load. */
+function loadRows(target: string, tailGoals: Goal[]): RowDef[] {
+  const tail = (what: string): RowDef => ({
+    bench: 'load',
+    figure: `${what} p99, 200 clients, ${target}`,
+    unit: 'ms',
+    value: (r) => loadRow(r, target, what, 200).p99Ms,
+    more: (r, f) => `${loadRow(r, target, what, 200).rps} req/s, slowest ${f(loadRow(r, target, what, 200).maxMs)}`,
+    goals: tailGoals,
+  });
+  const all = (r: R): R[] => r.targets[target];
+  return [
+    tail('house list'),
+    tail('house detail'),
+    {
+      bench: 'load',
+      figure: `slowest list or detail answer, ${target}`,
+      unit: 'ms',
+      value: (r) => Math.max(...all(r).filter((x) => x.what !== 'chat send -> delivery').map((x) => x.maxMs)),
+      goals: [{ max: 1000 }],
+    },
+    { bench: 'load', figure: `errors under load, ${target}`, unit: 'count', value: (r) => all(r).reduce((n, x) => n + x.errors, 0), goals: [{ max: 0 }] },
+    {
+      bench: 'load',
+      figure: `chat messages lost or twice, ${target}`,
+      unit: 'count',
+      value: (r) => all(r).reduce((n, x) => n + (x.what === 'chat send -> delivery' ? x.lost + x.duplicated : 0), 0),
+      more: (r) => `delivery p99 ${loadRow(r, target, 'chat send -> delivery', 200).deliveryP99Ms} ms`,
+      goals: [{ max: 0 }],
+    },
+  ];
 }
 
 const first = (key: string) => (r: R, f: (x: number) => string) => `first ${f(r[key])}`;
@@ -152,6 +189,7 @@ export const ROWS: RowDef[] = [
     more: (r) => `${r.retained.after10KB} -> ${r.retained.after70KB} KB`,
     goals: [{ below: 50 * 1024 }],
   },
+  ...loadRows('1 worker', [{ max: 250 }]),
 ];
 
 /** A result that is missing (a benchmark of another shape) reads as null, never as a pass. */

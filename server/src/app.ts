@@ -12,6 +12,7 @@ import { openDb } from './db';
 import { seed } from './seed';
 import { pageCsp, securityHeaders } from './security';
 import { answerRefusedBodies, answerUnparsed, refuseMultipart, UPLOAD_LIMITS } from './upload';
+import { shortTurns } from './turns';
 import type { Ctx, RoutePlugin } from './domain';
 import accountRoutes from './account/routes';
 import memberRoutes from './member/routes';
@@ -81,6 +82,7 @@ export async function buildServer(cfg: ServerConfig, opts: { logger?: boolean; l
   refuseMultipart(app);
   answerRefusedBodies(app);
   securityHeaders(app);
+  shortTurns(app);
 
   app.setErrorHandler((err, _req, reply) => {
     if (err instanceof ApiError) return send(reply, err);

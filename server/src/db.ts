@@ -8,7 +8,7 @@ import { CHAT_TABLES } from './chat/schema';
 import { COLLECT_REMARKS, HOUSE_TABLES, ROOM_ORDER, VIEW_TABLES } from './house/schema';
 import { APPOINT_TABLES } from './myhouse/schema';
 import { PROMO_TABLES } from './promo/schema';
-import { LIST_INDEXES, RENT_LOW_INDEXES, RENT_RANGE } from './house/list-indexes';
+import { LIST_INDEXES, LISTABLE_INDEX, RENT_LOW_INDEXES, RENT_RANGE } from './house/list-indexes';
 import { MEDIA_PERMITS, MEDIA_TABLES } from './media/schema';
 import { MEMBER_TABLES } from './member/schema';
 import { POI_TABLES } from './geo/schema';
@@ -51,6 +51,7 @@ export const MIGRATIONS: string[] = [
   RENTER_FINDS,
   PAY_REFUNDS,
   ROOM_ORDER,
+  LISTABLE_INDEX,
 ];
 
 export function openDb(cfg: ServerConfig): { db: DB; fresh: boolean } {

@@ -287,6 +287,8 @@ describe('list queries and rows', () => {
     (srv.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((r) => r.detail);
 
   it.each([
+    ['every city, newest first', {}, true],
+    ["every city's whole houses", { type: 1 }, true],
     ['the rent-type tile', { city: '上海市', type: 1 }, true],
     ['a district and a price band, cheapest first', { city: '上海市', area: '浦东新区', type: 1, min_price: 3000, max_price: 12000, order: 'price ASC' }, true],
     ['shared houses by a vacant room in a band', { city: '上海市', type: 2, min_price: 2500, max_price: 3500 }, true],

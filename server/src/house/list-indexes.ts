@@ -55,3 +55,10 @@ export const RENT_LOW_INDEXES = `
   CREATE INDEX houses_list_type_rent_lo ON houses(city, type, rent_min, rent_max, price) ${ON_SHELF};
   ANALYZE houses;
 `;
+
+// The list with no city chosen (every city, newest first) and its count: read in this order
+// rather than sorting every listable house on each page.
+export const LISTABLE_INDEX = `
+  CREATE INDEX houses_listable ON houses(status, checkinfo, state, deletetime, weigh, updatetime);
+  ANALYZE houses;
+`;
