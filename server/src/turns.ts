@@ -1,8 +1,7 @@
 // Short event-loop turns under load. Node accepts one new connection per loop turn, so a turn
 // that runs every ready request (a hundred busy clients: a hundred milliseconds and more) keeps
 // connections waiting to be accepted for seconds. While requests wait, each turn runs one
-// short run of handlers (one, or as many as fit in `budgetMs`), in arrival order, and the loop
-// polls (and accepts) between runs. Cheap requests share a turn; a heavy one has it alone.
+// handler, in arrival order, and the loop polls (and accepts) between them.
 import type { FastifyInstance } from 'fastify';
 
 export interface Turns {
@@ -12,17 +11,14 @@ export interface Turns {
   readonly waiting: number;
 }
 
-export function turns(o: { budgetMs?: number } = {}): Turns {
-  const budget = o.budgetMs ?? 2;
+export function turns(): Turns {
   const queue: (() => void)[] = [];
   let ranThisTurn = false;
   let scheduled = false;
 
   const drain = () => {
     scheduled = false;
-    const start = performance.now();
-    do queue.shift()!();
-    while (queue.length && performance.now() - start < budget);
+    queue.shift()!();
     // an immediate set from here runs after the loop has polled again, accept included
     if (queue.length) schedule();
   };

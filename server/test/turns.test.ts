@@ -7,8 +7,8 @@ import { testConfig } from '../src/config';
 import { turns } from '../src/turns';
 
 describe('loop turns under load', () => {
-  it('runs waiting work in arrival order, one in a turn without a budget, with the loop polling between', async () => {
-    const t1 = turns({ budgetMs: 0 });
+  it('runs waiting work in arrival order, one in a turn, with the loop polling between', async () => {
+    const t1 = turns();
     const ran: [number, number][] = [];
     let turn = 0;
     let counting = true;
@@ -28,15 +28,6 @@ describe('loop turns under load', () => {
     const perTurn = new Map<number, number>();
     for (const [, at] of ran) perTurn.set(at, (perTurn.get(at) ?? 0) + 1);
     expect(Math.max(...perTurn.values())).toBeLessThanOrEqual(2);
-  });
-
-  it('runs cheap waiting work together within its budget', async () => {
-    const t2 = turns({ budgetMs: 1000 });
-    const ran: number[] = [];
-    for (let i = 0; i < 7; i++) t2.admit(() => ran.push(i));
-    expect(ran).toEqual([0]);
-    await new Promise((r) => setImmediate(r));
-    expect(ran).toEqual([0, 1, 2, 3, 4, 5, 6]);
   });
 
   describe('the server', () => {
