@@ -2,6 +2,7 @@
 // reach across them; a worker killed in the middle of a burst loses no acknowledged write.
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -193,5 +194,38 @@ describe('two workers behind one port', () => {
     expect((await get(port, '/readyz')).status).toBe(200);
     expect(await stop(primary)).toBe(0);
     check(acked);
+  }, SLOW);
+});
+
+describe('SIGTERM', () => {
+  it('finishes the request in flight, closes relay sockets with the restart code, then exits', async () => {
+    const [port, relayPort] = await Promise.all([freePort(), freePort()]);
+    const p = await server({ DATA_DIR: dataDir(), PORT: String(port), RELAY_PORT: String(relayPort) });
+    const tenant = await login(port, TENANT);
+    const landlord = await login(port, LANDLORD);
+    const relay = await relayAs(relayPort, landlord);
+
+    // a send whose body is still on its way when the signal comes
+    const body = JSON.stringify({ content: '停机前的最后一条', chat_type: 1, room_id: -999, to_uid: landlord.id });
+    const half = Math.floor(body.length / 2);
+    const reply = new Promise<Reply>((resolve, reject) => {
+      const req = http.request(
+        { host: '127.0.0.1', port, path: '/api/chat/addChat', method: 'POST', agent: false, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), token: tenant.token } },
+        (res) => {
+          let data = '';
+          res.on('data', (d) => (data += d));
+          res.on('end', () => resolve(JSON.parse(data) as Reply));
+        },
+      );
+      req.on('error', reject);
+      req.write(body.slice(0, half));
+      setImmediate(() => {
+        p.kill('SIGTERM');
+        void relay.closed.then(() => req.end(body.slice(half)));
+      });
+    });
+    expect(await relay.closed).toBe(1012);
+    expect((await reply).code).toBe(1);
+    expect(await p.exited).toBe(0);
   }, SLOW);
 });
