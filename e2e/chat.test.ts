@@ -148,4 +148,32 @@ describe('chat between two phones', () => {
     expect(tenant.errors).toEqual([]);
     expect(landlord.errors).toEqual([]);
   });
+
+  it('a relay that stops (a server restart) closes with 1012; the app connects again when its page is shown from the history cache', async () => {
+    const srv = await t.serve();
+    const first = await startRelay(srv.server.db, { server: srv.server.app.server });
+    relays.push(first);
+    const ws = srv.url.replace(/^http/, 'ws');
+    const tenant = await phoneOf('13800000002', ws);
+    // the channel notes each close with its code
+    await tenant.page.evaluate(() => {
+      const host = (document.getElementById('app') as any).__vue_app__._props.host;
+      const seen = host.debug.log.bind(host.debug);
+      (window as any).closedWith = new Promise<string>((resolve) => {
+        host.debug.log = (...a: unknown[]) => {
+          if (a[0] === '连接已关闭...') resolve(String(a[1]));
+          return seen(...a);
+        };
+      });
+    });
+    const closed = tenant.page.evaluate(() => (window as any).closedWith as Promise<string>);
+    await first.close();
+    expect(await closed).toBe('1012');
+
+    const second = await startRelay(srv.server.db, { server: srv.server.app.server });
+    relays.push(second);
+    t.keep(second);
+    await tenant.page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true })));
+    await expect.poll(() => second.connections(`${tenant.id}_morvane`), PATIENT).toBe(1);
+  });
 });

@@ -8,12 +8,14 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { appointText } from '../src/myhouse/time';
 import { freePort } from './support/redis';
-import { get, login, post, relayAs, startServer, type Reply, type ServerProcess } from './support/spawn';
+import { get, login, post, postRaw, relayAs, startServer, type Reply, type ServerProcess } from './support/spawn';
+import { signFields } from '../src/pay/gateway';
 
 const TENANT = '13800000002';
 const LANDLORD = '13800000003';
 const SLOW = 240_000;
 const GIVE_UP = 15_000;
+const GATEWAY_KEY = 'cluster-test-merchant-key';
 
 /** The shared Redis on a database number of this file's own (its bus and counts are apart from other files'). */
 function sharedRedis(n: number): string {
@@ -113,7 +115,7 @@ describe('two workers behind one port', () => {
   beforeAll(async () => {
     [port, relay] = await Promise.all([freePort(), freePort()]);
     dir = dataDir();
-    primary = await server({ DATA_DIR: dir, REDIS_URL: sharedRedis(2), WORKERS: '2', PORT: String(port), RELAY_PORT: String(relay) }, /2 workers/);
+    primary = await server({ DATA_DIR: dir, REDIS_URL: sharedRedis(2), WORKERS: '2', PAY_GATEWAY_KEY: GATEWAY_KEY, PORT: String(port), RELAY_PORT: String(relay) }, /2 workers/);
     tenant = await login(port, TENANT);
     landlord = await login(port, LANDLORD);
   }, SLOW);
@@ -173,13 +175,55 @@ describe('two workers behind one port', () => {
     }
   }
 
-  it('a rolling restart (SIGHUP) keeps serving and loses no acknowledged write', async () => {
+  it('a rolling restart (SIGHUP) keeps serving: every send and payment notification answered and kept', async () => {
+    // a rent order and its gateway trade, paid: the gateway's notification comes during the restart
+    const lease = (() => {
+      const db = new Database(path.join(dir, 'tavrelo.sqlite'), { readonly: true });
+      const c = db.prepare('SELECT id, paid_months FROM contracts WHERE renter_id = ? AND checkinfo = 3 ORDER BY id LIMIT 1').get(tenant.id) as { id: number; paid_months: number };
+      db.close();
+      return c;
+    })();
+    const order = await post(port, '/api/order/payRent', { contract_id: lease.id, pay_type: 1 }, tenant.token);
+    expect(order.code).toBe(1);
+    const trade = JSON.parse(order.data.config).prepayid as string;
+    const t = (() => {
+      const db = new Database(path.join(dir, 'tavrelo.sqlite'), { readonly: true });
+      const row = db.prepare('SELECT * FROM gateway_trades WHERE trade_no = ?').get(trade) as { channel: number; order_no: string; amount_fen: number };
+      db.close();
+      return row;
+    })();
+    const f = { channel: String(t.channel), order_no: t.order_no, trade_no: trade, total_fen: String(t.amount_fen), status: 'SUCCESS', nonce: 'rolling' };
+    const notification = { ...f, sign: signFields(GATEWAY_KEY, f) };
+
     const from = primary.output().length;
-    const { acked, failed } = await burst(120, () => primary.kill('SIGHUP'));
-    await primary.waitFor(/workers restarted/, from);
+    primary.kill('SIGHUP');
+    const sent: number[] = [];
+    const answers: string[] = [];
+    let failed = 0;
+    for (let i = 0; !primary.output().slice(from).includes('workers restarted') || i < 12; i++) {
+      const r = await Promise.allSettled([
+        say(port, tenant, landlord, `重启中 ${i}`),
+        say(port, landlord, tenant, `重启中 ${i}`),
+        postRaw(port, '/pay/notify', notification),
+      ]);
+      for (const x of r.slice(0, 2)) {
+        if (x.status === 'rejected') failed++;
+        else if (x.value.code === 1) sent.push(x.value.data.id);
+      }
+      if (r[2].status === 'rejected') failed++;
+      else answers.push(r[2].value.text);
+    }
+    expect([...primary.output().slice(from).matchAll(/worker \d+ ready/g)]).toHaveLength(2);
     expect(failed).toBe(0);
-    expect(acked.chat.length).toBe(40);
-    check(acked);
+    expect(new Set(answers)).toEqual(new Set(['SUCCESS']));
+    const db = new Database(path.join(dir, 'tavrelo.sqlite'), { readonly: true });
+    try {
+      expect(sent.filter((id) => !db.prepare('SELECT 1 FROM chat_messages WHERE id = ?').get(id))).toEqual([]);
+      expect(db.prepare('SELECT state FROM pay_orders WHERE order_no = ?').get(t.order_no)).toEqual({ state: 2 });
+      expect((db.prepare('SELECT paid_months FROM contracts WHERE id = ?').get(lease.id) as { paid_months: number }).paid_months).toBeGreaterThan(lease.paid_months);
+    } finally {
+      db.close();
+    }
   }, SLOW);
 
   it('a worker killed with SIGKILL in the middle of a burst loses no acknowledged write, and is replaced', async () => {

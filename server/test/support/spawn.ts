@@ -57,30 +57,30 @@ export interface Reply {
   data: any;
 }
 
-/** A POST with JSON on a connection of its own; rejects when the connection fails. */
-export function post(port: number, url: string, body: Record<string, unknown>, token?: string, headers: Record<string, string> = {}, waitMs = 60_000): Promise<Reply> {
+/** A POST with JSON on a connection of its own: the status and the text; rejects when the connection fails. */
+export function postRaw(port: number, url: string, body: Record<string, unknown>, headers: Record<string, string> = {}, waitMs = 60_000): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
-    const text = JSON.stringify(body);
-    const req = http.request(
-      { host: '127.0.0.1', port, path: url, method: 'POST', agent: false, headers: { 'content-type': 'application/json', ...(token ? { token } : {}), ...headers } },
-      (res) => {
-        let data = '';
-        res.on('data', (d) => (data += d));
-        res.on('end', () => {
-          try {
-            resolve(JSON.parse(data) as Reply);
-          } catch {
-            reject(new Error(`HTTP ${res.statusCode}: ${data.slice(0, 200)}`));
-          }
-        });
-        res.on('error', reject);
-      },
-    );
+    const req = http.request({ host: '127.0.0.1', port, path: url, method: 'POST', agent: false, headers: { 'content-type': 'application/json', ...headers } }, (res) => {
+      let text = '';
+      res.on('data', (d) => (text += d));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      res.on('error', reject);
+    });
     req.on('error', reject);
-    // a request the server never answers fails the test with a message, not a time-out
+    // a request the server never answers fails with a message, not the test's time-out
     req.setTimeout(waitMs, () => req.destroy(new Error(`no answer to ${url} within ${waitMs} ms`)));
-    req.end(text);
+    req.end(JSON.stringify(body));
   });
+}
+
+/** An API call: its reply envelope. */
+export async function post(port: number, url: string, body: Record<string, unknown>, token?: string, headers: Record<string, string> = {}, waitMs = 60_000): Promise<Reply> {
+  const r = await postRaw(port, url, body, { ...(token ? { token } : {}), ...headers }, waitMs);
+  try {
+    return JSON.parse(r.text) as Reply;
+  } catch {
+    throw new Error(`HTTP ${r.status}: ${r.text.slice(0, 200)}`);
+  }
 }
 
 export function get(port: number, url: string): Promise<{ status: number; body: string }> {
