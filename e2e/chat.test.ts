@@ -1,6 +1,7 @@
 // Chat in a real browser: a tenant and a landlord on two phones talk live through the relay,
 // with text, an emotion and a picture; the landlord's message centre counts and clears; a send
-// that cannot reach the server stays marked and its retry stores it once.
+// that cannot reach the server stays marked and its retry stores it once; a restarted relay is
+// found again when the page is shown.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

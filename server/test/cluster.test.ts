@@ -201,17 +201,16 @@ describe('two workers behind one port', () => {
     const answers: string[] = [];
     let failed = 0;
     for (let i = 0; !primary.output().slice(from).includes('workers restarted') || i < 12; i++) {
-      const r = await Promise.allSettled([
-        say(port, tenant, landlord, `重启中 ${i}`),
-        say(port, landlord, tenant, `重启中 ${i}`),
-        postRaw(port, '/pay/notify', notification),
+      const [chats, told] = await Promise.all([
+        Promise.allSettled([say(port, tenant, landlord, `重启中 ${i}`), say(port, landlord, tenant, `重启中 ${i}`)]),
+        postRaw(port, '/pay/notify', notification).catch(() => undefined),
       ]);
-      for (const x of r.slice(0, 2)) {
+      for (const x of chats) {
         if (x.status === 'rejected') failed++;
         else if (x.value.code === 1) sent.push(x.value.data.id);
       }
-      if (r[2].status === 'rejected') failed++;
-      else answers.push(r[2].value.text);
+      if (!told) failed++;
+      else answers.push(told.text);
     }
     expect([...primary.output().slice(from).matchAll(/worker \d+ ready/g)]).toHaveLength(2);
     expect(failed).toBe(0);
