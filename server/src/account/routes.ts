@@ -12,7 +12,7 @@ import { getSetting } from '../settings';
 import { publicUser } from '../member/record';
 import { sandboxGateway } from '../sandbox/sms';
 import { hashPassword, verifyPassword } from './password';
-import { isSmsEvent, MOBILE_RULE, noGateway, sendCode, useCode } from './sms';
+import { checkResendGap, isSmsEvent, MOBILE_RULE, noGateway, sendCode, useCode } from './sms';
 
 /** Wrong passwords before a number is locked, and for how long. */
 export const MAX_FAILURES = 10;
@@ -109,7 +109,9 @@ export default async function accountRoutes(app: FastifyInstance, { db, cfg }: C
     if (event === 'register' && user) fail('该手机号已注册，请直接登录');
     if (event === 'resetpwd' && !user) fail('该手机号未注册');
     if (event === 'changemobile' && user) fail('该手机号已被其他账号使用');
-    // counted before sending, in one step, so processes sending at once cannot pass the limit together
+    // a refused resend costs the client nothing; a send is counted before it goes, in one step,
+    // so processes sending at once cannot pass the limit together
+    checkResendGap(db, mobile);
     const full = await takeAll([[smsByClient, req.ip], [smsByServer, '*']]);
     if (full === 0) fail('验证码发送次数过多，请稍后再试');
     if (full === 1) fail('短信发送繁忙，请稍后再试');
