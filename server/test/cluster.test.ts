@@ -120,6 +120,13 @@ describe('two workers behind one port', () => {
     landlord = await login(port, LANDLORD);
   }, SLOW);
 
+  it('writes from both workers at once all succeed: one waits for the other’s lock instead of failing', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 80 }, (_, i) => (i % 2 ? say(port, tenant, landlord, `同时 ${i}`) : say(port, landlord, tenant, `同时 ${i}`))),
+    );
+    expect(replies.filter((r) => r.code !== 1)).toEqual([]);
+  }, SLOW);
+
   /**
    * Chat sends, bookings and rent payments, a few at a time; the acknowledged ones. A request
    * that went to a killed worker may get no answer at all: a client gives up on it after a while.

@@ -75,6 +75,12 @@ export async function shareBus(db: DB, redis: SharedRedis, log: (line: string) =
 }
 
 function publish(db: DB, event: BusEvent): void {
+  // told inside a transaction (a login ending older sessions): once it has committed, so that
+  // every process reads what it says (a transaction runs to its end before any microtask)
+  if (db.inTransaction) {
+    queueMicrotask(() => publish(db, event));
+    return;
+  }
   const b = bus(db);
   b.local.emit('event', event);
   if (!b.redis || !b.channel) return;
