@@ -76,7 +76,8 @@ export async function buildServer(cfg: ServerConfig, opts: { logger?: boolean; l
   const { db, fresh } = openDb(cfg);
   // a worker's primary has seeded the file before starting it
   if (fresh && !opts.seeded) seed(db, { demo: cfg.demo, password: cfg.demoPassword });
-  const logLine = (line: string) => (opts.logger ? app.log.warn(line) : console.warn(line));
+  // Redis's news goes to the access log once there is one, else to the console
+  let logLine = (line: string) => console.warn(line);
   let redis: SharedRedis | undefined;
   if (cfg.redisUrl) {
     try {
@@ -96,6 +97,7 @@ export async function buildServer(cfg: ServerConfig, opts: { logger?: boolean; l
     // the client's address (limits, logs) from X-Forwarded-For only as the trusted proxies wrote it
     trustProxy: trusted(cfg.trustProxy),
   });
+  if (opts.logger) logLine = (line) => app.log.warn(line);
   await app.register(formbody);
   // Forms, JSON and (for uploads) multipart only: any other body is refused unread.
   app.removeContentTypeParser('text/plain');
