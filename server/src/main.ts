@@ -106,7 +106,7 @@ async function primary(cfg: ServerConfig) {
 
   await Promise.all(Array.from({ length: cfg.workers }, start));
   console.log(startBanner(cfg));
-  console.log(`${cfg.workers} workers`);
+  console.log(`${cfg.workers} workers; their primary is process ${process.pid} (SIGHUP restarts them one at a time, SIGTERM stops)`);
 
   let restarting = false;
   process.on('SIGHUP', async () => {
