@@ -1,6 +1,7 @@
 // Chat in a real browser: a tenant and a landlord on two phones talk live through the relay,
 // with text, an emotion and a picture; the landlord's message centre counts and clears; a send
-// that cannot reach the server stays marked and its retry stores it once.
+// that cannot reach the server stays marked and its retry stores it once; a restarted relay is
+// found again when the page is shown.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -147,6 +148,34 @@ describe('chat between two phones', () => {
 
     expect(tenant.errors).toEqual([]);
     expect(landlord.errors).toEqual([]);
+  });
+
+  it('a relay that stops (a server restart) closes with 1012; the app connects again when its page is shown from the history cache', async () => {
+    const srv = await t.serve();
+    const first = await startRelay(srv.server.db, { server: srv.server.app.server });
+    relays.push(first);
+    const ws = srv.url.replace(/^http/, 'ws');
+    const tenant = await phoneOf('13800000002', ws);
+    // the channel notes each close with its code
+    await tenant.page.evaluate(() => {
+      const host = (document.getElementById('app') as any).__vue_app__._props.host;
+      const seen = host.debug.log.bind(host.debug);
+      (window as any).closedWith = new Promise<string>((resolve) => {
+        host.debug.log = (...a: unknown[]) => {
+          if (a[0] === '连接已关闭...') resolve(String(a[1]));
+          return seen(...a);
+        };
+      });
+    });
+    const closed = tenant.page.evaluate(() => (window as any).closedWith as Promise<string>);
+    await first.close();
+    expect(await closed).toBe('1012');
+
+    const second = await startRelay(srv.server.db, { server: srv.server.app.server });
+    relays.push(second);
+    t.keep(second);
+    await tenant.page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true })));
+    await expect.poll(() => second.connections(`${tenant.id}_morvane`), PATIENT).toBe(1);
   });
 });
 

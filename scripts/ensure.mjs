@@ -66,6 +66,23 @@ export function ensureBrowser() {
   process.exit(1);
 }
 
+/**
+ * The server tests that run several processes need Redis (Debian's redis-server): installed here
+ * when run as root; otherwise the command is printed and those tests fail with it.
+ */
+export function ensureRedis() {
+  if (which('redis-server')) return;
+  if (process.getuid?.() === 0 && which('apt-get')) {
+    console.log("Installing redis-server from Debian's packages...");
+    run('apt-get', ['update', '-qq']);
+    run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'redis-server'], {
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
+    return;
+  }
+  console.error('The server tests over several processes need Redis. Install it with:\n  sudo apt-get install -y redis-server\n(those tests fail until it is there)');
+}
+
 // ---- the client build ----
 
 const DIST = path.join(ROOT, 'app/dist');

@@ -13,6 +13,10 @@ import { seed } from './seed';
 import { pageCsp, securityHeaders } from './security';
 import { answerRefusedBodies, answerUnparsed, refuseMultipart, UPLOAD_LIMITS } from './upload';
 import { shortTurns } from './turns';
+import { healthRoutes } from './health';
+import { shareLimits } from './limits';
+import { connectRedis, type SharedRedis } from './redis';
+import { shareBus } from './chat/bus';
 import type { Ctx, RoutePlugin } from './domain';
 import accountRoutes from './account/routes';
 import memberRoutes from './member/routes';
@@ -64,16 +68,38 @@ function loggerOf(on: boolean, stream?: Writable) {
   };
 }
 
-export async function buildServer(cfg: ServerConfig, opts: { logger?: boolean; logStream?: Writable } = {}) {
+/** A count of proxies trusts that many hops from the socket, never an address the client wrote before them. */
+function trusted(t: ServerConfig['trustProxy']): boolean | string[] | ((addr: string, hop: number) => boolean) {
+  return typeof t === 'number' ? (_addr, hop) => hop < t : t;
+}
+
+export async function buildServer(cfg: ServerConfig, opts: { logger?: boolean; logStream?: Writable; seeded?: boolean } = {}) {
   const { db, fresh } = openDb(cfg);
-  if (fresh) seed(db, { demo: cfg.demo, password: cfg.demoPassword });
+  // a worker's primary has seeded the file before starting it
+  if (fresh && !opts.seeded) seed(db, { demo: cfg.demo, password: cfg.demoPassword });
+  // Redis's news goes to the access log once there is one, else to the console
+  let logLine = (line: string) => console.warn(line);
+  let redis: SharedRedis | undefined;
+  if (cfg.redisUrl) {
+    try {
+      redis = await connectRedis(cfg.redisUrl, (line) => logLine(line));
+    } catch (e) {
+      db.close();
+      throw e;
+    }
+    shareLimits(db, redis.cmd, (line) => logLine(line));
+    await shareBus(db, redis, (line) => logLine(line));
+  }
 
   const app = Fastify({
     logger: loggerOf(opts.logger ?? false, opts.logStream),
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
     bodyLimit: 10 * 1024 * 1024,
     clientErrorHandler: answerUnparsed(),
+    // the client's address (limits, logs) from X-Forwarded-For only as the trusted proxies wrote it
+    trustProxy: trusted(cfg.trustProxy),
   });
+  if (opts.logger) logLine = (line) => app.log.warn(line);
   await app.register(formbody);
   // Forms, JSON and (for uploads) multipart only: any other body is refused unread.
   app.removeContentTypeParser('text/plain');
@@ -94,6 +120,7 @@ export async function buildServer(cfg: ServerConfig, opts: { logger?: boolean; l
     return reply.status(500).send({ code: 500, msg: '服务器繁忙，请稍后再试', data: null });
   });
 
+  healthRoutes(app, db, redis);
   const ctx: Ctx = { db, cfg };
   for (const r of DOMAINS) await app.register(async (scope) => r(scope, ctx));
 
@@ -127,6 +154,9 @@ export async function buildServer(cfg: ServerConfig, opts: { logger?: boolean; l
     return reply.status(404).send('Not found');
   });
 
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    await redis?.close();
+    db.close();
+  });
   return { app, db, ctx };
 }

@@ -1,5 +1,6 @@
 // Server settings, all from the environment, each with a working default for a demo.
 import crypto from 'node:crypto';
+import os from 'node:os';
 import path from 'node:path';
 import { originOf } from './security';
 
@@ -35,6 +36,14 @@ export interface ServerConfig {
   /** Public URL of the bucket's objects when the client was built with one of its own (else this server's `/uploads`). */
   uploadCdnUrl?: string;
   limits: Limits;
+  /** A secret all processes of this server share (its CSRF tokens, the names of lease files); random per start when unset. */
+  serverSecret: string;
+  /** Processes serving the port and the relay (1: this one, no cluster). */
+  workers: number;
+  /** The Redis that the processes share their bus, limits and session ends through; none: all in memory. */
+  redisUrl?: string;
+  /** Which proxies in front may name the client in `X-Forwarded-For` (false: the header is ignored). */
+  trustProxy: boolean | number | string[];
   /**
    * Origins besides this server's that the served client talks to, for its security policy:
    * the API, upload bucket and relay it was built with, and the map tiles.
@@ -67,6 +76,32 @@ function count(v: string | undefined, def: number): number {
   return v !== undefined && v !== '' && Number.isInteger(n) && n > 0 ? n : def;
 }
 
+/** `WORKERS`: a count, or `auto` for one per core. */
+export function workersOf(v: string | undefined): number {
+  if (v === undefined || v.trim() === '') return 1;
+  if (v.trim().toLowerCase() === 'auto') return Math.max(1, os.availableParallelism());
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 1 || n > 256) throw new Error(`WORKERS must be a whole number from 1 to 256 or "auto", not "${v}"`);
+  return n;
+}
+
+/**
+ * `TRUST_PROXY`: off (unset, 0, false), a number of proxies in front of the server (true: one),
+ * or their addresses and ranges separated by commas. Only the address the trusted proxies added
+ * counts: a client cannot name itself another address.
+ */
+export function trustProxyOf(v: string | undefined): boolean | number | string[] {
+  const s = (v ?? '').trim().toLowerCase();
+  if (!s || s === '0' || s === 'false' || s === 'off' || s === 'no') return false;
+  if (s === 'true' || s === 'on' || s === 'yes') return 1;
+  if (/^\d+$/.test(s)) return Number(s);
+  const list = s.split(',').map((x) => x.trim()).filter(Boolean);
+  if (!list.every((x) => /^[0-9a-f.:]+(\/\d{1,3})?$/.test(x) || ['loopback', 'linklocal', 'uniquelocal'].includes(x))) {
+    throw new Error(`TRUST_PROXY must be off, a number of proxies, or proxy addresses separated by commas, not "${v}"`);
+  }
+  return list;
+}
+
 const root = path.resolve(import.meta.dirname, '../..');
 
 /** The relay's port, and the one a client built without a relay setting tries. */
@@ -76,6 +111,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = Number(env.PORT ?? 8080);
   const dataDir = path.resolve(env.DATA_DIR ?? path.join(root, 'data'));
   const demo = (env.DEMO ?? '1') !== '0';
+  // the workers of one start get the primary's (main.ts): they must sign alike
+  const serverSecret = env.SERVER_SECRET || crypto.randomBytes(32).toString('hex');
+  const derived = (what: string) => crypto.createHmac('sha256', serverSecret).update(what).digest('hex').slice(0, 48);
   return {
     port,
     host: env.HOST ?? '0.0.0.0',
@@ -98,10 +136,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       pdfPerMinute: count(env.PDF_PER_MINUTE, DEFAULT_LIMITS.pdfPerMinute),
       relaySayPerSecond: count(env.RELAY_SAY_PER_SECOND, DEFAULT_LIMITS.relaySayPerSecond),
     },
+    workers: workersOf(env.WORKERS),
+    redisUrl: env.REDIS_URL?.trim() || undefined,
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
     ossAccessKeyId: env.OSS_ACCESS_KEY_ID || undefined,
     // outside demo mode an unset secret is a new random one each start: nobody knows it
-    ossAccessKeySecret: env.OSS_ACCESS_KEY_SECRET || (demo ? undefined : crypto.randomBytes(24).toString('hex')),
-    payGatewayKey: env.PAY_GATEWAY_KEY || (demo ? undefined : crypto.randomBytes(24).toString('hex')),
+    ossAccessKeySecret: env.OSS_ACCESS_KEY_SECRET || (demo ? undefined : derived('oss')),
+    payGatewayKey: env.PAY_GATEWAY_KEY || (demo ? undefined : derived('pay')),
+    serverSecret,
     uploadDir: path.join(dataDir, 'uploads'),
     uploadCdnUrl: env.VITE_UPLOAD_CDN_URL || undefined,
     uploadMaxBytes: env.UPLOAD_MAX_MB ? Math.round(Number(env.UPLOAD_MAX_MB) * 1024 * 1024) || undefined : undefined,
@@ -112,6 +154,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
 export function testConfig(over: Partial<ServerConfig> = {}): ServerConfig {
   return {
     port: 0, host: '127.0.0.1', dataDir: '', dbFile: ':memory:', relayPort: 0, demo: true,
-    demoPassword: 'tavrelo123', tokenTtl: 3600, limits: DEFAULT_LIMITS, ...over,
+    demoPassword: 'tavrelo123', tokenTtl: 3600, limits: DEFAULT_LIMITS, workers: 1, trustProxy: false, serverSecret: crypto.randomBytes(16).toString('hex'), ...over,
   };
 }

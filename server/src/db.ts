@@ -54,21 +54,43 @@ export const MIGRATIONS: string[] = [
   LISTABLE_INDEX,
 ];
 
+/** How long a write waits for another process's write to end. */
+const BUSY_MS = 15_000;
+
+/**
+ * Transactions take the write lock when they begin, not at their first write: a transaction that
+ * read first and wrote later would fail at once (SQLITE_BUSY) when another process wrote in
+ * between, where one that begins with the lock waits its turn.
+ */
+function immediateTransactions(db: DB): void {
+  const plain = db.transaction.bind(db);
+  db.transaction = ((fn: (...a: unknown[]) => unknown) => {
+    const t = plain(fn);
+    const run = ((...a: unknown[]) => t.immediate(...a)) as typeof t;
+    return Object.assign(run, { default: t.immediate, deferred: t.deferred, immediate: t.immediate, exclusive: t.exclusive });
+  }) as DB['transaction'];
+}
+
 export function openDb(cfg: ServerConfig): { db: DB; fresh: boolean } {
   let file = cfg.dbFile;
   if (!file) {
     fs.mkdirSync(cfg.dataDir, { recursive: true });
     file = path.join(cfg.dataDir, 'tavrelo.sqlite');
   }
-  const db = new Database(file);
+  // several processes may share the file: a writer waits for another's lock rather than fail
+  const db = new Database(file, { timeout: BUSY_MS });
   db.pragma('journal_mode = WAL');
+  immediateTransactions(db);
   db.pragma('foreign_keys = ON');
   db.exec('CREATE TABLE IF NOT EXISTS migrations (n INTEGER PRIMARY KEY)');
   const done = (db.prepare('SELECT COUNT(*) AS n FROM migrations').get() as { n: number }).n;
   const fresh = done === 0;
   const mark = db.prepare('INSERT INTO migrations (n) VALUES (?)');
+  const ran = db.prepare('SELECT 1 FROM migrations WHERE n = ?');
   for (let i = done; i < MIGRATIONS.length; i++) {
     db.transaction(() => {
+      // another process on the same file may have run it meanwhile
+      if (ran.get(i)) return;
       db.exec(MIGRATIONS[i]);
       mark.run(i);
     })();

@@ -208,6 +208,14 @@ describe('abuse limits', () => {
     expect((await a('/api/sms/send', { mobile: number(11), event: 'mobilelogin' })).code).toBe(1);
   });
 
+  it('a resend refused for coming too soon costs the client nothing', async () => {
+    await start({ limits: { ...DEFAULT_LIMITS, smsPerClient: 2 } });
+    const a = from('10.0.0.1');
+    expect((await a('/api/sms/send', { mobile: number(1), event: 'mobilelogin' })).code).toBe(1);
+    for (let i = 0; i < 3; i++) expect((await a('/api/sms/send', { mobile: number(1), event: 'mobilelogin' })).msg).toBe('验证码发送过于频繁，请稍后再试');
+    expect((await a('/api/sms/send', { mobile: number(2), event: 'mobilelogin' })).code).toBe(1);
+  });
+
   it('the server sends at most its cap of codes a minute, whoever asks', async () => {
     await start({ limits: { ...DEFAULT_LIMITS, smsPerMinute: 3 } });
     for (let i = 0; i < 3; i++) expect((await from(`10.0.1.${i}`)('/api/sms/send', { mobile: number(i), event: 'mobilelogin' })).code).toBe(1);

@@ -6,12 +6,13 @@ import { ApiError, fail, fields, int, issueToken, ok, text } from '../api';
 import type { Ctx } from '../domain';
 import type { DB } from '../db';
 import { now } from '../db';
-import { RateLimit } from '../limits';
+import { RateLimit, takeAll } from '../limits';
+import { sessionsChanged } from '../chat/bus';
 import { getSetting } from '../settings';
 import { publicUser } from '../member/record';
 import { sandboxGateway } from '../sandbox/sms';
 import { hashPassword, verifyPassword } from './password';
-import { isSmsEvent, MOBILE_RULE, noGateway, sendCode, useCode } from './sms';
+import { checkResendGap, isSmsEvent, MOBILE_RULE, noGateway, sendCode, useCode } from './sms';
 
 /** Wrong passwords before a number is locked, and for how long. */
 export const MAX_FAILURES = 10;
@@ -42,7 +43,7 @@ function createUser(db: DB, mobile: string, passwordHash: string, extra: { nickn
 
 /** A new session; with the one-device switch on, the user's older sessions end. */
 export function login(db: DB, ttl: number, userId: number) {
-  if (getSetting(db, 'one_device', '0') === '1') db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+  if (getSetting(db, 'one_device', '0') === '1' && db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId).changes) sessionsChanged(db, userId);
   const token = issueToken(db, userId, ttl);
   return { userinfo: publicUser(userById(db, userId), token) };
 }
@@ -95,9 +96,9 @@ export default async function accountRoutes(app: FastifyInstance, { db, cfg }: C
   };
   const gateway = cfg.demo ? sandboxGateway(db, log) : noGateway;
   // per client address, so one caller cannot send codes to many numbers or try passwords on them
-  const smsByClient = new RateLimit(cfg.limits.smsPerClient, 3600);
-  const smsByServer = new RateLimit(cfg.limits.smsPerMinute, 60);
-  const loginFailures = new RateLimit(cfg.limits.loginFailuresPerClient, 15 * 60);
+  const smsByClient = new RateLimit(db, 'sms-client', cfg.limits.smsPerClient, 3600);
+  const smsByServer = new RateLimit(db, 'sms-server', cfg.limits.smsPerMinute, 60);
+  const loginFailures = new RateLimit(db, 'login-failures', cfg.limits.loginFailuresPerClient, 15 * 60);
 
   app.post('/api/sms/send', async (req) => {
     const f = fields(req);
@@ -108,11 +109,13 @@ export default async function accountRoutes(app: FastifyInstance, { db, cfg }: C
     if (event === 'register' && user) fail('该手机号已注册，请直接登录');
     if (event === 'resetpwd' && !user) fail('该手机号未注册');
     if (event === 'changemobile' && user) fail('该手机号已被其他账号使用');
-    if (!smsByClient.allows(req.ip)) fail('验证码发送次数过多，请稍后再试');
-    if (!smsByServer.allows('*')) fail('短信发送繁忙，请稍后再试');
+    // a refused resend costs the client nothing; a send is counted before it goes, in one step,
+    // so processes sending at once cannot pass the limit together
+    checkResendGap(db, mobile);
+    const full = await takeAll([[smsByClient, req.ip], [smsByServer, '*']]);
+    if (full === 0) fail('验证码发送次数过多，请稍后再试');
+    if (full === 1) fail('短信发送繁忙，请稍后再试');
     sendCode(db, gateway, mobile, event);
-    smsByClient.record(req.ip);
-    smsByServer.record('*');
     return ok(null, '验证码已发送');
   });
 
@@ -133,16 +136,16 @@ export default async function accountRoutes(app: FastifyInstance, { db, cfg }: C
     const f = fields(req);
     const mobile = text(f, 'mobile', MOBILE_RULE);
     const password = text(f, 'password', { required: '请输入密码', max: 64, bad: '手机号或密码不正确' });
-    if (!loginFailures.allows(req.ip)) fail('登录失败次数过多，请稍后再试');
+    if (!(await loginFailures.allows(req.ip))) fail('登录失败次数过多，请稍后再试');
     checkLock(db, mobile);
     const user = userByMobile(db, mobile);
     if (!user) {
-      loginFailures.record(req.ip);
+      await loginFailures.record(req.ip);
       fail('该手机号未注册');
     }
     if (!user.password_hash) fail('该账号未设置密码，请使用验证码登录');
     if (!verifyPassword(password, user.password_hash)) {
-      loginFailures.record(req.ip);
+      await loginFailures.record(req.ip);
       const n = recordFailure(db, mobile);
       if (n >= MAX_FAILURES) fail(`密码错误次数过多，请${LOCK_SECONDS / 60}分钟后再试`);
       fail(n >= MAX_FAILURES - 3 ? `密码不正确，还可尝试${MAX_FAILURES - n}次` : '密码不正确');
@@ -187,6 +190,7 @@ export default async function accountRoutes(app: FastifyInstance, { db, cfg }: C
       clearFailures(db, mobile);
       return login(db, cfg.tokenTtl, user.id);
     })();
+    sessionsChanged(db, user.id);
     return ok(data, '密码重置成功');
   });
 
@@ -195,7 +199,8 @@ export default async function accountRoutes(app: FastifyInstance, { db, cfg }: C
   app.post('/api/user/logout', async (req) => {
     const h = req.headers.token;
     const token = (Array.isArray(h) ? h[0] : h ?? '').trim();
-    if (token) db.prepare('DELETE FROM tokens WHERE token = ?').run(token);
+    const ended = token ? (db.prepare('DELETE FROM tokens WHERE token = ? RETURNING user_id').get(token) as { user_id: number } | undefined) : undefined;
+    if (ended) sessionsChanged(db, ended.user_id);
     return ok(null, '已退出登录');
   });
 

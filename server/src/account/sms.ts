@@ -31,10 +31,15 @@ export const noGateway: SmsGateway = {
 };
 
 /** Creates and delivers a code; refuses a second one for the number within a minute. */
-export function sendCode(db: DB, gateway: SmsGateway, mobile: string, event: SmsEvent): void {
-  const t = now();
+/** Refuses a number that had a code moments ago (before the rate limits count the send). */
+export function checkResendGap(db: DB, mobile: string, t = now()): void {
   const last = db.prepare('SELECT MAX(createtime) AS t FROM sms_codes WHERE mobile = ?').get(mobile) as { t: number | null };
   if (last.t !== null && t - last.t < RESEND_GAP) fail('验证码发送过于频繁，请稍后再试');
+}
+
+export function sendCode(db: DB, gateway: SmsGateway, mobile: string, event: SmsEvent): void {
+  const t = now();
+  checkResendGap(db, mobile, t);
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
   db.transaction(() => {
     // A new code replaces any older one of the same number and event.

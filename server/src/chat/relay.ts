@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { DEFAULT_LIMITS } from '../config';
 import { now, type DB } from '../db';
-import { onStored } from './bus';
+import { onBus, sendFrame } from './bus';
 
 export const CLIENT_SUFFIX = '_morvane';
 const CLIENT_ID = /^(\d{1,15})_morvane$/;
@@ -30,6 +30,8 @@ export interface RelayOptions {
 
 /** Close code of a connection that did not log in in time. */
 export const CLOSE_NO_LOGIN = 4002;
+/** Close code when the process stops: the app connects again (to another process) on its next online, resume or page show. */
+export const CLOSE_RESTART = 1012;
 const TOO_FAST = { type: 'error', msg: '发送过于频繁，请稍后再试' };
 
 export interface Relay {
@@ -37,6 +39,7 @@ export interface Relay {
   readonly url: string;
   /** Logged-in connections of a client id (for tests and diagnostics). */
   connections(clientId: string): number;
+  /** Takes no new connections and closes the open ones with CLOSE_RESTART. */
   close(): Promise<void>;
 }
 
@@ -145,15 +148,29 @@ export async function startRelay(db: DB, o: RelayOptions = {}): Promise<Relay> {
     // A stored message was handed over by the server as it was stored: a second copy would show twice.
     const id = Number(f.id);
     if (Number.isSafeInteger(id) && id > 0 && storedMessage.get(id, c.uid)) return;
-    const out = { ...f, from_uid: c.uid };
-    for (const peer of byUser.get(Number(m[1])) ?? []) send(peer, out);
+    sendFrame(db, Number(m[1]), { ...f, from_uid: c.uid });
+  };
+
+  const endedSession = (c: Conn, t: number): boolean => {
+    if (c.uid === undefined || sessionOk.get(c.token, c.uid, t)) return false;
+    detach(c);
+    send(c, { type: 'error', msg: '登录已失效，请重新登录' });
+    c.ws.close(4001, 'session ended');
+    return true;
   };
 
   // Every message stored through the API goes to the addressee's connections, whether or not
-  // the sender's own connection is up.
-  const unsubscribe = onStored(db, (msg) => {
-    const frame = { ...msg, type: 'say', to_client: msg.to_uid + CLIENT_SUFFIX };
-    for (const peer of byUser.get(msg.to_uid) ?? []) send(peer, frame);
+  // the sender's own connection is up; a logout or a password reset ends its sessions at once.
+  const unsubscribe = onBus(db, (e) => {
+    if (e.kind === 'stored') {
+      const frame = { ...e.msg, type: 'say', to_client: e.msg.to_uid + CLIENT_SUFFIX };
+      for (const peer of byUser.get(e.msg.to_uid) ?? []) send(peer, frame);
+    } else if (e.kind === 'say') {
+      for (const peer of byUser.get(e.to) ?? []) send(peer, e.frame);
+    } else {
+      const t = now();
+      for (const c of [...(byUser.get(e.uid) ?? [])]) endedSession(c, t);
+    }
   });
 
   wss.on('connection', (ws) => {
@@ -204,12 +221,7 @@ export async function startRelay(db: DB, o: RelayOptions = {}): Promise<Relay> {
         ws.terminate();
         continue;
       }
-      if (c.uid !== undefined && !sessionOk.get(c.token, c.uid, t)) {
-        detach(c);
-        send(c, { type: 'error', msg: '登录已失效，请重新登录' });
-        ws.close(4001, 'session ended');
-        continue;
-      }
+      if (endedSession(c, t)) continue;
       c.alive = false;
       send(c, { type: 'ping' });
     }
@@ -227,8 +239,16 @@ export async function startRelay(db: DB, o: RelayOptions = {}): Promise<Relay> {
       new Promise<void>((resolve) => {
         clearInterval(timer);
         unsubscribe();
-        for (const ws of wss.clients) ws.terminate();
-        wss.close(() => resolve());
+        for (const ws of wss.clients) ws.close(CLOSE_RESTART, 'server restart');
+        // a peer that does not answer the close in a moment is cut off
+        const cut = setTimeout(() => {
+          for (const ws of wss.clients) ws.terminate();
+        }, 2000);
+        cut.unref();
+        wss.close(() => {
+          clearTimeout(cut);
+          resolve();
+        });
       }),
   };
 }

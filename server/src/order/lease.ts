@@ -210,7 +210,7 @@ export const TOO_MANY_PDFS = '生成合同过于频繁，请稍后再试';
 const DRAFT_DAYS = 1;
 
 export class LeaseRenderer {
-  private readonly secret = crypto.randomBytes(32);
+  private readonly secret: Buffer;
   private readonly bucket;
   private readonly renders: RateLimit;
 
@@ -220,7 +220,9 @@ export class LeaseRenderer {
     cfg: Ctx['cfg'],
   ) {
     this.bucket = cfg.uploadDir ? bucketOf(cfg) : null;
-    this.renders = new RateLimit(cfg.limits.pdfPerMinute, 60);
+    this.renders = new RateLimit(db, 'pdf-renders', cfg.limits.pdfPerMinute, 60);
+    // every process of the server names a content alike, so one render serves them all
+    this.secret = crypto.createHmac('sha256', cfg.serverSecret).update('lease-names').digest();
   }
 
   private picture(key: string): Buffer | null {
@@ -279,8 +281,7 @@ export class LeaseRenderer {
       if (draft) this.files.pruneDrafts(DRAFT_DAYS * 86400);
       // the signed lease (by 0) is rendered whatever the count
       const who = String(by);
-      if (by && !this.renders.allows(who)) fail(TOO_MANY_PDFS);
-      if (by) this.renders.record(who);
+      if (by && !(await this.renders.take(who))) fail(TOO_MANY_PDFS);
       this.files.write(name, await renderLease(doc));
     }
     return { name, key };

@@ -66,9 +66,6 @@ export function drawSignature(seed: number, w = 360, h = 140): Buffer {
 
 /** Gives every seeded signature its picture among the lease files, and lets its PDF be rendered again. */
 export function drawSeededSignatures(db: DB, files: LeaseFiles): void {
-  const rows = db
-    .prepare('SELECT id, landlord_id, renter_id, landlord_sign, renter_sign FROM contracts WHERE landlord_sign = ? OR renter_sign = ?')
-    .all(SEED_SIGNED, SEED_SIGNED) as { id: number; landlord_id: number; renter_id: number; landlord_sign: string; renter_sign: string }[];
   const set = db.prepare("UPDATE contracts SET landlord_sign = ?, renter_sign = ?, pdf_name = '', pdf_key = '' WHERE id = ?");
   // one person signs alike on every lease
   const drawn = new Map<number, string>();
@@ -81,7 +78,11 @@ export function drawSeededSignatures(db: DB, files: LeaseFiles): void {
     }
     return name;
   };
+  // read and written in one transaction: processes starting together draw them once
   db.transaction(() => {
+    const rows = db
+      .prepare('SELECT id, landlord_id, renter_id, landlord_sign, renter_sign FROM contracts WHERE landlord_sign = ? OR renter_sign = ?')
+      .all(SEED_SIGNED, SEED_SIGNED) as { id: number; landlord_id: number; renter_id: number; landlord_sign: string; renter_sign: string }[];
     for (const c of rows) {
       const landlord = c.landlord_sign === SEED_SIGNED ? pictureOf(c.landlord_id) : c.landlord_sign;
       const renter = c.renter_sign === SEED_SIGNED ? pictureOf(c.renter_id) : c.renter_sign;

@@ -250,6 +250,10 @@ export class BrowserHost implements Host {
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'visible') this.raise('resume');
     });
+    // a page brought back from the browser's history cache is resumed too (its sockets were closed)
+    window.addEventListener('pageshow', (e) => {
+      if (e.persisted) this.raise('resume');
+    });
     let start: { x: number; y: number; t: number } | null = null;
     window.addEventListener('touchstart', (e) => {
       const t = e.touches[0];

@@ -1,6 +1,7 @@
 // The back office at /sandbox/admin (demo mode only): one server-written page of sections, and
 // a form post per action. A post must come from this page: the page's CSRF token and, when the
 // browser names them, the same origin.
+import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, fields, origin } from '../../api';
 import type { Ctx } from '../../domain';
@@ -15,7 +16,7 @@ function sameOrigin(req: FastifyRequest, self: string): boolean {
 }
 
 export function adminRoutes(app: FastifyInstance, { db, cfg }: Ctx): void {
-  const tokens = csrfTokens();
+  const tokens = csrfTokens(crypto.createHmac('sha256', cfg.serverSecret).update('admin-csrf').digest());
   const html = (reply: FastifyReply, status: number, body: string) =>
     reply.status(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').header('content-security-policy', ADMIN_CSP).send(body);
 
