@@ -14,6 +14,7 @@ import os from 'node:os';
 import path from 'node:path';
 import autocannon, { type Request } from 'autocannon';
 import { WebSocket } from 'ws';
+import { startRedis } from '../server/test/support/redis';
 
 export interface LoadTarget {
   /** Its name in the figures, e.g. "1 worker". */
@@ -26,7 +27,20 @@ export interface LoadTarget {
   setup?(): Promise<{ env: Record<string, string>; close(): Promise<void> }>;
 }
 
-export const LOAD_TARGETS: LoadTarget[] = [{ name: '1 worker', command: ['npx', 'tsx', 'server/src/main.ts'], env: {} }];
+const SERVER = ['npx', 'tsx', 'server/src/main.ts'];
+
+export const LOAD_TARGETS: LoadTarget[] = [
+  { name: '1 worker', command: SERVER, env: {} },
+  {
+    name: 'all workers + Redis',
+    command: SERVER,
+    env: { WORKERS: 'auto' },
+    async setup() {
+      const redis = await startRedis();
+      return { env: { REDIS_URL: redis.url }, close: redis.kill };
+    },
+  },
+];
 
 const LOAD_CLIENTS = [50, 200];
 const LOAD_WHAT = ['house list', 'house detail', 'chat send -> delivery'] as const;
@@ -253,5 +267,5 @@ export async function benchLoad() {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   }
-  return { seconds: SECONDS, code: CODE === ROOT ? 'this checkout' : CODE, targets };
+  return { seconds: SECONDS, code: CODE === ROOT ? 'this checkout' : CODE, workers: os.availableParallelism(), targets };
 }

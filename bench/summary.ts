@@ -190,6 +190,17 @@ export const ROWS: RowDef[] = [
     goals: [{ below: 50 * 1024 }],
   },
   ...loadRows('1 worker', [{ max: 250 }]),
+  ...loadRows('all workers + Redis', [{ max: 250 }]),
+  ...(['house list', 'house detail'] as const).map(
+    (what): RowDef => ({
+      bench: 'load',
+      figure: `${what} req/s at 200 clients, all workers ÷ (workers × 1 worker)`,
+      unit: 'share',
+      value: (r) => loadRow(r, 'all workers + Redis', what, 200).rps / (r.workers * loadRow(r, '1 worker', what, 200).rps),
+      more: (r) => `${loadRow(r, 'all workers + Redis', what, 200).rps} req/s on ${r.workers} workers`,
+      goals: [{ min: 0.6 }],
+    }),
+  ),
 ];
 
 /** A result that is missing (a benchmark of another shape) reads as null, never as a pass. */
