@@ -15,9 +15,9 @@ import { POI_TABLES } from './geo/schema';
 import { ORDER_TABLES, RENTER_FINDS } from './order/schema';
 import { TRUST_CANCEL_TABLES } from './myhouse/trust-schema';
 import { HELP_TABLES } from './help/schema';
-import { LEASE_COLUMNS } from './order/lease-schema';
+import { LEASE_COLUMNS, LEASE_SIGNATURES } from './order/lease-schema';
 import { RECORD_TABLES, SUBLET_ROOMS } from './myhouse/records-schema';
-import { PAY_REFUNDS, PAY_TABLES } from './pay/schema';
+import { PAY_REFUNDS, PAY_TABLES, RENT_RECEIPTS } from './pay/schema';
 
 export type DB = Database.Database;
 
@@ -51,6 +51,8 @@ export const MIGRATIONS: string[] = [
   RENTER_FINDS,
   PAY_REFUNDS,
   ROOM_ORDER,
+  LEASE_SIGNATURES,
+  RENT_RECEIPTS,
 ];
 
 export function openDb(cfg: ServerConfig): { db: DB; fresh: boolean } {
