@@ -304,6 +304,18 @@ export class LeaseRenderer {
     return name;
   }
 
+  /** The document of a contract as it stands; once both have signed, with its page of signatures. */
+  ofRow(c: ContractRow): LeaseDoc {
+    const h = houseOf(this.db, c.house_id);
+    const room = h.type === 2 && c.room_id > 0 ? roomOf(this.db, h, c.room_id) : null;
+    const doc = this.doc({
+      id: c.id, landlord: c.landlord_id, renter: c.renter_id, h, room,
+      d: fromRow(this.db, c), start: c.start_date, end: c.expire_date, signs: [c.landlord_sign, c.renter_sign],
+    });
+    if (c.checkinfo !== SIGNING && c.landlord_sign && c.renter_sign) doc.proof = proofOf(this.db, c, doc);
+    return doc;
+  }
+
   /** The contract's PDF; once both have signed, the one rendered then, for good. */
   async ofContract(c: ContractRow, by: number): Promise<string> {
     if (c.checkinfo !== SIGNING && c.pdf_name) {
@@ -314,14 +326,8 @@ export class LeaseRenderer {
         return c.pdf_name;
       }
     }
-    const h = houseOf(this.db, c.house_id);
-    const room = h.type === 2 && c.room_id > 0 ? roomOf(this.db, h, c.room_id) : null;
-    const doc = this.doc({
-      id: c.id, landlord: c.landlord_id, renter: c.renter_id, h, room,
-      d: fromRow(this.db, c), start: c.start_date, end: c.expire_date, signs: [c.landlord_sign, c.renter_sign],
-    });
-    const signed = c.checkinfo !== SIGNING && !!c.landlord_sign && !!c.renter_sign;
-    if (signed) doc.proof = proofOf(this.db, c, doc);
+    const doc = this.ofRow(c);
+    const signed = !!doc.proof;
     const { name, key } = await this.store(doc, by);
     // the signed lease's file is the one verification knows
     const digest = signed ? sha256(this.files.read(name) ?? Buffer.alloc(0)) : '';

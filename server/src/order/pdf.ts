@@ -38,9 +38,11 @@ export interface LeaseDoc {
  */
 export async function renderLease(d: LeaseDoc): Promise<Buffer> {
   if (!d.proof) return draw(d, '');
-  const body = await draw(d, '');
-  return draw(d, crypto.createHash('sha256').update(body).digest('hex'));
+  return draw(d, crypto.createHash('sha256').update(await leaseBody(d)).digest('hex'));
 }
+
+/** The lease without its page of signatures: what that page's digest is of. */
+export const leaseBody = (d: LeaseDoc) => draw(d, '');
 
 const isPicture = (b: Buffer | null): b is Buffer =>
   !!b && b.length > 8 && ((b[0] === 0x89 && b[1] === 0x50) || (b[0] === 0xff && b[1] === 0xd8));
