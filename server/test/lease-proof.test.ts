@@ -94,6 +94,22 @@ describe('signature records', () => {
   });
 });
 
+describe('the demo leases', () => {
+  it('list who signed and when, and a lease whose digest was not kept yet gets it on its next showing', async () => {
+    srv = await buildServer(testConfig());
+    const c = srv.db.prepare("SELECT * FROM contracts WHERE checkinfo = 3 AND renter_id = ? ORDER BY id LIMIT 1").get(uid(TENANT)) as any;
+    const url = (await call('/api/order/contractShow', TENANT, { contract_id: c.id, is_sign: 'true', type: 2 })).data.pdf_url as string;
+    const pdf = await file(url);
+    const last = (await pages(pdf)).at(-1)!;
+    expect(last).toContain('签署记录');
+    expect(last.match(/签署时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}/g)).toHaveLength(2);
+    srv.db.prepare("UPDATE contracts SET pdf_sha256 = '' WHERE id = ?").run(c.id);
+    expect((await call('/api/order/verify', undefined, { sha256: sha(pdf) })).data.signed).toBe(0);
+    expect((await call('/api/order/contractShow', LANDLORD, { contract_id: c.id, is_sign: 'true', type: 1 })).data.pdf_url).toBe(url);
+    expect((await call('/api/order/verify', undefined, { sha256: sha(pdf) })).data.signed).toBe(1);
+  });
+});
+
 describe('verification', () => {
   it('tells anyone holding the signed PDF it is the one signed, by the file or its digest, showing only what the file shows', async () => {
     const { id, pdf } = await signed();

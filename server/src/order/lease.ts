@@ -367,6 +367,18 @@ function proofOf(db: DB, c: ContractRow, doc: LeaseDoc): NonNullable<LeaseDoc['p
   return { signatures, at };
 }
 
+/** Leases signed before their file's digest was kept: verification knows them from the start. */
+function keepSignedDigests(db: DB, files: LeaseFiles): void {
+  const rows = db
+    .prepare(`SELECT id, pdf_name FROM contracts WHERE pdf_sha256 = '' AND pdf_name <> '' AND checkinfo <> ${SIGNING} AND landlord_sign <> '' AND renter_sign <> ''`)
+    .all() as { id: number; pdf_name: string }[];
+  const set = db.prepare('UPDATE contracts SET pdf_sha256 = ? WHERE id = ?');
+  for (const r of rows) {
+    const body = files.read(r.pdf_name);
+    if (body) set.run(sha256(body), r.id);
+  }
+}
+
 /** The app a signature came from, as the request layer's headers name it. */
 function appOf(req: FastifyRequest): { version: string; platform: string } {
   const header = (k: string) => {
@@ -611,7 +623,7 @@ function record(db: DB, req: FastifyRequest, cfg: Ctx['cfg'], rows: ContractRow[
       owner: owner ? { avatar: fileUrl(u, owner.avatar), username: owner.username || owner.nickname } : null,
       house: shown.get(c.house_id) ?? null,
       houseroom: r ? { name: r.name, space: money(r.space) } : null,
-      ...leaseMoneyFacts(db, c as unknown as LeaseMoney, (shown.get(c.house_id) as Record<string, unknown> | undefined) ?? null),
+      ...leaseMoneyFacts(db, c as unknown as LeaseMoney, (shown.get(c.house_id) as Record<string, unknown> | undefined) ?? null, !listed),
       ...alerts(c, side),
       ...flags(c, side),
     };
@@ -629,6 +641,7 @@ export default async function leaseRoutes(app: FastifyInstance, { db, cfg }: Ctx
   const renderer = new LeaseRenderer(db, files, cfg);
   app.addHook('onClose', async () => files.close());
   drawSeededSignatures(db, files);
+  keepSignedDigests(db, files);
   sweep(db);
   syncLettings(db);
   leaseRenderers.set(db, renderer);

@@ -220,8 +220,8 @@ interface PaidRow {
   paytime: number;
 }
 
-/** What a contract record shows of its payments, refund and next rent. */
-export function leaseMoneyFacts(db: DB, c: LeaseMoney, house: Record<string, unknown> | null) {
+/** What a contract record shows of its payments, refund and next rent; `bills`: with every instalment. */
+export function leaseMoneyFacts(db: DB, c: LeaseMoney, house: Record<string, unknown> | null, bills = true) {
   const paid = db
     .prepare("SELECT start_month, months, due_date, amount_fen, pay_type, paytime FROM pay_orders WHERE contract_id = ? AND kind = 'rent' AND state = 2 ORDER BY start_month")
     .all(c.id) as PaidRow[];
@@ -255,6 +255,7 @@ export function leaseMoneyFacts(db: DB, c: LeaseMoney, house: Record<string, unk
   } else {
     facts.next_bill = null;
   }
-  facts.bill_list = billList(db, c, house);
+  // a list's rows leave the instalments to the detail
+  if (bills) facts.bill_list = billList(db, c, house);
   return facts;
 }
