@@ -54,6 +54,7 @@ export const registry: ScreenRegistry = {
   [P.LANDLADY_CONTRACT_LIST.path]: () => import('./contracts/lists/landladyContractList.screen'),
   [P.FIND_INDEX.path]: () => import('./tenancy/workbench/index.screen'),
   [P.FIND_DETAIL.path]: () => import('./tenancy/detail/detail.screen'),
+  [P.RENT_RECEIPT.path]: () => import('./tenancy/receipt/receipt.screen'),
   [P.FIND_SEARCH_HOUSE.path]: () => import('./tenancy/search/search_house.screen'),
   [P.RENTER_LIST.path]: () => import('./tenancy/records/renter_list.screen'),
   [P.RENTER_ADD.path]: () => import('./tenancy/records/renter_add.screen'),

@@ -15,9 +15,9 @@ import { POI_TABLES } from './geo/schema';
 import { ORDER_TABLES, RENTER_FINDS } from './order/schema';
 import { TRUST_CANCEL_TABLES } from './myhouse/trust-schema';
 import { HELP_TABLES } from './help/schema';
-import { LEASE_COLUMNS } from './order/lease-schema';
+import { LEASE_COLUMNS, LEASE_SIGNATURES } from './order/lease-schema';
 import { RECORD_TABLES, SUBLET_ROOMS } from './myhouse/records-schema';
-import { PAY_REFUNDS, PAY_TABLES } from './pay/schema';
+import { PAY_REFUNDS, PAY_TABLES, RENT_RECEIPTS } from './pay/schema';
 
 export type DB = Database.Database;
 
@@ -52,6 +52,8 @@ export const MIGRATIONS: string[] = [
   PAY_REFUNDS,
   ROOM_ORDER,
   LISTABLE_INDEX,
+  LEASE_SIGNATURES,
+  RENT_RECEIPTS,
 ];
 
 /** How long a write waits for another process's write to end. */

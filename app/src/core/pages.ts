@@ -322,6 +322,8 @@ export const CONTRACT_SHOW = recordPage('order/contractShow', shown);
 /** The signature, with exactly the preview's parameters. */
 export const CONTRACT_SIGN = recordPage('order/contractSign', shown);
 export const PAY_RENT = page('order/payRent', (p) => ({ contract_id: id(p.contract_id), house_id: id(p.house_id) }));
+/** A paid instalment's receipt (the server's PDF): the lease and the order that paid it. */
+export const RENT_RECEIPT = page('order/rentReceipt', (p) => ({ contract_id: id(p.contract_id), order_no: text(p.order_no) }));
 /** The deposit refund: `deposit_price` the most that may be refunded, as the contract shows it. */
 export const ORDER_REFUND = page('order/refund', (p) => ({ contract_id: id(p.contract_id), deposit_price: text(p.deposit_price) }));
 export const UPLOAD_RENT = page('order/uploadRent', (p) => ({ contract_id: id(p.contract_id) }));

@@ -2,7 +2,7 @@
 // the sublet, and the three record books.
 import { post } from '../core/endpoint';
 import { pageReader } from '../core/lists/loaders';
-import { num, record } from '../core/read';
+import { num, record, text } from '../core/read';
 import { readContract } from '../contracts/contract/record';
 import { readCondition, readMaintain, readProof, readRenter, type RenterFields } from './records/records';
 
@@ -28,6 +28,8 @@ export const CONTRACT_DETAIL = post('/api/order/contractDetail', readContract).t
 /** Paged: `contract_id`. */
 export const UPLOAD_LIST = post('/api/order/uploadList', pageReader(readProof)).takes<{ contract_id: number | string }>();
 export const SUBLET = post('/api/order/sublet').takes<{ contract_id: number; type: number }>();
+/** A paid instalment's receipt: the address of its PDF. */
+export const RENT_RECEIPT = post('/api/order/rentReceipt', (d) => text(record(d)?.pdf_url)).takes<{ contract_id: number | string; order_no: string }>();
 
 export const RENTERS = post('/api/myhouse/renterList', pageReader(readRenter));
 export const SAVE_RENTER = post('/api/myhouse/addOrEditRenter').takes<RenterFields & { address: string; id?: number }>();

@@ -7,8 +7,9 @@ import type { FindDetailController } from './detail/detail.screen';
 import type { RenterAddController } from './records/renter_add.screen';
 import type { RenterListController } from './records/renter_list.screen';
 import type { MaintainAddController } from './records/maintain_add.screen';
+import type { RentReceiptController } from './receipt/receipt.screen';
 import { showsToday } from './workbench/workbench';
-import { detailButtons, INFO_BUTTONS } from './detail/detail';
+import { billRows, detailButtons, INFO_BUTTONS } from './detail/detail';
 
 let t: TestApp;
 afterEach(() => t?.close());
@@ -19,6 +20,7 @@ const registry = {
   'find/renter_list': () => import('./records/renter_list.screen'),
   'find/renter_add': () => import('./records/renter_add.screen'),
   'find/maintain_add': () => import('./records/maintain_add.screen'),
+  'order/rentReceipt': () => import('./receipt/receipt.screen'),
 };
 
 const form = (r: { values: [string, string][] }) => Object.fromEntries(r.values);
@@ -119,6 +121,45 @@ describe('the contract detail', () => {
     await t.idle();
     expect(form(t.host.requests('/api/order/sublet')[0])).toEqual({ contract_id: '6', type: '1' });
     expect(t.host.toasts.at(-1)).toBe('转租发布成功');
+  });
+});
+
+describe('the bills and their receipts', () => {
+  const bills = [
+    { bill_no: 0, period_text: '2027-01-04至2027-04-03', due_date: '2027-01-04', total_price: '9000.00', state: 'paid', state_text: '已缴', order_no: 'T1' },
+    { bill_no: 3, period_text: '2027-04-04至2027-07-03', due_date: '2027-04-04', total_price: '8000.00', state: 'overdue', state_text: '已逾期', order_no: 'T9' },
+    { period_text: '', state_text: '待缴' },
+    'junk',
+  ];
+
+  it('lists each instalment with its period, due day and state; only a paid one offers its receipt', async () => {
+    await scripted();
+    t.host.reply('/api/order/contractDetail', envelope(1, '', lease(7, { checkinfo: 3, bill_list: bills })));
+    t.host.reply('/api/order/rentReceipt', envelope(1, '', { pdf_url: 'http://127.0.0.1/contracts/0123456789abcdef0123456789abcdef.pdf' }));
+    const c = await openWin<FindDetailController>('find_detail', 'find/detail', lease(7));
+    const rows = billRows(c.info.value!);
+    expect(rows).toEqual([
+      { period: '2027-01-04至2027-04-03', due: '2027-01-04', amount: '¥9000.00', state: 'paid', stateText: '已缴', orderNo: 'T1' },
+      { period: '2027-04-04至2027-07-03', due: '2027-04-04', amount: '¥8000.00', state: 'overdue', stateText: '已逾期', orderNo: '' },
+    ]);
+    c.receipt(rows[1]);
+    expect(t.host.opened.filter((o) => o.win === 'order_rentReceipt')).toEqual([]);
+    c.receipt(rows[0]);
+    await t.idle();
+    expect(t.host.opened.at(-1)).toMatchObject({ win: 'order_rentReceipt', params: { contract_id: 7, order_no: 'T1' } });
+  });
+
+  it('a receipt the server refuses says why and offers to load it again', async () => {
+    await scripted();
+    t.host.reply('/api/order/rentReceipt', envelope(0, '合同不存在'));
+    const c = await openWin<RentReceiptController>('order_rentReceipt', 'order/rentReceipt', { contract_id: 8, order_no: 'T2' });
+    expect(form(t.host.requests('/api/order/rentReceipt')[0])).toEqual({ contract_id: '8', order_no: 'T2' });
+    expect(c.state).toMatchObject({ failed: true, msg: '合同不存在', pdfUrl: '' });
+    expect(t.host.toasts).toEqual(['合同不存在']);
+    t.host.reply('/api/order/rentReceipt', envelope(1, '', { pdf_url: 'not a url' }));
+    c.reload();
+    await t.idle();
+    expect(c.state).toMatchObject({ failed: true, pdfUrl: '' });
   });
 });
 

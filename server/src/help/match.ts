@@ -5,7 +5,7 @@ import { now, type DB } from '../db';
 import { SPACE_LIST } from '../house/filter-options';
 import { installSearchFunctions, whereOf, type HouseQuery } from '../house/search';
 import { distance } from '../geo/directory';
-import { getSetting, setSetting } from '../settings';
+import { claimSetting } from '../settings';
 import { ids, priceText, type HelpRow } from './request';
 import { todayText } from '../myhouse/time';
 
@@ -132,8 +132,7 @@ const dayOf = (t: number) => todayText(t * 1000);
 /** Runs the matching when it has not run yet today; answers whether it ran. */
 export function matchIfDue(db: DB, at = now()): boolean {
   const day = dayOf(at);
-  if (getSetting(db, DAY_KEY) === day) return false;
-  setSetting(db, DAY_KEY, day);
+  if (!claimSetting(db, DAY_KEY, day)) return false;
   runMatching(db, at);
   return true;
 }

@@ -22,3 +22,23 @@ export const LEASE_COLUMNS = `
   ALTER TABLE contracts ADD COLUMN is_refund INTEGER NOT NULL DEFAULT 1;
   CREATE INDEX contracts_checkinfo ON contracts(checkinfo);
 `;
+
+/**
+ * Who signed a lease, when and from which app (its version and platform headers), one row per
+ * signature; and the SHA-256 of the signed lease's PDF file, which verification looks up.
+ */
+export const LEASE_SIGNATURES = `
+  CREATE TABLE lease_signatures (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    contract_id INTEGER NOT NULL REFERENCES contracts(id) ON DELETE CASCADE,
+    -- 1 the landlord's side, 2 the tenant
+    side INTEGER NOT NULL,
+    user_id INTEGER NOT NULL,
+    app_version TEXT NOT NULL DEFAULT '',
+    platform TEXT NOT NULL DEFAULT '',
+    signtime INTEGER NOT NULL
+  );
+  CREATE INDEX lease_signatures_contract ON lease_signatures(contract_id, id);
+  ALTER TABLE contracts ADD COLUMN pdf_sha256 TEXT NOT NULL DEFAULT '';
+  CREATE INDEX contracts_pdf_sha256 ON contracts(pdf_sha256) WHERE pdf_sha256 <> '';
+`;

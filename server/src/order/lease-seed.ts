@@ -28,6 +28,7 @@ export function seedLeases(db: DB, t: number): void {
      pay, deposit, is_agree, period, start_date, expire_date, terms, landlord_sign, renter_sign, renew_by, end_by, createtime, updatetime)
      VALUES (?, 0, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, 12, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+  const sign = db.prepare('INSERT INTO lease_signatures (contract_id, side, user_id, signtime) VALUES (?, ?, ?, ?)');
   const day = 86400;
   const dateOf = (sec: number) => todayText(sec * 1000);
   const terms = JSON.stringify({ rent_pay_type: '1', orther_costs: '5,7', can_feed_pet: '2', feddback_period: '1' });
@@ -51,10 +52,13 @@ export function seedLeases(db: DB, t: number): void {
       const m = (method.get(h.payment_id) ?? { id: 0, name: '', pay: 1, deposit: 1 }) as { id: number; name: string; pay: number; deposit: number };
       const launched = t - ago * day - 3600;
       const start = ago ? dateOf(launched) : today();
-      ins.run(
+      const id = ins.run(
         h.id, h.user_id, h.broker_uid, renter, who, state, checkinfo, h.price, m.id, m.name, m.pay, m.deposit, agree,
         start, termEnd(start, 12), terms, SEED_SIGNED, signed ? SEED_SIGNED : '', renew, end, launched, launched,
-      );
+      ).lastInsertRowid;
+      // who signed and when; the demo leases name no app
+      sign.run(id, 1, who, launched);
+      if (signed) sign.run(id, 2, renter, launched + 600);
     }
   };
   lease('user_id', landlord);

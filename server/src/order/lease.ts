@@ -23,6 +23,7 @@ import {
   SIGNED, SIGNING, TENANT, TENANT_SIGNS, alerts, flags, type MachineFacts, type Side,
 } from './machine';
 import { renderLease, type LeaseDoc } from './pdf';
+import { renderReceipt, type ReceiptDoc } from '../pay/receipt';
 import { readCosts, readInventory, TERM_FIELDS } from './terms';
 import { daysBetween, leaseMoneyFacts, type LeaseMoney } from '../pay/rent';
 import { drawSeededSignatures } from './seed-signatures';
@@ -47,6 +48,7 @@ export interface ContractRow extends MachineFacts {
   terms: string;
   pdf_name: string;
   pdf_key: string;
+  pdf_sha256: string;
   remind_time: number;
   createtime: number;
   updatetime: number;
@@ -280,26 +282,116 @@ export class LeaseRenderer {
     if (!this.files.read(name)) {
       if (draft) this.files.pruneDrafts(DRAFT_DAYS * 86400);
       // the signed lease (by 0) is rendered whatever the count
-      const who = String(by);
-      if (by && !(await this.renders.take(who))) fail(TOO_MANY_PDFS);
+      await this.charge(by);
       this.files.write(name, await renderLease(doc));
     }
     return { name, key };
   }
 
-  /** The contract's PDF; once both have signed, the one rendered then, for good. */
-  async ofContract(c: ContractRow, by: number): Promise<string> {
-    if (c.checkinfo !== SIGNING && c.pdf_name && this.files.read(c.pdf_name)) return c.pdf_name;
+  /** Counts a new render against `by`'s allowance, or refuses it. */
+  private async charge(by: number): Promise<void> {
+    if (by && !(await this.renders.take(String(by)))) fail(TOO_MANY_PDFS);
+  }
+
+  /** A paid instalment's receipt, rendered once for its content under the same allowance as the leases. */
+  async receipt(doc: ReceiptDoc, by: number): Promise<string> {
+    const key = crypto.createHash('sha256').update(JSON.stringify(doc)).digest('hex');
+    const name = `${crypto.createHmac('sha256', this.secret).update(`receipt:${key}`).digest('hex').slice(0, 32)}.pdf`;
+    if (!this.files.read(name)) {
+      await this.charge(by);
+      this.files.write(name, await renderReceipt(doc));
+    }
+    return name;
+  }
+
+  /** The document of a contract as it stands; once both have signed, with its page of signatures. */
+  ofRow(c: ContractRow): LeaseDoc {
     const h = houseOf(this.db, c.house_id);
     const room = h.type === 2 && c.room_id > 0 ? roomOf(this.db, h, c.room_id) : null;
     const doc = this.doc({
       id: c.id, landlord: c.landlord_id, renter: c.renter_id, h, room,
       d: fromRow(this.db, c), start: c.start_date, end: c.expire_date, signs: [c.landlord_sign, c.renter_sign],
     });
+    if (c.checkinfo !== SIGNING && c.landlord_sign && c.renter_sign) doc.proof = proofOf(this.db, c, doc);
+    return doc;
+  }
+
+  /** The contract's PDF; once both have signed, the one rendered then, for good. */
+  async ofContract(c: ContractRow, by: number): Promise<string> {
+    if (c.checkinfo !== SIGNING && c.pdf_name) {
+      const kept = this.files.read(c.pdf_name);
+      if (kept) {
+        // a lease signed before its file's digest was kept
+        if (!c.pdf_sha256) this.db.prepare('UPDATE contracts SET pdf_sha256 = ? WHERE id = ?').run(sha256(kept), c.id);
+        return c.pdf_name;
+      }
+    }
+    const doc = this.ofRow(c);
+    const signed = !!doc.proof;
     const { name, key } = await this.store(doc, by);
-    this.db.prepare('UPDATE contracts SET pdf_name = ?, pdf_key = ? WHERE id = ?').run(name, key, c.id);
+    // the signed lease's file is the one verification knows
+    const digest = signed ? sha256(this.files.read(name) ?? Buffer.alloc(0)) : '';
+    this.db.prepare('UPDATE contracts SET pdf_name = ?, pdf_key = ?, pdf_sha256 = ? WHERE id = ?').run(name, key, digest, c.id);
     return name;
   }
+}
+
+export const sha256 = (b: Buffer) => crypto.createHash('sha256').update(b).digest('hex');
+
+interface SignatureRow {
+  side: number;
+  user_id: number;
+  app_version: string;
+  platform: string;
+  signtime: number;
+}
+
+/** The latest signature of each side, as the lease's last page lists them. */
+export function signaturesOf(db: DB, contractId: number): Map<number, SignatureRow> {
+  const rows = db.prepare('SELECT side, user_id, app_version, platform, signtime FROM lease_signatures WHERE contract_id = ? ORDER BY id').all(contractId) as SignatureRow[];
+  return new Map(rows.map((r) => [r.side, r]));
+}
+
+function proofOf(db: DB, c: ContractRow, doc: LeaseDoc): NonNullable<LeaseDoc['proof']> {
+  const kept = signaturesOf(db, c.id);
+  const sides = [
+    { side: LANDLORD, label: '甲方（出租人）', name: doc.landlord.name },
+    { side: TENANT, label: '乙方（承租人）', name: doc.tenant.name },
+  ];
+  const signatures = sides.map((x) => {
+    const r = kept.get(x.side);
+    return { label: x.label, name: x.name, time: r ? dateTime(r.signtime) : '', app: r ? [r.app_version, r.platform].filter(Boolean).join(' · ') : '' };
+  });
+  // the document's date is its last signature's: the same lease renders to the same bytes
+  const at = Math.max(0, ...[...kept.values()].map((r) => r.signtime)) || c.updatetime || c.createtime;
+  return { signatures, at };
+}
+
+/** Leases signed before their file's digest was kept: verification knows them from the start. */
+function keepSignedDigests(db: DB, files: LeaseFiles): void {
+  const rows = db
+    .prepare(`SELECT id, pdf_name FROM contracts WHERE pdf_sha256 = '' AND pdf_name <> '' AND checkinfo <> ${SIGNING} AND landlord_sign <> '' AND renter_sign <> ''`)
+    .all() as { id: number; pdf_name: string }[];
+  const set = db.prepare('UPDATE contracts SET pdf_sha256 = ? WHERE id = ?');
+  for (const r of rows) {
+    const body = files.read(r.pdf_name);
+    if (body) set.run(sha256(body), r.id);
+  }
+}
+
+/** The app a signature came from, as the request layer's headers name it. */
+function appOf(req: FastifyRequest): { version: string; platform: string } {
+  const header = (k: string) => {
+    const v = req.headers[k];
+    return (typeof v === 'string' ? v : '').replace(/[^\w.+ -]/g, '').trim().slice(0, 32);
+  };
+  return { version: header('version'), platform: header('platform') };
+}
+
+function recordSignature(db: DB, contractId: number, side: Side, userId: number, app: { version: string; platform: string }): void {
+  db.prepare('INSERT INTO lease_signatures (contract_id, side, user_id, app_version, platform, signtime) VALUES (?, ?, ?, ?, ?, ?)').run(
+    contractId, side, userId, app.version, app.platform, now(),
+  );
 }
 
 function readFile(file: string): Buffer | null {
@@ -451,10 +543,15 @@ export async function launchSigned(db: DB, renderer: LeaseRenderer, req: Fastify
   const me = requireUser(db, req);
   const f = fields(req);
   const png = readSignature(text(f, 'image', { max: SIGNATURE_FIELD_MAX, bad: '签名图片过大' }));
-  const r = db.transaction(() => (type === 1 ? landlordSigns : tenantSigns)(db, me, f, png, renderer.files))();
-  // the signed lease is rendered once, now, and kept as it is
+  const app = appOf(req);
+  const r = db.transaction(() => {
+    const signed = (type === 1 ? landlordSigns : tenantSigns)(db, me, f, png, renderer.files);
+    recordSignature(db, signed.id, type === 1 ? LANDLORD : TENANT, me.id, app);
+    return signed;
+  })();
+  // the signed lease is rendered once, now, and kept as it is (not a preview of it shown while signing)
   const c = contractOf(db, r.id);
-  if (r.both) await renderer.ofContract(c, 0);
+  if (r.both) await renderer.ofContract({ ...c, pdf_name: '' }, 0);
   // the lease's state after this signature, for the app to say
   return ok(
     { contract_id: r.id, checkinfo: c.checkinfo, checkinfo_text: CHECKINFO_TEXT[c.checkinfo] ?? '' },
@@ -526,7 +623,7 @@ function record(db: DB, req: FastifyRequest, cfg: Ctx['cfg'], rows: ContractRow[
       owner: owner ? { avatar: fileUrl(u, owner.avatar), username: owner.username || owner.nickname } : null,
       house: shown.get(c.house_id) ?? null,
       houseroom: r ? { name: r.name, space: money(r.space) } : null,
-      ...leaseMoneyFacts(db, c as unknown as LeaseMoney, (shown.get(c.house_id) as Record<string, unknown> | undefined) ?? null),
+      ...leaseMoneyFacts(db, c as unknown as LeaseMoney, (shown.get(c.house_id) as Record<string, unknown> | undefined) ?? null, !listed),
       ...alerts(c, side),
       ...flags(c, side),
     };
@@ -544,6 +641,7 @@ export default async function leaseRoutes(app: FastifyInstance, { db, cfg }: Ctx
   const renderer = new LeaseRenderer(db, files, cfg);
   app.addHook('onClose', async () => files.close());
   drawSeededSignatures(db, files);
+  keepSignedDigests(db, files);
   sweep(db);
   syncLettings(db);
   leaseRenderers.set(db, renderer);

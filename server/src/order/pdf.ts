@@ -1,6 +1,7 @@
 // The lease as a PDF (pdfkit with a CJK font): the parties, the house, term, price and payment,
 // every term of the launch chain, the inventory and running costs as tables, the attachments as
 // pictures and the signatures that are in.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import PDFDocument from 'pdfkit';
 import { ARTICLE_GROUPS, FIXED, OPTIONS, ORTHER_SETTING, RENT_TERMS, REPAIR_CALLS, type Inventory } from './terms';
@@ -26,13 +27,29 @@ export interface LeaseDoc {
   signatures: { landlord: Buffer | null; tenant: Buffer | null };
   /** Signed, with or without a picture kept. */
   signed: { landlord: boolean; tenant: boolean };
+  /** Once both have signed: who signed, when and from which app, for the last page; `at` the document's date (seconds). */
+  proof?: { signatures: { label: string; name: string; time: string; app: string }[]; at: number };
 }
+
+/**
+ * The lease. A signed one ends with a page of its signatures and the SHA-256 of the lease
+ * without that page: the same document rendered alone, on the same date, which makes the same
+ * bytes again. Whether a file is the signed one is told by the SHA-256 of the whole file.
+ */
+export async function renderLease(d: LeaseDoc): Promise<Buffer> {
+  if (!d.proof) return draw(d, '');
+  return draw(d, crypto.createHash('sha256').update(await leaseBody(d)).digest('hex'));
+}
+
+/** The lease without its page of signatures: what that page's digest is of. */
+export const leaseBody = (d: LeaseDoc) => draw(d, '');
 
 const isPicture = (b: Buffer | null): b is Buffer =>
   !!b && b.length > 8 && ((b[0] === 0x89 && b[1] === 0x50) || (b[0] === 0xff && b[1] === 0xd8));
 
-export function renderLease(d: LeaseDoc): Promise<Buffer> {
-  const doc = new PDFDocument({ size: 'A4', margin: 50, info: { Title: '房屋租赁合同' } });
+function draw(d: LeaseDoc, bodyDigest: string): Promise<Buffer> {
+  const date = d.proof ? { CreationDate: new Date(d.proof.at * 1000) } : {};
+  const doc = new PDFDocument({ size: 'A4', margin: 50, info: { Title: '房屋租赁合同', ...date } });
   const chunks: Buffer[] = [];
   doc.on('data', (c: Buffer) => chunks.push(c));
   const done = new Promise<Buffer>((resolve) => doc.on('end', () => resolve(Buffer.concat(chunks))));
@@ -114,8 +131,25 @@ export function renderLease(d: LeaseDoc): Promise<Buffer> {
   }
   doc.x = 50;
   doc.y = top + 100;
+  if (bodyDigest && d.proof) proofPage(doc, d.proof, bodyDigest);
   doc.end();
   return done;
+}
+
+function proofPage(doc: PDFKit.PDFDocument, proof: NonNullable<LeaseDoc['proof']>, bodyDigest: string) {
+  doc.addPage();
+  doc.fontSize(13).fillColor('#F85E2E').text('签署记录').fillColor('#222').fontSize(10.5).moveDown(0.4);
+  for (const s of proof.signatures) {
+    doc.text(`${s.label}：${s.name || '—'}`);
+    doc.text(`签署时间：${s.time || '—'}`);
+    doc.text(`签署应用：${s.app || '—'}`).moveDown(0.5);
+  }
+  doc.moveDown(0.4).text('合同正文摘要（SHA-256）：');
+  doc.fontSize(9).text(bodyDigest).fontSize(10.5).moveDown(0.4);
+  doc.fontSize(9).fillColor('#666');
+  doc.text('本摘要为本页之前各页（即不含本页的合同正文）单独生成的PDF文件的SHA-256。');
+  doc.text('核验本文件是否为双方签署的原件：在本合同打印链接所在网站的 /contracts/verify 页面上传本文件，或输入整个文件的SHA-256。');
+  doc.fillColor('#222').fontSize(10.5);
 }
 
 function codesText(v: string, options: Record<string, string>): string {

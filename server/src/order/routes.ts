@@ -11,6 +11,7 @@ import { fileUrl, urlsOf } from '../house/serialize';
 import { hasContractUnderWay, NOT_TIED, recordFind, tiedRenter } from './contracts';
 import { launchSigned, leaseRenderers } from './lease';
 import { syncHouse } from './letting';
+import { verifyRoutes } from './verify';
 
 export const MOBILE = /^1[2-9]\d{9}$/;
 
@@ -41,6 +42,8 @@ function houseOf(db: DB, id: number): HouseFacts {
 }
 
 export default async function orderRoutes(app: FastifyInstance, { db, cfg }: Ctx) {
+  verifyRoutes(app, db);
+
   app.post('/api/order/searchRenter', async (req) => {
     const me = requireUser(db, req);
     const f = fields(req);

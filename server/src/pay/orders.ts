@@ -28,6 +28,8 @@ export interface PayOrder {
   months: number;
   due_date: string;
   trade_no: string;
+  /** The amounts by item as billed (JSON of [item, fen] pairs); empty for older orders. */
+  items: string;
   createtime: number;
   paytime: number | null;
 }

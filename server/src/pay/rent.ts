@@ -100,24 +100,80 @@ export function rentBill(c: LeaseMoney, house: Record<string, unknown>): RentBil
   if (!running(c)) fail('当前合同状态不可缴费');
   const left = c.period > 0 ? c.period - c.paid_months : Infinity;
   if (left <= 0) fail('租金已缴清');
+  return billAt(c, house, c.paid_months);
+}
+
+/** The instalment starting `from` months into the lease, by the house's present fees. */
+export function billAt(c: LeaseMoney, house: Record<string, unknown>, from: number): RentBill {
+  const left = c.period > 0 ? c.period - from : Infinity;
   const months = Math.max(1, Math.min(c.pay || 1, left));
   const rent = fenOf(c.price);
-  const first = c.paid_months === 0;
+  const first = from === 0;
   const deposit = first ? rent * (c.deposit || 0) : 0;
   // the service fee goes to the platform's broker: an entrusted house only
   const broker = first && house.is_trust === 1 ? percentOf(rent, house.broker_fee) : 0;
   const monthly = MONTHLY_FEES.map((k) => fenOf(house[k])).reduce((a, b) => a + b, 0);
   return {
     is_first: first,
-    start_month: c.paid_months,
+    start_month: from,
     months,
-    due_date: dueDate(c.start_date, c.paid_months),
+    due_date: dueDate(c.start_date, from),
     rent_fen: rent * months,
     deposit_fen: deposit,
     broker_fen: broker,
     monthly_fen: monthly * months,
     total_fen: rent * months + deposit + broker + monthly * months,
   };
+}
+
+/** A bill's amounts by item, fen, as its receipt lists them; kept with its order when it is placed. */
+export function billItems(b: RentBill, house: Record<string, unknown>): [string, number][] {
+  const items: [string, number][] = [
+    [`租金（${b.months}个月）`, b.rent_fen],
+    ['押金', b.deposit_fen],
+    ['服务费', b.broker_fen],
+    ...MONTHLY_FEES.map((k, i): [string, number] => [FEE_NAMES[i], fenOf(house[k]) * b.months]),
+  ];
+  return items.filter(([, fen], i) => i === 0 || fen > 0);
+}
+
+const FEE_NAMES = ['物业费', '电梯费', '暖气费', '保洁费', '宽带费'];
+
+/** The instalments a lease lists at most (ten years of monthly rent). */
+const MAX_BILLS = 120;
+
+export type BillState = 'paid' | 'due' | 'overdue';
+const BILL_STATE_TEXT: Record<BillState, string> = { paid: '已缴', due: '待缴', overdue: '已逾期' };
+
+/**
+ * Every instalment of a lease: those paid, with their orders, then, while it runs, those still
+ * to pay to the end of its term (the next one alone for a lease without a fixed term), each
+ * due or overdue by China's calendar.
+ */
+export function billList(db: DB, c: LeaseMoney, house: Record<string, unknown> | null, day = today()) {
+  const paid = db
+    .prepare("SELECT order_no, start_month, months, due_date, amount_fen, paytime FROM pay_orders WHERE contract_id = ? AND kind = 'rent' AND state = 2 ORDER BY start_month")
+    .all(c.id) as { order_no: string; start_month: number; months: number; due_date: string; amount_fen: number; paytime: number }[];
+  const rows = paid.map((p) => ({
+    bill_no: p.start_month,
+    ...periodOf(c.start_date, p.start_month, p.months),
+    due_date: p.due_date,
+    total_price: yuan(p.amount_fen),
+    state: 'paid' as BillState,
+    state_text: BILL_STATE_TEXT.paid,
+    order_no: p.order_no,
+    paytime_text: dateTime(p.paytime),
+  }));
+  if (running(c) && c.start_date) {
+    const end = c.period > 0 ? c.period : c.paid_months + 1;
+    for (let m = c.paid_months; m < end && rows.length < MAX_BILLS; ) {
+      const b = billAt(c, house ?? {}, m);
+      const state: BillState = b.due_date < day ? 'overdue' : 'due';
+      rows.push({ bill_no: m, ...billFacts(c, b), total_price: yuan(b.total_fen), state, state_text: BILL_STATE_TEXT[state], order_no: '', paytime_text: '' });
+      m += b.months;
+    }
+  }
+  return rows;
 }
 
 export function rentOrderBill(c: LeaseMoney, b: RentBill, payer: number): Bill {
@@ -164,8 +220,8 @@ interface PaidRow {
   paytime: number;
 }
 
-/** What a contract record shows of its payments, refund and next rent. */
-export function leaseMoneyFacts(db: DB, c: LeaseMoney, house: Record<string, unknown> | null) {
+/** What a contract record shows of its payments, refund and next rent; `bills`: with every instalment. */
+export function leaseMoneyFacts(db: DB, c: LeaseMoney, house: Record<string, unknown> | null, bills = true) {
   const paid = db
     .prepare("SELECT start_month, months, due_date, amount_fen, pay_type, paytime FROM pay_orders WHERE contract_id = ? AND kind = 'rent' AND state = 2 ORDER BY start_month")
     .all(c.id) as PaidRow[];
@@ -199,5 +255,7 @@ export function leaseMoneyFacts(db: DB, c: LeaseMoney, house: Record<string, unk
   } else {
     facts.next_bill = null;
   }
+  // a list's rows leave the instalments to the detail
+  if (bills) facts.bill_list = billList(db, c, house);
   return facts;
 }

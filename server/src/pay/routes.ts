@@ -5,15 +5,17 @@ import { fail, fields, int, ok, requireUser, text, type Fields } from '../api';
 import type { ServerConfig } from '../config';
 import { now, type DB } from '../db';
 import type { Ctx } from '../domain';
-import { serializeHouses, urlsOf, type HouseRow } from '../house/serialize';
+import { dateTime, serializeHouses, urlsOf, type HouseRow } from '../house/serialize';
 import { isOwnPicture } from '../member/profile';
 import { ENDED, RETURNED, SIGNING } from '../order/machine';
-import { NO_CONTRACT } from '../order/lease';
+import { leaseRenderers, NO_CONTRACT } from '../order/lease';
 import { Gateway, signatureValid } from './gateway';
 import { fenOf, typedFen, yuan } from './money';
-import { credit, orderByNo, orderReply, orderState, placeOrder } from './orders';
-import { billFacts, rentBill, rentOrderBill, type LeaseMoney } from './rent';
+import { credit, orderByNo, orderReply, orderState, PAID, PAY_TYPE_TEXT, placeOrder, type PayOrder } from './orders';
+import type { ReceiptDoc } from './receipt';
+import { billAt, billFacts, billItems, periodOf, rentBill, rentOrderBill, type LeaseMoney } from './rent';
 import { installRoutes } from './install';
+import { scheduleRentReminders } from './reminders';
 
 /** The merchant key of the sandbox gateway in demo mode. */
 const DEMO_GATEWAY_KEY = 'tavrelo-sandbox-merchant-key';
@@ -68,11 +70,49 @@ function houseOf(db: DB, id: number): HouseRow {
 }
 
 const MAX_PROOFS = 9;
+const NO_RECEIPT = '收据不存在';
+
+/** What a paid order's receipt shows; an order placed before its items were kept lists its bill as it stands, or its total alone. */
+function receiptDoc(db: DB, c: LeaseMoney, h: HouseRow, o: PayOrder): ReceiptDoc {
+  const user = db.prepare('SELECT username, nickname FROM users WHERE id = ?');
+  const nameOf = (id: number) => {
+    const u = user.get(id) as { username: string; nickname: string } | undefined;
+    return u ? u.username || u.nickname : '';
+  };
+  let items: [string, number][] = [];
+  try {
+    const kept = JSON.parse(o.items || '[]');
+    if (Array.isArray(kept)) items = kept.filter((x): x is [string, number] => Array.isArray(x) && typeof x[0] === 'string' && Number.isInteger(x[1]));
+  } catch {
+    items = [];
+  }
+  if (!items.length) {
+    const b = billAt(c, h, o.start_month);
+    items = b.total_fen === o.amount_fen ? billItems(b, h) : [['房租及费用', o.amount_fen]];
+  }
+  const s = (k: string) => String(h[k] ?? '');
+  return {
+    order_no: o.order_no,
+    contract_id: c.id,
+    landlord: s('owner_name') || nameOf(c.landlord_id),
+    tenant: nameOf(c.renter_id),
+    house: { title: `${s('house_estate')} ${s('room_num')}室${s('ting_num')}厅${s('wei_num')}卫`.trim(), address: ['prov', 'city', 'area', 'street', 'addr'].map(s).join('') },
+    period_text: periodOf(c.start_date, o.start_month, o.months).period_text,
+    due_date: o.due_date,
+    items: items.map(([k, fen]) => [k, yuan(fen)]),
+    total: yuan(o.amount_fen),
+    pay_type: PAY_TYPE_TEXT[o.pay_type] ?? '',
+    trade_no: o.trade_no,
+    paytime: o.paytime ? dateTime(o.paytime) : '',
+  };
+}
 
 export default async function payRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db, cfg } = ctx;
   const gw = gatewayOf(db, cfg);
   installRoutes(app, ctx, gw);
+  const stopReminders = scheduleRentReminders(db);
+  app.addHook('onClose', async () => stopReminders());
 
   /** The caller's own lease as its tenant. */
   const tenantLease = (req: FastifyRequest, f: Fields) => {
@@ -121,13 +161,29 @@ export default async function payRoutes(app: FastifyInstance, ctx: Ctx) {
     const houseId = int(f, 'house_id', { def: 0, bad: '房源不存在' });
     if (houseId && houseId !== c.house_id) fail('房源不存在');
     const payType = int(f, 'pay_type', { required: '请选择支付方式', min: 1, max: 2, bad: '请选择支付方式' });
-    const bill = rentBill(c, houseOf(db, c.house_id));
+    const h = houseOf(db, c.house_id);
+    const bill = rentBill(c, h);
     // the bill the tenant looked at: once it is paid, a late tap must not start paying the next one
     const shownBill = int(f, 'bill_no', { def: bill.start_month, min: 0, bad: '参数错误' });
     if (shownBill !== bill.start_month) fail('该期租金已支付，请刷新后查看');
     const o = placeOrder(db, gw, rentOrderBill(c, bill, me.id), payType);
+    // the amounts by item as billed now, for the receipt
+    db.prepare("UPDATE pay_orders SET items = ? WHERE id = ? AND items = ''").run(JSON.stringify(billItems(bill, h)), o.id);
     // what the bill pays for, for the app's result once it is paid
     return ok({ ...orderReply(gw, o), total_price: yuan(bill.total_fen), ...billFacts(c, bill) }, o.state === 2 ? '缴费成功' : '请完成支付');
+  });
+
+  // a paid instalment's receipt, for either party of the lease only
+  app.post('/api/order/rentReceipt', async (req) => {
+    const me = requireUser(db, req);
+    const f = fields(req);
+    const c = leaseOf(db, f);
+    if (c.renter_id !== me.id && c.landlord_id !== me.id && c.broker_uid !== me.id) fail(NO_CONTRACT);
+    const no = text(f, 'order_no', { required: NO_RECEIPT, max: 64, bad: NO_RECEIPT });
+    const o = orderByNo(db, no);
+    if (!o || o.kind !== 'rent' || o.contract_id !== c.id || o.state !== PAID) fail(NO_RECEIPT);
+    const name = await leaseRenderers.get(db)!.receipt(receiptDoc(db, c, houseOf(db, c.house_id), o), me.id);
+    return ok({ pdf_url: `${urlsOf(req, cfg).origin}/contracts/${name}` });
   });
 
   app.post('/api/order/payState', async (req) => {

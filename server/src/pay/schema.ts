@@ -93,3 +93,14 @@ export const PAY_REFUNDS = `
   );
   CREATE INDEX pay_refunds_waiting ON pay_refunds(state, id);
 `;
+
+/** A rent order's amounts by item as billed (JSON), for its receipt; and the rent reminders sent, once per bill and day. */
+export const RENT_RECEIPTS = `
+  ALTER TABLE pay_orders ADD COLUMN items TEXT NOT NULL DEFAULT '';
+  CREATE TABLE rent_reminders (
+    contract_id INTEGER NOT NULL REFERENCES contracts(id) ON DELETE CASCADE,
+    start_month INTEGER NOT NULL,
+    day TEXT NOT NULL,
+    PRIMARY KEY (contract_id, start_month, day)
+  );
+`;

@@ -12,7 +12,7 @@ import { confirmAction, confirmText, type ContractRecord } from '../../contracts
 import { CONTRACT_DETAIL, SUBLET, UPLOAD_LIST } from '../api';
 import type { ProofRow } from '../records/records';
 import { ScreenPhotos } from '../viewer';
-import { reminders, type DetailButton, type Reminder } from './detail';
+import { reminders, type BillRow, type DetailButton, type Reminder } from './detail';
 
 export const SUBLET_DIALOG = { title: '转租提醒', msg: '请选择转租房源类型', buttons: ['整租', '合租', '关闭'] };
 
@@ -112,6 +112,11 @@ export function createFindDetail(ctx: ScreenContext, p: P.ParamsOf<typeof P.FIND
     state,
     proofs,
     tap,
+    /** A paid instalment's receipt. */
+    receipt: (b: BillRow) => {
+      const c = info.value;
+      if (c && b.orderNo) open(ctx, P.RENT_RECEIPT, { contract_id: c.id, order_no: b.orderNo }, true);
+    },
     call: (phone: string) => {
       if (phone) void ctx.host.dialer.call(phone);
     },

@@ -133,3 +133,28 @@ export function feeLines(c: ContractRecord): { lines: FeeLine[]; total: string; 
   );
   return { lines, total: text(r.total_price), withdrawn: text(r.withdraw_price) };
 }
+
+export interface BillRow {
+  period: string;
+  due: string;
+  amount: string;
+  /** paid, due or overdue. */
+  state: string;
+  stateText: string;
+  /** The order that paid it; empty while it is to pay. */
+  orderNo: string;
+}
+
+/** "租金账单": every instalment with its period, due day and state; a row the app cannot read is left out. */
+export function billRows(c: ContractRecord): BillRow[] {
+  return records(c.row.bill_list)
+    .map((b) => ({
+      period: text(b.period_text),
+      due: text(b.due_date),
+      amount: text(b.total_price) ? `¥${text(b.total_price)}` : '',
+      state: text(b.state),
+      stateText: text(b.state_text),
+      orderNo: text(b.state) === 'paid' ? text(b.order_no) : '',
+    }))
+    .filter((b) => b.period && b.stateText);
+}

@@ -1,0 +1,107 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { issueToken } from '../server/src/api';
+import { leaseRenderers } from '../server/src/order/lease';
+import { PATIENT, apiIdle, openFromRoot, pdfShown, phoneSuite, screenshot, settled, shot, win } from './support';
+
+const t = phoneSuite();
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'receipts-e2e-'));
+afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
+
+const TENANT = '13800000002';
+
+function login(mobile: string) {
+  const db = t.srv.server.db;
+  const u = db.prepare('SELECT id, mobile, nickname, username, idcard, bankcard, alipay, is_owner, is_broker FROM users WHERE mobile = ?').get(mobile) as { id: number };
+  return { token: issueToken(db, u.id, 3600), userinfo: u };
+}
+
+async function pdfText(body: Buffer): Promise<string> {
+  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const doc = await pdfjs.getDocument({ data: new Uint8Array(body) }).promise;
+  let out = '';
+  for (let i = 1; i <= doc.numPages; i++) out += (await (await doc.getPage(i)).getTextContent()).items.map((it) => ('str' in it ? it.str : '')).join('');
+  return out;
+}
+
+describe('rent receipts and lease verification', () => {
+  it('the tenant opens a paid instalment’s receipt from the lease’s bills, and it names its period', async () => {
+    await t.serve();
+    const db = t.srv.server.db;
+    const lease = db
+      .prepare("SELECT c.id FROM contracts c WHERE c.renter_id = (SELECT id FROM users WHERE mobile = ?) AND EXISTS (SELECT 1 FROM pay_orders o WHERE o.contract_id = c.id AND o.state = 2 AND o.kind = 'rent') ORDER BY c.id LIMIT 1")
+      .get(TENANT) as { id: number };
+    const { page: p, errors } = await t.open(login(TENANT));
+    await openFromRoot(p, 'find_detail', 'find/detail', { id: lease.id, user_type: 2 });
+    const D = win(p, 'find_detail');
+    // the demo lease has asked for its renewal: the detail says so first
+    const alert = p.locator('.host-dialog', { hasText: '已申请续约' });
+    await settled(alert);
+    await alert.locator('.host-dialog-button').tap();
+    await alert.waitFor({ state: 'detached' });
+    const bills = D.locator('[data-bills]');
+    await settled(bills);
+    const paid = bills.locator('[data-bill-state="paid"]').first();
+    await bills.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    const period = (await paid.locator('.fd-billperiod').textContent())!.trim();
+    expect(period).toMatch(/^\d{4}-\d{2}-\d{2}至\d{4}-\d{2}-\d{2}$/);
+    await shot(p, 'tenancy-bills', bills);
+
+    const answer = p.waitForResponse((r) => r.url().endsWith('/api/order/rentReceipt'));
+    await paid.getByText('查看收据').tap();
+    const body = (await (await answer).json()) as { code: number; data: { pdf_url: string } };
+    expect(body.code).toBe(1);
+    const R = win(p, 'order_rentReceipt');
+    await settled(R);
+    await pdfShown(R);
+    await apiIdle(p);
+    await shot(p, 'rent-receipt', R);
+    const file = Buffer.from(await (await fetch(body.data.pdf_url)).arrayBuffer());
+    const text = await pdfText(file);
+    expect(text).toContain('租金收据');
+    expect(text).toContain(period);
+    expect(errors).toEqual([]);
+  });
+
+  it('the verify page under the print link tells the signed lease from a tampered copy', async () => {
+    await t.serve();
+    const db = t.srv.server.db;
+    const c = db.prepare("SELECT * FROM contracts WHERE checkinfo IN (3, 4) AND landlord_sign <> '' AND renter_sign <> '' ORDER BY id LIMIT 1").get() as never;
+    const renderer = leaseRenderers.get(db)!;
+    const signed = renderer.files.read(await renderer.ofContract(c, 0))!;
+    const tampered = Buffer.from(signed);
+    tampered[Math.floor(tampered.length / 2)] ^= 1;
+    const files = { signed: path.join(tmp, 'signed.pdf'), tampered: path.join(tmp, 'tampered.pdf') };
+    fs.writeFileSync(files.signed, signed);
+    fs.writeFileSync(files.tampered, tampered);
+
+    const context = t.keep(await t.browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true }));
+    const p = await context.newPage();
+    const errors: string[] = [];
+    p.on('pageerror', (e) => errors.push(e.message));
+    p.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+    await p.goto(`${t.srv.url}/contracts/verify`);
+    const result = p.locator('#result .msg');
+
+    await p.locator('#file').setInputFiles(files.tampered);
+    await p.getByRole('button', { name: '核验' }).tap();
+    await expect.poll(() => result.textContent(), PATIENT).toBe('未找到与此文件一致的已签署合同，该文件不是签署时的原件');
+    expect(await p.locator('#result').getAttribute('class')).toBe('no');
+    await screenshot(p, 'verify-tampered');
+
+    await p.locator('#file').setInputFiles(files.signed);
+    await p.getByRole('button', { name: '核验' }).tap();
+    await expect.poll(() => result.textContent(), PATIENT).toBe('该文件与双方签署的合同一致');
+    expect(await p.locator('#result .sigs li').count()).toBe(2);
+
+    // a malformed digest answers a clear message, and the typed text stays
+    await p.locator('#file').setInputFiles([]);
+    await p.locator('#digest').fill('abc123');
+    await p.getByRole('button', { name: '核验' }).tap();
+    await expect.poll(() => result.textContent(), PATIENT).toBe('SHA-256摘要格式不正确，应为64位十六进制字符');
+    expect(await p.locator('#digest').inputValue()).toBe('abc123');
+    expect(errors).toEqual([]);
+  });
+});

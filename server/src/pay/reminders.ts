@@ -1,0 +1,66 @@
+// Rent reminders: a system message to the tenant three days before an instalment is due and on
+// the day itself, by China's calendar. Checked at start and every few minutes, run once a day;
+// each bill is told at most once a day, however often the check runs or the server restarts.
+// The message reaches the phone through the message centre's badge; a phone notification
+// belongs to the host's notification kit where there is one.
+import { postNotice } from '../chat/routes';
+import { now, type DB } from '../db';
+import { todayText } from '../myhouse/time';
+import { IN_FORCE, RENEWAL_DUE } from '../order/machine';
+import { claimSetting } from '../settings';
+import { yuan } from './money';
+import { billAt, daysBetween, dueDate, periodOf, type LeaseMoney } from './rent';
+
+const PAY_MSG = -5;
+/** Days before the due day the first reminder goes. */
+export const REMIND_DAYS_BEFORE = 3;
+const DAY_KEY = 'rent_remind_day';
+
+/** One run for the China calendar day of `at` (seconds): answers how many reminders went out. */
+export function remindRent(db: DB, at = now()): number {
+  const day = todayText(at * 1000);
+  const leases = db
+    .prepare(`SELECT * FROM contracts WHERE checkinfo IN (${IN_FORCE}, ${RENEWAL_DUE}) AND start_date <> '' AND (period = 0 OR paid_months < period)`)
+    .all() as LeaseMoney[];
+  const house = db.prepare('SELECT * FROM houses WHERE id = ?');
+  const mark = db.prepare('INSERT OR IGNORE INTO rent_reminders (contract_id, start_month, day) VALUES (?, ?, ?)');
+  let sent = 0;
+  db.transaction(() => {
+    for (const c of leases) {
+      const due = dueDate(c.start_date, c.paid_months);
+      const left = daysBetween(day, due);
+      if (left !== REMIND_DAYS_BEFORE && left !== 0) continue;
+      if (mark.run(c.id, c.paid_months, day).changes !== 1) continue;
+      const b = billAt(c, (house.get(c.house_id) as Record<string, unknown> | undefined) ?? {}, c.paid_months);
+      const { period_text } = periodOf(c.start_date, b.start_month, b.months);
+      const amount = yuan(b.total_fen);
+      postNotice(db, {
+        category: PAY_MSG,
+        userId: c.renter_id,
+        title: left === 0 ? '今日交租' : '交租提醒',
+        text:
+          left === 0
+            ? `您的房租${amount}元（${period_text}）今天到期，请及时缴纳。`
+            : `您的房租${amount}元（${period_text}）将于${due}到期，还有${left}天，请按时缴纳。`,
+      });
+      sent++;
+    }
+  })();
+  return sent;
+}
+
+/** Runs the reminders when they have not run yet today (China time); answers whether they ran. */
+export function remindIfDue(db: DB, at = now()): boolean {
+  const day = todayText(at * 1000);
+  if (!claimSetting(db, DAY_KEY, day)) return false;
+  remindRent(db, at);
+  return true;
+}
+
+/** The day is checked at start and then every few minutes; the timer ends with the server. */
+export function scheduleRentReminders(db: DB, everyMs = 10 * 60_000): () => void {
+  remindIfDue(db);
+  const timer = setInterval(() => remindIfDue(db), everyMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}
