@@ -55,9 +55,18 @@ describe('bench summary', () => {
   it('judges the load rows of one worker from its figures', () => {
     const row = (what: string, clients: number, over: Record<string, number> = {}) => ({ what, clients, rps: 2000, p50Ms: 90, p99Ms: 120, maxMs: 150, errors: 0, ...over });
     const chat = (clients: number, over: Record<string, number> = {}) => row('chat send -> delivery', clients, { lost: 0, duplicated: 0, deliveryP99Ms: 40, ...over });
-    const judged = (rows: unknown[]) => Object.fromEntries(summarise({ load: { targets: { '1 worker': rows } } }).map((r) => [r.figure, r.met]));
+    const judged = (rows: unknown[]) =>
+      Object.fromEntries(summarise({ load: { targets: { '1 worker': rows } } }).filter((r) => r.figure.endsWith('1 worker')).map((r) => [r.figure, r.met]));
     const good = [row('house list', 50), row('house list', 200), row('house detail', 50), row('house detail', 200), chat(50), chat(200)];
     expect(Object.values(judged(good))).toEqual([true, true, true, true, true]);
+    // all workers keep the same goals, and each of 4 workers at least 0.6 of one alone
+    const scaled = (share: number) => good.map((r) => ({ ...r, rps: r.rps * 4 * share }));
+    const shares = (share: number) =>
+      summarise({ load: { workers: 4, targets: { '1 worker': good, 'all workers + Redis': scaled(share) } } })
+        .filter((r) => r.figure.includes('all workers'))
+        .map((r) => r.met);
+    expect(shares(0.7)).toEqual([true, true, true, true, true, true, true]);
+    expect(shares(0.5).slice(-2)).toEqual([false, false]);
     expect(judged([row('house list', 50), row('house list', 200, { p99Ms: 700, maxMs: 2977 }), ...good.slice(2)])).toMatchObject({
       'house list p99, 200 clients, 1 worker': false,
       'slowest list or detail answer, 1 worker': false,
