@@ -194,8 +194,13 @@ describe('editing', () => {
     const draft = { house_id: 7, period: 12, house_detail: house({ is_trust: 1 }) };
     const c = await openWin<ContractEdit1Controller>('order_contractEdit1', 'order/contractEdit1', draft);
     expect(c.state.payTypes.map(([code]) => code)).toEqual([1, 2, 3, 4]);
+    expect(c.lines.line('rent_pay_type')).toBe('');
     c.next();
     expect(t.host.toasts).toEqual(['请选择租金支付方式']);
+    // the same words under the group from now on, until a type is chosen
+    expect(c.lines.line('rent_pay_type')).toBe('请选择租金支付方式');
+    c.state.rent_pay_type = 3;
+    expect(c.lines.line('rent_pay_type')).toBe('');
     c.state.rent_pay_type = 2;
     c.tickCost(2);
     c.tickCost(1);
