@@ -50,6 +50,7 @@ describe('a lease from house management to both signatures', () => {
     const L = win(p, 'order_launch');
     await settled(L);
     await apiIdle(p);
+    await expect(L.locator('.pf-step').innerText()).resolves.toBe('1/7');
     await L.locator('input[name="period"]').fill('12');
     await shot(p, 'contract-launch', L.locator('.ln-block'));
     await next(p, 'order_launch', 'order_contractEdit1');
@@ -85,10 +86,12 @@ describe('a lease from house management to both signatures', () => {
     await next(p, 'order_contractEdit4', 'order_contractShow');
 
     await pdfShown(win(p, 'order_contractShow'));
+    await expect(win(p, 'order_contractShow').locator('.pf-step').innerText()).resolves.toBe('6/7');
     await shot(p, 'contract-show', win(p, 'order_contractShow').locator('.tv-footer-main'));
     await next(p, 'order_contractShow', 'order_contractSign');
 
     const S = win(p, 'order_contractSign');
+    await expect(S.locator('.pf-step').innerText()).resolves.toBe('7/7');
     await draw(p, S.locator('[data-sign-pad]'));
     await shot(p, 'contract-sign', S.locator('.sg-block'));
     await S.locator('.sg-submit').tap();

@@ -179,4 +179,37 @@ describe('publishing a house', () => {
     expect([...phone.errors, ...tenant.errors]).toEqual([]);
     // seven steps on a busy machine
   }, 300_000);
+
+  it('each step says where the landlord is, and a required field left empty is underlined at once', async () => {
+    const db = (await t.serve()).server.db;
+    const phone = await t.open(loggedIn(db, LANDLORD));
+    const p = phone.page;
+    await p.locator('.tab[data-tab="1"]').tap();
+    await p.locator('[data-frame="landlady_index"] .ll-tile[data-caption="发布房源"]').tap();
+    let w = await onTop(p, 'landlady_releasehouse0');
+    await expect.poll(() => w.locator('.pf-step').innerText(), PATIENT).toBe('1/7');
+    await w.locator('.rt-kind[data-trust="2"]').tap();
+
+    w = await onTop(p, 'landlady_releasehouse');
+    await expect.poll(() => w.locator('.pf-step').innerText(), PATIENT).toBe('3/7');
+    const licence = field(w, '房屋租赁许可证号');
+    // nothing said before the field is left
+    await licence.locator('input').tap();
+    await expect(licence.locator('.van-field__error-message').count()).resolves.toBe(0);
+    await field(w, '房东手机号').locator('input').tap();
+    await expect.poll(() => licence.locator('.van-field__error-message').innerText(), PATIENT).toBe('请填写房屋租赁许可证号');
+    await fill(w, '房东手机号', '139');
+    await licence.locator('input').tap();
+    const phoneLine = field(w, '房东手机号').locator('.van-field__error-message');
+    await expect.poll(() => phoneLine.innerText(), PATIENT).toBe('请输入有效的手机号码');
+    await shot(p, 'publish-3-lines', w.locator('.rn'));
+    // typing it away takes the line away
+    await fill(w, '房屋租赁许可证号', 'ZL-310101-2026');
+    await expect.poll(() => licence.locator('.van-field__error-message').count(), PATIENT).toBe(0);
+    // the button still toasts the first check in its order, and now every field shows its line
+    await next(w);
+    await p.locator('.van-toast', { hasText: '请选择编号类型' }).waitFor();
+    await expect.poll(() => field(w, '编号类型').locator('.van-field__error-message').innerText(), PATIENT).toBe('请选择编号类型');
+    expect(phone.errors).toEqual([]);
+  }, 120_000);
 });

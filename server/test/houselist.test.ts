@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { testConfig } from '../src/config';
 import { orderOf, readQuery, whereOf } from '../src/house/search';
+import { metroOf, travelTimes } from '../src/geo/travel';
 
 let srv: Awaited<ReturnType<typeof buildServer>>;
 type Row = Record<string, any>;
@@ -331,5 +332,43 @@ describe('list queries and rows', () => {
     const home = await post('/api/house/recommendList', { city: '上海市' });
     expect(Object.keys(home.data[0]).sort()).toEqual(Object.keys(row).sort());
     expect((await post('/api/house/detail', { id: row.id, house_estate: row.house_estate })).data.title).toBe(row.title);
+  });
+});
+
+describe('what a row answers first', () => {
+  const BUND = { lat: 31.2397, lng: 121.4998 };
+
+  it('says the area its rent is for: a shared house its room’s, a whole house its own', async () => {
+    const shared = (await post('/api/house/houseList', { city: '上海市', type: 2 })).data.data as Row[];
+    const rooms = srv.db.prepare('SELECT house_id, price, space FROM house_rooms').all() as Row[];
+    expect(shared.length).toBeGreaterThan(0);
+    for (const r of shared) {
+      // the room whose rent the row shows has the area the row names
+      expect(rooms.some((x) => x.house_id === r.id && x.price.toFixed(2) === r.rent && x.space.toFixed(2) === r.rent_space), `house ${r.id}`).toBe(true);
+    }
+    const whole = (await post('/api/house/houseList', { city: '上海市', type: 1 })).data.data as Row[];
+    expect(whole.every((r) => r.rent_space === r.space && r.rent === r.price)).toBe(true);
+  });
+
+  it('with a work place, each row has the travel time by the mode asked, the same the commute search counts', async () => {
+    const plain = (await post('/api/house/houseList', { city: '上海市', type: 1 })).data.data as Row[];
+    expect(plain.some((r) => 'travel_time' in r)).toBe(false);
+    const modes = { 1: 'transit', 2: 'driving', 3: 'walking', 4: 'riding' } as const;
+    for (const vehicle of [1, 2, 3, 4] as const) {
+      const rows = (await post('/api/house/houseList', { city: '上海市', type: 1, work_lng: BUND.lng, work_lat: BUND.lat, vehicle })).data.data as Row[];
+      expect(rows.map((r) => r.id)).toEqual(plain.map((r) => r.id));
+      const secs = travelTimes(metroOf(srv.db), modes[vehicle], BUND, rows.map((r) => ({ lng: Number(r.lng), lat: Number(r.lat) })));
+      expect(rows.map((r) => [r.travel_time, r.travel_vehicle])).toEqual(secs.map((s) => [Math.round(s), vehicle]));
+    }
+  });
+
+  it.each([
+    ['a longitude alone', { work_lng: 121.4998 }],
+    ['no mode', { work_lng: 121.4998, work_lat: 31.2397 }],
+    ['an unknown mode', { work_lng: 121.4998, work_lat: 31.2397, vehicle: 9 }],
+    ['a longitude that is no number', { work_lng: '121.4998; DROP', work_lat: 31.2397, vehicle: 1 }],
+    ['a latitude beyond the pole', { work_lng: 121.4998, work_lat: 91, vehicle: 1 }],
+  ])('refuses a work place with %s, with a clear message', async (_n, work) => {
+    expect(await post('/api/house/houseList', { city: '上海市', type: 1, ...work })).toMatchObject({ code: 0, msg: '工作地信息不正确' });
   });
 });

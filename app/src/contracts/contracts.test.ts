@@ -11,6 +11,7 @@ import type { ContractShowController } from './sign/contractShow.screen';
 import type { ContractSignController, Pad } from './sign/contractSign.screen';
 import type { LandladyContractListController } from './lists/landladyContractList.screen';
 import { priceRefusal, termRefusal } from './launch/launch';
+import { chainStep } from './launch/draft';
 import { listSetup } from './lists/lists';
 import { CARDS, emptyInventory, summary } from './edit/inventory';
 
@@ -193,8 +194,13 @@ describe('editing', () => {
     const draft = { house_id: 7, period: 12, house_detail: house({ is_trust: 1 }) };
     const c = await openWin<ContractEdit1Controller>('order_contractEdit1', 'order/contractEdit1', draft);
     expect(c.state.payTypes.map(([code]) => code)).toEqual([1, 2, 3, 4]);
+    expect(c.lines.line('rent_pay_type')).toBe('');
     c.next();
     expect(t.host.toasts).toEqual(['请选择租金支付方式']);
+    // the same words under the group from now on, until a type is chosen
+    expect(c.lines.line('rent_pay_type')).toBe('请选择租金支付方式');
+    c.state.rent_pay_type = 3;
+    expect(c.lines.line('rent_pay_type')).toBe('');
     c.state.rent_pay_type = 2;
     c.tickCost(2);
     c.tickCost(1);
@@ -262,6 +268,51 @@ describe('editing', () => {
     d.pressText('确定退出');
     await t.idle();
     expect(t.stack()).not.toContain('order_contractEdit3');
+  });
+});
+
+describe('where the landlord is, and the fields checked as they are left', () => {
+  it('numbers the launch chain n/7; a signing apart from it 1/2 and 2/2; reading has none', () => {
+    const chain = { house_id: 7, type: 1, house_costs_content: '[]' };
+    const cases: [string, PageParams, boolean, string][] = [
+      ['order_launch', { house_id: 7 }, false, '1/7'],
+      ['order_contractEdit1', { house_id: 7 }, false, '2/7'],
+      ['order_contractEdit2', {}, false, '3/7'],
+      ['order_contractEdit3', {}, false, '4/7'],
+      ['order_contractEdit4', {}, false, '5/7'],
+      ['order_contractShow', chain, false, '6/7'],
+      ['order_contractSign', chain, false, '7/7'],
+      ['order_contractShow', { type: 2, house_id: 7, renter_id: 3 }, false, '1/2'],
+      ['order_contractSign', { contract_id: 5, house_id: 7, type: 2 }, false, '2/2'],
+      ['order_contractShow', { contract_id: 5, house_id: 7, type: 1 }, true, ''],
+      ['order_install', {}, false, ''],
+    ];
+    expect(cases.map(([win, d, isSign]) => chainStep(win, d, isSign))).toEqual(cases.map((c) => c[3]));
+  });
+
+  it('shows a left field’s own refusal under it, the same the button would toast, and all of them after the button', async () => {
+    await scripted();
+    const c = await openWin<LaunchController>('order_launch', 'order/launch', { house_id: 7, house_detail: house() });
+    expect(c.step).toBe('1/7');
+    const lines = () => ['payment_id', 'period', 'price'].map((f) => c.lines.line(f));
+    c.state.period = '0';
+    c.state.price = '';
+    expect(lines()).toEqual(['', '', '']);
+    c.lines.leave('period');
+    expect(lines()).toEqual(['', '合同周期必须大于0', '']);
+    c.choose(c.state.methods[1]);
+    c.state.period = '4';
+    expect(lines()).toEqual(['', '合同周期必须是一次付款周期的倍数', '']);
+    c.submit();
+    expect(t.host.toasts).toEqual(['合同周期必须是一次付款周期的倍数']);
+    expect(lines()).toEqual(['', '合同周期必须是一次付款周期的倍数', '请输入价格']);
+    Object.assign(c.state, { period: '6', price: '3000' });
+    expect(lines()).toEqual(['', '', '']);
+
+    const e3 = await openWin<ContractEdit3Controller>('order_contractEdit3', 'order/contractEdit3', { house_id: 7, kept: { plane_images: '/p.png', house_legal_images: '/l.png' } });
+    expect(e3.step).toBe('4/7');
+    e3.remove('plane_images');
+    expect([e3.lines.line('plane_images'), e3.lines.line('house_legal_images')]).toEqual(['请上传房屋平面图', '']);
   });
 });
 

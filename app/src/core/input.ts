@@ -1,6 +1,6 @@
 // Input rules every form shares: mobile and identity numbers, money fields, required
-// fields, stored picture paths and drop-down colours.
-import type { Directive } from 'vue';
+// fields, checks field by field, stored picture paths and drop-down colours.
+import { reactive, type Directive } from 'vue';
 import type { ScreenContext } from './context';
 import type { Settings } from './settings';
 
@@ -149,6 +149,54 @@ export function checkForm(ctx: ScreenContext, form: ParentNode | readonly FormFi
   if (r.ok) return r.values;
   if (r.msg) ctx.toast(r.msg);
   return undefined;
+}
+
+// ---- checks field by field ----
+
+/** One check of a form step: the field it is about and its refusal ('' or false when it passes). */
+export type FieldRule<F> = readonly [field: string, refuse: (f: F) => string | false];
+
+/** The first refusal in the rules' order, '' when all pass: what the step's button shows. */
+export function firstRefusal<F>(rules: readonly FieldRule<F>[], f: F): string {
+  for (const [, refuse] of rules) {
+    const msg = refuse(f);
+    if (msg) return msg;
+  }
+  return '';
+}
+
+/** Each field's first refusal; fields that pass are absent. */
+export function fieldRefusals<F>(rules: readonly FieldRule<F>[], f: F): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [field, refuse] of rules) {
+    if (field in out) continue;
+    const msg = refuse(f);
+    if (msg) out[field] = msg;
+  }
+  return out;
+}
+
+/** The short lines under a step's fields: a field is checked once the user has left it. */
+export interface FieldLines {
+  /** The field's first refusal once it was left (or the step's button was tapped), else ''. */
+  line(field: string): string;
+  /** The user left the field (its input lost the focus, its picker closed). */
+  leave(field: string): void;
+  /** The step's button was tapped: every field shows its line from now on. */
+  all(): void;
+}
+
+export function fieldLines(refusals: () => Record<string, string>): FieldLines {
+  const seen = reactive({ left: {} as Record<string, true>, all: false });
+  return {
+    line: (field) => (seen.all || seen.left[field] ? (refusals()[field] ?? '') : ''),
+    leave(field) {
+      seen.left[field] = true;
+    },
+    all() {
+      seen.all = true;
+    },
+  };
 }
 
 // ---- pictures ----

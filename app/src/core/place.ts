@@ -1,8 +1,10 @@
 // The current city and positions in the store: `cityname`, `areaname` (the chosen district of
-// the city, empty = the whole city), `lon`/`lat` (the position that goes with the city) and the
-// phone's own `mylon`/`mylat`. This is the one place that reads and writes those keys.
+// the city, empty = the whole city), `lon`/`lat` (the position that goes with the city), the
+// phone's own `mylon`/`mylat` and the work place of the last commute search (`work_place`, with
+// its means of transport). This is the one place that reads and writes those keys.
 // Coordinates are BD-09 degrees, written as numbers and read back as text.
 import type { LocalStore } from './store';
+import { record, text } from './read';
 
 /** Used whenever the city cannot be located. */
 export const DEFAULT_CITY = '上海市';
@@ -79,4 +81,30 @@ export function storeOwnPosition(store: LocalStore, lon: number, lat: number): v
 /** The last known position: the phone's last fix, else the current city's. */
 export function lastKnownPosition(store: LocalStore): { lon: string; lat: string } {
   return { lon: store.text('mylon') || store.text('lon'), lat: store.text('mylat') || store.text('lat') };
+}
+
+/** The work place of the last commute search and its means of transport: 1 transit, 2 driving, 3 walking, 4 riding. */
+export interface StoredWorkPlace {
+  name: string;
+  lng: number;
+  lat: number;
+  vehicle: number;
+}
+
+const WORK_PLACE = 'work_place';
+
+export function storeWorkPlace(store: LocalStore, w: StoredWorkPlace): void {
+  store.set(WORK_PLACE, { name: w.name, lng: w.lng, lat: w.lat, vehicle: w.vehicle });
+}
+
+/** The stored work place; null when none was stored or what is stored is not one. */
+export function storedWorkPlace(store: LocalStore): StoredWorkPlace | null {
+  const r = record(store.get(WORK_PLACE));
+  if (!r) return null;
+  const n = (v: unknown) => (typeof v === 'number' || (typeof v === 'string' && v.trim() !== '') ? Number(v) : NaN);
+  const lng = n(r.lng);
+  const lat = n(r.lat);
+  const vehicle = n(r.vehicle);
+  if (!(Math.abs(lng) <= 180) || !(Math.abs(lat) <= 90) || (lng === 0 && lat === 0) || ![1, 2, 3, 4].includes(vehicle)) return null;
+  return { name: text(r.name), lng, lat, vehicle };
 }

@@ -14,6 +14,7 @@ import { manageRoutes } from './manage';
 import { awaitingSignature } from '../order/lease';
 import { fileUrl, money, serializeHouse, serializeListRows, thumbUrl, urlsOf, type HouseRow, type RentBand } from './serialize';
 import { villageRoutes } from './village';
+import { readWorkPlace, travelSeconds } from './commute';
 import { RECOMMENDED, RECOMMENDED_ORDER } from '../help/recommended';
 import { publishRoutes } from './publish';
 
@@ -120,6 +121,7 @@ export default async function houseRoutes(app: FastifyInstance, { db, cfg }: Ctx
   app.post('/api/house/houseList', async (req) => {
     const f = fields(req);
     const q = readQuery(f);
+    const work = readWorkPlace(f);
     const viewer = optionalUser(db, req);
     const { where, params } = whereOf(q);
     // the recommendations are the caller's own, best first; a visitor has none
@@ -138,7 +140,15 @@ export default async function houseRoutes(app: FastifyInstance, { db, cfg }: Ctx
       helpFind && q.min_price === undefined && q.max_price === undefined
         ? { lo: h.band_lo >= 0 ? h.band_lo : undefined, hi: h.band_hi > 0 ? h.band_hi : undefined }
         : filtered;
-    return ok({ total, data: serializeListRows(db, data, { viewerId: viewer?.id ?? 0, urls: urlsOf(req, cfg), band }) });
+    const rows = serializeListRows(db, data, { viewerId: viewer?.id ?? 0, urls: urlsOf(req, cfg), band });
+    if (work) {
+      // seconds by the mode asked, as the commute search counts them
+      const seconds = travelSeconds(db, data, work);
+      rows.forEach((r, i) => {
+        if (seconds[i] !== undefined) Object.assign(r, { travel_time: seconds[i], travel_vehicle: work.vehicle });
+      });
+    }
+    return ok({ total, data: rows });
   });
 
   app.post('/api/house/estateList', async (req) => {

@@ -235,19 +235,19 @@ export interface RentBand {
  * of its rooms) the cheapest vacant room inside the band it was found by, else the cheapest
  * vacant room, else (all let) the cheapest room.
  */
-function rowRents(db: DB, rows: HouseRow[], band: SerializeOptions['band']): Map<number, number> {
-  const out = new Map<number, number>();
+function rowRents(db: DB, rows: HouseRow[], band: SerializeOptions['band']): Map<number, { price: number; space: number }> {
+  const out = new Map<number, { price: number; space: number }>();
   const shared = rows.filter((h) => h.type === 2);
   if (!shared.length) return out;
-  const rooms = cached(db, `SELECT house_id, state, price FROM house_rooms WHERE house_id IN (${shared.map(() => '?').join(',')}) ORDER BY price, id`)
-    .all(...shared.map((h) => h.id)) as { house_id: number; state: number; price: number }[];
+  const rooms = cached(db, `SELECT house_id, state, price, space FROM house_rooms WHERE house_id IN (${shared.map(() => '?').join(',')}) ORDER BY price, id`)
+    .all(...shared.map((h) => h.id)) as { house_id: number; state: number; price: number; space: number }[];
   for (const h of shared) {
     const own = rooms.filter((r) => r.house_id === h.id);
     const vacant = own.filter((r) => r.state === 1);
     const b = band?.(h);
     const inBand = b ? vacant.find((r) => (b.lo === undefined || r.price >= b.lo) && (b.hi === undefined || r.price <= b.hi)) : undefined;
     const room = inBand ?? vacant[0] ?? own[0];
-    if (room) out.set(h.id, room.price);
+    if (room) out.set(h.id, { price: room.price, space: room.space });
   }
   return out;
 }
@@ -387,7 +387,9 @@ export function serializeListRows(db: DB, rows: HouseRow[], o: SerializeOptions)
       state_text: label('state', h.state),
       price: money(h.price),
       // what a tenant pays: a shared house's rooms are let one by one ("起")
-      rent: money(rents.get(h.id) ?? h.price),
+      rent: money(rents.get(h.id)?.price ?? h.price),
+      // the area `rent` is for: a shared house's room shown, a whole house's own
+      rent_space: money(rents.get(h.id)?.space ?? h.space),
       space: money(h.space),
       lng: coord(h.lng),
       lat: coord(h.lat),

@@ -3,10 +3,15 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../core/context';
 import { installLeaveConfirm, open } from '../../core/nav';
 import * as P from '../../core/pages';
+import { fieldLines, fieldRefusals, firstRefusal, type FieldRule } from '../../core/input';
 import { defineScreen } from '../../core/screen';
 import { num, text } from '../../core/read';
-import { isEntrusted, keptFromText, keptOf, nextDraft, termsRefusal } from '../launch/draft';
+import { chainStep, isEntrusted, keptFromText, keptOf, nextDraft, termsRefusal } from '../launch/draft';
 import { PAY_TYPES, toggle } from './terms';
+
+const RULES: readonly FieldRule<{ entrusted: boolean; rent_pay_type: number }>[] = [
+  ['rent_pay_type', (f) => f.entrusted && f.rent_pay_type === 0 && '请选择租金支付方式'],
+];
 
 export function createContractEdit1(ctx: ScreenContext, { draft }: P.ParamsOf<typeof P.CONTRACT_EDIT1>) {
   const entrusted = isEntrusted(draft);
@@ -32,9 +37,14 @@ export function createContractEdit1(ctx: ScreenContext, { draft }: P.ParamsOf<ty
   });
   let kept = was;
   const leave = installLeaveConfirm(ctx);
+  const lines = fieldLines(() => fieldRefusals(RULES, state));
 
   function next() {
-    if (entrusted && state.rent_pay_type === 0) return ctx.toast('请选择租金支付方式');
+    const msg = firstRefusal(RULES, state);
+    if (msg) {
+      lines.all();
+      return ctx.toast(msg);
+    }
     const s = state;
     const own = {
       rent_pay_type: s.rent_pay_type,
@@ -60,6 +70,8 @@ export function createContractEdit1(ctx: ScreenContext, { draft }: P.ParamsOf<ty
   return {
     operations: { keepDraft: (json: string) => (kept = keptFromText(json)) },
     state,
+    step: chainStep(ctx.win, draft),
+    lines,
     next,
     leave,
     tickCost: (code: number) => (state.orther_costs = toggle(state.orther_costs, code)),

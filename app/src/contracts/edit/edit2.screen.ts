@@ -6,7 +6,7 @@ import { installLeaveConfirm, open } from '../../core/nav';
 import * as P from '../../core/pages';
 import { defineScreen } from '../../core/screen';
 import { text } from '../../core/read';
-import { keptFromText, keptOf, nextDraft, termsRefusal } from '../launch/draft';
+import { chainStep, keptFromText, keptOf, nextDraft, termsRefusal } from '../launch/draft';
 import { ArticleIds, CARDS, emptyArticle, emptyInventory, inventoryFrom, type Item } from './inventory';
 
 export function createContractEdit2(ctx: ScreenContext, { draft }: P.ParamsOf<typeof P.CONTRACT_EDIT2>) {
@@ -51,7 +51,7 @@ export function createContractEdit2(ctx: ScreenContext, { draft }: P.ParamsOf<ty
     open(ctx, P.CONTRACT_EDIT3, nextDraft(draft, own, kept), true);
   }
 
-  return { operations: { keepDraft: (json: string) => (kept = keptFromText(json)) }, state, openCard, closeSheet: () => (state.card = -1), selectTab: (i: number) => (state.tab = i), addArticle, removeArticle, setEnd, next, leave };
+  return { operations: { keepDraft: (json: string) => (kept = keptFromText(json)) }, state, step: chainStep(ctx.win, draft), openCard, closeSheet: () => (state.card = -1), selectTab: (i: number) => (state.tab = i), addArticle, removeArticle, setEnd, next, leave };
 }
 
 export type ContractEdit2Controller = ReturnType<typeof createContractEdit2>;

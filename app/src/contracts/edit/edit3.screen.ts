@@ -1,22 +1,28 @@
 // `order_contractEdit3`, "上传附件": the floor plan and the proof of ownership, one picture each.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../core/context';
-import { getImageUrl } from '../../core/input';
+import { fieldLines, fieldRefusals, firstRefusal, getImageUrl, type FieldRule } from '../../core/input';
 import { MediaUploader } from '../../core/media/uploader';
 import { installLeaveConfirm, open } from '../../core/nav';
 import * as P from '../../core/pages';
 import { defineScreen } from '../../core/screen';
 import { text } from '../../core/read';
-import { keptFromText, keptOf, nextDraft } from '../launch/draft';
+import { chainStep, keptFromText, keptOf, nextDraft } from '../launch/draft';
 
 export type Slot = 'plane_images' | 'house_legal_images';
 export const SLOTS: [Slot, string][] = [['plane_images', '房屋平面图'], ['house_legal_images', '房屋合法权属证明']];
+
+const RULES: readonly FieldRule<Record<Slot, string>>[] = [
+  ['plane_images', (f) => !f.plane_images && '请上传房屋平面图'],
+  ['house_legal_images', (f) => !f.house_legal_images && '请上传房屋合法权属证明'],
+];
 
 export function createContractEdit3(ctx: ScreenContext, { draft }: P.ParamsOf<typeof P.CONTRACT_EDIT3>) {
   let kept = keptOf(draft);
   const state = reactive({ plane_images: text(kept.plane_images), house_legal_images: text(kept.house_legal_images) } as Record<Slot, string>);
   const uploader = new MediaUploader(ctx);
   const leave = installLeaveConfirm(ctx);
+  const lines = fieldLines(() => fieldRefusals(RULES, state));
 
   function add(slot: Slot) {
     if (state[slot]) return ctx.toast('最多上传1张图');
@@ -27,8 +33,11 @@ export function createContractEdit3(ctx: ScreenContext, { draft }: P.ParamsOf<ty
   }
 
   function next() {
-    if (!state.plane_images) return ctx.toast('请上传房屋平面图');
-    if (!state.house_legal_images) return ctx.toast('请上传房屋合法权属证明');
+    const msg = firstRefusal(RULES, state);
+    if (msg) {
+      lines.all();
+      return ctx.toast(msg);
+    }
     open(ctx, P.CONTRACT_EDIT4, nextDraft(draft, { plane_images: state.plane_images, house_legal_images: state.house_legal_images }, kept), true);
   }
 
@@ -36,7 +45,13 @@ export function createContractEdit3(ctx: ScreenContext, { draft }: P.ParamsOf<ty
     operations: { keepDraft: (json: string) => (kept = keptFromText(json)) },
     state,
     add,
-    remove: (slot: Slot) => (state[slot] = ''),
+    step: chainStep(ctx.win, draft),
+    lines,
+    remove(slot: Slot) {
+      state[slot] = '';
+      // a removed picture leaves its slot empty: say so at once
+      lines.leave(slot);
+    },
     url: (slot: Slot) => getImageUrl(ctx, state[slot]),
     next,
     leave,

@@ -5,7 +5,7 @@ import { installLeaveConfirm, open } from '../../core/nav';
 import * as P from '../../core/pages';
 import { defineScreen } from '../../core/screen';
 import { text } from '../../core/read';
-import { keptOf, nextDraft, termsRefusal } from '../launch/draft';
+import { chainStep, keptOf, nextDraft, termsRefusal } from '../launch/draft';
 import { costsFrom, dateText, emptyCosts, type CostItem } from './costs';
 
 export function createContractEdit4(ctx: ScreenContext, { draft }: P.ParamsOf<typeof P.CONTRACT_EDIT4>) {
@@ -25,7 +25,7 @@ export function createContractEdit4(ctx: ScreenContext, { draft }: P.ParamsOf<ty
     open(ctx, P.CONTRACT_SHOW, nextDraft(draft, own, {}), true);
   }
 
-  return { operations: {}, state, openItem: (i: number) => (state.open = i), closeSheet: () => (state.open = -1), setDate, next, leave };
+  return { operations: {}, state, step: chainStep(ctx.win, draft), openItem: (i: number) => (state.open = i), closeSheet: () => (state.open = -1), setDate, next, leave };
 }
 
 export type ContractEdit4Controller = ReturnType<typeof createContractEdit4>;

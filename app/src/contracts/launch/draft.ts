@@ -80,6 +80,21 @@ const STEPS: { win: string; fields: Record<string, string> }[] = [
   { win: P.CONTRACT_EDIT4.name, fields: { house_costs_content: '费用' } },
 ];
 
+/** The launch chain's windows in order, from the launch screen to the signature. */
+const CHAIN = [P.ORDER_LAUNCH, P.CONTRACT_EDIT1, P.CONTRACT_EDIT2, P.CONTRACT_EDIT3, P.CONTRACT_EDIT4, P.CONTRACT_SHOW, P.CONTRACT_SIGN].map((p) => p.name);
+
+/**
+ * The header's place of a screen: "3/7" along the launch chain; the preview and the signature of
+ * a contract signed apart from it (the tenant's, a launched one) "1/2" and "2/2"; '' for reading.
+ */
+export function chainStep(win: string, d: ContractDraft, isSign = false): string {
+  const at = CHAIN.indexOf(win);
+  if (at < 0) return '';
+  // the last editing screen's list is in every draft that went through the chain
+  if (at < 5 || 'house_costs_content' in d) return `${at + 1}/${CHAIN.length}`;
+  return isSign ? '' : `${at - 4}/2`;
+}
+
 export function stepOf(field: string): { win: string; label: string } | null {
   const s = STEPS.find((x) => Object.hasOwn(x.fields, field));
   return s ? { win: s.win, label: s.fields[field] } : null;

@@ -5,10 +5,11 @@ import type { ScreenContext } from '../../core/context';
 import { open } from '../../core/nav';
 import * as P from '../../core/pages';
 import { text } from '../../core/read';
+import { fieldLines } from '../../core/input';
 import { defineScreen } from '../../core/screen';
 import { PAYMENT_LIST, type PaymentMethod } from '../api';
-import { keptFromText, nextDraft, type ContractDraft } from './draft';
-import { asksSublet, houseMethod, launchRefusal, openingPrice } from './launch';
+import { chainStep, keptFromText, nextDraft, type ContractDraft } from './draft';
+import { asksSublet, houseMethod, launchLines, launchRefusal, openingPrice } from './launch';
 
 export function createLaunch(ctx: ScreenContext, { draft }: P.ParamsOf<typeof P.ORDER_LAUNCH>) {
   const state = reactive({
@@ -26,6 +27,7 @@ export function createLaunch(ctx: ScreenContext, { draft }: P.ParamsOf<typeof P.
   let kept: ContractDraft = {};
 
   PAYMENT_LIST.send(ctx, {}, (list) => (state.methods = list));
+  const lines = fieldLines(() => launchLines(state));
 
   function choose(m: PaymentMethod) {
     state.method = { ...m };
@@ -34,7 +36,10 @@ export function createLaunch(ctx: ScreenContext, { draft }: P.ParamsOf<typeof P.
 
   function submit() {
     const refusal = launchRefusal(state.method, state.period, state.price);
-    if (refusal) return ctx.toast(refusal);
+    if (refusal) {
+      lines.all();
+      return ctx.toast(refusal);
+    }
     open(ctx, P.CONTRACT_EDIT1, nextDraft({
       ...draft,
       price: state.price.trim(),
@@ -48,7 +53,14 @@ export function createLaunch(ctx: ScreenContext, { draft }: P.ParamsOf<typeof P.
     }, {}, kept), true);
   }
 
-  return { operations: { keepDraft: (json: string) => (kept = keptFromText(json)) }, state, choose, submit, openPicker: () => (state.pickerOpen = true), closePicker: () => (state.pickerOpen = false) };
+  return {
+    operations: { keepDraft: (json: string) => (kept = keptFromText(json)) },
+    state,
+    step: chainStep(ctx.win, draft),
+    lines,
+    choose,
+    submit,
+    openPicker: () => (state.pickerOpen = true), closePicker: () => (state.pickerOpen = false) };
 }
 
 export type LaunchController = ReturnType<typeof createLaunch>;

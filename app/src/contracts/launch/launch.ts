@@ -1,5 +1,6 @@
 // The rules of the launch screen that need no screen: the opening price, the house's method,
 // when the sublet question is asked, and the checks of "发起合同" (the server's own).
+import { fieldRefusals, firstRefusal, type FieldRule } from '../../core/input';
 import { num, record, records, text } from '../../core/read';
 import { readPayment, type PaymentMethod } from '../api';
 import { draftHouse, type ContractDraft } from './draft';
@@ -50,8 +51,21 @@ export function priceRefusal(price: string): string {
   return '';
 }
 
-/** "发起合同"'s checks, in the server's order (the screen's too): method, term, price. */
-export function launchRefusal(method: PaymentMethod, term: string, price: string): string {
-  if (!(method.id > 0)) return '请选择付款方式';
-  return termRefusal(term, method.pay) || priceRefusal(price);
+export interface LaunchForm {
+  method: PaymentMethod;
+  period: string;
+  price: string;
 }
+
+/** "发起合同"'s checks, in the server's order (the screen's too): method, term, price. */
+const LAUNCH_RULES: readonly FieldRule<LaunchForm>[] = [
+  ['payment_id', (f) => !(f.method.id > 0) && '请选择付款方式'],
+  ['period', (f) => termRefusal(f.period, f.method.pay)],
+  ['price', (f) => priceRefusal(f.price)],
+];
+
+export function launchRefusal(method: PaymentMethod, term: string, price: string): string {
+  return firstRefusal(LAUNCH_RULES, { method, period: term, price });
+}
+
+export const launchLines = (f: LaunchForm) => fieldRefusals(LAUNCH_RULES, f);

@@ -9,7 +9,7 @@ import * as P from '../../core/pages';
 import { record, text } from '../../core/read';
 import { defineScreen } from '../../core/screen';
 import { CONTRACT_SHOW } from '../api';
-import { draftValues, keptText, stepOf } from '../launch/draft';
+import { chainStep, draftValues, keptText, stepOf } from '../launch/draft';
 
 export function createContractShow(ctx: ScreenContext, p: P.ParamsOf<typeof P.CONTRACT_SHOW>) {
   const state = reactive({
@@ -84,6 +84,7 @@ export function createContractShow(ctx: ScreenContext, p: P.ParamsOf<typeof P.CO
   return {
     operations: {},
     state,
+    step: chainStep(ctx.win, p.draft, p.is_sign),
     copyLink,
     goSign,
     reload: load,

@@ -8,7 +8,7 @@ import * as P from '../../core/pages';
 import { record, text } from '../../core/read';
 import { defineScreen } from '../../core/screen';
 import { SIGN_CONTRACT } from '../api';
-import { draftValues } from '../launch/draft';
+import { chainStep, draftValues } from '../launch/draft';
 
 /** What the view's drawing pad lends the screen. */
 export interface Pad {
@@ -87,7 +87,7 @@ export function createContractSign(ctx: ScreenContext, p: P.ParamsOf<typeof P.CO
     });
   }
 
-  return { operations: {}, state, attach, toggleFull, redo, submit };
+  return { operations: {}, state, step: chainStep(ctx.win, p.draft, p.is_sign), attach, toggleFull, redo, submit };
 }
 
 export type ContractSignController = ReturnType<typeof createContractSign>;

@@ -6,6 +6,8 @@ import { startTestApp, type TestApp } from '../../../test/harness';
 import { TYPING_MS, type WorkSearchController } from './work_search.screen';
 import { NO_PLACE, type WorkFindController } from './work_find.screen';
 import { readSuggestions } from './commute';
+import { storedWorkPlace } from '../../core/place';
+import type { HouseListFrameController } from '../houselist/houselist_frame.screen';
 import { distance } from '../../host/maps';
 import { distanceText } from '../../detail/house/house';
 
@@ -193,5 +195,37 @@ describe('commute form', () => {
     expect(c.state.place).toBeNull();
     t.host.events.send('workSearchJson', { name: '某大厦', lat: '31.2', lng: 121.5 });
     expect(c.state.place).toEqual({ name: '某大厦', lat: 31.2, lng: 121.5 });
+  });
+});
+
+describe('the work place kept for the house rows', () => {
+  it('keeps the last search’s place and mode; the house list then asks for each row’s travel time by it', async () => {
+    t = await startTestApp({ store: { cityname: '上海市', areaname: '' } });
+    const c = await open<WorkFindController>('index_work_find', 'index/work_find');
+    c.state.place = { name: '外滩', lat: 31.2397, lng: 121.4998 };
+    c.chooseVehicle('3');
+    c.find();
+    await t.idle();
+    expect(storedWorkPlace(t.store)).toEqual({ name: '外滩', lat: 31.2397, lng: 121.4998, vehicle: 3 });
+
+    t.host.windows.open({ name: 'index_houselist', page: 'index/houselist', params: { type: 1 } });
+    await t.idle();
+    await t.advance(1000);
+    const sent = Object.fromEntries(t.host.requests('/api/house/houseList').at(-1)!.values);
+    expect(sent).toMatchObject({ work_lng: '121.4998', work_lat: '31.2397', vehicle: '3' });
+    const rows = t.screen<HouseListFrameController>('index_houselist', 'houselist_frame').loader.state.rows;
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.every((r) => r.travel_vehicle === 3 && Number(r.travel_time) > 0)).toBe(true);
+  });
+
+  it.each([
+    ['nothing', undefined],
+    ['not a record', 'x'],
+    ['an unknown mode', { name: 'a', lng: 121.5, lat: 31.2, vehicle: 7 }],
+    ['no position', { name: 'a', lng: 0, lat: 0, vehicle: 1 }],
+    ['a latitude beyond the pole', { name: 'a', lng: 121.5, lat: 95, vehicle: 1 }],
+  ])('reads no work place from %s', async (_n, stored) => {
+    t = await startTestApp({ server: false, store: stored === undefined ? {} : { work_place: stored } });
+    expect(storedWorkPlace(t.store)).toBeNull();
   });
 });

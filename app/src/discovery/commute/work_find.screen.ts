@@ -6,6 +6,7 @@ import { defineScreen } from '../../core/screen';
 import { open } from '../../core/nav';
 import { HOUSE_MAP, WORK_FIND, WORK_SEARCH } from '../../core/pages';
 import { getInitWorkerLocation, locateSelf } from '../../core/location';
+import { storeWorkPlace } from '../../core/place';
 import { readWorkPlace, TIMES, VEHICLES, type WorkPlace, type WorkSearch } from './commute';
 
 export const NO_PLACE = '请输入工作地点';
@@ -54,6 +55,8 @@ export function createWorkFind(ctx: ScreenContext) {
       const p = state.place;
       if (!p || !p.name) return ctx.toast(NO_PLACE);
       const worksearch: WorkSearch = { lat: p.lat, lng: p.lng, name: p.name, vehicle: state.vehicle, time: state.time };
+      // the house rows show the travel time to it from now on
+      storeWorkPlace(ctx.store, { name: p.name, lng: p.lng, lat: p.lat, vehicle: Number(state.vehicle) });
       open(ctx, HOUSE_MAP, { worksearch }, true, { bgColor: LOADING_BG });
     },
     operations: {},

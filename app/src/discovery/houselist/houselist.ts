@@ -3,7 +3,7 @@
 // the rows of the two lists and the place lists of the position panel.
 import type { LocalStore } from '../../core/store';
 import type { AjaxData } from '../../core/lists';
-import { currentCity, storedPlace } from '../../core/place';
+import { currentCity, storedPlace, storedWorkPlace } from '../../core/place';
 import { isRecord, num, records, text } from '../../core/read';
 import type { WinTag } from '../../core/events';
 
@@ -151,6 +151,12 @@ export function toForm(q: HouseListQuery): AjaxData {
     if (v !== undefined && v !== null) out[k] = v;
   }
   return out;
+}
+
+/** The last commute search's work place and mode, for the rows' travel times; nothing without one. */
+export function commuteQuery(store: LocalStore): AjaxData {
+  const w = storedWorkPlace(store);
+  return w ? { work_lng: w.lng, work_lat: w.lat, vehicle: w.vehicle } : {};
 }
 
 /** The chosen values joined in the order the options are shown, whatever the tap order. */

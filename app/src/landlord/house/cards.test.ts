@@ -5,6 +5,7 @@ import { startTestApp, type TestApp } from '../../../test/harness';
 import HouseRowCard from './HouseRowCard.vue';
 import HouseCard from './HouseCard.vue';
 import { LOADING_PICTURE } from './lazy';
+import { rentPerSquareMetre, travelText } from './record';
 
 let t: TestApp;
 afterEach(() => t?.close());
@@ -58,5 +59,49 @@ describe('house cards', () => {
     await w.find('img').trigger('error');
     expect(w.find('img').attributes('src')).toBe(LOADING_PICTURE);
     w.unmount();
+  });
+});
+
+describe('what a row answers first', () => {
+  it('the rent per square metre: a whole house by its price, a shared one by the room shown, nothing it cannot know', () => {
+    const cases: [Record<string, unknown>, string][] = [
+      [{ type: 1, price: '4200.00', space: '45.00' }, '¥93/㎡'],
+      [{ type: 1, price: '6500.00', rent: '6500.00', space: '96.00', rent_space: '96.00' }, '¥68/㎡'],
+      // the room's rent over the room's area, never over the house's
+      [{ type: 2, price: '9150.00', rent: '2850.00', space: '120.00', rent_space: '15.00' }, '¥190/㎡'],
+      [{ type: 2, price: '9150.00', rent: '2850.00', space: '120.00' }, ''],
+      [{ type: 2, price: '9150.00', rent: '2850.00', space: '120.00', rent_space: '0.00' }, ''],
+      [{ type: 1, price: '3000.00', space: '0.00' }, ''],
+      [{ type: 1, price: '', space: '45' }, ''],
+      [{ type: 1, price: 'abc', space: '45' }, ''],
+      [{}, ''],
+    ];
+    expect(cases.map(([h]) => rentPerSquareMetre(h))).toEqual(cases.map((c) => c[1]));
+  });
+
+  it('the travel time to the work place in the commute search’s words', () => {
+    const cases: [Record<string, unknown>, string][] = [
+      [{ travel_time: 1500, travel_vehicle: 1 }, '距离工作地公交25分钟'],
+      [{ travel_time: 20, travel_vehicle: 3 }, '距离工作地步行1分钟'],
+      [{ travel_time: 5400, travel_vehicle: 2 }, '距离工作地驾车1.5小时'],
+      [{ travel_time: 600, travel_vehicle: 4 }, '距离工作地骑行10分钟'],
+      [{ travel_time: 600, travel_vehicle: 9 }, ''],
+      [{ travel_time: 'x', travel_vehicle: 1 }, ''],
+      [{ travel_vehicle: 1 }, ''],
+      [{}, ''],
+    ];
+    expect(cases.map(([h]) => travelText(h))).toEqual(cases.map((c) => c[1]));
+  });
+
+  it('the row shows both beside what it showed before; without a work place no travel line', async () => {
+    t = await startTestApp({ server: false });
+    const w = mount(HouseRowCard, { props: { ctx: t.ctx('root'), house: { ...house, rent_space: '96.00', travel_time: 1500, travel_vehicle: 1 } } });
+    expect(w.find('.meta').text().replace(/\s+/g, '')).toBe('浦东新区96.00㎡¥68/㎡');
+    expect(w.find('.travel').text()).toBe('距离工作地公交25分钟');
+    w.unmount();
+    const plain = mount(HouseRowCard, { props: { ctx: t.ctx('root'), house } });
+    expect(plain.find('.travel').exists()).toBe(false);
+    expect(plain.find('.price').text().replace(/\s+/g, '')).toBe('¥6500.00/月');
+    plain.unmount();
   });
 });

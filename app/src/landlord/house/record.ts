@@ -163,6 +163,11 @@ export interface HouseRecord {
   price: string;
   /** List rows: what a tenant pays, for a shared house its cheapest vacant room (in the band searched). */
   rent: string;
+  /** List rows: the area `rent` is for (a shared house's room shown, a whole house's own area). */
+  rent_space: string;
+  /** List rows asked with a work place: seconds to it by `travel_vehicle` (1 transit … 4 riding). */
+  travel_time: number;
+  travel_vehicle: number;
   payment_id: number;
   housepayment: PaymentMethod | null;
   plan_type: number;
@@ -324,6 +329,30 @@ export function rowRent(h: Pick<HouseLike, 'type' | 'price' | 'rent'>): { amount
   const rent = shown(h.rent);
   if (Number(h.type) === 2 && rent !== '') return { amount: rent, unit: '/月起' };
   return { amount: shown(h.price), unit: '/月' };
+}
+
+/**
+ * The row's rent per square metre, whole yuan: "¥68/㎡". A whole house by its price and area; a
+ * shared house by the room rent shown and that room's area, nothing when the row lacks it (the
+ * house's area over one room's rent would read far too cheap).
+ */
+export function rentPerSquareMetre(h: Pick<HouseLike, 'type' | 'price' | 'rent' | 'space' | 'rent_space'>): string {
+  const shared = Number(h.type) === 2 && shown(h.rent) !== '';
+  const rent = Number(shared ? h.rent : h.price);
+  const space = Number(shared ? h.rent_space : h.space);
+  if (!(rent > 0) || !(space > 0) || !Number.isFinite(rent / space)) return '';
+  return `¥${Math.round(rent / space)}/㎡`;
+}
+
+const TRAVEL_WORDS: Record<number, string> = { 1: '公交', 2: '驾车', 3: '步行', 4: '骑行' };
+
+/** "距离工作地公交25分钟" (the commute search's words); empty without a travel time. */
+export function travelText(h: Pick<HouseLike, 'travel_time' | 'travel_vehicle'>): string {
+  const s = Number(h.travel_time);
+  const word = TRAVEL_WORDS[Number(h.travel_vehicle)];
+  if (!word || h.travel_time === undefined || h.travel_time === null || !(s >= 0) || !Number.isFinite(s)) return '';
+  const took = s >= 3600 ? `${(s / 3600).toFixed(1)}小时` : `${Math.max(1, Math.round(s / 60))}分钟`;
+  return `距离工作地${word}${took}`;
 }
 
 /** "96.00㎡"; empty for a missing area. */

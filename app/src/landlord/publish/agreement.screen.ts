@@ -6,6 +6,7 @@ import { RELEASE_NUMBERS, TRUST_AGREEMENT as PAGE, type ParamsOf } from '../../c
 import { defineScreen } from '../../core/screen';
 import { TRUST_RULE } from './api';
 import { keepDraft } from './steps';
+import { WIZARD_STEPS, stepText } from './wizard';
 
 export function createTrustAgreement(ctx: ScreenContext, { draft }: ParamsOf<typeof PAGE>) {
   const state = reactive({ rule: '', loaded: false });
@@ -13,6 +14,7 @@ export function createTrustAgreement(ctx: ScreenContext, { draft }: ParamsOf<typ
   keepDraft(ctx, draft, () => draft);
   return {
     state,
+    step: stepText(2, WIZARD_STEPS),
     agree: () => open(ctx, RELEASE_NUMBERS, { ...draft }, true),
     operations: {},
   };

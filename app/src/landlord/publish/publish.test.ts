@@ -13,8 +13,8 @@ import type { ReleaseRoomsController } from './releasehouse3.screen';
 import type { ReleaseRentController } from './releasehouse2.screen';
 import { RESUME, RESUME_TEXT } from './steps';
 import {
-  DRAFT_KEY, buildingLine, checkAddress, checkDetails, checkNumbers, checkRent, checkRooms, pickerYears,
-  type AddressForm, type DetailsForm, type RentForm,
+  DRAFT_KEY, addressLines, buildingLine, checkAddress, checkDetails, checkNumbers, checkRent, checkRooms, detailsLines, numbersLines,
+  pickerYears, rentLines, roomsLines, type AddressForm, type DetailsForm, type RentForm,
 } from './wizard';
 import { editDraft, emptyRoom, type HouseRoom } from '../house';
 
@@ -141,6 +141,51 @@ describe('the step checks, each message in its order', () => {
     expect([checkRent(hidden, true), checkRent(hidden, false)]).toEqual(['请填写房东姓名', '']);
   });
 
+  it('each field’s line is its own first refusal, and the first line in the form’s order is the toast', () => {
+    const fees = { property_price: '', lift_price: '-1', heating_price: '', service_price: '', broadband_price: '', power_price: '', water_price: 'x', gas_price: '' };
+    const tile = { id: 1, key: '', url: 'u' };
+    const numbers = { typeText: '', property_no: 'A1', record_no: ' ', owner_phone: '139' };
+    const address: AddressForm = {
+      prov: '上海市', city: '上海市', area: '', street: '', addr: '路', house_estate: '', community: '', build_num: '5', unit_num: '',
+      doorplate: '', floor_num: '9', floor_total: '6',
+    };
+    const details: DetailsForm = {
+      layout: { room_num: 1, ting_num: 1, wei_num: 1 }, space: '', face_id: 2, plan_min: '1', plan_max: '', live_num: '2', rent_require: 'x',
+      openhouse_time: 'x', moveinto_day: '0', type: 2, public_area_instruct: '', install_ids: [], cover: tile, photos: [],
+    };
+    const rooms: HouseRoom[] = [
+      { ...emptyRoom(), name: '主卧', space: '12', face_id: 1, price: '', install_ids: '1' },
+      { ...emptyRoom(), name: '', space: '', face_id: 1, price: '900', install_ids: '' },
+    ];
+    const rent: RentForm = { price: '3000', payment_id: null, owner_name: '', owner_idcard: '123', sexText: '未知', owner_nation: '汉族', fees };
+    const cases: [string, Record<string, string>, string][] = [
+      ['numbers', numbersLines(numbers), checkNumbers(numbers)],
+      ['address', addressLines(address), checkAddress(address)],
+      ['details', detailsLines(details), checkDetails(details)],
+      ['rooms', roomsLines(rooms), checkRooms(rooms)],
+      ['rent', rentLines(rent, true), checkRent(rent, true)],
+    ];
+    expect(Object.fromEntries(cases.map(([step, lines]) => [step, lines]))).toEqual({
+      numbers: { property_type: '请选择编号类型', record_no: '请填写房屋租赁许可证号', owner_phone: '请输入有效的手机号码' },
+      address: {
+        region: '请选择省市区', street: '请选择小区所属街道', house_estate: '请选择小区', community: '请填写社区', doorplate: '请填写门牌号',
+        floor_num: '所在楼层不得大于总楼层',
+      },
+      details: {
+        space: '请填写面积', plan_max: '请填写最长出租时间', public_area_instruct: '请输入公共区域说明', install_ids: '请选择房屋配置',
+        cover: '图片正在上传', photos: '请上传房屋照片', layout: '您所勾选的是1室1厅1卫，无法合租，请重新选择',
+      },
+      rooms: { '0.price': '请填写房间租金', '1.name': '请选择房间类型', '1.space': '请选择房间面积', '1.install_ids': '请选择房屋配置' },
+      rent: { payment_id: '请选择付款方式', owner_name: '请填写房东姓名', owner_idcard: '身份证不正确', owner_sex: '请选择房东性别', lift_price: '填写的电梯费有误', water_price: '填写的水费有误' },
+    });
+    // the first line in the rules' order is the button's toast
+    expect(cases.map(([, lines]) => Object.values(lines)[0])).toEqual(cases.map((c) => c[2]));
+    expect(roomsLines([])).toEqual({ rooms: '请至少添加一个房间' });
+    // the identity block hidden: its fields have no lines
+    expect(rentLines({ price: '', payment_id: 1, owner_name: '', owner_idcard: '', sexText: '', owner_nation: '', fees: { ...fees, lift_price: '', water_price: '' } }, false))
+      .toEqual({ price: '请填写租金' });
+  });
+
   it('the year pickers offer 100 years, 75 back and 24 ahead', () => {
     const years = pickerYears(2026);
     expect([years.length, years[0], years.at(-1)]).toEqual([100, 1951, 2050]);
@@ -227,12 +272,14 @@ describe('the publish wizard', () => {
     type.choose(1);
     await t.idle();
     expect(top()).toBe('landlady_agreement');
+    expect(t.screen<TrustAgreementController>('landlady_agreement').step).toBe('2/7');
     t.screen<TrustAgreementController>('landlady_agreement').agree();
     await t.idle();
     const { estate } = await throughAddress();
 
     expect(top()).toBe('landlady_releasehouse1');
     const details = t.screen<ReleaseDetailsController>('landlady_releasehouse1');
+    expect(details.step).toBe('5/7');
     expect(t.ctx('landlady_releasehouse1').params).toMatchObject({ houseinfo1: { floor_total: '0', estate_id: estate.id, lng: String(estate.lng) } });
     const o = details.state.options!;
     details.chooseLayout({ room_num: 3, ting_num: 1, wei_num: 2 });
@@ -249,6 +296,7 @@ describe('the publish wizard', () => {
 
     expect(top()).toBe('landlady_releasehouse3');
     const rooms = t.screen<ReleaseRoomsController>('landlady_releasehouse3');
+    expect(rooms.step).toBe('6/7');
     const fill = (i: number, price: string, name: string) => {
       rooms.setKind(i, name);
       rooms.setFace(i, o.faceList[0].id);
@@ -262,6 +310,7 @@ describe('the publish wizard', () => {
 
     expect(top()).toBe('landlady_releasehouse2');
     const rent = t.screen<ReleaseRentController>('landlady_releasehouse2');
+    expect(rent.step).toBe('7/7');
     expect(rent.state).toMatchObject({ shared: true, identity: true, form: { price: '2700.50' } });
     rent.choosePayment(rent.state.options!.paymentList[0].id);
     Object.assign(rent.state.form, { owner_name: '陈美华', owner_idcard: '310104198001010028', owner_nation: '汉族' });
@@ -287,6 +336,44 @@ describe('the publish wizard', () => {
     expect(t.stack()).toEqual(['root']);
     expect(t.host.sent.map((e) => e.name).slice(-2)).toEqual(['openToHousemanage', 'changeownerShow']);
     expect(t.store.get(DRAFT_KEY)).toBeUndefined();
+  });
+
+  it('says each step’s place, a skipped one keeping its number, and checks a field when it is left', async () => {
+    await startAsLandlord();
+    const type = await openWizard();
+    expect(type.step).toBe('1/7');
+    type.choose(2);
+    await t.idle();
+    const numbers = t.screen<ReleaseNumbersController>('landlady_releasehouse');
+    expect(numbers.step).toBe('3/7');
+    const lines = () => Object.fromEntries(['property_type', 'property_no', 'record_no', 'owner_phone'].map((f) => [f, numbers.lines.line(f)]));
+    // nothing left yet: no line, however empty
+    expect(Object.values(lines()).join('')).toBe('');
+    numbers.lines.leave('record_no');
+    numbers.state.form.owner_phone = '1391234';
+    numbers.lines.leave('owner_phone');
+    expect(lines()).toEqual({ property_type: '', property_no: '', record_no: '请填写房屋租赁许可证号', owner_phone: '请输入有效的手机号码' });
+    numbers.state.form.record_no = 'ZL-9';
+    expect(numbers.lines.line('record_no')).toBe('');
+    // the button keeps its toast in the checks' order, and from then on every field says what it lacks
+    numbers.next();
+    await t.idle();
+    expect(lastToast()).toBe('请选择编号类型');
+    expect(lines()).toEqual({ property_type: '请选择编号类型', property_no: '请填写房屋产权证号/合同编号', record_no: '', owner_phone: '请输入有效的手机号码' });
+    expect(t.host.requests('/api/House/checkRecordNo')).toHaveLength(0);
+    numbers.chooseType(0);
+    Object.assign(numbers.state.form, { property_no: 'HX-9', owner_phone: '13912345678' });
+    expect(Object.values(lines()).join('')).toBe('');
+    numbers.next();
+    await t.idle();
+    expect(t.host.requests('/api/House/checkRecordNo')).toHaveLength(1);
+    expect(top()).toBe('landlady_releasehouse_2');
+    const address = t.screen<ReleaseAddressController>('landlady_releasehouse_2');
+    expect(address.step).toBe('4/7');
+    address.state.form.floor_num = '9';
+    address.state.form.floor_total = '6';
+    address.lines.leave('floor_num');
+    expect([address.lines.line('floor_num'), address.lines.line('doorplate')]).toEqual(['所在楼层不得大于总楼层', '']);
   });
 
   it('locks the road to a searched estate’s address, and a typed-in estate unlocks it keeping the text', async () => {

@@ -5,10 +5,11 @@ import type { ScreenContext } from '../../core/context';
 import { open } from '../../core/nav';
 import { RELEASE_ADDRESS, RELEASE_NUMBERS as PAGE, type ParamsOf } from '../../core/pages';
 import { num, text } from '../../core/read';
+import { fieldLines } from '../../core/input';
 import { defineScreen } from '../../core/screen';
 import { CHECK_RECORD_NO } from './api';
 import { guardLeave, keepDraft } from './steps';
-import { PROPERTY_TYPES, checkNumbers } from './wizard';
+import { PROPERTY_TYPES, WIZARD_STEPS, checkNumbers, numbersLines, stepText } from './wizard';
 
 export function createReleaseNumbers(ctx: ScreenContext, { draft }: ParamsOf<typeof PAGE>) {
   const given = 'property_type' in draft;
@@ -30,16 +31,23 @@ export function createReleaseNumbers(ctx: ScreenContext, { draft }: ParamsOf<typ
   const leave = guardLeave(ctx, draft);
   keepDraft(ctx, draft, () => ({ ...draft, ...fields(), ...(state.form.typeText ? {} : { property_type: undefined }) }));
 
+  const lines = fieldLines(() => numbersLines(state.form));
+
   return {
     state,
     leave,
+    step: stepText(3, WIZARD_STEPS),
+    lines,
     chooseType(i: number) {
       state.typeOpen = false;
       if (PROPERTY_TYPES[i]) state.form.typeText = PROPERTY_TYPES[i];
     },
     next() {
       const msg = checkNumbers(state.form);
-      if (msg) return ctx.toast(msg);
+      if (msg) {
+        lines.all();
+        return ctx.toast(msg);
+      }
       const values = fields();
       CHECK_RECORD_NO.submit(ctx, { id: draft.id !== undefined ? text(draft.id) || 0 : 0, ...values }, (free, res) => {
         if (!free) return ctx.toast(res.msg);

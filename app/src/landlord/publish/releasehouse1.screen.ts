@@ -3,7 +3,7 @@
 // an edit (or a kept draft) fills every field from the draft.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../core/context';
-import { getImageUrl } from '../../core/input';
+import { fieldLines, getImageUrl } from '../../core/input';
 import { MediaUploader, type UploadProgress } from '../../core/media/uploader';
 import { open } from '../../core/nav';
 import { RELEASE_DETAILS as PAGE, RELEASE_RENT, RELEASE_ROOMS, type ParamsOf } from '../../core/pages';
@@ -12,7 +12,7 @@ import { defineScreen } from '../../core/screen';
 import type { PublishOptions } from '../house';
 import { PUBLISH_SHOW } from './api';
 import { guardLeave, keepDraft } from './steps';
-import { MAX_PHOTOS, checkDetails, idList, idsInOrder, pickerYears, type Layout, type Tile } from './wizard';
+import { MAX_PHOTOS, WIZARD_STEPS, checkDetails, detailsLines, idList, idsInOrder, pickerYears, stepText, type DetailsForm, type Layout, type Tile } from './wizard';
 
 /** The single choices of the form with their field, and the default of a new house (null: the option table's first). */
 const CODES = {
@@ -103,9 +103,17 @@ export function createReleaseDetails(ctx: ScreenContext, { houseinfo1: draft, fa
     };
   }
 
+  const form = (): DetailsForm => ({
+    layout: state.layout, face_id: faceNameIdList[state.faceName] ?? null, type: state.codes.type, install_ids: state.install_ids,
+    cover: state.cover, photos: state.photos, ...state.texts,
+  });
+  const lines = fieldLines(() => detailsLines(form()));
+
   return {
     state,
     leave,
+    step: stepText(5, WIZARD_STEPS),
+    lines,
     years: pickerYears(thisYear),
     faceNames: faceNameList,
     /** The lease lengths' unit. */
@@ -150,11 +158,11 @@ export function createReleaseDetails(ctx: ScreenContext, { houseinfo1: draft, fa
       state.photos = state.photos.filter((p) => p.id !== id);
     },
     next() {
-      const msg = checkDetails({
-        layout: state.layout, face_id: faceNameIdList[state.faceName] ?? null, type: state.codes.type, install_ids: state.install_ids,
-        cover: state.cover, photos: state.photos, ...state.texts,
-      });
-      if (msg) return ctx.toast(msg);
+      const msg = checkDetails(form());
+      if (msg) {
+        lines.all();
+        return ctx.toast(msg);
+      }
       const { image_text, images_arr, ...own } = fields();
       const next = { ...draft, ...own, image_text, images_arr };
       open(ctx, state.codes.type === 2 ? RELEASE_ROOMS : RELEASE_RENT, next, true);

@@ -5,11 +5,12 @@ import type { ScreenContext } from '../../core/context';
 import { closeToWin } from '../../core/nav';
 import { HOUSE_MANAGE, RELEASE_RENT as PAGE, ROOT, type ParamsOf } from '../../core/pages';
 import { num, record, text } from '../../core/read';
+import { fieldLines } from '../../core/input';
 import { defineScreen } from '../../core/screen';
 import { publishValues, type PublishOptions } from '../house';
 import { PUBLISH, PUBLISH_SHOW } from './api';
 import { guardLeave, keepDraft } from './steps';
-import { FEES, checkRent, dropDraft, sexCode, type FeeField } from './wizard';
+import { FEES, WIZARD_STEPS, checkRent, dropDraft, rentLines, sexCode, stepText, type FeeField } from './wizard';
 
 export function createReleaseRent(ctx: ScreenContext, { draft }: ParamsOf<typeof PAGE>) {
   const identity = ctx.store.text('is_andrshen') !== '2';
@@ -68,9 +69,13 @@ export function createReleaseRent(ctx: ScreenContext, { draft }: ParamsOf<typeof
     ctx.send('changeownerShow');
   }
 
+  const lines = fieldLines(() => rentLines(state.form, identity));
+
   return {
     state,
     leave,
+    step: stepText(7, WIZARD_STEPS),
+    lines,
     paymentName: () => state.options?.paymentList.find((p) => p.id === state.form.payment_id)?.name ?? '',
     choosePayment(id: number) {
       state.paymentOpen = false;
@@ -83,7 +88,10 @@ export function createReleaseRent(ctx: ScreenContext, { draft }: ParamsOf<typeof
     publish() {
       if (ctx.is_ajax === 1) return;
       const msg = checkRent(state.form, identity);
-      if (msg) return ctx.toast(msg);
+      if (msg) {
+        lines.all();
+        return ctx.toast(msg);
+      }
       const next = { ...draft, ...fields() };
       PUBLISH.submit(ctx, Object.fromEntries(publishValues(next)), (_d, res) => published(res.msg));
     },

@@ -5,11 +5,12 @@ import type { ScreenContext } from '../../core/context';
 import { closeWin, open } from '../../core/nav';
 import { FIND_DETAIL, RELEASE_RENT, RELEASE_ROOMS as PAGE, type ParamsOf } from '../../core/pages';
 import { text } from '../../core/read';
+import { fieldLines } from '../../core/input';
 import { defineScreen } from '../../core/screen';
 import { emptyRoom, flattenRooms, roomsForEdit, roomsPrice, withRooms, type HouseRoom, type PublishOptions } from '../house';
 import { PUBLISH_SHOW, SUBLET } from './api';
 import { guardLeave, keepDraft } from './steps';
-import { ROOM_KINDS, checkRooms, idsInOrder } from './wizard';
+import { ROOM_KINDS, WIZARD_STEPS, checkRooms, idsInOrder, roomsLines, stepText } from './wizard';
 
 export function createReleaseRooms(ctx: ScreenContext, { draft, contract_id }: ParamsOf<typeof PAGE>) {
   const sublet = text(contract_id) !== '';
@@ -33,9 +34,15 @@ export function createReleaseRooms(ctx: ScreenContext, { draft, contract_id }: P
     return state.rooms;
   }
 
+  // the chips' ids stand for the joined list until the rooms are settled
+  const lines = fieldLines(() => roomsLines(state.rooms.map((r) => ({ ...r, install_ids: (r.install_arr ?? []).join(',') }))));
+
   return {
     state,
     leave,
+    /** The wizard's step; the room editor of a sublet is no step of it. */
+    step: sublet ? '' : stepText(6, WIZARD_STEPS),
+    lines,
     kinds: ROOM_KINDS,
     setKind(i: number, name: string) {
       if (state.rooms[i]) state.rooms[i].name = name;
@@ -58,7 +65,10 @@ export function createReleaseRooms(ctx: ScreenContext, { draft, contract_id }: P
     next() {
       const rooms = settle();
       const msg = checkRooms(rooms);
-      if (msg) return ctx.toast(msg);
+      if (msg) {
+        lines.all();
+        return ctx.toast(msg);
+      }
       const price = roomsPrice(rooms);
       if (!sublet) return open(ctx, RELEASE_RENT, withRooms({ ...draft, price }, rooms), true);
       const values = Object.fromEntries([

@@ -9,11 +9,12 @@ import { open } from '../../core/nav';
 import { CHOOSE_ESTATE, RELEASE_ADDRESS as PAGE, RELEASE_DETAILS, type ParamsOf } from '../../core/pages';
 import { num, text } from '../../core/read';
 import { loadRegionTree, streetNames, type RegionTree } from '../../core/region/region';
+import { fieldLines } from '../../core/input';
 import { defineScreen } from '../../core/screen';
 import type { HouseOption } from '../house';
 import { PUBLISH_SHOW } from './api';
 import { guardLeave, keepDraft } from './steps';
-import { checkAddress, floorTotal, type AddressForm } from './wizard';
+import { WIZARD_STEPS, addressLines, checkAddress, floorTotal, stepText, type AddressForm } from './wizard';
 
 /** The place an estate brings along (or an edited record's own). */
 export interface EstatePlace {
@@ -75,8 +76,12 @@ export function createReleaseAddress(ctx: ScreenContext, { draft }: ParamsOf<typ
   }
   keepDraft(ctx, draft, () => (state.form.prov ? { ...draft, ...fields() } : draft));
 
+  const lines = fieldLines(() => addressLines(state.form));
+
   return {
     state,
+    step: stepText(4, WIZARD_STEPS),
+    lines,
     leave,
     /** The region as the field shows it. */
     regionText: () => [state.form.prov, state.form.city, state.form.area].filter(Boolean).join(' '),
@@ -106,7 +111,10 @@ export function createReleaseAddress(ctx: ScreenContext, { draft }: ParamsOf<typ
     },
     next() {
       const msg = checkAddress(state.form);
-      if (msg) return ctx.toast(msg);
+      if (msg) {
+        lines.all();
+        return ctx.toast(msg);
+      }
       const houseinfo1 = { ...draft, ...fields() };
       open(ctx, RELEASE_DETAILS, {
         houseinfo1,

@@ -1,13 +1,22 @@
 // The publish wizard's rules that need no screen: each step's checks in their order (the first
-// failing one's message, '' when all pass), the layout and year choices, and the draft a new
-// house keeps in the local store while the wizard is open.
+// failing one's message, '' when all pass; the same rules give each field its own line), the
+// layout and year choices, and the draft a new house keeps in the local store while the wizard
+// is open.
 import type { LocalStore } from '../../core/store';
-import { checkID } from '../../core/input';
+import { checkID, fieldRefusals, firstRefusal, type FieldRule } from '../../core/input';
 import { isRecord, list, record, text } from '../../core/read';
 import type { PageParams } from '../../host/types';
 import type { HouseRoom } from '../house';
 
 export type Draft = Record<string, unknown>;
+
+/** The wizard's steps from the type (1) to the rent (7); a skipped step keeps its number. */
+export const WIZARD_STEPS = 7;
+
+/** The header's place in a chain of steps: "3/7". */
+export function stepText(place: number, total: number): string {
+  return `${place}/${total}`;
+}
 
 const blank = (v: unknown) => v === undefined || v === null || String(v).trim() === '';
 
@@ -23,15 +32,18 @@ export interface NumbersForm {
   owner_phone: string;
 }
 
-export function checkNumbers(f: NumbersForm): string {
-  if (!f.typeText) return '请选择编号类型';
-  if (blank(f.property_no)) return '请填写房屋产权证号/合同编号';
-  if (blank(f.record_no)) return '请填写房屋租赁许可证号';
-  if (blank(f.owner_phone)) return '请填写房东电话';
+/** Step 3's checks in their order, each under the field's `name`. */
+export const NUMBERS_RULES: readonly FieldRule<NumbersForm>[] = [
+  ['property_type', (f) => !f.typeText && '请选择编号类型'],
+  ['property_no', (f) => blank(f.property_no) && '请填写房屋产权证号/合同编号'],
+  ['record_no', (f) => blank(f.record_no) && '请填写房屋租赁许可证号'],
+  ['owner_phone', (f) => blank(f.owner_phone) && '请填写房东电话'],
   // the length only: the server decides what the characters may be
-  if (f.owner_phone.trim().length !== 11) return '请输入有效的手机号码';
-  return '';
-}
+  ['owner_phone', (f) => f.owner_phone.trim().length !== 11 && '请输入有效的手机号码'],
+];
+
+export const checkNumbers = (f: NumbersForm): string => firstRefusal(NUMBERS_RULES, f);
+export const numbersLines = (f: NumbersForm) => fieldRefusals(NUMBERS_RULES, f);
 
 // ---- step 4: the address ----
 
@@ -50,20 +62,24 @@ export interface AddressForm {
   floor_total: string;
 }
 
-export function checkAddress(f: AddressForm): string {
-  if (!f.prov || !f.city || !f.area) return '请选择省市区';
-  if (!f.street) return '请选择小区所属街道';
-  if (blank(f.house_estate)) return '请选择小区';
-  if (blank(f.addr)) return '请填写道路';
-  if (blank(f.community)) return '请填写社区';
-  if (blank(f.build_num)) return '请填写几栋';
+export const ADDRESS_RULES: readonly FieldRule<AddressForm>[] = [
+  ['region', (f) => (!f.prov || !f.city || !f.area) && '请选择省市区'],
+  ['street', (f) => !f.street && '请选择小区所属街道'],
+  ['house_estate', (f) => blank(f.house_estate) && '请选择小区'],
+  ['addr', (f) => blank(f.addr) && '请填写道路'],
+  ['community', (f) => blank(f.community) && '请填写社区'],
+  ['build_num', (f) => blank(f.build_num) && '请填写几栋'],
   // the unit is optional, as its box says: many buildings have none
-  if (blank(f.doorplate)) return '请填写门牌号';
-  if (blank(f.floor_num)) return '请填写所在楼层';
-  const total = Number(floorTotal(f.floor_total));
-  if (total !== 0 && Number(f.floor_num) > total) return '所在楼层不得大于总楼层';
-  return '';
-}
+  ['doorplate', (f) => blank(f.doorplate) && '请填写门牌号'],
+  ['floor_num', (f) => blank(f.floor_num) && '请填写所在楼层'],
+  ['floor_num', (f) => {
+    const total = Number(floorTotal(f.floor_total));
+    return total !== 0 && Number(f.floor_num) > total && '所在楼层不得大于总楼层';
+  }],
+];
+
+export const checkAddress = (f: AddressForm): string => firstRefusal(ADDRESS_RULES, f);
+export const addressLines = (f: AddressForm) => fieldRefusals(ADDRESS_RULES, f);
 
 /** The draft's place in the building as step 5's heading shows it: "5号楼 2单元 5/18F", without what is not given. */
 export function buildingLine(d: Record<string, unknown>): string {
@@ -129,24 +145,27 @@ export interface DetailsForm {
   photos: Tile[];
 }
 
-export function checkDetails(f: DetailsForm): string {
-  if (!f.layout) return '请选择户型';
-  if (blank(f.space)) return '请填写面积';
-  if (!f.face_id) return '请选择朝向';
-  if (blank(f.plan_min)) return '请填写最短出租时间';
-  if (blank(f.plan_max)) return '请填写最长出租时间';
-  if (blank(f.live_num)) return '请填写可入住人数';
-  if (blank(f.rent_require)) return '请填写租客要求';
-  if (blank(f.openhouse_time)) return '请填写看房时间';
-  if (blank(f.moveinto_day)) return '请填写起租时间';
-  if (f.type === 2 && blank(f.public_area_instruct)) return '请输入公共区域说明';
-  if (!f.install_ids.length) return '请选择房屋配置';
-  if ((f.cover && !f.cover.key) || f.photos.some((p) => !p.key)) return '图片正在上传';
-  if (!f.cover) return '请上传封面图片';
-  if (!f.photos.length) return '请上传房屋照片';
-  if (f.type === 2 && f.layout.room_num === 1) return `您所勾选的是${layoutText(f.layout, '')}，无法合租，请重新选择`;
-  return '';
-}
+export const DETAILS_RULES: readonly FieldRule<DetailsForm>[] = [
+  ['layout', (f) => !f.layout && '请选择户型'],
+  ['space', (f) => blank(f.space) && '请填写面积'],
+  ['face_id', (f) => !f.face_id && '请选择朝向'],
+  ['plan_min', (f) => blank(f.plan_min) && '请填写最短出租时间'],
+  ['plan_max', (f) => blank(f.plan_max) && '请填写最长出租时间'],
+  ['live_num', (f) => blank(f.live_num) && '请填写可入住人数'],
+  ['rent_require', (f) => blank(f.rent_require) && '请填写租客要求'],
+  ['openhouse_time', (f) => blank(f.openhouse_time) && '请填写看房时间'],
+  ['moveinto_day', (f) => blank(f.moveinto_day) && '请填写起租时间'],
+  ['public_area_instruct', (f) => f.type === 2 && blank(f.public_area_instruct) && '请输入公共区域说明'],
+  ['install_ids', (f) => !f.install_ids.length && '请选择房屋配置'],
+  ['cover', (f) => !!f.cover && !f.cover.key && '图片正在上传'],
+  ['photos', (f) => f.photos.some((p) => !p.key) && '图片正在上传'],
+  ['cover', (f) => !f.cover && '请上传封面图片'],
+  ['photos', (f) => !f.photos.length && '请上传房屋照片'],
+  ['layout', (f) => f.type === 2 && f.layout?.room_num === 1 && `您所勾选的是${layoutText(f.layout, '')}，无法合租，请重新选择`],
+];
+
+export const checkDetails = (f: DetailsForm): string => firstRefusal(DETAILS_RULES, f);
+export const detailsLines = (f: DetailsForm) => fieldRefusals(DETAILS_RULES, f);
 
 /** Chosen ids in the order of their option table, comma-joined. */
 export function idsInOrder(chosen: readonly (number | string)[], options: readonly { id: number }[]): string {
@@ -163,18 +182,24 @@ export function idList(v: unknown): number[] {
 
 export const ROOM_KINDS = ['主卧', '次卧'] as const;
 
-export function checkRooms(rooms: readonly HouseRoom[]): string {
-  for (const r of rooms) {
-    if (blank(r.name)) return '请选择房间类型';
-    if (blank(r.space)) return '请选择房间面积';
-    if (blank(r.face_id)) return '请选择房间朝向';
-    if (blank(r.price)) return '请填写房间租金';
-    if (blank(r.install_ids)) return '请选择房屋配置';
+type RoomField = 'name' | 'space' | 'face_id' | 'price' | 'install_ids';
+const ROOM_RULES: readonly [RoomField, string][] = [
+  ['name', '请选择房间类型'], ['space', '请选择房间面积'], ['face_id', '请选择房间朝向'], ['price', '请填写房间租金'], ['install_ids', '请选择房屋配置'],
+];
+
+/** Step 6's checks room by room, each under "index.field" (the room's place in the list). */
+function roomRules(n: number): FieldRule<readonly HouseRoom[]>[] {
+  const rules: FieldRule<readonly HouseRoom[]>[] = [];
+  for (let i = 0; i < n; i++) {
+    for (const [field, msg] of ROOM_RULES) rules.push([`${i}.${field}`, (rooms) => blank(rooms[i]?.[field]) && msg]);
   }
   // a shared house needs a room to let; an empty list would publish it at ¥0.00
-  if (!rooms.length) return '请至少添加一个房间';
-  return '';
+  rules.push(['rooms', (rooms) => !rooms.length && '请至少添加一个房间']);
+  return rules;
 }
+
+export const checkRooms = (rooms: readonly HouseRoom[]): string => firstRefusal(roomRules(rooms.length), rooms);
+export const roomsLines = (rooms: readonly HouseRoom[]) => fieldRefusals(roomRules(rooms.length), rooms);
 
 // ---- step 7: rent, owner and fees ----
 
@@ -204,22 +229,29 @@ export function sexCode(shown: string): number {
   return shown === '男' ? 1 : shown === '女' ? 2 : 0;
 }
 
-export function checkRent(f: RentForm, identity: boolean): string {
-  if (blank(f.price)) return '请填写租金';
-  if (!f.payment_id) return '请选择付款方式';
-  if (identity) {
-    if (blank(f.owner_name)) return '请填写房东姓名';
-    if (blank(f.owner_idcard)) return '请填写房东身份证';
-    if (!checkID(f.owner_idcard.trim())) return '身份证不正确';
-    if (!sexCode(f.sexText)) return '请选择房东性别';
-    if (blank(f.owner_nation)) return '请填写房东民族';
-  }
-  for (const [field, name] of FEES) {
-    const v = f.fees[field];
-    if (!blank(v) && !(Number(v) >= 0)) return `填写的${name}有误`;
-  }
-  return '';
+const RENT_RULES: readonly FieldRule<RentForm>[] = [
+  ['price', (f) => blank(f.price) && '请填写租金'],
+  ['payment_id', (f) => !f.payment_id && '请选择付款方式'],
+];
+const IDENTITY_RULES: readonly FieldRule<RentForm>[] = [
+  ['owner_name', (f) => blank(f.owner_name) && '请填写房东姓名'],
+  ['owner_idcard', (f) => blank(f.owner_idcard) && '请填写房东身份证'],
+  ['owner_idcard', (f) => !checkID(f.owner_idcard.trim()) && '身份证不正确'],
+  ['owner_sex', (f) => !sexCode(f.sexText) && '请选择房东性别'],
+  ['owner_nation', (f) => blank(f.owner_nation) && '请填写房东民族'],
+];
+const FEE_RULES: readonly FieldRule<RentForm>[] = FEES.map(([field, name]) => [field, (f: RentForm) => {
+  const v = f.fees[field];
+  return !blank(v) && !(Number(v) >= 0) && `填写的${name}有误`;
+}] as const);
+
+/** Step 7's checks in their order; the identity block's only while it is shown. */
+export function rentRules(identity: boolean): readonly FieldRule<RentForm>[] {
+  return [...RENT_RULES, ...(identity ? IDENTITY_RULES : []), ...FEE_RULES];
 }
+
+export const checkRent = (f: RentForm, identity: boolean): string => firstRefusal(rentRules(identity), f);
+export const rentLines = (f: RentForm, identity: boolean) => fieldRefusals(rentRules(identity), f);
 
 // ---- the kept draft of a new house ----
 
