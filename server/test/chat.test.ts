@@ -138,11 +138,14 @@ describe('house cards', () => {
     await expect.poll(() => frames.some((f) => f.type === 'login')).toBe(true);
 
     const card = await call('a', '/api/chat/addChat', { chat_type: 5, house_id: own, room_id: -999, to_uid: ids.b });
-    const h = srv.db.prepare('SELECT price, space, image FROM houses WHERE id = ?').get(own) as { price: number; space: number; image: string };
-    expect(card).toMatchObject({ code: 1, data: { chat_type: 5, house: { house_id: own, price: h.price.toFixed(2), space: h.space.toFixed(2) } } });
+    const h = srv.db.prepare('SELECT type, price, space, image FROM houses WHERE id = ?').get(own) as { type: number; price: number; space: number; image: string };
+    expect(card).toMatchObject({ code: 1, data: { chat_type: 5, house: { house_id: own, type: h.type, price: h.price.toFixed(2), space: h.space.toFixed(2) } } });
     expect(card.data.house.title).toMatch(/^.+\|.+\|.+$/);
     expect(card.data.content).toBe(card.data.house.title);
-    expect(card.data.house.picture).toBe(h.image.startsWith('/') ? `${ORIGIN}/uploads${h.image}` : h.image);
+    expect(card.data.house.picture).toBe(`${h.image.startsWith('/') ? `${ORIGIN}/uploads${h.image}` : h.image}?h=300`);
+    // the rent as the house's list row reads it
+    const listed = (await call('a', '/api/house/houseList', { house_estate: card.data.house.title.split('|')[1] })).data.data.find((r: any) => r.id === own);
+    expect(card.data.house.rent).toBe(listed.rent);
     await expect.poll(() => frames.filter((f) => f.type === 'say').length).toBe(1);
     expect(frames.find((f) => f.type === 'say')).toMatchObject({ chat_type: 5, house: card.data.house });
 

@@ -17,7 +17,7 @@ export interface StoredMessage {
   name: string;
   avatar: string;
   /** A house card's house (kind 5). */
-  house?: { house_id: number; title: string; picture: string; price: string; space: string };
+  house?: { house_id: number; title: string; picture: string; type: number; price: string; rent: string; space: string };
 }
 
 type Listener = (m: StoredMessage) => void;

@@ -6,7 +6,7 @@ import { fail, fields, int, ok, pageOf, PAGE_SIZE, paginate, requireUser, text, 
 import type { Ctx } from '../domain';
 import { now, type DB } from '../db';
 import type { ServerConfig } from '../config';
-import { dateTime, fileUrl, houseTitle, money, urlsOf, type HouseRow, type Urls } from '../house/serialize';
+import { dateTime, fileUrl, serializeListRows, thumbUrl, urlsOf, type HouseRow, type Urls } from '../house/serialize';
 import { canSee, isParty, type HouseShelf } from '../house/access';
 import { announce, type StoredMessage } from './bus';
 import { categoryIcon } from './seed';
@@ -82,7 +82,10 @@ export interface HouseCard {
   house_id: number;
   title: string;
   picture: string;
+  /** 1 whole, 2 shared (whose `rent` is its cheapest room's, "起"). */
+  type: number;
   price: string;
+  rent: string;
   space: string;
 }
 
@@ -112,7 +115,10 @@ function cardOf(m: Pick<MessageRow, 'content' | 'house_id'>, u: Urls): HouseCard
     // a card is always written as JSON; anything else shows as an empty card of its house
   }
   const s = (v: unknown) => (typeof v === 'string' ? v : '');
-  return { house_id: m.house_id, title: s(c.title), picture: fileUrl(u, s(c.picture)), price: s(c.price), space: s(c.space) };
+  return {
+    house_id: m.house_id, title: s(c.title), picture: thumbUrl(u, s(c.picture)), type: c.type === 2 ? 2 : 1,
+    price: s(c.price), rent: s(c.rent), space: s(c.space),
+  };
 }
 
 function serializeMessage(m: MessageRow, u: Urls) {
@@ -135,12 +141,17 @@ function serializeMessage(m: MessageRow, u: Urls) {
  * The card of a house one of the pair lets or brokers, as the public sees it: a house that does
  * not exist, is not on the shelf or is neither's is refused.
  */
-function houseCard(db: DB, f: Fields, pair: number[]): { houseId: number; content: string } {
+function houseCard(db: DB, f: Fields, pair: number[], urls: Urls): { houseId: number; content: string } {
   const id = int(f, 'house_id', { required: NO_HOUSE, min: 1, bad: NO_HOUSE });
   const h = db.prepare('SELECT * FROM houses WHERE id = ?').get(id) as (HouseRow & HouseShelf) | undefined;
   if (!h || !canSee(h, 0)) fail(NO_HOUSE);
   if (!pair.some((uid) => isParty(h, uid))) fail('该房源不属于此会话');
-  const card: HouseCard = { house_id: h.id, title: houseTitle(h), picture: h.image, price: money(h.price), space: money(h.space) };
+  // the card reads as the house's list row does
+  const row = serializeListRows(db, [h], { viewerId: 0, urls })[0];
+  const card: HouseCard = {
+    house_id: h.id, title: String(row.title), picture: h.image, type: h.type === 2 ? 2 : 1,
+    price: String(row.price), rent: String(row.rent), space: String(row.space),
+  };
   return { houseId: h.id, content: JSON.stringify(card) };
 }
 
@@ -223,7 +234,7 @@ export default async function chatRoutes(app: FastifyInstance, { db, cfg }: Ctx)
       }
       let houseId = 0;
       if (msg.type === HOUSE_CARD) {
-        const card = houseCard(db, f, [me.id, toUid]);
+        const card = houseCard(db, f, [me.id, toUid], urlsOf(req, cfg));
         // the conversation is about this house already: its card stands, none is added
         const last = db
           .prepare('SELECT * FROM chat_messages WHERE room_id = ? AND chat_type = 5 ORDER BY id DESC LIMIT 1')
