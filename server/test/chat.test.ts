@@ -5,6 +5,12 @@ import { testConfig } from '../src/config';
 import { issueToken } from '../src/api';
 import { now } from '../src/db';
 import { startRelay, type Relay } from '../src/chat/relay';
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { MIGRATIONS, openDb } from '../src/db';
+import { CHAT_HOUSE_CARDS } from '../src/chat/schema';
 
 let srv: Awaited<ReturnType<typeof buildServer>>;
 let relay: Relay | undefined;
@@ -195,6 +201,35 @@ describe('house cards', () => {
     expect(await call('a', '/api/chat/addChat', { chat_type: 5, house_id: deleted, room_id: -999, to_uid: ids.b })).toMatchObject({ code: 0, msg: '房源不存在' });
     // nothing was stored, not even the room
     expect((await call('a', '/api/chat/getLeftUser', { left_uid: ids.b })).data).toEqual({ room_id: -999 });
+  });
+});
+
+describe('a database from before house cards', () => {
+  it('keeps its messages and their ids, and takes cards after the upgrade', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'chat-cards-'));
+    try {
+      const file = path.join(dir, 'old.sqlite');
+      const old = new Database(file);
+      old.exec('CREATE TABLE migrations (n INTEGER PRIMARY KEY)');
+      const upTo = MIGRATIONS.indexOf(CHAT_HOUSE_CARDS);
+      MIGRATIONS.slice(0, upTo).forEach((m, i) => {
+        old.exec(m);
+        old.prepare('INSERT INTO migrations (n) VALUES (?)').run(i);
+      });
+      old.prepare("INSERT INTO users (id, mobile, createtime) VALUES (1, '13700000001', 0), (2, '13700000002', 0)").run();
+      old.prepare('INSERT INTO chat_rooms (id, uid_a, uid_b, createtime) VALUES (5, 1, 2, 0)').run();
+      old.prepare("INSERT INTO chat_messages (id, room_id, from_uid, to_uid, chat_type, content, createtime) VALUES (40, 5, 1, 2, 1, '旧消息', 0)").run();
+      old.close();
+
+      const { db } = openDb(testConfig({ dbFile: file, dataDir: dir }));
+      expect(db.prepare('SELECT id, content, house_id FROM chat_messages').all()).toEqual([{ id: 40, content: '旧消息', house_id: 0 }]);
+      const next = db.prepare("INSERT INTO chat_messages (room_id, from_uid, to_uid, chat_type, content, createtime, house_id) VALUES (5, 1, 2, 5, '{}', 0, 9)").run();
+      expect(Number(next.lastInsertRowid)).toBe(41);
+      expect(() => db.prepare("INSERT INTO chat_messages (room_id, from_uid, to_uid, chat_type, content, createtime) VALUES (5, 1, 2, 6, '', 0)").run()).toThrow(/CHECK/);
+      db.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
