@@ -1,5 +1,5 @@
 // The map search on the 100,000-house catalogue: /api/current/getMap for the whole of Shanghai
-// (and in commute mode) through the server, and in Chromium the redraw of the estate labels at
+// (and in commute mode, with the first page of its houses) through the server, and in Chromium the redraw of the estate labels at
 // zoom 13 with every estate of the reply kept, drawing only those in view beside drawing all.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -23,15 +23,15 @@ export async function benchMap() {
   const clientDir = await buildPage('map-bench.html', path.join(os.tmpdir(), 'tavrelo-map-bench'));
   const srv = await buildServer(testConfig({ dbFile: file, clientDir }));
   try {
-    const ask = async (form: Record<string, string>) => {
+    const ask = async (form: Record<string, string>, url = '/api/current/getMap') => {
       const t = performance.now();
       const res = await srv.app.inject({
-        method: 'POST', url: '/api/current/getMap', payload: new URLSearchParams(form).toString(),
+        method: 'POST', url, payload: new URLSearchParams(form).toString(),
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
       });
       const ms = performance.now() - t;
       const body = res.json();
-      if (body.code !== 1) throw new Error(`getMap answered ${res.body.slice(0, 200)}`);
+      if (body.code !== 1) throw new Error(`${url} answered ${res.body.slice(0, 200)}`);
       return { ms, body };
     };
     const city = { city: '上海市', type: '1' };
@@ -49,6 +49,18 @@ export async function benchMap() {
         if (name === 'city') reply = r.body.data;
       }
       report[`getMap_${name}`] = { estates, serverMs: +median(times).toFixed(1) };
+    }
+    // the commute result's first page of houses under the map
+    {
+      await ask(commute, '/api/current/getMapHouses');
+      const times: number[] = [];
+      let total = 0;
+      for (let i = 0; i < RUNS; i++) {
+        const r = await ask(commute, '/api/current/getMapHouses');
+        times.push(r.ms);
+        total = r.body.data.total;
+      }
+      report.getMapHouses_commute = { houses: total, serverMs: +median(times).toFixed(1) };
     }
 
     await srv.app.listen({ port: 0, host: '127.0.0.1' });

@@ -177,6 +177,74 @@ describe('chat between two phones', () => {
     await tenant.page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true })));
     await expect.poll(() => second.connections(`${tenant.id}_morvane`), PATIENT).toBe(1);
   });
+  it('a chat from a house detail opens with the house’s card on both phones; the centre names the house; another house adds its card', async () => {
+    const srv = await t.serve();
+    const relay = await startRelay(srv.server.db, { server: srv.server.app.server });
+    relays.push(relay);
+    t.keep(relay);
+    const ws = srv.url.replace(/^http/, 'ws');
+    const landlord = await phoneOf('13800000003', ws);
+    const tenant = await phoneOf('13800000001', ws);
+    // two houses the landlord lets himself (so the chat goes to him)
+    const [one, two] = srv.server.db
+      .prepare("SELECT id FROM houses WHERE user_id = ? AND broker_uid = 0 AND status = 'normal' AND checkinfo = 2 AND deletetime IS NULL ORDER BY id LIMIT 2")
+      .all(landlord.id) as { id: number }[];
+    const DETAIL = 'section[data-win="house_detail"]';
+    const cards = (page: Page) =>
+      page.locator(`${FRAME} .mb`).evaluateAll((els) =>
+        els.filter((e) => e.querySelector('.hc')).map((e) => ({
+          side: e.classList.contains('mb-left') ? 'left' : 'right',
+          house: Number(e.querySelector<HTMLElement>('.hc')!.dataset.houseId),
+          title: e.querySelector('.hc-title')?.textContent?.trim() ?? '',
+          rent: e.querySelector('.hc-rent')?.textContent?.trim() ?? '',
+          picture: e.querySelector('.hc-pic')?.getAttribute('src') ?? '',
+        })),
+      );
+    const ask = async (id: number) => {
+      await openWin(tenant.page, 'house_detail', 'house/detail', { id });
+      const title = (await tenant.page.locator(`${DETAIL} .hd-title`).innerText()).trim();
+      await tenant.page.locator(`${DETAIL} .hd-foot-icon`, { hasText: '咨询' }).tap();
+      return title;
+    };
+
+    // 咨询 on the first house: the conversation's first item is its card
+    const title1 = await ask(one.id);
+    await tenant.page.locator(`${FRAME} .hc`).first().waitFor({ timeout: PATIENT.timeout });
+    const first = (await tenant.page.locator(`${FRAME} .mb`).first().locator('.hc').count()) === 1;
+    expect(first).toBe(true);
+    expect(await cards(tenant.page)).toEqual([expect.objectContaining({ side: 'right', house: one.id, title: title1, rent: expect.stringMatching(/^¥\d+(\.\d+)?\/月(起)?$/) })]);
+    expect((await cards(tenant.page))[0].picture).toMatch(new RegExp(`^${srv.url}/uploads/`));
+    await picturesLoaded(tenant.page.locator(FRAME));
+    await shot(tenant.page, 'chat-house-card', tenant.page.locator(`${FRAME} .hc`));
+
+    // the landlord's centre names the house; his conversation opens with the card on the left
+    await openWin(landlord.page, 'message_index', 'message/index');
+    const room = srv.server.db.prepare('SELECT id FROM chat_rooms WHERE uid_a = ? AND uid_b = ?').get(Math.min(tenant.id, landlord.id), Math.max(tenant.id, landlord.id)) as { id: number };
+    const row = landlord.page.locator(`${CENTRE} .mi-row[data-room="${room.id}"]`);
+    await row.waitFor({ timeout: PATIENT.timeout });
+    expect((await row.locator('.mi-house').innerText()).trim()).toBe(title1);
+    await shot(landlord.page, 'chat-centre-house', row);
+    await row.tap();
+    await landlord.page.locator(`${FRAME} .hc`).first().waitFor({ timeout: PATIENT.timeout });
+    expect(await cards(landlord.page)).toEqual([expect.objectContaining({ side: 'left', house: one.id, title: title1 })]);
+
+    // the tenant asks about a second house: its card reaches the landlord live
+    await tenant.page.locator(`${CHAT} .pf-back`).tap();
+    await expect.poll(() => topWindow(tenant.page), PATIENT).toBe('house_detail');
+    await tenant.page.locator(`${DETAIL} .pf-back`).tap();
+    await expect.poll(() => topWindow(tenant.page), PATIENT).toBe('root');
+    const title2 = await ask(two.id);
+    expect(title2).not.toBe('');
+    await expect.poll(() => cards(tenant.page).then((c) => c.map((x) => x.house)), PATIENT).toEqual([one.id, two.id]);
+    await expect.poll(() => cards(landlord.page).then((c) => c.map((x) => [x.side, x.title])), PATIENT).toEqual([['left', title1], ['left', title2]]);
+
+    // the card opens its house
+    await landlord.page.locator(`${FRAME} .hc`).last().tap();
+    await expect.poll(() => topWindow(landlord.page), PATIENT).toBe('house_detail');
+    expect((await landlord.page.locator(`${DETAIL} .hd-title`).innerText()).trim()).toBe(title2);
+    expect(tenant.errors).toEqual([]);
+    expect(landlord.errors).toEqual([]);
+  });
 });
 
 describe('the history keeps its newest message in view', () => {

@@ -53,6 +53,28 @@ async function zoomIn(p: Page, scope: string, drawn: RegExp): Promise<void> {
   await settled(p.locator(`${scope} [data-map]`));
 }
 
+/** How far the phone's dot stands from the map's middle, in pixels (null while there is none). */
+function dotFromMiddle(p: Page, scope: string): Promise<number | null> {
+  return p.evaluate((s) => {
+    const box = document.querySelector(`${s} [data-map]`)!.getBoundingClientRect();
+    const dot = [...document.querySelectorAll<HTMLImageElement>(`${s} img.leaflet-marker-icon`)].find((i) => i.width === 20 && i.height === 20);
+    if (!dot) return null;
+    const r = dot.getBoundingClientRect();
+    return Math.hypot(r.left + r.width / 2 - (box.left + box.width / 2), r.top + r.height / 2 - (box.top + box.height / 2));
+  }, scope);
+}
+
+/** Drags the map by a distance with the mouse (which the touch emulator turns into a swipe). */
+async function drag(p: Page, scope: string, dx: number, dy: number): Promise<void> {
+  const box = (await p.locator(`${scope} [data-map]`).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 3;
+  await p.mouse.move(x, y);
+  await p.mouse.down();
+  for (let i = 1; i <= 8; i++) await p.mouse.move(x + (dx * i) / 8, y + (dy * i) / 8);
+  await p.mouse.up();
+}
+
 const BUBBLE = /个楼盘$/;
 const ESTATE = /\d+套$/;
 
@@ -202,6 +224,43 @@ describe('map search', () => {
     expect(inside).toBe(true);
     const pin = p.locator(`${MAP} img.leaflet-marker-icon`);
     await expect(pin.count()).resolves.toBe(1);
+    // the reachable area is drawn on the map's canvas, around the work place
+    const painted = await p.evaluate((s) => {
+      const c = document.querySelector<HTMLCanvasElement>(`${s} .leaflet-overlay-pane canvas`);
+      if (!c) return 0;
+      const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+      let n = 0;
+      for (let i = 3; i < d.length; i += 4) if (d[i] > 0) n++;
+      return n / (c.width * c.height);
+    }, MAP);
+    expect(painted).toBeGreaterThan(0.02);
+    // every single estate's point (where its label points from) lies inside the area
+    const outside = await p.evaluate((s) => {
+      const c = document.querySelector<HTMLCanvasElement>(`${s} .leaflet-overlay-pane canvas`)!;
+      const cr = c.getBoundingClientRect();
+      const g = c.getContext('2d')!;
+      return [...document.querySelectorAll<HTMLElement>(`${s} .tv-map-label`)]
+        .filter((el) => !/^\d+个小区 /.test(el.innerText))
+        .filter((el) => {
+          const r = el.getBoundingClientRect();
+          const x = Math.round(((r.left + 12 - cr.left) * c.width) / cr.width);
+          const y = Math.round(((r.top + 15 - cr.top) * c.height) / cr.height);
+          return g.getImageData(x, y, 1, 1).data[3] === 0;
+        })
+        .map((el) => el.innerText);
+    }, MAP);
+    expect(outside).toEqual([]);
+    // its houses under the map: the heading counts them, each row says how long the way takes
+    expect(await p.locator(`${MAP} .hm-commute-title`).innerText()).toBe(`30分钟内 · ${houses}套`);
+    const commuteRows = p.locator(`${MAP} .hm-commute .house-row`);
+    await commuteRows.first().waitFor({ timeout: PATIENT.timeout });
+    const travel = await p.locator(`${MAP} .hm-commute .hm-travel`).allInnerTexts();
+    expect(travel.length).toBe(await commuteRows.count());
+    expect(travel.every((x) => /^公交(\d+秒|\d+分钟)$/.test(x.trim()))).toBe(true);
+    const minutes = travel.map((x) => (/秒$/.test(x) ? 0 : Number(x.replace(/\D/g, ''))));
+    expect(minutes).toEqual([...minutes].sort((a, b) => a - b));
+    expect(minutes.every((m) => m <= 30)).toBe(true);
+    await p.waitForFunction((s) => [...document.querySelectorAll<HTMLImageElement>(`${s} .hm-commute img`)].every((i) => i.complete), MAP);
     await screenshot(p, 'commute-result');
     await pin.tap();
     await expect(p.locator(`${MAP} .tv-map-popup strong`).innerText()).resolves.toBe(place);
@@ -228,6 +287,50 @@ describe('map search', () => {
     await p.locator('.van-action-sheet__item', { hasText: '百度地图' }).tap();
     const uri = decodeURIComponent(await p.locator('[data-app-uri]').innerText());
     expect(uri).toMatch(/^bdapp:\/\/map\/direction\?origin=latlng:3\d\.\d+,12\d\.\d+\|name:[^&]*陆家嘴[^&]*&destination=latlng:3\d\.\d+,12\d\.\d+\|name:\S+&mode=transit&region=上海市&coord_type=bd09ll&src=ios\.companyName\.appName$/);
+    expect(phone.errors).toEqual([]);
+  });
+});
+
+describe('my location', () => {
+  it('the map search\'s button takes the map back to the phone, with its dot, and no label covers it', async () => {
+    const phone = await t.start(SHANGHAI);
+    const p = phone.page;
+    await p.locator(`${HOME} .home-menu-item`, { hasText: '地图找房' }).tap();
+    await labels(p, MAP).first().waitFor();
+    await tilesDrawn(p, MAP);
+    await drag(p, MAP, -120, 90);
+    await settled(p.locator(`${MAP} [data-map]`));
+    expect(await dotFromMiddle(p, MAP)).toBeNull();
+    await p.locator(`${MAP} .map-locate`).tap();
+    await expect.poll(() => dotFromMiddle(p, MAP), PATIENT).toBeLessThan(2);
+    // zoom 15 around the phone: estate labels, none over another or over the dot
+    await expect.poll(async () => {
+      const texts = await labels(p, MAP).allInnerTexts();
+      return texts.length > 0 && texts.every((x) => ESTATE.test(x.trim()));
+    }, PATIENT).toBe(true);
+    await tilesDrawn(p, MAP);
+    expect(await covering(p, MAP)).toEqual([]);
+    await screenshot(p, 'map-my-location');
+    // dragged away again, a second tap brings it back
+    await drag(p, MAP, 100, -60);
+    await expect.poll(() => dotFromMiddle(p, MAP), PATIENT).toBeGreaterThan(50);
+    await p.locator(`${MAP} .map-locate`).tap();
+    await expect.poll(() => dotFromMiddle(p, MAP), PATIENT).toBeLessThan(2);
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('the surroundings map\'s button centres on the phone with its dot', async () => {
+    const phone = await t.start(SHANGHAI, {});
+    const p = phone.page;
+    await p.locator(`${HOME} [data-block="recommend"] .house-card`).first().tap();
+    await p.locator(`${DETAIL} .hd-map`).waitFor();
+    await p.locator(`${DETAIL} .hd-map`).tap();
+    await settled(p.locator(AROUND));
+    await tilesDrawn(p, AROUND);
+    await p.locator(`${AROUND} .map-locate`).tap();
+    await expect.poll(() => dotFromMiddle(p, AROUND), PATIENT).toBeLessThan(2);
+    await tilesDrawn(p, AROUND);
+    await screenshot(p, 'surroundings-my-location');
     expect(phone.errors).toEqual([]);
   });
 });

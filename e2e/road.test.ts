@@ -278,7 +278,9 @@ describe('the road', () => {
     await centre.locator('.pf-message').first().tap();
     const LC = await onTop(p, 'message_index');
     const room1 = LC.locator('.mi-row', { hasText: '还有空房间吗' });
-    await room1.locator('.mi-count', { hasText: '1' }).waitFor();
+    // the house's card and the question: two unread, the row names the house
+    await room1.locator('.mi-count', { hasText: '2' }).waitFor();
+    await room1.locator('.mi-house', { hasText: ESTATE }).waitFor();
     await shot(p, 'landlord-message-centre', room1);
     await room1.tap();
     const lchat = await onTop(p, 'message_chat');

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ServerConfig } from './config';
 import { USER_TABLES, LOGIN_TABLES } from './account/schema';
-import { CHAT_TABLES } from './chat/schema';
+import { CHAT_HOUSE_CARDS, CHAT_TABLES } from './chat/schema';
 import { COLLECT_REMARKS, HOUSE_TABLES, ROOM_ORDER, VIEW_TABLES } from './house/schema';
 import { APPOINT_TABLES } from './myhouse/schema';
 import { PROMO_TABLES } from './promo/schema';
@@ -54,6 +54,7 @@ export const MIGRATIONS: string[] = [
   LISTABLE_INDEX,
   LEASE_SIGNATURES,
   RENT_RECEIPTS,
+  CHAT_HOUSE_CARDS,
 ];
 
 /** How long a write waits for another process's write to end. */

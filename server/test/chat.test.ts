@@ -5,6 +5,12 @@ import { testConfig } from '../src/config';
 import { issueToken } from '../src/api';
 import { now } from '../src/db';
 import { startRelay, type Relay } from '../src/chat/relay';
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { MIGRATIONS, openDb } from '../src/db';
+import { CHAT_HOUSE_CARDS } from '../src/chat/schema';
 
 let srv: Awaited<ReturnType<typeof buildServer>>;
 let relay: Relay | undefined;
@@ -111,6 +117,119 @@ describe('chat rooms and messages', () => {
     srv.db.prepare('INSERT INTO sys_messages (category, user_id, title, createtime) VALUES (-3, ?, ?, ?)').run(ids.a, '我的合同', now());
     const d = (await call('a', '/api/chat/chat', { room_id: -3 })).data;
     expect(d.data.map((r: any) => r.title)).toEqual(['我的合同']);
+  });
+});
+
+describe('house cards', () => {
+  /** A public house of the landlord b, one of his under review, and a public one of neither a nor b. */
+  const houses = (ids: { a: number; b: number }) => {
+    const pub = "status = 'normal' AND checkinfo = 2 AND deletetime IS NULL";
+    const q = (where: string, ...args: number[]) => (srv.db.prepare(`SELECT id FROM houses WHERE ${where} ORDER BY id LIMIT 1`).get(...args) as { id: number }).id;
+    return {
+      own: q(`user_id = ? AND broker_uid = 0 AND ${pub}`, ids.b),
+      unapproved: q('user_id = ? AND checkinfo <> 2 AND deletetime IS NULL', ids.b),
+      strangers: q(`user_id <> ? AND broker_uid <> ? AND user_id <> ? AND broker_uid <> ? AND ${pub}`, ids.b, ids.b, ids.a, ids.a),
+    };
+  };
+
+  it('stores the card of the house asked about once, relays it, and names the house in the landlord’s centre row', async () => {
+    const { ids, tokens, call } = await setup();
+    const { own } = houses(ids);
+    relay = await startRelay(srv.db, { port: 0, host: '127.0.0.1' });
+    const peer = new WebSocket(relay.url);
+    const frames: any[] = [];
+    peer.on('message', (d) => frames.push(JSON.parse(d.toString())));
+    await new Promise((r) => peer.once('open', r));
+    peer.send(JSON.stringify({ type: 'login', uid: `${ids.b}_morvane`, token: tokens.b }));
+    await expect.poll(() => frames.some((f) => f.type === 'login')).toBe(true);
+
+    const card = await call('a', '/api/chat/addChat', { chat_type: 5, house_id: own, room_id: -999, to_uid: ids.b });
+    const h = srv.db.prepare('SELECT type, price, space, image FROM houses WHERE id = ?').get(own) as { type: number; price: number; space: number; image: string };
+    expect(card).toMatchObject({ code: 1, data: { chat_type: 5, house: { house_id: own, type: h.type, price: h.price.toFixed(2), space: h.space.toFixed(2) } } });
+    expect(card.data.house.title).toMatch(/^.+\|.+\|.+$/);
+    expect(card.data.content).toBe(card.data.house.title);
+    expect(card.data.house.picture).toBe(`${h.image.startsWith('/') ? `${ORIGIN}/uploads${h.image}` : h.image}?h=300`);
+    // the rent as the house's list row reads it
+    const listed = (await call('a', '/api/house/houseList', { house_estate: card.data.house.title.split('|')[1] })).data.data.find((r: any) => r.id === own);
+    expect(card.data.house.rent).toBe(listed.rent);
+    await expect.poll(() => frames.filter((f) => f.type === 'say').length).toBe(1);
+    expect(frames.find((f) => f.type === 'say')).toMatchObject({ chat_type: 5, house: card.data.house });
+
+    // opening the chat from the same house again adds nothing; text goes on as before
+    const again = await call('a', '/api/chat/addChat', { chat_type: 5, house_id: own, room_id: card.data.room_id, to_uid: ids.b });
+    expect(again.data.id).toBe(card.data.id);
+    await call('a', '/api/chat/addChat', { content: '还在吗', chat_type: 1, room_id: card.data.room_id, to_uid: ids.b });
+    const history = (await call('b', '/api/chat/chat', { room_id: card.data.room_id })).data.data;
+    expect(history.map((m: any) => m.chat_type)).toEqual([1, 5]);
+    expect(history[1].house).toEqual(card.data.house);
+
+    const row = (await call('b', '/api/chat/index')).data.data.find((r: any) => r.room_id === card.data.room_id);
+    expect(row).toMatchObject({ content: '还在吗', house_title: card.data.house.title });
+    // a conversation without a card names no house
+    await call('c', '/api/chat/addChat', { content: '你好', chat_type: 1, room_id: -999, to_uid: ids.b });
+    expect((await call('b', '/api/chat/index')).data.data.find((r: any) => r.from_uid === ids.c).house_title).toBe('');
+    peer.terminate();
+  });
+
+  it('a chat about another house adds that house’s card', async () => {
+    const { ids, call } = await setup();
+    const two = srv.db
+      .prepare("SELECT id FROM houses WHERE user_id = ? AND status = 'normal' AND checkinfo = 2 AND deletetime IS NULL ORDER BY id LIMIT 2")
+      .all(ids.b) as { id: number }[];
+    const first = await call('a', '/api/chat/addChat', { chat_type: 5, house_id: two[0].id, room_id: -999, to_uid: ids.b });
+    const second = await call('a', '/api/chat/addChat', { chat_type: 5, house_id: two[1].id, room_id: first.data.room_id, to_uid: ids.b });
+    expect(second.data.id).toBeGreaterThan(first.data.id);
+    expect(second.data.house.house_id).toBe(two[1].id);
+    const row = (await call('a', '/api/chat/index')).data.data.find((r: any) => r.room_id === first.data.room_id);
+    expect(row).toMatchObject({ content: '[房源]', house_title: second.data.house.title });
+  });
+
+  it('refuses a card of a house that does not exist, is not public or is neither side’s', async () => {
+    const { ids, call } = await setup();
+    const h = houses(ids);
+    const deleted = h.own;
+    for (const [what, house_id, msg] of [
+      ['no house id', '', '房源不存在'],
+      ['a malformed id', 'abc', '房源不存在'],
+      ['a house that does not exist', 999_999, '房源不存在'],
+      ['a house under review', h.unapproved, '房源不存在'],
+      ['a house of neither', h.strangers, '该房源不属于此会话'],
+    ] as const) {
+      expect(await call('a', '/api/chat/addChat', { chat_type: 5, house_id, room_id: -999, to_uid: ids.b }), what).toMatchObject({ code: 0, msg });
+    }
+    srv.db.prepare('UPDATE houses SET deletetime = 1 WHERE id = ?').run(deleted);
+    expect(await call('a', '/api/chat/addChat', { chat_type: 5, house_id: deleted, room_id: -999, to_uid: ids.b })).toMatchObject({ code: 0, msg: '房源不存在' });
+    // nothing was stored, not even the room
+    expect((await call('a', '/api/chat/getLeftUser', { left_uid: ids.b })).data).toEqual({ room_id: -999 });
+  });
+});
+
+describe('a database from before house cards', () => {
+  it('keeps its messages and their ids, and takes cards after the upgrade', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'chat-cards-'));
+    try {
+      const file = path.join(dir, 'old.sqlite');
+      const old = new Database(file);
+      old.exec('CREATE TABLE migrations (n INTEGER PRIMARY KEY)');
+      const upTo = MIGRATIONS.indexOf(CHAT_HOUSE_CARDS);
+      MIGRATIONS.slice(0, upTo).forEach((m, i) => {
+        old.exec(m);
+        old.prepare('INSERT INTO migrations (n) VALUES (?)').run(i);
+      });
+      old.prepare("INSERT INTO users (id, mobile, createtime) VALUES (1, '13700000001', 0), (2, '13700000002', 0)").run();
+      old.prepare('INSERT INTO chat_rooms (id, uid_a, uid_b, createtime) VALUES (5, 1, 2, 0)').run();
+      old.prepare("INSERT INTO chat_messages (id, room_id, from_uid, to_uid, chat_type, content, createtime) VALUES (40, 5, 1, 2, 1, '旧消息', 0)").run();
+      old.close();
+
+      const { db } = openDb(testConfig({ dbFile: file, dataDir: dir }));
+      expect(db.prepare('SELECT id, content, house_id FROM chat_messages').all()).toEqual([{ id: 40, content: '旧消息', house_id: 0 }]);
+      const next = db.prepare("INSERT INTO chat_messages (room_id, from_uid, to_uid, chat_type, content, createtime, house_id) VALUES (5, 1, 2, 5, '{}', 0, 9)").run();
+      expect(Number(next.lastInsertRowid)).toBe(41);
+      expect(() => db.prepare("INSERT INTO chat_messages (room_id, from_uid, to_uid, chat_type, content, createtime) VALUES (5, 1, 2, 6, '', 0)").run()).toThrow(/CHECK/);
+      db.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

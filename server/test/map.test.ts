@@ -85,6 +85,67 @@ describe('/api/current/getMap', () => {
   });
 });
 
+/** Whether a point lies inside a ring of points (ray casting in degrees: close enough at city scale). */
+function inside(ring: { longitude: number; latitude: number }[], p: { longitude: number; latitude: number }): boolean {
+  let yes = false;
+  for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+    const a = ring[i];
+    const b = ring[j];
+    if (a.latitude > p.latitude !== b.latitude > p.latitude && p.longitude < ((b.longitude - a.longitude) * (p.latitude - a.latitude)) / (b.latitude - a.latitude) + a.longitude) yes = !yes;
+  }
+  return yes;
+}
+
+describe('the commute result: the reachable area and its houses', () => {
+  const work = (vehicle: number, time: number) => JSON.stringify({ ...BUND, name: '外滩', vehicle, time });
+
+  it('outlines what the time reaches by each mode, holding every estate kept and leaving most of the others out', async () => {
+    expect((await post('/api/current/getMap', { city: '上海市', type: 1 })).data.reachArea).toBeUndefined();
+    const whole = (await post('/api/current/getMap', { city: '上海市', type: 1 })).data.estateList as Estate[];
+    for (const [vehicle, time] of [[1, 30], [1, 60], [2, 15], [3, 30], [4, 30]]) {
+      const { estateList, reachArea } = (await post('/api/current/getMap', { city: '上海市', type: 1, worksearch: work(vehicle, time) })).data;
+      expect(reachArea.length, `vehicle ${vehicle}`).toBe(72);
+      expect(estateList.filter((e: Estate) => !inside(reachArea, e)).map((e: Estate) => e.name), `vehicle ${vehicle}`).toEqual([]);
+      const kept = new Set(estateList.map((e: Estate) => e.estate_id));
+      const others = whole.filter((e) => !kept.has(e.estate_id));
+      const wronglyIn = others.filter((e) => inside(reachArea, e)).length;
+      expect(wronglyIn / others.length, `vehicle ${vehicle}`).toBeLessThan(0.1);
+    }
+    // walking: a circle of what 30 minutes walk, 1.2 m/s over a way 1.25 times the straight line
+    const walk = (await post('/api/current/getMap', { city: '上海市', type: 1, worksearch: work(3, 30) })).data.reachArea;
+    const radii = walk.map((p: { longitude: number; latitude: number }) => distanceMetres(BUND.lng, BUND.lat, p.longitude, p.latitude));
+    expect(Math.min(...radii)).toBeGreaterThan((1800 * 1.2) / 1.25 - 30);
+    expect(Math.max(...radii)).toBeLessThan(((1800 * 1.2) / 1.25) * 1.1 + 60);
+  });
+
+  it('lists the houses of the estates within the time, nearest in time first, each with its travel time', async () => {
+    const ws = work(1, 30);
+    const { estateList } = (await post('/api/current/getMap', { city: '上海市', type: 1, worksearch: ws })).data;
+    const counted = estateList.reduce((n: number, e: Estate) => n + e.count, 0);
+    const kept = new Set(estateList.map((e: Estate) => e.estate_id));
+    const first = await post('/api/current/getMapHouses', { city: '上海市', type: 1, worksearch: ws });
+    expect(first.code).toBe(1);
+    expect(first.data.total).toBe(counted);
+    const rows: any[] = [...first.data.data];
+    for (let page = 2; rows.length < first.data.total; page++) {
+      const more = (await post(`/api/current/getMapHouses?page=${page}`, { city: '上海市', type: 1, worksearch: ws })).data.data;
+      if (!more.length) break;
+      rows.push(...more);
+    }
+    expect(rows).toHaveLength(counted);
+    expect(new Set(rows.map((r) => r.id)).size).toBe(counted);
+    expect(rows.every((r) => kept.has(r.estate_id) && r.type === 1 && r.travel_time > 0 && r.travel_time <= 1800)).toBe(true);
+    const times = rows.map((r) => r.travel_time);
+    expect(times).toEqual([...times].sort((a, b) => a - b));
+    // the rows read as the house list's do
+    expect(rows[0]).toMatchObject({ title: expect.stringContaining('|'), rent: expect.stringMatching(/^\d+\.\d\d$/), image_text: expect.any(String) });
+    // a time too short for any estate lists none; no work place is refused
+    expect((await post('/api/current/getMapHouses', { city: '上海市', type: 1, worksearch: JSON.stringify({ lat: 30.0, lng: 120.0, vehicle: 3, time: 15 }) })).data).toEqual({ data: [], total: 0 });
+    expect(await post('/api/current/getMapHouses', { city: '上海市', type: 1 })).toMatchObject({ code: 0, msg: '工作地信息不正确' });
+    expect(await post('/api/current/getMapHouses', { city: '上海市', type: 1, worksearch: '{x' })).toMatchObject({ code: 0, msg: '工作地信息不正确' });
+  });
+});
+
 describe('place search around a point', () => {
   it('answers the places of a category within the radius, nearest first, one page of them', async () => {
     const r = await get(`/mapsvc/place/v2/search?query=${encodeURIComponent('银行')}&location=${BUND.lat},${BUND.lng}&radius=1500`);

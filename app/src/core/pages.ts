@@ -350,6 +350,8 @@ export const MESSAGE_CHAT = page('message/chat', (p) => ({
   from_uid: num(p.from_uid),
   name: text(p.name),
   avatar: text(p.avatar),
+  /** Opened from a house: its card starts the conversation (or stands already). */
+  house_id: num(p.house_id),
 }));
 const chatPeer = (p: PageParams) => ({ room_id: num(p.room_id), left_uid: num(p.left_uid), name: text(p.name), avatar: text(p.avatar) });
 /** The history inside `message_chat`. */

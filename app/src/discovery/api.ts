@@ -42,3 +42,5 @@ export const CHANGE_HELP = post('/api/House/changeHelp', readChange).takes<{ id:
 export const SAVE_HELP = post('/api/House/addOrEditHelp', readSaved).takes<Record<string, string | number>>();
 /** The map search: districts and estates with houses to let, by `city`, `type`, `keyword`; `worksearch` (JSON text) keeps the estates within the commute. */
 export const MAP_POINTS = post('/api/current/getMap', readMap).takes<Record<string, string | number>>();
+/** Paged: the commute result's houses, nearest in time first, each with `travel_time` (seconds). */
+export const MAP_HOUSES = post('/api/current/getMapHouses', pageReader(readHouse)).takes<Record<string, string | number>>();

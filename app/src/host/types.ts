@@ -427,6 +427,17 @@ export interface MapLineOptions {
   width: number;
 }
 
+/** A filled area (the reach of a commute), drawn under labels and markers. */
+export interface MapPolygonOptions {
+  /** The outline, first to last; closed by the map. */
+  path: LngLat[];
+  colour: string;
+  fill: string;
+  /** Of the fill, 0–1. */
+  fillOpacity: number;
+  width: number;
+}
+
 export interface MapInfoOptions {
   position: LngLat;
   title: string;
@@ -482,10 +493,11 @@ export interface MapView {
   addLabel(o: MapLabelOptions): MapLabel;
   addMarker(o: MapMarkerOptions): MapOverlay;
   addLine(o: MapLineOptions): MapOverlay;
+  addPolygon(o: MapPolygonOptions): MapOverlay;
   /** The information bubble; one at a time. */
   openInfo(o: MapInfoOptions): void;
   closeInfo(): void;
-  /** Removes every label, marker, line and the bubble. */
+  /** Removes every label, marker, line, area and the bubble. */
   clearOverlays(): void;
   /** After every change of zoom, with the new level. */
   onZoomEnd(fn: (zoom: number) => void): void;

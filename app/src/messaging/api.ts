@@ -16,6 +16,8 @@ export const ADD_CHAT = post('/api/chat/addChat', readMessage).takes<{
   room_id: number;
   from_uid: number;
   to_uid: number;
+  /** A house card's house (kind 5). */
+  house_id?: number;
 }>();
 
 /** Paged (`?page=`): a room's messages newest first, or (room 0 … -11) a category's system messages. */

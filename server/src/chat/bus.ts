@@ -20,6 +20,8 @@ export interface StoredMessage {
   /** The sender's own name and avatar, for the addressee's screens. */
   name: string;
   avatar: string;
+  /** A house card's house (kind 5). */
+  house?: { house_id: number; title: string; picture: string; type: number; price: string; rent: string; space: string };
 }
 
 export type BusEvent =

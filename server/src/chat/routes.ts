@@ -6,7 +6,8 @@ import { fail, fields, int, ok, pageOf, PAGE_SIZE, paginate, requireUser, text, 
 import type { Ctx } from '../domain';
 import { now, type DB } from '../db';
 import type { ServerConfig } from '../config';
-import { dateTime, fileUrl, urlsOf, type Urls } from '../house/serialize';
+import { dateTime, fileUrl, serializeListRows, thumbUrl, urlsOf, type HouseRow, type Urls } from '../house/serialize';
+import { canSee, isParty, type HouseShelf } from '../house/access';
 import { announce, type StoredMessage } from './bus';
 import { categoryIcon } from './seed';
 
@@ -17,7 +18,10 @@ export const CATEGORY_IDS = Array.from({ length: 12 }, (_, k) => -k || 0);
 export const NO_ROOM = -999;
 export const TEXT_MAX = 2000;
 const MEDIA_KIND: Record<number, string> = { 2: 'image/', 3: 'video/', 4: 'audio/' };
-const SUMMARY: Record<number, string> = { 2: '[图片]', 3: '[视频]', 4: '[语音]' };
+const SUMMARY: Record<number, string> = { 2: '[图片]', 3: '[视频]', 4: '[语音]', 5: '[房源]' };
+/** A house's card: the house a conversation is about, as it was when the card was sent. */
+export const HOUSE_CARD = 5;
+const NO_HOUSE = '房源不存在';
 
 /** A system message with user_id 0 goes to every user; any other to that user only. */
 export function badgeSummary(db: DB, userId: number): Record<string, number> {
@@ -70,6 +74,19 @@ interface MessageRow {
   content: string;
   duration: number;
   createtime: number;
+  house_id: number;
+}
+
+/** What a house card shows; `picture` a stored key until serialised. */
+export interface HouseCard {
+  house_id: number;
+  title: string;
+  picture: string;
+  /** 1 whole, 2 shared (whose `rent` is its cheapest room's, "起"). */
+  type: number;
+  price: string;
+  rent: string;
+  space: string;
 }
 
 function pairOf(a: number, b: number): [number, number] {
@@ -90,17 +107,52 @@ function memberRoom(db: DB, me: UserRow, roomId: number): RoomRow {
   return r;
 }
 
+function cardOf(m: Pick<MessageRow, 'content' | 'house_id'>, u: Urls): HouseCard {
+  let c: Partial<HouseCard> = {};
+  try {
+    c = JSON.parse(m.content) as Partial<HouseCard>;
+  } catch {
+    // a card is always written as JSON; anything else shows as an empty card of its house
+  }
+  const s = (v: unknown) => (typeof v === 'string' ? v : '');
+  return {
+    house_id: m.house_id, title: s(c.title), picture: thumbUrl(u, s(c.picture)), type: c.type === 2 ? 2 : 1,
+    price: s(c.price), rent: s(c.rent), space: s(c.space),
+  };
+}
+
 function serializeMessage(m: MessageRow, u: Urls) {
+  // a card's text is its title, so a client that knows no cards still has words to show
+  const card = m.chat_type === HOUSE_CARD ? cardOf(m, u) : null;
   return {
     id: m.id,
     room_id: m.room_id,
     from_uid: m.from_uid,
     to_uid: m.to_uid,
     chat_type: m.chat_type,
-    content: m.chat_type === 1 ? m.content : fileUrl(u, m.content),
+    content: card ? card.title : m.chat_type === 1 ? m.content : fileUrl(u, m.content),
     duration: m.duration,
     create_time: dateTime(m.createtime),
+    ...(card ? { house: card } : {}),
   };
+}
+
+/**
+ * The card of a house one of the pair lets or brokers, as the public sees it: a house that does
+ * not exist, is not on the shelf or is neither's is refused.
+ */
+function houseCard(db: DB, f: Fields, pair: number[], urls: Urls): { houseId: number; content: string } {
+  const id = int(f, 'house_id', { required: NO_HOUSE, min: 1, bad: NO_HOUSE });
+  const h = db.prepare('SELECT * FROM houses WHERE id = ?').get(id) as (HouseRow & HouseShelf) | undefined;
+  if (!h || !canSee(h, 0)) fail(NO_HOUSE);
+  if (!pair.some((uid) => isParty(h, uid))) fail('该房源不属于此会话');
+  // the card reads as the house's list row does
+  const row = serializeListRows(db, [h], { viewerId: 0, urls })[0];
+  const card: HouseCard = {
+    house_id: h.id, title: String(row.title), picture: h.image, type: h.type === 2 ? 2 : 1,
+    price: String(row.price), rent: String(row.rent), space: String(row.space),
+  };
+  return { houseId: h.id, content: JSON.stringify(card) };
 }
 
 /** A media message's file: an http(s) URL of an object our bucket holds, of the message's kind. */
@@ -121,9 +173,12 @@ function bucketFile(db: DB, req: FastifyRequest, cfg: ServerConfig, url: string,
 }
 
 function readMessage(db: DB, req: FastifyRequest, cfg: ServerConfig, f: Fields) {
-  const type = int(f, 'chat_type', { required: '消息类型不正确', min: 1, max: 4, bad: '消息类型不正确' });
+  const type = int(f, 'chat_type', { required: '消息类型不正确', min: 1, max: HOUSE_CARD, bad: '消息类型不正确' });
   let content: string;
-  if (type === 1) {
+  // a card's house is checked once the room (and so the pair) is known
+  if (type === HOUSE_CARD) {
+    content = '';
+  } else if (type === 1) {
     content = text(f, 'content', { required: '请输入聊天内容', max: TEXT_MAX, bad: `消息不能超过${TEXT_MAX}字` });
   } else {
     content = bucketFile(db, req, cfg, text(f, 'content', { required: '文件地址不正确', max: 1000, bad: '文件地址不正确' }), type);
@@ -165,7 +220,7 @@ export default async function chatRoutes(app: FastifyInstance, { db, cfg }: Ctx)
     const roomId = int(f, 'room_id', { required: '会话不存在', bad: '会话不存在' });
     const toUid = int(f, 'to_uid', { required: '用户不存在', min: 1, bad: '用户不存在' });
     const msg = readMessage(db, req, cfg, f);
-    const stored = db.transaction(() => {
+    const stored = db.transaction((): { row: MessageRow; fresh: boolean } => {
       let room: number;
       if (roomId === NO_ROOM) {
         const peer = otherUser(db, me, toUid);
@@ -177,21 +232,32 @@ export default async function chatRoutes(app: FastifyInstance, { db, cfg }: Ctx)
         if (toUid !== (r.uid_a === me.id ? r.uid_b : r.uid_a)) fail('接收者不在该会话中');
         room = r.id;
       }
+      let houseId = 0;
+      if (msg.type === HOUSE_CARD) {
+        const card = houseCard(db, f, [me.id, toUid], urlsOf(req, cfg));
+        // the conversation is about this house already: its card stands, none is added
+        const last = db
+          .prepare('SELECT * FROM chat_messages WHERE room_id = ? AND chat_type = 5 ORDER BY id DESC LIMIT 1')
+          .get(room) as MessageRow | undefined;
+        if (last && last.house_id === card.houseId) return { row: last, fresh: false };
+        msg.content = card.content;
+        houseId = card.houseId;
+      }
       const id = Number(
         db
           .prepare(
-            `INSERT INTO chat_messages (room_id, from_uid, to_uid, chat_type, content, duration, is_read, createtime)
-             VALUES (?, ?, ?, ?, ?, ?, 1, ?)`,
+            `INSERT INTO chat_messages (room_id, from_uid, to_uid, chat_type, content, duration, is_read, createtime, house_id)
+             VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?)`,
           )
-          .run(room, me.id, toUid, msg.type, msg.content, msg.duration, now()).lastInsertRowid,
+          .run(room, me.id, toUid, msg.type, msg.content, msg.duration, now(), houseId).lastInsertRowid,
       );
-      return db.prepare('SELECT * FROM chat_messages WHERE id = ?').get(id) as MessageRow;
+      return { row: db.prepare('SELECT * FROM chat_messages WHERE id = ?').get(id) as MessageRow, fresh: true };
     })();
     const urls = urlsOf(req, cfg);
-    const out = serializeMessage(stored, urls);
+    const out = serializeMessage(stored.row, urls);
     // The server hands the stored message to the addressee's live sessions itself.
     const live: StoredMessage = { ...out, name: me.nickname || me.mobile.slice(-4), avatar: fileUrl(urls, me.avatar) };
-    announce(db, live);
+    if (stored.fresh) announce(db, live);
     return ok(out);
   });
 
@@ -239,7 +305,8 @@ export default async function chatRoutes(app: FastifyInstance, { db, cfg }: Ctx)
       .prepare(
         `SELECT r.id AS room_id, u.id AS from_uid, u.nickname, u.mobile, u.avatar,
            m.chat_type, m.content, m.createtime,
-           (SELECT COUNT(*) FROM chat_messages c WHERE c.room_id = r.id AND c.to_uid = ? AND c.is_read = 1) AS count
+           (SELECT COUNT(*) FROM chat_messages c WHERE c.room_id = r.id AND c.to_uid = ? AND c.is_read = 1) AS count,
+           (SELECT c.content FROM chat_messages c WHERE c.room_id = r.id AND c.chat_type = 5 ORDER BY c.id DESC LIMIT 1) AS card
          FROM chat_rooms r
          JOIN users u ON u.id = CASE WHEN r.uid_a = ? THEN r.uid_b ELSE r.uid_a END
          JOIN chat_messages m ON m.id = (SELECT MAX(id) FROM chat_messages WHERE room_id = r.id)
@@ -256,6 +323,8 @@ export default async function chatRoutes(app: FastifyInstance, { db, cfg }: Ctx)
       create_time: dateTime(r.createtime),
       count: r.count,
       from_uid: r.from_uid,
+      // the house the conversation is about (its newest card), '' when none
+      house_title: r.card ? cardOf({ content: r.card, house_id: 0 }, urls).title : '',
     }));
     const newest = db.prepare(
       `SELECT id, title, content_text, createtime FROM sys_messages

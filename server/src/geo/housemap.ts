@@ -1,10 +1,11 @@
 // The map search's data: per district the number of estates with houses to let, per estate
 // the number of its houses to let, in one city and rent type, narrowed by a keyword and, in
 // commute mode, to the estates within the chosen travel time of the work place.
-import { fail, int, text, type Fields } from '../api';
+import { fail, int, PAGE_SIZE, text, type Fields } from '../api';
 import type { DB } from '../db';
 import { LISTABLE } from '../house/search';
-import { metroOf, travelTimes, type TravelMode } from './travel';
+import { serializeListRows, type HouseRow, type Urls } from '../house/serialize';
+import { metroOf, outlineHolding, reachOutline, travelTimes, type TravelMode } from './travel';
 
 export interface WorkSearch {
   lat: number;
@@ -68,10 +69,9 @@ interface EstateCount {
   count: number;
 }
 
-export function houseMap(db: DB, q: MapQuery) {
-  if (!q.city) return { areaList: [], estateList: [] };
+function estateCounts(db: DB, q: MapQuery): EstateCount[] {
   const word = q.keyword;
-  let estates = db
+  return db
     .prepare(
       `SELECT e.id AS estate_id, e.name, e.area, COALESCE(d.code, '') AS code, e.lng, e.lat, n.count
        FROM (SELECT h.estate_id, COUNT(*) AS count FROM houses h
@@ -82,10 +82,20 @@ export function houseMap(db: DB, q: MapQuery) {
        ORDER BY e.id`,
     )
     .all(q.city, q.type, q.city, ...(word ? [word, word, word, word] : [])) as EstateCount[];
+}
+
+export function houseMap(db: DB, q: MapQuery) {
+  if (!q.city) return { areaList: [], estateList: [] };
+  let estates = estateCounts(db, q);
   const w = q.worksearch;
+  let reach: { longitude: number; latitude: number }[] | undefined;
   if (w) {
-    const seconds = travelTimes(metroOf(db), VEHICLE_MODES[w.vehicle], w, estates);
+    const net = metroOf(db);
+    const seconds = travelTimes(net, VEHICLE_MODES[w.vehicle], w, estates);
     estates = estates.filter((_, i) => seconds[i] <= w.time * 60);
+    // what the time reaches, holding every estate kept
+    const outline = outlineHolding(w, reachOutline(net, VEHICLE_MODES[w.vehicle], w, w.time * 60), estates);
+    reach = outline.map((p) => ({ longitude: +p.lng.toFixed(6), latitude: +p.lat.toFixed(6) }));
   }
   const perArea = new Map<string, number>();
   for (const e of estates) perArea.set(e.area, (perArea.get(e.area) ?? 0) + 1);
@@ -99,5 +109,31 @@ export function houseMap(db: DB, q: MapQuery) {
     estateList: estates.map((e) => ({
       name: e.name, code: e.code, count: e.count, longitude: e.lng, latitude: e.lat, estate_id: e.estate_id, area: e.area,
     })),
+    // commute mode: the reachable area's outline around the work place
+    ...(reach ? { reachArea: reach } : {}),
   };
+}
+
+/**
+ * The commute result's houses: those of the estates within the travel time (as the map counts
+ * them), nearest in time first, each with its estate's travel time in seconds (`travel_time`).
+ */
+export function commuteHouses(db: DB, q: MapQuery, page: number, o: { viewerId: number; urls: Urls }) {
+  const w = q.worksearch;
+  if (!w) fail(BAD_WORK);
+  if (!q.city) return { data: [], total: 0 };
+  const estates = estateCounts(db, q);
+  const seconds = travelTimes(metroOf(db), VEHICLE_MODES[w.vehicle], w, estates);
+  const within = estates.map((e, i) => [e.estate_id, Math.round(seconds[i])]).filter(([, s]) => s <= w.time * 60);
+  if (!within.length) return { data: [], total: 0 };
+  const times = new Map(within as [number, number][]);
+  const reach = `(SELECT json_extract(value, '$[0]') AS estate_id, json_extract(value, '$[1]') AS seconds FROM json_each(?)) t`;
+  const where = `${LISTABLE} AND h.city = ? AND h.type = ?`;
+  const args = [JSON.stringify(within), q.city, q.type];
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM houses h JOIN ${reach} ON t.estate_id = h.estate_id WHERE ${where}`).get(...args) as { n: number }).n;
+  const rows = db
+    .prepare(`SELECT h.* FROM houses h JOIN ${reach} ON t.estate_id = h.estate_id WHERE ${where} ORDER BY t.seconds, h.weigh DESC, h.id DESC LIMIT ? OFFSET ?`)
+    .all(...args, PAGE_SIZE, (page - 1) * PAGE_SIZE) as HouseRow[];
+  const data = serializeListRows(db, rows, o).map((r, i) => ({ ...r, travel_time: times.get(rows[i].estate_id) ?? 0 }));
+  return { data, total };
 }

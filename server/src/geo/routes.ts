@@ -2,14 +2,15 @@
 // asked city, every city grouped by the initial of its pinyin), the districts with streets
 // and the metro lines of the filter panels, and the map-service stand-in.
 import type { FastifyInstance } from 'fastify';
-import { fields, ok, text } from '../api';
+import { fields, ok, optionalUser, pageOf, text } from '../api';
 import type { Ctx } from '../domain';
 import type { DB } from '../db';
 import { getSetting } from '../settings';
 import { directory, streetsOf, type City } from './directory';
 import { MAPSVC_PREFIX, mapServiceRoutes } from './mapsvc';
 import { ensurePois } from './pois';
-import { houseMap, readMapQuery } from './housemap';
+import { commuteHouses, houseMap, readMapQuery } from './housemap';
+import { urlsOf } from '../house/serialize';
 
 /** Comma-joined names; an empty value means no hot cities. */
 export const HOT_CITIES_KEY = 'hot_cities';
@@ -67,7 +68,7 @@ export function subwaysOf(db: DB, city: string) {
   }));
 }
 
-export default async function geoRoutes(app: FastifyInstance, { db }: Ctx) {
+export default async function geoRoutes(app: FastifyInstance, { db, cfg }: Ctx) {
   app.post('/api/current/getCity', async (req) => {
     const name = text(fields(req), 'city', { max: 50, bad: '城市名称过长' });
     const { cities, byName } = directory();
@@ -92,6 +93,10 @@ export default async function geoRoutes(app: FastifyInstance, { db }: Ctx) {
   });
 
   app.post('/api/current/getMap', async (req) => ok(houseMap(db, readMapQuery(fields(req)))));
+  app.post('/api/current/getMapHouses', async (req) => {
+    const f = fields(req);
+    return ok(commuteHouses(db, readMapQuery(f), pageOf(f), { viewerId: optionalUser(db, req)?.id ?? 0, urls: urlsOf(req, cfg) }));
+  });
 
   ensurePois(db);
   await app.register(mapServiceRoutes, { prefix: MAPSVC_PREFIX, db });

@@ -210,3 +210,77 @@ export function travelTimes(net: MetroNetwork, mode: TravelMode, from: Point, to
       d(from, p) <= STATION_WALK ? straight('walking', from, p).duration : Infinity);
   });
 }
+
+/** Directions the reach outline is drawn in: one vertex each 5°. */
+const OUTLINE_BEARINGS = 72;
+
+/**
+ * The outline of what a travel time reaches from a point by a mode, as the commute filter
+ * counts it: a circle for driving, walking and riding; for transit the bus and walking circles
+ * with, along each direction, the farthest walk around a metro station reached in time (the
+ * arms along the lines). One vertex per direction, first to last, not closed.
+ */
+export function reachOutline(net: MetroNetwork, mode: TravelMode, from: Point, seconds: number): Point[] {
+  const radii = new Array<number>(OUTLINE_BEARINGS).fill(0);
+  if (mode !== 'transit') {
+    const w = WAYS[mode];
+    radii.fill(Math.max(0, Math.min(MAX_ROUTE, ((seconds - w.extra) * w.speed) / w.detour)));
+    return outlinePoints(from, radii);
+  }
+  const bus = Math.max(0, ((seconds - BUS.wait) * BUS.speed) / BUS.detour);
+  const walk = Math.min(STATION_WALK, (seconds * WAYS.walking.speed) / WAYS.walking.detour);
+  radii.fill(Math.min(MAX_ROUTE, Math.max(bus, walk)));
+  const reached = net.reach(from);
+  net.stations.forEach((s, i) => {
+    const left = seconds - reached.seconds[i];
+    if (!(left > 0)) return;
+    // the walk from this station within the time left
+    const r = Math.min(STATION_WALK, (left * WAYS.walking.speed) / WAYS.walking.detour);
+    const { x: dx, y: dy } = planar(from, s);
+    const dist = Math.hypot(dx, dy);
+    for (let k = 0; k < OUTLINE_BEARINGS; k++) {
+      const a = (2 * Math.PI * k) / OUTLINE_BEARINGS;
+      // the far point where this direction's ray leaves the station's circle
+      const along = dx * Math.sin(a) + dy * Math.cos(a);
+      const across = dx * Math.cos(a) - dy * Math.sin(a);
+      if (Math.abs(across) > r || along + r < 0) continue;
+      const far = along + Math.sqrt(r * r - across * across);
+      if (far > radii[k] && dist - r <= MAX_ROUTE) radii[k] = Math.min(MAX_ROUTE, far);
+    }
+  });
+  return outlinePoints(from, radii);
+}
+
+/** Widens an outline so that it holds these points (the estates the filter kept). */
+export function outlineHolding(from: Point, outline: Point[], points: Point[]): Point[] {
+  const n = outline.length;
+  if (!n) return outline;
+  const radii = outline.map((p) => {
+    const q = planar(from, p);
+    return Math.hypot(q.x, q.y);
+  });
+  for (const p of points) {
+    const { x: dx, y: dy } = planar(from, p);
+    const dist = Math.hypot(dx, dy) * 1.03 + 30;
+    const k = ((Math.atan2(dx, dy) / (2 * Math.PI)) * n + n) % n;
+    // the vertices on both sides, so the edge between them passes beyond the point
+    for (const j of [Math.floor(k) % n, Math.ceil(k) % n]) radii[j] = Math.max(radii[j], dist);
+  }
+  return outlinePoints(from, radii);
+}
+
+// metres east and north of a point: flat enough for the few dozen km of a commute
+const LAT_M = 110_540;
+const LNG_M = (lat: number) => 111_320 * Math.cos((lat * Math.PI) / 180);
+
+function planar(o: Point, p: Point): { x: number; y: number } {
+  return { x: (p.lng - o.lng) * LNG_M(o.lat), y: (p.lat - o.lat) * LAT_M };
+}
+
+function outlinePoints(from: Point, radii: number[]): Point[] {
+  const n = radii.length;
+  return radii.map((r, k) => {
+    const a = (2 * Math.PI * k) / n;
+    return { lng: from.lng + (r * Math.sin(a)) / LNG_M(from.lat), lat: from.lat + (r * Math.cos(a)) / LAT_M };
+  });
+}

@@ -167,7 +167,7 @@ export function createDetail(ctx: ScreenContext, { id: pageId, house_estate: pag
       if (!ok) return;
       const c = chatContact(info);
       if (String(c.from_uid) === getUserId(ctx.store)) return ctx.toast('无法与自己聊天');
-      open(ctx, P.MESSAGE_CHAT, { ...c }, true);
+      open(ctx, P.MESSAGE_CHAT, { ...c, house_id: num(info.id) }, true);
     });
   }
 

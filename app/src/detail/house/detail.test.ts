@@ -306,7 +306,8 @@ describe('contacts', () => {
     await t.close();
     c = await scripted(house(), loggedIn(TENANT));
     c.chat();
-    expect(lastOpened()).toMatchObject({ win: 'message_chat', page: 'message/chat', params: { from_uid: 3, name: '陈美华' } });
+    // the house goes along, so the conversation starts with its card
+    expect(lastOpened()).toMatchObject({ win: 'message_chat', page: 'message/chat', params: { from_uid: 3, name: '陈美华', house_id: Number(house().id) } });
     await t.close();
     c = await scripted(house(), loggedIn(LANDLORD));
     c.chat();

@@ -13,13 +13,18 @@ import { num } from '../../core/read';
 import type { LngLat, MapLabel, MapOverlay, MapView } from '../../host/types';
 import { openHouse } from '../../landlord/house/open';
 import type { HouseLike } from '../../landlord/house/record';
-import { HOUSE_LIST, MAP_POINTS } from '../api';
+import { HOUSE_LIST, MAP_HOUSES, MAP_POINTS } from '../api';
 import { openNavigationSheet } from '../navigation/navigation';
 import {
   BUBBLE_LOOK, BUBBLE_STYLE, CITY_ZOOM, COMMUTE_PADDING, COMMUTE_ZOOM, LABEL_OFFSET, LABEL_STYLE, LABEL_ZOOM, MARKED_STYLE,
-  MAX_ZOOM, MIN_ZOOM, VEHICLES, WORK_PIN, WORK_PIN_SIZE, at, commuteSummary, commuteText, declutter, estateLine, estatesText,
-  labelText, splitZoom, workObstacle, type LabelGroup, type LabelLook, type MapAreaPoint, type MapEstatePoint, type MapPoints,
+  MAX_ZOOM, MIN_ZOOM, REACH_LOOK, VEHICLES, WORK_PIN, WORK_PIN_SIZE, at, commuteListTitle, commuteSummary, commuteText, declutter,
+  estateLine, estatesText, labelText, splitZoom, travelText, workObstacle, type LabelGroup, type LabelLook, type MapAreaPoint,
+  type MapEstatePoint, type MapPoints,
 } from './map';
+import { addMe, locator, meObstacle } from './locate';
+
+/** Where "my location" takes the map: close enough for the estates around. */
+export const LOCATE_ZOOM = 15;
 
 export const TABS = [
   { type: 1, label: '整租' },
@@ -67,6 +72,8 @@ export function createHouseMap(ctx: ScreenContext, { type: pageType, worksearch:
     commute: !!work,
     /** The commute result's count of estates and houses within the travel time. */
     summary: '',
+    /** The heading of the commute result's houses under the map ("30分钟内 · 46套"). */
+    listTitle: '',
     popup: {
       show: false,
       estateId: 0,
@@ -90,18 +97,25 @@ export function createHouseMap(ctx: ScreenContext, { type: pageType, worksearch:
   let marked = '';
   let routeLine: MapOverlay | null = null;
   let tapped: MapEstatePoint | null = null;
-  const obstacles = work ? [workObstacle({ lng: work.lng, lat: work.lat })] : [];
+  let reach: LngLat[] = [];
+  /** The phone's position once "my location" found it. */
+  let me: LngLat | null = null;
+  const obstacles = () => [...(work ? [workObstacle({ lng: work.lng, lat: work.lat })] : []), ...(me ? [meObstacle(me)] : [])];
   const maps = latest();
   const routes = latest();
 
   const loader = new PagedListLoader<HouseLike>(ctx, { ajaxurl: HOUSE_LIST, ajaxdata: toForm(listQuery), autoLoad: false });
+  /** Commute mode: the houses within the travel time, under the map. */
+  const commuteList = work ? new PagedListLoader<HouseLike>(ctx, { ajaxurl: MAP_HOUSES, ajaxdata: toForm(mapQuery), autoLoad: false }) : null;
   let asked = '';
   const stop = watch(() => loader.state.version, () => (state.popup.listed = asked), { flush: 'sync' });
   ctx.onDispose(stop);
 
-  /** The work place's pin, put back after every clearing of the map. */
+  /** The work place's pin (over the reachable area) and the phone's dot, put back after every clearing of the map. */
   function addPin(map: MapView) {
+    if (me) addMe(map, me);
     if (!work) return;
+    if (reach.length > 2) map.addPolygon({ path: reach, ...REACH_LOOK });
     const position: LngLat = { lng: work.lng, lat: work.lat };
     map.addMarker({
       position,
@@ -125,7 +139,7 @@ export function createHouseMap(ctx: ScreenContext, { type: pageType, worksearch:
     map.clearOverlays();
     routeLine = null;
     // districts that would cover each other are one bubble with their sum
-    for (const g of declutter(areas, BUBBLE_LOOK, map.zoom, false, obstacles)) {
+    for (const g of declutter(areas, BUBBLE_LOOK, map.zoom, false, obstacles())) {
       const one = g.members.length === 1 ? g.members[0] : null;
       map.addLabel({
         position: g.position,
@@ -153,7 +167,7 @@ export function createHouseMap(ctx: ScreenContext, { type: pageType, worksearch:
     for (const k of kept) k.overlay = undefined;
     const inView = kept.filter((k) => map.contains(at(k.point)));
     // estates that would cover each other are one label with their sum; at the closest zoom they are stacked
-    for (const g of declutter(inView, KEPT_LOOK, map.zoom, map.zoom >= MAX_ZOOM, obstacles)) {
+    for (const g of declutter(inView, KEPT_LOOK, map.zoom, map.zoom >= MAX_ZOOM, obstacles())) {
       const one = g.members.length === 1 ? g.members[0] : null;
       const overlay = map.addLabel({
         position: g.position,
@@ -231,6 +245,7 @@ export function createHouseMap(ctx: ScreenContext, { type: pageType, worksearch:
   function onReply(r: MapPoints) {
     areas = r.areaList;
     estates = r.estateList;
+    reach = r.reachArea;
     kept = null;
     marked = '';
     routeLine = null;
@@ -241,6 +256,7 @@ export function createHouseMap(ctx: ScreenContext, { type: pageType, worksearch:
       // the work place and every estate within the travel time in view
       map.fit({ points: [center, ...estates.map(at)], padding: COMMUTE_PADDING, maxZoom: COMMUTE_ZOOM });
       state.summary = commuteSummary(vehicle, num(work.time), estates);
+      state.listTitle = commuteListTitle(num(work.time), estates.reduce((n, e) => n + e.count, 0));
     }
     map.onZoomEnd(onZoom);
     view.value = markRaw(map);
@@ -250,7 +266,23 @@ export function createHouseMap(ctx: ScreenContext, { type: pageType, worksearch:
 
   function fetchMap() {
     MAP_POINTS.send(ctx, toForm(mapQuery), maps.next().only(onReply));
+    if (commuteList) {
+      commuteList.ajaxdata = toForm(mapQuery);
+      commuteList.changeType();
+    }
   }
+
+  /** "我的位置": the map on the phone's position, its dot drawn, the labels around it. */
+  const locate = locator(ctx, (p) => {
+    const map = view.value;
+    if (!map) return;
+    me = p;
+    const z = Math.max(map.zoom, LOCATE_ZOOM);
+    const same = z === map.zoom;
+    map.setView(p, z);
+    // a zoom change redraws through its listener; the same zoom does not, yet what is in view changed
+    if (same) onZoom(map.zoom);
+  });
 
   function closePopup() {
     state.popup.show = false;
@@ -292,6 +324,10 @@ export function createHouseMap(ctx: ScreenContext, { type: pageType, worksearch:
     state,
     view,
     loader,
+    commuteList,
+    locate,
+    /** A commute row's travel time by the chosen mode: "公交25分钟". */
+    travel: (h: HouseLike) => travelText(vehicle, (h as Record<string, unknown>).travel_time),
     get kept() {
       return kept;
     },

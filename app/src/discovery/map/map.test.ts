@@ -5,9 +5,10 @@ import type { TestMapView } from '../../host/test/maps';
 import { worldX, worldY } from '../../host/map-fit';
 import type { HouseMapController } from './house_map.screen';
 import {
-  BUBBLE_STYLE, LABEL_STYLE, MARKED_STYLE, WORK_PIN, commuteSummary, commuteText, declutter, durationText, labelSize, metresText, readMap,
-  type MapEstatePoint,
+  BUBBLE_STYLE, LABEL_STYLE, MARKED_STYLE, REACH_LOOK, WORK_PIN, commuteListTitle, commuteSummary, commuteText, declutter, durationText,
+  labelSize, metresText, readMap, travelText, type MapEstatePoint,
 } from './map';
+import { ME_PIN } from './locate';
 
 let t: TestApp;
 afterEach(async () => {
@@ -78,13 +79,24 @@ describe('texts of the commute line', () => {
   });
 
   it('reads any reply without breaking: entries without a name or a position are left out', () => {
-    expect(readMap(null)).toEqual({ areaList: [], estateList: [] });
+    expect(readMap(null)).toEqual({ areaList: [], estateList: [], reachArea: [] });
     const r = readMap({
       areaList: [{ name: '黄浦区', code: '310101', count: '3', longitude: '121.49', latitude: 31.23 }, { name: '', longitude: 1, latitude: 1 }, 'x'],
       estateList: [{ name: '某小区', count: 2, longitude: 121.5, latitude: 31.2, estate_id: '9', area: '黄浦区' }, { name: '无坐标' }],
     });
     expect(r.areaList).toEqual([{ name: '黄浦区', code: '310101', count: 3, longitude: 121.49, latitude: 31.23 }]);
     expect(r.estateList.map((e) => [e.name, e.estate_id])).toEqual([['某小区', 9]]);
+    const reach = readMap({ reachArea: [{ longitude: 121.5, latitude: '31.2' }, { longitude: 'x', latitude: 1 }, null] }).reachArea;
+    expect(reach).toEqual([{ lng: 121.5, lat: 31.2 }]);
+  });
+
+  it('the commute list\'s heading and a row\'s travel time by the mode', () => {
+    expect(commuteListTitle(30, 46)).toBe('30分钟内 · 46套');
+    expect(commuteListTitle(0, 3)).toBe('3套');
+    expect(travelText(1, 1500)).toBe('公交25分钟');
+    expect(travelText(3, '45')).toBe('步行45秒');
+    expect(travelText(2, undefined)).toBe('');
+    expect(travelText(9, 60)).toBe('');
   });
 });
 
@@ -339,5 +351,98 @@ describe('commute mode', () => {
     estateLabels()[1].tap();
     await t.idle();
     expect(c.state.popup.route).toBe('');
+  });
+});
+
+describe('the commute result: the reachable area and its houses under the map', () => {
+  it('draws the area the time reaches under the pin, through every redraw, and lists the houses with their travel times', async () => {
+    const c = await openMap({ worksearch: WORK });
+    const reply = t.host.requests('/api/current/getMap')[0];
+    // the area: the server's outline, drawn before the pin so the pin stands over it
+    const area = () => view().shown('polygon');
+    expect(area()).toHaveLength(1);
+    expect(area()[0]).toMatchObject(REACH_LOOK);
+    expect(area()[0].path.length).toBe(72);
+    const shown = view().overlays.filter((o) => !o.removed);
+    expect(shown.findIndex((o) => o.kind === 'polygon')).toBeLessThan(shown.findIndex((o) => o.kind === 'marker'));
+    view().zoomTo(view().zoom - 1);
+    expect(area()).toHaveLength(1);
+    view().zoomTo(view().zoom + 2);
+    expect(area()).toHaveLength(1);
+
+    // the houses: asked with the map's own fields, the heading counts what the map counts
+    await t.advance(1000);
+    const asked = t.host.requests('/api/current/getMapHouses');
+    expect(asked).toHaveLength(1);
+    expect(form(asked[0])).toEqual(form(reply));
+    const houses = c.kept!.reduce((n, k) => n + k.point.count, 0);
+    expect(c.state.listTitle).toBe(`30分钟内 · ${houses}套`);
+    const rows = c.commuteList!.state.rows;
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.every((r) => /^公交(\d+秒|\d+分钟)$/.test(c.travel(r)))).toBe(true);
+    const secs = rows.map((r) => Number((r as Record<string, unknown>).travel_time));
+    expect(secs).toEqual([...secs].sort((a, b) => a - b));
+    expect(secs.every((s) => s <= 1800)).toBe(true);
+
+    // another rent type: the map and the list are asked again together
+    c.tapTab(2);
+    await t.advance(1000);
+    expect(form(t.host.requests('/api/current/getMapHouses').at(-1)!).type).toBe('2');
+  });
+
+  it('the whole-city map has neither an area nor a list', async () => {
+    const c = await openMap();
+    expect(view().shown('polygon')).toEqual([]);
+    expect(c.commuteList).toBeNull();
+    expect(t.host.requests('/api/current/getMapHouses')).toEqual([]);
+  });
+});
+
+describe('my location', () => {
+  const FIX = { lng: 121.4998, lat: 31.2397 };
+
+  it('centres the map on the phone at zoom 15 with its dot, which the labels leave free; a failure says so and moves nothing', async () => {
+    const c = await openMap();
+    expect(view().zoom).toBe(11);
+    t.host.location.fixes = [FIX];
+    c.locate();
+    await t.idle();
+    expect(view().center).toEqual(FIX);
+    expect(view().zoom).toBe(15);
+    const dot = () => view().shown('marker').filter((m) => m.icon === ME_PIN);
+    expect(dot()).toHaveLength(1);
+    expect(dot()[0].position).toEqual(FIX);
+    expect(labels().length).toBeGreaterThan(0);
+    expect(covering()).toEqual([]);
+    // the stored own position follows the fix
+    expect([Number(t.store.text('mylon')), Number(t.store.text('mylat'))]).toEqual([FIX.lng, FIX.lat]);
+    // it stays through redraws; at a closer zoom a second tap keeps that zoom
+    view().zoomTo(17);
+    expect(dot()).toHaveLength(1);
+    expect(covering()).toEqual([]);
+    t.host.location.fixes = [{ lng: FIX.lng + 0.01, lat: FIX.lat }];
+    c.locate();
+    await t.idle();
+    expect(view().zoom).toBe(17);
+    expect(dot().map((d) => d.position)).toEqual([{ lng: FIX.lng + 0.01, lat: FIX.lat }]);
+
+    t.host.location.fixes = [null];
+    const before = { ...view().center };
+    c.locate();
+    await t.idle();
+    expect(t.host.toasts).toContain('定位失败');
+    expect(view().center).toEqual(before);
+  });
+
+  it('in commute mode the dot joins the work pin and the area', async () => {
+    const c = await openMap({ worksearch: WORK });
+    const near = { lng: WORK.lng - 0.008, lat: WORK.lat };
+    t.host.location.fixes = [near];
+    c.locate();
+    await t.idle();
+    expect(view().center).toEqual(near);
+    expect(view().shown('marker').map((m) => m.icon).sort()).toEqual([ME_PIN, WORK_PIN].sort());
+    expect(view().shown('polygon')).toHaveLength(1);
+    expect(covering()).toEqual([]);
   });
 });

@@ -23,6 +23,8 @@ const placed = (r: Record<string, unknown>) => Number.isFinite(num(r.longitude, 
 export interface MapPoints {
   areaList: MapAreaPoint[];
   estateList: MapEstatePoint[];
+  /** Commute mode: the outline of what the travel time reaches (empty without one). */
+  reachArea: LngLat[];
 }
 
 /** The reply of the map search's points: entries without a name or a position are left out. */
@@ -36,6 +38,7 @@ export function readMap(data: unknown): MapPoints {
     estateList: records(d.estateList)
       .filter((r) => text(r.name) && placed(r))
       .map((r) => ({ ...point(r), estate_id: num(r.estate_id), area: text(r.area) })),
+    reachArea: records(d.reachArea).filter(placed).map((r) => ({ lng: num(r.longitude), lat: num(r.latitude) })),
   };
 }
 
@@ -279,3 +282,16 @@ export const WORK_PIN = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(
 export const WORK_PIN_SIZE = { w: 30, h: 38 };
 /** Labels leave the pin free. */
 export const workObstacle = (at: LngLat): MapObstacle => ({ at, box: { x: -WORK_PIN_SIZE.w / 2, y: -WORK_PIN_SIZE.h, ...WORK_PIN_SIZE } });
+
+/** The reachable area's look: the brand blue, light enough for the labels over it. */
+export const REACH_LOOK = { colour: '#2f7cf6', fill: '#2f7cf6', fillOpacity: 0.12, width: 1.5 } as const;
+
+/** The commute list's heading: "30分钟内 · 46套". */
+export const commuteListTitle = (minutes: number, houses: number) => `${minutes ? `${minutes}分钟内` : ''} · ${houses}套`.replace(/^ · /, '');
+
+/** A commute row's travel time by the chosen mode: "公交25分钟"; '' without one. */
+export function travelText(vehicle: number, seconds: unknown): string {
+  const s = Number(seconds);
+  const v = VEHICLES[vehicle];
+  return v && Number.isFinite(s) && s > 0 ? `${v.word}${durationText(Math.round(s))}` : '';
+}

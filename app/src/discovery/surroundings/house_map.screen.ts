@@ -6,8 +6,9 @@ import { defineScreen } from '../../core/screen';
 import { closeWin } from '../../core/nav';
 import { HOUSE_PLACE_MAP, type ParamsOf } from '../../core/pages';
 import { num } from '../../core/read';
-import type { LngLat, MapView } from '../../host/types';
+import type { LngLat, MapOverlay, MapView } from '../../host/types';
 import { openNavigationSheet } from '../navigation/navigation';
+import { addMe, locator } from '../map/locate';
 import { CATEGORIES, HOUSE_PIN, categoryMarker } from './pictures';
 
 export const TITLE = '位置信息及周边';
@@ -23,8 +24,12 @@ export function createSurroundings(ctx: ScreenContext, p: ParamsOf<typeof HOUSE_
   const map = markRaw(ctx.host.maps.create({ center: house, zoom: MIN_ZOOM, minZoom: MIN_ZOOM, maxZoom: MAX_ZOOM }));
   const view = shallowRef<MapView>(map);
   let run = 0;
+  /** The phone's position once "my location" found it. */
+  let me: LngLat | null = null;
+  let meDot: MapOverlay | null = null;
 
   function addCentre() {
+    if (me) meDot = addMe(map, me);
     map.addMarker({
       position: house,
       icon: HOUSE_PIN,
@@ -58,6 +63,14 @@ export function createSurroundings(ctx: ScreenContext, p: ParamsOf<typeof HOUSE_
     });
   }
 
+  /** "我的位置": the map on the phone's position with its dot, at the zoom it has. */
+  const locate = locator(ctx, (at) => {
+    meDot?.remove();
+    me = at;
+    meDot = addMe(map, at);
+    map.setView(at, map.zoom);
+  });
+
   addCentre();
   ctx.onDispose(() => map.destroy());
 
@@ -67,6 +80,7 @@ export function createSurroundings(ctx: ScreenContext, p: ParamsOf<typeof HOUSE_
     view,
     title,
     tapCategory,
+    locate,
     back: () => closeWin(ctx),
     navigate: () => void openNavigationSheet(ctx, 'marker', JSON.stringify({ lat: p.lat, lng: p.lng, title })),
   };

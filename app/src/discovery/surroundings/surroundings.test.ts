@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '../../../test/harness';
 import type { SurroundingsController } from './house_map.screen';
 import { HOUSE_PIN, categoryMarker } from './pictures';
+import { ME_PIN } from '../map/locate';
 
 let t: TestApp;
 afterEach(async () => {
@@ -83,5 +84,33 @@ describe('surroundings map', () => {
     sheet.pressText('百度地图 (未安装)');
     await t.idle();
     expect(t.host.apps.opened[0]).toMatch(/^bdapp:\/\/map\/marker\?location=31\.2397%2C121\.4998&title=/);
+  });
+
+  it('my location: the map on the phone at its zoom with the dot, kept through a category; a failure says so', async () => {
+    const c = await open();
+    const v = t.host.maps.view;
+    v.zoomTo(17);
+    const fix = { lng: 121.505, lat: 31.236 };
+    t.host.location.fixes = [fix];
+    c.locate();
+    await t.idle();
+    expect([v.center, v.zoom]).toEqual([fix, 17]);
+    const dots = () => v.shown('marker').filter((m) => m.icon === ME_PIN);
+    expect(dots().map((d) => d.position)).toEqual([fix]);
+    c.tapCategory(0);
+    await t.idle();
+    expect(dots().map((d) => d.position)).toEqual([fix]);
+    expect(v.shown('marker').some((m) => m.icon === HOUSE_PIN)).toBe(true);
+    // a second fix moves the one dot
+    const next = { lng: 121.51, lat: 31.24 };
+    t.host.location.fixes = [next];
+    c.locate();
+    await t.idle();
+    expect(dots().map((d) => d.position)).toEqual([next]);
+    t.host.location.fixes = [null];
+    c.locate();
+    await t.idle();
+    expect(t.host.toasts).toEqual(['定位失败']);
+    expect(v.center).toEqual(next);
   });
 });

@@ -4,7 +4,9 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import gcoord from 'gcoord';
-import type { LngLat, MapBounds, MapFit, MapInfoOptions, MapLabelOptions, MapLabelStyle, MapLineOptions, MapMarkerOptions, MapViewOptions } from '../types';
+import type {
+  LngLat, MapBounds, MapFit, MapInfoOptions, MapLabelOptions, MapLabelStyle, MapLineOptions, MapMarkerOptions, MapPolygonOptions, MapViewOptions,
+} from '../types';
 
 export interface BrowserMapOptions {
   /** Tile address template with {z}, {x}, {y}. */
@@ -28,7 +30,13 @@ export interface LeafletDrawing {
   setView(c: LngLat, z: number): void;
   /** The centre and zoom that fit the points into the element; null without points. */
   fitOf(f: MapFit): { center: LngLat; zoom: number } | null;
-  draw(item: { kind: 'label'; o: MapLabelOptions } | { kind: 'marker'; o: MapMarkerOptions } | { kind: 'line'; o: MapLineOptions }): Drawn;
+  draw(
+    item:
+      | { kind: 'label'; o: MapLabelOptions }
+      | { kind: 'marker'; o: MapMarkerOptions }
+      | { kind: 'line'; o: MapLineOptions }
+      | { kind: 'polygon'; o: MapPolygonOptions },
+  ): Drawn;
   openInfo(o: MapInfoOptions): void;
   closeInfo(): void;
   destroy(): void;
@@ -111,6 +119,15 @@ export function drawMap(
     },
 
     draw(item) {
+      if (item.kind === 'polygon') {
+        const o = item.o;
+        const area = L.polygon(o.path.map(show), {
+          color: o.colour, weight: o.width, fillColor: o.fill, fillOpacity: o.fillOpacity, renderer: canvas, interactive: false,
+        });
+        area.addTo(map);
+        area.bringToBack();
+        return { remove: () => area.remove() };
+      }
       if (item.kind === 'line') {
         const line = L.polyline(item.o.path.map(show), { color: item.o.colour, weight: item.o.width, opacity: 0.85, renderer: canvas, interactive: false });
         line.addTo(map);

@@ -4,7 +4,7 @@
 // Leaflet loads with the first view that is drawn, so the first screen does not carry it.
 import type {
   LngLat, MapBounds, MapFit, MapHost, MapInfoOptions, MapLabel, MapLabelOptions, MapLabelStyle, MapLineOptions,
-  MapMarkerOptions, MapOverlay, MapView, MapViewOptions, RouteMode,
+  MapMarkerOptions, MapOverlay, MapPolygonOptions, MapView, MapViewOptions, RouteMode,
 } from '../types';
 import type { MapServiceClient } from '../maps';
 import { lazyMapService } from './map-service';
@@ -14,7 +14,8 @@ import type { BrowserMapOptions, Drawn, LeafletDrawing } from './leaflet-view';
 type Item =
   | { kind: 'label'; o: MapLabelOptions; drawn?: Drawn; removed?: boolean }
   | { kind: 'marker'; o: MapMarkerOptions; drawn?: Drawn; removed?: boolean }
-  | { kind: 'line'; o: MapLineOptions; drawn?: Drawn; removed?: boolean };
+  | { kind: 'line'; o: MapLineOptions; drawn?: Drawn; removed?: boolean }
+  | { kind: 'polygon'; o: MapPolygonOptions; drawn?: Drawn; removed?: boolean };
 
 /**
  * A map view: what the screen asks for is kept here, and drawn by Leaflet once the view has an
@@ -108,6 +109,11 @@ export class BrowserMapView implements MapView {
 
   addLine(o: MapLineOptions): MapOverlay {
     const item = this.add({ kind: 'line', o });
+    return { remove: () => this.removeItem(item) };
+  }
+
+  addPolygon(o: MapPolygonOptions): MapOverlay {
+    const item = this.add({ kind: 'polygon', o });
     return { remove: () => this.removeItem(item) };
   }
 

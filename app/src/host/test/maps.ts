@@ -3,7 +3,7 @@
 // in-process server, and map apps that tests declare installed.
 import type {
   AppCheck, AppLinkHost, LngLat, MapBounds, MapFit, MapHost, MapInfoOptions, MapLabel, MapLabelOptions, MapLabelStyle,
-  MapLineOptions, MapMarkerOptions, MapOverlay, MapView, MapViewOptions, PlaceResult, RouteMode, RoutePlan,
+  MapLineOptions, MapMarkerOptions, MapOverlay, MapPolygonOptions, MapView, MapViewOptions, PlaceResult, RouteMode, RoutePlan,
 } from '../types';
 import { MapServiceClient, type FetchText } from '../maps';
 import { fitView, unX, unY, worldX, worldY } from '../map-fit';
@@ -11,7 +11,8 @@ import { fitView, unX, unY, worldX, worldY } from '../map-fit';
 export type TestOverlay =
   | ({ kind: 'label'; removed: boolean; tap(): void } & MapLabelOptions)
   | ({ kind: 'marker'; removed: boolean; tap(): void } & MapMarkerOptions)
-  | ({ kind: 'line'; removed: boolean } & MapLineOptions);
+  | ({ kind: 'line'; removed: boolean } & MapLineOptions)
+  | ({ kind: 'polygon'; removed: boolean } & MapPolygonOptions);
 
 export class TestMapView implements MapView {
   zoom: number;
@@ -81,6 +82,12 @@ export class TestMapView implements MapView {
 
   addLine(o: MapLineOptions): MapOverlay {
     const entry = { kind: 'line' as const, ...o, removed: false };
+    this.overlays.push(entry);
+    return { remove: () => void (entry.removed = true) };
+  }
+
+  addPolygon(o: MapPolygonOptions): MapOverlay {
+    const entry = { kind: 'polygon' as const, ...o, removed: false };
     this.overlays.push(entry);
     return { remove: () => void (entry.removed = true) };
   }

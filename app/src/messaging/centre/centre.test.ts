@@ -54,6 +54,18 @@ describe('the message centre', () => {
     expect(t.host.windows.get('message_chat')!.params).toMatchObject({ room_id: 7, name: '王经纪', avatar: 'w.png', left_uid: 205 });
   });
 
+  it('a conversation’s row names its house; a live card renames it, a new room opened by a card shows it', async () => {
+    const c = await openCentre([{ ...room(1, 0, '你好'), house_title: '整租|梅园小区|2室1厅1卫' }, room(2, 0, '在吗'), category(0, 8)]);
+    expect(c.loader.state.rows.map((r) => r.house_title)).toEqual(['整租|梅园小区|2室1厅1卫', '', '']);
+    const card = (title: string) => ({ house_id: 5, title, picture: '', type: 1, price: '1.00', rent: '1.00', space: '1.00' });
+    live('addLeftChatList', { room_id: 2, chat_type: 5, content: '合租|桃园|3室1厅1卫', house: card('合租|桃园|3室1厅1卫') });
+    expect(c.loader.state.rows[1]).toMatchObject({ count: 1, content: '[房源]', house_title: '合租|桃园|3室1厅1卫' });
+    live('addRightChatList', { room_id: 1, from_uid: ME, to_uid: 101, chat_type: 5, content: '整租|杏园|1室', house: card('整租|杏园|1室') });
+    expect(c.loader.state.rows[0]).toMatchObject({ room_id: 1, content: '你好', house_title: '整租|杏园|1室' });
+    live('addRightChatList', { room_id: 8, from_uid: ME, to_uid: 300, chat_type: 5, content: '整租|梨园|2室', house: card('整租|梨园|2室'), name: '陈阿姨' });
+    expect(c.loader.state.rows[0]).toMatchObject({ room_id: 8, title: '陈阿姨', content: '[房源]', house_title: '整租|梨园|2室' });
+  });
+
   it('reads the markers before drawing: a category row has its dot while its newest id is above its marker', async () => {
     const c = await openCentre([category(0, 8), category(-3, 5), category(-4, 2)], { [`${ME}setread_0`]: 8, [`${ME}setread_4`]: 1 });
     expect(c.loader.state.rows.map((r) => c.dot(r))).toEqual([false, true, true]);

@@ -10,6 +10,8 @@ export interface CentreRow {
   create_time: string;
   count: number;
   from_uid: number;
+  /** A conversation's house (its newest card's title), '' when none. */
+  house_title: string;
 }
 
 export function readCentreRow(v: unknown): CentreRow | null {
@@ -23,6 +25,7 @@ export function readCentreRow(v: unknown): CentreRow | null {
     create_time: text(v.create_time),
     count: num(v.count),
     from_uid: num(v.from_uid),
+    house_title: text(v.house_title),
   };
 }
 

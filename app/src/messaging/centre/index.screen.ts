@@ -30,10 +30,12 @@ export function createMessageIndex(ctx: ScreenContext) {
     const m = readMessage(v.data);
     if (!m || m.room_id <= 0) return;
     const row = rowOf(m.room_id);
+    // a card names the house; one standing already (opened from the same house again) changes nothing else
+    if (row && m.house) return update(row, { house_title: m.house.title });
     if (row) return update(row, { content: summaryOf(m) });
     const fresh: CentreRow = {
       room_id: m.room_id, id: 0, title: m.name ?? '', avatar: m.avatar ?? '', content: summaryOf(m),
-      create_time: m.create_time, count: 0, from_uid: m.to_uid,
+      create_time: m.create_time, count: 0, from_uid: m.to_uid, house_title: m.house?.title ?? '',
     };
     loader.prependRow(fresh);
   });
@@ -42,7 +44,7 @@ export function createMessageIndex(ctx: ScreenContext) {
     if (!m || m.room_id <= 0) return;
     const row = rowOf(m.room_id);
     // A room the list has not got yet shows up at the next loading of the list.
-    if (row) update(row, { count: row.count + 1, content: summaryOf(m) });
+    if (row) update(row, { count: row.count + 1, content: summaryOf(m), ...(m.house ? { house_title: m.house.title } : {}) });
   });
   ctx.on('changeRead', (v) => {
     const row = v.id !== undefined ? rowOf(Number(v.id)) : undefined;

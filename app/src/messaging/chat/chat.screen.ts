@@ -12,7 +12,7 @@ import { num } from '../../core/read';
 import { defineScreen } from '../../core/screen';
 import { getUserInfo } from '../../core/user';
 import { ADD_CHAT, LEFT_USER } from '../api';
-import { EMOTION_WORDS, NO_ROOM, type ChatMessage } from './chat';
+import { EMOTION_WORDS, HOUSE_CARD, NO_ROOM, type ChatMessage } from './chat';
 
 export const BAR_HEIGHT = 55;
 export const INPUT_BAR = { placeholder: '聊天内容', maxRows: 6, recordButton: 120, tools: ['录音', '视频', '拍照', '图片'] } as const;
@@ -64,12 +64,36 @@ export function createChat(ctx: ScreenContext, p: ParamsOf<typeof MESSAGE_CHAT>)
     frame('toBottom');
   }
 
-  if (p.room_id !== undefined) start();
+  /**
+   * Opened from a house: its card goes first (the server keeps one standing for the same house),
+   * so the history opens with it. A refused card leaves the conversation as it was.
+   */
+  function sendCard() {
+    const opened = () => ctx.alive && start();
+    ADD_CHAT.send(
+      ctx,
+      { chat_type: HOUSE_CARD, house_id: p.house_id, content: '', room_id: state.roomId, from_uid: ownId, to_uid: peerId },
+      (data) => {
+        if (data && state.roomId === NO_ROOM && data.room_id > 0) state.roomId = data.room_id;
+        if (data) ctx.send('addRightChatList', { data: { ...data, name: p.name, avatar: p.avatar } as unknown as Record<string, unknown> });
+        opened();
+      },
+      (res) => {
+        if (res.msg) ctx.toast(res.msg);
+        opened();
+      },
+      opened,
+    );
+  }
+
+  const begin = () => (p.house_id > 0 ? sendCard() : start());
+
+  if (p.room_id !== undefined) begin();
   else
     LEFT_USER.send(ctx, { left_uid: peerId }, (d) => {
       if (!Number.isFinite(d.room_id)) return;
       state.roomId = d.room_id;
-      start();
+      begin();
     });
 
   function post(msg: Outgoing, key = `out${++seq}`) {

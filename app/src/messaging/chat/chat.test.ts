@@ -4,7 +4,7 @@ import type { HttpRequest } from '../../host/types';
 import { open } from '../../core/nav';
 import { MESSAGE_CHAT } from '../../core/pages';
 import { startTestApp, type TestApp } from '../../../test/harness';
-import { bubbleOf, bucketUrl, textParts } from './chat';
+import { bubbleOf, bucketUrl, readMessage, summaryOf, textParts } from './chat';
 import type { ChatController } from './chat.screen';
 import type { ChatFrameController } from './chat_frame.screen';
 
@@ -209,5 +209,62 @@ describe('the conversation', () => {
     const w = t.host.windows.get('message_banner')!;
     expect(w.params.index).toBe(2);
     expect(JSON.parse(String(w.params.pics))).toEqual([{ type: 1, url: 'http://cdn.test/a.jpg' }, { type: 2, url: 'http://cdn.test/b.mp4' }, { type: 1, url: 'http://cdn.test/c.jpg' }]);
+  });
+});
+
+// ---- a conversation about a house ----
+
+const CARD = { house_id: 41, title: '整租|梅园小区|2室1厅1卫', picture: 'http://api.test/uploads/h/41.jpg?h=300', type: 1, price: '3500.00', rent: '3500.00', space: '68.00' };
+const cardMsg = (id: number, over: Record<string, unknown> = {}) => ({ ...msg(id, ME), chat_type: 5, content: CARD.title, house: CARD, ...over });
+
+describe('house cards', () => {
+  it('reads a card only with its house; a kind this client does not know is no message', () => {
+    expect(readMessage(cardMsg(1))?.house).toEqual(CARD);
+    expect(readMessage(cardMsg(1, { house: null }))).toBeNull();
+    expect(readMessage(cardMsg(1, { house: { ...CARD, house_id: 0 } }))).toBeNull();
+    expect(readMessage({ ...msg(1), chat_type: 9 })).toBeNull();
+    expect(summaryOf({ chat_type: 5, content: CARD.title })).toBe('[房源]');
+    const sides = { peerId: PEER, peerAvatar: 'p', ownAvatar: 'o' };
+    const settings = { uploadCdnUrl: 'http://api.test/uploads' };
+    expect(bubbleOf(readMessage(cardMsg(1))!, sides, settings, 'k').card).toEqual(CARD);
+    // a picture from elsewhere is not shown; the card still is
+    const evil = bubbleOf(readMessage(cardMsg(1, { house: { ...CARD, picture: 'https://evil.test/x.jpg' } }))!, sides, settings, 'k');
+    expect(evil.card).toMatchObject({ title: CARD.title, picture: '' });
+  });
+
+  it('opened from a house: the card is stored first, the history opens with it, and its tap opens the house', async () => {
+    const history: unknown[] = [];
+    t = await startTestApp({ server: false, store: { token: 'tok', userinfo: { id: ME } } });
+    t.host.reply('/api/chat/getLeftUser', envelope(1, '', { room_id: -999 }));
+    t.host.reply('/api/chat/chat', () => envelope(1, '', { data: history, total: history.length }));
+    t.host.reply('/api/chat/addChat', () => {
+      history.unshift({ ...cardMsg(7), room_id: 31 });
+      return envelope(1, '', history[0]);
+    });
+    open(t.ctx('root'), MESSAGE_CHAT, { from_uid: PEER, name: '陈阿姨', avatar: 'a.png', house_id: 41 });
+    await t.idle();
+    const [card] = t.host.requests('/api/chat/addChat');
+    expect([field(card, 'chat_type'), field(card, 'house_id'), field(card, 'room_id'), field(card, 'to_uid')]).toEqual(['5', '41', '-999', '102']);
+    // the frame opens once the card is stored, in its room
+    expect(frame().state.roomId).toBe(31);
+    await t.advance(1000);
+    expect(frame().bubbles.value.map((b) => [b.side, b.card?.title])).toEqual([['right', CARD.title]]);
+    expect(sent('addRightChatList').map((e: any) => e.data.house?.house_id)).toEqual([41]);
+    frame().tap(frame().bubbles.value[0]);
+    await t.idle();
+    expect(t.host.windows.top()?.name).toBe('house_detail');
+    expect(t.host.windows.top()?.params).toMatchObject({ id: 41 });
+  });
+
+  it('a refused card says why and leaves the conversation to go on without it', async () => {
+    t = await startTestApp({ server: false, store: { token: 'tok', userinfo: { id: ME } } });
+    t.host.reply('/api/chat/chat', envelope(1, '', { data: [], total: 0 }));
+    t.host.reply('/api/chat/addChat', envelope(0, '房源不存在'));
+    open(t.ctx('root'), MESSAGE_CHAT, { room_id: 9, left_uid: PEER, name: '陈阿姨', avatar: 'a.png', house_id: 99 });
+    await t.idle();
+    expect(t.host.toasts).toEqual(['房源不存在']);
+    expect(frame().state.roomId).toBe(9);
+    expect(frame().bubbles.value).toEqual([]);
+    expect(chat().state.ready).toBe(true);
   });
 });

@@ -69,6 +69,27 @@ export function bucketUrl(settings: Pick<Settings, 'uploadCdnUrl'>, url: unknown
   return u;
 }
 
+/** A house's card in a conversation (kind 5): the house asked about, as it was then. */
+export interface HouseCard {
+  house_id: number;
+  title: string;
+  picture: string;
+  type: number;
+  price: string;
+  rent: string;
+  space: string;
+}
+
+export const HOUSE_CARD = 5;
+
+function readCard(v: unknown): HouseCard | null {
+  if (!isRecord(v) || !(num(v.house_id) > 0)) return null;
+  return {
+    house_id: num(v.house_id), title: text(v.title), picture: text(v.picture), type: num(v.type),
+    price: text(v.price), rent: text(v.rent), space: text(v.space),
+  };
+}
+
 export interface ChatMessage {
   id?: number;
   room_id: number;
@@ -80,13 +101,17 @@ export interface ChatMessage {
   create_time: string;
   name?: string;
   avatar?: string;
+  /** Kind 5. */
+  house?: HouseCard;
 }
 
-/** A message as the server or the channel sent it; null for anything that is not one. */
+/** A message as the server or the channel sent it; null for anything that is not one (a kind this client does not know). */
 export function readMessage(v: unknown): ChatMessage | null {
   if (!isRecord(v)) return null;
   const type = num(v.chat_type);
-  if (![1, 2, 3, 4].includes(type)) return null;
+  if (![1, 2, 3, 4, HOUSE_CARD].includes(type)) return null;
+  const house = type === HOUSE_CARD ? readCard(v.house) : null;
+  if (type === HOUSE_CARD && !house) return null;
   const id = num(v.id);
   return {
     ...(id > 0 ? { id } : {}),
@@ -99,6 +124,7 @@ export function readMessage(v: unknown): ChatMessage | null {
     create_time: text(v.create_time),
     name: text(v.name),
     avatar: text(v.avatar),
+    ...(house ? { house } : {}),
   };
 }
 
@@ -115,6 +141,8 @@ export interface Bubble {
   /** Type 3: the still shown for the video. */
   still: string;
   duration: string;
+  /** Type 5: the house's card, its picture only when it is one of ours. */
+  card?: HouseCard;
   /** Own messages not stored (yet): on their way, or refused with a retry tap. */
   state?: 'sending' | 'failed';
 }
@@ -139,6 +167,7 @@ export function bubbleOf(m: ChatMessage, sides: Sides, settings: Pick<Settings, 
     url,
     still: m.chat_type === 3 && url ? url + VIDEO_STILL : '',
     duration: m.chat_type === 4 ? text(m.duration) : '',
+    ...(m.house ? { card: { ...m.house, picture: bucketUrl(settings, m.house.picture) } } : {}),
   };
 }
 
@@ -156,7 +185,7 @@ export function viewerEntries(bubbles: readonly Bubble[], tapped: string): { pic
   return { pics, index: Math.max(0, pics.findIndex((p) => p.url === tapped)) };
 }
 
-const SUMMARY: Record<number, string> = { 2: '[图片]', 3: '[视频]', 4: '[语音]' };
+const SUMMARY: Record<number, string> = { 2: '[图片]', 3: '[视频]', 4: '[语音]', [HOUSE_CARD]: '[房源]' };
 
 /** A message's line in the message centre. */
 export function summaryOf(m: Pick<ChatMessage, 'chat_type' | 'content'>): string {

@@ -6,7 +6,7 @@ import type { ScreenContext } from '../../core/context';
 import { getImageUrl } from '../../core/input';
 import { HistoryListLoader } from '../../core/lists/loaders';
 import { open, paramEncode } from '../../core/nav';
-import { MESSAGE_BANNER, MESSAGE_CHAT_FRAME, type ParamsOf } from '../../core/pages';
+import { HOUSE_DETAIL, MESSAGE_BANNER, MESSAGE_CHAT_FRAME, type ParamsOf } from '../../core/pages';
 import type { PageParams } from '../../host/types';
 import { defineScreen } from '../../core/screen';
 import { getUserInfo } from '../../core/user';
@@ -78,6 +78,7 @@ export function createChatFrame(ctx: ScreenContext, p: ParamsOf<typeof MESSAGE_C
   function tap(b: Bubble) {
     if (b.state === 'failed') return ctx.call({ win: ctx.win, op: 'retry', args: [b.key] });
     if (b.state) return;
+    if (b.card) return open(ctx, HOUSE_DETAIL, { id: b.card.house_id }, true);
     if ((b.type === 2 || b.type === 3) && b.url) {
       const { pics, index } = viewerEntries(bubbles.value, b.url);
       open(ctx, MESSAGE_BANNER, { pics: paramEncode(pics as unknown as PageParams), index });
