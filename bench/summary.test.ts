@@ -57,7 +57,9 @@ describe('bench summary', () => {
     const chat = (clients: number, over: Record<string, number> = {}) => row('chat send -> delivery', clients, { lost: 0, duplicated: 0, deliveryP99Ms: 40, ...over });
     const judged = (rows: unknown[]) => Object.fromEntries(summarise({ load: { targets: { '1 worker': rows } } }).map((r) => [r.figure, r.met]));
     const good = [row('house list', 50), row('house list', 200), row('house detail', 50), row('house detail', 200), chat(50), chat(200)];
-    expect(Object.values(judged(good))).toEqual([true, true, true, true, true]);
+    // the other targets' rows are not measured here
+    const oneWorker = (rows: unknown[]) => Object.entries(judged(rows)).filter(([f]) => f.endsWith(', 1 worker'));
+    expect(oneWorker(good).map(([, met]) => met)).toEqual([true, true, true, true, true]);
     expect(judged([row('house list', 50), row('house list', 200, { p99Ms: 700, maxMs: 2977 }), ...good.slice(2)])).toMatchObject({
       'house list p99, 200 clients, 1 worker': false,
       'slowest list or detail answer, 1 worker': false,
@@ -65,5 +67,21 @@ describe('bench summary', () => {
     });
     expect(judged([...good.slice(0, 4), chat(50, { lost: 1 }), chat(200)])['chat messages lost or twice, 1 worker']).toBe(false);
     expect(judged([...good.slice(0, 5), chat(200, { errors: 3 })])['errors under load, 1 worker']).toBe(false);
+  });
+
+  it('judges the relay over two workers: every acknowledged message once, none elsewhere, none refused', () => {
+    const relay = { sockets: 2000, socketsByWorker: { 11: 994, 12: 1006 }, messages: 10000, delivered: 10000, deliveredShare: 1, duplicated: 0, misdelivered: 0, errors: 0, deliveryP50Ms: 15, deliveryP99Ms: 40 };
+    const judged = (over: Record<string, number>) =>
+      summarise({ load: { targets: {}, relay: { ...relay, ...over } } })
+        .filter((r) => r.figure.startsWith('relay'))
+        .map((r) => r.met);
+    expect(judged({})).toEqual([true, true]);
+    expect(summarise({ load: { targets: {}, relay } }).find((r) => r.figure.startsWith('relay'))?.measured).toBe(
+      '100.0 % (10000 of 10000 to 2000 sockets (994 + 1006), delivery p50 15 ms, p99 40 ms)',
+    );
+    expect(judged({ delivered: 9999, deliveredShare: 0.9999 })).toEqual([false, true]);
+    expect(judged({ duplicated: 1 })).toEqual([true, false]);
+    expect(judged({ misdelivered: 1 })).toEqual([true, false]);
+    expect(judged({ errors: 2 })).toEqual([true, false]);
   });
 });
