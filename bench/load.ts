@@ -8,6 +8,7 @@
 // The server is a separate process started by a target's command and settings, so the same
 // rows measure another way of running it (several workers, a shared bus) as a target of its own.
 // BENCH_LOAD_ROOT runs the server of another checkout (e.g. an export of main) for a before/after.
+// After the targets, the relay with thousands of sockets over two workers (further down).
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
