@@ -75,4 +75,20 @@ describe('bench summary', () => {
     expect(judged([...good.slice(0, 4), chat(50, { lost: 1 }), chat(200)])['chat messages lost or twice, 1 worker']).toBe(false);
     expect(judged([...good.slice(0, 5), chat(200, { errors: 3 })])['errors under load, 1 worker']).toBe(false);
   });
+
+  it('judges the relay over two workers: every acknowledged message once, none elsewhere, none refused', () => {
+    const relay = { sockets: 2000, socketsByWorker: { 11: 994, 12: 1006 }, messages: 10000, delivered: 10000, deliveredShare: 1, duplicated: 0, misdelivered: 0, errors: 0, deliveryP50Ms: 15, deliveryP99Ms: 40 };
+    const judged = (over: Record<string, number>) =>
+      summarise({ load: { targets: {}, relay: { ...relay, ...over } } })
+        .filter((r) => r.figure.startsWith('relay'))
+        .map((r) => r.met);
+    expect(judged({})).toEqual([true, true]);
+    expect(summarise({ load: { targets: {}, relay } }).find((r) => r.figure.startsWith('relay'))?.measured).toBe(
+      '100.0 % (10000 of 10000 to 2000 sockets (994 + 1006), delivery p50 15 ms, p99 40 ms)',
+    );
+    expect(judged({ delivered: 9999, deliveredShare: 0.9999 })).toEqual([false, true]);
+    expect(judged({ duplicated: 1 })).toEqual([true, false]);
+    expect(judged({ misdelivered: 1 })).toEqual([true, false]);
+    expect(judged({ errors: 2 })).toEqual([true, false]);
+  });
 });

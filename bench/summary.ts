@@ -201,6 +201,23 @@ export const ROWS: RowDef[] = [
       goals: [{ min: 0.6 }],
     }),
   ),
+  {
+    bench: 'load',
+    figure: 'relay over 2 workers: acknowledged messages delivered',
+    unit: 'share',
+    value: (r) => r.relay.deliveredShare,
+    more: (r) =>
+      `${r.relay.delivered} of ${r.relay.messages} to ${r.relay.sockets} sockets (${Object.values(r.relay.socketsByWorker).join(' + ')}), delivery p50 ${r.relay.deliveryP50Ms} ms, p99 ${r.relay.deliveryP99Ms} ms`,
+    goals: [{ min: 1 }],
+  },
+  {
+    bench: 'load',
+    figure: 'relay over 2 workers: twice, to another socket, or refused',
+    unit: 'count',
+    value: (r) => r.relay.duplicated + r.relay.misdelivered + r.relay.errors,
+    more: (r) => `${r.relay.duplicated} twice, ${r.relay.misdelivered} elsewhere, ${r.relay.errors} refused`,
+    goals: [{ max: 0 }],
+  },
 ];
 
 /** A result that is missing (a benchmark of another shape) reads as null, never as a pass. */

@@ -59,18 +59,52 @@ export const MIGRATIONS: string[] = [
 
 /** How long a write waits for another process's write to end. */
 const BUSY_MS = 15_000;
+/** Between two tries for the write lock (ms): a writer holds it for a fraction of a millisecond. */
+const RETRY_MS = [0.05, 0.3] as const;
+const pause = new Int32Array(new SharedArrayBuffer(4));
+
+const isBusy = (e: unknown) => typeof (e as { code?: unknown })?.code === 'string' && (e as { code: string }).code.startsWith('SQLITE_BUSY');
 
 /**
  * Transactions take the write lock when they begin, not at their first write: a transaction that
  * read first and wrote later would fail at once (SQLITE_BUSY) when another process wrote in
- * between, where one that begins with the lock waits its turn.
+ * between, where one that begins with the lock waits its turn. SQLite's own busy wait sleeps in
+ * growing steps (1, 2, 5 ... 100 ms) while the lock is free again within a fraction of a
+ * millisecond; with many processes writing, their loops stood still for most of a busy second.
+ * So the begin tries again every few tenths of a millisecond instead; statements inside keep the
+ * busy timeout. Only the begin is tried again: nothing of the transaction ran before it.
  */
 function immediateTransactions(db: DB): void {
   const plain = db.transaction.bind(db);
+  const noWait = db.prepare(`PRAGMA busy_timeout = 0`);
+  const wait = db.prepare(`PRAGMA busy_timeout = ${BUSY_MS}`);
   db.transaction = ((fn: (...a: unknown[]) => unknown) => {
-    const t = plain(fn);
-    const run = ((...a: unknown[]) => t.immediate(...a)) as typeof t;
-    return Object.assign(run, { default: t.immediate, deferred: t.deferred, immediate: t.immediate, exclusive: t.exclusive });
+    let began = false;
+    const t = plain((...a: unknown[]) => {
+      if (!began) wait.run();
+      began = true;
+      return fn(...a);
+    });
+    const run = ((...a: unknown[]) => {
+      // nested: a savepoint inside a transaction that holds the lock already
+      if (db.inTransaction) return t.immediate(...a);
+      const until = Date.now() + BUSY_MS;
+      noWait.run();
+      try {
+        for (;;) {
+          began = false;
+          try {
+            return t.immediate(...a);
+          } catch (e) {
+            if (began || !isBusy(e) || Date.now() > until) throw e;
+            Atomics.wait(pause, 0, 0, RETRY_MS[0] + Math.random() * (RETRY_MS[1] - RETRY_MS[0]));
+          }
+        }
+      } finally {
+        if (!began) wait.run();
+      }
+    }) as typeof t;
+    return Object.assign(run, { default: run, deferred: t.deferred, immediate: run, exclusive: t.exclusive });
   }) as DB['transaction'];
 }
 

@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, fields, int, ok, pageOf, PAGE_SIZE, paginate, requireUser, text, type Fields, type UserRow } from '../api';
 import type { Ctx } from '../domain';
-import { now, type DB } from '../db';
+import { cached, now, type DB } from '../db';
 import type { ServerConfig } from '../config';
 import { dateTime, fileUrl, serializeListRows, thumbUrl, urlsOf, type HouseRow, type Urls } from '../house/serialize';
 import { canSee, isParty, type HouseShelf } from '../house/access';
@@ -95,14 +95,14 @@ function pairOf(a: number, b: number): [number, number] {
 
 function otherUser(db: DB, me: UserRow, id: number): UserRow {
   if (id === me.id) fail('无法与自己聊天');
-  const u = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  const u = cached(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
   if (!u) fail('用户不存在');
   return u;
 }
 
 /** The caller's room, or a refusal that says nothing about whose room it is. */
 function memberRoom(db: DB, me: UserRow, roomId: number): RoomRow {
-  const r = db.prepare('SELECT id, uid_a, uid_b FROM chat_rooms WHERE id = ?').get(roomId) as RoomRow | undefined;
+  const r = cached(db, 'SELECT id, uid_a, uid_b FROM chat_rooms WHERE id = ?').get(roomId) as RoomRow | undefined;
   if (!r || (r.uid_a !== me.id && r.uid_b !== me.id)) fail('会话不存在');
   return r;
 }
@@ -194,6 +194,14 @@ function readMessage(db: DB, req: FastifyRequest, cfg: ServerConfig, f: Fields) 
 
 export default async function chatRoutes(app: FastifyInstance, { db, cfg }: Ctx) {
   const roomOfPair = db.prepare('SELECT id FROM chat_rooms WHERE uid_a = ? AND uid_b = ?');
+  // prepared once: a send holds the write lock, which every process waits for, while it runs them
+  const newRoom = db.prepare('INSERT INTO chat_rooms (uid_a, uid_b, createtime) VALUES (?, ?, ?)');
+  const insertMessage = db.prepare(
+    `INSERT INTO chat_messages (room_id, from_uid, to_uid, chat_type, content, duration, is_read, createtime, house_id)
+     VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+  );
+  const lastCard = db.prepare('SELECT * FROM chat_messages WHERE room_id = ? AND chat_type = 5 ORDER BY id DESC LIMIT 1');
+  const messageById = db.prepare('SELECT * FROM chat_messages WHERE id = ?');
 
   app.get('/static/chat/:name', async (req, reply) => {
     const m = /^category-(\d{1,2})\.svg$/.exec(String((req.params as { name?: string }).name ?? ''));
@@ -226,7 +234,7 @@ export default async function chatRoutes(app: FastifyInstance, { db, cfg }: Ctx)
         const peer = otherUser(db, me, toUid);
         const pair = pairOf(me.id, peer.id);
         const r = roomOfPair.get(...pair) as { id: number } | undefined;
-        room = r?.id ?? Number(db.prepare('INSERT INTO chat_rooms (uid_a, uid_b, createtime) VALUES (?, ?, ?)').run(...pair, now()).lastInsertRowid);
+        room = r?.id ?? Number(newRoom.run(...pair, now()).lastInsertRowid);
       } else {
         const r = memberRoom(db, me, roomId);
         if (toUid !== (r.uid_a === me.id ? r.uid_b : r.uid_a)) fail('接收者不在该会话中');
@@ -236,22 +244,13 @@ export default async function chatRoutes(app: FastifyInstance, { db, cfg }: Ctx)
       if (msg.type === HOUSE_CARD) {
         const card = houseCard(db, f, [me.id, toUid], urlsOf(req, cfg));
         // the conversation is about this house already: its card stands, none is added
-        const last = db
-          .prepare('SELECT * FROM chat_messages WHERE room_id = ? AND chat_type = 5 ORDER BY id DESC LIMIT 1')
-          .get(room) as MessageRow | undefined;
+        const last = lastCard.get(room) as MessageRow | undefined;
         if (last && last.house_id === card.houseId) return { row: last, fresh: false };
         msg.content = card.content;
         houseId = card.houseId;
       }
-      const id = Number(
-        db
-          .prepare(
-            `INSERT INTO chat_messages (room_id, from_uid, to_uid, chat_type, content, duration, is_read, createtime, house_id)
-             VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-          )
-          .run(room, me.id, toUid, msg.type, msg.content, msg.duration, now(), houseId).lastInsertRowid,
-      );
-      return { row: db.prepare('SELECT * FROM chat_messages WHERE id = ?').get(id) as MessageRow, fresh: true };
+      const id = Number(insertMessage.run(room, me.id, toUid, msg.type, msg.content, msg.duration, now(), houseId).lastInsertRowid);
+      return { row: messageById.get(id) as MessageRow, fresh: true };
     })();
     const urls = urlsOf(req, cfg);
     const out = serializeMessage(stored.row, urls);
