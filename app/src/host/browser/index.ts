@@ -145,6 +145,10 @@ export class BrowserHost implements Host {
     this.manager.open({ name: 'root', page: 'root' });
     const link = linkedWindow(location.search);
     if (link) this.manager.open(link);
+    // the home-screen app's worker, once the page has loaded: it fetches the whole app for next time
+    const worker = () => afterPaint(() => void import('./pwa').then((m) => m.startWorker(this.manager, this.app.version)));
+    if (document.readyState === 'complete') worker();
+    else window.addEventListener('load', worker, { once: true });
   }
 
   readonly events = this.manager;
