@@ -133,7 +133,8 @@ function workerVersion(): Plugin {
     name: 'tavrelo:worker-version',
     apply: 'build',
     generateBundle() {
-      const source = `self.TAVRELO_VERSION=${JSON.stringify(version)};self.addEventListener('message',function(e){if(e.data&&e.data.type==='GET_VERSION'&&e.ports[0])e.ports[0].postMessage(self.TAVRELO_VERSION)});`;
+      const about = { version, time: new Date().toISOString().slice(0, 16).replace('T', ' ') };
+      const source = `self.TAVRELO=${JSON.stringify(about)};self.addEventListener('message',function(e){if(e.data&&e.data.type==='GET_VERSION'&&e.ports[0])e.ports[0].postMessage(self.TAVRELO)});`;
       this.emitFile({ type: 'asset', fileName: 'sw-version.js', source });
     },
   };

@@ -1,11 +1,13 @@
 // The app on the home screen: its manifest and icons, the worker that keeps the app for an
 // offline start, and the update that waits for the user.
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build } from 'vite';
 import { chromium, type Page } from 'playwright-core';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromiumPath, PATIENT, PHONE, phoneSuite } from './support';
+import { issueToken } from '../server/src/api';
+import { chromiumPath, PATIENT, PHONE, phoneSuite, ROOT, settled, shot, win } from './support';
 
 const t = phoneSuite();
 
@@ -87,5 +89,96 @@ describe('the home-screen app', () => {
     await page.locator('[data-win="root"] nav.tabbar').waitFor();
     expect(errors).toEqual([]);
     await context.setOffline(false);
+  });
+});
+
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'pwa-e2e-'));
+afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
+
+/** The client built as this version, into a folder of its own. */
+async function buildVersion(version: string): Promise<string> {
+  const outDir = path.join(tmp, version);
+  process.env.TAVRELO_VERSION = version;
+  try {
+    await build({ configFile: path.join(ROOT, 'app/vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  } finally {
+    delete process.env.TAVRELO_VERSION;
+  }
+  return outDir;
+}
+
+const hostVersion = (page: Page) => page.evaluate(() => (document.getElementById('app') as any).__vue_app__._props.host.app.version as string);
+
+describe('a new version', () => {
+  let first = '';
+  let second = '';
+  beforeAll(async () => {
+    first = await buildVersion('9.0.1');
+    second = await buildVersion('9.0.2');
+  }, 120_000);
+
+  /** A phone, signed in, on a server that serves the first version, its worker in charge. */
+  async function onFirstVersion() {
+    const served = fs.mkdtempSync(path.join(tmp, 'served-'));
+    fs.cpSync(first, served, { recursive: true });
+    await t.serve({ clientDir: served });
+    const db = t.srv.server.db;
+    const u = db.prepare('SELECT id, nickname, mobile FROM users WHERE mobile = ?').get('13800000001') as { id: number; nickname: string; mobile: string };
+    const phone = await t.open({ token: issueToken(db, u.id, 3600), userinfo: { id: u.id, mobile: u.mobile, nickname: u.nickname, avatar: '' } }, undefined, { worker: true });
+    await workerServes(phone.page);
+    expect(await hostVersion(phone.page)).toBe('9.0.1');
+    // the server now has the second version
+    fs.cpSync(second, served, { recursive: true });
+    return phone;
+  }
+
+  /** A form with something typed in it, on top of the stack. */
+  async function typing(page: Page) {
+    await page.evaluate(() => (document.getElementById('app') as any).__vue_app__._props.host.windows.open({ name: 'member_feedback', page: 'member/feedback' }));
+    const fb = win(page, 'member_feedback');
+    await settled(fb);
+    await fb.locator('textarea[name=content]').fill('热水器坏了');
+    // a reload would lose this mark
+    await page.evaluate(() => ((window as any).sameDocument = true));
+    return fb;
+  }
+
+  it('waits beside an open form, and the user’s tap on "立即更新" reloads into it', async () => {
+    const { page, errors } = await onFirstVersion();
+    const fb = await typing(page);
+    await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r!.update()));
+    const bar = page.locator('.pwa-bar', { hasText: '发现新版本' });
+    await bar.waitFor();
+    expect(await fb.locator('textarea[name=content]').inputValue()).toBe('热水器坏了');
+    expect(await page.evaluate(() => (window as any).sameDocument)).toBe(true);
+    await shot(page, 'pwa-new-version', bar);
+    await bar.getByText('立即更新').tap();
+    await page.waitForFunction(() => !(window as any).sameDocument && !!document.querySelector('[data-win="root"] > .host-page > .page-root'));
+    expect(await hostVersion(page)).toBe('9.0.2');
+    expect(errors).toEqual([]);
+  });
+
+  it('takes over by itself once the form is closed and the stack is back at root', async () => {
+    const { page } = await onFirstVersion();
+    const fb = await typing(page);
+    await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r!.update()));
+    await page.locator('.pwa-bar', { hasText: '发现新版本' }).waitFor();
+    expect(await page.evaluate(() => (window as any).sameDocument)).toBe(true);
+    await fb.locator('.pf-back').tap();
+    await page.waitForFunction(() => !(window as any).sameDocument && !!document.querySelector('[data-win="root"] > .host-page > .page-root'));
+    expect(await hostVersion(page)).toBe('9.0.2');
+  });
+
+  it('the member centre’s version check reports the waiting worker’s version and takes it', async () => {
+    const { page } = await onFirstVersion();
+    await page.evaluate(() => (document.getElementById('app') as any).__vue_app__._props.host.windows.open({ name: 'member_version', page: 'member/version' }));
+    const version = win(page, 'member_version');
+    await settled(version);
+    await version.locator('.vs-check').tap();
+    const dialog = page.locator('.van-dialog', { hasText: '更新提示' });
+    await settled(dialog);
+    expect((await dialog.locator('.van-dialog__message').innerText()).split('\n')).toContain('最新版本:9.0.2');
+    await dialog.getByText('立即更新').tap();
+    await page.waitForFunction(() => !!document.querySelector('[data-win="root"] > .host-page > .page-root') && (document.getElementById('app') as any).__vue_app__?._props.host.app.version === '9.0.2');
   });
 });

@@ -9,40 +9,52 @@ import './pwa.css';
 export const NEW_VERSION = '发现新版本';
 export const UPDATE_NOW = '立即更新';
 
-/** What the update check learns from the workers. */
-export interface WorkerState {
-  /** The version of the worker that serves this page (or this page's own, before it has one). */
+/** A worker's build, as sw-version.js answers. */
+export interface WorkerBuild {
   version: string;
-  /** The version waiting to take over, if any. */
-  waiting: string | null;
+  time: string;
 }
 
-let wb: Workbox | null = null;
+/** What the update check learns from the workers. */
+export interface WorkerState {
+  /** The build that serves this page. */
+  current: WorkerBuild;
+  /** The build waiting to take over, if any. */
+  waiting: WorkerBuild | null;
+}
+
+let started = false;
 let applying = false;
 let bar: HTMLElement | null = null;
 let stack: WindowManager | null = null;
 let pageVersion = '';
 
-/** Asks a worker for its version (sw-version.js answers); '' when it does not. */
-function askVersion(sw: ServiceWorker | null | undefined): Promise<string> {
-  if (!sw) return Promise.resolve('');
+/** Asks a worker for its build; null when it does not answer. */
+function askBuild(sw: ServiceWorker | null | undefined): Promise<WorkerBuild | null> {
+  if (!sw) return Promise.resolve(null);
   return new Promise((resolve) => {
     const ch = new MessageChannel();
-    const late = setTimeout(() => resolve(''), 3000);
+    const late = setTimeout(() => resolve(null), 3000);
     ch.port1.onmessage = (e) => {
       clearTimeout(late);
-      resolve(typeof e.data === 'string' ? e.data : '');
+      const d = e.data as Partial<WorkerBuild> | null;
+      resolve(d && typeof d.version === 'string' ? { version: d.version, time: typeof d.time === 'string' ? d.time : '' } : null);
     };
     sw.postMessage({ type: 'GET_VERSION' }, [ch.port2]);
   });
 }
 
+const registration = () => ('serviceWorker' in navigator ? navigator.serviceWorker.getRegistration('/') : Promise.resolve(undefined));
+
 /** Lets the waiting worker take over; the page reloads once it controls it. */
-function apply(): void {
-  if (!wb || applying) return;
+async function apply(): Promise<void> {
+  if (applying) return;
+  const waiting = (await registration())?.waiting;
+  if (!waiting || applying) return;
   applying = true;
   bar?.classList.add('pwa-bar-busy');
-  wb.messageSkipWaiting();
+  navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), { once: true });
+  waiting.postMessage({ type: 'SKIP_WAITING' });
 }
 
 const atRoot = () => !!stack && stack.list().length <= 1;
@@ -57,49 +69,47 @@ function showBar(): void {
   const button = document.createElement('button');
   button.type = 'button';
   button.textContent = UPDATE_NOW;
-  button.addEventListener('click', apply);
+  button.addEventListener('click', () => void apply());
   bar.append(label, button);
   document.body.append(bar);
 }
 
+let watching = false;
 function onWaiting(): void {
   showBar();
-  if (atRoot()) return apply();
+  if (atRoot()) return void apply();
+  if (watching || !stack) return;
+  watching = true;
   // back at root: nothing of the user's is open any more
-  const off = stack?.subscribe(() => {
+  const off = stack.subscribe(() => {
     if (!atRoot()) return;
-    off?.();
-    apply();
+    off();
+    void apply();
   });
 }
 
 /** Registers the worker; without worker support (or when the browser refuses it) the app runs as a page. */
 export async function startWorker(windows: WindowManager, version: string): Promise<void> {
   pageVersion = version;
-  if (wb || !('serviceWorker' in navigator)) return;
+  if (started || !('serviceWorker' in navigator)) return;
+  started = true;
   stack = windows;
-  const w = new Workbox('/sw.js', { scope: '/' });
-  w.addEventListener('waiting', onWaiting);
-  w.addEventListener('controlling', (e) => {
-    // the first worker of a fresh install takes no page over; only an update reloads
-    if (applying || e.isUpdate) location.reload();
-  });
-  wb = w;
+  const wb = new Workbox('/sw.js', { scope: '/' });
+  wb.addEventListener('waiting', onWaiting);
   try {
-    await w.register();
+    await wb.register();
   } catch {
-    wb = null;
+    return;
   }
   document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') void checkWorker();
+    if (document.visibilityState === 'visible') void wb.update().catch(() => {});
   });
 }
 
-/** Asks the server for a newer worker and reports what is installed and waiting. */
+/** Asks the server for a newer worker and reports what serves the page and what waits; null without a worker. */
 export async function checkWorker(): Promise<WorkerState | null> {
-  if (!wb || !('serviceWorker' in navigator)) return null;
-  const reg = await navigator.serviceWorker.getRegistration('/');
-  if (!reg) return null;
+  const reg = await registration();
+  if (!reg || !navigator.serviceWorker.controller) return null;
   try {
     await reg.update();
   } catch {
@@ -114,11 +124,14 @@ export async function checkWorker(): Promise<WorkerState | null> {
       done();
     });
   }
-  const [active, waiting] = await Promise.all([askVersion(navigator.serviceWorker.controller ?? reg.active), askVersion(reg.waiting)]);
-  return { version: active || pageVersion, waiting: reg.waiting ? waiting || '' : null };
+  const [current, waiting] = await Promise.all([askBuild(navigator.serviceWorker.controller), askBuild(reg.waiting)]);
+  return {
+    current: current ?? { version: pageVersion, time: '' },
+    waiting: reg.waiting ? (waiting ?? { version: '', time: '' }) : null,
+  };
 }
 
 /** The member centre's "立即更新" for a waiting worker. */
 export function applyWorker(): void {
-  apply();
+  void apply();
 }
