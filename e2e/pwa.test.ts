@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { issueToken } from '../server/src/api';
-import { chromiumPath, PATIENT, PHONE, phoneSuite, ROOT, settled, shot, win } from './support';
+import { apiIdle, chromiumPath, PATIENT, PHONE, phoneSuite, ROOT, settled, shot, win } from './support';
 
 const t = phoneSuite();
 
@@ -180,5 +180,111 @@ describe('a new version', () => {
     expect((await dialog.locator('.van-dialog__message').innerText()).split('\n')).toContain('最新版本:9.0.2');
     await dialog.getByText('立即更新').tap();
     await page.waitForFunction(() => !!document.querySelector('[data-win="root"] > .host-page > .page-root') && (document.getElementById('app') as any).__vue_app__?._props.host.app.version === '9.0.2');
+  });
+});
+
+const HOME = '[data-frame="index_index"]';
+const CHAT = 'section[data-win="message_chat"]';
+const FRAME = `${CHAT} [data-frame="message_chat_frame"]`;
+const SHANGHAI = { cityname: '上海市', areaname: '', lon: 121.4998, lat: 31.2397 };
+
+function openWin(page: Page, name: string, url: string, params: Record<string, unknown> = {}) {
+  return page.evaluate(
+    ([name, url, params]) => (document.getElementById('app') as any).__vue_app__._props.host.windows.open({ name, page: url, params }),
+    [name, url, params] as const,
+  );
+}
+const closeWin = (page: Page, name: string) =>
+  page.evaluate((name) => (document.getElementById('app') as any).__vue_app__._props.host.windows.close(name), name);
+
+describe('offline', () => {
+  it('shows home, a detail and a chat as last seen with the offline bar; a chat typed offline goes once', async () => {
+    const srv = await t.serve();
+    const db = srv.server.db;
+    const tenant = db.prepare("SELECT id, mobile, nickname FROM users WHERE mobile = '13800000002'").get() as { id: number; mobile: string; nickname: string };
+    const landlord = db.prepare("SELECT id FROM users WHERE mobile = '13800000003'").get() as { id: number };
+    const { page, context, errors } = await t.open({ ...SHANGHAI, token: issueToken(db, tenant.id, 3600), userinfo: { ...tenant, avatar: '' } }, undefined, { worker: true });
+    await workerServes(page);
+
+    // online: the home tab, a house and the chat with the landlord
+    const card = page.locator(`${HOME} [data-block="recommend"] .house-card`).first();
+    await card.waitFor();
+    const houseId = await card.getAttribute('data-house-id');
+    await openWin(page, 'house_detail', 'house/detail', { id: houseId });
+    const title = await win(page, 'house_detail').locator('.hd-title').innerText();
+    await apiIdle(page);
+    await closeWin(page, 'house_detail');
+    await openWin(page, 'message_chat', 'message/chat', { from_uid: landlord.id, name: '陈阿姨', avatar: '' });
+    await page.locator(`${FRAME} .mb`).first().waitFor();
+    const history = await page.locator(`${FRAME} .mb-text`).allInnerTexts();
+    await apiIdle(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.locator('.offline-bar', { hasText: '网络不可用，显示的是离线内容' }).waitFor();
+    await expect.poll(() => page.locator(`${HOME} [data-block="recommend"] .house-card`).first().getAttribute('data-house-id'), PATIENT).toBe(houseId);
+    await openWin(page, 'house_detail', 'house/detail', { id: houseId });
+    await expect.poll(() => win(page, 'house_detail').locator('.hd-title').innerText(), PATIENT).toBe(title);
+    await shot(page, 'offline-detail', win(page, 'house_detail').locator('.hd-title'));
+    // something the server must do says so at once
+    await closeWin(page, 'house_detail');
+    await openWin(page, 'message_chat', 'message/chat', { from_uid: landlord.id, name: '陈阿姨', avatar: '' });
+    await expect.poll(() => page.locator(`${FRAME} .mb-text`).allInnerTexts(), PATIENT).toEqual(history);
+
+    await page.locator(`${CHAT} .cb-input`).fill('地铁里发的');
+    await page.locator(`${CHAT} .cb-send`).tap();
+    await page.locator(`${FRAME} .mb-unsent`, { hasText: '未发送' }).waitFor();
+    await shot(page, 'offline-chat', page.locator(`${FRAME} .mb-unsent`));
+    await apiIdle(page);
+
+    const stored = () => (db.prepare("SELECT COUNT(*) AS n FROM chat_messages WHERE content = '地铁里发的'").get() as { n: number }).n;
+    expect(stored()).toBe(0);
+    await context.setOffline(false);
+    await expect.poll(stored, PATIENT).toBe(1);
+    await page.locator('.offline-bar').waitFor({ state: 'detached' });
+    await page.locator(`${FRAME} .mb-unsent`).waitFor({ state: 'detached' });
+    await apiIdle(page);
+    expect(stored()).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  it('a store that does not read back, or that another user left, is dropped and never shown', async () => {
+    const srv = await t.serve();
+    const db = srv.server.db;
+    const tenant = db.prepare("SELECT id, mobile, nickname FROM users WHERE mobile = '13800000002'").get() as { id: number; mobile: string; nickname: string };
+    const { page, context, errors } = await t.open({ ...SHANGHAI, token: issueToken(db, tenant.id, 3600), userinfo: { ...tenant, avatar: '' } }, undefined, { worker: true });
+    await workerServes(page);
+    await page.locator(`${HOME} [data-block="recommend"] .house-card`).first().waitFor();
+    await apiIdle(page);
+    // every kept reply spoiled: unreadable, of another user, a reply that is no object
+    const spoiled = await page.evaluate(async () => {
+      const open = () => new Promise<IDBDatabase>((ok, bad) => { const r = indexedDB.open('tavrelo-offline'); r.onsuccess = () => ok(r.result); r.onerror = () => bad(r.error); });
+      const idb = await open();
+      const tx = idb.transaction('replies', 'readwrite');
+      const st = tx.objectStore('replies');
+      const keys = await new Promise<IDBValidKey[]>((ok) => { const r = st.getAllKeys(); r.onsuccess = () => ok(r.result); });
+      const spoilt = keys.filter((k) => String(k).includes('/api/house/recommendlist'));
+      for (const [i, k] of spoilt.entries()) st.put(i % 2 ? { u: 'u999999', at: Date.now(), body: '{"code":1,"data":[{"id":1,"title":"别人的"}]}' } : 'garbage{', k);
+      await new Promise((ok) => (tx.oncomplete = ok));
+      idb.close();
+      return spoilt.length;
+    });
+    expect(spoiled).toBeGreaterThan(0);
+    await context.setOffline(true);
+    await page.reload();
+    await page.locator('.offline-bar').waitFor();
+    // the banners still read; the spoilt list is not shown and its entries are gone
+    await page.locator(`${HOME} .home-banner .home-slide img`).first().waitFor();
+    await apiIdle(page);
+    expect(await page.locator(`${HOME} [data-block="recommend"] .house-card`).count()).toBe(0);
+    expect(await page.locator(`${HOME}`).innerText()).not.toContain('别人的');
+    const left = await page.evaluate(async () => {
+      const idb = await new Promise<IDBDatabase>((ok) => { const r = indexedDB.open('tavrelo-offline'); r.onsuccess = () => ok(r.result); });
+      const keys = await new Promise<IDBValidKey[]>((ok) => { const r = idb.transaction('replies').objectStore('replies').getAllKeys(); r.onsuccess = () => ok(r.result); });
+      idb.close();
+      return keys.filter((k) => String(k).includes('/api/house/recommendlist')).length;
+    });
+    expect(left).toBe(0);
+    expect(errors).toEqual([]);
   });
 });

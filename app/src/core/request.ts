@@ -4,6 +4,7 @@ import type { FileValue, Host, HttpRequest, HttpResult } from '../host/types';
 import { LOGIN } from './pages';
 import type { Settings } from './settings';
 import type { LocalStore } from './store';
+import { throughOffline } from './offline/replies';
 
 export interface ApiResponse<T = any> {
   code: number | string;
@@ -107,7 +108,8 @@ export class RequestLayer {
     }
     let reply: Promise<HttpResult>;
     try {
-      reply = ctx.host.http.request(this.build(request));
+      const built = this.build(request);
+      reply = throughOffline(ctx.host, ctx.store, built, () => ctx.host.http.request(built));
     } catch (e) {
       reply = Promise.resolve({ ok: false, status: 0, msg: String((e as Error)?.message ?? ''), body: '' });
     }

@@ -218,6 +218,8 @@ export interface Insets {
 export interface AppHost {
   readonly platform: 'ios' | 'android';
   readonly version: string;
+  /** False while the phone knows it has no network. */
+  online(): boolean;
   safeArea(): Insets;
   /** Height of the window's content area in CSS pixels. */
   windowHeight(): number;

@@ -147,6 +147,7 @@ export class BrowserHost implements Host {
     if (link) this.manager.open(link);
     // the home-screen app's worker, once the page has loaded: it fetches the whole app for next time
     const worker = () => afterPaint(() => void import('./pwa').then((m) => m.startWorker(this.manager, this.app.version)));
+    afterPaint(() => void import('./offline-bar').then((m) => m.watchNetwork()));
     if (document.readyState === 'complete') worker();
     else window.addEventListener('load', worker, { once: true });
   }
@@ -210,6 +211,7 @@ export class BrowserHost implements Host {
     this.app = {
       platform,
       version: o.version,
+      online: () => navigator.onLine !== false,
       safeArea: () => (insets ??= readInsets()),
       windowHeight: () => height,
       setBadge: () => {},

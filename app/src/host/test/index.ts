@@ -157,7 +157,7 @@ export class TestHost implements Host {
   readonly prefs = new MemoryKV();
   readonly http: RoutedHttp;
   readonly clock = new FakeClock();
-  readonly app: AppHost & { badge: number | null; statusBar: string | null; exited: boolean; restarted: number; launchImageRemoved: boolean };
+  readonly app: AppHost & { offline: boolean; badge: number | null; statusBar: string | null; exited: boolean; restarted: number; launchImageRemoved: boolean };
   readonly debug: DebugHost & { lines: unknown[][] };
   readonly location: TestLocation;
   readonly maps: TestMaps;
@@ -197,6 +197,8 @@ export class TestHost implements Host {
     this.app = {
       platform: o.platform ?? 'android',
       version: o.version ?? '1.0.0',
+      offline: false,
+      online() { return !this.offline; },
       safeArea: () => insets,
       windowHeight: () => o.windowHeight ?? 812,
       badge: null,

@@ -96,9 +96,21 @@ export function createChat(ctx: ScreenContext, p: ParamsOf<typeof MESSAGE_CHAT>)
         if (res.msg) ctx.toast(res.msg);
         failed();
       },
-      failed,
+      () => {
+        // not sent for want of a network: it goes by itself once the network is back
+        unsent.add(key);
+        failed();
+      },
     );
   }
+  const unsent = new Set<string>();
+  ctx.on('online', () => {
+    for (const key of [...unsent]) {
+      unsent.delete(key);
+      const msg = outbox.get(key);
+      if (msg) post(msg, key);
+    }
+  });
 
   function sendText() {
     const t = state.text;
@@ -178,6 +190,7 @@ export function createChat(ctx: ScreenContext, p: ParamsOf<typeof MESSAGE_CHAT>)
     operations: {
       /** The frame's retry tap on a failed message. */
       retry: (key: string) => {
+        unsent.delete(key);
         const msg = outbox.get(key);
         if (msg) post(msg, key);
       },
