@@ -288,3 +288,98 @@ describe('offline', () => {
     expect(errors).toEqual([]);
   });
 });
+
+// The phone's own kits, stubbed in the page the way a phone's browser offers them.
+function phoneKits() {
+  const w = window as any;
+  w.kitLog = [];
+  w.visibility = 'visible';
+  Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => w.visibility });
+  (navigator as any).share = async (d: unknown) => void w.kitLog.push(['share', d]);
+  (navigator as any).setAppBadge = async (n: number) => void w.kitLog.push(['badge', n]);
+  (navigator as any).clearAppBadge = async () => void w.kitLog.push(['badge', 0]);
+  class StubNotification {
+    static permission = 'default';
+    static async requestPermission() {
+      w.kitLog.push(['ask']);
+      return (StubNotification.permission = 'granted');
+    }
+    onclick: (() => void) | null = null;
+    constructor(title: string, o: { body: string; tag: string }) {
+      w.kitLog.push(['notice', title, o.body, o.tag]);
+      w.lastNotice = this;
+    }
+    close() {}
+  }
+  w.Notification = StubNotification;
+}
+
+const kitLog = (page: Page) => page.evaluate(() => (window as any).kitLog as unknown[][]);
+
+describe('the phone’s own kits', () => {
+  it('share sheet, app badge and chat notices where the phone has them', async () => {
+    const srv = await t.serve();
+    const db = srv.server.db;
+    const tenant = db.prepare("SELECT id, mobile, nickname FROM users WHERE mobile = '13800000002'").get() as { id: number; mobile: string; nickname: string };
+    const landlord = db.prepare("SELECT id FROM users WHERE mobile = '13800000003'").get() as { id: number };
+    const ctx = await t.browser.newContext({ ...PHONE });
+    t.keep({ close: () => ctx.close() });
+    await ctx.addInitScript(phoneKits);
+    await ctx.addInitScript((s) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      for (const [k, v] of Object.entries(s)) localStorage.setItem(k, JSON.stringify(v));
+    }, { ...SHANGHAI, token: issueToken(db, tenant.id, 3600), userinfo: { ...tenant, avatar: '' } });
+    const page = await ctx.newPage();
+    await page.goto(srv.url);
+    await page.locator('[data-win="root"] > .host-page > .page-root').waitFor();
+    // the shell's reset at start clears the icon's badge; nothing is asked at start
+    await expect.poll(() => kitLog(page), PATIENT).toContainEqual(['badge', 0]);
+    expect((await kitLog(page)).filter((e) => e[0] === 'ask')).toEqual([]);
+
+    const house = { id: await page.locator(`${HOME} [data-block="recommend"] .house-card`).first().getAttribute('data-house-id') };
+    await openWin(page, 'house_detail', 'house/detail', { id: house.id });
+    const detail = win(page, 'house_detail');
+    await settled(detail.locator('.hd-title'));
+    await detail.locator('.hd-share').tap();
+    await expect.poll(async () => (await kitLog(page)).find((e) => e[0] === 'share'), PATIENT).toEqual([
+      'share', { title: expect.any(String), text: expect.any(String), url: `${srv.url}/?house_id=${house.id}` },
+    ]);
+    expect(await page.locator('.van-action-sheet').isVisible()).toBe(false);
+    await closeWin(page, 'house_detail');
+
+    // the first chat asks; a message while the app is away notifies, its tap opens the chat
+    await openWin(page, 'message_chat', 'message/chat', { from_uid: landlord.id, name: '陈阿姨', avatar: '' });
+    await expect.poll(async () => (await kitLog(page)).filter((e) => e[0] === 'ask').length, PATIENT).toBe(1);
+    const room = db.prepare('SELECT id FROM chat_rooms WHERE uid_a = ? AND uid_b = ?').get(tenant.id, landlord.id) as { id: number };
+    await closeWin(page, 'message_chat');
+    await win(page, 'message_chat').waitFor({ state: 'detached' });
+    const arrive = (content: string) =>
+      page.evaluate(
+        (d) => (document.getElementById('app') as any).__vue_app__._props.host.events.send('addLeftChatList', { data: d }),
+        { type: 'say', room_id: room.id, from_uid: landlord.id, to_uid: tenant.id, chat_type: 1, content },
+      );
+    await arrive('在屏幕上');
+    await page.evaluate(() => ((window as any).visibility = 'hidden'));
+    await arrive('周末可以看房');
+    await expect.poll(async () => (await kitLog(page)).filter((e) => e[0] === 'notice'), PATIENT).toEqual([['notice', '新消息', '周末可以看房', `chat-${room.id}`]]);
+    await page.evaluate(() => {
+      (window as any).visibility = 'visible';
+      (window as any).lastNotice.onclick();
+    });
+    await settled(win(page, 'message_chat'));
+  });
+
+  it('without them: the WeChat share sheet, no badge, no notices', async () => {
+    await t.serve();
+    const { page, errors } = await t.open(SHANGHAI);
+    const house = { id: await page.locator(`${HOME} [data-block="recommend"] .house-card`).first().getAttribute('data-house-id') };
+    expect(await page.evaluate(() => 'share' in navigator)).toBe(false);
+    await openWin(page, 'house_detail', 'house/detail', { id: house.id });
+    const detail = win(page, 'house_detail');
+    await settled(detail.locator('.hd-title'));
+    await detail.locator('.hd-share').tap();
+    await page.locator('.van-action-sheet', { hasText: '微信好友' }).waitFor();
+    expect(errors).toEqual([]);
+  });
+});

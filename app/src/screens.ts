@@ -116,6 +116,7 @@ function lazyChannel(ctx: ScreenContext): LiveChannel {
       const c = new RealtimeChannel(ctx);
       c.start();
       channel = c;
+      return import('./messaging/notify').then((m) => ctx.alive && m.notifyInBackground(ctx));
       if (asked === 'logout') c.logout();
     }, (e) => ctx.host.debug.log('the live channel could not load', e)),
   );

@@ -730,4 +730,37 @@ export interface Host {
   clipboard: ClipboardHost;
   /** WeChat Pay and Alipay (sandboxed in the browser). */
   pay: PayHost;
+  /** The phone's own share sheet, where it has one. */
+  share: ShareHost;
+  /** System notifications while the app is in the background. */
+  notifications: NotificationHost;
+}
+
+// ---- the phone's own share sheet and notifications ------------------------------
+
+export interface SystemShare {
+  title: string;
+  text: string;
+  url: string;
+}
+
+export interface ShareHost {
+  /** The phone offers its own share sheet. */
+  available(): boolean;
+  /** 'cancelled' when the user closed the sheet. */
+  share(o: SystemShare): Promise<'done' | 'cancelled' | 'failed'>;
+}
+
+export interface BackgroundNotice {
+  title: string;
+  body: string;
+  /** One notice per tag: a newer one replaces it. */
+  tag: string;
+}
+
+export interface NotificationHost {
+  /** Asks for the permission the first time only; answers whether notices may show. */
+  ask(): Promise<boolean>;
+  /** Shows the notice only while the app is in the background and allowed to; `onTap` opens what it is about. */
+  showInBackground(n: BackgroundNotice, onTap: () => void): boolean;
 }

@@ -19,6 +19,7 @@ import { xhrRequest } from './xhr';
 import { BrowserFiles } from './files';
 import { lazyKit } from './lazy-kit';
 import { UPDATE_CHECK_PATH } from '../api';
+import { appBadge, browserShare, BrowserNotifications } from './phone-kits';
 
 
 /**
@@ -181,6 +182,8 @@ export class BrowserHost implements Host {
   readonly album: AlbumHost = lazyKit(async () => new (await import('./sound')).BrowserAlbum());
   readonly app: AppHost;
   readonly update: UpdateHost;
+  readonly share = browserShare;
+  readonly notifications = new BrowserNotifications();
   /** Bumped on every change of the window stack, for the renderer. */
   readonly version = shallowRef(0);
   exited = shallowRef(false);
@@ -214,7 +217,7 @@ export class BrowserHost implements Host {
       online: () => navigator.onLine !== false,
       safeArea: () => (insets ??= readInsets()),
       windowHeight: () => height,
-      setBadge: () => {},
+      setBadge: (n) => appBadge(n),
       setStatusBarStyle: (style) => {
         document.querySelector('meta[name=theme-color]')?.setAttribute('content', style === 'dark' ? '#ffffff' : '#000000');
       },

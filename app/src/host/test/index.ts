@@ -18,6 +18,7 @@ import { TestApps, TestMaps } from './maps';
 import { TestFiles, TestPicker } from './picker';
 import { TestPay } from './pay';
 import { TestAlbum, TestAudio, TestRecorder } from './sound';
+import { TestNotifications, TestShare } from './phone';
 
 export class MemoryKV implements KeyValueHost {
   readonly map = new Map<string, string>();
@@ -167,6 +168,8 @@ export class TestHost implements Host {
   readonly ws: TestSockets;
   readonly dialer = new TestDialer(this.dialogs);
   readonly clipboard = new TestClipboard();
+  readonly share = new TestShare();
+  readonly notifications = new TestNotifications();
   readonly pay = new TestPay();
   readonly photoViewer = new TestPhotoViewer();
   readonly imageCache = new TestImageCache();

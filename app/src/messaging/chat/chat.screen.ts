@@ -38,6 +38,8 @@ export function createChat(ctx: ScreenContext, p: ParamsOf<typeof MESSAGE_CHAT>)
     recordPanel: false,
     record: 'idle' as RecordState,
   });
+  // the first chat the user opens asks whether a message may notify while the app is away
+  void ctx.host.notifications.ask();
   const uploader = new MediaUploader(ctx);
   /** Messages not stored yet, by the key their bubble has in the frame. */
   const outbox = new Map<string, Outgoing>();
