@@ -383,3 +383,32 @@ describe('the phone’s own kits', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('the drawn tab bar', () => {
+  it('a tap on it before the app has taken over opens that tab once the app is there', async () => {
+    const srv = await t.serve();
+    const db = srv.server.db;
+    const tenant = db.prepare("SELECT id, mobile, nickname FROM users WHERE mobile = '13800000002'").get() as { id: number; mobile: string; nickname: string };
+    const ctx = await t.browser.newContext({ ...PHONE });
+    t.keep({ close: () => ctx.close() });
+    await ctx.addInitScript((s) => {
+      for (const [k, v] of Object.entries(s)) localStorage.setItem(k, JSON.stringify(v));
+    }, { ...SHANGHAI, token: issueToken(db, tenant.id, 3600), userinfo: { ...tenant, avatar: '' } });
+    // the app's entry is held back until the tap has been made
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await ctx.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const page = await ctx.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(srv.url, { waitUntil: 'commit' });
+    await page.locator('#launch .sk-tab', { hasText: '我的' }).tap();
+    release();
+    await expect.poll(() => page.locator('[data-win="root"] .tab.active').getAttribute('data-tab'), PATIENT).toBe('3');
+    await page.locator('[data-frame="member_index"]').waitFor();
+    expect(errors).toEqual([]);
+  });
+});

@@ -226,6 +226,8 @@ export interface AppHost {
   setBadge(n: number): void;
   setStatusBarStyle(style: 'dark' | 'light'): void;
   removeLaunchImage(): void;
+  /** A tap on the launch image's tab bar (the tab's index), made before the app drew and while it is still shown. */
+  onLaunchTap(fn: (tab: number) => void): void;
   exit(): void;
   restart(): void;
 }

@@ -222,6 +222,14 @@ export class BrowserHost implements Host {
         document.querySelector('meta[name=theme-color]')?.setAttribute('content', style === 'dark' ? '#ffffff' : '#000000');
       },
       removeLaunchImage: () => document.getElementById('launch')?.remove(),
+      onLaunchTap: (fn) => {
+        const w = window as { __launchTap?: number; __onLaunchTap?: (tab: number) => void };
+        w.__onLaunchTap = (tab) => {
+          w.__launchTap = undefined;
+          fn(tab);
+        };
+        if (typeof w.__launchTap === 'number') w.__onLaunchTap(w.__launchTap);
+      },
       exit: () => {
         this.exited.value = true;
       },

@@ -158,7 +158,7 @@ export class TestHost implements Host {
   readonly prefs = new MemoryKV();
   readonly http: RoutedHttp;
   readonly clock = new FakeClock();
-  readonly app: AppHost & { offline: boolean; badge: number | null; statusBar: string | null; exited: boolean; restarted: number; launchImageRemoved: boolean };
+  readonly app: AppHost & { offline: boolean; launchTap: ((tab: number) => void) | null; badge: number | null; statusBar: string | null; exited: boolean; restarted: number; launchImageRemoved: boolean };
   readonly debug: DebugHost & { lines: unknown[][] };
   readonly location: TestLocation;
   readonly maps: TestMaps;
@@ -212,6 +212,8 @@ export class TestHost implements Host {
       setBadge(n) { this.badge = n; },
       setStatusBarStyle(s) { this.statusBar = s; },
       removeLaunchImage() { this.launchImageRemoved = true; },
+      launchTap: null,
+      onLaunchTap(fn) { this.launchTap = fn; },
       exit() { this.exited = true; },
       restart() { this.restarted++; },
     };
