@@ -4,7 +4,7 @@
 import type { ScreenContext } from './context';
 import type { ApiRequest, ApiResponse, FailureHandler, FormValue, TransportFailureHandler } from './request';
 import type { Reader } from './read';
-import { keepOffline } from './offline/replies';
+import { keepOffline } from './offline/paths';
 
 /** The form fields of a call, sent in the order written. */
 export type Fields = Record<string, FormValue>;

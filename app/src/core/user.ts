@@ -3,7 +3,7 @@ import { LOGOUT, USER_INDEX } from './api';
 import type { ScreenContext } from './context';
 import { ROOT } from './pages';
 import type { LocalStore } from './store';
-import { clearOffline } from './offline/replies';
+import { clearOffline } from './offline/paths';
 
 export interface UserRecord {
   id: number;

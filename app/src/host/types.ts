@@ -764,5 +764,5 @@ export interface NotificationHost {
   /** Asks for the permission the first time only; answers whether notices may show. */
   ask(): Promise<boolean>;
   /** Shows the notice only while the app is in the background and allowed to; `onTap` opens what it is about. */
-  showInBackground(n: BackgroundNotice, onTap: () => void): boolean;
+  showInBackground(n: BackgroundNotice, onTap: () => void): void;
 }

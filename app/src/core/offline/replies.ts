@@ -2,20 +2,15 @@
 // kept for reading (an endpoint marked `keptOffline`: the home tab, house lists and details, the
 // user's favourites, bookings, contracts and chat, as last loaded by this user) answers from the
 // app's own store; anything else fails at once with "网络不可用，请稍后再试" rather than after a
-// timeout. The store itself loads with the first reply it keeps or reads.
+// timeout. The store itself loads with the first reply it keeps or reads; this module loads
+// with the first request (core/request.ts).
 import type { Host, HttpRequest, HttpResult } from '../../host/types';
 import type { LocalStore } from '../store';
+import { isKept } from './paths';
 
 export const OFFLINE = '网络不可用，请稍后再试';
 
 const keptStore = () => import('./kept');
-
-// Paths (in lower case) of the endpoints marked `keptOffline`.
-const keptPaths = new Set<string>();
-
-export function keepOffline(path: string): void {
-  keptPaths.add(path.toLowerCase());
-}
 
 /** The store's key of a kept read: its path, page and fields; undefined for anything else. */
 function keyOf(r: HttpRequest): string | undefined {
@@ -27,7 +22,7 @@ function keyOf(r: HttpRequest): string | undefined {
     return undefined;
   }
   const path = u.pathname.toLowerCase();
-  return keptPaths.has(path) ? `${r.method} ${path}${u.search} ${JSON.stringify(r.values ?? [])}` : undefined;
+  return isKept(path) ? `${r.method} ${path}${u.search} ${JSON.stringify(r.values ?? [])}` : undefined;
 }
 
 /** Whose replies these are: the signed-in user's id, or the guest's. */
@@ -65,11 +60,4 @@ export async function throughOffline(host: Host, store: LocalStore, r: HttpReque
   // the network failed on the way: what was kept still reads
   if (res.status === 0) return (await fromStore(user, key)) ?? (host.app.online() ? res : offline());
   return res;
-}
-
-/** At logout: the user's kept replies go. */
-export function clearOffline(): void {
-  void keptStore()
-    .then((m) => m.clearKept())
-    .catch(() => {});
 }

@@ -1,8 +1,8 @@
 // The browser implementation of the host: runs the app in any browser at phone size.
 import { shallowRef, triggerRef } from 'vue';
 import type {
-  AlbumHost, AppHost, AppLinkHost, AudioHost, ClockHost, DebugHost, Host, HostEventName, HttpHost, HttpResult, Insets, KeyValueHost, PageLoader,
-  PayHost, PickerHost, RecorderHost, UpdateHost, WechatHost,
+  AlbumHost, AppHost, AppLinkHost, AudioHost, ClockHost, DebugHost, Host, HostEventName, HttpHost, HttpResult, Insets, KeyValueHost, NotificationHost, PageLoader,
+  PayHost, PickerHost, RecorderHost, ShareHost, UpdateHost, WechatHost,
 } from '../types';
 import { WindowManager } from '../windows';
 import { readReply, toFetchArgs } from '../http';
@@ -19,7 +19,6 @@ import { xhrRequest } from './xhr';
 import { BrowserFiles } from './files';
 import { lazyKit } from './lazy-kit';
 import { UPDATE_CHECK_PATH } from '../api';
-import { appBadge, browserShare, BrowserNotifications } from './phone-kits';
 
 
 /**
@@ -182,8 +181,12 @@ export class BrowserHost implements Host {
   readonly album: AlbumHost = lazyKit(async () => new (await import('./sound')).BrowserAlbum());
   readonly app: AppHost;
   readonly update: UpdateHost;
-  readonly share = browserShare;
-  readonly notifications = new BrowserNotifications();
+  // the phone's share sheet and notices (host/browser/phone-kits.ts), loaded with their first use
+  readonly share: ShareHost = {
+    available: () => typeof navigator.share === 'function',
+    share: (o) => import('./phone-kits').then((m) => m.systemShare(o), () => 'failed' as const),
+  };
+  readonly notifications: NotificationHost = lazyKit(async () => new (await import('./phone-kits')).BrowserNotifications());
   /** Bumped on every change of the window stack, for the renderer. */
   readonly version = shallowRef(0);
   exited = shallowRef(false);
@@ -217,7 +220,11 @@ export class BrowserHost implements Host {
       online: () => navigator.onLine !== false,
       safeArea: () => (insets ??= readInsets()),
       windowHeight: () => height,
-      setBadge: (n) => appBadge(n),
+      // the app icon's count (Badging) where the phone has one; 0 clears it
+      setBadge: (n) => {
+        const nav = navigator as { setAppBadge?: (n: number) => Promise<void>; clearAppBadge?: () => Promise<void> };
+        void (n > 0 ? nav.setAppBadge?.(Math.floor(n)) : nav.clearAppBadge?.())?.catch(() => {});
+      },
       setStatusBarStyle: (style) => {
         document.querySelector('meta[name=theme-color]')?.setAttribute('content', style === 'dark' ? '#ffffff' : '#000000');
       },

@@ -1,26 +1,16 @@
 // The phone's own powers where the browser has them: its share sheet (Web Share), the app
 // icon's badge (Badging) and system notifications. Without them the sandboxes stay: the
 // WeChat share sheet, no badge, no notices.
-import type { BackgroundNotice, NotificationHost, ShareHost, SystemShare } from '../types';
+// Loaded with the first call (host/browser/index.ts keeps the synchronous parts).
+import type { BackgroundNotice, NotificationHost, SystemShare } from '../types';
 
-export const browserShare: ShareHost = {
-  available: () => typeof navigator.share === 'function',
-  async share(o: SystemShare) {
-    try {
-      await navigator.share({ title: o.title, text: o.text, url: o.url });
-      return 'done';
-    } catch (e) {
-      return (e as Error)?.name === 'AbortError' ? 'cancelled' : 'failed';
-    }
-  },
-};
-
-/** The app icon's count; 0 clears it. */
-export function appBadge(n: number): void {
-  const nav = navigator as Navigator & { setAppBadge?: (n?: number) => Promise<void>; clearAppBadge?: () => Promise<void> };
-  if (typeof nav.setAppBadge !== 'function') return;
-  const done = n > 0 ? nav.setAppBadge(Math.floor(n)) : nav.clearAppBadge?.();
-  void done?.catch(() => {});
+export async function systemShare(o: SystemShare): Promise<'done' | 'cancelled' | 'failed'> {
+  try {
+    await navigator.share({ title: o.title, text: o.text, url: o.url });
+    return 'done';
+  } catch (e) {
+    return (e as Error)?.name === 'AbortError' ? 'cancelled' : 'failed';
+  }
 }
 
 const ASKED = 'prefs:notice-asked';
@@ -38,8 +28,8 @@ export class BrowserNotifications implements NotificationHost {
     return this.asked;
   }
 
-  showInBackground(n: BackgroundNotice, onTap: () => void): boolean {
-    if (typeof Notification === 'undefined' || Notification.permission !== 'granted' || document.visibilityState === 'visible') return false;
+  showInBackground(n: BackgroundNotice, onTap: () => void): void {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted' || document.visibilityState === 'visible') return;
     try {
       const notice = new Notification(n.title, { body: n.body, tag: n.tag, icon: '/icons/icon-192.png', lang: 'zh-CN' });
       notice.onclick = () => {
@@ -47,11 +37,9 @@ export class BrowserNotifications implements NotificationHost {
         notice.close();
         onTap();
       };
-      return true;
     } catch {
       // a phone that lets only the worker show notices
       void navigator.serviceWorker?.getRegistration('/').then((r) => r?.showNotification(n.title, { body: n.body, tag: n.tag, icon: '/icons/icon-192.png' }));
-      return true;
     }
   }
 }

@@ -32,8 +32,6 @@ export class TestNotifications implements NotificationHost {
     return this.permission === 'granted';
   }
   showInBackground(notice: BackgroundNotice, tap: () => void) {
-    if (this.permission !== 'granted' || !this.background) return false;
-    this.shown.push({ notice, tap });
-    return true;
+    if (this.permission === 'granted' && this.background) this.shown.push({ notice, tap });
   }
 }
