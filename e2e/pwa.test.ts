@@ -254,6 +254,7 @@ describe('offline', () => {
     const tenant = db.prepare("SELECT id, mobile, nickname FROM users WHERE mobile = '13800000002'").get() as { id: number; mobile: string; nickname: string };
     const { page, context, errors } = await t.open({ ...SHANGHAI, token: issueToken(db, tenant.id, 3600), userinfo: { ...tenant, avatar: '' } }, undefined, { worker: true });
     await workerServes(page);
+    await page.evaluate((id) => ((window as any).tenantId = id), tenant.id);
     await page.locator(`${HOME} [data-block="recommend"] .house-card`).first().waitFor();
     await apiIdle(page);
     // every kept reply spoiled: unreadable, of another user, a reply that is no object
@@ -285,6 +286,29 @@ describe('offline', () => {
       return keys.filter((k) => String(k).includes('/api/house/recommendlist')).length;
     });
     expect(left).toBe(0);
+
+    // logging out leaves nothing of this user on the phone
+    await context.setOffline(false);
+    await page.locator('.offline-bar').waitFor({ state: 'detached' });
+    await page.locator('[data-win="root"] .tab[data-tab="3"]').tap();
+    const logoutRow = page.locator('[data-win="root"] [data-frame="member_index"] .mi-logout');
+    await logoutRow.scrollIntoViewIfNeeded();
+    await settled(logoutRow);
+    await logoutRow.tap();
+    const dialog = page.locator('.van-dialog', { hasText: '提示' });
+    await settled(dialog);
+    await dialog.getByText('确定', { exact: true }).tap();
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const idb = await new Promise<IDBDatabase>((ok) => { const r = indexedDB.open('tavrelo-offline'); r.onsuccess = () => ok(r.result); });
+          const all = await new Promise<unknown[]>((ok) => { const r = idb.transaction('replies').objectStore('replies').getAll(); r.onsuccess = () => ok(r.result); });
+          idb.close();
+          return all.filter((v) => !!v && typeof v === 'object' && (v as { u?: string }).u === `u${(window as any).tenantId}`).length;
+        }),
+      PATIENT,
+      )
+      .toBe(0);
     expect(errors).toEqual([]);
   });
 });

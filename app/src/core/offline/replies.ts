@@ -49,7 +49,8 @@ export async function throughOffline(host: Host, store: LocalStore, r: HttpReque
   const res = await send();
   if (!key) return res.ok || res.status !== 0 || host.app.online() ? res : offline();
   if (res.ok) {
-    if (succeeded(res.body)) {
+    // a reply that comes after a logout or a change of user is not kept for the next one
+    if (succeeded(res.body) && userOf(store) === user) {
       const at = host.clock.now();
       void keptStore()
         .then((m) => m.keepReply(user, key, res.body, at))
