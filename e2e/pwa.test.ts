@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { issueToken } from '../server/src/api';
-import { apiIdle, chromiumPath, PATIENT, PHONE, phoneSuite, ROOT, settled, shot, win } from './support';
+import { apiIdle, chromiumPath, PATIENT, PHONE, phoneSuite, ROOT, screenshot, settled, shot, win } from './support';
 
 const t = phoneSuite();
 
@@ -434,5 +434,30 @@ describe('the drawn tab bar', () => {
     await expect.poll(() => page.locator('[data-win="root"] .tab.active').getAttribute('data-tab'), PATIENT).toBe('3');
     await page.locator('[data-frame="member_index"]').waitFor();
     expect(errors).toEqual([]);
+  });
+});
+
+describe('full screen on a phone with a notch', () => {
+  it('keeps the tab bar, the headers and the app’s own bars clear of the safe-area insets', async () => {
+    await t.serve();
+    const ctx = await t.browser.newContext({ ...PHONE });
+    t.keep({ close: () => ctx.close() });
+    const page = await ctx.newPage();
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34 } });
+    await page.goto(t.srv.url);
+    const bar = page.locator('[data-win="root"] .tabbar');
+    await settled(bar);
+    const box = (await bar.boundingBox())!;
+    expect(await bar.evaluate((el) => getComputedStyle(el).paddingBottom)).toBe('34px');
+    expect(box.y + box.height).toBe(812);
+    // the home header starts below the status bar's inset
+    const header = (await page.locator(`${HOME} .home-city-name`).boundingBox())!;
+    expect(header.y).toBeGreaterThan(47);
+    await ctx.setOffline(true);
+    const offline = page.locator('.offline-bar');
+    await offline.waitFor();
+    expect((await offline.boundingBox())!.y).toBe(47 + 45);
+    await screenshot(page, 'safe-area-offline');
   });
 });
