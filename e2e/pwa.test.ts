@@ -461,3 +461,36 @@ describe('full screen on a phone with a notch', () => {
     await screenshot(page, 'safe-area-offline');
   });
 });
+
+describe('the installed app on an Android phone', () => {
+  it('dials through tel:, copies to the clipboard and takes a picture with the camera', async () => {
+    await t.serve();
+    const { page, context, errors } = await t.open(SHANGHAI, undefined, { worker: true });
+    await workerServes(page);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: t.srv.url });
+    const host = 'document.getElementById("app").__vue_app__._props.host';
+    // the dialler: a confirmation, then a tel: link the phone's dialler takes
+    await page.evaluate(() => {
+      (window as any).dialled = [];
+      const click = HTMLAnchorElement.prototype.click;
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+        // the phone's dialler takes the link; a test page has none
+        if (this.protocol === 'tel:') (window as any).dialled.push(this.getAttribute('href'));
+        else click.call(this);
+      };
+    });
+    const call = page.evaluate(`${host}.dialer.call('138 0000 0003')`);
+    const dialog = page.locator('.van-dialog', { hasText: '拨打电话' });
+    await settled(dialog);
+    await dialog.getByText('呼叫', { exact: true }).tap();
+    expect(await call).toBe(true);
+    expect(await page.evaluate(() => (window as any).dialled)).toEqual(['tel:13800000003']);
+    // the clipboard
+    expect(await page.evaluate(`${host}.clipboard.copy('https://tavrelo.test/print/7')`)).toEqual({ ok: true });
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('https://tavrelo.test/print/7');
+    // the camera: the file chooser asks for the camera
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.evaluate(`void ${host}.picker.getPicture({ source: 'camera' })`)]);
+    expect(await chooser.element().evaluate((el) => [(el as Element).getAttribute('accept'), (el as Element).getAttribute('capture')])).toEqual(['image/*', 'environment']);
+    expect(errors).toEqual([]);
+  });
+});
