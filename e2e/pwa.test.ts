@@ -162,7 +162,12 @@ describe('a new version', () => {
     const { page } = await onFirstVersion();
     const fb = await typing(page);
     await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r!.update()));
-    await page.locator('.pwa-bar', { hasText: '发现新版本' }).waitFor();
+    const bar = page.locator('.pwa-bar', { hasText: '发现新版本' });
+    await bar.waitFor();
+    expect(await page.evaluate(() => (window as any).sameDocument)).toBe(true);
+    // put away, it frees the header; the form stays
+    await bar.locator('.pwa-bar-close').tap();
+    await bar.waitFor({ state: 'hidden' });
     expect(await page.evaluate(() => (window as any).sameDocument)).toBe(true);
     await fb.locator('.pf-back').tap();
     await page.waitForFunction(() => !(window as any).sameDocument && !!document.querySelector('[data-win="root"] > .host-page > .page-root'));

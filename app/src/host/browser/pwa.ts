@@ -70,7 +70,14 @@ function showBar(): void {
   button.type = 'button';
   button.textContent = UPDATE_NOW;
   button.addEventListener('click', () => void apply());
-  bar.append(label, button);
+  // put away, the bar frees what it covers; the update still comes once back at root
+  const close = document.createElement('button');
+  close.type = 'button';
+  close.className = 'pwa-bar-close';
+  close.setAttribute('aria-label', '关闭');
+  close.textContent = '×';
+  close.addEventListener('click', () => bar?.classList.add('pwa-bar-away'));
+  bar.append(label, button, close);
   document.body.append(bar);
 }
 
