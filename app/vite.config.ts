@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { createHash } from 'node:crypto';
@@ -113,12 +114,95 @@ function compressedCopies(): Plugin {
 }
 
 const pkg = JSON.parse(readFileSync(fileURLToPath(new URL('../package.json', import.meta.url)), 'utf8'));
+// a build may carry a version of its own (a release, or the update test's second build)
+const version: string = process.env.TAVRELO_VERSION || pkg.version;
+
+const BRAND = '#ff6a3d';
+const DAY = 24 * 3600;
+// Map tiles: a cache per zoom level, so panning at one level never pushes out another's tiles.
+const tileCaches = Array.from({ length: 21 }, (_v, z) => ({
+  urlPattern: new RegExp(`^https?://[^/]+/(?:[^?]*/)?tile/${z}/\\d+/\\d+(?:\\.\\w+)?(?:\\?.*)?$`),
+  handler: 'CacheFirst' as const,
+  options: { cacheName: `tiles-z${z}`, expiration: { maxEntries: 150, maxAgeSeconds: 7 * DAY }, cacheableResponse: { statuses: [0, 200] } },
+}));
+
+// The worker's own version, which it answers the page with (host/browser/pwa.ts); in the precache
+// list with its hash, so a new version is also a new worker.
+function workerVersion(): Plugin {
+  return {
+    name: 'tavrelo:worker-version',
+    apply: 'build',
+    generateBundle() {
+      const about = { version, time: new Date().toISOString().slice(0, 16).replace('T', ' ') };
+      const source = `self.TAVRELO=${JSON.stringify(about)};self.addEventListener('message',function(e){if(e.data&&e.data.type==='GET_VERSION'&&e.ports[0])e.ports[0].postMessage(self.TAVRELO)});`;
+      this.emitFile({ type: 'asset', fileName: 'sw-version.js', source });
+    },
+  };
+}
+
+// The home-screen app: the manifest and a worker that keeps the shell and every chunk (with
+// their hashes) and the pictures; never the API, whose replies the app keeps itself. The app
+// registers the worker after its first paint (host/browser/pwa.ts).
+const pwa = VitePWA({
+  strategies: 'generateSW',
+  registerType: 'prompt',
+  injectRegister: false,
+  filename: 'sw.js',
+  manifestFilename: 'manifest.webmanifest',
+  includeManifestIcons: true,
+  manifest: {
+    id: '/',
+    name: 'Tavrelo',
+    short_name: 'Tavrelo',
+    description: '租房、找房、签约与房东管理',
+    lang: 'zh-CN',
+    dir: 'ltr',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: BRAND,
+    background_color: '#f0f0f0',
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,woff,woff2,svg,png,webmanifest}'],
+    // the emotion pictures come with the chat, at run time; the bench and demo pages are not the app
+    globIgnores: ['emotion/**', '*-bench.html', 'upload-demo.html', '**/*.map'],
+    // the viewers' large files are fetched with the first document that needs them, then kept
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    importScripts: ['sw-version.js'],
+    cleanupOutdatedCaches: true,
+    clientsClaim: false,
+    skipWaiting: false,
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/(api|mapsvc|uploads|static|bucket|sandbox)\//],
+    runtimeCaching: [
+      {
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/uploads/'),
+        handler: 'CacheFirst',
+        options: { cacheName: 'uploads', expiration: { maxEntries: 300, maxAgeSeconds: 30 * DAY, purgeOnQuotaError: true }, cacheableResponse: { statuses: [200] } },
+      },
+      {
+        urlPattern: ({ url, sameOrigin, request }) =>
+          sameOrigin && request.destination === 'image' && (url.pathname.startsWith('/static/') || url.pathname.startsWith('/emotion/')),
+        handler: 'CacheFirst',
+        options: { cacheName: 'pictures', expiration: { maxEntries: 300, maxAgeSeconds: 30 * DAY, purgeOnQuotaError: true }, cacheableResponse: { statuses: [200] } },
+      },
+      ...tileCaches,
+    ],
+  },
+});
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), fontsAsFiles(), regionData(), stylesAfterFirstPaint(), unusedIconsOut(), compressedCopies()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), fontsAsFiles(), regionData(), stylesAfterFirstPaint(), unusedIconsOut(), compressedCopies(), workerVersion(), pwa],
   define: {
-    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_VERSION__: JSON.stringify(version),
   },
   build: {
     outDir: 'dist',

@@ -6,17 +6,23 @@
 //    beside all that the starter page (a plain component-library page) loads before its tab bar;
 //  - start-up: with the CPU slowed 4x, navigation to the tab bar the served page draws (its
 //    first paint) and to the app's own first frame, each as a ratio to an empty page served
-//    the same way (median of several runs).
+//    the same way (median of several runs);
+//  - the interactive tab bar: the app's own bar with the home tab drawn under it (what a tap
+//    there acts on), cold beside the starter's bar, and warm (a second visit, the worker
+//    serving the app) beside the empty page's first paint, with the bytes of the app itself
+//    (page, scripts, styles, fonts) that the warm start still fetched from the network.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { buildPage, CLIENT_DIR, launchBrowser, PHONE, startServer } from '../e2e/support';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const APP_TAB_BAR = '[data-win="root"] .tabbar';
 const LAUNCH = '#launch';
+// the home tab drawn in the root window, the launch picture gone: a tap on the bar acts
+const INTERACTIVE = '[data-win="root"] [data-frame="index_index"] .home-city-name';
 
 function median(xs: number[]) {
   const s = [...xs].sort((a, b) => a - b);
@@ -94,15 +100,53 @@ async function firstPaint(page: Page): Promise<number> {
   return page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0].startTime);
 }
 
-async function timeTo(page: Page, url: string, ready: string, gone = ''): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
+async function timeTo(page: Page, url: string, ready: string, gone = '', o: { keepCache?: boolean; cdp?: CDPSession } = {}): Promise<number> {
+  const cdp = o.cdp ?? (await page.context().newCDPSession(page));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  // a cold start fetches everything; a warm one has the worker's copies
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: !o.keepCache });
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(([ready, gone]) => document.querySelector(ready) && !(gone && document.querySelector(gone)), [ready, gone], { polling: 'raf' });
   // the first frame painted with it
   return page.evaluate(() => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now()))));
+}
+
+/** A warm start: the worker installed by a first visit serves the app; the shell's bytes still fetched from the network. */
+async function warmStart(browser: Browser, url: string): Promise<{ ms: number[]; shellNetworkBytes: number[] }> {
+  const ctx = await browser.newContext({ ...PHONE, serviceWorkers: 'allow' });
+  try {
+    const first = await ctx.newPage();
+    await first.goto(url);
+    await first.locator(INTERACTIVE).first().waitFor({ timeout: 120_000 });
+    await first.evaluate(() => navigator.serviceWorker.ready);
+    await first.close();
+    const ms: number[] = [];
+    const shellNetworkBytes: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const page = await ctx.newPage();
+      const cdp = await ctx.newCDPSession(page);
+      await cdp.send('Network.enable');
+      const shell = new Map<string, boolean>();
+      let bytes = 0;
+      cdp.on('Network.responseReceived', (e) => {
+        const path = new URL(e.response.url).pathname;
+        // the app itself: not its data or pictures
+        const own = new URL(e.response.url).origin === new URL(url).origin && !/^\/(api|uploads|static|mapsvc|bucket)\//.test(path);
+        shell.set(e.requestId, own && !e.response.fromServiceWorker);
+      });
+      cdp.on('Network.loadingFinished', (e) => {
+        if (shell.get(e.requestId)) bytes += e.encodedDataLength;
+      });
+      ms.push(await timeTo(page, url, INTERACTIVE, LAUNCH, { keepCache: true, cdp }));
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+      shellNetworkBytes.push(bytes);
+      await page.close();
+    }
+    return { ms, shellNetworkBytes };
+  } finally {
+    await ctx.close();
+  }
 }
 
 export async function benchStartup() {
@@ -114,12 +158,15 @@ export async function benchStartup() {
   const browser = await launchBrowser();
   try {
     const app = await loadedBefore(browser, srv.url, CLIENT_DIR, APP_TAB_BAR, LAUNCH);
+    const interactive = await loadedBefore(browser, srv.url, CLIENT_DIR, INTERACTIVE, LAUNCH);
     const starter = await loadedBefore(browser, starterSrv.url, starterDir, '.van-tabbar');
 
     const shell: number[] = [];
     const drawn: number[] = [];
     const empty: number[] = [];
     const emptyPaint: number[] = [];
+    const coldInteractive: number[] = [];
+    const starterBar: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       for (const [list, url, sel, gone] of [[shell, srv.url, APP_TAB_BAR, LAUNCH], [empty, srv.url + '/__bench/empty', 'p', '']] as const) {
         const c = await browser.newContext(PHONE);
@@ -129,9 +176,15 @@ export async function benchStartup() {
         (list === shell ? drawn : emptyPaint).push(await firstPaint(p));
         await c.close();
       }
+      for (const [list, url, sel, gone] of [[coldInteractive, srv.url, INTERACTIVE, LAUNCH], [starterBar, starterSrv.url, '.van-tabbar', '']] as const) {
+        const c = await browser.newContext(PHONE);
+        list.push(await timeTo(await c.newPage(), url, sel, gone));
+        await c.close();
+      }
     }
+    const warm = await warmStart(browser, srv.url);
     const report = {
-      firstScreen: { network: 'slow 4G', ...app, starter },
+      firstScreen: { network: 'slow 4G', ...app, beforeInteractive: interactive.beforeTabBar, starter },
       startup: {
         runs: RUNS,
         cpuSlowdown: 4,
@@ -141,6 +194,10 @@ export async function benchStartup() {
         emptyPaintMs: median(emptyPaint),
         tabBarRatio: +(median(drawn) / median(emptyPaint)).toFixed(2),
         ratio: +(median(shell) / median(empty)).toFixed(2),
+        coldInteractiveMs: median(coldInteractive),
+        starterTabBarMs: median(starterBar),
+        warmInteractiveMs: median(warm.ms),
+        warmShellNetworkBytes: Math.max(...warm.shellNetworkBytes),
       },
     };
     return report;

@@ -48,7 +48,9 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-export const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' };
+// The home-screen worker stays out of the tests by default: each test's server is fresh, and a worker of
+// an earlier build must not answer for it. The worker's own tests allow it.
+export const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' as const };
 
 export interface Running {
   url: string;
@@ -78,8 +80,9 @@ export interface Phone {
 }
 
 /** `relay`: the chat relay's address, written into the page's relay meta tag as the page is parsed. */
-export async function openPhone(browser: Browser, url: string, store: Record<string, unknown> = {}, o: { relay?: string } = {}): Promise<Phone> {
-  const context = await browser.newContext(PHONE);
+/** `worker`: the home-screen worker may register (blocked by default). */
+export async function openPhone(browser: Browser, url: string, store: Record<string, unknown> = {}, o: { relay?: string; worker?: boolean } = {}): Promise<Phone> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: o.worker ? 'allow' : 'block' });
   await context.addInitScript((entries) => {
     if (sessionStorage.getItem('seeded')) return;
     sessionStorage.setItem('seeded', '1');
@@ -252,7 +255,7 @@ export interface PhoneSuite {
   /** A real server with a fresh database. */
   serve(over?: Partial<ServerConfig>, before?: (app: Running['server']['app']) => void): Promise<Running>;
   /** A phone on the last server (or on `url`). */
-  open(store?: Record<string, unknown>, url?: string, o?: { relay?: string }): Promise<Phone>;
+  open(store?: Record<string, unknown>, url?: string, o?: { relay?: string; worker?: boolean }): Promise<Phone>;
   /** A fresh server and a phone on it. */
   start(store?: Record<string, unknown>, over?: Partial<ServerConfig>): Promise<Phone>;
   /** Takes over the closing of something the test opened by other means; returns it. */

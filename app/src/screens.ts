@@ -13,7 +13,11 @@ export const registry: ScreenRegistry = {
   [P.ROOT.path]: async () => ({ default: root }),
   [P.INTRODUCE.path]: () => import('./core/shell/introduce.screen'),
   [P.ALERT_FRAME.path]: () => import('./core/alert_frame.screen'),
-  [P.INDEX_INDEX.path]: () => import('./discovery/home/index.screen'),
+  // the home tab's view is fetched beside its controller, not a round trip after it
+  [P.INDEX_INDEX.path]: () => {
+    void import('./discovery/home/HomeIndex.vue').catch(() => undefined);
+    return import('./discovery/home/index.screen');
+  },
   [P.CHOOSE_CITY.path]: () => import('./discovery/city/choosecity.screen'),
   [P.CHOOSE_CITY_SEARCH.path]: () => import('./discovery/city/choosecity_search.screen'),
   [P.HOUSE_LIST.path]: () => import('./discovery/houselist/houselist.screen'),
@@ -117,6 +121,7 @@ function lazyChannel(ctx: ScreenContext): LiveChannel {
       const c = new RealtimeChannel(ctx);
       c.start();
       channel = c;
+      return import('./messaging/notify').then((m) => ctx.alive && m.notifyInBackground(ctx));
       if (asked === 'logout') c.logout();
     }, (e) => ctx.host.debug.log('the live channel could not load', e)),
   );

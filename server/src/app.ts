@@ -142,7 +142,19 @@ export async function buildServer(cfg: ServerConfig, opts: { logger?: boolean; l
   };
   if (client) {
     // the build writes brotli and gzip copies of its text files beside them
-    await app.register(fastifyStatic, { root: client, prefix: '/', decorateReply: false, wildcard: true, index: false, preCompressed: true });
+    await app.register(fastifyStatic, {
+      root: client,
+      prefix: '/',
+      decorateReply: false,
+      wildcard: true,
+      index: false,
+      preCompressed: true,
+      // the worker and its manifest are asked for afresh on every check, or an update would wait a day
+      setHeaders: (res, file) => {
+        if (/[\\/](sw\.js|sw-version\.js|workbox-[\w-]+\.js|manifest\.webmanifest)(\.br|\.gz)?$/.test(file)) res.header('cache-control', 'no-cache');
+        if (file.endsWith('.webmanifest')) res.header('content-type', 'application/manifest+json; charset=utf-8');
+      },
+    });
     app.get('/', page);
     app.get('/index.html', page);
   }

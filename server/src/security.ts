@@ -55,6 +55,9 @@ export function pageCsp(html: string, p: PagePolicy): string {
     `connect-src 'self' ${talk}`.trim(),
     `media-src 'self' blob: ${p.origins.join(' ')}`.trim(),
     "frame-src 'self' https: http:",
+    // the home-screen app's worker and manifest, from this server only
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

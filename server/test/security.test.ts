@@ -16,6 +16,10 @@ const PAGE = `<!doctype html><html><head><meta name="tavrelo-relay" content="" /
 async function start(over: Partial<ServerConfig> = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'client-'));
   fs.writeFileSync(path.join(dir, 'index.html'), PAGE);
+  fs.writeFileSync(path.join(dir, 'sw.js'), 'importScripts("sw-version.js");');
+  fs.writeFileSync(path.join(dir, 'manifest.webmanifest'), '{"name":"Tavrelo"}');
+  fs.mkdirSync(path.join(dir, 'assets'));
+  fs.writeFileSync(path.join(dir, 'assets/index-abc123.js'), 'export {};');
   srv = await buildServer(testConfig({ clientDir: dir, relayPort: 9123, ...over }));
 }
 
@@ -57,6 +61,23 @@ describe('security headers', () => {
     expect(d.get('object-src')).toEqual(["'none'"]);
     expect(d.get('connect-src')).toEqual(["'self'", 'ws://phone.test:8080', 'ws://phone.test:9123', 'https://bucket.example.com', 'https://tiles.example.com']);
     expect(d.get('frame-src')).toEqual(["'self'", 'https:', 'http:']);
+    expect(d.get('worker-src')).toEqual(["'self'"]);
+    expect(d.get('manifest-src')).toEqual(["'self'"]);
     for (const k of ['default-src', 'script-src', 'style-src', 'connect-src']) expect(d.get(k)).not.toContain("'unsafe-inline'");
+  });
+
+  it('the home-screen worker and manifest are asked for afresh, as scripts and a manifest; hashed chunks are not', async () => {
+    await start();
+    const get = (url: string) => srv.app.inject({ method: 'GET', url });
+    const sw = await get('/sw.js');
+    expect(sw.statusCode).toBe(200);
+    expect(sw.headers['content-type']).toMatch(/javascript/);
+    expect(sw.headers['cache-control']).toBe('no-cache');
+    // a script keeps its page's policy: a document policy would stop the worker's own imports
+    expect(sw.headers['content-security-policy']).toBeUndefined();
+    const manifest = await get('/manifest.webmanifest');
+    expect(manifest.headers['content-type']).toMatch(/^application\/manifest\+json/);
+    expect(manifest.headers['cache-control']).toBe('no-cache');
+    expect((await get('/assets/index-abc123.js')).headers['cache-control']).not.toBe('no-cache');
   });
 });

@@ -33,8 +33,8 @@ const userinfo = (d: unknown) => {
 };
 
 /** The member screens read the own record with GET and use it directly. */
-export const USER_RECORD = get('/api/User/index', userinfo);
-export const MEMBER_DATA = post('/api/member/getData', readCounters);
+export const USER_RECORD = get('/api/User/index', userinfo).keptOffline();
+export const MEMBER_DATA = post('/api/member/getData', readCounters).keptOffline();
 /** The profile's or the identity form's fields; answers the stored record. */
 export const PROFILE = post('/api/User/profile', userinfo).takes<Record<string, string>>();
 export const CHANGE_MOBILE = post('/api/User/changemobile', userinfo).takes<{ mobile: string; captcha: string }>();

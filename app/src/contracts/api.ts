@@ -26,7 +26,7 @@ export const CONTRACT_SHOW = post('/api/order/contractShow', (d) => text(record(
 /** Every parameter of the signature screen plus `image`. */
 export const SIGN_CONTRACT = post('/api/order/launchContract').takes<Fields>();
 /** Paged: `user_type`, `checkinfo`, `is_today`, `sublet_state`, `keyword`. */
-export const CONTRACT_LIST = post('/api/order/contractList', pageReader(readContract)).takes<Fields>();
+export const CONTRACT_LIST = post('/api/order/contractList', pageReader(readContract)).takes<Fields>().keptOffline();
 export const CHANGE_CHECKINFO = post('/api/order/changeContractCheckinfo').takes<{
   contract_id: number;
   operate: number;

@@ -4,6 +4,7 @@
 import type { ScreenContext } from './context';
 import type { ApiRequest, ApiResponse, FailureHandler, FormValue, TransportFailureHandler } from './request';
 import type { Reader } from './read';
+import { keepOffline } from './offline/paths';
 
 /** The form fields of a call, sent in the order written. */
 export type Fields = Record<string, FormValue>;
@@ -22,6 +23,12 @@ export class Endpoint<V extends Fields = {}, R = unknown> {
   /** The same call, typed with the fields it takes. */
   takes<W extends Fields>(): Endpoint<W, R> {
     return this as unknown as Endpoint<W, R>;
+  }
+
+  /** A read whose last reply (per user, page and fields) the app shows while offline; lists paged on its path too. */
+  keptOffline(): this {
+    keepOffline(this.url);
+    return this;
   }
 
   request(values: V): ApiRequest {

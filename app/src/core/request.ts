@@ -5,6 +5,11 @@ import { LOGIN } from './pages';
 import type { Settings } from './settings';
 import type { LocalStore } from './store';
 
+// the offline road, loaded beside the first request; a kept promise answers in the same task after
+let offlineRoad: Promise<typeof import('./offline/replies')> | undefined;
+/** Loads the offline road (the client's start asks for it before the first screen's requests). */
+export const offlineRoadReady = () => (offlineRoad ??= import('./offline/replies'));
+
 export interface ApiResponse<T = any> {
   code: number | string;
   msg: string;
@@ -107,7 +112,12 @@ export class RequestLayer {
     }
     let reply: Promise<HttpResult>;
     try {
-      reply = ctx.host.http.request(this.build(request));
+      const built = this.build(request);
+      reply = offlineRoadReady().then(
+        (m) => m.throughOffline(ctx.host, ctx.store, built, () => ctx.host.http.request(built)),
+        // without it the request goes as it is
+        () => ctx.host.http.request(built),
+      );
     } catch (e) {
       reply = Promise.resolve({ ok: false, status: 0, msg: String((e as Error)?.message ?? ''), body: '' });
     }

@@ -3,6 +3,7 @@ import { LOGOUT, USER_INDEX } from './api';
 import type { ScreenContext } from './context';
 import { ROOT } from './pages';
 import type { LocalStore } from './store';
+import { clearOffline } from './offline/paths';
 
 export interface UserRecord {
   id: number;
@@ -85,6 +86,7 @@ export function logout(store: LocalStore, ctx?: ScreenContext): void {
   if (ctx) LOGOUT.send(ctx, {}, undefined, () => {}, () => {});
   store.set('userinfo', null);
   store.set('token', '');
+  clearOffline();
   ctx?.call({ win: ROOT.name, op: 'closeChannel' });
 }
 

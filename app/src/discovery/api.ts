@@ -10,27 +10,27 @@ import { readHotList, readVillages } from './search/search';
 import { readChange, readHelpRequest, readSaved } from './help/help';
 
 /** `position` picks the screen: 1 tenant home, 2 landlord centre, 3 tenancy tab, 4 member centre, 5 and 6 the extra tiles. */
-export const BANNER = post('/api/current/banner', readBanners).takes<{ position: number }>();
-export const ADVERT = post('/api/current/advert', readBanners).takes<{ position: number }>();
+export const BANNER = post('/api/current/banner', readBanners).takes<{ position: number }>().keptOffline();
+export const ADVERT = post('/api/current/advert', readBanners).takes<{ position: number }>().keptOffline();
 /** Notices of the home screens: `type` 1 tenants, 2 landlords. */
-export const NOTICES = post('/api/Chat/getMessages', readNotices).takes<{ type: number }>();
+export const NOTICES = post('/api/Chat/getMessages', readNotices).takes<{ type: number }>().keptOffline();
 /** Six houses of a city or a district (`city`). */
-export const RECOMMEND_LIST = post('/api/house/recommendList', readHouses).takes<{ city: string }>();
-export const HOT_LIST = post('/api/house/hotList', readHouses).takes<{ city: string }>();
+export const RECOMMEND_LIST = post('/api/house/recommendList', readHouses).takes<{ city: string }>().keptOffline();
+export const HOT_LIST = post('/api/house/hotList', readHouses).takes<{ city: string }>().keptOffline();
 
-export const CITY_DIRECTORY = post('/api/current/getCity', readDirectory).takes<{ city: string }>();
+export const CITY_DIRECTORY = post('/api/current/getCity', readDirectory).takes<{ city: string }>().keptOffline();
 
-export const SEARCH_FIELDS = post('/api/current/searchField', readSearchFields);
+export const SEARCH_FIELDS = post('/api/current/searchField', readSearchFields).keptOffline();
 /** The districts (with their streets) and the metro lines (with their stations) of a city. */
-export const AREAS = post('/api/current/getArea', readDistricts).takes<{ city: string; area?: string }>();
-export const SUBWAYS = post('/api/current/getSubways', readLines).takes<{ city: string; area?: string }>();
+export const AREAS = post('/api/current/getArea', readDistricts).takes<{ city: string; area?: string }>().keptOffline();
+export const SUBWAYS = post('/api/current/getSubways', readLines).takes<{ city: string; area?: string }>().keptOffline();
 
 /** Paged (`?page=`): the fields of the house list query, or a house's `id` to leave out. */
-export const HOUSE_LIST = post('/api/house/houseList', pageReader(readHouse)).takes<Record<string, string | number>>();
-export const ESTATE_LIST = post('/api/house/estateList', pageReader(readEstate)).takes<Record<string, string | number>>();
+export const HOUSE_LIST = post('/api/house/houseList', pageReader(readHouse)).takes<Record<string, string | number>>().keptOffline();
+export const ESTATE_LIST = post('/api/house/estateList', pageReader(readEstate)).takes<Record<string, string | number>>().keptOffline();
 
 /** Hot searches of a city or a district: the chips' texts. */
-export const HOT_SEARCHES = post('/api/current/getHot', readHotList).takes<{ city: string; area: string }>();
+export const HOT_SEARCHES = post('/api/current/getHot', readHotList).takes<{ city: string; area: string }>().keptOffline();
 /** Estates whose name holds `keyword`, in a city (and district): `total` and the first page. */
 export const VILLAGE_LIST = post('/api/house/getVillageList', readVillages).takes<{ keyword: string; city: string; area: string }>();
 

@@ -218,12 +218,16 @@ export interface Insets {
 export interface AppHost {
   readonly platform: 'ios' | 'android';
   readonly version: string;
+  /** False while the phone knows it has no network. */
+  online(): boolean;
   safeArea(): Insets;
   /** Height of the window's content area in CSS pixels. */
   windowHeight(): number;
   setBadge(n: number): void;
   setStatusBarStyle(style: 'dark' | 'light'): void;
   removeLaunchImage(): void;
+  /** A tap on the launch image's tab bar (the tab's index), made before the app drew and while it is still shown. */
+  onLaunchTap(fn: (tab: number) => void): void;
   exit(): void;
   restart(): void;
 }
@@ -756,4 +760,37 @@ export interface Host {
   clipboard: ClipboardHost;
   /** WeChat Pay and Alipay (sandboxed in the browser). */
   pay: PayHost;
+  /** The phone's own share sheet, where it has one. */
+  share: ShareHost;
+  /** System notifications while the app is in the background. */
+  notifications: NotificationHost;
+}
+
+// ---- the phone's own share sheet and notifications ------------------------------
+
+export interface SystemShare {
+  title: string;
+  text: string;
+  url: string;
+}
+
+export interface ShareHost {
+  /** The phone offers its own share sheet. */
+  available(): boolean;
+  /** 'cancelled' when the user closed the sheet. */
+  share(o: SystemShare): Promise<'done' | 'cancelled' | 'failed'>;
+}
+
+export interface BackgroundNotice {
+  title: string;
+  body: string;
+  /** One notice per tag: a newer one replaces it. */
+  tag: string;
+}
+
+export interface NotificationHost {
+  /** Asks for the permission the first time only; answers whether notices may show. */
+  ask(): Promise<boolean>;
+  /** Shows the notice only while the app is in the background and allowed to; `onTap` opens what it is about. */
+  showInBackground(n: BackgroundNotice, onTap: () => void): void;
 }

@@ -6,7 +6,7 @@ import { readMessage } from './chat/chat';
 import { readCentreRow, readSystemMessage } from './centre/centre';
 
 /** The room of the caller and a peer; -999 while they have none. */
-export const LEFT_USER = post('/api/chat/getLeftUser', (d) => ({ room_id: num(record(d)?.room_id, NaN) })).takes<{ left_uid: number }>();
+export const LEFT_USER = post('/api/chat/getLeftUser', (d) => ({ room_id: num(record(d)?.room_id, NaN) })).takes<{ left_uid: number }>().keptOffline();
 
 /** Stores a message; the reply is the stored message (null when it is not one). */
 export const ADD_CHAT = post('/api/chat/addChat', readMessage).takes<{
@@ -21,11 +21,11 @@ export const ADD_CHAT = post('/api/chat/addChat', readMessage).takes<{
 }>();
 
 /** Paged (`?page=`): a room's messages newest first, or (room 0 … -11) a category's system messages. */
-export const CHAT_HISTORY = post('/api/chat/chat');
+export const CHAT_HISTORY = post('/api/chat/chat').keptOffline();
 /** Paged: a category's system messages (`room_id` 0 … -11, `id` its newest). */
-export const CATEGORY_LIST = post('/api/chat/chat', pageReader(readSystemMessage)).takes<{ room_id: number; id: number }>();
+export const CATEGORY_LIST = post('/api/chat/chat', pageReader(readSystemMessage)).takes<{ room_id: number; id: number }>().keptOffline();
 
 export const SET_READ = post('/api/chat/setRead2').takes<{ room_id: number }>();
 
 /** Paged: the conversations and the twelve category rows. */
-export const MESSAGE_CENTRE = post('/api/chat/index', pageReader(readCentreRow));
+export const MESSAGE_CENTRE = post('/api/chat/index', pageReader(readCentreRow)).keptOffline();

@@ -23,8 +23,8 @@ export function readCounts(d: unknown): TenancyCounts {
   return Object.fromEntries(COUNT_KEYS.map((k) => [k, num(r[k])])) as unknown as TenancyCounts;
 }
 
-export const RENTER_SHOW = post('/api/order/renterShow', readCounts);
-export const CONTRACT_DETAIL = post('/api/order/contractDetail', readContract).takes<{ id: number | string; user_type: number }>();
+export const RENTER_SHOW = post('/api/order/renterShow', readCounts).keptOffline();
+export const CONTRACT_DETAIL = post('/api/order/contractDetail', readContract).takes<{ id: number | string; user_type: number }>().keptOffline();
 /** Paged: `contract_id`. */
 export const UPLOAD_LIST = post('/api/order/uploadList', pageReader(readProof)).takes<{ contract_id: number | string }>();
 export const SUBLET = post('/api/order/sublet').takes<{ contract_id: number; type: number }>();

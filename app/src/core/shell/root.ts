@@ -82,6 +82,10 @@ export function createRoot(ctx: ScreenContext) {
   }
 
   fnChange(0);
+  // a tap on the tab bar the page drew before the app was there
+  host.app.onLaunchTap((n) => {
+    if (n !== state.active) fnChange(n);
+  });
 
   let firstPress = -Infinity;
   ctx.on('keyback', () => {

@@ -216,6 +216,12 @@ export function createDetail(ctx: ScreenContext, { id: pageId, house_estate: pag
   // ---- share ----
 
   async function share() {
+    // the phone's own share sheet where it has one, else the WeChat sheet
+    if (ctx.host.share.available() && state.share.url) {
+      const title = state.share.title || SHARE_TITLE;
+      const r = await ctx.host.share.share({ title, text: state.share.describe || SHARE_DESCRIPTION, url: state.share.url });
+      if (r !== 'failed') return;
+    }
     const b = await ctx.host.dialogs.actionSheet(SHARE_SHEET);
     if (!ctx.alive) return;
     const scene: WechatScene | undefined = b === 1 ? 'session' : b === 2 ? 'timeline' : undefined;

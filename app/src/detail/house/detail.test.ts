@@ -425,6 +425,22 @@ describe('share', () => {
     expect(t.host.toasts).not.toContain('分享成功');
   });
 
+  it.each([
+    ['done', []],
+    ['cancelled', []],
+    // the phone's sheet failed: the WeChat sheet still offers itself
+    ['failed', ['actionSheet']],
+  ] as const)('on a phone with its own share sheet: the house’s title, text and link (%s)', async (answer, then) => {
+    const c = await scripted(house());
+    t.host.share.has = true;
+    t.host.share.answer = answer;
+    void c.share();
+    await t.idle();
+    expect(t.host.share.shared).toEqual([{ title: '整租|梅园小区', text: '浦东·梅园小区 2室1厅1卫', url: 'http://x.test/?house_id=41' }]);
+    expect(t.host.openDialogs.map((d) => d.kind)).toEqual(then);
+    expect(t.host.wechat.shares).toEqual([]);
+  });
+
   it('shares nothing when the sheet is cancelled', async () => {
     const c = await scripted(house());
     const sharing = c.share();

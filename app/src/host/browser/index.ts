@@ -1,8 +1,8 @@
 // The browser implementation of the host: runs the app in any browser at phone size.
 import { shallowRef, triggerRef } from 'vue';
 import type {
-  AlbumHost, AppHost, AppLinkHost, AudioHost, ClockHost, DebugHost, Host, HostEventName, HttpHost, HttpResult, Insets, KeyValueHost, PageLoader,
-  PayHost, PickerHost, RecorderHost, UpdateHost, WechatHost,
+  AlbumHost, AppHost, AppLinkHost, AudioHost, ClockHost, DebugHost, Host, HostEventName, HttpHost, HttpResult, Insets, KeyValueHost, NotificationHost, PageLoader,
+  PayHost, PickerHost, RecorderHost, ShareHost, UpdateHost, WechatHost,
 } from '../types';
 import { WindowManager } from '../windows';
 import { readReply, toFetchArgs } from '../http';
@@ -145,6 +145,11 @@ export class BrowserHost implements Host {
     this.manager.open({ name: 'root', page: 'root' });
     const link = linkedWindow(location.search);
     if (link) this.manager.open(link);
+    // the home-screen app's worker, once the page has loaded: it fetches the whole app for next time
+    const worker = () => afterPaint(() => void import('./pwa').then((m) => m.startWorker(this.manager, this.app.version)));
+    afterPaint(() => void import('./offline-bar').then((m) => m.watchNetwork()));
+    if (document.readyState === 'complete') worker();
+    else window.addEventListener('load', worker, { once: true });
   }
 
   readonly events = this.manager;
@@ -176,6 +181,12 @@ export class BrowserHost implements Host {
   readonly album: AlbumHost = lazyKit(async () => new (await import('./sound')).BrowserAlbum());
   readonly app: AppHost;
   readonly update: UpdateHost;
+  // the phone's share sheet and notices (host/browser/phone-kits.ts), loaded with their first use
+  readonly share: ShareHost = {
+    available: () => typeof navigator.share === 'function',
+    share: (o) => import('./phone-kits').then((m) => m.systemShare(o), () => 'failed' as const),
+  };
+  readonly notifications: NotificationHost = lazyKit(async () => new (await import('./phone-kits')).BrowserNotifications());
   /** Bumped on every change of the window stack, for the renderer. */
   readonly version = shallowRef(0);
   exited = shallowRef(false);
@@ -206,13 +217,26 @@ export class BrowserHost implements Host {
     this.app = {
       platform,
       version: o.version,
+      online: () => navigator.onLine !== false,
       safeArea: () => (insets ??= readInsets()),
       windowHeight: () => height,
-      setBadge: () => {},
+      // the app icon's count (Badging) where the phone has one; 0 clears it
+      setBadge: (n) => {
+        const nav = navigator as { setAppBadge?: (n: number) => Promise<void>; clearAppBadge?: () => Promise<void> };
+        void (n > 0 ? nav.setAppBadge?.(Math.floor(n)) : nav.clearAppBadge?.())?.catch(() => {});
+      },
       setStatusBarStyle: (style) => {
         document.querySelector('meta[name=theme-color]')?.setAttribute('content', style === 'dark' ? '#ffffff' : '#000000');
       },
       removeLaunchImage: () => document.getElementById('launch')?.remove(),
+      onLaunchTap: (fn) => {
+        const w = window as { __launchTap?: number; __onLaunchTap?: (tab: number) => void };
+        w.__onLaunchTap = (tab) => {
+          w.__launchTap = undefined;
+          fn(tab);
+        };
+        if (typeof w.__launchTap === 'number') w.__onLaunchTap(w.__launchTap);
+      },
       exit: () => {
         this.exited.value = true;
       },

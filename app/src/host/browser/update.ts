@@ -1,9 +1,15 @@
 // The browser's app-update service: the check asks the server's release endpoint, the download
 // reads the package with progress, and the hand-off gives the package (or the store page) to
-// the browser, which stands for the phone's installer here.
+// the browser, which stands for the phone's installer here. Where the home-screen worker serves
+// the page, the worker is the app's version: the check asks for a newer worker, and taking it
+// is the install.
 import type { UpdateCheck, UpdateHost } from '../types';
 import { newerVersion } from '../update';
 import type { BrowserFiles } from './files';
+
+// the waiting worker, as a release's source and its downloaded package
+const WORKER_SOURCE = `${location.origin}/sw.js`;
+const WORKER_PACKAGE = 'worker:waiting';
 
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
@@ -16,6 +22,11 @@ export class BrowserUpdate implements UpdateHost {
   ) {}
 
   async check(): Promise<UpdateCheck | null> {
+    const worker = await import('./pwa').then((m) => m.checkWorker()).catch(() => null);
+    if (worker) {
+      const build = worker.waiting ?? worker.current;
+      return { status: true, update: !!worker.waiting, version: build.version, updateTip: '新版本已下载，更新后即可使用', time: build.time, source: WORKER_SOURCE };
+    }
     try {
       const res = await fetch(`${this.checkUrl}?platform=${this.platform}`, { cache: 'no-store' });
       if (!res.ok) return null;
@@ -38,6 +49,8 @@ export class BrowserUpdate implements UpdateHost {
   }
 
   download(url: string, onProgress: (percent: number) => void): Promise<string | null> {
+    // the worker has fetched the new version already
+    if (url === WORKER_SOURCE) return Promise.resolve(WORKER_PACKAGE);
     return new Promise((resolve) => {
       const x = new XMLHttpRequest();
       x.open('GET', url);
@@ -60,6 +73,7 @@ export class BrowserUpdate implements UpdateHost {
   }
 
   install(path: string): void {
+    if (path === WORKER_PACKAGE) return void import('./pwa').then((m) => m.applyWorker());
     const url = this.files.url(path);
     if (!url) return;
     const a = document.createElement('a');
@@ -69,6 +83,7 @@ export class BrowserUpdate implements UpdateHost {
   }
 
   openStore(url: string): void {
+    if (url === WORKER_SOURCE) return void import('./pwa').then((m) => m.applyWorker());
     if (/^https?:\/\//i.test(url)) window.open(url, '_blank', 'noopener');
   }
 }

@@ -18,6 +18,7 @@ import { TestApps, TestMaps } from './maps';
 import { TestFiles, TestPicker } from './picker';
 import { TestPay } from './pay';
 import { TestAlbum, TestAudio, TestRecorder } from './sound';
+import { TestNotifications, TestShare } from './phone';
 
 export class MemoryKV implements KeyValueHost {
   readonly map = new Map<string, string>();
@@ -157,7 +158,7 @@ export class TestHost implements Host {
   readonly prefs = new MemoryKV();
   readonly http: RoutedHttp;
   readonly clock = new FakeClock();
-  readonly app: AppHost & { badge: number | null; statusBar: string | null; exited: boolean; restarted: number; launchImageRemoved: boolean };
+  readonly app: AppHost & { offline: boolean; launchTap: ((tab: number) => void) | null; badge: number | null; statusBar: string | null; exited: boolean; restarted: number; launchImageRemoved: boolean };
   readonly debug: DebugHost & { lines: unknown[][] };
   readonly location: TestLocation;
   readonly maps: TestMaps;
@@ -167,6 +168,8 @@ export class TestHost implements Host {
   readonly ws: TestSockets;
   readonly dialer = new TestDialer(this.dialogs);
   readonly clipboard = new TestClipboard();
+  readonly share = new TestShare();
+  readonly notifications = new TestNotifications();
   readonly pay = new TestPay();
   readonly photoViewer = new TestPhotoViewer();
   readonly imageCache = new TestImageCache();
@@ -197,6 +200,8 @@ export class TestHost implements Host {
     this.app = {
       platform: o.platform ?? 'android',
       version: o.version ?? '1.0.0',
+      offline: false,
+      online() { return !this.offline; },
       safeArea: () => insets,
       windowHeight: () => o.windowHeight ?? 812,
       badge: null,
@@ -207,6 +212,8 @@ export class TestHost implements Host {
       setBadge(n) { this.badge = n; },
       setStatusBarStyle(s) { this.statusBar = s; },
       removeLaunchImage() { this.launchImageRemoved = true; },
+      launchTap: null,
+      onLaunchTap(fn) { this.launchTap = fn; },
       exit() { this.exited = true; },
       restart() { this.restarted++; },
     };

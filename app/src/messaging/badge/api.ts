@@ -3,4 +3,4 @@ import { post } from '../../core/endpoint';
 import { record } from '../../core/read';
 
 /** Unread chat messages (`mes_num`) and each category's newest id (`max_id0` … `max_id11`). */
-export const BADGE = post('/api/Chat/getBadge', (d) => record(d));
+export const BADGE = post('/api/Chat/getBadge', (d) => record(d)).keptOffline();

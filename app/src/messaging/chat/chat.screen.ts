@@ -38,6 +38,8 @@ export function createChat(ctx: ScreenContext, p: ParamsOf<typeof MESSAGE_CHAT>)
     recordPanel: false,
     record: 'idle' as RecordState,
   });
+  // the first chat the user opens asks whether a message may notify while the app is away
+  void ctx.host.notifications.ask();
   const uploader = new MediaUploader(ctx);
   /** Messages not stored yet, by the key their bubble has in the frame. */
   const outbox = new Map<string, Outgoing>();
@@ -120,9 +122,21 @@ export function createChat(ctx: ScreenContext, p: ParamsOf<typeof MESSAGE_CHAT>)
         if (res.msg) ctx.toast(res.msg);
         failed();
       },
-      failed,
+      () => {
+        // not sent for want of a network: it goes by itself once the network is back
+        unsent.add(key);
+        failed();
+      },
     );
   }
+  const unsent = new Set<string>();
+  ctx.on('online', () => {
+    for (const key of [...unsent]) {
+      unsent.delete(key);
+      const msg = outbox.get(key);
+      if (msg) post(msg, key);
+    }
+  });
 
   function sendText() {
     const t = state.text;
@@ -202,6 +216,7 @@ export function createChat(ctx: ScreenContext, p: ParamsOf<typeof MESSAGE_CHAT>)
     operations: {
       /** The frame's retry tap on a failed message. */
       retry: (key: string) => {
+        unsent.delete(key);
         const msg = outbox.get(key);
         if (msg) post(msg, key);
       },

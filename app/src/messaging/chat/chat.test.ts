@@ -149,6 +149,29 @@ describe('the conversation', () => {
     expect(sent('addRightChatList')).toHaveLength(1);
   });
 
+  it('a message typed offline waits as not sent and goes once when the network is back; a refused one does not', async () => {
+    await openChat({ room_id: 9, left_uid: PEER, name: '陈阿姨', avatar: 'a.png' });
+    t.host.reply('/api/chat/addChat', (r) => (field(r, 'content') === '违规' ? envelope(0, '不允许发送') : envelope(1, '', { ...msg(60, ME), content: field(r, 'content') })));
+    t.host.app.offline = true;
+    chat().state.text = '在路上';
+    chat().sendText();
+    await t.idle();
+    // offline: nothing reaches the server, the message stays marked
+    expect(t.host.requests('/api/chat/addChat')).toEqual([]);
+    expect(frame().bubbles.value.map((b) => b.state)).toEqual(['failed']);
+    t.host.app.offline = false;
+    chat().state.text = '违规';
+    chat().sendText();
+    await t.idle();
+    t.host.events.raise('online');
+    t.host.events.raise('online'); // a second event sends nothing again
+    await t.idle();
+    expect(t.host.requests('/api/chat/addChat').map((r) => field(r, 'content'))).toEqual(['违规', '在路上']);
+    // the stored one shows among the history, the refused one stays below, marked
+    expect(frame().bubbles.value.map((b) => b.state)).toEqual([undefined, 'failed']);
+    expect(sent('addRightChatList')).toHaveLength(1);
+  });
+
   it('a server refusal says why and keeps the message to retry', async () => {
     await openChat({ room_id: 9, left_uid: PEER, name: '陈阿姨', avatar: 'a.png' });
     t.host.reply('/api/chat/addChat', envelope(0, '消息不能超过2000字'));
