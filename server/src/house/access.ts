@@ -53,17 +53,24 @@ export function viewCounter(db: DB) {
   );
   const bump = db.prepare('UPDATE houses SET view = view + 1 WHERE id = ?');
   const prune = db.prepare('DELETE FROM house_views WHERE viewtime <= ?');
+  const lastSeen = db.prepare('SELECT viewtime FROM house_views WHERE house_id = ? AND viewer = ?');
   let pruned = 0;
-  /** True when this view counted. */
-  return db.transaction((houseId: number, viewerId: number, req: FastifyRequest): boolean => {
-    const t = now();
+  const count = db.transaction((houseId: number, viewer: string, t: number): boolean => {
     if (t - pruned >= 60) {
       prune.run(t - VIEW_WINDOW);
       pruned = t;
     }
-    const viewer = viewerId ? `u:${viewerId}` : `a:${req.ip}`;
     if (!seen.run(houseId, viewer, t).changes) return false;
     bump.run(houseId);
     return true;
   });
+  /** True when this view counted. */
+  return (houseId: number, viewerId: number, req: FastifyRequest): boolean => {
+    const t = now();
+    const viewer = viewerId ? `u:${viewerId}` : `a:${req.ip}`;
+    // a repeated view is read, not written: every write waits for the one write lock of all processes
+    const last = lastSeen.get(houseId, viewer) as { viewtime: number } | undefined;
+    if (last && last.viewtime > t - VIEW_WINDOW && t - pruned < 60) return false;
+    return count(houseId, viewer, t);
+  };
 }
