@@ -17,6 +17,7 @@ import path from 'node:path';
 import autocannon, { type Request } from 'autocannon';
 import { WebSocket } from 'ws';
 import { startRedis } from '../server/test/support/redis';
+import { runShare, type LoadJob, type LoadShare } from './load-generator';
 import { issueToken } from '../server/src/api';
 import { loadConfig } from '../server/src/config';
 import { now, openDb } from '../server/src/db';
@@ -31,6 +32,8 @@ export interface LoadTarget {
   env: Record<string, string>;
   /** Something the target needs running first (e.g. a shared store); its settings join `env`. */
   setup?(): Promise<{ env: Record<string, string>; close(): Promise<void> }>;
+  /** Processes generating the list's and the detail's load (one thread tops out near 20,000 req/s). */
+  generators?: number;
 }
 
 const SERVER = ['npx', 'tsx', 'server/src/main.ts'];
@@ -41,6 +44,7 @@ export const LOAD_TARGETS: LoadTarget[] = [
     name: 'all workers + Redis',
     command: SERVER,
     env: { WORKERS: 'auto' },
+    generators: 2,
     async setup() {
       const redis = await startRedis();
       return { env: { REDIS_URL: redis.url }, close: redis.kill };
@@ -142,32 +146,44 @@ function checked(req: Request, onOk?: (body: string) => void): { req: Request; f
   };
 }
 
-async function houseList(): Promise<Run> {
-  let n = 0;
-  const { req, failed } = checked({
-    method: 'POST',
-    path: '/api/house/houseList',
-    headers: FORM,
-    setupRequest: (r) => ({ ...r, body: LIST_FORMS[n++ % LIST_FORMS.length] }),
-  });
-  return { requests: [req], failed };
+/** The list and the detail: bodies sent in turn, shared out over the target's load generators. */
+async function houseList(): Promise<Pick<LoadJob, 'path' | 'bodies'>> {
+  return { path: '/api/house/houseList', bodies: LIST_FORMS };
 }
 
-async function houseDetail(): Promise<Run> {
+async function houseDetail(): Promise<Pick<LoadJob, 'path' | 'bodies'>> {
   // the houses of the list's first pages, in turn
   const ids: number[] = [];
   for (let page = 1; page <= 5; page++) {
     const r = await post('/api/house/houseList', { city: '上海市', page: String(page) });
     ids.push(...r.data.data.map((h: { id: number }) => h.id));
   }
-  let n = 0;
-  const { req, failed } = checked({
-    method: 'POST',
-    path: '/api/house/detail',
-    headers: FORM,
-    setupRequest: (r) => ({ ...r, body: `id=${ids[n++ % ids.length]}` }),
+  return { path: '/api/house/detail', bodies: ids.map((id) => `id=${id}`) };
+}
+
+/** One share of a job in a process of its own. */
+function shareInChild(job: LoadJob): Promise<LoadShare> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', ['tsx', path.join(ROOT, 'bench/load-generator.ts')], { cwd: ROOT, env: { ...process.env, LOAD_JOB: JSON.stringify(job) }, stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    child.stdout!.on('data', (d) => (out += d));
+    child.once('exit', (code) => (code === 0 ? resolve(JSON.parse(out) as LoadShare) : reject(new Error(`load generator exited with ${code}`))));
   });
-  return { requests: [req], failed };
+}
+
+/** A job over `generators` processes (1: here): requests a second added, the worst tail kept, p50 averaged. */
+async function generate(job: LoadJob, generators: number): Promise<LoadShare> {
+  if (generators <= 1) return runShare(job);
+  const shares = await Promise.all(
+    Array.from({ length: generators }, (_, i) => shareInChild({ ...job, clients: Math.floor(job.clients / generators) + (i < job.clients % generators ? 1 : 0) })),
+  );
+  return {
+    rps: shares.reduce((n, x) => n + x.rps, 0),
+    p50Ms: shares.reduce((n, x) => n + x.p50Ms, 0) / shares.length,
+    p99Ms: Math.max(...shares.map((x) => x.p99Ms)),
+    maxMs: Math.max(...shares.map((x) => x.maxMs)),
+    errors: shares.reduce((n, x) => n + x.errors, 0),
+  };
 }
 
 async function chat(): Promise<Run> {
@@ -230,10 +246,14 @@ async function chat(): Promise<Run> {
   return { requests: [req], failed, settle };
 }
 
-const RUNS: Record<What, () => Promise<Run>> = { 'house list': houseList, 'house detail': houseDetail, 'chat send -> delivery': chat };
+const JOBS = { 'house list': houseList, 'house detail': houseDetail };
 
-async function measure(what: What, clients: number): Promise<LoadRow> {
-  const run = await RUNS[what]();
+async function measure(what: What, clients: number, generators: number): Promise<LoadRow> {
+  if (what !== 'chat send -> delivery') {
+    const r = await generate({ url: BASE, ...(await JOBS[what]()), clients, seconds: SECONDS }, generators);
+    return { what, clients, rps: Math.round(r.rps), p50Ms: Math.round(r.p50Ms), p99Ms: r.p99Ms, maxMs: r.maxMs, errors: r.errors };
+  }
+  const run = await chat();
   const r = await autocannon({ url: BASE, connections: clients, duration: SECONDS, requests: run.requests, timeout: 10 });
   const settled = run.settle ? await run.settle() : {};
   return {
@@ -511,9 +531,9 @@ export async function benchLoad() {
     const child = await startServer(t, extra?.env ?? {}, dataDir);
     try {
       // the first requests compile the hot paths: not part of any row
-      await autocannon({ url: BASE, connections: 10, duration: 1, requests: (await houseList()).requests });
+      await runShare({ url: BASE, ...(await houseList()), clients: 10, seconds: 1 });
       const rows: LoadRow[] = [];
-      for (const what of LOAD_WHAT.filter((w) => picked(w, t.name))) for (const clients of LOAD_CLIENTS) rows.push(await measure(what, clients));
+      for (const what of LOAD_WHAT.filter((w) => picked(w, t.name))) for (const clients of LOAD_CLIENTS) rows.push(await measure(what, clients, t.generators ?? 1));
       targets[t.name] = rows;
       console.log(`\n${formatRows(t.name, rows)}\n`);
     } finally {
