@@ -40,6 +40,18 @@ async function phoneOf(mobile: string, relay: string): Promise<Phone & { id: num
 
 const relays: Awaited<ReturnType<typeof startRelay>>[] = [];
 
+/** The server with a live relay, and the demo landlord's phone beside a tenant's. */
+async function landlordAnd(tenantMobile: string) {
+  const srv = await t.serve();
+  const relay = await startRelay(srv.server.db, { server: srv.server.app.server });
+  relays.push(relay);
+  t.keep(relay);
+  const ws = srv.url.replace(/^http/, 'ws');
+  const landlord = await phoneOf('13800000003', ws);
+  const tenant = await phoneOf(tenantMobile, ws);
+  return { srv, landlord, tenant };
+}
+
 /** The bubbles of the open conversation: side, state and what they show. */
 function bubbles(page: Page) {
   return page.locator(`${FRAME} .mb`).evaluateAll((els) =>
@@ -62,13 +74,7 @@ async function send(page: Page, text: string) {
 
 describe('chat between two phones', () => {
   it('text, an emotion and a picture reach the landlord live; the centre counts them and clears on opening; a failed send is retried once', async () => {
-    const srv = await t.serve();
-    const relay = await startRelay(srv.server.db, { server: srv.server.app.server });
-    relays.push(relay);
-    t.keep(relay);
-    const ws = srv.url.replace(/^http/, 'ws');
-    const landlord = await phoneOf('13800000003', ws);
-    const tenant = await phoneOf('13800000002', ws);
+    const { srv, landlord, tenant } = await landlordAnd('13800000002');
 
     // the landlord watches the message centre; the seeded room with the tenant has nothing unread
     await openWin(landlord.page, 'message_index', 'message/index');
@@ -178,13 +184,7 @@ describe('chat between two phones', () => {
     await expect.poll(() => second.connections(`${tenant.id}_morvane`), PATIENT).toBe(1);
   });
   it('a chat from a house detail opens with the house’s card on both phones; the centre names the house; another house adds its card', async () => {
-    const srv = await t.serve();
-    const relay = await startRelay(srv.server.db, { server: srv.server.app.server });
-    relays.push(relay);
-    t.keep(relay);
-    const ws = srv.url.replace(/^http/, 'ws');
-    const landlord = await phoneOf('13800000003', ws);
-    const tenant = await phoneOf('13800000001', ws);
+    const { srv, landlord, tenant } = await landlordAnd('13800000001');
     // two houses the landlord lets himself (so the chat goes to him)
     const [one, two] = srv.server.db
       .prepare("SELECT id FROM houses WHERE user_id = ? AND broker_uid = 0 AND status = 'normal' AND checkinfo = 2 AND deletetime IS NULL ORDER BY id LIMIT 2")
@@ -260,13 +260,7 @@ describe('the history keeps its newest message in view', () => {
     );
 
   it('opens at the newest bubble once its pictures have loaded, and a picture that arrives live stays in view', async () => {
-    const srv = await t.serve();
-    const relay = await startRelay(srv.server.db, { server: srv.server.app.server });
-    relays.push(relay);
-    t.keep(relay);
-    const ws = srv.url.replace(/^http/, 'ws');
-    const landlord = await phoneOf('13800000003', ws);
-    const tenant = await phoneOf('13800000002', ws);
+    const { srv, landlord, tenant } = await landlordAnd('13800000002');
 
     // a picture in the history, the newest line under it; the picture is held back until the
     // history has been drawn and scrolled, as a slow network would

@@ -5,9 +5,8 @@ import { now, type DB } from '../db';
 import { SPACE_LIST } from '../house/filter-options';
 import { installSearchFunctions, whereOf, type HouseQuery } from '../house/search';
 import { distance } from '../geo/directory';
-import { claimSetting } from '../settings';
+import { dailyJob } from '../daily';
 import { ids, priceText, type HelpRow } from './request';
-import { todayText } from '../myhouse/time';
 
 /** New recommendations a request gets at most from one run. */
 export const MAX_NEW_PER_RUN = 20;
@@ -126,21 +125,10 @@ export function runMatching(db: DB, at = now()): MatchRun {
 
 const DAY_KEY = 'help_match_day';
 
-/** The marketplace's calendar day. */
-const dayOf = (t: number) => todayText(t * 1000);
+const daily = (db: DB) => dailyJob(db, DAY_KEY, (at) => runMatching(db, at));
 
 /** Runs the matching when it has not run yet today; answers whether it ran. */
-export function matchIfDue(db: DB, at = now()): boolean {
-  const day = dayOf(at);
-  if (!claimSetting(db, DAY_KEY, day)) return false;
-  runMatching(db, at);
-  return true;
-}
+export const matchIfDue = (db: DB, at?: number): boolean => daily(db).ifDue(at);
 
 /** The day is checked at start and then every few minutes; the timer ends with the server. */
-export function scheduleMatching(db: DB, everyMs = 10 * 60_000): () => void {
-  matchIfDue(db);
-  const timer = setInterval(() => matchIfDue(db), everyMs);
-  timer.unref();
-  return () => clearInterval(timer);
-}
+export const scheduleMatching = (db: DB, everyMs?: number): (() => void) => daily(db).schedule(everyMs);

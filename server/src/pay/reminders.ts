@@ -7,7 +7,7 @@ import { postNotice } from '../chat/routes';
 import { now, type DB } from '../db';
 import { todayText } from '../myhouse/time';
 import { IN_FORCE, RENEWAL_DUE } from '../order/machine';
-import { claimSetting } from '../settings';
+import { dailyJob } from '../daily';
 import { yuan } from './money';
 import { billAt, daysBetween, dueDate, periodOf, type LeaseMoney } from './rent';
 
@@ -49,18 +49,10 @@ export function remindRent(db: DB, at = now()): number {
   return sent;
 }
 
+const daily = (db: DB) => dailyJob(db, DAY_KEY, (at) => remindRent(db, at));
+
 /** Runs the reminders when they have not run yet today (China time); answers whether they ran. */
-export function remindIfDue(db: DB, at = now()): boolean {
-  const day = todayText(at * 1000);
-  if (!claimSetting(db, DAY_KEY, day)) return false;
-  remindRent(db, at);
-  return true;
-}
+export const remindIfDue = (db: DB, at?: number): boolean => daily(db).ifDue(at);
 
 /** The day is checked at start and then every few minutes; the timer ends with the server. */
-export function scheduleRentReminders(db: DB, everyMs = 10 * 60_000): () => void {
-  remindIfDue(db);
-  const timer = setInterval(() => remindIfDue(db), everyMs);
-  timer.unref();
-  return () => clearInterval(timer);
-}
+export const scheduleRentReminders = (db: DB, everyMs?: number): (() => void) => daily(db).schedule(everyMs);
