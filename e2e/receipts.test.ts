@@ -48,6 +48,27 @@ describe('rent receipts and lease verification', () => {
     const period = (await paid.locator('.fd-billperiod').textContent())!.trim();
     expect(period).toMatch(/^\d{4}-\d{2}-\d{2}至\d{4}-\d{2}-\d{2}$/);
     await shot(p, 'tenancy-bills', bills);
+    // the payments table at phone width: each heading on one line, no date or amount cut in two
+    const cut = await D.locator('.fd-table').evaluate((table) => {
+      const lines = (r: Range) => new Set([...r.getClientRects()].map((b) => Math.round(b.top))).size;
+      const out: string[] = [];
+      for (const th of table.querySelectorAll('th')) {
+        const r = document.createRange();
+        r.selectNodeContents(th);
+        if (lines(r) > 1) out.push(th.textContent!);
+      }
+      const walk = document.createTreeWalker(table.querySelector('tbody')!, NodeFilter.SHOW_TEXT);
+      for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+        for (const m of n.textContent!.matchAll(/\d{4}-\d{2}-\d{2}|¥[\d.]+/g)) {
+          const r = document.createRange();
+          r.setStart(n, m.index);
+          r.setEnd(n, m.index + m[0].length);
+          if (lines(r) > 1) out.push(m[0]);
+        }
+      }
+      return out;
+    });
+    expect(cut).toEqual([]);
 
     const answer = p.waitForResponse((r) => r.url().endsWith('/api/order/rentReceipt'));
     await paid.getByText('查看收据').tap();
