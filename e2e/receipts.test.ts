@@ -106,7 +106,12 @@ describe('rent receipts and lease verification', () => {
     await p.goto(`${t.srv.url}/contracts/verify`);
     const result = p.locator('#result .msg');
 
+    // the page's own file button, in Chinese, names the file picked
+    const picked = p.locator('#file-name');
+    await expect(picked.textContent()).resolves.toBe('未选择文件');
+    expect(await p.locator('body').innerText()).not.toMatch(/[A-Za-z]{4,}/);
     await p.locator('#file').setInputFiles(files.tampered);
+    await expect.poll(() => picked.textContent(), PATIENT).toBe('tampered.pdf');
     await p.getByRole('button', { name: '核验' }).tap();
     await expect.poll(() => result.textContent(), PATIENT).toBe('未找到与此文件一致的已签署合同，该文件不是签署时的原件');
     expect(await p.locator('#result').getAttribute('class')).toBe('no');
@@ -119,6 +124,7 @@ describe('rent receipts and lease verification', () => {
 
     // a malformed digest answers a clear message, and the typed text stays
     await p.locator('#file').setInputFiles([]);
+    await expect.poll(() => picked.textContent(), PATIENT).toBe('未选择文件');
     await p.locator('#digest').fill('abc123');
     await p.getByRole('button', { name: '核验' }).tap();
     await expect.poll(() => result.textContent(), PATIENT).toBe('SHA-256摘要格式不正确，应为64位十六进制字符');
