@@ -89,10 +89,15 @@ describe('chat between two phones', () => {
     await apiIdle(tenant.page);
     const seeded = (await bubbles(tenant.page)).length;
 
-    await send(tenant.page, '您好，<b>房子</b>还在吗？');
-    await expect.poll(() => last(tenant.page), PATIENT).toMatchObject({ side: 'right', state: 'stored', text: '您好，<b>房子</b>还在吗？' });
+    // a text of several lines grows the input; once sent, the input is one line again
+    const input = tenant.page.locator(`${CHAT} .cb-input`);
+    const oneLine = (await input.boundingBox())!.height;
+    const asked = '您好，<b>房子</b>还在吗？周末方便的话我想过去看看，顺便问一下物业费和停车位的情况。';
+    await send(tenant.page, asked);
+    await expect.poll(() => last(tenant.page), PATIENT).toMatchObject({ side: 'right', state: 'stored', text: asked });
+    await expect.poll(async () => (await input.boundingBox())!.height, PATIENT).toBe(oneLine);
     await expect.poll(() => row.locator('.mi-count').textContent(), PATIENT).toBe('1');
-    expect(await row.locator('.mi-content').textContent()).toBe('您好，<b>房子</b>还在吗？');
+    expect(await row.locator('.mi-content').textContent()).toBe(asked);
 
     // an emotion from the panel
     await tenant.page.locator(`${CHAT} .cb-emotion-toggle`).tap();
@@ -117,7 +122,7 @@ describe('chat between two phones', () => {
     await row.tap();
     await landlord.page.locator(`${FRAME} .mb-pic`).waitFor();
     await expect.poll(() => bubbles(landlord.page).then((b) => b.slice(-3)), PATIENT).toEqual([
-      expect.objectContaining({ side: 'left', text: '您好，<b>房子</b>还在吗？' }),
+      expect.objectContaining({ side: 'left', text: asked }),
       expect.objectContaining({ side: 'left', emotions: ['[微笑]'] }),
       expect.objectContaining({ side: 'left', picture: expect.stringContaining('/uploads/') }),
     ]);
@@ -187,7 +192,7 @@ describe('chat between two phones', () => {
     const { srv, landlord, tenant } = await landlordAnd('13800000001');
     // two houses the landlord lets himself (so the chat goes to him)
     const [one, two] = srv.server.db
-      .prepare("SELECT id FROM houses WHERE user_id = ? AND broker_uid = 0 AND status = 'normal' AND checkinfo = 2 AND deletetime IS NULL ORDER BY id LIMIT 2")
+      .prepare("SELECT id FROM houses WHERE user_id = ? AND broker_uid = 0 AND status = 'normal' AND checkinfo = 2 AND deletetime IS NULL ORDER BY type = 2 DESC, id LIMIT 2")
       .all(landlord.id) as { id: number }[];
     const DETAIL = 'section[data-win="house_detail"]';
     const cards = (page: Page) =>
@@ -216,6 +221,23 @@ describe('chat between two phones', () => {
     expect((await cards(tenant.page))[0].picture).toMatch(new RegExp(`^${srv.url}/uploads/`));
     await picturesLoaded(tenant.page.locator(FRAME));
     await shot(tenant.page, 'chat-house-card', tenant.page.locator(`${FRAME} .hc`));
+    // the rent ("…/月起" included) and the area each stay on one line in the narrow card
+    expect(
+      await tenant.page.locator(`${FRAME} .hc-rent, ${FRAME} .hc-area`).evaluateAll((els) =>
+        els.map((e) => {
+          const r = document.createRange();
+          r.selectNodeContents(e);
+          // a box starting below the line so far starts a new line (the ¥ and the figure differ in size)
+          let lines = 0;
+          let bottom = -Infinity;
+          for (const b of [...r.getClientRects()].sort((x, y) => x.top - y.top)) {
+            if (b.top >= bottom - 1) lines++;
+            bottom = Math.max(bottom, b.bottom);
+          }
+          return lines;
+        }),
+      ),
+    ).toEqual([1, 1]);
 
     // the landlord's centre names the house; his conversation opens with the card on the left
     await openWin(landlord.page, 'message_index', 'message/index');

@@ -55,6 +55,13 @@ describe('publishing a house', () => {
     await fill(w, '房屋租赁许可证号', 'ZL-110101-2026');
     await fill(w, '房东手机号', '13912345678');
     await shot(p, 'publish-3-numbers', w.locator('.rn'));
+    // the longest label stays on one line at phone width
+    const labelLines = await field(w, '房屋租赁许可证号').locator('.van-field__label').evaluate((el) => {
+      const r = document.createRange();
+      r.selectNodeContents(el);
+      return new Set([...r.getClientRects()].filter((b) => b.width > 0).map((b) => Math.round(b.top))).size;
+    });
+    expect(labelLines).toBe(1);
     await next(w);
 
     // step 4: the city's first district, its first street, a new estate typed in

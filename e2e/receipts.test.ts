@@ -48,6 +48,27 @@ describe('rent receipts and lease verification', () => {
     const period = (await paid.locator('.fd-billperiod').textContent())!.trim();
     expect(period).toMatch(/^\d{4}-\d{2}-\d{2}至\d{4}-\d{2}-\d{2}$/);
     await shot(p, 'tenancy-bills', bills);
+    // the payments table at phone width: each heading on one line, no date or amount cut in two
+    const cut = await D.locator('.fd-table').evaluate((table) => {
+      const lines = (r: Range) => new Set([...r.getClientRects()].map((b) => Math.round(b.top))).size;
+      const out: string[] = [];
+      for (const th of table.querySelectorAll('th')) {
+        const r = document.createRange();
+        r.selectNodeContents(th);
+        if (lines(r) > 1) out.push(th.textContent!);
+      }
+      const walk = document.createTreeWalker(table.querySelector('tbody')!, NodeFilter.SHOW_TEXT);
+      for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+        for (const m of n.textContent!.matchAll(/\d{4}-\d{2}-\d{2}|¥[\d.]+/g)) {
+          const r = document.createRange();
+          r.setStart(n, m.index);
+          r.setEnd(n, m.index + m[0].length);
+          if (lines(r) > 1) out.push(m[0]);
+        }
+      }
+      return out;
+    });
+    expect(cut).toEqual([]);
 
     const answer = p.waitForResponse((r) => r.url().endsWith('/api/order/rentReceipt'));
     await paid.getByText('查看收据').tap();
@@ -85,7 +106,12 @@ describe('rent receipts and lease verification', () => {
     await p.goto(`${t.srv.url}/contracts/verify`);
     const result = p.locator('#result .msg');
 
+    // the page's own file button, in Chinese, names the file picked
+    const picked = p.locator('#file-name');
+    await expect(picked.textContent()).resolves.toBe('未选择文件');
+    expect(await p.locator('body').innerText()).not.toMatch(/[A-Za-z]{4,}/);
     await p.locator('#file').setInputFiles(files.tampered);
+    await expect.poll(() => picked.textContent(), PATIENT).toBe('tampered.pdf');
     await p.getByRole('button', { name: '核验' }).tap();
     await expect.poll(() => result.textContent(), PATIENT).toBe('未找到与此文件一致的已签署合同，该文件不是签署时的原件');
     expect(await p.locator('#result').getAttribute('class')).toBe('no');
@@ -98,6 +124,7 @@ describe('rent receipts and lease verification', () => {
 
     // a malformed digest answers a clear message, and the typed text stays
     await p.locator('#file').setInputFiles([]);
+    await expect.poll(() => picked.textContent(), PATIENT).toBe('未选择文件');
     await p.locator('#digest').fill('abc123');
     await p.getByRole('button', { name: '核验' }).tap();
     await expect.poll(() => result.textContent(), PATIENT).toBe('SHA-256摘要格式不正确，应为64位十六进制字符');

@@ -69,15 +69,21 @@ const PAGE = `<!doctype html>
 body{margin:0;padding:20px 16px;font:15px/1.6 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;color:#222;background:#f7f8fa}
 h1{font-size:20px;margin:0 0 8px}p.note{color:#666;font-size:13px;margin:0 0 16px}
 form{background:#fff;border-radius:10px;padding:16px}label{display:block;margin:0 0 6px;color:#555}
+/* the browser's own file button speaks the browser's language: a button of the page's stands in */
+.file{position:absolute;width:1px;height:1px;opacity:0}.pick{display:flex;align-items:center;gap:10px;min-width:0}
+.pick-btn{flex:none;display:inline-block;margin:0;padding:5px 14px;border:1px solid #ff6a3d;border-radius:16px;color:#ff6a3d;font-size:14px}
+#file-name{min-width:0;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;color:#999;font-size:13px}
+.file:focus-visible+.pick .pick-btn{outline:2px solid #ff6a3d;outline-offset:2px}
 input[type=text]{box-sizing:border-box;width:100%;padding:8px;border:1px solid #ddd;border-radius:6px;font:13px monospace}
-.or{text-align:center;color:#999;margin:12px 0}button{margin-top:16px;width:100%;padding:10px;border:0;border-radius:20px;background:#F85E2E;color:#fff;font-size:16px}
+.or{text-align:center;color:#999;margin:12px 0}button{margin-top:16px;width:100%;padding:10px;border:0;border-radius:20px;background:#ff6a3d;color:#fff;font-size:16px}
 #result{margin-top:16px;background:#fff;border-radius:10px;padding:16px;display:none}#result.yes{border-left:4px solid #07c160}#result.no{border-left:4px solid #ee0a24}
 #result .msg{font-weight:700;margin:0 0 8px}#result .digest{font:12px monospace;word-break:break-all;color:#666}
 </style></head><body>
 <h1>合同核验</h1>
 <p class="note">上传您持有的合同PDF，或输入整个文件的SHA-256摘要，核验它是否为双方签署的原件。无需登录，文件只用于计算摘要，不会保存。</p>
 <form id="verify">
-<label for="file">合同PDF文件</label><input id="file" name="file" type="file" accept="application/pdf,.pdf">
+<label for="file">合同PDF文件</label><input id="file" class="file" name="file" type="file" accept="application/pdf,.pdf">
+<div class="pick"><label for="file" class="pick-btn">选择文件</label><span id="file-name">未选择文件</span></div>
 <div class="or">或</div>
 <label for="digest">文件的SHA-256摘要</label><input id="digest" name="sha256" type="text" autocomplete="off" spellcheck="false" placeholder="64位十六进制字符">
 <button type="submit">核验</button>
@@ -112,6 +118,10 @@ const SCRIPT = `(function () {
       .catch(function () { show(false, '网络不给力，请稍后再试', null); })
       .then(function () { btn.disabled = false; });
   }
+  var picked = document.getElementById('file');
+  picked.addEventListener('change', function () {
+    document.getElementById('file-name').textContent = picked.files[0] ? picked.files[0].name : '未选择文件';
+  });
   form.addEventListener('submit', function (e) {
     e.preventDefault();
     var file = document.getElementById('file').files[0];

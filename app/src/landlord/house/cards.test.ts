@@ -67,8 +67,8 @@ describe('what a row answers first', () => {
     const cases: [Record<string, unknown>, string][] = [
       [{ type: 1, price: '4200.00', space: '45.00' }, '¥93/㎡'],
       [{ type: 1, price: '6500.00', rent: '6500.00', space: '96.00', rent_space: '96.00' }, '¥68/㎡'],
-      // the room's rent over the room's area, never over the house's
-      [{ type: 2, price: '9150.00', rent: '2850.00', space: '120.00', rent_space: '15.00' }, '¥190/㎡'],
+      // the room's rent over the room's area, never over the house's, and named as the room's
+      [{ type: 2, price: '9150.00', rent: '2850.00', space: '120.00', rent_space: '15.00' }, '单间¥190/㎡'],
       [{ type: 2, price: '9150.00', rent: '2850.00', space: '120.00' }, ''],
       [{ type: 2, price: '9150.00', rent: '2850.00', space: '120.00', rent_space: '0.00' }, ''],
       [{ type: 1, price: '3000.00', space: '0.00' }, ''],

@@ -333,15 +333,16 @@ export function rowRent(h: Pick<HouseLike, 'type' | 'price' | 'rent'>): { amount
 
 /**
  * The row's rent per square metre, whole yuan: "¥68/㎡". A whole house by its price and area; a
- * shared house by the room rent shown and that room's area, nothing when the row lacks it (the
- * house's area over one room's rent would read far too cheap).
+ * shared house by the room rent shown and that room's area, named "单间" since the row's area is
+ * the whole house's; nothing when the row lacks it (the house's area over one room's rent would
+ * read far too cheap).
  */
 export function rentPerSquareMetre(h: Pick<HouseLike, 'type' | 'price' | 'rent' | 'space' | 'rent_space'>): string {
   const shared = Number(h.type) === 2 && shown(h.rent) !== '';
   const rent = Number(shared ? h.rent : h.price);
   const space = Number(shared ? h.rent_space : h.space);
   if (!(rent > 0) || !(space > 0) || !Number.isFinite(rent / space)) return '';
-  return `¥${Math.round(rent / space)}/㎡`;
+  return `${shared ? '单间' : ''}¥${Math.round(rent / space)}/㎡`;
 }
 
 const TRAVEL_WORDS: Record<number, string> = { 1: '公交', 2: '驾车', 3: '步行', 4: '骑行' };

@@ -56,7 +56,7 @@ export const paymentSection: AdminSection = {
       .map(
         (o) =>
           `<tr><td style="word-break:break-all">${ui.esc(what(o))}<br>¥${yuan(o.amount_fen)} · ${ui.esc(PAY_TYPE_TEXT[o.pay_type] ?? '')}` +
-          `<br><span class="muted">${ui.esc(o.order_no)}<br>${ui.esc(dateTime(o.createtime))} · ${ui.esc(o.mobile)}</span></td>` +
+          `<br><span class="muted">${ui.esc(o.order_no)}<br><span style="white-space:nowrap">${ui.esc(dateTime(o.createtime))}</span> · <span style="white-space:nowrap">${ui.esc(o.mobile)}</span></span></td>` +
           `<td style="white-space:nowrap">${ORDER_STATE[o.state] ?? ''}${o.trade_status ? `<br><span class="muted">网关：${TRADE_STATE[o.trade_status] ?? o.trade_status}</span>` : ''}${o.paytime ? `<br><span class="muted">${ui.esc(dateTime(o.paytime).slice(5))}</span>` : ''}<br>${acts(o)}</td></tr>`,
       )
       .join('');
@@ -67,7 +67,7 @@ export const paymentSection: AdminSection = {
       .map(
         (r) =>
           `<tr><td style="word-break:break-all">¥${yuan(r.amount_fen)} · ${ui.esc(PAY_TYPE_TEXT[r.pay_type] ?? '')} · ${ui.esc(r.reason)}` +
-          `<br><span class="muted">${ui.esc(r.order_no)}<br>${ui.esc(r.trade_no)}<br>${ui.esc(dateTime(r.createtime))} · ${ui.esc(r.mobile)}</span></td>` +
+          `<br><span class="muted">${ui.esc(r.order_no)}<br>${ui.esc(r.trade_no)}<br><span style="white-space:nowrap">${ui.esc(dateTime(r.createtime))}</span> · <span style="white-space:nowrap">${ui.esc(r.mobile)}</span></span></td>` +
           `<td>${ui.form('refundPayment', { id: r.id }, '', '退款')}</td></tr>`,
       )
       .join('');
