@@ -113,6 +113,37 @@ function compressedCopies(): Plugin {
   };
 }
 
+// The home tab's own modules (its controller and view and what they import that the entry does
+// not carry) in one chunk: the first screen then waits for one file, not a waterfall of small ones.
+const HOME = ['/src/discovery/home/index.screen.ts', '/src/discovery/home/HomeIndex.vue'];
+function homeTabChunk(id: string, ctx: { getModuleInfo: (id: string) => { importedIds: readonly string[] } | null }): string | null {
+  if (!homeTab) {
+    const closure = (roots: string[], without = new Set<string>()) => {
+      const seen = new Set<string>();
+      const todo = [...roots];
+      while (todo.length) {
+        const m = todo.pop()!;
+        // the component library's index names every component: its users import what they use
+        if (seen.has(m) || without.has(m) || m.endsWith('/node_modules/vant/es/index.mjs')) continue;
+        seen.add(m);
+        todo.push(...(ctx.getModuleInfo(m)?.importedIds ?? []));
+      }
+      return seen;
+    };
+    const appDir = fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, '');
+    const entry = closure([appDir + '/src/main.ts']);
+    const own = closure(HOME.map((f) => appDir + f), entry);
+    // the components it uses, named by the style each brings (the component resolver adds it)
+    const components = [...own].filter((m) => /\/vant\/es\/[\w-]+\/style\/index\.mjs$/.test(m)).map((m) => m.replace(/\/style\/index\.mjs$/, '/index.mjs'));
+    homeTab = new Set([...own, ...closure(components, entry)]);
+    entryModules = entry;
+  }
+  // what the entry imports stays in one file with it rather than split out for the home chunk to share
+  return homeTab.has(id) ? 'home' : entryModules!.has(id) ? 'index' : null;
+}
+let homeTab: Set<string> | undefined;
+let entryModules: Set<string> | undefined;
+
 const pkg = JSON.parse(readFileSync(fileURLToPath(new URL('../package.json', import.meta.url)), 'utf8'));
 // a build may carry a version of its own (a release, or the update test's second build)
 const version: string = process.env.TAVRELO_VERSION || pkg.version;
@@ -210,6 +241,7 @@ export default defineConfig({
     target: 'es2020',
     // a browser without module preloading still loads every chunk, one import after another
     modulePreload: { polyfill: false },
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: homeTabChunk, debugName: "home tab", includeDependenciesRecursively: false }] } } },
   },
   server: {
     proxy: { '/api': 'http://localhost:8080', '/static': 'http://localhost:8080', '/uploads': 'http://localhost:8080', '/bucket': 'http://localhost:8080', '/mapsvc': 'http://localhost:8080' },

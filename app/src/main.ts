@@ -6,7 +6,7 @@ import HostView from './host/browser/HostView.vue';
 import { applyAppStyles } from './host/browser/styles';
 import { startClient } from './core/start';
 import { defaultSettings, mapApiUrl, type Settings } from './core/settings';
-import { app, placeholder } from './screens';
+import { app, loadHomeTab, placeholder } from './screens';
 import 'vant/es/style/base.css';
 // the tab bar draws its icons with the icon font's classes alone
 import 'vant/es/icon/index.css';
@@ -46,6 +46,8 @@ const host = new BrowserHost({
   mapKey: env.VITE_MAP_AK || '',
 });
 
+// the first tab's chunk loads while the stylesheet does; the root asks for it once mounted
+void loadHomeTab().catch(() => undefined);
 void Promise.all([applyAppStyles(), touchReady()]).then(() => {
   createApp(HostView, { host }).use(host.backKey).mount('#app');
   startClient(host, settings, app, { views: true, placeholder });

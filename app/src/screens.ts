@@ -8,16 +8,27 @@ import root from './core/shell/root.screen';
 import { checkBadge } from './messaging/badge/badge';
 import type { LiveChannel, ScreenContext } from './core/context';
 
+let homeTab: ReturnType<ScreenRegistry[string]> | undefined;
+/**
+ * The home tab's controller and view (one chunk, see the build): the entry asks for it as it
+ * starts, so it comes while the entry waits for its stylesheet and mounts, not after. A failed
+ * load is tried again by the next call.
+ */
+export function loadHomeTab(): ReturnType<ScreenRegistry[string]> {
+  if (!homeTab) {
+    void import('./discovery/home/HomeIndex.vue').catch(() => undefined);
+    homeTab = import('./discovery/home/index.screen');
+    homeTab.catch(() => (homeTab = undefined));
+  }
+  return homeTab;
+}
+
 export const registry: ScreenRegistry = {
   // The shell draws the first frame: it ships in the entry rather than two round trips after it.
   [P.ROOT.path]: async () => ({ default: root }),
   [P.INTRODUCE.path]: () => import('./core/shell/introduce.screen'),
   [P.ALERT_FRAME.path]: () => import('./core/alert_frame.screen'),
-  // the home tab's view is fetched beside its controller, not a round trip after it
-  [P.INDEX_INDEX.path]: () => {
-    void import('./discovery/home/HomeIndex.vue').catch(() => undefined);
-    return import('./discovery/home/index.screen');
-  },
+  [P.INDEX_INDEX.path]: () => loadHomeTab(),
   [P.CHOOSE_CITY.path]: () => import('./discovery/city/choosecity.screen'),
   [P.CHOOSE_CITY_SEARCH.path]: () => import('./discovery/city/choosecity_search.screen'),
   [P.HOUSE_LIST.path]: () => import('./discovery/houselist/houselist.screen'),
