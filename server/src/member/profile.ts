@@ -28,16 +28,6 @@ export function isStoredPicture(db: DB, path: string): boolean {
   return !!row && row.mime.startsWith('image/');
 }
 
-/** Whether a path names a stored picture that this user uploaded (asked the permission for). */
-export function isOwnPicture(db: DB, userId: number, path: string): boolean {
-  const m = STORED.exec(path);
-  return (
-    !!m &&
-    isStoredPicture(db, path) &&
-    !!db.prepare('SELECT 1 FROM media_permits WHERE key = ? AND user_id = ?').get(m[1], userId)
-  );
-}
-
 /** A picture field: kept when unchanged, else a stored picture of the bucket. */
 export function pictureField(db: DB, f: Fields, name: string, current: string, bad: string): string {
   const v = text(f, name, { max: 200, bad });

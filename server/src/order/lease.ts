@@ -13,7 +13,7 @@ import { bucketOf } from '../media/policy';
 import { findObject } from '../media/bucket';
 import { RateLimit } from '../limits';
 import { isParty } from '../house/access';
-import { isOwnPicture } from '../member/profile';
+import { pictureChecker } from '../house/publish-form';
 import { fileUrl, money, serializeHouses, urlsOf, dateTime, type HouseRow } from '../house/serialize';
 import { hasContractUnderWay, NOT_TIED, tiedRenter } from './contracts';
 import { appointTime, todayText } from '../myhouse/time';
@@ -196,7 +196,8 @@ function readDraft(db: DB, f: Fields, h: HouseFacts, me: number): Draft {
   for (const k of TERM_FIELDS) terms[k] = at(k, () => text(f, k, { max: MAX_TERM_TEXT, bad: '合同内容过长' }));
   if (h.is_trust === 1 && (terms.rent_pay_type ?? '0') === '0') refuse('rent_pay_type', '请选择租金支付方式');
   // the PDF prints these pictures: only the caller's own uploads, never a key computed from another's file
-  for (const k of ['plane_images', 'house_legal_images']) if (terms[k] && !isOwnPicture(db, me, terms[k])) refuse(k, '图片不正确，请重新上传');
+  const own = pictureChecker(db, me, []);
+  for (const k of ['plane_images', 'house_legal_images']) if (terms[k] && !own(terms[k])) refuse(k, '图片不正确，请重新上传');
   return { payment: payment!, period, price, is_agree, terms };
 }
 

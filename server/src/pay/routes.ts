@@ -6,7 +6,7 @@ import type { ServerConfig } from '../config';
 import { now, type DB } from '../db';
 import type { Ctx } from '../domain';
 import { dateTime, serializeHouses, urlsOf, type HouseRow } from '../house/serialize';
-import { isOwnPicture } from '../member/profile';
+import { pictureChecker } from '../house/publish-form';
 import { ENDED, RETURNED, SIGNING } from '../order/machine';
 import { leaseRenderers, NO_CONTRACT } from '../order/lease';
 import { Gateway, signatureValid } from './gateway';
@@ -236,7 +236,7 @@ export default async function payRoutes(app: FastifyInstance, ctx: Ctx) {
     const images = text(f, 'images', { required: '请上传缴费图片', max: 2000, bad: '图片不正确' }).split(',');
     if (images.length > MAX_PROOFS) fail('最多上传9张图');
     // the caller's own uploads only: a key follows from a file's digest, so knowing one proves nothing
-    if (!images.every((p) => isOwnPicture(db, me.id, p))) fail('图片不正确，请重新上传');
+    if (!images.every(pictureChecker(db, me.id, []))) fail('图片不正确，请重新上传');
     db.prepare('INSERT INTO rent_proofs (contract_id, user_id, remark, images, createtime) VALUES (?, ?, ?, ?, ?)').run(c.id, me.id, remark, images.join(','), now());
     const other = me.id === c.renter_id ? c.landlord_id : c.renter_id;
     notifyUser(db, other, '缴费凭证', '对方上传了缴费凭证，请在合同详情中查看。');

@@ -376,7 +376,8 @@ describe('the publish wizard', () => {
     expect([address.lines.line('floor_num'), address.lines.line('doorplate')]).toEqual(['所在楼层不得大于总楼层', '']);
   });
 
-  it('locks the road to a searched estate’s address, and a typed-in estate unlocks it keeping the text', async () => {
+  /** A landlord's shared house through the numbers step, at the address step. */
+  async function addressStep() {
     await startAsLandlord();
     (await openWizard()).choose(2);
     await t.idle();
@@ -384,7 +385,11 @@ describe('the publish wizard', () => {
     Object.assign(numbers.state.form, { typeText: '合同编号', property_no: 'HX-1', record_no: 'ZL-1', owner_phone: '13912345678' });
     numbers.next();
     await t.idle();
-    const address = t.screen<ReleaseAddressController>('landlady_releasehouse_2');
+    return t.screen<ReleaseAddressController>('landlady_releasehouse_2');
+  }
+
+  it('locks the road to a searched estate’s address, and a typed-in estate unlocks it keeping the text', async () => {
+    const address = await addressStep();
     address.openEstate();
     expect(lastToast()).toBe('请先选择省市区街道');
     const e = seededEstate();
@@ -403,14 +408,7 @@ describe('the publish wizard', () => {
   });
 
   it('finds an estate filed under another street of the district, takes its own place, and passes without a unit', async () => {
-    await startAsLandlord();
-    (await openWizard()).choose(2);
-    await t.idle();
-    const numbers = t.screen<ReleaseNumbersController>('landlady_releasehouse');
-    Object.assign(numbers.state.form, { typeText: '合同编号', property_no: 'HX-1', record_no: 'ZL-1', owner_phone: '13912345678' });
-    numbers.next();
-    await t.idle();
-    const address = t.screen<ReleaseAddressController>('landlady_releasehouse_2');
+    const address = await addressStep();
     const e = t.server!.db.prepare("SELECT * FROM estates WHERE name = '碧云城'").get() as Record<string, any>;
     address.pickRegion(e.prov, e.city, e.area);
     await vi.waitFor(() => expect(address.streets().length).toBeGreaterThan(1));
