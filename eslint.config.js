@@ -42,4 +42,14 @@ export default [
       'vue/no-restricted-syntax': ['error', ...API_PATH],
     },
   },
+  {
+    // the server's every database call is asynchronous: a call not awaited runs out of its turn
+    files: ['server/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
 ];

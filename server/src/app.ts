@@ -9,6 +9,7 @@ import type { Writable } from 'node:stream';
 import { ApiError, origin, send } from './api';
 import { DEFAULT_RELAY_PORT, type ServerConfig } from './config';
 import { openDb } from './db';
+import { sqliteStore } from './store';
 import { seed } from './seed';
 import { pageCsp, securityHeaders } from './security';
 import { answerRefusedBodies, answerUnparsed, refuseMultipart, UPLOAD_LIMITS } from './upload';
@@ -75,6 +76,7 @@ function trusted(t: ServerConfig['trustProxy']): boolean | string[] | ((addr: st
 
 export async function buildServer(cfg: ServerConfig, opts: { logger?: boolean; logStream?: Writable; seeded?: boolean } = {}) {
   const { db, fresh } = openDb(cfg);
+  const store = sqliteStore(db);
   // a worker's primary has seeded the file before starting it
   if (fresh && !opts.seeded) seed(db, { demo: cfg.demo, password: cfg.demoPassword });
   // Redis's news goes to the access log once there is one, else to the console
@@ -121,7 +123,7 @@ export async function buildServer(cfg: ServerConfig, opts: { logger?: boolean; l
   });
 
   healthRoutes(app, db, redis);
-  const ctx: Ctx = { db, cfg };
+  const ctx: Ctx = { db, store, cfg };
   for (const r of DOMAINS) await app.register(async (scope) => r(scope, ctx));
 
   await app.register(fastifyStatic, { root: path.resolve(import.meta.dirname, '../public'), prefix: '/static/' });
@@ -170,5 +172,5 @@ export async function buildServer(cfg: ServerConfig, opts: { logger?: boolean; l
     await redis?.close();
     db.close();
   });
-  return { app, db, ctx };
+  return { app, db, store, ctx };
 }

@@ -74,6 +74,25 @@ const isBusy = (e: unknown) => typeof (e as { code?: unknown })?.code === 'strin
  * So the begin tries again every few tenths of a millisecond instead; statements inside keep the
  * busy timeout. Only the begin is tried again: nothing of the transaction ran before it.
  */
+export function beginWithLock(db: DB): void {
+  const until = Date.now() + BUSY_MS;
+  db.pragma('busy_timeout = 0');
+  try {
+    for (;;) {
+      try {
+        db.exec('BEGIN IMMEDIATE');
+        return;
+      } catch (e) {
+        if (!isBusy(e) || Date.now() > until) throw e;
+        Atomics.wait(pause, 0, 0, RETRY_MS[0] + Math.random() * (RETRY_MS[1] - RETRY_MS[0]));
+      }
+    }
+  } finally {
+    db.pragma(`busy_timeout = ${BUSY_MS}`);
+  }
+}
+
+/** better-sqlite3's own transactions the same way. */
 function immediateTransactions(db: DB): void {
   const plain = db.transaction.bind(db);
   const noWait = db.prepare(`PRAGMA busy_timeout = 0`);

@@ -126,7 +126,7 @@ async function primary(cfg: ServerConfig) {
     if (stopping) return;
     stopping = true;
     setTimeout(() => process.exit(1), STOP_MS + 5_000).unref();
-    await Promise.all(Object.values(cluster.workers ?? {}).map((w) => (w ? stopWorker(w) : undefined)));
+    await Promise.all(Object.values(cluster.workers ?? {}).map((w) => (w ? stopWorker(w) : Promise.resolve())));
     process.exit(0);
   };
   process.on('SIGTERM', stopAll);

@@ -88,9 +88,10 @@ function viewerOf(db: DB, req: FastifyRequest): UserRow | undefined {
   }
 }
 
-export default async function houseRoutes(app: FastifyInstance, { db, cfg }: Ctx) {
+export default async function houseRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { db, cfg } = ctx;
   installSearchFunctions(db);
-  manageRoutes(app, { db, cfg });
+  manageRoutes(app, ctx);
   const countView = viewCounter(db);
 
   const detail = async (req: FastifyRequest) => {

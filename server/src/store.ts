@@ -1,0 +1,252 @@
+// The server's one way to its database, the same for the embedded SQLite file and PostgreSQL:
+// SQL written once with `?` placeholders (or built with Kysely), bound parameters only, every
+// call asynchronous. Kysely compiles built queries for either dialect and runs PostgreSQL's pool
+// and transactions; SQLite runs on better-sqlite3 directly, whose calls are synchronous anyway.
+import type Database from 'better-sqlite3';
+import { AsyncLocalStorage } from 'node:async_hooks';
+import {
+  CompiledQuery, DummyDriver, Kysely, PostgresDialect, SqliteAdapter,
+  SqliteIntrospector, SqliteQueryCompiler, type Compilable, type Transaction,
+} from 'kysely';
+import pg from 'pg';
+import { beginWithLock } from './db';
+
+export type Dialect = 'sqlite' | 'postgres';
+export type Param = string | number | bigint | null | Buffer;
+export type Row = Record<string, any>;
+/** SQL text with `?` placeholders, or a query built with `store.k`. */
+export type Query = string | Compilable<unknown>;
+
+export interface Store {
+  readonly dialect: Dialect;
+  /** Builds queries in this store's dialect; run them with `one`, `all` or `run`. */
+  readonly k: Kysely<any>;
+  one<T = Row>(q: Query, ...params: Param[]): Promise<T | undefined>;
+  all<T = Row>(q: Query, ...params: Param[]): Promise<T[]>;
+  /** The number of rows the statement changed. */
+  run(q: Query, ...params: Param[]): Promise<number>;
+  /** An `INSERT` of one row into a table with an `id` key: the new row's id. */
+  insert(sql: string, ...params: Param[]): Promise<number>;
+  /**
+   * Runs `fn` as one transaction: everything the store is asked inside it (by any function,
+   * through this same object) is part of it; inside another it is a savepoint. On PostgreSQL a
+   * transaction that lost a race is run again, so `fn` does nothing but database work: messages,
+   * files and sockets come after it returns.
+   */
+  tx<T>(fn: () => Promise<T>): Promise<T>;
+  /** Several statements at once (migrations, demo data): no parameters. */
+  script(sql: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** `?` placeholders to PostgreSQL's `$1, $2 ...`, leaving quoted text and names alone. */
+export function numbered(sql: string): string {
+  let out = '';
+  let n = 0;
+  let quote: string | undefined;
+  for (let i = 0; i < sql.length; i++) {
+    const c = sql[i];
+    if (quote) {
+      if (c === quote) quote = undefined;
+    } else if (c === "'" || c === '"') quote = c;
+    else if (c === '?') {
+      out += `$${++n}`;
+      continue;
+    }
+    out += c;
+  }
+  return out;
+}
+
+// A Kysely that only compiles: SQLite's statements run on the store's own connection.
+function sqliteBuilder(): Kysely<any> {
+  return new Kysely<any>({
+    dialect: {
+      createAdapter: () => new SqliteAdapter(),
+      createDriver: () => new DummyDriver(),
+      createIntrospector: (db) => new SqliteIntrospector(db),
+      createQueryCompiler: () => new SqliteQueryCompiler(),
+    },
+  });
+}
+
+const MAX_KEPT = 1000;
+
+/**
+ * The embedded store over an open better-sqlite3 handle (whose transactions begin with the write
+ * lock, db.ts). A transaction holds the connection until it ends: a request that asks meanwhile
+ * waits its turn instead of landing inside another's transaction.
+ */
+export function sqliteStore(db: Database.Database): Store {
+  const statements = new Map<string, Database.Statement>();
+  const inside = new AsyncLocalStorage<true>();
+  let held: Promise<void> | undefined;
+  let depth = 0;
+
+  const prepared = (sql: string) => {
+    let st = statements.get(sql);
+    if (!st) {
+      // filters combine into many texts: start over rather than grow without bound
+      if (statements.size >= MAX_KEPT) statements.clear();
+      statements.set(sql, (st = db.prepare(sql)));
+    }
+    return st;
+  };
+  const textOf = (q: Query, params: Param[]): [string, unknown[]] => {
+    if (typeof q === 'string') return [q, params];
+    const c = q.compile();
+    return [c.sql, c.parameters as unknown[]];
+  };
+  // loops written out where used: one more await in between would let another transaction begin
+
+  const store: Store = {
+    dialect: 'sqlite',
+    k: sqliteBuilder(),
+    async one<T>(q: Query, ...params: Param[]) {
+      while (held && !inside.getStore()) await held;
+      const [sql, p] = textOf(q, params);
+      return prepared(sql).get(...p) as T | undefined;
+    },
+    async all<T>(q: Query, ...params: Param[]) {
+      while (held && !inside.getStore()) await held;
+      const [sql, p] = textOf(q, params);
+      return prepared(sql).all(...p) as T[];
+    },
+    async run(q: Query, ...params: Param[]) {
+      while (held && !inside.getStore()) await held;
+      const [sql, p] = textOf(q, params);
+      return prepared(sql).run(...p).changes;
+    },
+    async insert(sql: string, ...params: Param[]) {
+      while (held && !inside.getStore()) await held;
+      return Number((prepared(`${sql} RETURNING id`).get(...params) as { id: number }).id);
+    },
+    async tx<T>(fn: () => Promise<T>): Promise<T> {
+      if (inside.getStore()) {
+        const name = `s${++depth}`;
+        db.exec(`SAVEPOINT ${name}`);
+        try {
+          const r = await fn();
+          db.exec(`RELEASE ${name}`);
+          return r;
+        } catch (e) {
+          db.exec(`ROLLBACK TO ${name}`);
+          db.exec(`RELEASE ${name}`);
+          throw e;
+        } finally {
+          depth--;
+        }
+      }
+      while (held) await held;
+      let release!: () => void;
+      held = new Promise<void>((r) => (release = r));
+      try {
+        beginWithLock(db);
+        try {
+          const r = await inside.run(true, fn);
+          db.exec('COMMIT');
+          return r;
+        } catch (e) {
+          if (db.inTransaction) db.exec('ROLLBACK');
+          throw e;
+        }
+      } finally {
+        held = undefined;
+        release();
+      }
+    },
+    async script(sql: string) {
+      while (held && !inside.getStore()) await held;
+      db.exec(sql);
+    },
+    async close() {
+      db.close();
+    },
+  };
+  return store;
+}
+
+/** PostgreSQL's codes for a transaction that lost a race and may simply run again. */
+const RETRIED = new Set(['40001', '40P01']);
+const TRIES = 30;
+
+/** Whole numbers and decimals as numbers, as SQLite hands them (ids and fen stay far below 2^53). */
+function pgTypes(): pg.CustomTypesConfig {
+  const toNumber = (v: string) => (v === null ? v : Number(v));
+  const parsers: Record<number, (v: string) => unknown> = { 20: toNumber, 1700: toNumber };
+  return { getTypeParser: ((oid: number, format?: string) => parsers[oid] ?? pg.types.getTypeParser(oid, format as 'text')) as pg.CustomTypesConfig['getTypeParser'] };
+}
+
+export interface PgOptions {
+  url: string;
+  /** Connections this process keeps. */
+  max?: number;
+  /** Told of a connection the pool lost (the store reconnects by itself). */
+  onLost?: (e: Error) => void;
+}
+
+/** @public PostgreSQL through a pool; transactions are `SERIALIZABLE` and run again when they lose a race. */
+export function postgresStore(o: PgOptions): Store & { pool: pg.Pool } {
+  const pool = new pg.Pool({ connectionString: o.url, max: o.max ?? 10, types: pgTypes(), connectionTimeoutMillis: 10_000 });
+  // an idle connection that dies (a restarted server) must not take the process with it
+  pool.on('error', (e) => o.onLost?.(e));
+  const k = new Kysely<any>({ dialect: new PostgresDialect({ pool }) });
+  const inside = new AsyncLocalStorage<{ trx: Transaction<any>; depth: number }>();
+
+  const compiled = (q: Query, params: Param[]): CompiledQuery =>
+    typeof q === 'string' ? CompiledQuery.raw(numbered(q), params) : q.compile();
+  const exec = async (c: CompiledQuery) => (inside.getStore()?.trx ?? k).executeQuery(c);
+
+  const store = {
+    dialect: 'postgres' as const,
+    k,
+    pool,
+    async one<T>(q: Query, ...params: Param[]) {
+      return (await exec(compiled(q, params))).rows[0] as T | undefined;
+    },
+    async all<T>(q: Query, ...params: Param[]) {
+      return (await exec(compiled(q, params))).rows as T[];
+    },
+    async run(q: Query, ...params: Param[]) {
+      return Number((await exec(compiled(q, params))).numAffectedRows ?? 0);
+    },
+    async insert(sql: string, ...params: Param[]) {
+      const r = await exec(CompiledQuery.raw(numbered(`${sql} RETURNING id`), params));
+      return Number((r.rows[0] as { id: number }).id);
+    },
+    async tx<T>(fn: () => Promise<T>): Promise<T> {
+      const open = inside.getStore();
+      if (open) {
+        const name = `s${++open.depth}`;
+        await exec(CompiledQuery.raw(`SAVEPOINT ${name}`));
+        try {
+          const r = await fn();
+          await exec(CompiledQuery.raw(`RELEASE SAVEPOINT ${name}`));
+          return r;
+        } catch (e) {
+          await exec(CompiledQuery.raw(`ROLLBACK TO SAVEPOINT ${name}`));
+          throw e;
+        } finally {
+          open.depth--;
+        }
+      }
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return await k.transaction().setIsolationLevel('serializable').execute((trx) => inside.run({ trx, depth: 0 }, fn));
+        } catch (e) {
+          if (attempt >= TRIES || !RETRIED.has((e as { code?: string }).code ?? '')) throw e;
+          await new Promise((r) => setTimeout(r, Math.random() * Math.min(50, 2 * attempt)));
+        }
+      }
+    },
+    async script(sql: string) {
+      const trx = inside.getStore()?.trx;
+      if (trx) await trx.executeQuery(CompiledQuery.raw(sql));
+      else await pool.query(sql);
+    },
+    async close() {
+      await k.destroy();
+    },
+  };
+  return store;
+}

@@ -1,0 +1,72 @@
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { numbered, sqliteStore, type Store } from '../src/store';
+
+function memory(): Store {
+  const store = sqliteStore(new Database(':memory:'));
+  return store;
+}
+
+describe('the store', () => {
+  it('numbers placeholders outside quoted text only', () => {
+    expect(numbered(`SELECT * FROM t WHERE a = ? AND b = '?' AND "c?" = ? OR d LIKE '%''?%' AND e = ?`)).toBe(
+      `SELECT * FROM t WHERE a = $1 AND b = '?' AND "c?" = $2 OR d LIKE '%''?%' AND e = $3`,
+    );
+  });
+
+  it('reads, writes and inserts with bound parameters and built queries', async () => {
+    const s = memory();
+    await s.script('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, n INTEGER NOT NULL DEFAULT 0)');
+    expect(await s.insert('INSERT INTO t (name) VALUES (?)', "a'; DROP TABLE t; --")).toBe(1);
+    expect(await s.insert('INSERT INTO t (name, n) VALUES (?, ?)', 'b', 2)).toBe(2);
+    expect(await s.run('UPDATE t SET n = n + 1')).toBe(2);
+    expect(await s.one('SELECT name, n FROM t WHERE id = ?', 1)).toEqual({ name: "a'; DROP TABLE t; --", n: 1 });
+    expect(await s.all(s.k.selectFrom('t').select(['id', 'n']).where('n', '>', 1).orderBy('id'))).toEqual([{ id: 2, n: 3 }]);
+    expect(await s.one('SELECT * FROM t WHERE id = ?', 9)).toBeUndefined();
+  });
+
+  it('keeps a transaction whole: others wait their turn, a failure undoes it, a savepoint undoes only itself', async () => {
+    const s = memory();
+    await s.script('CREATE TABLE t (k TEXT PRIMARY KEY, v INTEGER NOT NULL)');
+    await s.run("INSERT INTO t VALUES ('x', 0)");
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const long = s.tx(async () => {
+      await s.run("UPDATE t SET v = 1 WHERE k = 'x'");
+      await gate;
+      await s.run("UPDATE t SET v = 2 WHERE k = 'x'");
+    });
+    // a read from outside never sees the transaction half done
+    const seen = s.one<{ v: number }>("SELECT v FROM t WHERE k = 'x'");
+    release();
+    await long;
+    expect((await seen)?.v).toBe(2);
+
+    await expect(s.tx(async () => {
+      await s.run("UPDATE t SET v = 3 WHERE k = 'x'");
+      throw new Error('refused');
+    })).rejects.toThrow('refused');
+    expect((await s.one<{ v: number }>("SELECT v FROM t WHERE k = 'x'"))?.v).toBe(2);
+
+    await s.tx(async () => {
+      await s.run("INSERT INTO t VALUES ('y', 1)");
+      await s.tx(async () => {
+        await s.run("INSERT INTO t VALUES ('z', 1)");
+        throw new Error('inner');
+      }).catch(() => undefined);
+    });
+    expect((await s.all<{ k: string }>('SELECT k FROM t ORDER BY k')).map((r) => r.k)).toEqual(['x', 'y']);
+  });
+
+  it('runs parallel transactions one after another', async () => {
+    const s = memory();
+    await s.script('CREATE TABLE t (n INTEGER NOT NULL)');
+    await s.run('INSERT INTO t VALUES (0)');
+    await Promise.all(Array.from({ length: 20 }, () => s.tx(async () => {
+      const { n } = (await s.one<{ n: number }>('SELECT n FROM t'))!;
+      await new Promise((r) => setImmediate(r));
+      await s.run('UPDATE t SET n = ?', n + 1);
+    })));
+    expect((await s.one<{ n: number }>('SELECT n FROM t'))?.n).toBe(20);
+  });
+});
