@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from './db';
 import { cached, now } from './db';
+import type { Param, Store } from './store';
 
 export interface Envelope {
   code: number;
@@ -138,10 +139,16 @@ export interface UserRow {
 export const NOT_LOGGED_IN = '请先登录';
 export const SESSION_EXPIRED = '登录已失效，请重新登录';
 
-export function issueToken(db: DB, userId: number, ttl: number): string {
+// Each of these answers at once for the SQLite handle and asynchronously for the store, while
+// domains move to the store.
+export function issueToken(db: DB, userId: number, ttl: number): string;
+export function issueToken(db: Store, userId: number, ttl: number): Promise<string>;
+export function issueToken(db: DB | Store, userId: number, ttl: number): string | Promise<string> {
   const token = crypto.randomBytes(24).toString('hex');
   const t = now();
-  db.prepare('INSERT INTO tokens (token, user_id, createtime, expiretime) VALUES (?, ?, ?, ?)').run(token, userId, t, t + ttl);
+  const sql = 'INSERT INTO tokens (token, user_id, createtime, expiretime) VALUES (?, ?, ?, ?)';
+  if ('dialect' in db) return db.run(sql, token, userId, t, t + ttl).then(() => token);
+  db.prepare(sql).run(token, userId, t, t + ttl);
   return token;
 }
 
@@ -150,22 +157,34 @@ function tokenOf(req: FastifyRequest): string {
   return (Array.isArray(h) ? h[0] : h ?? '').trim();
 }
 
-/** The caller's user, or undefined for a visitor; a stale token still answers 401. */
-export function optionalUser(db: DB, req: FastifyRequest): UserRow | undefined {
-  const token = tokenOf(req);
-  if (!token) return undefined;
-  const row = db
-    .prepare('SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token = ? AND t.expiretime > ?')
-    .get(token, now()) as UserRow | undefined;
+const SESSION_USER = 'SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token = ? AND t.expiretime > ?';
+
+function sessionUser(row: UserRow | undefined): UserRow {
   if (!row) throw new ApiError(SESSION_EXPIRED, 401, 401);
   return row;
 }
 
-/** A visitor gets an ordinary failure; an unknown or expired token answers HTTP 401. */
-export function requireUser(db: DB, req: FastifyRequest): UserRow {
-  const u = optionalUser(db, req);
+/** The caller's user, or undefined for a visitor; a stale token still answers 401. */
+export function optionalUser(db: DB, req: FastifyRequest): UserRow | undefined;
+export function optionalUser(db: Store, req: FastifyRequest): Promise<UserRow | undefined>;
+export function optionalUser(db: DB | Store, req: FastifyRequest): UserRow | undefined | Promise<UserRow | undefined> {
+  const token = tokenOf(req);
+  if ('dialect' in db) return token ? db.one<UserRow>(SESSION_USER, token, now()).then(sessionUser) : Promise.resolve(undefined);
+  if (!token) return undefined;
+  return sessionUser(db.prepare(SESSION_USER).get(token, now()) as UserRow | undefined);
+}
+
+function signedIn(u: UserRow | undefined): UserRow {
   if (!u) fail(NOT_LOGGED_IN);
   return u;
+}
+
+/** A visitor gets an ordinary failure; an unknown or expired token answers HTTP 401. */
+export function requireUser(db: DB, req: FastifyRequest): UserRow;
+export function requireUser(db: Store, req: FastifyRequest): Promise<UserRow>;
+export function requireUser(db: DB | Store, req: FastifyRequest): UserRow | Promise<UserRow> {
+  if ('dialect' in db) return optionalUser(db, req).then(signedIn);
+  return signedIn(optionalUser(db, req));
 }
 
 // ---- paging ----
@@ -175,6 +194,11 @@ export const PAGE_SIZE = 10;
 export function pageOf(f: Fields): number {
   const n = Number(one(f, 'page') ?? '');
   return Number.isInteger(n) && n >= 1 && n < 1e6 ? n : 1;
+}
+
+export interface Page<T> {
+  data: T[];
+  total: number;
 }
 
 export interface PageOptions<T> {
@@ -195,12 +219,19 @@ export interface PageOptions<T> {
  * One page of a list: `sql` selects the rows (no LIMIT; its sort in `order`, not in `sql`, so
  * the count does not sort), `params` binds it. Returns {data, total} as every list call answers.
  */
-export function paginate<T>(db: DB, sql: string, params: unknown[], page: number, opts: PageOptions<T> | PageOptions<T>['map'] = {}) {
+export function paginate<T = any>(db: DB, sql: string, params: unknown[], page: number, opts?: PageOptions<T> | PageOptions<T>['map']): Page<T>;
+export function paginate<T = any>(db: Store, sql: string, params: readonly Param[], page: number, opts?: PageOptions<T> | PageOptions<T>['map']): Promise<Page<T>>;
+export function paginate<T = any>(db: DB | Store, sql: string, params: readonly unknown[], page: number, opts: PageOptions<T> | PageOptions<T>['map'] = {}): Page<T> | Promise<Page<T>> {
   const { map, order, count } = typeof opts === 'function' ? { map: opts, order: undefined, count: undefined } : opts;
-  const total = (cached(db, count ?? `SELECT COUNT(*) AS n FROM (${sql})`).get(...params) as { n: number }).n;
-  const sorted = order ? `${sql} ORDER BY ${order}` : sql;
-  const rows = cached(db, `${sorted} LIMIT ? OFFSET ?`).all(...params, PAGE_SIZE, (page - 1) * PAGE_SIZE) as any[];
-  return { data: map ? rows.map(map) : rows, total };
+  const countSql = count ?? `SELECT COUNT(*) AS n FROM (${sql}) AS counted`;
+  const pageSql = `${order ? `${sql} ORDER BY ${order}` : sql} LIMIT ? OFFSET ?`;
+  const at = [PAGE_SIZE, (page - 1) * PAGE_SIZE];
+  const out = (total: number, rows: any[]) => ({ data: map ? rows.map(map) : rows, total });
+  if ('dialect' in db) {
+    const p = params as Param[];
+    return Promise.all([db.one<{ n: number }>(countSql, ...p), db.all<any>(pageSql, ...p, ...at)]).then(([c, rows]) => out(c!.n, rows));
+  }
+  return out((cached(db, countSql).get(...params) as { n: number }).n, cached(db, pageSql).all(...params, ...at) as any[]);
 }
 
 export function send(reply: FastifyReply, e: ApiError) {

@@ -9,7 +9,7 @@ import type { Writable } from 'node:stream';
 import { ApiError, origin, send } from './api';
 import { DEFAULT_RELAY_PORT, type ServerConfig } from './config';
 import { openDb } from './db';
-import { sqliteStore } from './store';
+import { storeOf } from './store';
 import { seed } from './seed';
 import { pageCsp, securityHeaders } from './security';
 import { answerRefusedBodies, answerUnparsed, refuseMultipart, UPLOAD_LIMITS } from './upload';
@@ -76,7 +76,7 @@ function trusted(t: ServerConfig['trustProxy']): boolean | string[] | ((addr: st
 
 export async function buildServer(cfg: ServerConfig, opts: { logger?: boolean; logStream?: Writable; seeded?: boolean } = {}) {
   const { db, fresh } = openDb(cfg);
-  const store = sqliteStore(db);
+  const store = storeOf(db);
   // a worker's primary has seeded the file before starting it
   if (fresh && !opts.seeded) seed(db, { demo: cfg.demo, password: cfg.demoPassword });
   // Redis's news goes to the access log once there is one, else to the console

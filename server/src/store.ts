@@ -77,7 +77,17 @@ const MAX_KEPT = 1000;
  * lock, db.ts). A transaction holds the connection until it ends: a request that asks meanwhile
  * waits its turn instead of landing inside another's transaction.
  */
-export function sqliteStore(db: Database.Database): Store {
+const stores = new WeakMap<Database.Database, Store>();
+
+/** The one store of an open handle: every caller shares its turns. */
+export function storeOf(db: Database.Database | Store): Store {
+  if ('dialect' in db) return db;
+  let s = stores.get(db);
+  if (!s) stores.set(db, (s = sqliteStore(db)));
+  return s;
+}
+
+function sqliteStore(db: Database.Database): Store {
   const statements = new Map<string, Database.Statement>();
   const inside = new AsyncLocalStorage<true>();
   let held: Promise<void> | undefined;

@@ -138,7 +138,7 @@ describe('paging', () => {
     const db = { prepare: (sql: string) => (seen.push(sql), srv.db.prepare(sql)) } as unknown as typeof srv.db;
     const page = paginate(db, 'SELECT v FROM n WHERE v > ?', [3], 2, { order: 'v DESC', map: (r) => r.v });
     expect(page).toEqual({ data: [15, 14, 13, 12, 11, 10, 9, 8, 7, 6], total: 22 });
-    expect(seen).toEqual(['SELECT COUNT(*) AS n FROM (SELECT v FROM n WHERE v > ?)', 'SELECT v FROM n WHERE v > ? ORDER BY v DESC LIMIT ? OFFSET ?']);
+    expect(seen).toEqual(['SELECT COUNT(*) AS n FROM (SELECT v FROM n WHERE v > ?) AS counted', 'SELECT v FROM n WHERE v > ? ORDER BY v DESC LIMIT ? OFFSET ?']);
   });
 });
 

@@ -1,9 +1,9 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { numbered, sqliteStore, type Store } from '../src/store';
+import { numbered, storeOf, type Store } from '../src/store';
 
 function memory(): Store {
-  const store = sqliteStore(new Database(':memory:'));
+  const store = storeOf(new Database(':memory:'));
   return store;
 }
 
