@@ -319,11 +319,11 @@ interface RelayResult {
 }
 
 /** A fresh database as the primary seeds it, and `n` more users with a session each: the relay's clients. */
-function seedRelayUsers(dataDir: string, n: number): { id: number; token: string }[] {
+async function seedRelayUsers(dataDir: string, n: number): Promise<{ id: number; token: string }[]> {
   const cfg = loadConfig({ DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD });
   const { db } = openDb(cfg);
   try {
-    seed(db, { demo: cfg.demo, password: PASSWORD });
+    await seed(db, { demo: cfg.demo, password: PASSWORD });
     const add = db.prepare('INSERT INTO users (mobile, nickname, createtime) VALUES (?, ?, ?)');
     return db.transaction(() =>
       Array.from({ length: n }, (_, i) => {
@@ -507,7 +507,7 @@ async function benchRelay(): Promise<RelayResult> {
   const fds = Number(execFileSync('sh', ['-c', 'ulimit -n'], { encoding: 'utf8' }).trim());
   if (fds < RELAY_SOCKETS + 1000) throw new Error(`relay benchmark: ${RELAY_SOCKETS} sockets need more open files than ulimit -n allows (${fds}); raise it (ulimit -n ${RELAY_SOCKETS * 2})`);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrelo-relay-bench-'));
-  const users = seedRelayUsers(dataDir, RELAY_SOCKETS);
+  const users = await seedRelayUsers(dataDir, RELAY_SOCKETS);
   const extra = await RELAY_TARGET.setup!();
   try {
     const child = await startServer(RELAY_TARGET, extra.env, dataDir);

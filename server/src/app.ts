@@ -78,7 +78,7 @@ export async function buildServer(cfg: ServerConfig, opts: { logger?: boolean; l
   const { db, fresh } = openDb(cfg);
   const store = storeOf(db);
   // a worker's primary has seeded the file before starting it
-  if (fresh && !opts.seeded) seed(db, { demo: cfg.demo, password: cfg.demoPassword });
+  if (fresh && !opts.seeded) await seed(db, { demo: cfg.demo, password: cfg.demoPassword });
   // Redis's news goes to the access log once there is one, else to the console
   let logLine = (line: string) => console.warn(line);
   let redis: SharedRedis | undefined;

@@ -69,7 +69,7 @@ async function primary(cfg: ServerConfig) {
   const redis = await connectRedis(cfg.redisUrl!, () => {}).catch((e: Error) => fatal(e.message));
   await redis.close();
   const { db, fresh } = openDb(cfg);
-  if (fresh) seed(db, { demo: cfg.demo, password: cfg.demoPassword });
+  if (fresh) await seed(db, { demo: cfg.demo, password: cfg.demoPassword });
   db.close();
 
   // the workers sign alike: the secret of this start is theirs too

@@ -7,7 +7,7 @@ import { openDb } from './db';
 import { seed } from './seed';
 import { catalogueSize } from './house/seed';
 
-function main() {
+async function main() {
   const { values } = parseArgs({
     options: { houses: { type: 'string', default: '100000' }, out: { type: 'string' } },
   });
@@ -20,9 +20,9 @@ function main() {
   const t0 = performance.now();
   const { db } = openDb({ ...cfg, dbFile: values.out });
   catalogueSize.houses = houses;
-  seed(db, { demo: true, password: cfg.demoPassword });
+  await seed(db, { demo: true, password: cfg.demoPassword });
   db.close();
   console.log(`${houses} houses written to ${values.out} in ${Math.round(performance.now() - t0)} ms`);
 }
 
-main();
+await main();

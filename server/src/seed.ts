@@ -3,6 +3,7 @@
 // demo accounts and no seeded user has a password: nobody can log in as one.
 import type { DB } from './db';
 import { now } from './db';
+import { storeOf } from './store';
 import { hashPassword } from './account/password';
 import { seedAccounts } from './account/seed';
 import { seedMember } from './member/seed';
@@ -24,10 +25,11 @@ export interface SeedOptions {
   password: string;
 }
 
-export function seed(db: DB, o: SeedOptions): void {
+export async function seed(db: DB, o: SeedOptions): Promise<void> {
   const hash = o.demo ? hashPassword(o.password) : '';
   const t = now();
-  db.transaction(() => {
+  const store = storeOf(db);
+  await store.tx(async () => {
     if (o.demo) seedAccounts(db, hash, t);
     seedMember(db, { demo: o.demo, now: t });
     seedChat(db, t);
@@ -45,5 +47,5 @@ export function seed(db: DB, o: SeedOptions): void {
     if (o.demo) seedPayments(db, t);
     // the houses follow the contracts seeded for them
     syncLettings(db);
-  })();
+  });
 }
