@@ -83,6 +83,32 @@ export function ensureRedis() {
   console.error('The server tests over several processes need Redis. Install it with:\n  sudo apt-get install -y redis-server\n(those tests fail until it is there)');
 }
 
+/** PostgreSQL's own programs (initdb, postgres): Debian keeps them outside PATH, by major version. */
+export function postgresBin() {
+  const base = '/usr/lib/postgresql';
+  const versions = fs.existsSync(base) ? fs.readdirSync(base).filter((v) => /^\d+$/.test(v)).sort((a, b) => Number(b) - Number(a)) : [];
+  for (const v of versions) if (fs.existsSync(path.join(base, v, 'bin/initdb'))) return path.join(base, v, 'bin');
+  const initdb = which('initdb');
+  return initdb ? path.dirname(fs.realpathSync(initdb)) : undefined;
+}
+
+/**
+ * The server tests also run on PostgreSQL (Debian's postgresql): installed here when run as root;
+ * otherwise the command is printed and those tests fail with it.
+ */
+export function ensurePostgres() {
+  if (postgresBin()) return;
+  if (process.getuid?.() === 0 && which('apt-get')) {
+    console.log("Installing postgresql from Debian's packages...");
+    run('apt-get', ['update', '-qq']);
+    run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'postgresql'], {
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
+    return;
+  }
+  console.error('The server tests on PostgreSQL need it. Install it with:\n  sudo apt-get install -y postgresql\n(those tests fail until it is there)');
+}
+
 // ---- the client build ----
 
 const DIST = path.join(ROOT, 'app/dist');

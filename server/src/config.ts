@@ -11,6 +11,10 @@ export interface ServerConfig {
   dataDir: string;
   /** ':memory:' for tests. */
   dbFile?: string;
+  /** PostgreSQL's address (`postgres://…`): the store instead of the SQLite file. */
+  databaseUrl?: string;
+  /** Tests: the database of `databaseUrl` is made afresh from this template, and dropped at close. */
+  databaseTemplate?: string;
   relayPort: number;
   /** Demo mode: the sandbox gateways (SMS inbox, payments) are open to read. */
   demo: boolean;
@@ -102,6 +106,22 @@ export function trustProxyOf(v: string | undefined): boolean | number | string[]
   return list;
 }
 
+/** `DATABASE_URL`: unset for the SQLite file, else a PostgreSQL address (never echoed: it may hold a password). */
+export function databaseUrlOf(v: string | undefined): string | undefined {
+  const s = v?.trim();
+  if (!s) return undefined;
+  let u: URL | undefined;
+  try {
+    u = new URL(s);
+  } catch {
+    u = undefined;
+  }
+  if (!u || !['postgres:', 'postgresql:'].includes(u.protocol) || !u.hostname || u.pathname.length < 2) {
+    throw new Error('DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/database');
+  }
+  return s;
+}
+
 const root = path.resolve(import.meta.dirname, '../..');
 
 /** The relay's port, and the one a client built without a relay setting tries. */
@@ -138,6 +158,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     },
     workers: workersOf(env.WORKERS),
     redisUrl: env.REDIS_URL?.trim() || undefined,
+    databaseUrl: databaseUrlOf(env.DATABASE_URL),
     trustProxy: trustProxyOf(env.TRUST_PROXY),
     ossAccessKeyId: env.OSS_ACCESS_KEY_ID || undefined,
     // outside demo mode an unset secret is a new random one each start: nobody knows it

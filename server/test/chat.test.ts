@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { MIGRATIONS, openDb } from '../src/db';
+import { MIGRATIONS, migrationText, openDb } from '../src/db';
 import { CHAT_HOUSE_CARDS } from '../src/chat/schema';
 
 let srv: Awaited<ReturnType<typeof buildServer>>;
@@ -213,7 +213,7 @@ describe('a database from before house cards', () => {
       old.exec('CREATE TABLE migrations (n INTEGER PRIMARY KEY)');
       const upTo = MIGRATIONS.indexOf(CHAT_HOUSE_CARDS);
       MIGRATIONS.slice(0, upTo).forEach((m, i) => {
-        old.exec(m);
+        old.exec(migrationText(m, 'sqlite'));
         old.prepare('INSERT INTO migrations (n) VALUES (?)').run(i);
       });
       old.prepare("INSERT INTO users (id, mobile, createtime) VALUES (1, '13700000001', 0), (2, '13700000002', 0)").run();
