@@ -9,7 +9,7 @@ import type { Writable } from 'node:stream';
 import { ApiError, origin, send } from './api';
 import { DEFAULT_RELAY_PORT, type ServerConfig } from './config';
 import { openDb } from './db';
-import { storeOf } from './store';
+import { faultOf, storeOf } from './store';
 import { seed } from './seed';
 import { pageCsp, securityHeaders } from './security';
 import { answerRefusedBodies, answerUnparsed, refuseMultipart, UPLOAD_LIMITS } from './upload';
@@ -118,7 +118,8 @@ export async function buildServer(cfg: ServerConfig, opts: { logger?: boolean; l
     if (status && status >= 400 && status < 500) {
       return reply.status(200).send({ code: 0, msg: status === 413 ? '请求内容过大' : '请求格式不正确', data: null });
     }
-    app.log.error(err);
+    // no stack, and a database's error by its code: its text may quote SQL or values
+    app.log.error(`request failed: ${faultOf(err)}`);
     return reply.status(500).send({ code: 500, msg: '服务器繁忙，请稍后再试', data: null });
   });
 

@@ -171,10 +171,23 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   };
 }
 
-/** Settings for a test: a fresh in-memory database, no client files. */
+let testDatabases = 0;
+
+/** A test's own PostgreSQL database beside the cluster's maintenance one, copied from the migrated template. */
+export function testDatabase(pgUrl: string): Pick<ServerConfig, 'databaseUrl' | 'databaseTemplate'> {
+  const name = `t_${process.pid}_${++testDatabases}_${crypto.randomBytes(3).toString('hex')}`;
+  return { databaseUrl: pgUrl.replace(/\/postgres$/, `/${name}`), databaseTemplate: 'tavrelo_template' };
+}
+
+/**
+ * Settings for a test: a fresh in-memory database (on the test run over PostgreSQL, which sets
+ * TAVRELO_TEST_PG, a fresh database there), no client files.
+ */
 export function testConfig(over: Partial<ServerConfig> = {}): ServerConfig {
+  const pg = process.env.TAVRELO_TEST_PG;
   return {
     port: 0, host: '127.0.0.1', dataDir: '', dbFile: ':memory:', relayPort: 0, demo: true,
-    demoPassword: 'tavrelo123', tokenTtl: 3600, limits: DEFAULT_LIMITS, workers: 1, trustProxy: false, serverSecret: crypto.randomBytes(16).toString('hex'), ...over,
+    demoPassword: 'tavrelo123', tokenTtl: 3600, limits: DEFAULT_LIMITS, workers: 1, trustProxy: false, serverSecret: crypto.randomBytes(16).toString('hex'),
+    ...(pg ? testDatabase(pg) : {}), ...over,
   };
 }

@@ -39,6 +39,26 @@ export interface Store {
   close(): Promise<void>;
 }
 
+const FROM_STORE = Symbol('store');
+
+/** Marks an error as the database's, so its text (which may quote SQL) stays out of logs and replies. */
+function fromStore(e: unknown): never {
+  if (e && typeof e === 'object') (e as Record<symbol, boolean>)[FROM_STORE] = true;
+  throw e;
+}
+
+/**
+ * An error as a log line may show it: a database's by its code only (its message may quote SQL,
+ * names or values), anything else by its name and message, never a stack.
+ */
+export function faultOf(e: unknown): string {
+  const err = e as { code?: unknown; name?: string; message?: string } | undefined;
+  if (err && typeof err === 'object' && (err as Record<symbol, boolean>)[FROM_STORE]) {
+    return `database error ${typeof err.code === 'string' ? err.code : '(connection)'}`;
+  }
+  return `${err?.name ?? 'Error'}: ${String(err?.message ?? e).split('\n')[0]}`;
+}
+
 /** `?` placeholders to PostgreSQL's `$1, $2 ...`, leaving quoted text and names alone. */
 export function numbered(sql: string): string {
   let out = '';
@@ -115,21 +135,37 @@ function sqliteStore(db: Database.Database): Store {
     async one<T>(q: Query, ...params: Param[]) {
       while (held && !inside.getStore()) await held;
       const [sql, p] = textOf(q, params);
-      return prepared(sql).get(...p) as T | undefined;
+      try {
+        return prepared(sql).get(...p) as T | undefined;
+      } catch (e) {
+        return fromStore(e);
+      }
     },
     async all<T>(q: Query, ...params: Param[]) {
       while (held && !inside.getStore()) await held;
       const [sql, p] = textOf(q, params);
-      return prepared(sql).all(...p) as T[];
+      try {
+        return prepared(sql).all(...p) as T[];
+      } catch (e) {
+        return fromStore(e);
+      }
     },
     async run(q: Query, ...params: Param[]) {
       while (held && !inside.getStore()) await held;
       const [sql, p] = textOf(q, params);
-      return prepared(sql).run(...p).changes;
+      try {
+        return prepared(sql).run(...p).changes;
+      } catch (e) {
+        return fromStore(e);
+      }
     },
     async insert(sql: string, ...params: Param[]) {
       while (held && !inside.getStore()) await held;
-      return Number((prepared(`${sql} RETURNING id`).get(...params) as { id: number }).id);
+      try {
+        return Number((prepared(`${sql} RETURNING id`).get(...params) as { id: number }).id);
+      } catch (e) {
+        return fromStore(e);
+      }
     },
     async tx<T>(fn: () => Promise<T>): Promise<T> {
       if (inside.getStore()) {
@@ -205,7 +241,7 @@ export function postgresStore(o: PgOptions): Store & { pool: pg.Pool } {
 
   const compiled = (q: Query, params: Param[]): CompiledQuery =>
     typeof q === 'string' ? CompiledQuery.raw(numbered(q), params) : q.compile();
-  const exec = async (c: CompiledQuery) => (inside.getStore()?.trx ?? k).executeQuery(c);
+  const exec = async (c: CompiledQuery) => (inside.getStore()?.trx ?? k).executeQuery(c).catch(fromStore);
 
   const store = {
     dialect: 'postgres' as const,

@@ -1,8 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
-import { loadConfig, testConfig } from '../src/config';
+import { loadConfig, testConfig, testDatabase } from '../src/config';
 import { openDb } from '../src/db';
 import { openStore } from '../src/open-store';
-import { pgSettings } from './support/postgres';
 
 function pgUrl(): string {
   const url = inject('pgUrl');
@@ -20,7 +19,7 @@ describe('PostgreSQL as the store', () => {
     const sqliteIndexes = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL").all() as { name: string }[]).map((r) => r.name).sort();
     db.close();
 
-    const { store } = await openStore(testConfig(pgSettings(pgUrl())));
+    const { store } = await openStore(testConfig(testDatabase(pgUrl())));
     try {
       const cols = await store.all<{ table_name: string; column_name: string }>(
         "SELECT table_name, column_name FROM information_schema.columns WHERE table_schema = 'public'",

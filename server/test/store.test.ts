@@ -1,10 +1,9 @@
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { testConfig } from '../src/config';
+import { testConfig, testDatabase } from '../src/config';
 import { postgresTypes } from '../src/db';
 import { openStore } from '../src/open-store';
-import { numbered, storeOf, type Store } from '../src/store';
-import { pgSettings } from './support/postgres';
+import { faultOf, numbered, storeOf, type Store } from '../src/store';
 
 it('numbers placeholders outside quoted text only', () => {
   expect(numbered(`SELECT * FROM t WHERE a = ? AND b = '?' AND "c?" = ? OR d LIKE '%''?%' AND e = ?`)).toBe(
@@ -22,7 +21,7 @@ const STORES: [string, () => Promise<Store>][] = [
   ['postgres', async () => {
     const pgUrl = inject('pgUrl');
     if (!pgUrl) throw new Error(inject('pgMissing'));
-    return (await openStore(testConfig(pgSettings(pgUrl)))).store;
+    return (await openStore(testConfig(testDatabase(pgUrl)))).store;
   }],
 ];
 
@@ -44,6 +43,10 @@ describe.each(STORES)('the store on %s', (_name, make) => {
     // counts and sums are numbers on both
     expect(await s.one('SELECT COUNT(*) AS c, SUM(n) AS total FROM t')).toEqual({ c: 2, total: 4 });
     expect(await s.one('SELECT * FROM t WHERE id = ?', 9)).toBeUndefined();
+    // a refused statement is logged by its code: never its text or values
+    const e = await s.one("SELECT secret_column FROM t WHERE name = 'hunter2'").catch((err: unknown) => err);
+    expect(faultOf(e)).toMatch(s.dialect === 'sqlite' ? /^database error SQLITE_ERROR$/ : /^database error 42703$/);
+    expect(faultOf(new TypeError('x is not a function\n    at f (a.ts:1:1)'))).toBe('TypeError: x is not a function');
   });
 
   it('keeps a transaction whole: a failure undoes it, a savepoint undoes only itself', async () => {

@@ -108,10 +108,3 @@ export async function startPostgres(): Promise<RunningPostgres> {
   };
 }
 
-let made = 0;
-
-/** Settings for a server on a database of its own, copied from the migrated template. */
-export function pgSettings(pgUrl: string, template = 'tavrelo_template'): { databaseUrl: string; databaseTemplate: string } {
-  const name = `t_${process.pid}_${++made}_${Math.random().toString(36).slice(2, 8)}`;
-  return { databaseUrl: pgUrl.replace(/\/postgres$/, `/${name}`), databaseTemplate: template };
-}
