@@ -85,8 +85,9 @@ export async function copyDatabase(file: string, url: string, log: (line: string
         tables.push({ name: t, rows: counted });
         log(`${t}: ${counted}`);
       }
-      await c.query('ANALYZE');
       await c.query('COMMIT');
+      // statistics for the planner, and the visibility map that lets counts read indexes alone
+      await c.query('VACUUM (ANALYZE)');
       return { tables };
     } catch (e) {
       await c.query('ROLLBACK').catch(() => undefined);

@@ -8,7 +8,7 @@ import { CHAT_HOUSE_CARDS, CHAT_TABLES } from './chat/schema';
 import { COLLECT_REMARKS, HOUSE_TABLES, ROOM_ORDER, VIEW_TABLES } from './house/schema';
 import { APPOINT_TABLES } from './myhouse/schema';
 import { PROMO_TABLES } from './promo/schema';
-import { LIST_INDEXES, LISTABLE_INDEX, RENT_LOW_INDEXES, RENT_RANGE } from './house/list-indexes';
+import { LIST_COUNT_INDEX, LIST_INDEXES, LISTABLE_INDEX, RENT_LOW_INDEXES, RENT_RANGE } from './house/list-indexes';
 import { MEDIA_PERMITS, MEDIA_TABLES } from './media/schema';
 import { MEMBER_TABLES } from './member/schema';
 import { POI_TABLES } from './geo/schema';
@@ -17,7 +17,7 @@ import { TRUST_CANCEL_TABLES } from './myhouse/trust-schema';
 import { HELP_TABLES } from './help/schema';
 import { LEASE_COLUMNS, LEASE_SIGNATURES } from './order/lease-schema';
 import { RECORD_TABLES, SUBLET_ROOMS } from './myhouse/records-schema';
-import { HOUSE_TABLES_PG, RENT_RANGE_PG } from './house/pg-schema';
+import { HOUSE_TABLES_PG, RENT_RANGE_PG, withRowOrder } from './house/pg-schema';
 import { PAY_REFUNDS, PAY_TABLES, RENT_RECEIPTS } from './pay/schema';
 
 export type DB = Database.Database;
@@ -36,11 +36,11 @@ export const MIGRATIONS: Migration[] = [
   LOGIN_TABLES,
   { sqlite: HOUSE_TABLES, postgres: `${postgresTypes(HOUSE_TABLES)}${HOUSE_TABLES_PG}` },
   PROMO_TABLES,
-  LIST_INDEXES,
+  { sqlite: LIST_INDEXES, postgres: withRowOrder(postgresTypes(LIST_INDEXES)) },
   VIEW_TABLES,
   { sqlite: RENT_RANGE, postgres: RENT_RANGE_PG },
   MEDIA_TABLES,
-  RENT_LOW_INDEXES,
+  { sqlite: RENT_LOW_INDEXES, postgres: withRowOrder(postgresTypes(RENT_LOW_INDEXES)) },
   POI_TABLES,
   ORDER_TABLES,
   TRUST_CANCEL_TABLES,
@@ -56,10 +56,11 @@ export const MIGRATIONS: Migration[] = [
   RENTER_FINDS,
   PAY_REFUNDS,
   ROOM_ORDER,
-  LISTABLE_INDEX,
+  { sqlite: LISTABLE_INDEX, postgres: withRowOrder(postgresTypes(LISTABLE_INDEX)) },
   LEASE_SIGNATURES,
   RENT_RECEIPTS,
   CHAT_HOUSE_CARDS,
+  LIST_COUNT_INDEX,
 ];
 
 /** SQLite's column types in PostgreSQL's words: whole numbers are 64-bit, reals double. */

@@ -62,3 +62,10 @@ export const LISTABLE_INDEX = `
   CREATE INDEX houses_listable ON houses(status, checkinfo, state, deletetime, weigh, updatetime);
   ANALYZE houses;
 `;
+
+// A city's count (and its rent type's) read from a narrow index alone, where the wide ones make
+// a count walk the houses.
+export const LIST_COUNT_INDEX = `
+  CREATE INDEX houses_list_count ON houses(city, type) ${ON_SHELF};
+  ANALYZE houses;
+`;

@@ -5,6 +5,14 @@ const RENTS = `
     rent_max = CASE WHEN type = 2 THEN (SELECT MAX(r.price) FROM house_rooms r WHERE r.house_id = houses.id AND r.state = 1) ELSE price END`;
 const ON_SHELF = "WHERE status = 'normal' AND checkinfo = 2 AND state = 1 AND deletetime IS NULL";
 
+/**
+ * SQLite ends every index with the rowid, so a list's tie-break on `id` reads straight off it;
+ * PostgreSQL's indexes hold only what they name: the list indexes name `id` last.
+ */
+export function withRowOrder(sql: string): string {
+  return sql.replace(/(CREATE INDEX houses_list\w* ON houses\(|CREATE INDEX houses_listable ON houses\()([^)]*)\)/g, '$1$2, id)');
+}
+
 /** Beside the catalogue's tables. */
 export const HOUSE_TABLES_PG = `
   -- favourites are named by their rowid, which SQLite has of itself
@@ -54,8 +62,8 @@ export const RENT_RANGE_PG = `
     RETURN NULL;
   END $$;
   CREATE TRIGGER house_rooms_rent_update AFTER UPDATE OF house_id, state, price ON house_rooms FOR EACH ROW EXECUTE FUNCTION house_rooms_rent_update();
-  CREATE INDEX houses_list_rent ON houses(city, rent_max, rent_min, price) ${ON_SHELF};
-  CREATE INDEX houses_list_type_rent ON houses(city, type, rent_max, rent_min, price) ${ON_SHELF};
+  CREATE INDEX houses_list_rent ON houses(city, rent_max, rent_min, price, id) ${ON_SHELF};
+  CREATE INDEX houses_list_type_rent ON houses(city, type, rent_max, rent_min, price, id) ${ON_SHELF};
   ANALYZE houses;
   ANALYZE house_rooms;
 `;
