@@ -5,6 +5,7 @@ import { testConfig } from '../src/config';
 import { issueToken } from '../src/api';
 import { now } from '../src/db';
 import { startRelay, type Relay } from '../src/chat/relay';
+import { onBus, type BusEvent } from '../src/chat/bus';
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -235,6 +236,36 @@ describe('a database from before house cards', () => {
 });
 
 describe('live delivery of stored messages', () => {
+  it('stores and announces a send once when its transaction is run again, as after a lost race', async () => {
+    const { ids, call } = await setup();
+    const heard: BusEvent[] = [];
+    const off = onBus(srv.store, (e) => heard.push(e));
+    const tx = srv.store.tx.bind(srv.store);
+    let runs = 0;
+    // the first run is rolled back at its end, the way PostgreSQL refuses a serialization loser
+    srv.store.tx = async <T>(fn: () => Promise<T>): Promise<T> => {
+      await tx(async () => {
+        await fn();
+        runs++;
+        throw new Error('lost the race');
+      }).catch(() => undefined);
+      runs++;
+      return tx(fn);
+    };
+    try {
+      const sent = await call('a', '/api/chat/addChat', { content: '只存一次', chat_type: 1, room_id: -999, to_uid: ids.b });
+      expect(sent.code).toBe(1);
+      expect(runs).toBe(2);
+      await expect.poll(() => heard.length).toBe(1);
+      expect(heard[0]).toMatchObject({ kind: 'stored', msg: { id: sent.data.id, content: '只存一次' } });
+      const rows = await srv.store.all('SELECT id FROM chat_messages WHERE content = ?', '只存一次');
+      expect(rows).toEqual([{ id: sent.data.id }]);
+    } finally {
+      srv.store.tx = tx;
+      off();
+    }
+  });
+
   it('reaches the online peer once, even when the sender has no connection and when it also relays the message', async () => {
     const { ids, tokens, call } = await setup();
     relay = await startRelay(srv.store, { port: 0, host: '127.0.0.1' });

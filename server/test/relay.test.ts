@@ -84,6 +84,21 @@ describe('relay', () => {
     expect(a.of('say')).toEqual([]);
   });
 
+  it('reads a connection’s frames in the order sent: a say right behind its login, then a logout', async () => {
+    await start();
+    const b = await loggedIn(2);
+    const a = await client();
+    a.send({ type: 'login', uid: '1_morvane', token: await issueToken(srv.store, 1, 3600) });
+    a.send({ type: 'say', to_client: '2_morvane', content: 'first' });
+    a.send({ type: 'logout' });
+    a.send({ type: 'say', to_client: '2_morvane', content: 'after logout' });
+    await a.until(() => a.of('logout').length > 0);
+    await b.until(() => b.of('say').length > 0);
+    await quiet();
+    expect(b.of('say').map((f) => f.content)).toEqual(['first']);
+    expect(relay.connections('1_morvane')).toBe(0);
+  });
+
   it.each([
     ['a forged sender', { from_uid: 3 }],
     ['a sender given as text of another id', { from_uid: '3' }],
