@@ -43,7 +43,7 @@ const relays: Awaited<ReturnType<typeof startRelay>>[] = [];
 /** The server with a live relay, and the demo landlord's phone beside a tenant's. */
 async function landlordAnd(tenantMobile: string) {
   const srv = await t.serve();
-  const relay = await startRelay(srv.server.db, { server: srv.server.app.server });
+  const relay = await startRelay(srv.server.store, { server: srv.server.app.server });
   relays.push(relay);
   t.keep(relay);
   const ws = srv.url.replace(/^http/, 'ws');
@@ -163,7 +163,7 @@ describe('chat between two phones', () => {
 
   it('a relay that stops (a server restart) closes with 1012; the app connects again when its page is shown from the history cache', async () => {
     const srv = await t.serve();
-    const first = await startRelay(srv.server.db, { server: srv.server.app.server });
+    const first = await startRelay(srv.server.store, { server: srv.server.app.server });
     relays.push(first);
     const ws = srv.url.replace(/^http/, 'ws');
     const tenant = await phoneOf('13800000002', ws);
@@ -182,7 +182,7 @@ describe('chat between two phones', () => {
     await first.close();
     expect(await closed).toBe('1012');
 
-    const second = await startRelay(srv.server.db, { server: srv.server.app.server });
+    const second = await startRelay(srv.server.store, { server: srv.server.app.server });
     relays.push(second);
     t.keep(second);
     await tenant.page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true })));

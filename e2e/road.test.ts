@@ -99,7 +99,7 @@ describe('the road', () => {
     for (const n of [1, 2, 3]) fs.writeFileSync(path.join(tmp, `room-${n}.png`), makePng(640, 480, 20 + n));
     const srv = await t.serve();
     const db = srv.server.db;
-    const relay = t.keep(await startRelay(db, { server: srv.server.app.server }));
+    const relay = t.keep(await startRelay(srv.server.store, { server: srv.server.app.server }));
     const ws = srv.url.replace(/^http/, 'ws');
     expect(relay).toBeTruthy();
 

@@ -274,7 +274,7 @@ describe('the shell', () => {
 
   it('two phones logged in as two users exchange say frames live through the relay', async () => {
     const srv = await t.serve();
-    const relay = t.keep(await startRelay(srv.server.db, { server: srv.server.app.server }));
+    const relay = t.keep(await startRelay(srv.server.store, { server: srv.server.app.server }));
     const db = srv.server.db;
     const a = await phoneWithRelay(srv.url, { token: issueToken(db, 1, 3600), userinfo: { id: 1, nickname: '林小雨' } });
     const b = await phoneWithRelay(srv.url, { token: issueToken(db, 2, 3600), userinfo: { id: 2, nickname: '周明' } });

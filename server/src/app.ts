@@ -90,7 +90,7 @@ export async function buildServer(cfg: ServerConfig, opts: { logger?: boolean; l
       throw e;
     }
     shareLimits(db, redis.cmd, (line) => logLine(line));
-    await shareBus(db, redis, (line) => logLine(line));
+    await shareBus(store, redis, (line) => logLine(line));
   }
 
   const app = Fastify({

@@ -31,9 +31,9 @@ function settings(): ServerConfig {
 async function serve(cfg: ServerConfig) {
   const logger = process.env.LOG === '1';
   const built = await buildServer(cfg, { logger, seeded: cluster.isWorker }).catch((e: Error) => fatal(e.message));
-  const { app, db } = built;
+  const { app, store } = built;
   await app.listen({ port: cfg.port, host: cfg.host });
-  const relay = await startRelay(db, {
+  const relay = await startRelay(store, {
     port: cfg.relayPort,
     host: cfg.host,
     loginTimeoutMs: cfg.limits.relayLoginSeconds * 1000,

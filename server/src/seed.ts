@@ -32,13 +32,13 @@ export async function seed(db: DB, o: SeedOptions): Promise<void> {
   await store.tx(async () => {
     if (o.demo) seedAccounts(db, hash, t);
     seedMember(db, { demo: o.demo, now: t });
-    seedChat(db, t);
+    await seedChat(store, t);
     seedCatalogue(db, { passwordHash: hash, now: t });
     seedPromos(db, t);
-    seedPois(db);
+    await seedPois(store);
     seedTrustCancels(db, t);
     if (o.demo) seedContracts(db, t);
-    seedConversations(db, t);
+    await seedConversations(store, t);
     if (o.demo) seedHelp(db, t);
     seedFavourites(db, t);
     seedAppointments(db, t);

@@ -12,7 +12,7 @@ async function badge(token?: string) {
   return { status: res.statusCode, body: res.json() };
 }
 
-const uid = (mobile: string) => (srv.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id;
+const uid = async (mobile: string) => (await srv.store.one<{ id: number }>('SELECT id FROM users WHERE mobile = ?', mobile))!.id;
 
 describe('/api/Chat/getBadge', () => {
   it('needs a login: a visitor gets "请先登录", a stale token 401', async () => {
@@ -23,29 +23,28 @@ describe('/api/Chat/getBadge', () => {
 
   it('counts the caller’s unread chat messages and the newest notice of each of the twelve categories', async () => {
     srv = await buildServer(testConfig());
-    const tenant = uid('13800000002');
-    const { body } = await badge(issueToken(srv.db, tenant, 60));
+    const tenant = await uid('13800000002');
+    const { body } = await badge(await issueToken(srv.store, tenant, 60));
     expect(body.code).toBe(1);
     expect(Object.keys(body.data).sort()).toEqual(
       ['mes_num', ...Array.from({ length: 12 }, (_, k) => `max_id${k}`)].sort(),
     );
     expect(body.data.mes_num).toBe(3); // two from the landlord, one from the broker
-    const own = srv.db
-      .prepare('SELECT category, MAX(id) AS m FROM sys_messages WHERE user_id IN (0, ?) GROUP BY category')
-      .all(tenant) as { category: number; m: number }[];
+    const own = await srv.store.all<{ category: number; m: number }>(
+      'SELECT category, MAX(id) AS m FROM sys_messages WHERE user_id IN (0, ?) GROUP BY category',
+      tenant,
+    );
     for (const { category, m } of own) expect(body.data[`max_id${-category}`]).toBe(m);
     expect(body.data.max_id9).toBe(0); // no notices in that category
   });
 
   it('never shows one user another user’s notices or messages', async () => {
     srv = await buildServer(testConfig());
-    const tenant = uid('13800000001');
-    const landlord = uid('13800000003');
-    srv.db.prepare(
-      'INSERT INTO sys_messages (category, user_id, title, createtime) VALUES (-9, ?, ?, ?)',
-    ).run(landlord, '安装完成', now());
-    const mine = (await badge(issueToken(srv.db, tenant, 60))).body.data;
-    const theirs = (await badge(issueToken(srv.db, landlord, 60))).body.data;
+    const tenant = await uid('13800000001');
+    const landlord = await uid('13800000003');
+    await srv.store.run('INSERT INTO sys_messages (category, user_id, title, createtime) VALUES (-9, ?, ?, ?)', landlord, '安装完成', now());
+    const mine = (await badge(await issueToken(srv.store, tenant, 60))).body.data;
+    const theirs = (await badge(await issueToken(srv.store, landlord, 60))).body.data;
     expect(mine.max_id9).toBe(0);
     expect(theirs.max_id9).toBeGreaterThan(0);
     expect(mine.mes_num).toBe(2); // only the broker's two to her

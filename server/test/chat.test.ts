@@ -5,6 +5,7 @@ import { testConfig } from '../src/config';
 import { issueToken } from '../src/api';
 import { now } from '../src/db';
 import { startRelay, type Relay } from '../src/chat/relay';
+import { onBus, type BusEvent } from '../src/chat/bus';
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -21,19 +22,19 @@ afterEach(async () => {
 });
 
 const ORIGIN = 'http://t.example';
-const uid = (mobile: string) => (srv.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id;
+const uid = async (mobile: string) => (await srv.store.one<{ id: number }>('SELECT id FROM users WHERE mobile = ?', mobile))!.id;
 
 async function setup() {
   srv = await buildServer(testConfig({ publicUrl: ORIGIN }));
-  const ids = { a: uid('13800000001'), b: uid('13800000003'), c: uid('13800000004') };
-  const tokens = { a: issueToken(srv.db, ids.a, 3600), b: issueToken(srv.db, ids.b, 3600), c: issueToken(srv.db, ids.c, 3600) };
+  const ids = { a: await uid('13800000001'), b: await uid('13800000003'), c: await uid('13800000004') };
+  const tokens = { a: await issueToken(srv.store, ids.a, 3600), b: await issueToken(srv.store, ids.b, 3600), c: await issueToken(srv.store, ids.c, 3600) };
   const call = async (who: keyof typeof tokens, url: string, payload: Record<string, unknown> = {}) =>
     (await srv.app.inject({ method: 'POST', url, headers: { token: tokens[who] }, payload })).json();
   return { ids, tokens, call };
 }
 
-function stored(key: string, mime: string) {
-  srv.db.prepare('INSERT INTO media_objects (key, mime, size, md5, createtime) VALUES (?, ?, 1, ?, ?)').run(key, mime, 'x'.repeat(32), now());
+async function stored(key: string, mime: string) {
+  await srv.store.run('INSERT INTO media_objects (key, mime, size, md5, createtime) VALUES (?, ?, 1, ?, ?)', key, mime, 'x'.repeat(32), now());
   return `${ORIGIN}/uploads/${key}`;
 }
 
@@ -54,8 +55,8 @@ describe('chat rooms and messages', () => {
 
   it('takes pictures, videos and voice only as our bucket’s objects of that kind', async () => {
     const { ids, call } = await setup();
-    const pic = stored('20260101/aa.jpg', 'image/jpeg');
-    const voice = stored('20260101/bb.mp3', 'audio/mpeg');
+    const pic = await stored('20260101/aa.jpg', 'image/jpeg');
+    const voice = await stored('20260101/bb.mp3', 'audio/mpeg');
     const ok1 = await call('a', '/api/chat/addChat', { content: pic, chat_type: 2, room_id: -999, to_uid: ids.b });
     expect(ok1).toMatchObject({ code: 1, data: { content: pic } });
     const ok2 = await call('a', '/api/chat/addChat', { content: voice, chat_type: 4, duration: 3, room_id: ok1.data.room_id, to_uid: ids.b });
@@ -85,14 +86,14 @@ describe('chat rooms and messages', () => {
       ['unknown type', 'a', '/api/chat/addChat', { content: 'x', chat_type: 9, room_id: room, to_uid: ids.b }, '消息类型不正确'],
     ];
     for (const [name, who, url, payload, msg] of cases) expect(await call(who, url, payload), name).toMatchObject({ code: 0, msg });
-    const n = srv.db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE room_id = ?').get(room) as { n: number };
-    expect(n.n).toBe(1);
+    const n = await srv.store.one<{ n: number }>('SELECT COUNT(*) AS n FROM chat_messages WHERE room_id = ?', room);
+    expect(n!.n).toBe(1);
   });
 
   it('the message centre lists conversations with the peer, unread counts and the twelve categories; reading clears the count', async () => {
     const { ids, tokens, call } = await setup();
     const room = (await call('a', '/api/chat/addChat', { content: 'one', chat_type: 1, room_id: -999, to_uid: ids.b })).data.room_id;
-    await call('a', '/api/chat/addChat', { content: stored('20260101/cc.jpg', 'image/png'), chat_type: 2, room_id: room, to_uid: ids.b });
+    await call('a', '/api/chat/addChat', { content: await stored('20260101/cc.jpg', 'image/png'), chat_type: 2, room_id: room, to_uid: ids.b });
     const all = async () => {
       const p1 = (await call('b', '/api/chat/index')).data;
       const p2 = (await srv.app.inject({ method: 'POST', url: '/api/chat/index?page=2', headers: { token: tokens.b } })).json().data;
@@ -113,8 +114,8 @@ describe('chat rooms and messages', () => {
 
   it('a category lists the caller’s and everyone’s system messages, newest first', async () => {
     const { ids, call } = await setup();
-    srv.db.prepare('INSERT INTO sys_messages (category, user_id, title, createtime) VALUES (-3, ?, ?, ?)').run(ids.c, '别人的合同', now());
-    srv.db.prepare('INSERT INTO sys_messages (category, user_id, title, createtime) VALUES (-3, ?, ?, ?)').run(ids.a, '我的合同', now());
+    await srv.store.run('INSERT INTO sys_messages (category, user_id, title, createtime) VALUES (-3, ?, ?, ?)', ids.c, '别人的合同', now());
+    await srv.store.run('INSERT INTO sys_messages (category, user_id, title, createtime) VALUES (-3, ?, ?, ?)', ids.a, '我的合同', now());
     const d = (await call('a', '/api/chat/chat', { room_id: -3 })).data;
     expect(d.data.map((r: any) => r.title)).toEqual(['我的合同']);
   });
@@ -122,20 +123,20 @@ describe('chat rooms and messages', () => {
 
 describe('house cards', () => {
   /** A public house of the landlord b, one of his under review, and a public one of neither a nor b. */
-  const houses = (ids: { a: number; b: number }) => {
+  const houses = async (ids: { a: number; b: number }) => {
     const pub = "status = 'normal' AND checkinfo = 2 AND deletetime IS NULL";
-    const q = (where: string, ...args: number[]) => (srv.db.prepare(`SELECT id FROM houses WHERE ${where} ORDER BY id LIMIT 1`).get(...args) as { id: number }).id;
+    const q = async (where: string, ...args: number[]) => (await srv.store.one<{ id: number }>(`SELECT id FROM houses WHERE ${where} ORDER BY id LIMIT 1`, ...args))!.id;
     return {
-      own: q(`user_id = ? AND broker_uid = 0 AND ${pub}`, ids.b),
-      unapproved: q('user_id = ? AND checkinfo <> 2 AND deletetime IS NULL', ids.b),
-      strangers: q(`user_id <> ? AND broker_uid <> ? AND user_id <> ? AND broker_uid <> ? AND ${pub}`, ids.b, ids.b, ids.a, ids.a),
+      own: await q(`user_id = ? AND broker_uid = 0 AND ${pub}`, ids.b),
+      unapproved: await q('user_id = ? AND checkinfo <> 2 AND deletetime IS NULL', ids.b),
+      strangers: await q(`user_id <> ? AND broker_uid <> ? AND user_id <> ? AND broker_uid <> ? AND ${pub}`, ids.b, ids.b, ids.a, ids.a),
     };
   };
 
   it('stores the card of the house asked about once, relays it, and names the house in the landlord’s centre row', async () => {
     const { ids, tokens, call } = await setup();
-    const { own } = houses(ids);
-    relay = await startRelay(srv.db, { port: 0, host: '127.0.0.1' });
+    const { own } = await houses(ids);
+    relay = await startRelay(srv.store, { port: 0, host: '127.0.0.1' });
     const peer = new WebSocket(relay.url);
     const frames: any[] = [];
     peer.on('message', (d) => frames.push(JSON.parse(d.toString())));
@@ -144,7 +145,7 @@ describe('house cards', () => {
     await expect.poll(() => frames.some((f) => f.type === 'login')).toBe(true);
 
     const card = await call('a', '/api/chat/addChat', { chat_type: 5, house_id: own, room_id: -999, to_uid: ids.b });
-    const h = srv.db.prepare('SELECT type, price, space, image FROM houses WHERE id = ?').get(own) as { type: number; price: number; space: number; image: string };
+    const h = (await srv.store.one<{ type: number; price: number; space: number; image: string }>('SELECT type, price, space, image FROM houses WHERE id = ?', own))!;
     expect(card).toMatchObject({ code: 1, data: { chat_type: 5, house: { house_id: own, type: h.type, price: h.price.toFixed(2), space: h.space.toFixed(2) } } });
     expect(card.data.house.title).toMatch(/^.+\|.+\|.+$/);
     expect(card.data.content).toBe(card.data.house.title);
@@ -173,9 +174,10 @@ describe('house cards', () => {
 
   it('a chat about another house adds that house’s card', async () => {
     const { ids, call } = await setup();
-    const two = srv.db
-      .prepare("SELECT id FROM houses WHERE user_id = ? AND status = 'normal' AND checkinfo = 2 AND deletetime IS NULL ORDER BY id LIMIT 2")
-      .all(ids.b) as { id: number }[];
+    const two = await srv.store.all<{ id: number }>(
+      "SELECT id FROM houses WHERE user_id = ? AND status = 'normal' AND checkinfo = 2 AND deletetime IS NULL ORDER BY id LIMIT 2",
+      ids.b,
+    );
     const first = await call('a', '/api/chat/addChat', { chat_type: 5, house_id: two[0].id, room_id: -999, to_uid: ids.b });
     const second = await call('a', '/api/chat/addChat', { chat_type: 5, house_id: two[1].id, room_id: first.data.room_id, to_uid: ids.b });
     expect(second.data.id).toBeGreaterThan(first.data.id);
@@ -186,7 +188,7 @@ describe('house cards', () => {
 
   it('refuses a card of a house that does not exist, is not public or is neither side’s', async () => {
     const { ids, call } = await setup();
-    const h = houses(ids);
+    const h = await houses(ids);
     const deleted = h.own;
     for (const [what, house_id, msg] of [
       ['no house id', '', '房源不存在'],
@@ -197,7 +199,7 @@ describe('house cards', () => {
     ] as const) {
       expect(await call('a', '/api/chat/addChat', { chat_type: 5, house_id, room_id: -999, to_uid: ids.b }), what).toMatchObject({ code: 0, msg });
     }
-    srv.db.prepare('UPDATE houses SET deletetime = 1 WHERE id = ?').run(deleted);
+    await srv.store.run('UPDATE houses SET deletetime = 1 WHERE id = ?', deleted);
     expect(await call('a', '/api/chat/addChat', { chat_type: 5, house_id: deleted, room_id: -999, to_uid: ids.b })).toMatchObject({ code: 0, msg: '房源不存在' });
     // nothing was stored, not even the room
     expect((await call('a', '/api/chat/getLeftUser', { left_uid: ids.b })).data).toEqual({ room_id: -999 });
@@ -234,9 +236,39 @@ describe('a database from before house cards', () => {
 });
 
 describe('live delivery of stored messages', () => {
+  it('stores and announces a send once when its transaction is run again, as after a lost race', async () => {
+    const { ids, call } = await setup();
+    const heard: BusEvent[] = [];
+    const off = onBus(srv.store, (e) => heard.push(e));
+    const tx = srv.store.tx.bind(srv.store);
+    let runs = 0;
+    // the first run is rolled back at its end, the way PostgreSQL refuses a serialization loser
+    srv.store.tx = async <T>(fn: () => Promise<T>): Promise<T> => {
+      await tx(async () => {
+        await fn();
+        runs++;
+        throw new Error('lost the race');
+      }).catch(() => undefined);
+      runs++;
+      return tx(fn);
+    };
+    try {
+      const sent = await call('a', '/api/chat/addChat', { content: '只存一次', chat_type: 1, room_id: -999, to_uid: ids.b });
+      expect(sent.code).toBe(1);
+      expect(runs).toBe(2);
+      await expect.poll(() => heard.length).toBe(1);
+      expect(heard[0]).toMatchObject({ kind: 'stored', msg: { id: sent.data.id, content: '只存一次' } });
+      const rows = await srv.store.all('SELECT id FROM chat_messages WHERE content = ?', '只存一次');
+      expect(rows).toEqual([{ id: sent.data.id }]);
+    } finally {
+      srv.store.tx = tx;
+      off();
+    }
+  });
+
   it('reaches the online peer once, even when the sender has no connection and when it also relays the message', async () => {
     const { ids, tokens, call } = await setup();
-    relay = await startRelay(srv.db, { port: 0, host: '127.0.0.1' });
+    relay = await startRelay(srv.store, { port: 0, host: '127.0.0.1' });
     const peer = new WebSocket(relay.url);
     const frames: any[] = [];
     peer.on('message', (d) => frames.push(JSON.parse(d.toString())));
@@ -298,12 +330,12 @@ describe('system messages from the back office', () => {
     [{ category: '0', title: '<i>题</i>', text: '' }, '请输入内容'],
   ])('refuses %j with “%s” and keeps what was typed', async (form, msg) => {
     await setup();
-    const count = () => (srv.db.prepare('SELECT COUNT(*) AS n FROM sys_messages').get() as { n: number }).n;
-    const n = count();
+    const count = async () => (await srv.store.one<{ n: number }>('SELECT COUNT(*) AS n FROM sys_messages'))!.n;
+    const n = await count();
     const res = await post(form as Record<string, string>);
     expect(res.body).toContain(msg);
     if (form.title) expect(res.body).toContain(`value="${form.title.replace(/</g, '&#60;').replace(/>/g, '&#62;')}"`);
-    expect(count()).toBe(n);
+    expect(await count()).toBe(n);
   });
 
   it('exists only in demo mode', async () => {
@@ -323,8 +355,9 @@ describe('demo conversations', () => {
     expect([svg.statusCode, svg.headers['content-type']]).toEqual([200, 'image/svg+xml']);
     expect((await srv.app.inject({ method: 'GET', url: '/static/chat/category-12.svg' })).statusCode).toBe(404);
 
+    const token = await issueToken(srv.store, await uid('13800000002'), 60);
     const zhou = (url: string, payload: Record<string, unknown> = {}) =>
-      srv.app.inject({ method: 'POST', url, headers: { token: issueToken(srv.db, uid('13800000002'), 60) }, payload }).then((r) => r.json());
+      srv.app.inject({ method: 'POST', url, headers: { token }, payload }).then((r) => r.json());
     const rooms = (await zhou('/api/chat/index')).data.data.filter((r: any) => r.room_id > 0);
     expect(rooms.map((r: any) => r.title)).toEqual(['陈阿姨', '王经纪']);
     const broker = (await zhou('/api/chat/chat', { room_id: rooms[1].room_id })).data.data as any[];

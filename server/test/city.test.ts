@@ -49,13 +49,13 @@ describe('city directory', () => {
 
   it('answers an unknown or missing city with no districts, and hot cities from the setting', async () => {
     srv = await buildServer(testConfig());
-    setSetting(srv.db, 'hot_cities', '');
+    await setSetting(srv.store, 'hot_cities', '');
     const { body } = await post('/api/current/getCity', { city: '不存在市' });
     expect(body.data.areaList).toEqual([]);
     expect(body.data.hotList).toEqual([]);
     expect(Object.keys(body.data.cityList).length).toBeGreaterThan(20);
     expect((await post('/api/current/getCity')).body.data.areaList).toEqual([]);
-    setSetting(srv.db, 'hot_cities', '杭州市,nowhere,成都市');
+    await setSetting(srv.store, 'hot_cities', '杭州市,nowhere,成都市');
     expect((await post('/api/Current/getCity', { city: '重庆市' })).body.data.hotList.map((c: { name: string }) => c.name)).toEqual(['杭州市', '成都市']);
     // a municipality's districts and counties together
     expect((await post('/api/current/getCity', { city: '重庆市' })).body.data.areaList.map((a: { name: string }) => a.name)).toEqual(

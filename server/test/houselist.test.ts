@@ -357,7 +357,7 @@ describe('what a row answers first', () => {
     for (const vehicle of [1, 2, 3, 4] as const) {
       const rows = (await post('/api/house/houseList', { city: '上海市', type: 1, work_lng: BUND.lng, work_lat: BUND.lat, vehicle })).data.data as Row[];
       expect(rows.map((r) => r.id)).toEqual(plain.map((r) => r.id));
-      const secs = travelTimes(metroOf(srv.db), modes[vehicle], BUND, rows.map((r) => ({ lng: Number(r.lng), lat: Number(r.lat) })));
+      const secs = travelTimes(await metroOf(srv.store), modes[vehicle], BUND, rows.map((r) => ({ lng: Number(r.lng), lat: Number(r.lat) })));
       expect(rows.map((r) => [r.travel_time, r.travel_vehicle])).toEqual(secs.map((s) => [Math.round(s), vehicle]));
     }
   });

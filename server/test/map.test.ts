@@ -4,6 +4,7 @@ import { testConfig } from '../src/config';
 import { LISTABLE } from '../src/house/search';
 import { distanceMetres } from '../src/house/places';
 import { metroOf, planRoute, travelTimes } from '../src/geo/travel';
+import type { Param } from '../src/store';
 import { bdToWorld } from '../src/geo/basemap/geometry';
 
 let srv: Awaited<ReturnType<typeof buildServer>>;
@@ -22,7 +23,7 @@ async function post(url: string, form: Record<string, string | number> = {}) {
   return res.json();
 }
 const get = async (url: string) => (await srv.app.inject({ method: 'GET', url })).json();
-const all = (sql: string, ...p: unknown[]) => srv.db.prepare(sql).all(...p) as Record<string, any>[];
+const all = (sql: string, ...p: Param[]) => srv.store.all<Record<string, any>>(sql, ...p);
 
 type Estate = { name: string; count: number; estate_id: number; area: string; longitude: number; latitude: number };
 const BUND = { lat: 31.2397, lng: 121.4998 };
@@ -32,7 +33,7 @@ describe('/api/current/getMap', () => {
     for (const type of [1, 2]) {
       const { code, data } = await post('/api/current/getMap', { city: '上海市', type });
       expect(code).toBe(1);
-      const expected = all(
+      const expected = await all(
         `SELECT h.estate_id, COUNT(*) AS n FROM houses h WHERE ${LISTABLE} AND h.city = '上海市' AND h.type = ? GROUP BY h.estate_id`,
         type,
       );
@@ -52,7 +53,7 @@ describe('/api/current/getMap', () => {
     const { data } = await post('/api/current/getMap', { city: '上海市', type: 1, keyword: '花园' });
     expect(data.estateList.length).toBeGreaterThan(0);
     const ids = data.estateList.map((e: Estate) => e.estate_id);
-    const rows = all(`SELECT name, addr, street, area FROM estates WHERE id IN (${ids.join(',')})`);
+    const rows = await all(`SELECT name, addr, street, area FROM estates WHERE id IN (${ids.join(',')})`);
     expect(rows.every((r) => [r.name, r.addr, r.street, r.area].some((x: string) => x.includes('花园')))).toBe(true);
     expect((await post('/api/current/getMap', { city: '火星市', type: 1 })).data).toEqual({ areaList: [], estateList: [] });
   });
@@ -65,7 +66,7 @@ describe('/api/current/getMap', () => {
     const modes = { 1: 'transit', 2: 'driving', 3: 'walking', 4: 'riding' } as const;
     for (const vehicle of [1, 2, 3, 4] as const) {
       const near = await within(vehicle, 30);
-      const secs = travelTimes(metroOf(srv.db), modes[vehicle], BUND, whole.map((e) => ({ lng: e.longitude, lat: e.latitude })));
+      const secs = travelTimes(await metroOf(srv.store), modes[vehicle], BUND, whole.map((e) => ({ lng: e.longitude, lat: e.latitude })));
       expect(near.map((e) => e.estate_id)).toEqual(whole.filter((_, i) => secs[i] <= 1800).map((e) => e.estate_id));
     }
     const walk15 = await within(3, 15);
@@ -158,8 +159,8 @@ describe('place search around a point', () => {
     expect(r.results.every((p: { name: string; address: string }) => p.name.includes('银行') && p.address)).toBe(true);
   });
 
-  it('every estate has its banks, bus stops, schools, hospitals, leisure and shops close by', () => {
-    const missing = all(
+  it('every estate has its banks, bus stops, schools, hospitals, leisure and shops close by', async () => {
+    const missing = await all(
       `SELECT e.id FROM estates e WHERE (SELECT COUNT(DISTINCT p.category) FROM pois p
         WHERE p.lat BETWEEN e.lat - 0.02 AND e.lat + 0.02 AND p.lng BETWEEN e.lng - 0.02 AND e.lng + 0.02 AND p.category <> 'metro') < 6`,
     );
@@ -197,13 +198,13 @@ describe('route planning', () => {
     expect(walk.duration).toBeCloseTo(walk.distance / 1.2, -1);
   });
 
-  it('takes the metro where it helps, changing lines, and walks to and from the stations', () => {
-    const plan = planRoute(metroOf(srv.db), 'transit', BUND, XUJIAHUI)!;
+  it('takes the metro where it helps, changing lines, and walks to and from the stations', async () => {
+    const plan = planRoute(await metroOf(srv.store), 'transit', BUND, XUJIAHUI)!;
     const kinds = plan.legs.map((l) => l.kind);
     expect(kinds[0]).toBe('walk');
     expect(kinds.at(-1)).toBe('walk');
     expect(plan.legs.filter((l) => l.kind === 'metro').map((l) => l.line)).toEqual(['2号线', '1号线']);
-    expect(plan.duration).toBeLessThan(planRoute(metroOf(srv.db), 'walking', BUND, XUJIAHUI)!.duration);
+    expect(plan.duration).toBeLessThan(planRoute(await metroOf(srv.store), 'walking', BUND, XUJIAHUI)!.duration);
   });
 
   it('finds no way between cities far apart, and refuses a bad position', async () => {

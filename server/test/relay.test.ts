@@ -17,7 +17,7 @@ afterEach(async () => {
 
 async function start(pingMs = 10_000, more: Omit<RelayOptions, 'port' | 'host' | 'pingMs'> = {}) {
   srv = await buildServer(testConfig());
-  relay = await startRelay(srv.db, { port: 0, host: '127.0.0.1', pingMs, ...more });
+  relay = await startRelay(srv.store, { port: 0, host: '127.0.0.1', pingMs, ...more });
 }
 
 /** A raw client that collects every frame it receives. */
@@ -62,7 +62,7 @@ async function client(opts: { autoPong?: boolean } = {}) {
 
 async function loggedIn(uid: number) {
   const c = await client();
-  c.send({ type: 'login', uid: `${uid}_morvane`, token: issueToken(srv.db, uid, 3600) });
+  c.send({ type: 'login', uid: `${uid}_morvane`, token: await issueToken(srv.store, uid, 3600) });
   await c.until(() => c.of('login').length > 0);
   return c;
 }
@@ -82,6 +82,21 @@ describe('relay', () => {
     await b2.until(() => b2.of('say').length > 0);
     expect(b1.of('say')[0]).toEqual({ ...msg, from_uid: 1 });
     expect(a.of('say')).toEqual([]);
+  });
+
+  it('reads a connection’s frames in the order sent: a say right behind its login, then a logout', async () => {
+    await start();
+    const b = await loggedIn(2);
+    const a = await client();
+    a.send({ type: 'login', uid: '1_morvane', token: await issueToken(srv.store, 1, 3600) });
+    a.send({ type: 'say', to_client: '2_morvane', content: 'first' });
+    a.send({ type: 'logout' });
+    a.send({ type: 'say', to_client: '2_morvane', content: 'after logout' });
+    await a.until(() => a.of('logout').length > 0);
+    await b.until(() => b.of('say').length > 0);
+    await quiet();
+    expect(b.of('say').map((f) => f.content)).toEqual(['first']);
+    expect(relay.connections('1_morvane')).toBe(0);
   });
 
   it.each([
@@ -105,7 +120,7 @@ describe('relay', () => {
     ['a malformed id', (t: string) => ({ uid: '1', token: t })],
   ])('refuses a login with %s and delivers nothing to it', async (_name, frame) => {
     await start();
-    const token = issueToken(srv.db, 1, 3600);
+    const token = await issueToken(srv.store, 1, 3600);
     const c = await client();
     c.send({ type: 'login', ...frame(token) });
     await c.until(() => c.closed !== undefined);
@@ -150,7 +165,7 @@ describe('relay', () => {
     b.ws.close();
     await b.until(() => b.closed !== undefined);
 
-    srv.db.prepare('DELETE FROM tokens WHERE user_id = 1').run();
+    await srv.store.run('DELETE FROM tokens WHERE user_id = 1');
     await a.until(() => a.closed !== undefined);
     expect(a.closed).toBe(4001);
     expect(relay.connections('1_morvane')).toBe(0);

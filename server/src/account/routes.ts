@@ -8,6 +8,7 @@ import type { DB } from '../db';
 import { now } from '../db';
 import { RateLimit, takeAll } from '../limits';
 import { sessionsChanged } from '../chat/bus';
+import { storeOf } from '../store';
 import { getSetting } from '../settings';
 import { publicUser } from '../member/record';
 import { sandboxGateway } from '../sandbox/sms';
@@ -43,7 +44,7 @@ function createUser(db: DB, mobile: string, passwordHash: string, extra: { nickn
 
 /** A new session; with the one-device switch on, the user's older sessions end. */
 export function login(db: DB, ttl: number, userId: number) {
-  if (getSetting(db, 'one_device', '0') === '1' && db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId).changes) sessionsChanged(db, userId);
+  if (getSetting(db, 'one_device', '0') === '1' && db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId).changes) sessionsChanged(storeOf(db), userId);
   const token = issueToken(db, userId, ttl);
   return { userinfo: publicUser(userById(db, userId), token) };
 }
@@ -190,7 +191,7 @@ export default async function accountRoutes(app: FastifyInstance, { db, cfg }: C
       clearFailures(db, mobile);
       return login(db, cfg.tokenTtl, user.id);
     })();
-    sessionsChanged(db, user.id);
+    sessionsChanged(storeOf(db), user.id);
     return ok(data, '密码重置成功');
   });
 
@@ -200,7 +201,7 @@ export default async function accountRoutes(app: FastifyInstance, { db, cfg }: C
     const h = req.headers.token;
     const token = (Array.isArray(h) ? h[0] : h ?? '').trim();
     const ended = token ? (db.prepare('DELETE FROM tokens WHERE token = ? RETURNING user_id').get(token) as { user_id: number } | undefined) : undefined;
-    if (ended) sessionsChanged(db, ended.user_id);
+    if (ended) sessionsChanged(storeOf(db), ended.user_id);
     return ok(null, '已退出登录');
   });
 

@@ -5,7 +5,7 @@
 // processes; each process hands it to its own connections only, so each socket gets it once.
 import crypto from 'node:crypto';
 import { EventEmitter } from 'node:events';
-import type { DB } from '../db';
+import type { Store } from '../store';
 import type { SharedRedis } from '../redis';
 
 export interface StoredMessage {
@@ -40,9 +40,9 @@ interface Bus {
   loggedAt?: number;
 }
 
-const buses = new WeakMap<DB, Bus>();
+const buses = new WeakMap<Store, Bus>();
 
-function bus(db: DB): Bus {
+function bus(db: Store): Bus {
   let b = buses.get(db);
   if (!b) {
     const local = new EventEmitter();
@@ -58,7 +58,7 @@ function isEvent(v: unknown): v is BusEvent {
 }
 
 /** Carries this database's events through Redis as well, to and from the other processes. */
-export async function shareBus(db: DB, redis: SharedRedis, log: (line: string) => void): Promise<void> {
+export async function shareBus(db: Store, redis: SharedRedis, log: (line: string) => void): Promise<void> {
   const b = bus(db);
   b.redis = redis;
   b.log = log;
@@ -76,13 +76,14 @@ export async function shareBus(db: DB, redis: SharedRedis, log: (line: string) =
   await redis.sub.subscribe(b.channel);
 }
 
-function publish(db: DB, event: BusEvent): void {
+function publish(db: Store, event: BusEvent): void {
   // told inside a transaction (a login ending older sessions): once it has committed, so that
-  // every process reads what it says (a transaction runs to its end before any microtask)
-  if (db.inTransaction) {
-    queueMicrotask(() => publish(db, event));
-    return;
-  }
+  // every process reads what it says (a synchronous transaction runs to its end before any
+  // microtask; the store's callers tell the bus after their transaction has returned)
+  queueMicrotask(() => deliver(db, event));
+}
+
+function deliver(db: Store, event: BusEvent): void {
   const b = bus(db);
   b.local.emit('event', event);
   if (!b.redis || !b.channel) return;
@@ -95,22 +96,22 @@ function publish(db: DB, event: BusEvent): void {
 }
 
 /** A message is in the store: to the addressee's connections. */
-export function announce(db: DB, msg: StoredMessage): void {
+export function announce(db: Store, msg: StoredMessage): void {
   publish(db, { kind: 'stored', msg });
 }
 
 /** A live frame for every connection of a user. */
-export function sendFrame(db: DB, to: number, frame: Record<string, unknown>): void {
+export function sendFrame(db: Store, to: number, frame: Record<string, unknown>): void {
   publish(db, { kind: 'say', to, frame });
 }
 
 /** The user's sessions changed (a logout, a password reset): connections re-check theirs. */
-export function sessionsChanged(db: DB, uid: number): void {
+export function sessionsChanged(db: Store, uid: number): void {
   publish(db, { kind: 'sessions', uid });
 }
 
 /** Returns the unsubscribe. */
-export function onBus(db: DB, fn: (e: BusEvent) => void): () => void {
+export function onBus(db: Store, fn: (e: BusEvent) => void): () => void {
   const b = bus(db);
   b.local.on('event', fn);
   return () => b.local.off('event', fn);

@@ -5,7 +5,8 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { DEFAULT_LIMITS } from '../config';
-import { now, type DB } from '../db';
+import { now } from '../db';
+import type { Store } from '../store';
 import { onBus, sendFrame } from './bus';
 
 export const CLIENT_SUFFIX = '_morvane';
@@ -53,6 +54,8 @@ interface Conn {
   /** `say` allowance: tokens left, refilled at `sayPerSecond`, as of `sayAt` (ms). */
   sayTokens: number;
   sayAt: number;
+  /** The frames of this connection, handled one after another in the order they came. */
+  turn: Promise<void>;
 }
 
 type Frame = Record<string, unknown>;
@@ -66,7 +69,7 @@ function parse(text: string): Frame | undefined {
   }
 }
 
-export async function startRelay(db: DB, o: RelayOptions = {}): Promise<Relay> {
+export async function startRelay(db: Store, o: RelayOptions = {}): Promise<Relay> {
   const pingMs = o.pingMs ?? 10_000;
   const loginTimeoutMs = o.loginTimeoutMs ?? DEFAULT_LIMITS.relayLoginSeconds * 1000;
   const sayPerSecond = o.sayPerSecond ?? DEFAULT_LIMITS.relaySayPerSecond;
@@ -81,11 +84,24 @@ export async function startRelay(db: DB, o: RelayOptions = {}): Promise<Relay> {
   }
   const byUser = new Map<number, Set<Conn>>();
   const conns = new WeakMap<WebSocket, Conn>();
-  const sessionOk = db.prepare('SELECT 1 FROM tokens WHERE token = ? AND user_id = ? AND expiretime > ?');
-  const storedMessage = db.prepare('SELECT 1 FROM chat_messages WHERE id = ? AND from_uid = ?');
+  const sessionOk = async (token: string, uid: number, t: number) =>
+    !!(await db.one('SELECT 1 FROM tokens WHERE token = ? AND user_id = ? AND expiretime > ?', token, uid, t));
+  const storedMessage = async (id: number, uid: number) => !!(await db.one('SELECT 1 FROM chat_messages WHERE id = ? AND from_uid = ?', id, uid));
 
   const send = (c: Conn, frame: Frame) => {
     if (c.ws.readyState === c.ws.OPEN) c.ws.send(JSON.stringify(frame));
+  };
+
+  // A connection's frames are read in turn: a `say` right after its `login` waits for the login.
+  // A store that fails closes the connection; the app connects again.
+  const later = (c: Conn, step: () => Promise<unknown>) => {
+    c.turn = c.turn.then(step).then(
+      () => undefined,
+      () => {
+        detach(c);
+        c.ws.close(1011, 'server error');
+      },
+    );
   };
 
   const detach = (c: Conn) => {
@@ -116,12 +132,15 @@ export async function startRelay(db: DB, o: RelayOptions = {}): Promise<Relay> {
     return true;
   };
 
-  const login = (c: Conn, f: Frame) => {
+  const login = async (c: Conn, f: Frame) => {
     const m = typeof f.uid === 'string' ? CLIENT_ID.exec(f.uid) : null;
     const token = typeof f.token === 'string' ? f.token : '';
     const uid = m ? Number(m[1]) : NaN;
     detach(c);
-    if (!m || !token || !sessionOk.get(token, uid, now())) {
+    const valid = !!m && !!token && (await sessionOk(token, uid, now()));
+    // closed while its session was looked up: nothing to attach
+    if (c.ws.readyState !== c.ws.OPEN) return;
+    if (!valid) {
       send(c, { type: 'error', msg: '登录已失效，请重新登录' });
       c.ws.close(4001, 'login refused');
       return;
@@ -135,7 +154,7 @@ export async function startRelay(db: DB, o: RelayOptions = {}): Promise<Relay> {
     send(c, { type: 'login', client_id: uid + CLIENT_SUFFIX });
   };
 
-  const say = (c: Conn, f: Frame) => {
+  const say = async (c: Conn, f: Frame) => {
     if (c.uid === undefined) return;
     if (!saySlot(c)) {
       send(c, TOO_FAST);
@@ -147,12 +166,18 @@ export async function startRelay(db: DB, o: RelayOptions = {}): Promise<Relay> {
     if (!m) return;
     // A stored message was handed over by the server as it was stored: a second copy would show twice.
     const id = Number(f.id);
-    if (Number.isSafeInteger(id) && id > 0 && storedMessage.get(id, c.uid)) return;
-    sendFrame(db, Number(m[1]), { ...f, from_uid: c.uid });
+    const uid = c.uid;
+    if (Number.isSafeInteger(id) && id > 0 && (await storedMessage(id, uid))) return;
+    // a logout meanwhile stops what it sent before
+    if (c.uid !== uid) return;
+    sendFrame(db, Number(m[1]), { ...f, from_uid: uid });
   };
 
-  const endedSession = (c: Conn, t: number): boolean => {
-    if (c.uid === undefined || sessionOk.get(c.token, c.uid, t)) return false;
+  const endedSession = async (c: Conn, t: number): Promise<boolean> => {
+    const { uid, token } = c;
+    if (uid === undefined || (await sessionOk(token ?? '', uid, t))) return false;
+    // logged out or in again meanwhile: that is the connection's state now
+    if (c.uid !== uid || c.token !== token) return false;
     detach(c);
     send(c, { type: 'error', msg: '登录已失效，请重新登录' });
     c.ws.close(4001, 'session ended');
@@ -169,12 +194,12 @@ export async function startRelay(db: DB, o: RelayOptions = {}): Promise<Relay> {
       for (const peer of byUser.get(e.to) ?? []) send(peer, e.frame);
     } else {
       const t = now();
-      for (const c of [...(byUser.get(e.uid) ?? [])]) endedSession(c, t);
+      for (const c of [...(byUser.get(e.uid) ?? [])]) later(c, () => endedSession(c, t));
     }
   });
 
   wss.on('connection', (ws) => {
-    const c: Conn = { ws, alive: true, sayTokens: sayPerSecond, sayAt: Date.now() };
+    const c: Conn = { ws, alive: true, sayTokens: sayPerSecond, sayAt: Date.now(), turn: Promise.resolve() };
     conns.set(ws, c);
     awaitLogin(c);
     ws.on('message', (data, binary) => {
@@ -189,17 +214,19 @@ export async function startRelay(db: DB, o: RelayOptions = {}): Promise<Relay> {
           send(c, { type: 'pong' });
           break;
         case 'login':
-          login(c, f);
+          later(c, () => login(c, f));
           break;
         case 'say':
-          say(c, f);
+          later(c, () => say(c, f));
           break;
         case 'logout':
-          if (c.uid !== undefined) {
-            send(c, { type: 'logout', client_id: c.uid + CLIENT_SUFFIX });
-            detach(c);
-            awaitLogin(c);
-          }
+          later(c, async () => {
+            if (c.uid !== undefined) {
+              send(c, { type: 'logout', client_id: c.uid + CLIENT_SUFFIX });
+              detach(c);
+              awaitLogin(c);
+            }
+          });
           break;
       }
     });
@@ -221,9 +248,11 @@ export async function startRelay(db: DB, o: RelayOptions = {}): Promise<Relay> {
         ws.terminate();
         continue;
       }
-      if (endedSession(c, t)) continue;
-      c.alive = false;
-      send(c, { type: 'ping' });
+      later(c, async () => {
+        if (await endedSession(c, t)) return;
+        c.alive = false;
+        send(c, { type: 'ping' });
+      });
     }
   }, pingMs);
   timer.unref();

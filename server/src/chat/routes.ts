@@ -4,7 +4,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, fields, int, ok, pageOf, PAGE_SIZE, paginate, requireUser, text, type Fields, type UserRow } from '../api';
 import type { Ctx } from '../domain';
-import { cached, now, type DB } from '../db';
+import { now, type DB } from '../db';
+import type { Store } from '../store';
 import type { ServerConfig } from '../config';
 import { dateTime, fileUrl, serializeListRows, thumbUrl, urlsOf, type HouseRow, type Urls } from '../house/serialize';
 import { canSee, isParty, type HouseShelf } from '../house/access';
@@ -24,16 +25,13 @@ export const HOUSE_CARD = 5;
 const NO_HOUSE = '房源不存在';
 
 /** A system message with user_id 0 goes to every user; any other to that user only. */
-export function badgeSummary(db: DB, userId: number): Record<string, number> {
-  const unread = db
-    .prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE to_uid = ? AND is_read = 1')
-    .get(userId) as { n: number };
-  const rows = db
-    .prepare(
-      `SELECT category, MAX(id) AS max_id FROM sys_messages
-       WHERE user_id = 0 OR user_id = ? GROUP BY category`,
-    )
-    .all(userId) as { category: number; max_id: number }[];
+export async function badgeSummary(db: Store, userId: number): Promise<Record<string, number>> {
+  const unread = (await db.one<{ n: number }>('SELECT COUNT(*) AS n FROM chat_messages WHERE to_uid = ? AND is_read = 1', userId))!;
+  const rows = await db.all<{ category: number; max_id: number }>(
+    `SELECT category, MAX(id) AS max_id FROM sys_messages
+     WHERE user_id = 0 OR user_id = ? GROUP BY category`,
+    userId,
+  );
   const out: Record<string, number> = { mes_num: unread.n };
   for (const id of CATEGORY_IDS) out[`max_id${-id}`] = 0;
   for (const r of rows) if (r.category <= 0 && r.category >= -11) out[`max_id${-r.category}`] = r.max_id;
@@ -45,15 +43,26 @@ export function badgeSummary(db: DB, userId: number): Record<string, number> {
  * messages (reviews, appointments, contracts, payments) call this.
  * @public
  */
-export function postNotice(db: DB, n: { category: number; userId: number; title: string; text: string; html?: string }): number {
+export function postNotice(db: Store, n: Notice): Promise<number>;
+/** @deprecated the old handle, for callers still inside its synchronous transactions */
+export function postNotice(db: DB, n: Notice): number;
+export function postNotice(db: Store | DB, n: Notice): number | Promise<number> {
   if (!CATEGORY_IDS.includes(n.category)) throw new Error(`no category ${n.category}`);
   const html = n.html ?? `<p>${escapeHtml(n.text)}</p>`;
-  return Number(
-    db
-      .prepare('INSERT INTO sys_messages (category, user_id, title, content_text, content, createtime) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(n.category, n.userId, n.title, n.text, html, now()).lastInsertRowid,
-  );
+  const params = [n.category, n.userId, n.title, n.text, html, now()] as const;
+  if ('dialect' in db) return db.insert(POST_NOTICE, ...params);
+  return Number(db.prepare(POST_NOTICE).run(...params).lastInsertRowid);
 }
+
+interface Notice {
+  category: number;
+  userId: number;
+  title: string;
+  text: string;
+  html?: string;
+}
+
+const POST_NOTICE = 'INSERT INTO sys_messages (category, user_id, title, content_text, content, createtime) VALUES (?, ?, ?, ?, ?, ?)';
 
 function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -93,16 +102,16 @@ function pairOf(a: number, b: number): [number, number] {
   return a < b ? [a, b] : [b, a];
 }
 
-function otherUser(db: DB, me: UserRow, id: number): UserRow {
+async function otherUser(db: Store, me: UserRow, id: number): Promise<UserRow> {
   if (id === me.id) fail('无法与自己聊天');
-  const u = cached(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  const u = await db.one<UserRow>('SELECT * FROM users WHERE id = ?', id);
   if (!u) fail('用户不存在');
   return u;
 }
 
 /** The caller's room, or a refusal that says nothing about whose room it is. */
-function memberRoom(db: DB, me: UserRow, roomId: number): RoomRow {
-  const r = cached(db, 'SELECT id, uid_a, uid_b FROM chat_rooms WHERE id = ?').get(roomId) as RoomRow | undefined;
+async function memberRoom(db: Store, me: UserRow, roomId: number): Promise<RoomRow> {
+  const r = await db.one<RoomRow>('SELECT id, uid_a, uid_b FROM chat_rooms WHERE id = ?', roomId);
   if (!r || (r.uid_a !== me.id && r.uid_b !== me.id)) fail('会话不存在');
   return r;
 }
@@ -141,13 +150,13 @@ function serializeMessage(m: MessageRow, u: Urls) {
  * The card of a house one of the pair lets or brokers, as the public sees it: a house that does
  * not exist, is not on the shelf or is neither's is refused.
  */
-function houseCard(db: DB, f: Fields, pair: number[], urls: Urls): { houseId: number; content: string } {
+async function houseCard(db: Store, old: DB, f: Fields, pair: number[], urls: Urls): Promise<{ houseId: number; content: string }> {
   const id = int(f, 'house_id', { required: NO_HOUSE, min: 1, bad: NO_HOUSE });
-  const h = db.prepare('SELECT * FROM houses WHERE id = ?').get(id) as (HouseRow & HouseShelf) | undefined;
+  const h = await db.one<HouseRow & HouseShelf>('SELECT * FROM houses WHERE id = ?', id);
   if (!h || !canSee(h, 0)) fail(NO_HOUSE);
   if (!pair.some((uid) => isParty(h, uid))) fail('该房源不属于此会话');
   // the card reads as the house's list row does
-  const row = serializeListRows(db, [h], { viewerId: 0, urls })[0];
+  const row = serializeListRows(old, [h], { viewerId: 0, urls })[0];
   const card: HouseCard = {
     house_id: h.id, title: String(row.title), picture: h.image, type: h.type === 2 ? 2 : 1,
     price: String(row.price), rent: String(row.rent), space: String(row.space),
@@ -156,7 +165,7 @@ function houseCard(db: DB, f: Fields, pair: number[], urls: Urls): { houseId: nu
 }
 
 /** A media message's file: an http(s) URL of an object our bucket holds, of the message's kind. */
-function bucketFile(db: DB, req: FastifyRequest, cfg: ServerConfig, url: string, type: number): string {
+async function bucketFile(db: Store, req: FastifyRequest, cfg: ServerConfig, url: string, type: number): Promise<string> {
   let u: URL;
   try {
     u = new URL(url);
@@ -167,12 +176,12 @@ function bucketFile(db: DB, req: FastifyRequest, cfg: ServerConfig, url: string,
   const base = bases.find((b) => url.startsWith(b + '/'));
   if (!/^https?:$/.test(u.protocol) || !base || u.search || u.hash) fail('文件地址不正确');
   const key = decodeURIComponent(url.slice(base.length + 1));
-  const obj = db.prepare('SELECT mime FROM media_objects WHERE key = ?').get(key) as { mime: string } | undefined;
+  const obj = await db.one<{ mime: string }>('SELECT mime FROM media_objects WHERE key = ?', key);
   if (!obj || !obj.mime.startsWith(MEDIA_KIND[type])) fail('文件地址不正确');
   return '/' + key;
 }
 
-function readMessage(db: DB, req: FastifyRequest, cfg: ServerConfig, f: Fields) {
+async function readMessage(db: Store, req: FastifyRequest, cfg: ServerConfig, f: Fields) {
   const type = int(f, 'chat_type', { required: '消息类型不正确', min: 1, max: HOUSE_CARD, bad: '消息类型不正确' });
   let content: string;
   // a card's house is checked once the room (and so the pair) is known
@@ -181,7 +190,7 @@ function readMessage(db: DB, req: FastifyRequest, cfg: ServerConfig, f: Fields) 
   } else if (type === 1) {
     content = text(f, 'content', { required: '请输入聊天内容', max: TEXT_MAX, bad: `消息不能超过${TEXT_MAX}字` });
   } else {
-    content = bucketFile(db, req, cfg, text(f, 'content', { required: '文件地址不正确', max: 1000, bad: '文件地址不正确' }), type);
+    content = await bucketFile(db, req, cfg, text(f, 'content', { required: '文件地址不正确', max: 1000, bad: '文件地址不正确' }), type);
   }
   let duration = 0;
   if (type === 4) {
@@ -192,16 +201,9 @@ function readMessage(db: DB, req: FastifyRequest, cfg: ServerConfig, f: Fields) 
   return { type, content, duration };
 }
 
-export default async function chatRoutes(app: FastifyInstance, { db, cfg }: Ctx) {
-  const roomOfPair = db.prepare('SELECT id FROM chat_rooms WHERE uid_a = ? AND uid_b = ?');
-  // prepared once: a send holds the write lock, which every process waits for, while it runs them
-  const newRoom = db.prepare('INSERT INTO chat_rooms (uid_a, uid_b, createtime) VALUES (?, ?, ?)');
-  const insertMessage = db.prepare(
-    `INSERT INTO chat_messages (room_id, from_uid, to_uid, chat_type, content, duration, is_read, createtime, house_id)
-     VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-  );
-  const lastCard = db.prepare('SELECT * FROM chat_messages WHERE room_id = ? AND chat_type = 5 ORDER BY id DESC LIMIT 1');
-  const messageById = db.prepare('SELECT * FROM chat_messages WHERE id = ?');
+export default async function chatRoutes(app: FastifyInstance, { db: old, store: db, cfg }: Ctx) {
+  const ROOM_OF_PAIR = 'SELECT id FROM chat_rooms WHERE uid_a = ? AND uid_b = ?';
+  const READ_ROOM = 'UPDATE chat_messages SET is_read = 2 WHERE room_id = ? AND to_uid = ? AND is_read = 1';
 
   app.get('/static/chat/:name', async (req, reply) => {
     const m = /^category-(\d{1,2})\.svg$/.exec(String((req.params as { name?: string }).name ?? ''));
@@ -210,48 +212,54 @@ export default async function chatRoutes(app: FastifyInstance, { db, cfg }: Ctx)
     return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg);
   });
 
-  app.post('/api/Chat/getBadge', async (req) => ok(badgeSummary(db, requireUser(db, req).id)));
+  app.post('/api/Chat/getBadge', async (req) => ok(await badgeSummary(db, (await requireUser(db, req)).id)));
 
   app.post('/api/chat/getLeftUser', async (req) => {
-    const me = requireUser(db, req);
-    const peer = otherUser(db, me, int(fields(req), 'left_uid', { required: '用户不存在', min: 1, bad: '用户不存在' }));
-    const r = roomOfPair.get(...pairOf(me.id, peer.id)) as { id: number } | undefined;
+    const me = await requireUser(db, req);
+    const peer = await otherUser(db, me, int(fields(req), 'left_uid', { required: '用户不存在', min: 1, bad: '用户不存在' }));
+    const r = await db.one<{ id: number }>(ROOM_OF_PAIR, ...pairOf(me.id, peer.id));
     return ok({ room_id: r?.id ?? NO_ROOM });
   });
 
   app.post('/api/chat/addChat', async (req) => {
-    const me = requireUser(db, req);
+    const me = await requireUser(db, req);
     const f = fields(req);
     // The sender is the session's user; a form naming someone else is refused, not rewritten.
     const claimed = text(f, 'from_uid');
     if (claimed && claimed !== String(me.id)) fail('无权以他人身份发送消息');
     const roomId = int(f, 'room_id', { required: '会话不存在', bad: '会话不存在' });
     const toUid = int(f, 'to_uid', { required: '用户不存在', min: 1, bad: '用户不存在' });
-    const msg = readMessage(db, req, cfg, f);
-    const stored = db.transaction((): { row: MessageRow; fresh: boolean } => {
+    const msg = await readMessage(db, req, cfg, f);
+    // stored once; the bus hears of it only after the transaction, which may be run again
+    const stored = await db.tx(async (): Promise<{ row: MessageRow; fresh: boolean }> => {
       let room: number;
       if (roomId === NO_ROOM) {
-        const peer = otherUser(db, me, toUid);
+        const peer = await otherUser(db, me, toUid);
         const pair = pairOf(me.id, peer.id);
-        const r = roomOfPair.get(...pair) as { id: number } | undefined;
-        room = r?.id ?? Number(newRoom.run(...pair, now()).lastInsertRowid);
+        const r = await db.one<{ id: number }>(ROOM_OF_PAIR, ...pair);
+        room = r?.id ?? (await db.insert('INSERT INTO chat_rooms (uid_a, uid_b, createtime) VALUES (?, ?, ?)', ...pair, now()));
       } else {
-        const r = memberRoom(db, me, roomId);
+        const r = await memberRoom(db, me, roomId);
         if (toUid !== (r.uid_a === me.id ? r.uid_b : r.uid_a)) fail('接收者不在该会话中');
         room = r.id;
       }
       let houseId = 0;
+      let content = msg.content;
       if (msg.type === HOUSE_CARD) {
-        const card = houseCard(db, f, [me.id, toUid], urlsOf(req, cfg));
+        const card = await houseCard(db, old, f, [me.id, toUid], urlsOf(req, cfg));
         // the conversation is about this house already: its card stands, none is added
-        const last = lastCard.get(room) as MessageRow | undefined;
+        const last = await db.one<MessageRow>('SELECT * FROM chat_messages WHERE room_id = ? AND chat_type = 5 ORDER BY id DESC LIMIT 1', room);
         if (last && last.house_id === card.houseId) return { row: last, fresh: false };
-        msg.content = card.content;
+        content = card.content;
         houseId = card.houseId;
       }
-      const id = Number(insertMessage.run(room, me.id, toUid, msg.type, msg.content, msg.duration, now(), houseId).lastInsertRowid);
-      return { row: messageById.get(id) as MessageRow, fresh: true };
-    })();
+      const id = await db.insert(
+        `INSERT INTO chat_messages (room_id, from_uid, to_uid, chat_type, content, duration, is_read, createtime, house_id)
+         VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+        room, me.id, toUid, msg.type, content, msg.duration, now(), houseId,
+      );
+      return { row: (await db.one<MessageRow>('SELECT * FROM chat_messages WHERE id = ?', id))!, fresh: true };
+    });
     const urls = urlsOf(req, cfg);
     const out = serializeMessage(stored.row, urls);
     // The server hands the stored message to the addressee's live sessions itself.
@@ -261,14 +269,14 @@ export default async function chatRoutes(app: FastifyInstance, { db, cfg }: Ctx)
   });
 
   app.post('/api/chat/chat', async (req) => {
-    const me = requireUser(db, req);
+    const me = await requireUser(db, req);
     const f = fields(req);
     const roomId = int(f, 'room_id', { required: '会话不存在', bad: '会话不存在' });
     const page = pageOf(f);
     const urls = urlsOf(req, cfg);
     if (roomId <= 0 && roomId >= -11) {
       return ok(
-        paginate(
+        await paginate(
           db,
           `SELECT id, title, content_text, content, createtime FROM sys_messages WHERE category = ? AND (user_id = 0 OR user_id = ?)`,
           [roomId, me.id],
@@ -278,11 +286,11 @@ export default async function chatRoutes(app: FastifyInstance, { db, cfg }: Ctx)
       );
     }
     if (roomId === NO_ROOM) return ok({ data: [], total: 0 });
-    const room = memberRoom(db, me, roomId);
+    const room = await memberRoom(db, me, roomId);
     // Opening the conversation reads it.
-    if (page === 1) db.prepare('UPDATE chat_messages SET is_read = 2 WHERE room_id = ? AND to_uid = ? AND is_read = 1').run(room.id, me.id);
+    if (page === 1) await db.run(READ_ROOM, room.id, me.id);
     return ok(
-      paginate(db, 'SELECT * FROM chat_messages WHERE room_id = ?', [room.id], page, {
+      await paginate(db, 'SELECT * FROM chat_messages WHERE room_id = ?', [room.id], page, {
         order: 'id DESC',
         map: (m: MessageRow) => serializeMessage(m, urls),
       }),
@@ -290,29 +298,28 @@ export default async function chatRoutes(app: FastifyInstance, { db, cfg }: Ctx)
   });
 
   app.post('/api/chat/setRead2', async (req) => {
-    const me = requireUser(db, req);
-    const room = memberRoom(db, me, int(fields(req), 'room_id', { required: '会话不存在', bad: '会话不存在' }));
-    db.prepare('UPDATE chat_messages SET is_read = 2 WHERE room_id = ? AND to_uid = ? AND is_read = 1').run(room.id, me.id);
+    const me = await requireUser(db, req);
+    const room = await memberRoom(db, me, int(fields(req), 'room_id', { required: '会话不存在', bad: '会话不存在' }));
+    await db.run(READ_ROOM, room.id, me.id);
     return ok(null);
   });
 
   app.post('/api/chat/index', async (req) => {
-    const me = requireUser(db, req);
+    const me = await requireUser(db, req);
     const page = pageOf(fields(req));
     const urls = urlsOf(req, cfg);
-    const rooms = db
-      .prepare(
-        `SELECT r.id AS room_id, u.id AS from_uid, u.nickname, u.mobile, u.avatar,
-           m.chat_type, m.content, m.createtime,
-           (SELECT COUNT(*) FROM chat_messages c WHERE c.room_id = r.id AND c.to_uid = ? AND c.is_read = 1) AS count,
-           (SELECT c.content FROM chat_messages c WHERE c.room_id = r.id AND c.chat_type = 5 ORDER BY c.id DESC LIMIT 1) AS card
-         FROM chat_rooms r
-         JOIN users u ON u.id = CASE WHEN r.uid_a = ? THEN r.uid_b ELSE r.uid_a END
-         JOIN chat_messages m ON m.id = (SELECT MAX(id) FROM chat_messages WHERE room_id = r.id)
-         WHERE r.uid_a = ? OR r.uid_b = ?
-         ORDER BY m.createtime DESC, m.id DESC`,
-      )
-      .all(me.id, me.id, me.id, me.id) as any[];
+    const rooms = await db.all<any>(
+      `SELECT r.id AS room_id, u.id AS from_uid, u.nickname, u.mobile, u.avatar,
+         m.chat_type, m.content, m.createtime,
+         (SELECT COUNT(*) FROM chat_messages c WHERE c.room_id = r.id AND c.to_uid = ? AND c.is_read = 1) AS count,
+         (SELECT c.content FROM chat_messages c WHERE c.room_id = r.id AND c.chat_type = 5 ORDER BY c.id DESC LIMIT 1) AS card
+       FROM chat_rooms r
+       JOIN users u ON u.id = CASE WHEN r.uid_a = ? THEN r.uid_b ELSE r.uid_a END
+       JOIN chat_messages m ON m.id = (SELECT MAX(id) FROM chat_messages WHERE room_id = r.id)
+       WHERE r.uid_a = ? OR r.uid_b = ?
+       ORDER BY m.createtime DESC, m.id DESC`,
+      me.id, me.id, me.id, me.id,
+    );
     const conversations = rooms.map((r) => ({
       room_id: r.room_id,
       id: 0,
@@ -325,13 +332,14 @@ export default async function chatRoutes(app: FastifyInstance, { db, cfg }: Ctx)
       // the house the conversation is about (its newest card), '' when none
       house_title: r.card ? cardOf({ content: r.card, house_id: 0 }, urls).title : '',
     }));
-    const newest = db.prepare(
-      `SELECT id, title, content_text, createtime FROM sys_messages
-       WHERE category = ? AND (user_id = 0 OR user_id = ?) ORDER BY id DESC LIMIT 1`,
-    );
-    const categories = (db.prepare('SELECT room_id, title, avatar FROM sys_categories ORDER BY room_id DESC').all() as any[]).map((c) => {
-      const n = newest.get(c.room_id, me.id) as any;
-      return {
+    const categories = [];
+    for (const c of await db.all<any>('SELECT room_id, title, avatar FROM sys_categories ORDER BY room_id DESC')) {
+      const n = await db.one<any>(
+        `SELECT id, title, content_text, createtime FROM sys_messages
+         WHERE category = ? AND (user_id = 0 OR user_id = ?) ORDER BY id DESC LIMIT 1`,
+        c.room_id, me.id,
+      );
+      categories.push({
         room_id: c.room_id,
         id: n?.id ?? 0,
         title: c.title,
@@ -340,8 +348,8 @@ export default async function chatRoutes(app: FastifyInstance, { db, cfg }: Ctx)
         create_time: n ? dateTime(n.createtime) : '',
         count: 0,
         from_uid: 0,
-      };
-    });
+      });
+    }
     const all = [...conversations, ...categories];
     return ok({ data: all.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE), total: all.length });
   });

@@ -1,5 +1,5 @@
 // Demo chat rooms and messages, the twelve system-message categories and a few notices.
-import type { DB } from '../db';
+import type { Store } from '../store';
 import { dayText, monthText, SEASONS, seasonOf } from '../promo/season';
 
 export const SYSTEM_CATEGORIES: [number, string][] = [
@@ -31,35 +31,28 @@ const notices = (t: number): Notice[] => [
   [0, null, '服务协议更新', '我们更新了用户协议与隐私政策，请在我的-设置中查看。'],
 ];
 
-function userId(db: DB, mobile: string): number | undefined {
-  return (db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined)?.id;
+async function userId(db: Store, mobile: string): Promise<number | undefined> {
+  return (await db.one<{ id: number }>('SELECT id FROM users WHERE mobile = ?', mobile))?.id;
 }
 
-export function seedChat(db: DB, t: number): void {
-  const cat = db.prepare('INSERT INTO sys_categories (room_id, title, avatar) VALUES (?, ?, ?)');
-  for (const [id, title] of SYSTEM_CATEGORIES) cat.run(id, title, '/static/notice.svg');
+const NOTICE = 'INSERT INTO sys_messages (category, user_id, title, content_text, content, createtime) VALUES (?, ?, ?, ?, ?, ?)';
+const ROOM = 'INSERT INTO chat_rooms (uid_a, uid_b, createtime) VALUES (?, ?, ?)';
 
-  const notice = db.prepare(
-    'INSERT INTO sys_messages (category, user_id, title, content_text, content, createtime) VALUES (?, ?, ?, ?, ?, ?)',
-  );
+export async function seedChat(db: Store, t: number): Promise<void> {
+  for (const [id, title] of SYSTEM_CATEGORIES) await db.run('INSERT INTO sys_categories (room_id, title, avatar) VALUES (?, ?, ?)', id, title, '/static/notice.svg');
+
   const news = notices(t);
-  news.forEach(([category, mobile, title, text], i) => {
-    const uid = mobile ? userId(db, mobile) ?? 0 : 0;
-    if (mobile && !uid) return;
-    notice.run(category, uid, title, text, `<p>${text}</p>`, t - (news.length - i) * 3600);
-  });
+  for (const [i, [category, mobile, title, text]] of news.entries()) {
+    const uid = mobile ? (await userId(db, mobile)) ?? 0 : 0;
+    if (mobile && !uid) continue;
+    await db.run(NOTICE, category, uid, title, text, `<p>${text}</p>`, t - (news.length - i) * 3600);
+  }
 
   // A tenant and a landlord talking about a house; the tenant has not read the last two.
-  const tenant = userId(db, '13800000002');
-  const landlord = userId(db, '13800000003');
+  const tenant = await userId(db, '13800000002');
+  const landlord = await userId(db, '13800000003');
   if (!tenant || !landlord) return;
-  const room = db
-    .prepare('INSERT INTO chat_rooms (uid_a, uid_b, createtime) VALUES (?, ?, ?)')
-    .run(Math.min(tenant, landlord), Math.max(tenant, landlord), t - 7200).lastInsertRowid;
-  const msg = db.prepare(
-    `INSERT INTO chat_messages (room_id, from_uid, to_uid, chat_type, content, duration, is_read, createtime)
-     VALUES (?, ?, ?, 1, ?, 0, ?, ?)`,
-  );
+  const room = await db.insert(ROOM, Math.min(tenant, landlord), Math.max(tenant, landlord), t - 7200);
   const lines: [number, number, string, number][] = [
     [tenant, landlord, '您好，世纪公园旁的两室一厅还在租吗？', 2],
     [landlord, tenant, '在的，周末可以来看房。', 2],
@@ -67,7 +60,13 @@ export function seedChat(db: DB, t: number): void {
     [landlord, tenant, '可以，十点小区门口见。', 1],
     [landlord, tenant, '记得带上身份证哦。', 1],
   ];
-  lines.forEach(([from, to, text, read], i) => msg.run(room, from, to, text, read, t - 7000 + i * 600));
+  for (const [i, [from, to, text, read]] of lines.entries()) {
+    await db.run(
+      `INSERT INTO chat_messages (room_id, from_uid, to_uid, chat_type, content, duration, is_read, createtime)
+       VALUES (?, ?, ?, 1, ?, 0, ?, ?)`,
+      room, from, to, text, read, t - 7000 + i * 600,
+    );
+  }
 }
 
 /** The glyph of each category's icon and its colour, by room id. */
@@ -92,28 +91,27 @@ type Line = [from: number, text: string, read: boolean, type?: 1 | 2];
  * broker about a house, with emotions and a picture of the house; the landlord with two more
  * tenants, one of them unread (the plain tenant account stays without any). Also each category gets its own icon, and a few more notices.
  */
-export function seedConversations(db: DB, t: number): void {
-  const setIcon = db.prepare('UPDATE sys_categories SET avatar = ? WHERE room_id = ?');
-  for (const [id] of SYSTEM_CATEGORIES) setIcon.run(`/static/chat/category-${-id || 0}.svg`, id);
+export async function seedConversations(db: Store, t: number): Promise<void> {
+  for (const [id] of SYSTEM_CATEGORIES) await db.run('UPDATE sys_categories SET avatar = ? WHERE room_id = ?', `/static/chat/category-${-id || 0}.svg`, id);
 
-  const ids = ['13800000001', '13800000002', '13800000003', '13800000004'].map((m) => userId(db, m));
+  const ids: (number | undefined)[] = [];
+  for (const m of ['13800000001', '13800000002', '13800000003', '13800000004']) ids.push(await userId(db, m));
   const [newcomer, tenant, landlord, broker] = ids;
   if (!tenant || !landlord || !broker) return;
-  const picture = (db.prepare("SELECT image FROM houses WHERE user_id = ? AND image != '' ORDER BY id LIMIT 1").get(landlord) as { image: string } | undefined)?.image;
+  const picture = (await db.one<{ image: string }>("SELECT image FROM houses WHERE user_id = ? AND image != '' ORDER BY id LIMIT 1", landlord))?.image;
 
-  const room = db.prepare('INSERT INTO chat_rooms (uid_a, uid_b, createtime) VALUES (?, ?, ?)');
-  const msg = db.prepare(
-    `INSERT INTO chat_messages (room_id, from_uid, to_uid, chat_type, content, duration, is_read, createtime)
-     VALUES (?, ?, ?, ?, ?, 0, ?, ?)`,
-  );
-  const talk = (a: number, b: number, start: number, lines: Line[]) => {
-    const id = room.run(Math.min(a, b), Math.max(a, b), start).lastInsertRowid;
-    lines.forEach(([from, content, read, type = 1], i) => {
-      if (type === 2 && !content) return;
-      msg.run(id, from, from === a ? b : a, type, content, read ? 2 : 1, start + i * 300);
-    });
+  const talk = async (a: number, b: number, start: number, lines: Line[]) => {
+    const id = await db.insert(ROOM, Math.min(a, b), Math.max(a, b), start);
+    for (const [i, [from, content, read, type = 1]] of lines.entries()) {
+      if (type === 2 && !content) continue;
+      await db.run(
+        `INSERT INTO chat_messages (room_id, from_uid, to_uid, chat_type, content, duration, is_read, createtime)
+         VALUES (?, ?, ?, ?, ?, 0, ?, ?)`,
+        id, from, from === a ? b : a, type, content, read ? 2 : 1, start + i * 300,
+      );
+    }
   };
-  talk(tenant, broker, t - 86400 * 2, [
+  await talk(tenant, broker, t - 86400 * 2, [
     [broker, '周先生您好，我是王经纪，看到您在找徐汇的一居室[微笑]', true],
     [tenant, '对的，预算五千左右，最好近地铁。', true],
     [broker, picture ?? '', true, 2],
@@ -123,37 +121,37 @@ export function seedConversations(db: DB, t: number): void {
   ]);
   if (newcomer) {
     // the broker answers the new tenant's help-me-find request; she has not read it yet
-    talk(newcomer, broker, t - 5 * 3600, [
+    await talk(newcomer, broker, t - 5 * 3600, [
       [broker, '林小姐您好，我是王经纪，看到您的帮我找房需求了[微笑]', false],
       [broker, '有两套符合您预算的房子，方便的话可以约时间看看。', false],
     ]);
   }
-  const others = db.prepare("SELECT id FROM users WHERE id NOT IN (?, ?, ?, ?) AND avatar != '' ORDER BY id LIMIT 3").all(...ids) as { id: number }[];
+  const others = await db.all<{ id: number }>(
+    "SELECT id FROM users WHERE id NOT IN (?, ?, ?, ?) AND avatar != '' ORDER BY id LIMIT 3",
+    ...ids.map((id) => id ?? null),
+  );
   const [first, second, third] = others.map((o) => o.id);
   if (first) {
-    talk(first, landlord, t - 86400, [
+    await talk(first, landlord, t - 86400, [
       [first, '阿姨您好，房子可以养猫吗？', true],
       [landlord, '可以的，只要爱护家具就行[愉快]', true],
       [first, '太好了[爱心]，那我下周去看看。', true],
     ]);
   }
   if (second) {
-    talk(second, landlord, t - 3 * 3600, [
+    await talk(second, landlord, t - 3 * 3600, [
       [second, '请问押金可以分两个月付吗？', false],
       [second, '我比较急着入住[流汗]', false],
     ]);
   }
   if (third) {
-    talk(third, broker, t - 2 * 3600, [
+    await talk(third, broker, t - 2 * 3600, [
       [third, '王经纪，静安那套两居还能再便宜点吗？', true],
       [broker, '我帮您问问房东[OK]', true],
       [third, '好的，麻烦了，我明天想签约。', false],
     ]);
   }
 
-  const notice = db.prepare(
-    'INSERT INTO sys_messages (category, user_id, title, content_text, content, createtime) VALUES (?, ?, ?, ?, ?, ?)',
-  );
   const more: [number, number, string, string][] = [
     [-2, tenant, '预约已确认', '房东已确认您周六上午十点的看房预约，请准时到达。'],
     [-5, tenant, '支付成功', '您已成功支付看房定金 ¥200。'],
@@ -163,5 +161,7 @@ export function seedConversations(db: DB, t: number): void {
     [-2, broker, '新的看房预约', '有租客预约了您代理的房源，请在预约看房中查看。'],
     [-3, broker, '合同待签署', '您发起的租赁合同已送达租客，等待租客签署。'],
   ];
-  more.forEach(([category, uid, title, text], i) => notice.run(category, uid, title, text, `<p>${text}</p>`, t - (more.length - i) * 1800));
+  for (const [i, [category, uid, title, text]] of more.entries()) {
+    await db.run(NOTICE, category, uid, title, text, `<p>${text}</p>`, t - (more.length - i) * 1800);
+  }
 }

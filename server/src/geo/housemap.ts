@@ -3,8 +3,10 @@
 // commute mode, to the estates within the chosen travel time of the work place.
 import { fail, int, PAGE_SIZE, text, type Fields } from '../api';
 import type { DB } from '../db';
+import type { Store } from '../store';
 import { LISTABLE } from '../house/search';
 import { serializeListRows, type HouseRow, type Urls } from '../house/serialize';
+import { holds } from './sql';
 import { metroOf, outlineHolding, reachOutline, travelTimes, type TravelMode } from './travel';
 
 export interface WorkSearch {
@@ -69,28 +71,28 @@ interface EstateCount {
   count: number;
 }
 
-function estateCounts(db: DB, q: MapQuery): EstateCount[] {
+async function estateCounts(db: Store, q: MapQuery): Promise<EstateCount[]> {
   const word = q.keyword;
-  return db
-    .prepare(
-      `SELECT e.id AS estate_id, e.name, e.area, COALESCE(d.code, '') AS code, e.lng, e.lat, n.count
-       FROM (SELECT h.estate_id, COUNT(*) AS count FROM houses h
-             WHERE ${LISTABLE} AND h.city = ? AND h.type = ? GROUP BY h.estate_id) n
-       JOIN estates e ON e.id = n.estate_id
-       LEFT JOIN districts d ON d.name = e.area AND d.city_id = (SELECT id FROM cities WHERE name = ?)
-       ${word ? 'WHERE instr(e.name, ?) > 0 OR instr(e.area, ?) > 0 OR instr(e.street, ?) > 0 OR instr(e.addr, ?) > 0' : ''}
-       ORDER BY e.id`,
-    )
-    .all(q.city, q.type, q.city, ...(word ? [word, word, word, word] : [])) as EstateCount[];
+  const matches = word ? `WHERE ${['e.name', 'e.area', 'e.street', 'e.addr'].map((c) => holds(db, c)).join(' OR ')}` : '';
+  return db.all<EstateCount>(
+    `SELECT e.id AS estate_id, e.name, e.area, COALESCE(d.code, '') AS code, e.lng, e.lat, n.count
+     FROM (SELECT h.estate_id, COUNT(*) AS count FROM houses h
+           WHERE ${LISTABLE} AND h.city = ? AND h.type = ? GROUP BY h.estate_id) AS n
+     JOIN estates e ON e.id = n.estate_id
+     LEFT JOIN districts d ON d.name = e.area AND d.city_id = (SELECT id FROM cities WHERE name = ?)
+     ${matches}
+     ORDER BY e.id`,
+    q.city, q.type, q.city, ...(word ? [word, word, word, word] : []),
+  );
 }
 
-export function houseMap(db: DB, q: MapQuery) {
+export async function houseMap(db: Store, q: MapQuery) {
   if (!q.city) return { areaList: [], estateList: [] };
-  let estates = estateCounts(db, q);
+  let estates = await estateCounts(db, q);
   const w = q.worksearch;
   let reach: { longitude: number; latitude: number }[] | undefined;
   if (w) {
-    const net = metroOf(db);
+    const net = await metroOf(db);
     const seconds = travelTimes(net, VEHICLE_MODES[w.vehicle], w, estates);
     estates = estates.filter((_, i) => seconds[i] <= w.time * 60);
     // what the time reaches, holding every estate kept
@@ -99,9 +101,10 @@ export function houseMap(db: DB, q: MapQuery) {
   }
   const perArea = new Map<string, number>();
   for (const e of estates) perArea.set(e.area, (perArea.get(e.area) ?? 0) + 1);
-  const districts = db
-    .prepare('SELECT d.name, d.code, d.lng, d.lat FROM districts d JOIN cities c ON c.id = d.city_id WHERE c.name = ? ORDER BY d.code')
-    .all(q.city) as { name: string; code: string; lng: number; lat: number }[];
+  const districts = await db.all<{ name: string; code: string; lng: number; lat: number }>(
+    'SELECT d.name, d.code, d.lng, d.lat FROM districts d JOIN cities c ON c.id = d.city_id WHERE c.name = ? ORDER BY d.code',
+    q.city,
+  );
   return {
     areaList: districts
       .filter((d) => perArea.has(d.name))
@@ -118,22 +121,27 @@ export function houseMap(db: DB, q: MapQuery) {
  * The commute result's houses: those of the estates within the travel time (as the map counts
  * them), nearest in time first, each with its estate's travel time in seconds (`travel_time`).
  */
-export function commuteHouses(db: DB, q: MapQuery, page: number, o: { viewerId: number; urls: Urls }) {
+export async function commuteHouses(db: Store, old: DB, q: MapQuery, page: number, o: { viewerId: number; urls: Urls }) {
   const w = q.worksearch;
   if (!w) fail(BAD_WORK);
   if (!q.city) return { data: [], total: 0 };
-  const estates = estateCounts(db, q);
-  const seconds = travelTimes(metroOf(db), VEHICLE_MODES[w.vehicle], w, estates);
+  const estates = await estateCounts(db, q);
+  const seconds = travelTimes(await metroOf(db), VEHICLE_MODES[w.vehicle], w, estates);
   const within = estates.map((e, i) => [e.estate_id, Math.round(seconds[i])]).filter(([, s]) => s <= w.time * 60);
   if (!within.length) return { data: [], total: 0 };
   const times = new Map(within as [number, number][]);
-  const reach = `(SELECT json_extract(value, '$[0]') AS estate_id, json_extract(value, '$[1]') AS seconds FROM json_each(?)) t`;
+  // the estates and their times go in as one bound JSON list of [estate, seconds] pairs
+  const reach =
+    db.dialect === 'postgres'
+      ? `(SELECT CAST(p.value->>0 AS INTEGER) AS estate_id, CAST(p.value->>1 AS INTEGER) AS seconds FROM jsonb_array_elements(CAST(? AS jsonb)) AS p(value)) AS t`
+      : `(SELECT json_extract(value, '$[0]') AS estate_id, json_extract(value, '$[1]') AS seconds FROM json_each(?)) AS t`;
   const where = `${LISTABLE} AND h.city = ? AND h.type = ?`;
   const args = [JSON.stringify(within), q.city, q.type];
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM houses h JOIN ${reach} ON t.estate_id = h.estate_id WHERE ${where}`).get(...args) as { n: number }).n;
-  const rows = db
-    .prepare(`SELECT h.* FROM houses h JOIN ${reach} ON t.estate_id = h.estate_id WHERE ${where} ORDER BY t.seconds, h.weigh DESC, h.id DESC LIMIT ? OFFSET ?`)
-    .all(...args, PAGE_SIZE, (page - 1) * PAGE_SIZE) as HouseRow[];
-  const data = serializeListRows(db, rows, o).map((r, i) => ({ ...r, travel_time: times.get(rows[i].estate_id) ?? 0 }));
+  const total = (await db.one<{ n: number }>(`SELECT COUNT(*) AS n FROM houses h JOIN ${reach} ON t.estate_id = h.estate_id WHERE ${where}`, ...args))!.n;
+  const rows = await db.all<HouseRow>(
+    `SELECT h.* FROM houses h JOIN ${reach} ON t.estate_id = h.estate_id WHERE ${where} ORDER BY t.seconds, h.weigh DESC, h.id DESC LIMIT ? OFFSET ?`,
+    ...args, PAGE_SIZE, (page - 1) * PAGE_SIZE,
+  );
+  const data = serializeListRows(old, rows, o).map((r, i) => ({ ...r, travel_time: times.get(rows[i].estate_id) ?? 0 }));
   return { data, total };
 }

@@ -2,7 +2,7 @@
 // service's own reply form {status, message?, ...}. Positions go in and out as BD-09, written
 // "lat,lng" in queries as map web services write them.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { DB } from '../db';
+import type { Store } from '../store';
 import { getOrPost } from '../domain';
 import { CATEGORY_WORDS, nearbyPois } from './pois';
 import { metroOf, planRoute, TRAVEL_MODES, type Point, type TravelMode } from './travel';
@@ -39,7 +39,7 @@ function whole(v: unknown, dflt: number, min: number, max: number): number | und
 const round6 = (n: number) => Math.round(n * 1e6) / 1e6;
 const at = (p: Point) => ({ lat: round6(p.lat), lng: round6(p.lng) });
 
-export function placeServiceRoutes(app: FastifyInstance, db: DB): void {
+export function placeServiceRoutes(app: FastifyInstance, db: Store): void {
   getOrPost(app, '/place/v2/search', async (req) => {
     const q = query(req);
     const word = one(q.query);
@@ -52,7 +52,7 @@ export function placeServiceRoutes(app: FastifyInstance, db: DB): void {
     }
     const w = word.trim();
     const category = Object.hasOwn(CATEGORY_WORDS, w) ? CATEGORY_WORDS[w] : undefined;
-    const { total, rows } = nearbyPois(db, { category, word: w, ...centre, radius, pageSize, pageNum });
+    const { total, rows } = await nearbyPois(db, { category, word: w, ...centre, radius, pageSize, pageNum });
     return {
       status: 0,
       message: 'ok',
@@ -67,7 +67,7 @@ export function placeServiceRoutes(app: FastifyInstance, db: DB): void {
       const from = readLatLng(q.origin);
       const to = readLatLng(q.destination);
       if (!from || !to) return BAD;
-      const plan = planRoute(metroOf(db), mode as TravelMode, from, to);
+      const plan = planRoute(await metroOf(db), mode as TravelMode, from, to);
       if (!plan) return { status: 2, message: '未找到路线' };
       return {
         status: 0,

@@ -5,7 +5,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError } from '../api';
 import { getOrPost } from '../domain';
-import type { DB } from '../db';
+import type { Store } from '../store';
 import { directory, hash, nearest, streetsOf, type City, type District } from './directory';
 import { placeServiceRoutes } from './mapsvc-places';
 import { baseMapRoutes } from './basemap/service';
@@ -127,7 +127,7 @@ export function geocode(address: string) {
  * Registered by the geo domain under MAPSVC_PREFIX; the client reaches it like an outside map
  * service, so even a refused request answers in the service's own form, never the API's.
  */
-export async function mapServiceRoutes(app: FastifyInstance, opts: { db?: DB } = {}): Promise<void> {
+export async function mapServiceRoutes(app: FastifyInstance, opts: { store?: Store } = {}): Promise<void> {
   app.setErrorHandler((err, _req, reply) => {
     const status = (err as { statusCode?: number }).statusCode ?? 500;
     if (status >= 500 && !(err instanceof ApiError)) app.log.error(err);
@@ -149,11 +149,11 @@ export async function mapServiceRoutes(app: FastifyInstance, opts: { db?: DB } =
   };
   getOrPost(app, '/reverse', reverseHandler);
   getOrPost(app, '/geocode', geocodeHandler);
-  if (opts.db) {
-    placeServiceRoutes(app, opts.db);
-    baseMapRoutes(app, opts.db);
+  const db = opts.store;
+  if (db) {
+    placeServiceRoutes(app, db);
+    baseMapRoutes(app, db);
   }
-  const db = opts.db;
   if (db) getOrPost(app, '/place/v2/suggestion', async (req) => {
     const q = query(req);
     const one = (v: unknown) => (typeof v === 'string' ? v : undefined);
@@ -164,6 +164,6 @@ export async function mapServiceRoutes(app: FastifyInstance, opts: { db?: DB } =
     const ak = q.ak === undefined ? '' : one(q.ak);
     if (!text || text.length > 100 || !region || region.length > 50) return BAD;
     if ((limit !== 'true' && limit !== 'false') || output !== 'json' || ak === undefined || !/^[A-Za-z0-9]{0,64}$/.test(ak)) return BAD;
-    return { status: 0, message: 'ok', result: suggest(db, { query: text, region, cityLimit: limit === 'true' }) };
+    return { status: 0, message: 'ok', result: await suggest(db, { query: text, region, cityLimit: limit === 'true' }) };
   });
 }

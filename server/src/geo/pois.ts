@@ -2,9 +2,10 @@
 // (and the suggestions): banks, bus stops, schools, hospitals, leisure and shopping are drawn
 // from each estate's seeded numbers, so the same catalogue always has the same places; metro
 // stations are the catalogue's own. Rows: table `pois` (geo/schema.ts), BD-09 coordinates.
-import type { DB } from '../db';
+import type { Store } from '../store';
 import { random } from '../house/seed';
 import { CITIES, distanceMetres as metres } from '../house/places';
+import { holds } from './sql';
 
 export const POI_CATEGORIES = ['bank', 'bus', 'metro', 'school', 'hospital', 'leisure', 'shopping'] as const;
 export type PoiCategory = (typeof POI_CATEGORIES)[number];
@@ -97,36 +98,34 @@ export function poisAround(e: EstateRow): Omit<Poi, 'id'>[] {
 }
 
 /** Fills `pois` from the catalogue's estates and metro stations (a fresh database). */
-export function seedPois(db: DB): void {
-  const ins = db.prepare('INSERT INTO pois (city, area, category, name, address, lng, lat) VALUES (?, ?, ?, ?, ?, ?, ?)');
-  db.transaction(() => {
+export async function seedPois(db: Store): Promise<void> {
+  await db.tx(async () => {
     const seen = new Set<string>();
-    const put = (p: Omit<Poi, 'id'>) => {
+    const put = async (p: Omit<Poi, 'id'>) => {
       // neighbouring estates share their surroundings: one place of a name in a small area
       const key = `${p.city}|${p.name}|${Math.round(p.lng * 50)}|${Math.round(p.lat * 50)}`;
       if (seen.has(key)) return;
       seen.add(key);
-      ins.run(p.city, p.area, p.category, p.name, p.address, p.lng, p.lat);
+      await db.run('INSERT INTO pois (city, area, category, name, address, lng, lat) VALUES (?, ?, ?, ?, ?, ?, ?)', p.city, p.area, p.category, p.name, p.address, p.lng, p.lat);
     };
-    const stations = db
-      .prepare(
-        `SELECT c.name AS city, p.name, group_concat(l.name, ';') AS lines, avg(p.lng) AS lng, avg(p.lat) AS lat
-         FROM subway_platforms p JOIN subway_lines l ON l.id = p.line_id JOIN cities c ON c.id = l.city_id
-         GROUP BY c.name, p.name ORDER BY min(p.id)`,
-      )
-      .all() as { city: string; name: string; lines: string; lng: number; lat: number }[];
+    const lines = db.dialect === 'postgres' ? "string_agg(l.name, ';' ORDER BY p.id)" : "group_concat(l.name, ';')";
+    const stations = await db.all<{ city: string; name: string; lines: string; lng: number; lat: number }>(
+      `SELECT c.name AS city, p.name, ${lines} AS lines, avg(p.lng) AS lng, avg(p.lat) AS lat
+       FROM subway_platforms p JOIN subway_lines l ON l.id = p.line_id JOIN cities c ON c.id = l.city_id
+       GROUP BY c.name, p.name ORDER BY min(p.id)`,
+    );
     for (const s of stations) {
-      put({ city: s.city, area: '', category: 'metro', name: `${s.name}(地铁站)`, address: s.lines.split(';').map((l) => `地铁${l}`).join(';'), lng: s.lng, lat: s.lat });
+      await put({ city: s.city, area: '', category: 'metro', name: `${s.name}(地铁站)`, address: s.lines.split(';').map((l) => `地铁${l}`).join(';'), lng: s.lng, lat: s.lat });
     }
-    const estates = db.prepare('SELECT id, city, area, street, addr, lng, lat FROM estates ORDER BY id').all() as EstateRow[];
-    for (const e of estates) for (const p of poisAround(e)) put(p);
-  })();
+    const estates = await db.all<EstateRow>('SELECT id, city, area, street, addr, lng, lat FROM estates ORDER BY id');
+    for (const e of estates) for (const p of poisAround(e)) await put(p);
+  });
 }
 
 /** A database made before the places existed gets them at start. */
-export function ensurePois(db: DB): void {
-  const any = db.prepare('SELECT 1 FROM pois LIMIT 1').get();
-  if (!any && db.prepare('SELECT 1 FROM estates LIMIT 1').get()) seedPois(db);
+export async function ensurePois(db: Store): Promise<void> {
+  const any = await db.one('SELECT 1 FROM pois LIMIT 1');
+  if (!any && (await db.one('SELECT 1 FROM estates LIMIT 1'))) await seedPois(db);
 }
 
 export interface NearbyQuery {
@@ -141,13 +140,14 @@ export interface NearbyQuery {
 }
 
 /** Places within the radius, nearest first, one page of them, with the total. */
-export function nearbyPois(db: DB, q: NearbyQuery): { total: number; rows: (Poi & { distance: number })[] } {
+export async function nearbyPois(db: Store, q: NearbyQuery): Promise<{ total: number; rows: (Poi & { distance: number })[] }> {
   const dLat = q.radius / 111_200;
   const dLng = q.radius / (111_200 * Math.cos((q.lat * Math.PI) / 180));
-  const cond = q.category ? 'category = ?' : 'instr(name, ?) > 0';
-  const rows = db
-    .prepare(`SELECT * FROM pois WHERE ${cond} AND lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?`)
-    .all(q.category ?? q.word ?? '', q.lat - dLat, q.lat + dLat, q.lng - dLng, q.lng + dLng) as Poi[];
+  const cond = q.category ? 'category = ?' : holds(db, 'name');
+  const rows = await db.all<Poi>(
+    `SELECT * FROM pois WHERE ${cond} AND lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?`,
+    q.category ?? q.word ?? '', q.lat - dLat, q.lat + dLat, q.lng - dLng, q.lng + dLng,
+  );
   const within = rows
     .map((p) => ({ ...p, distance: metres(q.lng, q.lat, p.lng, p.lat) }))
     .filter((p) => p.distance <= q.radius)

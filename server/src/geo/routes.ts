@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { fields, ok, optionalUser, pageOf, text } from '../api';
 import type { Ctx } from '../domain';
-import type { DB } from '../db';
+import type { Store } from '../store';
 import { getSetting } from '../settings';
 import { directory, streetsOf, type City } from './directory';
 import { MAPSVC_PREFIX, mapServiceRoutes } from './mapsvc';
@@ -18,9 +18,9 @@ export const DEFAULT_HOT_CITIES = '北京市,上海市,广州市,深圳市,杭�
 
 const entry = (c: City) => ({ name: c.name, pinyin: c.pinyin, lat: c.lat, lng: c.lng });
 
-export function hotCities(db: DB): City[] {
+export async function hotCities(db: Store): Promise<City[]> {
   const { byName } = directory();
-  return getSetting(db, HOT_CITIES_KEY, DEFAULT_HOT_CITIES)
+  return (await getSetting(db, HOT_CITIES_KEY, DEFAULT_HOT_CITIES))
     .split(',')
     .map((n) => byName.get(n.trim()))
     .filter((c): c is City => !!c);
@@ -30,19 +30,18 @@ export function hotCities(db: DB): City[] {
  * Districts of a city with their streets: the catalogue's places where the city has houses
  * (so every street offered matches houses' own names), else the division list.
  */
-export function districtsOf(db: DB, city: string) {
-  const rows = db
-    .prepare(
-      `SELECT d.id, d.name FROM districts d JOIN cities c ON c.id = d.city_id WHERE c.name = ? ORDER BY d.code`,
-    )
-    .all(city) as { id: number; name: string }[];
+export async function districtsOf(db: Store, city: string) {
+  const rows = await db.all<{ id: number; name: string }>(
+    `SELECT d.id, d.name FROM districts d JOIN cities c ON c.id = d.city_id WHERE c.name = ? ORDER BY d.code`,
+    city,
+  );
   if (rows.length) {
-    const streets = db.prepare('SELECT name FROM streets WHERE district_id = ? ORDER BY code');
-    return rows.map((d) => ({
-      shortname: d.name,
-      name: d.name,
-      list: (streets.all(d.id) as { name: string }[]).map((s) => ({ shortname: s.name, name: s.name })),
-    }));
+    const out = [];
+    for (const d of rows) {
+      const streets = await db.all<{ name: string }>('SELECT name FROM streets WHERE district_id = ? ORDER BY code', d.id);
+      out.push({ shortname: d.name, name: d.name, list: streets.map((s) => ({ shortname: s.name, name: s.name })) });
+    }
+    return out;
   }
   const c = directory().byName.get(city);
   return (c?.districts ?? []).map((d) => ({
@@ -52,23 +51,21 @@ export function districtsOf(db: DB, city: string) {
   }));
 }
 
-export function subwaysOf(db: DB, city: string) {
-  const lines = db
-    .prepare(
-      `SELECT l.id, l.code, l.name FROM subway_lines l JOIN cities c ON c.id = l.city_id
-       WHERE c.name = ? ORDER BY l.code, l.id`,
-    )
-    .all(city) as { id: number; code: number; name: string }[];
-  const stations = db.prepare('SELECT id, name FROM subway_platforms WHERE line_id = ? ORDER BY weigh, id');
-  return lines.map((l) => ({
-    id: l.id,
-    code: l.code,
-    name: l.name,
-    list: (stations.all(l.id) as { id: number; name: string }[]).map((s) => ({ id: s.id, name: s.name, subways: l.code })),
-  }));
+export async function subwaysOf(db: Store, city: string) {
+  const lines = await db.all<{ id: number; code: number; name: string }>(
+    `SELECT l.id, l.code, l.name FROM subway_lines l JOIN cities c ON c.id = l.city_id
+     WHERE c.name = ? ORDER BY l.code, l.id`,
+    city,
+  );
+  const out = [];
+  for (const l of lines) {
+    const stations = await db.all<{ id: number; name: string }>('SELECT id, name FROM subway_platforms WHERE line_id = ? ORDER BY weigh, id', l.id);
+    out.push({ id: l.id, code: l.code, name: l.name, list: stations.map((s) => ({ id: s.id, name: s.name, subways: l.code })) });
+  }
+  return out;
 }
 
-export default async function geoRoutes(app: FastifyInstance, { db, cfg }: Ctx) {
+export default async function geoRoutes(app: FastifyInstance, { db: old, store: db, cfg }: Ctx) {
   app.post('/api/current/getCity', async (req) => {
     const name = text(fields(req), 'city', { max: 50, bad: '城市名称过长' });
     const { cities, byName } = directory();
@@ -76,7 +73,7 @@ export default async function geoRoutes(app: FastifyInstance, { db, cfg }: Ctx) 
     for (const c of cities) (cityList[c.letter] ??= []).push(entry(c));
     const current = byName.get(name);
     return ok({
-      hotList: hotCities(db).map(entry),
+      hotList: (await hotCities(db)).map(entry),
       areaList: (current?.districts ?? []).map((d) => ({ name: d.name, lat: d.lat, lng: d.lng })),
       cityList,
     });
@@ -84,20 +81,21 @@ export default async function geoRoutes(app: FastifyInstance, { db, cfg }: Ctx) 
 
   app.post('/api/current/getArea', async (req) => {
     const city = text(fields(req), 'city', { max: 50, bad: '城市名称过长' });
-    return ok(districtsOf(db, city));
+    return ok(await districtsOf(db, city));
   });
 
   app.post('/api/current/getSubways', async (req) => {
     const city = text(fields(req), 'city', { max: 50, bad: '城市名称过长' });
-    return ok(subwaysOf(db, city));
+    return ok(await subwaysOf(db, city));
   });
 
-  app.post('/api/current/getMap', async (req) => ok(houseMap(db, readMapQuery(fields(req)))));
+  app.post('/api/current/getMap', async (req) => ok(await houseMap(db, readMapQuery(fields(req)))));
   app.post('/api/current/getMapHouses', async (req) => {
     const f = fields(req);
-    return ok(commuteHouses(db, readMapQuery(f), pageOf(f), { viewerId: optionalUser(db, req)?.id ?? 0, urls: urlsOf(req, cfg) }));
+    const q = readMapQuery(f);
+    return ok(await commuteHouses(db, old, q, pageOf(f), { viewerId: (await optionalUser(db, req))?.id ?? 0, urls: urlsOf(req, cfg) }));
   });
 
-  ensurePois(db);
-  await app.register(mapServiceRoutes, { prefix: MAPSVC_PREFIX, db });
+  await ensurePois(db);
+  await app.register(mapServiceRoutes, { prefix: MAPSVC_PREFIX, store: db });
 }

@@ -2,9 +2,10 @@
 // the seeded districts, metro stations, points of interest, estates and streets.
 // Best first: the whole name, then names beginning with the text, then names holding it;
 // among equals, districts and stations before estates, streets and other places, then shorter names.
-import type { DB } from '../db';
+import type { Store } from '../store';
 import { CITIES } from '../house/places';
 import { directory, type City } from './directory';
+import { holds, position } from './sql';
 
 export interface Suggestion {
   name: string;
@@ -51,54 +52,51 @@ function rank(name: string, q: string): number {
 }
 
 /** Candidates of one city whose names hold the text (lower-case, as `q`). */
-function inCity(db: DB, city: City, q: string): Candidate[] {
+async function inCity(db: Store, city: City, q: string): Promise<Candidate[]> {
   const out: Candidate[] = [];
   const base = { province: city.province, city: city.name };
+  // the whole name first, then names that begin with the text
+  const named = `${holds(db, 'lower(name)')}
+    ORDER BY CASE WHEN lower(name) = ? THEN 1 ELSE 0 END DESC, CASE WHEN ${position(db, 'lower(name)')} = 1 THEN 1 ELSE 0 END DESC, length(name), id LIMIT ?`;
   const at = (lng: number, lat: number) => ({ lat: round6(lat), lng: round6(lng) });
 
-  const districts = db
-    .prepare(
-      `SELECT d.name, d.lng, d.lat FROM districts d JOIN cities c ON c.id = d.city_id
-       WHERE c.name = ? AND instr(lower(d.name), ?) > 0 ORDER BY d.code LIMIT ?`,
-    )
-    .all(city.name, q, SOURCE_LIMIT) as { name: string; lng: number; lat: number }[];
+  const districts = await db.all<{ name: string; lng: number; lat: number }>(
+    `SELECT d.name, d.lng, d.lat FROM districts d JOIN cities c ON c.id = d.city_id
+     WHERE c.name = ? AND ${holds(db, 'lower(d.name)')} ORDER BY d.code LIMIT ?`,
+    city.name, q, SOURCE_LIMIT,
+  );
   // a city outside the catalogue still has its districts in the directory
   const districtRows = districts.length ? districts : city.districts.filter((d) => d.name.toLowerCase().includes(q));
   for (const d of districtRows) {
     out.push({ ...base, kind: 'district', name: d.name, address: city.name, district: d.name, tag: '行政区', location: at(d.lng, d.lat) });
   }
 
-  const pois = db
-    .prepare(
-      `SELECT name, area, category, address, lng, lat FROM pois WHERE city = ? AND instr(lower(name), ?) > 0
-       ORDER BY (lower(name) = ?) DESC, (instr(lower(name), ?) = 1) DESC, length(name), id LIMIT ?`,
-    )
-    .all(city.name, q, q, q, SOURCE_LIMIT) as { name: string; area: string; category: string; address: string; lng: number; lat: number }[];
+  const pois = await db.all<{ name: string; area: string; category: string; address: string; lng: number; lat: number }>(
+    `SELECT name, area, category, address, lng, lat FROM pois WHERE city = ? AND ${named}`,
+    city.name, q, q, q, SOURCE_LIMIT,
+  );
   for (const p of pois) {
     const kind: Kind = p.category === 'metro' ? 'metro' : 'poi';
     out.push({ ...base, kind, name: p.name, address: p.address, district: p.area, tag: TAGS[p.category] ?? '', location: at(p.lng, p.lat) });
   }
 
-  const estates = db
-    .prepare(
-      `SELECT name, area, street, addr, lng, lat FROM estates WHERE city = ? AND instr(lower(name), ?) > 0
-       ORDER BY (lower(name) = ?) DESC, (instr(lower(name), ?) = 1) DESC, length(name), id LIMIT ?`,
-    )
-    .all(city.name, q, q, q, SOURCE_LIMIT) as { name: string; area: string; street: string; addr: string; lng: number; lat: number }[];
+  const estates = await db.all<{ name: string; area: string; street: string; addr: string; lng: number; lat: number }>(
+    `SELECT name, area, street, addr, lng, lat FROM estates WHERE city = ? AND ${named}`,
+    city.name, q, q, q, SOURCE_LIMIT,
+  );
   for (const e of estates) {
     out.push({ ...base, kind: 'estate', name: e.name, address: `${e.area}${e.addr}`, district: e.area, tag: '小区', location: at(e.lng, e.lat) });
   }
 
   // a street stands where its estates stand, else at its district's seat
-  const streets = db
-    .prepare(
-      `SELECT s.name, d.name AS area, d.lng AS dlng, d.lat AS dlat,
-         (SELECT AVG(e.lng) FROM estates e WHERE e.city = c.name AND e.area = d.name AND e.street = s.name) AS lng,
-         (SELECT AVG(e.lat) FROM estates e WHERE e.city = c.name AND e.area = d.name AND e.street = s.name) AS lat
-       FROM streets s JOIN districts d ON d.id = s.district_id JOIN cities c ON c.id = d.city_id
-       WHERE c.name = ? AND instr(lower(s.name), ?) > 0 ORDER BY s.code LIMIT ?`,
-    )
-    .all(city.name, q, SOURCE_LIMIT) as { name: string; area: string; dlng: number; dlat: number; lng: number | null; lat: number | null }[];
+  const streets = await db.all<{ name: string; area: string; dlng: number; dlat: number; lng: number | null; lat: number | null }>(
+    `SELECT s.name, d.name AS area, d.lng AS dlng, d.lat AS dlat,
+       (SELECT AVG(e.lng) FROM estates e WHERE e.city = c.name AND e.area = d.name AND e.street = s.name) AS lng,
+       (SELECT AVG(e.lat) FROM estates e WHERE e.city = c.name AND e.area = d.name AND e.street = s.name) AS lat
+     FROM streets s JOIN districts d ON d.id = s.district_id JOIN cities c ON c.id = d.city_id
+     WHERE c.name = ? AND ${holds(db, 'lower(s.name)')} ORDER BY s.code LIMIT ?`,
+    city.name, q, SOURCE_LIMIT,
+  );
   for (const s of streets) {
     out.push({
       ...base, kind: 'street', name: s.name, address: `${city.name}${s.area}`, district: s.area, tag: '街道',
@@ -116,7 +114,7 @@ export interface SuggestQuery {
   cityLimit: boolean;
 }
 
-export function suggest(db: DB, o: SuggestQuery): Suggestion[] {
+export async function suggest(db: Store, o: SuggestQuery): Promise<Suggestion[]> {
   const q = o.query.trim().toLowerCase();
   if (!q) return [];
   const city = regionCity(o.region);
@@ -125,7 +123,7 @@ export function suggest(db: DB, o: SuggestQuery): Suggestion[] {
     : [...(city ? [city] : []), ...CITIES.map((c) => directory().byName.get(c.name)).filter((c): c is City => !!c && c !== city)];
   const out: Suggestion[] = [];
   for (const c of cities) {
-    const found = inCity(db, c, q).sort(
+    const found = (await inCity(db, c, q)).sort(
       (a, b) =>
         rank(a.name, q) - rank(b.name, q) ||
         KIND_ORDER.indexOf(a.kind) - KIND_ORDER.indexOf(b.kind) ||

@@ -2,7 +2,7 @@
 // straight line with a detour factor for driving, walking and riding; for transit the metro
 // lines (walk to a station, ride, change, walk on) or, where no line helps, a bus estimate.
 // Positions are BD-09; distances in metres, durations in seconds.
-import type { DB } from '../db';
+import type { Store } from '../store';
 import { distanceMetres } from '../house/places';
 
 export const TRAVEL_MODES = ['transit', 'driving', 'walking', 'riding'] as const;
@@ -56,6 +56,16 @@ interface Station extends Point {
   line: string;
 }
 
+interface PlatformRow {
+  id: number;
+  name: string;
+  lng: number;
+  lat: number;
+  line_id: number;
+  line: string;
+  city: string;
+}
+
 interface Edge {
   to: number;
   seconds: number;
@@ -68,14 +78,17 @@ export class MetroNetwork {
   readonly stations: Station[] = [];
   private readonly edges: Edge[][] = [];
 
-  constructor(db: DB) {
-    const rows = db
-      .prepare(
+  static async load(db: Store): Promise<MetroNetwork> {
+    return new MetroNetwork(
+      await db.all<PlatformRow>(
         `SELECT p.id, p.name, p.lng, p.lat, l.id AS line_id, l.name AS line, c.name AS city
          FROM subway_platforms p JOIN subway_lines l ON l.id = p.line_id JOIN cities c ON c.id = l.city_id
          ORDER BY l.id, p.weigh, p.id`,
-      )
-      .all() as { id: number; name: string; lng: number; lat: number; line_id: number; line: string; city: string }[];
+      ),
+    );
+  }
+
+  private constructor(rows: PlatformRow[]) {
     rows.forEach((r, i) => {
       this.stations.push({ id: r.id, name: r.name, line: r.line, lng: r.lng, lat: r.lat });
       this.edges.push([]);
@@ -180,11 +193,16 @@ function busPlan(from: Point, to: Point): Plan {
   return total([{ kind: 'bus', distance, duration: distance / BUS.speed + BUS.wait, path: [from, to] }]);
 }
 
-const networks = new WeakMap<DB, MetroNetwork>();
+const networks = new WeakMap<Store, Promise<MetroNetwork>>();
 
-export function metroOf(db: DB): MetroNetwork {
+/** The store's metro, read once (the catalogue's lines do not change while the server runs). */
+export function metroOf(db: Store): Promise<MetroNetwork> {
   let n = networks.get(db);
-  if (!n) networks.set(db, (n = new MetroNetwork(db)));
+  if (!n) {
+    networks.set(db, (n = MetroNetwork.load(db)));
+    // a failed read is tried again by the next request
+    n.catch(() => networks.delete(db));
+  }
   return n;
 }
 

@@ -144,7 +144,7 @@ export default async function houseRoutes(app: FastifyInstance, ctx: Ctx) {
     const rows = serializeListRows(db, data, { viewerId: viewer?.id ?? 0, urls: urlsOf(req, cfg), band });
     if (work) {
       // seconds by the mode asked, as the commute search counts them
-      const seconds = travelSeconds(db, data, work);
+      const seconds = await travelSeconds(db, data, work);
       rows.forEach((r, i) => {
         if (seconds[i] !== undefined) Object.assign(r, { travel_time: seconds[i], travel_vehicle: work.vehicle });
       });

@@ -5,7 +5,7 @@
 // from the seed, the same for the same catalogue.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { DB } from '../../db';
+import type { Store } from '../../store';
 import { random } from '../../house/seed';
 import { CITIES, type CityPlan } from '../../house/places';
 import { directory } from '../directory';
@@ -499,7 +499,7 @@ function buildFixed(): Fixed {
   return { sea, land, lakes, rivers, borders, cityBorders, roads, labels, blocks, inWater };
 }
 
-export function buildBaseMap(db: DB): BaseMapData {
+async function buildBaseMap(db: Store): Promise<BaseMapData> {
   const f = (fixed ??= buildFixed());
   const { inWater, blocks } = f;
   const labels = [...f.labels];
@@ -507,14 +507,11 @@ export function buildBaseMap(db: DB): BaseMapData {
   // ---- metro ----
   const metro: MetroLine[] = [];
   const stations: Station[] = [];
-  const lineRows = db
-    .prepare('SELECT l.id, l.code, l.name FROM subway_lines l ORDER BY l.id')
-    .all() as { id: number; code: number; name: string }[];
-  const stationRows = db.prepare('SELECT name, lng, lat FROM subway_platforms WHERE line_id = ? ORDER BY weigh, id');
+  const lineRows = await db.all<{ id: number; code: number; name: string }>('SELECT l.id, l.code, l.name FROM subway_lines l ORDER BY l.id');
   const stationNames = new Set<string>();
   for (const l of lineRows) {
     const colour = METRO_COLOURS[l.code] ?? '#3a7bd5';
-    const rows = stationRows.all(l.id) as { name: string; lng: number; lat: number }[];
+    const rows = await db.all<{ name: string; lng: number; lat: number }>('SELECT name, lng, lat FROM subway_platforms WHERE line_id = ? ORDER BY weigh, id', l.id);
     const pts = rows.flatMap((s) => bdToWorld(s.lng, s.lat));
     if (pts.length >= 4) metro.push({ pts, box: boxOf(pts), colour });
     for (let i = 0; i < rows.length; i++) {
@@ -529,9 +526,9 @@ export function buildBaseMap(db: DB): BaseMapData {
 
   // ---- parks from the seeded leisure places ----
   const parks = new Grid<Area>(CELL);
-  const parkRows = db.prepare("SELECT id, name, lng, lat FROM pois WHERE category = 'leisure' AND name LIKE '%公园'").all() as {
-    id: number; name: string; lng: number; lat: number;
-  }[];
+  const parkRows = await db.all<{ id: number; name: string; lng: number; lat: number }>(
+    "SELECT id, name, lng, lat FROM pois WHERE category = 'leisure' AND name LIKE '%公园' ORDER BY lat, lng, id",
+  );
   for (const p of parkRows) {
     const [x, y] = bdToWorld(p.lng, p.lat);
     if (inWater(x, y, 150)) continue;
@@ -553,9 +550,7 @@ export function buildBaseMap(db: DB): BaseMapData {
   const buildingsIn = (x0: number, y0: number, x1: number, y1: number, m: number, r: ReturnType<typeof random>, towers: boolean) =>
     compounds.add({ ...area([x0, y0, x1, y0, x1, y1, x0, y1]), seed: r.int(1, 2 ** 30), towers, m });
 
-  const estateRows = db.prepare('SELECT id, name, city, lng, lat FROM estates ORDER BY id').all() as {
-    id: number; name: string; city: string; lng: number; lat: number;
-  }[];
+  const estateRows = await db.all<{ id: number; name: string; city: string; lng: number; lat: number }>('SELECT id, name, city, lng, lat FROM estates ORDER BY id');
   for (const e of estateRows) {
     const [x, y] = bdToWorld(e.lng, e.lat);
     if (inWater(x, y, 60)) continue;
@@ -593,10 +588,14 @@ export function buildBaseMap(db: DB): BaseMapData {
   return { ...f, parks, compounds, metro, stations, labels };
 }
 
-const built = new WeakMap<DB, BaseMapData>();
+const built = new WeakMap<Store, Promise<BaseMapData>>();
 
-export function baseMapOf(db: DB): BaseMapData {
+/** The store's base map, drawn up once; a failed read is tried again by the next request. */
+export function baseMapOf(db: Store): Promise<BaseMapData> {
   let b = built.get(db);
-  if (!b) built.set(db, (b = buildBaseMap(db)));
+  if (!b) {
+    built.set(db, (b = buildBaseMap(db)));
+    b.catch(() => built.delete(db));
+  }
   return b;
 }

@@ -2,7 +2,7 @@
 // (web Mercator, GCJ-02, 256 pixels) and static pictures at /mapsvc/staticimage?center=lng,lat
 // (BD-09) &zoom=&width=&height=, with a pin on the centre. Both drawn by the same code.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { DB } from '../../db';
+import type { Store } from '../../store';
 import { baseMapOf } from './layers';
 import { drawView } from './draw';
 import { bdToWorld } from './geometry';
@@ -38,7 +38,7 @@ const whole = (s: unknown, min: number, max: number) => {
   return n >= min && n <= max ? n : undefined;
 };
 
-export function baseMapRoutes(app: FastifyInstance, db: DB): void {
+export function baseMapRoutes(app: FastifyInstance, db: Store): void {
   const cache = new Lru(CACHE_TILES);
 
   app.get('/tile/:z/:x/:y', async (req, reply) => {
@@ -51,7 +51,7 @@ export function baseMapRoutes(app: FastifyInstance, db: DB): void {
     const key = `${z}/${x}/${y}`;
     let body = cache.get(key);
     if (!body) {
-      body = drawView(baseMapOf(db), { z, x: x * 256, y: y * 256, w: 256, h: 256 });
+      body = drawView(await baseMapOf(db), { z, x: x * 256, y: y * 256, w: 256, h: 256 });
       cache.set(key, body);
     }
     return svg(reply, body);
@@ -71,6 +71,6 @@ export function baseMapRoutes(app: FastifyInstance, db: DB): void {
     const [wx, wy] = bdToWorld(lng, lat);
     const s = 2 ** z;
     const view = { z, x: Math.round(wx * s - w / 2), y: Math.round(wy * s - h / 2), w, h };
-    return svg(reply, drawView(baseMapOf(db), view, { x: wx * s - view.x, y: wy * s - view.y }));
+    return svg(reply, drawView(await baseMapOf(db), view, { x: wx * s - view.x, y: wy * s - view.y }));
   });
 }
