@@ -4,7 +4,8 @@
 // that cannot pay its bill is kept for a refund, never dropped.
 import crypto from 'node:crypto';
 import { fail } from '../api';
-import { now, type DB } from '../db';
+import { now } from '../db';
+import type { Ctx } from '../domain';
 import type { Store } from '../store';
 import { postNotice } from '../chat/routes';
 import { ALIPAY, WECHAT, type Gateway, type Trade } from './gateway';
@@ -74,7 +75,7 @@ const subjectOf = (o: PayOrder) => (o.kind === 'rent' ? '房租缴费' : '智能
  * work only); false when there was nothing left for it to pay (the bill paid already, the order
  * given up). `chat`: the SQLite handle the message centre's notices still take.
  */
-export type PaidEffect = (db: Store, o: PayOrder, chat: DB) => Promise<boolean>;
+export type PaidEffect = (db: Store, o: PayOrder, chat: Ctx['db']) => Promise<boolean>;
 const effects = new Map<PayOrder['kind'], PaidEffect>();
 export function onPaid(kind: PayOrder['kind'], effect: PaidEffect): void {
   effects.set(kind, effect);
@@ -91,7 +92,7 @@ export type Credited = 'paid' | 'refund' | 'known';
  * for a bill already paid, a second trade of a paid order) is kept as a payment to refund and the
  * payer is told; the same payment told again changes nothing.
  */
-export function credit(db: Store, chat: DB, orderNo: string, trade: Pick<Trade, 'trade_no' | 'channel' | 'amount_fen'> | null): Promise<Credited> {
+export function credit(db: Store, chat: Ctx['db'], orderNo: string, trade: Pick<Trade, 'trade_no' | 'channel' | 'amount_fen'> | null): Promise<Credited> {
   return db.tx(async (): Promise<Credited> => {
     const o = await orderByNo(db, orderNo);
     if (!o) return 'known';
@@ -110,7 +111,7 @@ export function credit(db: Store, chat: DB, orderNo: string, trade: Pick<Trade, 
   });
 }
 
-async function keepForRefund(db: Store, chat: DB, o: PayOrder, trade: Pick<Trade, 'trade_no' | 'channel' | 'amount_fen'> | null, reason: string): Promise<Credited> {
+async function keepForRefund(db: Store, chat: Ctx['db'], o: PayOrder, trade: Pick<Trade, 'trade_no' | 'channel' | 'amount_fen'> | null, reason: string): Promise<Credited> {
   if (!trade || trade.amount_fen <= 0) return 'known';
   const kept = await db.run(
     'INSERT INTO pay_refunds (trade_no, order_no, user_id, pay_type, amount_fen, reason, createtime) VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
@@ -139,7 +140,7 @@ export interface RefundRow {
 }
 
 /** The back office returns a kept payment: true the first time; the payer is told. */
-export function refundPayment(db: Store, chat: DB, id: number): Promise<boolean> {
+export function refundPayment(db: Store, chat: Ctx['db'], id: number): Promise<boolean> {
   return db.tx(async () => {
     const r = await db.one<RefundRow>('SELECT * FROM pay_refunds WHERE id = ? AND state = 1', id);
     if (!r) return false;
@@ -154,7 +155,7 @@ export function refundPayment(db: Store, chat: DB, id: number): Promise<boolean>
  * old is closed at the gateway. A bill of 0 is paid at once. A paid bill is the caller's to
  * refuse (a rent bill moves on with the paid-up period; a house's paid kind is refused).
  */
-export async function placeOrder(db: Store, chat: DB, gw: Gateway, bill: Bill, payType: number): Promise<PayOrder> {
+export async function placeOrder(db: Store, chat: Ctx['db'], gw: Gateway, bill: Bill, payType: number): Promise<PayOrder> {
   if (payType !== WECHAT && payType !== ALIPAY) fail('请选择支付方式');
   return db.tx(async () => {
     const live = await liveOrder(db, bill.bill_key);
@@ -185,7 +186,7 @@ export async function placeOrder(db: Store, chat: DB, gw: Gateway, bill: Bill, p
  * The order's state for a client that could not tell how the payment ended: paid (settled now
  * if the gateway has it paid and its notification has not come), still being paid, or not paid.
  */
-export async function orderState(db: Store, chat: DB, gw: Gateway, o: PayOrder): Promise<'paid' | 'pending' | 'unpaid'> {
+export async function orderState(db: Store, chat: Ctx['db'], gw: Gateway, o: PayOrder): Promise<'paid' | 'pending' | 'unpaid'> {
   if (o.state === PAID) return 'paid';
   if (o.state === CLOSED) return 'unpaid';
   const trade = await gw.tradeOf(o.order_no);

@@ -4,10 +4,11 @@
 // The message reaches the phone through the message centre's badge; a phone notification
 // belongs to the host's notification kit where there is one.
 import { postNotice } from '../chat/routes';
-import { now, type DB } from '../db';
+import { now } from '../db';
 import { todayText } from '../myhouse/time';
 import { IN_FORCE, RENEWAL_DUE } from '../order/machine';
 import { dailyStoreJob } from '../daily';
+import type { Ctx } from '../domain';
 import type { Store } from '../store';
 import { yuan } from './money';
 import { billAt, daysBetween, dueDate, periodOf, type LeaseMoney } from './rent';
@@ -21,7 +22,7 @@ const DAY_KEY = 'rent_remind_day';
  * One run for the China calendar day of `at` (seconds): answers how many reminders went out.
  * `chat`: the SQLite handle the message centre's notices still take.
  */
-export async function remindRent(db: Store, chat: DB, at = now()): Promise<number> {
+export async function remindRent(db: Store, chat: Ctx['db'], at = now()): Promise<number> {
   const day = todayText(at * 1000);
   const leases = await db.all<LeaseMoney>(
     `SELECT * FROM contracts WHERE checkinfo IN (${IN_FORCE}, ${RENEWAL_DUE}) AND start_date <> '' AND (period = 0 OR paid_months < period)`,
@@ -53,10 +54,10 @@ export async function remindRent(db: Store, chat: DB, at = now()): Promise<numbe
   });
 }
 
-const daily = (db: Store, chat: DB) => dailyStoreJob(db, DAY_KEY, (at) => remindRent(db, chat, at));
+const daily = (db: Store, chat: Ctx['db']) => dailyStoreJob(db, DAY_KEY, (at) => remindRent(db, chat, at));
 
 /** Runs the reminders when they have not run yet today (China time); answers whether they ran. */
-export const remindIfDue = (db: Store, chat: DB, at?: number): Promise<boolean> => daily(db, chat).ifDue(at);
+export const remindIfDue = (db: Store, chat: Ctx['db'], at?: number): Promise<boolean> => daily(db, chat).ifDue(at);
 
 /** The day is checked at start and then every few minutes; the timer ends with the server. */
-export const scheduleRentReminders = (db: Store, chat: DB, everyMs?: number): (() => void) => daily(db, chat).schedule(everyMs);
+export const scheduleRentReminders = (db: Store, chat: Ctx['db'], everyMs?: number): (() => void) => daily(db, chat).schedule(everyMs);

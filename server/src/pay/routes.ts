@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, fields, int, ok, requireUser, text, type Fields } from '../api';
 import type { ServerConfig } from '../config';
-import { now, type DB } from '../db';
+import { now } from '../db';
 import type { Store } from '../store';
 import type { Ctx } from '../domain';
 import { dateTime, serializeHouses, urlsOf, type HouseRow } from '../house/serialize';
@@ -38,7 +38,7 @@ export function gatewayOf(db: Store, cfg?: ServerConfig): Gateway {
  * (the order paid once, or the payment kept for a refund when the order can no longer take it);
  * a forged one, or one whose amount or trade does not match, is refused.
  */
-export async function receiveNotification(db: Store, chat: DB, gw: Gateway, f: Record<string, string>): Promise<boolean> {
+export async function receiveNotification(db: Store, chat: Ctx['db'], gw: Gateway, f: Record<string, string>): Promise<boolean> {
   if (!signatureValid(gw.key, f) || f.status !== 'SUCCESS') return false;
   return db.tx(async () => {
     const o = await orderByNo(db, f.order_no);
