@@ -102,6 +102,23 @@ describe('rent payment', () => {
     expect(next.data).toMatchObject({ is_first: 1, bill_no: c.pay });
   });
 
+  it('a notification told many times at once, beside the payer asking, pays the bill once', async () => {
+    const { post } = await start();
+    const c = await firstLease();
+    const order = (await post(TENANT, '/api/order/payRent', { contract_id: c.id, house_id: c.house_id, pay_type: 1 })).data;
+    const gw = gatewayOf(srv.store);
+    const trade = (await gw.trade(JSON.parse(order.config).prepayid))!;
+    await gw.paid(trade);
+    const told = await Promise.all([
+      ...Array.from({ length: 6 }, () => notify(gw.notification(trade)).then((r) => r.body)),
+      ...Array.from({ length: 4 }, async () => (await post(TENANT, '/api/order/payState', { order_no: order.order_no })).data.state),
+    ]);
+    expect(told).toEqual([...Array(6).fill('SUCCESS'), ...Array(4).fill('paid')]);
+    expect(await srv.store.one('SELECT paid_months FROM contracts WHERE id = ?', c.id)).toEqual({ paid_months: c.pay });
+    expect(await srv.store.one("SELECT COUNT(*) AS n FROM sys_messages WHERE user_id = ? AND category = -5 AND title = '缴费成功'", c.renter_id)).toEqual({ n: 1 });
+    expect(await srv.store.all('SELECT * FROM pay_refunds WHERE trade_no = ?', trade.trade_no)).toEqual([]);
+  });
+
   it('names each bill’s period and due date, and each payment’s period; the next bill follows on the day after', async () => {
     const { post } = await start();
     const c = await firstLease();
@@ -249,6 +266,20 @@ describe('install orders', () => {
     // the lock is refunded: the house has none again, and the offer sells one
     expect(await srv.store.one('SELECT is_install FROM houses WHERE id = ?', house.id)).toEqual({ is_install: 1 });
     expect((await post(LANDLORD, '/api/order/installShow', { house_id: house.id })).data.is_install).toBe(1);
+  });
+
+  it('requests at once for one house and kind make one install order with one waiting payment', async () => {
+    const { post } = await start();
+    const house = (await srv.store.one<{ id: number }>(
+      'SELECT id FROM houses WHERE user_id = ? AND is_install = 1 AND checkinfo = 2 AND deletetime IS NULL ORDER BY id LIMIT 1',
+      await uid(LANDLORD),
+    ))!;
+    const lock = { house_id: house.id, is_lock: 2, is_zero: 1, is_wide: 1, pay_type: 2 };
+    const replies = await Promise.all(Array.from({ length: 8 }, () => post(LANDLORD, '/api/order/payInstall', lock)));
+    expect(replies.map((r) => r.code)).toEqual(Array(8).fill(1));
+    expect(new Set(replies.map((r) => r.data.order_no)).size).toBe(1);
+    expect(await srv.store.one('SELECT COUNT(*) AS n FROM install_orders WHERE house_id = ? AND is_close = 1', house.id)).toEqual({ n: 1 });
+    expect(await srv.store.one("SELECT COUNT(*) AS n FROM gateway_trades WHERE order_no = ? AND status != 'CLOSED'", replies[0].data.order_no)).toEqual({ n: 1 });
   });
 
   it('a house keeps its lock while another paid order still installs one; closing a broadband order leaves the lock alone', async () => {
