@@ -44,7 +44,7 @@ export async function seed(db: DB, o: SeedOptions): Promise<void> {
     seedAppointments(db, t);
     if (o.demo) seedLeases(db, t);
     if (o.demo) seedRecords(db, t);
-    if (o.demo) seedPayments(db, t);
+    if (o.demo) await seedPayments(store, t);
     // the houses follow the contracts seeded for them
     syncLettings(db);
   });

@@ -12,25 +12,25 @@ afterEach(() => srv?.app.close());
 const LANDLORD = '13800000003';
 const TENANT = '13800000002';
 const OTHER = '13800000001';
-const uid = (mobile: string) => (srv.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id;
+const uid = async (mobile: string) => (await srv.store.one<{ id: number }>('SELECT id FROM users WHERE mobile = ?', mobile))!.id;
 
 async function start(cfg = testConfig()) {
   srv = await buildServer(cfg);
   const post = async (mobile: string, url: string, payload: Record<string, unknown>) =>
-    (await srv.app.inject({ method: 'POST', url, headers: { token: issueToken(srv.db, uid(mobile), 600) }, payload })).json() as { code: number; msg: string; data: any };
+    (await srv.app.inject({ method: 'POST', url, headers: { token: await issueToken(srv.store, await uid(mobile), 600) }, payload })).json() as { code: number; msg: string; data: any };
   return { post };
 }
 
 /** The demo tenant's lease in force that still owes its first rent. */
-const firstLease = () =>
-  srv.db.prepare('SELECT * FROM contracts WHERE renter_id = ? AND checkinfo = 3 AND paid_months = 0 ORDER BY id LIMIT 1').get(uid(TENANT)) as Record<string, any>;
+const firstLease = async () =>
+  (await srv.store.one<Record<string, any>>('SELECT * FROM contracts WHERE renter_id = ? AND checkinfo = 3 AND paid_months = 0 ORDER BY id LIMIT 1', await uid(TENANT)))!;
 
 /** Pays the lease's next bill through the sandbox gateway; answers its order number. */
 async function payNext(post: Awaited<ReturnType<typeof start>>['post'], c: Record<string, any>): Promise<string> {
   const order = await post(TENANT, '/api/order/payRent', { contract_id: c.id, house_id: c.house_id, pay_type: 1 });
   expect(order.code).toBe(1);
-  const gw = gatewayOf(srv.db);
-  const res = await srv.app.inject({ method: 'POST', url: '/pay/notify', payload: gw.notification(gw.trade(JSON.parse(order.data.config).prepayid)!) });
+  const gw = gatewayOf(srv.store);
+  const res = await srv.app.inject({ method: 'POST', url: '/pay/notify', payload: gw.notification((await gw.trade(JSON.parse(order.data.config).prepayid))!) });
   expect(res.body).toBe('SUCCESS');
   return order.data.order_no;
 }
@@ -55,10 +55,10 @@ const noonOf = (date: string) => Date.parse(`${date}T04:00:00Z`) / 1000;
 describe('the bill list', () => {
   it('lists every instalment of the term with its period and due date: paid, then due or overdue', async () => {
     const { post } = await start();
-    const c = firstLease();
+    const c = await firstLease();
     // the lease started two payment periods ago: its first bill is overdue
     const startDate = shift(new Date().toISOString().slice(0, 10), -70);
-    srv.db.prepare('UPDATE contracts SET start_date = ? WHERE id = ?').run(startDate, c.id);
+    await srv.store.run('UPDATE contracts SET start_date = ? WHERE id = ?', startDate, c.id);
     const list = async () => (await post(TENANT, '/api/order/contractDetail', { contract_id: c.id, user_type: 2 })).data.bill_list as any[];
     const before = await list();
     expect(before).toHaveLength(Math.ceil(c.period / c.pay));
@@ -82,10 +82,10 @@ describe('the bill list', () => {
 describe('receipts', () => {
   it('renders a paid instalment’s receipt for either party: its period, amounts by item, trade number and paid time', async () => {
     const { post } = await start();
-    const c = firstLease();
+    const c = await firstLease();
     const no = await payNext(post, c);
     const bill = (await post(TENANT, '/api/order/contractDetail', { contract_id: c.id, user_type: 2 })).data.bill_list[0];
-    const order = srv.db.prepare('SELECT trade_no FROM pay_orders WHERE order_no = ?').get(no) as { trade_no: string };
+    const order = (await srv.store.one<{ trade_no: string }>('SELECT trade_no FROM pay_orders WHERE order_no = ?', no))!;
     expect(order.trade_no).not.toBe('');
     const r = await post(TENANT, '/api/order/rentReceipt', { contract_id: c.id, order_no: no });
     expect(r.code).toBe(1);
@@ -97,9 +97,9 @@ describe('receipts', () => {
 
   it('refuses a receipt of someone else’s lease, of an order of another lease, and of a bill not paid', async () => {
     const { post } = await start();
-    const c = firstLease();
+    const c = await firstLease();
     const no = await payNext(post, c);
-    const other = srv.db.prepare('SELECT id FROM contracts WHERE renter_id = ? AND id <> ? AND checkinfo IN (3, 4) ORDER BY id LIMIT 1').get(uid(TENANT), c.id) as { id: number };
+    const other = (await srv.store.one<{ id: number }>('SELECT id FROM contracts WHERE renter_id = ? AND id <> ? AND checkinfo IN (3, 4) ORDER BY id LIMIT 1', await uid(TENANT), c.id))!;
     const waiting = await post(TENANT, '/api/order/payRent', { contract_id: c.id, house_id: c.house_id, pay_type: 2 });
     const cases: [string, string, Record<string, unknown>, string][] = [
       ['a stranger', OTHER, { contract_id: c.id, order_no: no }, '合同不存在'],
@@ -113,9 +113,9 @@ describe('receipts', () => {
 
   it('counts new receipts against the PDF render limit', async () => {
     const { post } = await start(testConfig({ limits: { ...testConfig().limits, pdfPerMinute: 1 } }));
-    const c = firstLease();
+    const c = await firstLease();
     const first = await payNext(post, c);
-    const second = await payNext(post, srv.db.prepare('SELECT * FROM contracts WHERE id = ?').get(c.id) as Record<string, any>);
+    const second = await payNext(post, (await srv.store.one<Record<string, any>>('SELECT * FROM contracts WHERE id = ?', c.id))!);
     expect((await post(TENANT, '/api/order/rentReceipt', { contract_id: c.id, order_no: first })).code).toBe(1);
     expect(await post(TENANT, '/api/order/rentReceipt', { contract_id: c.id, order_no: second })).toMatchObject({ code: 0, msg: '生成合同过于频繁，请稍后再试' });
     // one already rendered is free
@@ -127,21 +127,22 @@ describe('rent reminders', () => {
   it(`tell the tenant ${REMIND_DAYS_BEFORE} days before a rent is due and on the day, once each`, async () => {
     await start();
     // a start no other demo lease has, so its messages are told apart by their period
-    srv.db.prepare("UPDATE contracts SET start_date = '2025-02-13' WHERE id = ?").run(firstLease().id);
-    const c = firstLease();
+    await srv.store.run("UPDATE contracts SET start_date = '2025-02-13' WHERE id = ?", (await firstLease()).id);
+    const c = await firstLease();
     const due = dueDate(c.start_date, c.paid_months);
     const told = () =>
-      (srv.db.prepare("SELECT title, content_text FROM sys_messages WHERE user_id = ? AND category = -5 AND content_text LIKE ? ORDER BY id").all(c.renter_id, `%（${c.start_date}至%`) as {
-        title: string;
-        content_text: string;
-      }[]);
-    const before = told().length;
+      srv.store.all<{ title: string; content_text: string }>(
+        'SELECT title, content_text FROM sys_messages WHERE user_id = ? AND category = -5 AND content_text LIKE ? ORDER BY id',
+        c.renter_id,
+        `%（${c.start_date}至%`,
+      );
+    const before = (await told()).length;
     const runs: [number, number][] = [[-4, 0], [-3, 1], [-3, 1], [-2, 1], [-1, 1], [0, 2], [0, 2], [1, 2]];
     for (const [day, expected] of runs) {
-      remindRent(srv.db, noonOf(shift(due, day)));
-      expect(told().length - before, `day ${day}`).toBe(expected);
+      await remindRent(srv.store, srv.db, noonOf(shift(due, day)));
+      expect((await told()).length - before, `day ${day}`).toBe(expected);
     }
-    const [soon, today] = told().slice(before);
+    const [soon, today] = (await told()).slice(before);
     expect(soon).toMatchObject({ title: '交租提醒' });
     expect(soon.content_text).toContain(`将于${due}到期`);
     expect(today).toMatchObject({ title: '今日交租' });
@@ -150,16 +151,17 @@ describe('rent reminders', () => {
 
   it('run once a China calendar day, and never for a lease paid up or not in force', async () => {
     await start();
-    const c = firstLease();
+    const c = await firstLease();
     const due = dueDate(c.start_date, c.paid_months);
-    srv.db.prepare("DELETE FROM settings WHERE key = 'rent_remind_day'").run();
+    await srv.store.run("DELETE FROM settings WHERE key = 'rent_remind_day'");
     // 23:30 UTC is the next morning in China
     const lateUtc = Date.parse(`${shift(due, -4)}T23:30:00Z`) / 1000;
-    expect(remindIfDue(srv.db, lateUtc)).toBe(true);
-    expect(remindIfDue(srv.db, lateUtc + 3600)).toBe(false);
-    srv.db.prepare('UPDATE contracts SET checkinfo = 5 WHERE id = ?').run(c.id);
-    const n = (srv.db.prepare('SELECT COUNT(*) AS n FROM rent_reminders WHERE contract_id = ?').get(c.id) as { n: number }).n;
-    remindRent(srv.db, noonOf(due));
-    expect((srv.db.prepare('SELECT COUNT(*) AS n FROM rent_reminders WHERE contract_id = ?').get(c.id) as { n: number }).n).toBe(n);
+    expect(await remindIfDue(srv.store, srv.db, lateUtc)).toBe(true);
+    expect(await remindIfDue(srv.store, srv.db, lateUtc + 3600)).toBe(false);
+    await srv.store.run('UPDATE contracts SET checkinfo = 5 WHERE id = ?', c.id);
+    const count = async () => (await srv.store.one<{ n: number }>('SELECT COUNT(*) AS n FROM rent_reminders WHERE contract_id = ?', c.id))!.n;
+    const n = await count();
+    await remindRent(srv.store, srv.db, noonOf(due));
+    expect(await count()).toBe(n);
   });
 });

@@ -26,6 +26,7 @@ import { renderLease, type LeaseDoc } from './pdf';
 import { renderReceipt, type ReceiptDoc } from '../pay/receipt';
 import { readCosts, readInventory, TERM_FIELDS } from './terms';
 import { daysBetween, leaseMoneyFacts, type LeaseMoney } from '../pay/rent';
+import { storeOf } from '../store';
 import { drawSeededSignatures } from './seed-signatures';
 import { syncHouse, syncLettings } from './letting';
 
@@ -569,7 +570,7 @@ function maskIdcard(v: string): string {
   return v.length > 7 ? `${v.slice(0, 3)}${'*'.repeat(v.length - 7)}${v.slice(-4)}` : v ? '*'.repeat(v.length) : '';
 }
 
-function record(db: DB, req: FastifyRequest, cfg: Ctx['cfg'], rows: ContractRow[], side: Side, viewer: number, listed = false) {
+async function record(db: DB, req: FastifyRequest, cfg: Ctx['cfg'], rows: ContractRow[], side: Side, viewer: number, listed = false) {
   const u = urlsOf(req, cfg);
   const ids = [...new Set(rows.map((c) => c.house_id))];
   const houses = ids.length
@@ -578,12 +579,13 @@ function record(db: DB, req: FastifyRequest, cfg: Ctx['cfg'], rows: ContractRow[
   const shown = new Map(serializeHouses(db, houses, { viewerId: viewer, urls: u }).map((h) => [h.id as number, h]));
   const user = db.prepare('SELECT id, username, nickname, mobile, idcard, avatar FROM users WHERE id = ?');
   const room = db.prepare('SELECT name, space FROM house_rooms WHERE id = ?');
-  return rows.map((c) => {
+  const out = [];
+  for (const c of rows) {
     const renter = user.get(c.renter_id) as Record<string, string> | undefined;
     const owner = user.get(c.landlord_id) as Record<string, string> | undefined;
     const r = c.room_id ? (room.get(c.room_id) as { name: string; space: number } | undefined) : undefined;
     const next = c.expire_date && (c.checkinfo === IN_FORCE || c.checkinfo === RENEWAL_DUE) ? daysUntil(c.expire_date) : 0;
-    return {
+    out.push({
       id: c.id,
       house_id: c.house_id,
       room_id: c.room_id,
@@ -624,11 +626,12 @@ function record(db: DB, req: FastifyRequest, cfg: Ctx['cfg'], rows: ContractRow[
       owner: owner ? { avatar: fileUrl(u, owner.avatar), username: owner.username || owner.nickname } : null,
       house: shown.get(c.house_id) ?? null,
       houseroom: r ? { name: r.name, space: money(r.space) } : null,
-      ...leaseMoneyFacts(db, c as unknown as LeaseMoney, (shown.get(c.house_id) as Record<string, unknown> | undefined) ?? null, !listed),
+      ...(await leaseMoneyFacts(storeOf(db), c as unknown as LeaseMoney, (shown.get(c.house_id) as Record<string, unknown> | undefined) ?? null, !listed)),
       ...alerts(c, side),
       ...flags(c, side),
-    };
-  });
+    });
+  }
+  return out;
 }
 
 function sideField(f: Fields): Side {
@@ -729,7 +732,7 @@ export default async function leaseRoutes(app: FastifyInstance, { db, cfg }: Ctx
       pageOf(f),
       { order: 'c.id DESC' },
     );
-    return ok({ total: page.total, data: record(db, req, cfg, page.data as ContractRow[], side, me.id, true) });
+    return ok({ total: page.total, data: await record(db, req, cfg, page.data as ContractRow[], side, me.id, true) });
   });
 
   app.post('/api/order/contractDetail', async (req) => {
@@ -741,7 +744,7 @@ export default async function leaseRoutes(app: FastifyInstance, { db, cfg }: Ctx
     const c = contractOf(db, int(f, key, { required: NO_CONTRACT, min: 1, bad: NO_CONTRACT }));
     const side = sideOf(c, me.id);
     if (!side) fail(NO_CONTRACT);
-    return ok(record(db, req, cfg, [c], side, me.id)[0]);
+    return ok((await record(db, req, cfg, [c], side, me.id))[0]);
   });
 
   const act = db.transaction((me: UserRow, id: number, operate: number, side: Side, answer: number) => {

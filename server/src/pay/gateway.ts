@@ -3,7 +3,8 @@
 // trade is paid. A real gateway would sit elsewhere; this one shares the database and signs with
 // the merchant key of the `payGatewayKey` setting.
 import crypto from 'node:crypto';
-import { now, type DB } from '../db';
+import { now } from '../db';
+import type { Store } from '../store';
 import { yuan } from './money';
 
 export const WECHAT = 1;
@@ -41,32 +42,36 @@ export function signatureValid(key: string, f: Record<string, string>): boolean 
 
 export class Gateway {
   constructor(
-    private readonly db: DB,
+    private readonly db: Store,
     readonly key: string,
   ) {}
 
-  trade(tradeNo: string): Trade | undefined {
-    return this.db.prepare('SELECT * FROM gateway_trades WHERE trade_no = ?').get(tradeNo) as Trade | undefined;
+  trade(tradeNo: string): Promise<Trade | undefined> {
+    return this.db.one<Trade>('SELECT * FROM gateway_trades WHERE trade_no = ?', tradeNo);
   }
 
   /** The order's open trade (not closed), if any. */
-  tradeOf(orderNo: string): Trade | undefined {
-    return this.db.prepare("SELECT * FROM gateway_trades WHERE order_no = ? AND status != 'CLOSED' ORDER BY createtime DESC LIMIT 1").get(orderNo) as
-      | Trade
-      | undefined;
+  tradeOf(orderNo: string): Promise<Trade | undefined> {
+    return this.db.one<Trade>("SELECT * FROM gateway_trades WHERE order_no = ? AND status != 'CLOSED' ORDER BY createtime DESC LIMIT 1", orderNo);
   }
 
-  open(orderNo: string, channel: number, amountFen: number, subject: string): Trade {
+  async open(orderNo: string, channel: number, amountFen: number, subject: string): Promise<Trade> {
     const tradeNo = (channel === WECHAT ? 'wx' : 'ali') + crypto.randomBytes(12).toString('hex');
-    this.db
-      .prepare('INSERT INTO gateway_trades (trade_no, channel, order_no, amount_fen, subject, createtime) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(tradeNo, channel, orderNo, amountFen, subject, now());
-    return this.trade(tradeNo)!;
+    await this.db.run(
+      'INSERT INTO gateway_trades (trade_no, channel, order_no, amount_fen, subject, createtime) VALUES (?, ?, ?, ?, ?, ?)',
+      tradeNo, channel, orderNo, amountFen, subject, now(),
+    );
+    return (await this.trade(tradeNo))!;
+  }
+
+  /** The order's open trade, or a new one: two requests at once open one between them. */
+  tradeFor(orderNo: string, channel: number, amountFen: number, subject: string): Promise<Trade> {
+    return this.db.tx(async () => (await this.tradeOf(orderNo)) ?? this.open(orderNo, channel, amountFen, subject));
   }
 
   /** Closes a trade nobody is paying; false when it is being paid or already paid. */
-  close(t: Trade): boolean {
-    return this.db.prepare("UPDATE gateway_trades SET status = 'CLOSED' WHERE trade_no = ? AND status IN ('WAIT', 'NOTPAY')").run(t.trade_no).changes === 1;
+  async close(t: Trade): Promise<boolean> {
+    return (await this.db.run("UPDATE gateway_trades SET status = 'CLOSED' WHERE trade_no = ? AND status IN ('WAIT', 'NOTPAY')", t.trade_no)) === 1;
   }
 
   /** What the kit is handed: WeChat's `config` JSON text or Alipay's `orderInfo`. */
@@ -96,7 +101,7 @@ export class Gateway {
   }
 
   /** The trade a kit was handed, checked by its signature: WeChat's prepay id or Alipay's order text. */
-  findForKit(channel: number, ref: string): Trade | undefined {
+  async findForKit(channel: number, ref: string): Promise<Trade | undefined> {
     if (channel === WECHAT) return /^wx[0-9a-f]{24}$/.test(ref) ? this.trade(ref) : undefined;
     const f: Record<string, string> = {};
     for (const part of ref.split('&')) {
@@ -118,26 +123,23 @@ export class Gateway {
   }
 
   /** The payer opened the sheet. */
-  paying(t: Trade): void {
-    this.db.prepare("UPDATE gateway_trades SET status = 'PAYING' WHERE trade_no = ? AND status IN ('WAIT', 'NOTPAY')").run(t.trade_no);
+  async paying(t: Trade): Promise<void> {
+    await this.db.run("UPDATE gateway_trades SET status = 'PAYING' WHERE trade_no = ? AND status IN ('WAIT', 'NOTPAY')", t.trade_no);
   }
 
   /** The payer cancelled or the payment failed: the trade may be paid again. */
-  notPaid(t: Trade): void {
-    this.db.prepare("UPDATE gateway_trades SET status = 'NOTPAY' WHERE trade_no = ? AND status IN ('WAIT', 'PAYING')").run(t.trade_no);
+  async notPaid(t: Trade): Promise<void> {
+    await this.db.run("UPDATE gateway_trades SET status = 'NOTPAY' WHERE trade_no = ? AND status IN ('WAIT', 'PAYING')", t.trade_no);
   }
 
   /** The payer paid: true the first time. */
-  paid(t: Trade): boolean {
-    return (
-      this.db.prepare("UPDATE gateway_trades SET status = 'SUCCESS', paytime = ? WHERE trade_no = ? AND status IN ('WAIT', 'PAYING', 'NOTPAY')").run(now(), t.trade_no)
-        .changes === 1
-    );
+  async paid(t: Trade): Promise<boolean> {
+    return (await this.db.run("UPDATE gateway_trades SET status = 'SUCCESS', paytime = ? WHERE trade_no = ? AND status IN ('WAIT', 'PAYING', 'NOTPAY')", now(), t.trade_no)) === 1;
   }
 
   /** The gateway took the money, whatever this server had made of the trade (closed while the payer paid). */
-  took(t: Trade): void {
-    this.db.prepare("UPDATE gateway_trades SET status = 'SUCCESS', paytime = COALESCE(paytime, ?) WHERE trade_no = ? AND status != 'SUCCESS'").run(now(), t.trade_no);
+  async took(t: Trade): Promise<void> {
+    await this.db.run("UPDATE gateway_trades SET status = 'SUCCESS', paytime = COALESCE(paytime, ?) WHERE trade_no = ? AND status != 'SUCCESS'", now(), t.trade_no);
   }
 
   /** The notification of a paid trade, signed as the gateway signs it. */

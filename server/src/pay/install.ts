@@ -4,7 +4,8 @@
 // one house has at most one order being paid at a time.
 import type { FastifyInstance } from 'fastify';
 import { fail, fields, int, ok, pageOf, paginate, requireUser, text, type Fields } from '../api';
-import { now, type DB } from '../db';
+import { now } from '../db';
+import type { Store } from '../store';
 import type { Ctx } from '../domain';
 import { dateTime, urlsOf } from '../house/serialize';
 import { getSetting } from '../settings';
@@ -30,9 +31,9 @@ export const KINDS: InstallKind[] = [
 
 export const DEFAULT_PRICES = { install_lock_price: '199.00', install_wide_price: '600.00', install_wide_price2: '1200.00' };
 
-const price = (db: DB, key: keyof typeof DEFAULT_PRICES) => fenOf(getSetting(db, key, DEFAULT_PRICES[key]));
+const price = async (db: Store, key: keyof typeof DEFAULT_PRICES) => fenOf(await getSetting(db, key, DEFAULT_PRICES[key]));
 
-function kindPrice(db: DB, k: number): number {
+function kindPrice(db: Store, k: number): Promise<number> {
   return price(db, k === 0 ? 'install_wide_price2' : k === 1 ? 'install_lock_price' : 'install_wide_price');
 }
 
@@ -82,19 +83,17 @@ interface HouseFacts {
   doorplate: string;
 }
 
-function ownHouse(db: DB, me: number, id: number): HouseFacts {
-  const h = db.prepare('SELECT * FROM houses WHERE id = ?').get(id) as HouseFacts | undefined;
+async function ownHouse(db: Store, me: number, id: number): Promise<HouseFacts> {
+  const h = await db.one<HouseFacts>('SELECT * FROM houses WHERE id = ?', id);
   if (!h || h.deletetime !== null || (h.user_id !== me && h.broker_uid !== me)) fail('房源不存在');
   return h;
 }
 
 /** The house's paid, open orders: does it have a lock, broadband? */
-function owned(db: DB, target: { house_id: number; record_no: string }): { lock: boolean; wide: boolean } {
-  const rows = (
-    target.house_id
-      ? db.prepare('SELECT is_lock, is_wide FROM install_orders WHERE house_id = ? AND is_pay = 2 AND is_close = 1').all(target.house_id)
-      : db.prepare('SELECT is_lock, is_wide FROM install_orders WHERE house_id = 0 AND record_no = ? AND is_pay = 2 AND is_close = 1').all(target.record_no)
-  ) as InstallKind[];
+async function owned(db: Store, target: { house_id: number; record_no: string }): Promise<{ lock: boolean; wide: boolean }> {
+  const rows = target.house_id
+    ? await db.all<InstallKind>('SELECT is_lock, is_wide FROM install_orders WHERE house_id = ? AND is_pay = 2 AND is_close = 1', target.house_id)
+    : await db.all<InstallKind>('SELECT is_lock, is_wide FROM install_orders WHERE house_id = 0 AND record_no = ? AND is_pay = 2 AND is_close = 1', target.record_no);
   return { lock: rows.some((r) => r.is_lock === YES), wide: rows.some((r) => r.is_wide === YES) };
 }
 
@@ -110,18 +109,18 @@ function kindOf(f: Fields): number {
 /** The free kind: an entrusted house only. */
 const freeOffered = (h: HouseFacts | null) => !!h && h.is_trust === 1;
 
-onPaid('install', (db, o) => {
-  const order = db.prepare('SELECT * FROM install_orders WHERE id = ?').get(o.install_id) as InstallOrder | undefined;
+onPaid('install', async (db, o) => {
+  const order = await db.one<InstallOrder>('SELECT * FROM install_orders WHERE id = ?', o.install_id);
   // an order closed or paid already takes no second payment: that one is refunded
   if (!order || order.is_close === YES || order.is_pay === YES) return false;
-  db.prepare('UPDATE install_orders SET is_pay = 2, paytime = ? WHERE id = ?').run(o.paytime, order.id);
-  if (order.house_id && order.is_lock === YES) db.prepare('UPDATE houses SET is_install = 2, updatetime = ? WHERE id = ?').run(o.paytime, order.house_id);
+  await db.run('UPDATE install_orders SET is_pay = 2, paytime = ? WHERE id = ?', o.paytime, order.id);
+  if (order.house_id && order.is_lock === YES) await db.run('UPDATE houses SET is_install = 2, updatetime = ? WHERE id = ?', o.paytime, order.house_id);
   return true;
 });
 
 const CANCEL_TEXT: Record<number, string> = { 1: '已关闭', 2: '退款处理中', 3: '已退款' };
 
-export function installRoutes(app: FastifyInstance, { db, cfg }: Ctx, gw: Gateway) {
+export function installRoutes(app: FastifyInstance, { db: chat, store: db, cfg }: Ctx, gw: Gateway) {
   const houseParts = (h: HouseFacts | undefined) =>
     h
       ? {
@@ -133,15 +132,15 @@ export function installRoutes(app: FastifyInstance, { db, cfg }: Ctx, gw: Gatewa
           house_estate: h.house_estate,
         }
       : null;
-  const houseById = (id: number) => (id ? (db.prepare('SELECT * FROM houses WHERE id = ?').get(id) as HouseFacts | undefined) : undefined);
+  const houseById = async (id: number) => (id ? await db.one<HouseFacts>('SELECT * FROM houses WHERE id = ?', id) : undefined);
 
   app.post('/api/order/installShow', async (req) => {
-    const me = requireUser(db, req);
+    const me = await requireUser(db, req);
     const f = fields(req);
     const houseId = int(f, 'house_id', { def: 0, min: 0, bad: '房源不存在' });
-    const h = houseId ? ownHouse(db, me.id, houseId) : null;
+    const h = houseId ? await ownHouse(db, me.id, houseId) : null;
     const u = urlsOf(req, cfg);
-    const has = h ? owned(db, { house_id: h.id, record_no: '' }) : { lock: false, wide: false };
+    const has = h ? await owned(db, { house_id: h.id, record_no: '' }) : { lock: false, wide: false };
     return ok({
       is_trust: h ? h.is_trust : 2,
       is_show_zhi: freeOffered(h) ? 1 : 2,
@@ -150,9 +149,9 @@ export function installRoutes(app: FastifyInstance, { db, cfg }: Ctx, gw: Gatewa
       // the order's own picture: it promises no price, the lines under it name the one charged
       install_pic: `${u.origin}/static/promo/install-lock.svg`,
       launch_pic: `${u.origin}/static/promo/banner-tenancy.svg`,
-      lock_price: yuan(price(db, 'install_lock_price')),
-      wide_price: yuan(price(db, 'install_wide_price')),
-      wide_price2: yuan(price(db, 'install_wide_price2')),
+      lock_price: yuan(await price(db, 'install_lock_price')),
+      wide_price: yuan(await price(db, 'install_wide_price')),
+      wide_price2: yuan(await price(db, 'install_wide_price2')),
       ...RULES,
     });
   });
@@ -165,65 +164,64 @@ export function installRoutes(app: FastifyInstance, { db, cfg }: Ctx, gw: Gatewa
   });
 
   app.post('/api/Order/checkRecordNo', async (req) => {
-    const me = requireUser(db, req);
+    const me = await requireUser(db, req);
     const c = checked(fields(req));
     // an earlier order under this licence number names the platform house it belongs to
-    const known = db
-      .prepare('SELECT o.house_id FROM install_orders o JOIN houses h ON h.id = o.house_id WHERE o.record_no = ? AND h.deletetime IS NULL AND (h.user_id = ? OR h.broker_uid = ?) ORDER BY o.id DESC LIMIT 1')
-      .get(c.record_no, me.id, me.id) as { house_id: number } | undefined;
+    const known = await db.one<{ house_id: number }>(
+      'SELECT o.house_id FROM install_orders o JOIN houses h ON h.id = o.house_id WHERE o.record_no = ? AND h.deletetime IS NULL AND (h.user_id = ? OR h.broker_uid = ?) ORDER BY o.id DESC LIMIT 1',
+      c.record_no, me.id, me.id,
+    );
     return ok({ is_check: true, house_id: known?.house_id ?? 0 }, '检测成功');
   });
 
-  const order = db.transaction((me: number, f: Fields, payType: number) => {
+  const order = (me: number, f: Fields, payType: number) => db.tx(async () => {
     const k = kindOf(f);
     const houseId = int(f, 'house_id', { def: 0, min: 0, bad: '房源不存在' });
-    const h = houseId ? ownHouse(db, me, houseId) : null;
+    const h = houseId ? await ownHouse(db, me, houseId) : null;
     // a platform house found by its numbers keeps them, so the next check finds it again
     const id = h && !text(f, 'record_no', { max: 30 }) ? { property_type: 1, property_no: '', record_no: '', owner_phone: '' } : checked(f);
     const address = h ? '' : text(f, 'address', { required: '非平台房源需填写房源地址', max: 100, bad: '房源地址不能超过100个字' });
     if (k === 0 && !freeOffered(h)) fail('该房源不支持0元安装');
-    const has = owned(db, { house_id: houseId, record_no: id.record_no });
+    const has = await owned(db, { house_id: houseId, record_no: id.record_no });
     if (KINDS[k].is_lock === YES && has.lock) fail('该房源已安装智能锁');
     if (KINDS[k].is_wide === YES && has.wide) fail('该房源已安装宽带');
     const billKey = `install:${houseId ? `h${houseId}` : `r${id.record_no}`}`;
-    const fen = kindPrice(db, k);
-    const live = liveOrder(db, billKey);
-    const same = live && (db.prepare('SELECT * FROM install_orders WHERE id = ?').get(live.install_id) as InstallOrder | undefined);
+    const fen = await kindPrice(db, k);
+    const live = await liveOrder(db, billKey);
+    const same = live && (await db.one<InstallOrder>('SELECT * FROM install_orders WHERE id = ?', live.install_id));
     let installId: number;
     if (same && same.is_close === NO && same.user_id === me && KINDS[k].is_lock === same.is_lock && KINDS[k].is_wide === same.is_wide && same.is_zero === KINDS[k].is_zero) {
       installId = same.id;
     } else {
-      const r = db
-        .prepare(
-          `INSERT INTO install_orders (user_id, house_id, address, record_no, property_no, owner_phone, property_type, is_lock, is_zero, is_wide, price_fen, createtime)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(me, houseId, address, id.record_no, id.property_no, id.owner_phone, id.property_type, KINDS[k].is_lock, KINDS[k].is_zero, KINDS[k].is_wide, fen, now());
-      installId = Number(r.lastInsertRowid);
+      installId = await db.insert(
+        `INSERT INTO install_orders (user_id, house_id, address, record_no, property_no, owner_phone, property_type, is_lock, is_zero, is_wide, price_fen, createtime)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        me, houseId, address, id.record_no, id.property_no, id.owner_phone, id.property_type, KINDS[k].is_lock, KINDS[k].is_zero, KINDS[k].is_wide, fen, now(),
+      );
     }
-    const o = placeOrder(db, gw, { kind: 'install', bill_key: billKey, user_id: me, install_id: installId, amount_fen: fen, subject: '智能锁宽带安装' }, payType);
+    const o = await placeOrder(db, chat, gw, { kind: 'install', bill_key: billKey, user_id: me, install_id: installId, amount_fen: fen, subject: '智能锁宽带安装' }, payType);
     // the order the house was paying before, for another kind, is closed with its payment
-    if (same && same.id !== installId) db.prepare('UPDATE install_orders SET is_close = 2 WHERE id = ? AND is_pay = 1').run(same.id);
+    if (same && same.id !== installId) await db.run('UPDATE install_orders SET is_close = 2 WHERE id = ? AND is_pay = 1', same.id);
     return o;
   });
 
   app.post('/api/order/payInstall', async (req) => {
-    const me = requireUser(db, req);
+    const me = await requireUser(db, req);
     const f = fields(req);
     const payType = int(f, 'pay_type', { required: '请选择支付方式', min: 1, max: 2, bad: '请选择支付方式' });
-    const o = order(me.id, f, payType);
-    return ok(orderReply(gw, o), o.state === 2 ? '购买成功' : '请完成支付');
+    const o = await order(me.id, f, payType);
+    return ok(await orderReply(gw, o), o.state === 2 ? '购买成功' : '请完成支付');
   });
 
   app.post('/api/order/installList', async (req) => {
-    const me = requireUser(db, req);
+    const me = await requireUser(db, req);
     const f = fields(req);
     const fromType = int(f, 'from_type', { def: 1, min: 1, max: 2, bad: '参数错误' });
     const kindCol = fromType === 2 ? 'is_wide' : 'is_lock';
-    const row = (o: InstallOrder) => ({
+    const row = async (o: InstallOrder) => ({
       id: o.id,
       house_id: o.house_id,
-      house: houseParts(houseById(o.house_id)),
+      house: houseParts(await houseById(o.house_id)),
       address: o.address,
       record_no: o.record_no,
       is_wide: o.is_wide,
@@ -238,10 +236,10 @@ export function installRoutes(app: FastifyInstance, { db, cfg }: Ctx, gw: Gatewa
       cancel_checkinfo: o.is_close === NO ? 1 : 0,
     });
     if (int(f, 'orther_type', { def: 0, bad: '参数错误' }) === 2) {
-      const page = paginate<InstallOrder>(db, `SELECT * FROM install_orders WHERE user_id = ? AND ${kindCol} = 2`, [me.id], pageOf(f), { order: 'id DESC' });
-      return ok({ total: page.total, data: page.data.map(row) });
+      const page = await paginate<InstallOrder>(db, `SELECT * FROM install_orders WHERE user_id = ? AND ${kindCol} = 2`, [me.id], pageOf(f), { order: 'id DESC' });
+      return ok({ total: page.total, data: await inOrder(page.data, row) });
     }
-    const page = paginate<InstallOrder & { cancel_state: number; cancel_time: number }>(
+    const page = await paginate<InstallOrder & { cancel_state: number; cancel_time: number }>(
       db,
       `SELECT o.*, c.checkinfo AS cancel_state, c.createtime AS cancel_time FROM install_cancels c JOIN install_orders o ON o.id = c.order_id
        WHERE c.user_id = ? AND o.${kindCol} = 2`,
@@ -251,46 +249,53 @@ export function installRoutes(app: FastifyInstance, { db, cfg }: Ctx, gw: Gatewa
     );
     return ok({
       total: page.total,
-      data: page.data.map((o) => ({
+      data: await inOrder(page.data, async (o) => ({
         house_id: o.house_id,
-        house: houseParts(houseById(o.house_id)),
-        order: row(o),
+        house: houseParts(await houseById(o.house_id)),
+        order: await row(o),
         checkinfo_text2: CANCEL_TEXT[o.cancel_state] ?? '',
         createtime_text: dateTime(o.cancel_time),
       })),
     });
   });
 
-  const cancel = db.transaction((me: number, id: number) => {
-    const o = db.prepare('SELECT * FROM install_orders WHERE id = ?').get(id) as InstallOrder | undefined;
+  const cancel = (me: number, id: number) => db.tx(async () => {
+    const o = await db.one<InstallOrder>('SELECT * FROM install_orders WHERE id = ?', id);
     if (!o || o.user_id !== me) fail('订单不存在');
     if (o.is_close === YES) fail('订单已关闭');
     if (o.is_pay === NO) {
       // an unpaid order's payment is closed with it, unless the payer is in the middle of it
-      const live = db.prepare("SELECT * FROM pay_orders WHERE kind = 'install' AND install_id = ? AND state = 1").get(o.id) as { order_no: string; id: number } | undefined;
+      const live = await db.one<{ order_no: string; id: number }>("SELECT * FROM pay_orders WHERE kind = 'install' AND install_id = ? AND state = 1", o.id);
       if (live) {
-        const trade = gw.tradeOf(live.order_no);
-        if (trade && !gw.close(trade)) fail(STILL_PAYING);
-        db.prepare('UPDATE pay_orders SET state = 3 WHERE id = ?').run(live.id);
+        const trade = await gw.tradeOf(live.order_no);
+        if (trade && !(await gw.close(trade))) fail(STILL_PAYING);
+        await db.run('UPDATE pay_orders SET state = 3 WHERE id = ?', live.id);
       }
     }
-    db.prepare('UPDATE install_orders SET is_close = 2 WHERE id = ?').run(o.id);
+    await db.run('UPDATE install_orders SET is_close = 2 WHERE id = ?', o.id);
     // the lock this paid order brought goes with it, unless another paid order still installs one
-    if (o.is_pay === YES && o.house_id && o.is_lock === YES && !owned(db, { house_id: o.house_id, record_no: '' }).lock) {
-      db.prepare('UPDATE houses SET is_install = 1, updatetime = ? WHERE id = ?').run(now(), o.house_id);
+    if (o.is_pay === YES && o.house_id && o.is_lock === YES && !(await owned(db, { house_id: o.house_id, record_no: '' })).lock) {
+      await db.run('UPDATE houses SET is_install = 1, updatetime = ? WHERE id = ?', now(), o.house_id);
     }
-    db.prepare('INSERT INTO install_cancels (order_id, user_id, checkinfo, createtime) VALUES (?, ?, ?, ?)').run(o.id, me, o.is_pay === YES ? 2 : 1, now());
+    await db.run('INSERT INTO install_cancels (order_id, user_id, checkinfo, createtime) VALUES (?, ?, ?, ?)', o.id, me, o.is_pay === YES ? 2 : 1, now());
     return o.is_pay === YES ? '订单已关闭，费用将原路退回' : '订单已关闭';
   });
 
   app.post('/api/order/cancelInstall', async (req) => {
-    const me = requireUser(db, req);
+    const me = await requireUser(db, req);
     const id = int(fields(req), 'id', { required: '订单不存在', min: 1, bad: '订单不存在' });
-    return ok(null, cancel(me.id, id));
+    return ok(null, await cancel(me.id, id));
   });
 }
 
 /** The back office refunds a closed paid order. */
-export function refundInstall(db: DB, orderId: number): boolean {
-  return db.prepare('UPDATE install_cancels SET checkinfo = 3 WHERE order_id = ? AND checkinfo = 2').run(orderId).changes === 1;
+export async function refundInstall(db: Store, orderId: number): Promise<boolean> {
+  return (await db.run('UPDATE install_cancels SET checkinfo = 3 WHERE order_id = ? AND checkinfo = 2', orderId)) === 1;
+}
+
+/** Rows mapped one after another, in their order. */
+async function inOrder<T, R>(rows: T[], map: (r: T) => Promise<R>): Promise<R[]> {
+  const out: R[] = [];
+  for (const r of rows) out.push(await map(r));
+  return out;
 }

@@ -4,7 +4,9 @@
 // that cannot pay its bill is kept for a refund, never dropped.
 import crypto from 'node:crypto';
 import { fail } from '../api';
-import { now, type DB } from '../db';
+import { now } from '../db';
+import type { Ctx } from '../domain';
+import type { Store } from '../store';
 import { postNotice } from '../chat/routes';
 import { ALIPAY, WECHAT, type Gateway, type Trade } from './gateway';
 import { yuan } from './money';
@@ -50,29 +52,30 @@ export interface Bill {
 export const PAY_TYPE_TEXT: Record<number, string> = { 0: '无需支付', 1: '微信支付', 2: '支付宝支付', 3: '线下支付' };
 export const STILL_PAYING = '上一笔支付正在确认中，请稍后再试';
 
-export function orderByNo(db: DB, orderNo: string): PayOrder | undefined {
-  return db.prepare('SELECT * FROM pay_orders WHERE order_no = ?').get(orderNo) as PayOrder | undefined;
+export function orderByNo(db: Store, orderNo: string): Promise<PayOrder | undefined> {
+  return db.one<PayOrder>('SELECT * FROM pay_orders WHERE order_no = ?', orderNo);
 }
 
 /** The bill's order waiting for its payment. */
-export function liveOrder(db: DB, billKey: string): PayOrder | undefined {
-  return db.prepare('SELECT * FROM pay_orders WHERE bill_key = ? AND state = 1').get(billKey) as PayOrder | undefined;
+export function liveOrder(db: Store, billKey: string): Promise<PayOrder | undefined> {
+  return db.one<PayOrder>('SELECT * FROM pay_orders WHERE bill_key = ? AND state = 1', billKey);
 }
 
 /** What the client receives: the amount, the method and the kit's signed text. */
-export function orderReply(gw: Gateway, o: PayOrder) {
+export async function orderReply(gw: Gateway, o: PayOrder) {
   if (o.state === PAID) return { payment: 0, pay_type: o.pay_type, order_no: o.order_no };
-  const trade = gw.tradeOf(o.order_no) ?? gw.open(o.order_no, o.pay_type, o.amount_fen, subjectOf(o));
+  const trade = await gw.tradeFor(o.order_no, o.pay_type, o.amount_fen, subjectOf(o));
   return { payment: yuan(o.amount_fen), pay_type: o.pay_type, order_no: o.order_no, ...gw.kitFields(trade) };
 }
 
 const subjectOf = (o: PayOrder) => (o.kind === 'rent' ? '房租缴费' : '智能锁宽带安装');
 
 /**
- * Effects of a paid order on what it paid for, run once inside the crediting transaction; false
- * when there was nothing left for it to pay (the bill paid already, the order given up).
+ * Effects of a paid order on what it paid for, run once inside the crediting transaction (database
+ * work only); false when there was nothing left for it to pay (the bill paid already, the order
+ * given up). `chat`: the SQLite handle the message centre's notices still take.
  */
-export type PaidEffect = (db: DB, o: PayOrder) => boolean;
+export type PaidEffect = (db: Store, o: PayOrder, chat: Ctx['db']) => Promise<boolean>;
 const effects = new Map<PayOrder['kind'], PaidEffect>();
 export function onPaid(kind: PayOrder['kind'], effect: PaidEffect): void {
   effects.set(kind, effect);
@@ -89,30 +92,33 @@ export type Credited = 'paid' | 'refund' | 'known';
  * for a bill already paid, a second trade of a paid order) is kept as a payment to refund and the
  * payer is told; the same payment told again changes nothing.
  */
-export function credit(db: DB, orderNo: string, trade: Pick<Trade, 'trade_no' | 'channel' | 'amount_fen'> | null): Credited {
-  return db.transaction((): Credited => {
-    const o = orderByNo(db, orderNo);
+export function credit(db: Store, chat: Ctx['db'], orderNo: string, trade: Pick<Trade, 'trade_no' | 'channel' | 'amount_fen'> | null): Promise<Credited> {
+  return db.tx(async (): Promise<Credited> => {
+    const o = await orderByNo(db, orderNo);
     if (!o) return 'known';
     const tradeNo = trade?.trade_no ?? '';
     if (o.state === PAID && o.trade_no === tradeNo) return 'known';
-    if (o.state === WAITING) {
-      db.prepare('UPDATE pay_orders SET state = 2, paytime = ?, trade_no = ? WHERE id = ? AND state = 1').run(now(), tradeNo, o.id);
-      if (effects.get(o.kind)?.(db, orderByNo(db, orderNo)!) !== false) return 'paid';
+    // the waiting order taken over by this payment, once: one that just changed is read again
+    if (o.state === WAITING && (await db.run('UPDATE pay_orders SET state = 2, paytime = ?, trade_no = ? WHERE id = ? AND state = 1', now(), tradeNo, o.id)) === 1) {
+      if ((await effects.get(o.kind)?.(db, (await orderByNo(db, orderNo))!, chat)) !== false) return 'paid';
       // nothing left for it to pay: the order is given up and the money goes back
-      db.prepare('UPDATE pay_orders SET state = 3, paytime = NULL WHERE id = ?').run(o.id);
-      return keepForRefund(db, o, trade, '账单已支付');
+      await db.run('UPDATE pay_orders SET state = 3, paytime = NULL WHERE id = ?', o.id);
+      return keepForRefund(db, chat, o, trade, '账单已支付');
     }
-    return keepForRefund(db, o, trade, o.state === PAID ? '订单已支付' : '订单已关闭');
-  })();
+    const cur = o.state === WAITING ? (await orderByNo(db, orderNo))! : o;
+    if (cur.state === PAID && cur.trade_no === tradeNo) return 'known';
+    return keepForRefund(db, chat, cur, trade, cur.state === PAID ? '订单已支付' : '订单已关闭');
+  });
 }
 
-function keepForRefund(db: DB, o: PayOrder, trade: Pick<Trade, 'trade_no' | 'channel' | 'amount_fen'> | null, reason: string): Credited {
+async function keepForRefund(db: Store, chat: Ctx['db'], o: PayOrder, trade: Pick<Trade, 'trade_no' | 'channel' | 'amount_fen'> | null, reason: string): Promise<Credited> {
   if (!trade || trade.amount_fen <= 0) return 'known';
-  const kept = db
-    .prepare('INSERT OR IGNORE INTO pay_refunds (trade_no, order_no, user_id, pay_type, amount_fen, reason, createtime) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(trade.trade_no, o.order_no, o.user_id, trade.channel, trade.amount_fen, reason, now());
-  if (kept.changes !== 1) return 'known';
-  postNotice(db, {
+  const kept = await db.run(
+    'INSERT INTO pay_refunds (trade_no, order_no, user_id, pay_type, amount_fen, reason, createtime) VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
+    trade.trade_no, o.order_no, o.user_id, trade.channel, trade.amount_fen, reason, now(),
+  );
+  if (kept !== 1) return 'known';
+  postNotice(chat, {
     category: PAY_MSG,
     userId: o.user_id,
     title: '支付未入账',
@@ -134,14 +140,14 @@ export interface RefundRow {
 }
 
 /** The back office returns a kept payment: true the first time; the payer is told. */
-export function refundPayment(db: DB, id: number): boolean {
-  return db.transaction(() => {
-    const r = db.prepare('SELECT * FROM pay_refunds WHERE id = ? AND state = 1').get(id) as RefundRow | undefined;
+export function refundPayment(db: Store, chat: Ctx['db'], id: number): Promise<boolean> {
+  return db.tx(async () => {
+    const r = await db.one<RefundRow>('SELECT * FROM pay_refunds WHERE id = ? AND state = 1', id);
     if (!r) return false;
-    db.prepare('UPDATE pay_refunds SET state = 2, refundtime = ? WHERE id = ?').run(now(), r.id);
-    postNotice(db, { category: PAY_MSG, userId: r.user_id, title: '退款成功', text: `您支付的${yuan(r.amount_fen)}元已原路退回，请注意查收。` });
+    if ((await db.run('UPDATE pay_refunds SET state = 2, refundtime = ? WHERE id = ? AND state = 1', now(), r.id)) !== 1) return false;
+    postNotice(chat, { category: PAY_MSG, userId: r.user_id, title: '退款成功', text: `您支付的${yuan(r.amount_fen)}元已原路退回，请注意查收。` });
     return true;
-  })();
+  });
 }
 
 /**
@@ -149,42 +155,41 @@ export function refundPayment(db: DB, id: number): boolean {
  * old is closed at the gateway. A bill of 0 is paid at once. A paid bill is the caller's to
  * refuse (a rent bill moves on with the paid-up period; a house's paid kind is refused).
  */
-export function placeOrder(db: DB, gw: Gateway, bill: Bill, payType: number): PayOrder {
+export async function placeOrder(db: Store, chat: Ctx['db'], gw: Gateway, bill: Bill, payType: number): Promise<PayOrder> {
   if (payType !== WECHAT && payType !== ALIPAY) fail('请选择支付方式');
-  return db.transaction(() => {
-    const live = liveOrder(db, bill.bill_key);
+  return db.tx(async () => {
+    const live = await liveOrder(db, bill.bill_key);
     if (live) {
-      const trade = gw.tradeOf(live.order_no);
+      const trade = await gw.tradeOf(live.order_no);
       if (trade?.status === 'SUCCESS') {
-        credit(db, live.order_no, trade);
+        await credit(db, chat, live.order_no, trade);
         fail('该账单已支付');
       }
       if (live.pay_type === payType && live.amount_fen === bill.amount_fen && live.install_id === (bill.install_id ?? 0)) return live;
-      if (trade && !gw.close(trade)) fail(STILL_PAYING);
-      db.prepare('UPDATE pay_orders SET state = 3 WHERE id = ?').run(live.id);
+      if (trade && !(await gw.close(trade))) fail(STILL_PAYING);
+      await db.run('UPDATE pay_orders SET state = 3 WHERE id = ?', live.id);
     }
     const orderNo = `T${Date.now()}${crypto.randomBytes(4).toString('hex')}`;
-    db.prepare(
+    await db.run(
       `INSERT INTO pay_orders (order_no, kind, bill_key, user_id, contract_id, install_id, pay_type, amount_fen, start_month, months, due_date, createtime)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
       orderNo, bill.kind, bill.bill_key, bill.user_id, bill.contract_id ?? 0, bill.install_id ?? 0, bill.amount_fen === 0 ? 0 : payType,
       bill.amount_fen, bill.start_month ?? 0, bill.months ?? 0, bill.due_date ?? '', now(),
     );
-    if (bill.amount_fen === 0) credit(db, orderNo, null);
-    else gw.open(orderNo, payType, bill.amount_fen, bill.subject);
-    return orderByNo(db, orderNo)!;
-  })();
+    if (bill.amount_fen === 0) await credit(db, chat, orderNo, null);
+    else await gw.open(orderNo, payType, bill.amount_fen, bill.subject);
+    return (await orderByNo(db, orderNo))!;
+  });
 }
 
 /**
  * The order's state for a client that could not tell how the payment ended: paid (settled now
  * if the gateway has it paid and its notification has not come), still being paid, or not paid.
  */
-export function orderState(db: DB, gw: Gateway, o: PayOrder): 'paid' | 'pending' | 'unpaid' {
+export async function orderState(db: Store, chat: Ctx['db'], gw: Gateway, o: PayOrder): Promise<'paid' | 'pending' | 'unpaid'> {
   if (o.state === PAID) return 'paid';
   if (o.state === CLOSED) return 'unpaid';
-  const trade = gw.tradeOf(o.order_no);
-  if (trade?.status === 'SUCCESS') return credit(db, o.order_no, trade) === 'paid' ? 'paid' : 'unpaid';
+  const trade = await gw.tradeOf(o.order_no);
+  if (trade?.status === 'SUCCESS') return (await credit(db, chat, o.order_no, trade)) === 'paid' ? 'paid' : 'unpaid';
   return trade?.status === 'PAYING' ? 'pending' : 'unpaid';
 }

@@ -4,10 +4,12 @@
 // The message reaches the phone through the message centre's badge; a phone notification
 // belongs to the host's notification kit where there is one.
 import { postNotice } from '../chat/routes';
-import { now, type DB } from '../db';
+import { now } from '../db';
 import { todayText } from '../myhouse/time';
 import { IN_FORCE, RENEWAL_DUE } from '../order/machine';
-import { dailyJob } from '../daily';
+import { dailyStoreJob } from '../daily';
+import type { Ctx } from '../domain';
+import type { Store } from '../store';
 import { yuan } from './money';
 import { billAt, daysBetween, dueDate, periodOf, type LeaseMoney } from './rent';
 
@@ -16,25 +18,28 @@ const PAY_MSG = -5;
 export const REMIND_DAYS_BEFORE = 3;
 const DAY_KEY = 'rent_remind_day';
 
-/** One run for the China calendar day of `at` (seconds): answers how many reminders went out. */
-export function remindRent(db: DB, at = now()): number {
+/**
+ * One run for the China calendar day of `at` (seconds): answers how many reminders went out.
+ * `chat`: the SQLite handle the message centre's notices still take.
+ */
+export async function remindRent(db: Store, chat: Ctx['db'], at = now()): Promise<number> {
   const day = todayText(at * 1000);
-  const leases = db
-    .prepare(`SELECT * FROM contracts WHERE checkinfo IN (${IN_FORCE}, ${RENEWAL_DUE}) AND start_date <> '' AND (period = 0 OR paid_months < period)`)
-    .all() as LeaseMoney[];
-  const house = db.prepare('SELECT * FROM houses WHERE id = ?');
-  const mark = db.prepare('INSERT OR IGNORE INTO rent_reminders (contract_id, start_month, day) VALUES (?, ?, ?)');
-  let sent = 0;
-  db.transaction(() => {
+  const leases = await db.all<LeaseMoney>(
+    `SELECT * FROM contracts WHERE checkinfo IN (${IN_FORCE}, ${RENEWAL_DUE}) AND start_date <> '' AND (period = 0 OR paid_months < period)`,
+  );
+  return db.tx(async () => {
+    // counted afresh should the transaction run again
+    let sent = 0;
     for (const c of leases) {
       const due = dueDate(c.start_date, c.paid_months);
       const left = daysBetween(day, due);
       if (left !== REMIND_DAYS_BEFORE && left !== 0) continue;
-      if (mark.run(c.id, c.paid_months, day).changes !== 1) continue;
-      const b = billAt(c, (house.get(c.house_id) as Record<string, unknown> | undefined) ?? {}, c.paid_months);
+      const marked = await db.run('INSERT INTO rent_reminders (contract_id, start_month, day) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', c.id, c.paid_months, day);
+      if (marked !== 1) continue;
+      const b = billAt(c, (await db.one<Record<string, unknown>>('SELECT * FROM houses WHERE id = ?', c.house_id)) ?? {}, c.paid_months);
       const { period_text } = periodOf(c.start_date, b.start_month, b.months);
       const amount = yuan(b.total_fen);
-      postNotice(db, {
+      postNotice(chat, {
         category: PAY_MSG,
         userId: c.renter_id,
         title: left === 0 ? '今日交租' : '交租提醒',
@@ -45,14 +50,14 @@ export function remindRent(db: DB, at = now()): number {
       });
       sent++;
     }
-  })();
-  return sent;
+    return sent;
+  });
 }
 
-const daily = (db: DB) => dailyJob(db, DAY_KEY, (at) => remindRent(db, at));
+const daily = (db: Store, chat: Ctx['db']) => dailyStoreJob(db, DAY_KEY, (at) => remindRent(db, chat, at));
 
 /** Runs the reminders when they have not run yet today (China time); answers whether they ran. */
-export const remindIfDue = (db: DB, at?: number): boolean => daily(db).ifDue(at);
+export const remindIfDue = (db: Store, chat: Ctx['db'], at?: number): Promise<boolean> => daily(db, chat).ifDue(at);
 
 /** The day is checked at start and then every few minutes; the timer ends with the server. */
-export const scheduleRentReminders = (db: DB, everyMs?: number): (() => void) => daily(db).schedule(everyMs);
+export const scheduleRentReminders = (db: Store, chat: Ctx['db'], everyMs?: number): (() => void) => daily(db, chat).schedule(everyMs);

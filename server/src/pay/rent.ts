@@ -2,7 +2,7 @@
 // the service fee on the first one, and the payment facts the contract's record shows.
 import { fail } from '../api';
 import { postNotice } from '../chat/routes';
-import type { DB } from '../db';
+import type { Store } from '../store';
 import { dateTime } from '../house/serialize';
 import { todayText } from '../myhouse/time';
 import { IN_FORCE, RENEWAL_DUE } from '../order/machine';
@@ -150,10 +150,11 @@ const BILL_STATE_TEXT: Record<BillState, string> = { paid: '已缴', due: '待�
  * to pay to the end of its term (the next one alone for a lease without a fixed term), each
  * due or overdue by China's calendar.
  */
-export function billList(db: DB, c: LeaseMoney, house: Record<string, unknown> | null, day = today()) {
-  const paid = db
-    .prepare("SELECT order_no, start_month, months, due_date, amount_fen, paytime FROM pay_orders WHERE contract_id = ? AND kind = 'rent' AND state = 2 ORDER BY start_month")
-    .all(c.id) as { order_no: string; start_month: number; months: number; due_date: string; amount_fen: number; paytime: number }[];
+export async function billList(db: Store, c: LeaseMoney, house: Record<string, unknown> | null, day = today()) {
+  const paid = await db.all<{ order_no: string; start_month: number; months: number; due_date: string; amount_fen: number; paytime: number }>(
+    "SELECT order_no, start_month, months, due_date, amount_fen, paytime FROM pay_orders WHERE contract_id = ? AND kind = 'rent' AND state = 2 ORDER BY start_month",
+    c.id,
+  );
   const rows = paid.map((p) => ({
     bill_no: p.start_month,
     ...periodOf(c.start_date, p.start_month, p.months),
@@ -194,19 +195,15 @@ const PAY_MSG = -5;
 
 // a paid instalment moves the paid-up period on, once: only from the month it starts at (else it
 // paid nothing and is refunded); both sides are told (the landlord, or the broker handling the house)
-onPaid('rent', (db, o) => {
-  const moved = db.prepare('UPDATE contracts SET paid_months = paid_months + ?, updatetime = ? WHERE id = ? AND paid_months = ?').run(
-    o.months, o.paytime, o.contract_id, o.start_month,
-  );
-  if (moved.changes !== 1) return false;
-  const c = db.prepare('SELECT renter_id, landlord_id, broker_uid FROM contracts WHERE id = ?').get(o.contract_id) as
-    | { renter_id: number; landlord_id: number; broker_uid: number }
-    | undefined;
+onPaid('rent', async (db, o, chat) => {
+  const moved = await db.run('UPDATE contracts SET paid_months = paid_months + ?, updatetime = ? WHERE id = ? AND paid_months = ?', o.months, o.paytime, o.contract_id, o.start_month);
+  if (moved !== 1) return false;
+  const c = await db.one<{ renter_id: number; landlord_id: number; broker_uid: number }>('SELECT renter_id, landlord_id, broker_uid FROM contracts WHERE id = ?', o.contract_id);
   if (!c) return false;
   const amount = yuan(o.amount_fen);
-  postNotice(db, { category: PAY_MSG, userId: c.renter_id, title: '缴费成功', text: `您已成功缴纳房租${amount}元。` });
+  postNotice(chat, { category: PAY_MSG, userId: c.renter_id, title: '缴费成功', text: `您已成功缴纳房租${amount}元。` });
   for (const uid of new Set([c.landlord_id, c.broker_uid].filter((x) => x > 0))) {
-    postNotice(db, { category: PAY_MSG, userId: uid, title: '租金到账', text: `租客已缴纳房租${amount}元，请在合同详情中查看。` });
+    postNotice(chat, { category: PAY_MSG, userId: uid, title: '租金到账', text: `租客已缴纳房租${amount}元，请在合同详情中查看。` });
   }
   return true;
 });
@@ -221,10 +218,11 @@ interface PaidRow {
 }
 
 /** What a contract record shows of its payments, refund and next rent; `bills`: with every instalment. */
-export function leaseMoneyFacts(db: DB, c: LeaseMoney, house: Record<string, unknown> | null, bills = true) {
-  const paid = db
-    .prepare("SELECT start_month, months, due_date, amount_fen, pay_type, paytime FROM pay_orders WHERE contract_id = ? AND kind = 'rent' AND state = 2 ORDER BY start_month")
-    .all(c.id) as PaidRow[];
+export async function leaseMoneyFacts(db: Store, c: LeaseMoney, house: Record<string, unknown> | null, bills = true) {
+  const paid = await db.all<PaidRow>(
+    "SELECT start_month, months, due_date, amount_fen, pay_type, paytime FROM pay_orders WHERE contract_id = ? AND kind = 'rent' AND state = 2 ORDER BY start_month",
+    c.id,
+  );
   const rows = paid.map((p) => {
     const paidOn = dateTime(p.paytime).slice(0, 10);
     const late = p.due_date ? Math.max(0, daysBetween(p.due_date, paidOn)) : 0;
@@ -256,6 +254,6 @@ export function leaseMoneyFacts(db: DB, c: LeaseMoney, house: Record<string, unk
     facts.next_bill = null;
   }
   // a list's rows leave the instalments to the detail
-  if (bills) facts.bill_list = billList(db, c, house);
+  if (bills) facts.bill_list = await billList(db, c, house);
   return facts;
 }

@@ -3,7 +3,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, fields, int, ok, requireUser, text, type Fields } from '../api';
 import type { ServerConfig } from '../config';
-import { now, type DB } from '../db';
+import { now } from '../db';
+import type { Store } from '../store';
 import type { Ctx } from '../domain';
 import { dateTime, serializeHouses, urlsOf, type HouseRow } from '../house/serialize';
 import { pictureChecker } from '../house/publish-form';
@@ -20,10 +21,10 @@ import { scheduleRentReminders } from './reminders';
 /** The merchant key of the sandbox gateway in demo mode. */
 const DEMO_GATEWAY_KEY = 'tavrelo-sandbox-merchant-key';
 
-const gateways = new WeakMap<DB, Gateway>();
+const gateways = new WeakMap<Store, Gateway>();
 
 /** The server's gateway (one per database). */
-export function gatewayOf(db: DB, cfg?: ServerConfig): Gateway {
+export function gatewayOf(db: Store, cfg?: ServerConfig): Gateway {
   let gw = gateways.get(db);
   if (!gw) {
     gw = new Gateway(db, cfg?.payGatewayKey ?? DEMO_GATEWAY_KEY);
@@ -37,34 +38,37 @@ export function gatewayOf(db: DB, cfg?: ServerConfig): Gateway {
  * (the order paid once, or the payment kept for a refund when the order can no longer take it);
  * a forged one, or one whose amount or trade does not match, is refused.
  */
-export function receiveNotification(db: DB, gw: Gateway, f: Record<string, string>): boolean {
+export async function receiveNotification(db: Store, chat: Ctx['db'], gw: Gateway, f: Record<string, string>): Promise<boolean> {
   if (!signatureValid(gw.key, f) || f.status !== 'SUCCESS') return false;
-  const o = orderByNo(db, f.order_no);
-  const t = gw.trade(f.trade_no);
-  if (!o || !t || t.order_no !== o.order_no || String(o.amount_fen) !== f.total_fen || String(o.pay_type) !== f.channel) return false;
-  if (t.status !== 'SUCCESS') gw.took(t);
-  credit(db, o.order_no, t);
-  return true;
+  return db.tx(async () => {
+    const o = await orderByNo(db, f.order_no);
+    const t = await gw.trade(f.trade_no);
+    if (!o || !t || t.order_no !== o.order_no || String(o.amount_fen) !== f.total_fen || String(o.pay_type) !== f.channel) return false;
+    if (t.status !== 'SUCCESS') await gw.took(t);
+    await credit(db, chat, o.order_no, t);
+    return true;
+  });
 }
 
 const CONTRACT_MSG = -3;
 
-export function notifyUser(db: DB, userId: number, title: string, content: string): void {
+async function notifyUser(db: Store, userId: number, title: string, content: string): Promise<void> {
   if (!userId) return;
-  db.prepare('INSERT INTO sys_messages (category, user_id, title, content_text, content, createtime) VALUES (?, ?, ?, ?, ?, ?)').run(
+  await db.run(
+    'INSERT INTO sys_messages (category, user_id, title, content_text, content, createtime) VALUES (?, ?, ?, ?, ?, ?)',
     CONTRACT_MSG, userId, title, content, `<p>${content.replace(/[<>&]/g, '')}</p>`, now(),
   );
 }
 
-function leaseOf(db: DB, f: Fields): LeaseMoney {
+async function leaseOf(db: Store, f: Fields): Promise<LeaseMoney> {
   const id = int(f, 'contract_id', { required: NO_CONTRACT, min: 1, bad: NO_CONTRACT });
-  const c = db.prepare('SELECT * FROM contracts WHERE id = ?').get(id) as LeaseMoney | undefined;
+  const c = await db.one<LeaseMoney>('SELECT * FROM contracts WHERE id = ?', id);
   if (!c) fail(NO_CONTRACT);
   return c;
 }
 
-function houseOf(db: DB, id: number): HouseRow {
-  const h = db.prepare('SELECT * FROM houses WHERE id = ?').get(id) as HouseRow | undefined;
+async function houseOf(db: Store, id: number): Promise<HouseRow> {
+  const h = await db.one<HouseRow>('SELECT * FROM houses WHERE id = ?', id);
   if (!h) fail('房源不存在');
   return h;
 }
@@ -73,10 +77,9 @@ const MAX_PROOFS = 9;
 const NO_RECEIPT = '收据不存在';
 
 /** What a paid order's receipt shows; an order placed before its items were kept lists its bill as it stands, or its total alone. */
-function receiptDoc(db: DB, c: LeaseMoney, h: HouseRow, o: PayOrder): ReceiptDoc {
-  const user = db.prepare('SELECT username, nickname FROM users WHERE id = ?');
-  const nameOf = (id: number) => {
-    const u = user.get(id) as { username: string; nickname: string } | undefined;
+async function receiptDoc(db: Store, c: LeaseMoney, h: HouseRow, o: PayOrder): Promise<ReceiptDoc> {
+  const nameOf = async (id: number) => {
+    const u = await db.one<{ username: string; nickname: string }>('SELECT username, nickname FROM users WHERE id = ?', id);
     return u ? u.username || u.nickname : '';
   };
   let items: [string, number][] = [];
@@ -94,8 +97,8 @@ function receiptDoc(db: DB, c: LeaseMoney, h: HouseRow, o: PayOrder): ReceiptDoc
   return {
     order_no: o.order_no,
     contract_id: c.id,
-    landlord: s('owner_name') || nameOf(c.landlord_id),
-    tenant: nameOf(c.renter_id),
+    landlord: s('owner_name') || (await nameOf(c.landlord_id)),
+    tenant: await nameOf(c.renter_id),
     house: { title: `${s('house_estate')} ${s('room_num')}室${s('ting_num')}厅${s('wei_num')}卫`.trim(), address: ['prov', 'city', 'area', 'street', 'addr'].map(s).join('') },
     period_text: periodOf(c.start_date, o.start_month, o.months).period_text,
     due_date: o.due_date,
@@ -108,26 +111,27 @@ function receiptDoc(db: DB, c: LeaseMoney, h: HouseRow, o: PayOrder): ReceiptDoc
 }
 
 export default async function payRoutes(app: FastifyInstance, ctx: Ctx) {
-  const { db, cfg } = ctx;
+  // `chat`: the SQLite handle that other domains' functions still take
+  const { db: chat, store: db, cfg } = ctx;
   const gw = gatewayOf(db, cfg);
   installRoutes(app, ctx, gw);
-  const stopReminders = scheduleRentReminders(db);
+  const stopReminders = scheduleRentReminders(db, chat);
   app.addHook('onClose', async () => stopReminders());
 
   /** The caller's own lease as its tenant. */
-  const tenantLease = (req: FastifyRequest, f: Fields) => {
-    const me = requireUser(db, req);
-    const c = leaseOf(db, f);
+  const tenantLease = async (req: FastifyRequest, f: Fields) => {
+    const me = await requireUser(db, req);
+    const c = await leaseOf(db, f);
     if (c.renter_id !== me.id) fail(NO_CONTRACT);
     return { me, c };
   };
 
   app.post('/api/order/payRentShow', async (req) => {
     const f = fields(req);
-    const { me, c } = tenantLease(req, f);
-    const h = houseOf(db, c.house_id);
+    const { me, c } = await tenantLease(req, f);
+    const h = await houseOf(db, c.house_id);
     const bill = rentBill(c, h);
-    const shown = serializeHouses(db, [h], { viewerId: me.id, urls: urlsOf(req, cfg) })[0];
+    const shown = serializeHouses(chat, [h], { viewerId: me.id, urls: urlsOf(req, cfg) })[0];
     return ok({
       bill_no: bill.start_month,
       is_first: bill.is_first ? 2 : 1,
@@ -156,63 +160,61 @@ export default async function payRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/api/order/payRent', async (req) => {
     const f = fields(req);
-    const { me, c } = tenantLease(req, f);
+    const { me, c } = await tenantLease(req, f);
     // the bill is the contract's own: a house named beside it must be that contract's
     const houseId = int(f, 'house_id', { def: 0, bad: '房源不存在' });
     if (houseId && houseId !== c.house_id) fail('房源不存在');
     const payType = int(f, 'pay_type', { required: '请选择支付方式', min: 1, max: 2, bad: '请选择支付方式' });
-    const h = houseOf(db, c.house_id);
+    const h = await houseOf(db, c.house_id);
     const bill = rentBill(c, h);
     // the bill the tenant looked at: once it is paid, a late tap must not start paying the next one
     const shownBill = int(f, 'bill_no', { def: bill.start_month, min: 0, bad: '参数错误' });
     if (shownBill !== bill.start_month) fail('该期租金已支付，请刷新后查看');
-    const o = placeOrder(db, gw, rentOrderBill(c, bill, me.id), payType);
+    const o = await placeOrder(db, chat, gw, rentOrderBill(c, bill, me.id), payType);
     // the amounts by item as billed now, for the receipt
-    db.prepare("UPDATE pay_orders SET items = ? WHERE id = ? AND items = ''").run(JSON.stringify(billItems(bill, h)), o.id);
+    await db.run("UPDATE pay_orders SET items = ? WHERE id = ? AND items = ''", JSON.stringify(billItems(bill, h)), o.id);
     // what the bill pays for, for the app's result once it is paid
-    return ok({ ...orderReply(gw, o), total_price: yuan(bill.total_fen), ...billFacts(c, bill) }, o.state === 2 ? '缴费成功' : '请完成支付');
+    return ok({ ...(await orderReply(gw, o)), total_price: yuan(bill.total_fen), ...billFacts(c, bill) }, o.state === 2 ? '缴费成功' : '请完成支付');
   });
 
   // a paid instalment's receipt, for either party of the lease only
   app.post('/api/order/rentReceipt', async (req) => {
-    const me = requireUser(db, req);
+    const me = await requireUser(db, req);
     const f = fields(req);
-    const c = leaseOf(db, f);
+    const c = await leaseOf(db, f);
     if (c.renter_id !== me.id && c.landlord_id !== me.id && c.broker_uid !== me.id) fail(NO_CONTRACT);
     const no = text(f, 'order_no', { required: NO_RECEIPT, max: 64, bad: NO_RECEIPT });
-    const o = orderByNo(db, no);
+    const o = await orderByNo(db, no);
     if (!o || o.kind !== 'rent' || o.contract_id !== c.id || o.state !== PAID) fail(NO_RECEIPT);
-    const name = await leaseRenderers.get(db)!.receipt(receiptDoc(db, c, houseOf(db, c.house_id), o), me.id);
+    const name = await leaseRenderers.get(chat)!.receipt(await receiptDoc(db, c, await houseOf(db, c.house_id), o), me.id);
     return ok({ pdf_url: `${urlsOf(req, cfg).origin}/contracts/${name}` });
   });
 
   app.post('/api/order/payState', async (req) => {
-    const me = requireUser(db, req);
+    const me = await requireUser(db, req);
     const no = text(fields(req), 'order_no', { required: '订单不存在', max: 64, bad: '订单不存在' });
-    const o = orderByNo(db, no);
+    const o = await orderByNo(db, no);
     if (!o || o.user_id !== me.id) fail('订单不存在');
-    return ok({ state: orderState(db, gw, o), order_no: o.order_no });
+    return ok({ state: await orderState(db, chat, gw, o), order_no: o.order_no });
   });
 
   // the gateway's notification: a forged one is refused, a replayed one changes nothing
   app.post('/pay/notify', async (req, reply) => {
     const f = Object.fromEntries(Object.entries(fields(req)).map(([k, v]) => [k, typeof v === 'string' ? v : '']));
-    const accepted = receiveNotification(db, gw, f);
+    const accepted = await receiveNotification(db, chat, gw, f);
     return reply.code(accepted ? 200 : 400).type('text/plain').send(accepted ? 'SUCCESS' : 'FAIL');
   });
 
-  const refund = db.transaction((c: LeaseMoney, fen: number, reason: string) => {
-    const r = db
-      .prepare('UPDATE contracts SET is_refund = 2, refund_fen = ?, refund_reason = ?, updatetime = ? WHERE id = ? AND is_refund != 2')
-      .run(fen, reason, now(), c.id);
-    if (r.changes !== 1) fail('押金已退还');
-    notifyUser(db, c.renter_id, '押金已退还', `房东已退还押金${yuan(fen)}元。`);
+  const refund = (c: LeaseMoney, fen: number, reason: string) => db.tx(async () => {
+    const r = await db.run('UPDATE contracts SET is_refund = 2, refund_fen = ?, refund_reason = ?, updatetime = ? WHERE id = ? AND is_refund != 2', fen, reason, now(), c.id);
+    if (r !== 1) fail('押金已退还');
+    await notifyUser(db, c.renter_id, '押金已退还', `房东已退还押金${yuan(fen)}元。`);
   });
 
   app.post('/api/order/refund', async (req) => {
-    const me = requireUser(db, req);
+    const me = await requireUser(db, req);
     const f = fields(req);
-    const c = leaseOf(db, f);
+    const c = await leaseOf(db, f);
     if (c.landlord_id !== me.id) fail(NO_CONTRACT);
     if (c.checkinfo !== ENDED && c.checkinfo !== RETURNED) fail('合同结束后才能退押金');
     if (c.is_refund === 2) fail('押金已退还');
@@ -222,24 +224,24 @@ export default async function payRoutes(app: FastifyInstance, ctx: Ctx) {
     const deposit = fenOf(c.price) * (c.deposit || 0);
     if (fen > deposit) fail(`退还金额不能超过押金${yuan(deposit)}元`);
     const reason = text(f, 'refund_reason', { required: '请输入退还理由', max: 200, bad: '退还理由不能超过200个字' });
-    refund(c, fen, reason);
+    await refund(c, fen, reason);
     return ok(null, '退押金成功');
   });
 
   app.post('/api/order/uploadRent', async (req) => {
-    const me = requireUser(db, req);
+    const me = await requireUser(db, req);
     const f = fields(req);
-    const c = leaseOf(db, f);
+    const c = await leaseOf(db, f);
     if (c.renter_id !== me.id && c.landlord_id !== me.id && c.broker_uid !== me.id) fail(NO_CONTRACT);
     if (c.checkinfo === SIGNING) fail('合同签订后才能上传缴费凭证');
     const remark = text(f, 'remark', { required: '请填写备注信息', max: 200, bad: '备注不能超过200个字' });
     const images = text(f, 'images', { required: '请上传缴费图片', max: 2000, bad: '图片不正确' }).split(',');
     if (images.length > MAX_PROOFS) fail('最多上传9张图');
     // the caller's own uploads only: a key follows from a file's digest, so knowing one proves nothing
-    if (!images.every(pictureChecker(db, me.id, []))) fail('图片不正确，请重新上传');
-    db.prepare('INSERT INTO rent_proofs (contract_id, user_id, remark, images, createtime) VALUES (?, ?, ?, ?, ?)').run(c.id, me.id, remark, images.join(','), now());
+    if (!images.every(pictureChecker(chat, me.id, []))) fail('图片不正确，请重新上传');
+    await db.run('INSERT INTO rent_proofs (contract_id, user_id, remark, images, createtime) VALUES (?, ?, ?, ?, ?)', c.id, me.id, remark, images.join(','), now());
     const other = me.id === c.renter_id ? c.landlord_id : c.renter_id;
-    notifyUser(db, other, '缴费凭证', '对方上传了缴费凭证，请在合同详情中查看。');
+    await notifyUser(db, other, '缴费凭证', '对方上传了缴费凭证，请在合同详情中查看。');
     return ok(null, '上传成功');
   });
 }

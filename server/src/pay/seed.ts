@@ -2,74 +2,76 @@
 // has paid ahead and owes a later one; the demo landlord has an install order of each kind (a
 // free lock paid, a paid lock, broadband for a house off the platform waiting for its payment)
 // and one closed order in the cancellation list.
-import type { DB } from '../db';
+import type { Store } from '../store';
 import { appointTime } from '../myhouse/time';
 import { fenOf } from './money';
 import { rentBill, type LeaseMoney } from './rent';
 import { KINDS, DEFAULT_PRICES } from './install';
 
-export function seedPayments(db: DB, t: number): void {
-  const uid = (mobile: string) => (db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined)?.id;
-  const landlord = uid('13800000003');
-  const renter = uid('13800000002');
+export async function seedPayments(db: Store, t: number): Promise<void> {
+  const uid = async (mobile: string) => (await db.one<{ id: number }>('SELECT id FROM users WHERE mobile = ?', mobile))?.id;
+  const landlord = await uid('13800000003');
+  const renter = await uid('13800000002');
   if (!landlord || !renter) return;
   const day = 86400;
   let n = 0;
   const orderNo = () => `S${t}${String(++n).padStart(4, '0')}`;
-  const insOrder = db.prepare(
-    `INSERT INTO pay_orders (order_no, kind, bill_key, user_id, contract_id, install_id, pay_type, amount_fen, state, start_month, months, due_date, createtime, paytime)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const insOrder = (...p: (string | number | null)[]) =>
+    db.run(
+      `INSERT INTO pay_orders (order_no, kind, bill_key, user_id, contract_id, install_id, pay_type, amount_fen, state, start_month, months, due_date, createtime, paytime)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ...p,
+    );
 
   // the leases due for renewal (the landlord's and the broker's): every instalment paid on its day but the last
-  const due = db.prepare('SELECT * FROM contracts WHERE renter_id = ? AND checkinfo = 4 ORDER BY id').all(renter) as LeaseMoney[];
+  const due = await db.all<LeaseMoney>('SELECT * FROM contracts WHERE renter_id = ? AND checkinfo = 4 ORDER BY id', renter);
   for (const lease of due) {
-    const house = db.prepare('SELECT * FROM houses WHERE id = ?').get(lease.house_id) as Record<string, unknown>;
+    const house = (await db.one<Record<string, unknown>>('SELECT * FROM houses WHERE id = ?', lease.house_id))!;
     const c = { ...lease, paid_months: 0 };
     const period = lease.period || 12;
     while (c.paid_months + (c.pay || 1) < period) {
       const b = rentBill(c, house);
       // paid at ten in the morning, China time, of the day it fell due
       const paid = Math.floor(appointTime(`${b.due_date} 10:00`)! / 1000);
-      insOrder.run(orderNo(), 'rent', `rent:${c.id}:${b.start_month}`, renter, c.id, 0, 1 + (b.start_month % 2), b.total_fen, 2, b.start_month, b.months, b.due_date, paid - 600, paid);
+      await insOrder(orderNo(), 'rent', `rent:${c.id}:${b.start_month}`, renter, c.id, 0, 1 + (b.start_month % 2), b.total_fen, 2, b.start_month, b.months, b.due_date, paid - 600, paid);
       c.paid_months += b.months;
     }
-    db.prepare('UPDATE contracts SET paid_months = ? WHERE id = ?').run(c.paid_months, c.id);
+    await db.run('UPDATE contracts SET paid_months = ? WHERE id = ?', c.paid_months, c.id);
   }
 
   // the returned leases: their deposits were refunded when the house came back
-  const returned = db.prepare('SELECT id, price, deposit, updatetime FROM contracts WHERE renter_id = ? AND checkinfo = 6').all(renter) as {
-    id: number; price: number; deposit: number; updatetime: number;
-  }[];
+  const returned = await db.all<{ id: number; price: number; deposit: number; updatetime: number }>(
+    'SELECT id, price, deposit, updatetime FROM contracts WHERE renter_id = ? AND checkinfo = 6',
+    renter,
+  );
   for (const r of returned) {
-    db.prepare("UPDATE contracts SET is_refund = 2, refund_fen = ?, refund_reason = '退租验房无损坏，押金全额退还' WHERE id = ?").run(fenOf(r.price) * (r.deposit || 1), r.id);
+    await db.run("UPDATE contracts SET is_refund = 2, refund_fen = ?, refund_reason = '退租验房无损坏，押金全额退还' WHERE id = ?", fenOf(r.price) * (r.deposit || 1), r.id);
   }
 
-  const houses = db
-    .prepare('SELECT id, is_trust FROM houses WHERE user_id = ? AND deletetime IS NULL AND checkinfo = 2 ORDER BY is_trust = 1 DESC, id')
-    .all(landlord) as { id: number; is_trust: number }[];
+  const houses = await db.all<{ id: number; is_trust: number }>(
+    'SELECT id, is_trust FROM houses WHERE user_id = ? AND deletetime IS NULL AND checkinfo = 2 ORDER BY CASE WHEN is_trust = 1 THEN 1 ELSE 0 END DESC, id',
+    landlord,
+  );
   const entrusted = houses.find((h) => h.is_trust === 1);
   const other = houses.find((h) => h.id !== entrusted?.id);
-  const insInstall = db.prepare(
-    `INSERT INTO install_orders (user_id, house_id, address, record_no, property_no, owner_phone, property_type, is_lock, is_zero, is_wide, price_fen, is_pay, is_close, paytime, createtime)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+
   const prices = [DEFAULT_PRICES.install_wide_price2, DEFAULT_PRICES.install_lock_price, DEFAULT_PRICES.install_wide_price].map(fenOf);
-  const install = (kind: number, houseId: number, ids: [string, string, string, string], paidAgo: number | null, closed: boolean, ago: number) => {
+  const install = async (kind: number, houseId: number, ids: [string, string, string, string], paidAgo: number | null, closed: boolean, ago: number) => {
     const k = KINDS[kind];
     const created = t - ago * day;
     const paid = paidAgo === null ? null : t - paidAgo * day;
-    const r = insInstall.run(
+    const id = await db.insert(
+      `INSERT INTO install_orders (user_id, house_id, address, record_no, property_no, owner_phone, property_type, is_lock, is_zero, is_wide, price_fen, is_pay, is_close, paytime, createtime)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       landlord, houseId, ids[0], ids[1], ids[2], ids[3], 1, k.is_lock, k.is_zero, k.is_wide, prices[kind], paid ? 2 : 1, closed ? 2 : 1, paid, created,
     );
-    const id = Number(r.lastInsertRowid);
-    if (paid) insOrder.run(orderNo(), 'install', `install:h${houseId}`, landlord, 0, id, 2, prices[kind], 2, 0, 0, '', created, paid);
-    if (paid && houseId && k.is_lock === 2) db.prepare('UPDATE houses SET is_install = 2 WHERE id = ?').run(houseId);
+    if (paid) await insOrder(orderNo(), 'install', `install:h${houseId}`, landlord, 0, id, 2, prices[kind], 2, 0, 0, '', created, paid);
+    if (paid && houseId && k.is_lock === 2) await db.run('UPDATE houses SET is_install = 2 WHERE id = ?', houseId);
     return id;
   };
-  if (entrusted) install(0, entrusted.id, ['', '', '', ''], 20, false, 21);
-  if (other) install(1, other.id, ['', 'XK3101040088', '沪房权证徐字第0012号', '13800000003'], 9, false, 10);
-  install(2, 0, ['上海市徐汇区漕溪北路88弄3号602室', 'XK3101040215', 'HT20240615', '13800000003'], null, false, 2);
-  const closed = install(1, 0, ['上海市长宁区仙霞路120号1201室', 'XK3101050031', 'HT20240302', '13800000003'], null, true, 30);
-  db.prepare('INSERT INTO install_cancels (order_id, user_id, checkinfo, createtime) VALUES (?, ?, 1, ?)').run(closed, landlord, t - 29 * day);
+  if (entrusted) await install(0, entrusted.id, ['', '', '', ''], 20, false, 21);
+  if (other) await install(1, other.id, ['', 'XK3101040088', '沪房权证徐字第0012号', '13800000003'], 9, false, 10);
+  await install(2, 0, ['上海市徐汇区漕溪北路88弄3号602室', 'XK3101040215', 'HT20240615', '13800000003'], null, false, 2);
+  const closed = await install(1, 0, ['上海市长宁区仙霞路120号1201室', 'XK3101050031', 'HT20240302', '13800000003'], null, true, 30);
+  await db.run('INSERT INTO install_cancels (order_id, user_id, checkinfo, createtime) VALUES (?, ?, 1, ?)', closed, landlord, t - 29 * day);
 }

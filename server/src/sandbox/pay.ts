@@ -10,32 +10,32 @@ import { gatewayOf, receiveNotification } from '../pay/routes';
 
 const view = (t: Trade) => ({ trade_no: t.trade_no, amount: yuan(t.amount_fen), merchant: MERCHANT, subject: t.subject, status: t.status });
 
-export function sandboxPayRoutes(app: FastifyInstance, { db, cfg }: Ctx) {
-  const gw = gatewayOf(db, cfg);
-  const tradeOf = (tradeNo: string) => gw.trade(tradeNo) ?? fail('订单不存在');
+export function sandboxPayRoutes(app: FastifyInstance, { db, store, cfg }: Ctx) {
+  const gw = gatewayOf(store, cfg);
+  const tradeOf = async (tradeNo: string) => (await gw.trade(tradeNo)) ?? fail('订单不存在');
 
   app.post('/sandbox/pay/open', async (req) => {
     const f = fields(req);
     const channel = int(f, 'channel', { required: '参数错误', min: 1, max: 2, bad: '参数错误' });
-    const t = gw.findForKit(channel, text(f, 'ref', { required: '订单信息不正确', max: 4000, bad: '订单信息不正确' }));
+    const t = await gw.findForKit(channel, text(f, 'ref', { required: '订单信息不正确', max: 4000, bad: '订单信息不正确' }));
     if (!t || t.channel !== channel) fail('订单信息不正确');
     if (t.status === 'CLOSED') fail('订单已关闭');
     if (t.status === 'SUCCESS') fail('订单已支付');
-    gw.paying(t);
-    return ok(view(tradeOf(t.trade_no)));
+    await gw.paying(t);
+    return ok(view(await tradeOf(t.trade_no)));
   });
 
   app.post('/sandbox/pay/answer', async (req) => {
     const f = fields(req);
-    const t = tradeOf(text(f, 'trade_no', { required: '订单不存在', max: 64, bad: '订单不存在' }));
+    const t = await tradeOf(text(f, 'trade_no', { required: '订单不存在', max: 64, bad: '订单不存在' }));
     const result = text(f, 'result', { required: '参数错误', max: 10, bad: '参数错误' });
     if (result === 'paid') {
-      if (!gw.paid(t)) fail(t.status === 'SUCCESS' ? '订单已支付' : '订单已关闭');
-      receiveNotification(db, gw, gw.notification(tradeOf(t.trade_no)));
-      return ok(view(tradeOf(t.trade_no)), '支付成功');
+      if (!(await gw.paid(t))) fail(t.status === 'SUCCESS' ? '订单已支付' : '订单已关闭');
+      await receiveNotification(store, db, gw, gw.notification(await tradeOf(t.trade_no)));
+      return ok(view(await tradeOf(t.trade_no)), '支付成功');
     }
     if (result !== 'unpaid') fail('参数错误');
-    gw.notPaid(t);
-    return ok(view(tradeOf(t.trade_no)));
+    await gw.notPaid(t);
+    return ok(view(await tradeOf(t.trade_no)));
   });
 }

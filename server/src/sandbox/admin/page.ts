@@ -90,7 +90,7 @@ export interface AdminSection {
   /** Its anchor and the first part of its actions' paths: letters, digits and "-". */
   id: string;
   title: string;
-  render(db: DB, ui: AdminUi, q: AdminQuery): string;
+  render(db: DB, ui: AdminUi, q: AdminQuery): string | Promise<string>;
   /** Each action answers the message the page shows next, or refuses with `fail()`. */
-  actions: Record<string, (db: DB, f: Fields) => string>;
+  actions: Record<string, (db: DB, f: Fields) => string | Promise<string>>;
 }

@@ -4,7 +4,7 @@
 // nothing. Closed paid install orders wait here for their refund, and so do payments the gateway
 // took that could not pay their bill (the order closed or replaced, the bill already paid).
 import { fail, int } from '../../api';
-import type { DB } from '../../db';
+import { storeOf, type Store } from '../../store';
 import { dateTime } from '../../house/serialize';
 import type { Trade } from '../../pay/gateway';
 import { refundInstall } from '../../pay/install';
@@ -16,12 +16,12 @@ import type { AdminSection } from './page';
 const ORDER_STATE: Record<number, string> = { 1: '待支付', 2: '已支付', 3: '已关闭' };
 const TRADE_STATE: Record<string, string> = { WAIT: '未打开', PAYING: '支付中', NOTPAY: '未支付', SUCCESS: '支付成功', CLOSED: '已关闭' };
 
-function orderOf(db: DB, f: Record<string, unknown>): { o: PayOrder; t: Trade } {
+async function orderOf(db: Store, f: Record<string, unknown>): Promise<{ o: PayOrder; t: Trade }> {
   const id = int(f, 'id', { required: '请选择订单', min: 1, bad: '订单不存在' });
-  const row = db.prepare('SELECT order_no FROM pay_orders WHERE id = ?').get(id) as { order_no: string } | undefined;
-  const o = row && orderByNo(db, row.order_no);
+  const row = await db.one<{ order_no: string }>('SELECT order_no FROM pay_orders WHERE id = ?', id);
+  const o = row && (await orderByNo(db, row.order_no));
   const gw = gatewayOf(db);
-  const t = o && (gw.tradeOf(o.order_no) ?? (o.trade_no ? gw.trade(o.trade_no) : undefined));
+  const t = o && ((await gw.tradeOf(o.order_no)) ?? (o.trade_no ? await gw.trade(o.trade_no) : undefined));
   if (!o || !t) fail('订单不存在或无需在线支付');
   return { o, t };
 }
@@ -29,22 +29,18 @@ function orderOf(db: DB, f: Record<string, unknown>): { o: PayOrder; t: Trade } 
 export const paymentSection: AdminSection = {
   id: 'payments',
   title: '支付订单 · 沙箱网关',
-  render(db, ui) {
-    const orders = db
-      .prepare(
-        `SELECT o.*, u.mobile, (SELECT status FROM gateway_trades t WHERE t.order_no = o.order_no ORDER BY t.createtime DESC LIMIT 1) AS trade_status
-         FROM pay_orders o JOIN users u ON u.id = o.user_id ORDER BY o.id DESC LIMIT 40`,
-      )
-      .all() as (PayOrder & { mobile: string; trade_status: string | null })[];
-    const refunds = db
-      .prepare(
-        `SELECT c.order_id, o.price_fen, u.mobile, c.createtime FROM install_cancels c JOIN install_orders o ON o.id = c.order_id
-         JOIN users u ON u.id = c.user_id WHERE c.checkinfo = 2 ORDER BY c.id`,
-      )
-      .all() as { order_id: number; price_fen: number; mobile: string; createtime: number }[];
-    const kept = db
-      .prepare('SELECT r.*, u.mobile FROM pay_refunds r JOIN users u ON u.id = r.user_id WHERE r.state = 1 ORDER BY r.id')
-      .all() as (RefundRow & { mobile: string })[];
+  // the page's section takes the SQLite handle still: its queries go through that handle's store
+  async render(handle, ui) {
+    const db = storeOf(handle);
+    const orders = await db.all<PayOrder & { mobile: string; trade_status: string | null }>(
+      `SELECT o.*, u.mobile, (SELECT status FROM gateway_trades t WHERE t.order_no = o.order_no ORDER BY t.createtime DESC LIMIT 1) AS trade_status
+       FROM pay_orders o JOIN users u ON u.id = o.user_id ORDER BY o.id DESC LIMIT 40`,
+    );
+    const refunds = await db.all<{ order_id: number; price_fen: number; mobile: string; createtime: number }>(
+      `SELECT c.order_id, o.price_fen, u.mobile, c.createtime FROM install_cancels c JOIN install_orders o ON o.id = c.order_id
+       JOIN users u ON u.id = c.user_id WHERE c.checkinfo = 2 ORDER BY c.id`,
+    );
+    const kept = await db.all<RefundRow & { mobile: string }>('SELECT r.*, u.mobile FROM pay_refunds r JOIN users u ON u.id = r.user_id WHERE r.state = 1 ORDER BY r.id');
     const what = (o: PayOrder) => (o.kind === 'rent' ? `房租 · 合同 ${o.contract_id} · 第${o.start_month + 1}月起${o.months}个月` : `安装 · 订单 ${o.install_id}`);
     const acts = (o: PayOrder & { trade_status: string | null }) =>
       o.state === 1 && o.trade_status
@@ -80,26 +76,28 @@ export const paymentSection: AdminSection = {
 <table><tr><th>订单</th><th>房东 · 金额</th><th>处理</th></tr>${refundLines || '<tr><td colspan="3" class="muted">没有待退款的订单</td></tr>'}</table>`;
   },
   actions: {
-    notify(db, f) {
-      const { o, t } = orderOf(db, f);
+    async notify(handle, f) {
+      const db = storeOf(handle);
+      const { o, t } = await orderOf(db, f);
       const gw = gatewayOf(db);
       const before = o.state;
-      if (!receiveNotification(db, gw, gw.notification(t))) fail('通知未被接受');
+      if (!(await receiveNotification(db, handle, gw, gw.notification(t)))) fail('通知未被接受');
       return before === 2 ? `订单 ${o.order_no} 的通知已重发，订单早已入账，未重复处理` : `订单 ${o.order_no} 已支付`;
     },
-    unpaid(db, f) {
-      const { o, t } = orderOf(db, f);
-      gatewayOf(db).notPaid(t);
+    async unpaid(handle, f) {
+      const db = storeOf(handle);
+      const { o, t } = await orderOf(db, f);
+      await gatewayOf(db).notPaid(t);
       return `订单 ${o.order_no} 已标记为未支付，用户可重新支付`;
     },
-    refundPayment(db, f) {
+    async refundPayment(handle, f) {
       const id = int(f, 'id', { required: '请选择支付', min: 1, bad: '支付不存在' });
-      if (!refundPayment(db, id)) fail('该支付不在待退款状态');
+      if (!(await refundPayment(storeOf(handle), handle, id))) fail('该支付不在待退款状态');
       return `支付 ${id} 已退款`;
     },
-    refund(db, f) {
+    async refund(handle, f) {
       const id = int(f, 'id', { required: '请选择订单', min: 1, bad: '订单不存在' });
-      if (!refundInstall(db, id)) fail('该订单不在待退款状态');
+      if (!(await refundInstall(storeOf(handle), id))) fail('该订单不在待退款状态');
       return `安装订单 ${id} 已退款`;
     },
   },

@@ -26,8 +26,8 @@ export function adminRoutes(app: FastifyInstance, { db, cfg }: Ctx): void {
     for (const [k, v] of Object.entries(q)) if (typeof v === 'string') query[k] = v;
     const token = tokens.issue();
     const nav = `<nav>${ADMIN_SECTIONS.map((s) => `<a href="#${esc(s.id)}">${esc(s.title)}</a>`).join('')}</nav>`;
-    const body = ADMIN_SECTIONS.map(
-      (s) => `<section id="${esc(s.id)}"><h2>${esc(s.title)}</h2>${s.render(db, adminUi(s.id, token), query)}</section>`,
+    const body = (
+      await Promise.all(ADMIN_SECTIONS.map(async (s) => `<section id="${esc(s.id)}"><h2>${esc(s.title)}</h2>${await s.render(db, adminUi(s.id, token), query)}</section>`))
     ).join('');
     const notice = query.msg ? { text: query.msg.slice(0, 200), failed: query.failed === '1' } : undefined;
     return html(reply, 200, adminPage(nav + body, notice));
@@ -46,7 +46,7 @@ export function adminRoutes(app: FastifyInstance, { db, cfg }: Ctx): void {
     let failed = false;
     const back = new URLSearchParams();
     try {
-      msg = run(db, f);
+      msg = await run(db, f);
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;
       msg = e.message;
