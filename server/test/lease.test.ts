@@ -377,6 +377,9 @@ describe('actions and lists', () => {
     expect(await list(LANDLORD, { user_type: 1, is_today: 1 })).toEqual([]);
     expect(await list(LANDLORD, { user_type: 1, keyword: '梧桐' })).toEqual([id]);
     expect(await list(LANDLORD, { user_type: 1, keyword: '%' })).toEqual([]);
+    // the keyword ignores case, whichever database answers
+    await srv.store.run("UPDATE houses SET house_estate = 'Wutong Garden' WHERE id = (SELECT house_id FROM contracts WHERE id = ?)", id);
+    expect(await list(LANDLORD, { user_type: 1, keyword: 'wUTONG' })).toEqual([id]);
     expect((await call('/api/order/contractList', await s.tok(LANDLORD), { checkinfo: '1;DROP' })).code).toBe(0);
   });
 
