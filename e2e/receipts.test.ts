@@ -90,7 +90,7 @@ describe('rent receipts and lease verification', () => {
     await t.serve();
     const db = t.srv.server.db;
     const c = db.prepare("SELECT * FROM contracts WHERE checkinfo IN (3, 4) AND landlord_sign <> '' AND renter_sign <> '' ORDER BY id LIMIT 1").get() as never;
-    const renderer = leaseRenderers.get(db)!;
+    const renderer = leaseRenderers.get(t.srv.server.store)!;
     const signed = renderer.files.read(await renderer.ofContract(c, 0))!;
     const tampered = Buffer.from(signed);
     tampered[Math.floor(tampered.length / 2)] ^= 1;

@@ -37,15 +37,15 @@ export async function seed(db: DB, o: SeedOptions): Promise<void> {
     seedPromos(db, t);
     await seedPois(store);
     seedTrustCancels(db, t);
-    if (o.demo) seedContracts(db, t);
+    if (o.demo) await seedContracts(store, t);
     await seedConversations(store, t);
     if (o.demo) seedHelp(db, t);
     seedFavourites(db, t);
     seedAppointments(db, t);
-    if (o.demo) seedLeases(db, t);
+    if (o.demo) await seedLeases(store, t);
     if (o.demo) seedRecords(db, t);
     if (o.demo) await seedPayments(store, t);
     // the houses follow the contracts seeded for them
-    syncLettings(db);
+    await syncLettings(store);
   });
 }

@@ -14,7 +14,7 @@ afterEach(() => srv?.app.close());
 
 const LANDLORD = '13800000003';
 const TENANT = '13800000002';
-const uid = (mobile: string) => (srv.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id;
+const uid = async (mobile: string) => (await srv.store.one<{ id: number }>('SELECT id FROM users WHERE mobile = ?', mobile))!.id;
 const sha = (b: Buffer) => crypto.createHash('sha256').update(b).digest('hex');
 
 function png(w = 40, h = 20): string {
@@ -24,7 +24,7 @@ function png(w = 40, h = 20): string {
 }
 
 async function call(path: string, mobile: string | undefined, payload: Record<string, unknown> = {}, headers: Record<string, string> = {}) {
-  const token = mobile ? { token: issueToken(srv.db, uid(mobile), 600) } : {};
+  const token = mobile ? { token: await issueToken(srv.store, await uid(mobile), 600) } : {};
   const res = await srv.app.inject({ method: 'POST', url: path, headers: { ...token, ...headers }, payload });
   return res.json() as { code: number; msg: string; data: any };
 }
@@ -48,20 +48,20 @@ async function signed() {
   srv = await buildServer(testConfig());
   const t = now();
   const house = {
-    user_id: uid(LANDLORD), house_estate: '梧桐苑', prov: '上海市', city: '上海市', area: '徐汇区', addr: '梧桐路8号', owner_name: '陈美华',
+    user_id: await uid(LANDLORD), house_estate: '梧桐苑', prov: '上海市', city: '上海市', area: '徐汇区', addr: '梧桐路8号', owner_name: '陈美华',
     checkinfo: 2, state: 1, status: 'normal', is_trust: 2, broker_uid: 0, type: 1, price: 4200, payment_id: 1, createtime: t, updatetime: t,
   };
-  const h = Number(srv.db.prepare(`INSERT INTO houses (${Object.keys(house).join(',')}) VALUES (${Object.keys(house).map(() => '?').join(',')})`).run(...Object.values(house)).lastInsertRowid);
+  const h = await srv.store.insert(`INSERT INTO houses (${Object.keys(house).join(',')}) VALUES (${Object.keys(house).map(() => '?').join(',')})`, ...Object.values(house));
   expect((await call('/api/order/searchRenter', LANDLORD, { house_id: h, mobile: TENANT })).code).toBe(1);
-  const payment = (srv.db.prepare('SELECT id FROM payment_methods WHERE pay = 1 ORDER BY id LIMIT 1').get() as { id: number }).id;
-  const draft = { type: 1, house_id: h, room_id: 0, renter_id: uid(TENANT), payment_id: payment, period: 12, price: '4200', is_agree: 1, rent_pay_type: 2 };
+  const payment = (await srv.store.one<{ id: number }>('SELECT id FROM payment_methods WHERE pay = 1 ORDER BY id LIMIT 1'))!.id;
+  const draft = { type: 1, house_id: h, room_id: 0, renter_id: await uid(TENANT), payment_id: payment, period: 12, price: '4200', is_agree: 1, rent_pay_type: 2 };
   const l = await call('/api/order/launchContract', LANDLORD, { ...draft, image: png() }, { version: '3.2.1', platform: 'ios' });
   expect(l.code).toBe(1);
   const id = l.data.contract_id as number;
   // the preview the tenant reads before signing carries the landlord's signature only
   const preview = await call('/api/order/contractShow', TENANT, { contract_id: id, type: 2 });
   expect((await pages(await file(preview.data.pdf_url))).join('')).toContain('（未签字）');
-  const r = await call('/api/order/launchContract', TENANT, { type: 2, house_id: h, renter_id: uid(TENANT), image: png() }, { version: '3.3.0', platform: 'android<script>' });
+  const r = await call('/api/order/launchContract', TENANT, { type: 2, house_id: h, renter_id: await uid(TENANT), image: png() }, { version: '3.3.0', platform: 'android<script>' });
   expect(r).toMatchObject({ code: 1, msg: '签约成功' });
   const url = (await call('/api/order/contractShow', TENANT, { contract_id: id, is_sign: 'true', type: 2 })).data.pdf_url as string;
   expect(url).not.toBe(preview.data.pdf_url);
@@ -71,10 +71,10 @@ async function signed() {
 describe('signature records', () => {
   it('keep who signed, when and from which app; the signed lease’s last page lists them with the digest of the pages before it', async () => {
     const { id, pdf } = await signed();
-    const rows = srv.db.prepare('SELECT side, user_id, app_version, platform, signtime FROM lease_signatures WHERE contract_id = ? ORDER BY id').all(id) as any[];
+    const rows = await srv.store.all<any>('SELECT side, user_id, app_version, platform, signtime FROM lease_signatures WHERE contract_id = ? ORDER BY id', id);
     expect(rows).toMatchObject([
-      { side: 1, user_id: uid(LANDLORD), app_version: '3.2.1', platform: 'ios' },
-      { side: 2, user_id: uid(TENANT), app_version: '3.3.0', platform: 'androidscript' },
+      { side: 1, user_id: await uid(LANDLORD), app_version: '3.2.1', platform: 'ios' },
+      { side: 2, user_id: await uid(TENANT), app_version: '3.3.0', platform: 'androidscript' },
     ]);
     expect(Math.abs(rows[1].signtime - now())).toBeLessThan(60);
     const text = await pages(pdf);
@@ -84,9 +84,9 @@ describe('signature records', () => {
     const digest = /[0-9a-f]{64}/.exec(last)![0];
 
     // the digest is of the lease without its last page, which renders to the same bytes again
-    const c = srv.db.prepare('SELECT * FROM contracts WHERE id = ?').get(id) as any;
+    const c = await srv.store.one<any>('SELECT * FROM contracts WHERE id = ?', id);
     expect(c.pdf_sha256).toBe(sha(pdf));
-    const doc = leaseRenderers.get(srv.db)!.ofRow(c);
+    const doc = await leaseRenderers.get(srv.store)!.ofRow(c);
     const body = await leaseBody(doc);
     expect(sha(body)).toBe(digest);
     expect((await pages(body)).join('')).toBe(text.slice(0, -1).join(''));
@@ -97,13 +97,13 @@ describe('signature records', () => {
 describe('the demo leases', () => {
   it('list who signed and when, and a lease whose digest was not kept yet gets it on its next showing', async () => {
     srv = await buildServer(testConfig());
-    const c = srv.db.prepare("SELECT * FROM contracts WHERE checkinfo = 3 AND renter_id = ? ORDER BY id LIMIT 1").get(uid(TENANT)) as any;
+    const c = await srv.store.one<any>('SELECT * FROM contracts WHERE checkinfo = 3 AND renter_id = ? ORDER BY id LIMIT 1', await uid(TENANT));
     const url = (await call('/api/order/contractShow', TENANT, { contract_id: c.id, is_sign: 'true', type: 2 })).data.pdf_url as string;
     const pdf = await file(url);
     const last = (await pages(pdf)).at(-1)!;
     expect(last).toContain('签署记录');
     expect(last.match(/签署时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}/g)).toHaveLength(2);
-    srv.db.prepare("UPDATE contracts SET pdf_sha256 = '' WHERE id = ?").run(c.id);
+    await srv.store.run("UPDATE contracts SET pdf_sha256 = '' WHERE id = ?", c.id);
     expect((await call('/api/order/verify', undefined, { sha256: sha(pdf) })).data.signed).toBe(0);
     expect((await call('/api/order/contractShow', LANDLORD, { contract_id: c.id, is_sign: 'true', type: 1 })).data.pdf_url).toBe(url);
     expect((await call('/api/order/verify', undefined, { sha256: sha(pdf) })).data.signed).toBe(1);
@@ -122,7 +122,7 @@ describe('verification', () => {
     const byDigest = await call('/api/order/verify', undefined, { sha256: ` ${sha(pdf).toUpperCase()} ` });
     expect(byDigest).toEqual(byFile);
     // nothing the PDF's last page does not show: no mobile, no identity number
-    const tenant = srv.db.prepare('SELECT mobile, idcard FROM users WHERE id = ?').get(uid(TENANT)) as { mobile: string; idcard: string };
+    const tenant = (await srv.store.one<{ mobile: string; idcard: string }>('SELECT mobile, idcard FROM users WHERE id = ?', await uid(TENANT)))!;
     expect(JSON.stringify(byFile)).not.toContain(tenant.mobile);
     expect(JSON.stringify(byFile)).not.toContain(tenant.idcard);
   });

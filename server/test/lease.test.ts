@@ -3,6 +3,7 @@ import { buildServer } from '../src/app';
 import { testConfig } from '../src/config';
 import { issueToken } from '../src/api';
 import { now } from '../src/db';
+import type { Param } from '../src/store';
 import { encodePng, pngDataUrl } from '../src/png';
 import { ACTIONS, flags, type MachineFacts } from '../src/order/machine';
 import { termEnd, today } from '../src/order/lease';
@@ -10,7 +11,7 @@ import { termEnd, today } from '../src/order/lease';
 let srv: Awaited<ReturnType<typeof buildServer>>;
 afterEach(() => srv?.app.close());
 
-const uid = (mobile: string) => (srv.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id;
+const uid = async (mobile: string) => (await srv.store.one<{ id: number }>('SELECT id FROM users WHERE mobile = ?', mobile))!.id;
 const LANDLORD = '13800000003';
 const TENANT = '13800000002';
 const OTHER = '13800000001';
@@ -24,17 +25,17 @@ export function png(w = 40, h = 20): string {
 
 async function start() {
   srv = await buildServer(testConfig());
-  return { landlord: uid(LANDLORD), tenant: uid(TENANT), tok: (mobile: string) => issueToken(srv.db, uid(mobile), 600) };
+  return { landlord: await uid(LANDLORD), tenant: await uid(TENANT), tok: async (mobile: string) => issueToken(srv.store, await uid(mobile), 600) };
 }
 
-function addHouse(owner: number, o: Record<string, unknown> = {}): number {
+async function addHouse(owner: number, o: Record<string, unknown> = {}): Promise<number> {
   const t = now();
   const row = {
     user_id: owner, house_estate: '梧桐苑', prov: '上海市', city: '上海市', area: '徐汇区', addr: '梧桐路8号', owner_name: '陈美华',
     checkinfo: 2, state: 1, status: 'normal', is_trust: 2, broker_uid: 0, type: 1, price: 4200, payment_id: 1, createtime: t, updatetime: t, ...o,
   };
   const cols = Object.keys(row);
-  return Number(srv.db.prepare(`INSERT INTO houses (${cols.join(',')}) VALUES (${cols.map(() => '?').join(',')})`).run(...Object.values(row)).lastInsertRowid);
+  return srv.store.insert(`INSERT INTO houses (${cols.join(',')}) VALUES (${cols.map(() => '?').join(',')})`, ...(Object.values(row) as Param[]));
 }
 
 async function call(path: string, token: string | undefined, payload: Record<string, string | number> = {}) {
@@ -49,17 +50,17 @@ async function call(path: string, token: string | undefined, payload: Record<str
 
 /** A house of the landlord's, with the demo tenant found by his renter search for it. */
 async function houseWithTenant(s: Awaited<ReturnType<typeof start>>, o: Record<string, unknown> = {}): Promise<number> {
-  const h = addHouse(s.landlord, o);
-  expect(await call('/api/order/searchRenter', s.tok(LANDLORD), { house_id: h, mobile: TENANT })).toMatchObject({ code: 1, data: { id: s.tenant } });
+  const h = await addHouse(s.landlord, o);
+  expect(await call('/api/order/searchRenter', await s.tok(LANDLORD), { house_id: h, mobile: TENANT })).toMatchObject({ code: 1, data: { id: s.tenant } });
   return h;
 }
 
-const contract = (id: number) => srv.db.prepare('SELECT * FROM contracts WHERE id = ?').get(id) as Record<string, any>;
-const houseState = (id: number) => (srv.db.prepare('SELECT state FROM houses WHERE id = ?').get(id) as { state: number }).state;
-const method = (pay: number) => (srv.db.prepare('SELECT id FROM payment_methods WHERE pay = ? ORDER BY id LIMIT 1').get(pay) as { id: number }).id;
+const contract = async (id: number) => (await srv.store.one<Record<string, any>>('SELECT * FROM contracts WHERE id = ?', id))!;
+const houseState = async (id: number) => (await srv.store.one<{ state: number }>('SELECT state FROM houses WHERE id = ?', id))!.state;
+const method = async (pay: number) => (await srv.store.one<{ id: number }>('SELECT id FROM payment_methods WHERE pay = ? ORDER BY id LIMIT 1', pay))!.id;
 
-function draft(house: number, renter: number, o: Record<string, string | number> = {}) {
-  return { type: 1, house_id: house, room_id: 0, renter_id: renter, payment_id: method(1), period: 12, price: '4200', is_agree: 1, rent_pay_type: 2, ...o };
+async function draft(house: number, renter: number, o: Record<string, string | number> = {}) {
+  return { type: 1, house_id: house, room_id: 0, renter_id: renter, payment_id: await method(1), period: 12, price: '4200', is_agree: 1, rent_pay_type: 2, ...o };
 }
 
 async function pdfText(url: string): Promise<string> {
@@ -79,9 +80,9 @@ async function pdfText(url: string): Promise<string> {
 /** A contract launched and signed by the landlord, then signed by the tenant. */
 async function signedContract(s: Awaited<ReturnType<typeof start>>) {
   const h = await houseWithTenant(s);
-  const l = await call('/api/order/launchContract', s.tok(LANDLORD), { ...draft(h, s.tenant), image: png() });
+  const l = await call('/api/order/launchContract', await s.tok(LANDLORD), { ...(await draft(h, s.tenant)), image: png() });
   expect(l).toMatchObject({ code: 1, data: { checkinfo: 1, checkinfo_text: '签约中' } });
-  const t = await call('/api/order/launchContract', s.tok(TENANT), { type: 2, house_id: h, renter_id: s.tenant, image: png() });
+  const t = await call('/api/order/launchContract', await s.tok(TENANT), { type: 2, house_id: h, renter_id: s.tenant, image: png() });
   expect(t).toMatchObject({ code: 1, msg: '签约成功', data: { checkinfo: 2, checkinfo_text: '交房确认' } });
   return { house: h, id: l.data.contract_id as number };
 }
@@ -159,42 +160,42 @@ describe('launching and signing', () => {
   it('moves the house to 签约中 and 已出租, and refuses a second contract for it', async () => {
     const s = await start();
     const h = await houseWithTenant(s);
-    const l = await call('/api/order/launchContract', s.tok(LANDLORD), { ...draft(h, s.tenant), image: png() });
+    const l = await call('/api/order/launchContract', await s.tok(LANDLORD), { ...(await draft(h, s.tenant)), image: png() });
     expect(l).toMatchObject({ code: 1, msg: '签字成功，等待租客签约' });
-    expect(houseState(h)).toBe(2);
-    expect(contract(l.data.contract_id)).toMatchObject({ checkinfo: 1, state: 2, period: 12, price: 4200 });
-    expect(contract(l.data.contract_id).landlord_sign).toMatch(/^[0-9a-f]{32}\.png$/);
+    expect(await houseState(h)).toBe(2);
+    expect(await contract(l.data.contract_id)).toMatchObject({ checkinfo: 1, state: 2, period: 12, price: 4200 });
+    expect((await contract(l.data.contract_id)).landlord_sign).toMatch(/^[0-9a-f]{32}\.png$/);
     // the picture is a file, not a row's text
-    expect(JSON.stringify(contract(l.data.contract_id))).not.toContain('base64');
+    expect(JSON.stringify(await contract(l.data.contract_id))).not.toContain('base64');
 
-    const again = await call('/api/order/launchContract', s.tok(LANDLORD), { ...draft(h, uid(OTHER)), image: png() });
+    const again = await call('/api/order/launchContract', await s.tok(LANDLORD), { ...(await draft(h, await uid(OTHER))), image: png() });
     expect(again.code).toBe(0);
     // the tenant signs it from the house detail although the house is being signed; nobody else is offered it
-    expect((await call('/api/house/detail', s.tok(TENANT), { id: h })).data).toMatchObject({ sign_contract_id: l.data.contract_id, is_show_contract: 1 });
-    expect((await call('/api/house/detail', s.tok(OTHER), { id: h })).data).toMatchObject({ sign_contract_id: 0 });
+    expect((await call('/api/house/detail', await s.tok(TENANT), { id: h })).data).toMatchObject({ sign_contract_id: l.data.contract_id, is_show_contract: 1 });
+    expect((await call('/api/house/detail', await s.tok(OTHER), { id: h })).data).toMatchObject({ sign_contract_id: 0 });
 
-    await call('/api/order/launchContract', s.tok(TENANT), { type: 2, house_id: h, renter_id: s.tenant, image: png() });
-    expect(contract(l.data.contract_id)).toMatchObject({ checkinfo: 2, state: 5 });
-    expect(houseState(h)).toBe(3);
+    await call('/api/order/launchContract', await s.tok(TENANT), { type: 2, house_id: h, renter_id: s.tenant, image: png() });
+    expect(await contract(l.data.contract_id)).toMatchObject({ checkinfo: 2, state: 5 });
+    expect(await houseState(h)).toBe(3);
   });
 
   it('a tenant cannot sign another tenant’s contract, nor sign in his name', async () => {
     const s = await start();
     const h = await houseWithTenant(s);
-    const l = await call('/api/order/launchContract', s.tok(LANDLORD), { ...draft(h, s.tenant), image: png() });
-    const other = s.tok(OTHER);
+    const l = await call('/api/order/launchContract', await s.tok(LANDLORD), { ...(await draft(h, s.tenant)), image: png() });
+    const other = await s.tok(OTHER);
     expect(await call('/api/order/launchContract', other, { type: 2, contract_id: l.data.contract_id, image: png() })).toMatchObject({ code: 0, msg: '合同不存在' });
     expect(await call('/api/order/launchContract', other, { type: 2, house_id: h, renter_id: s.tenant, image: png() })).toMatchObject({ code: 0, msg: '合同不存在' });
     expect(await call('/api/order/contractShow', other, { contract_id: l.data.contract_id, is_sign: 'true', type: 2 })).toMatchObject({ code: 0 });
     expect(await call('/api/order/contractList', other, { user_type: 2 })).toMatchObject({ code: 1, data: { total: 0 } });
-    expect(contract(l.data.contract_id).renter_sign).toBe('');
+    expect((await contract(l.data.contract_id)).renter_sign).toBe('');
   });
 
   it('checks the draft: the term, the multiple of the payment period, the sublet answer', async () => {
     const s = await start();
     const h = await houseWithTenant(s);
-    const tok = s.tok(LANDLORD);
-    const go = (o: Record<string, string | number>) => call('/api/order/launchContract', tok, { ...draft(h, s.tenant, o), image: png() });
+    const tok = await s.tok(LANDLORD);
+    const go = async (o: Record<string, string | number>) => call('/api/order/launchContract', tok, { ...(await draft(h, s.tenant, o)), image: png() });
     // each refusal names the field the launch chain holds it in, so the app can go back to it
     const cases: [Record<string, string | number>, string, string][] = [
       [{ payment_id: '' }, '请选择付款方式', 'payment_id'],
@@ -203,7 +204,7 @@ describe('launching and signing', () => {
       [{ period: -3 }, '合同周期必须大于0', 'period'],
       [{ period: '1.5' }, '合同周期必须大于0', 'period'],
       [{ period: 132 }, '合同周期不能超过120个月', 'period'],
-      [{ payment_id: method(3), period: 4 }, '合同周期必须是一次付款周期的倍数', 'period'],
+      [{ payment_id: await method(3), period: 4 }, '合同周期必须是一次付款周期的倍数', 'period'],
       [{ price: '' }, '请输入价格', 'price'],
       [{ price: '0' }, '请输入正确的价格', 'price'],
       [{ price: '0.00' }, '请输入正确的价格', 'price'],
@@ -213,40 +214,40 @@ describe('launching and signing', () => {
     ];
     for (const [o, msg, field] of cases) {
       expect(await go(o), JSON.stringify(o).slice(0, 60)).toMatchObject({ code: 0, msg, data: { field } });
-      expect(await call('/api/order/contractShow', tok, draft(h, s.tenant, o))).toMatchObject({ code: 0, msg, data: { field } });
+      expect(await call('/api/order/contractShow', tok, await draft(h, s.tenant, o))).toMatchObject({ code: 0, msg, data: { field } });
     }
-    const entrusted = addHouse(s.landlord, { is_trust: 1 });
-    expect(await call('/api/order/contractShow', tok, draft(entrusted, s.tenant, { rent_pay_type: 0 }))).toMatchObject({ msg: '请选择租金支付方式', data: { field: 'rent_pay_type' } });
-    const ok = await go({ payment_id: method(3), period: 6, is_agree: 2 });
+    const entrusted = await addHouse(s.landlord, { is_trust: 1 });
+    expect(await call('/api/order/contractShow', tok, await draft(entrusted, s.tenant, { rent_pay_type: 0 }))).toMatchObject({ msg: '请选择租金支付方式', data: { field: 'rent_pay_type' } });
+    const ok = await go({ payment_id: await method(3), period: 6, is_agree: 2 });
     expect(ok.code).toBe(1);
     // a house that is not an entrusted whole house allowing sublets never allows them
-    expect(contract(ok.data.contract_id)).toMatchObject({ pay: 3, period: 6, is_agree: 1 });
+    expect(await contract(ok.data.contract_id)).toMatchObject({ pay: 3, period: 6, is_agree: 1 });
   });
 
   it('prints only pictures the landlord uploaded himself', async () => {
     const s = await start();
     const h = await houseWithTenant(s);
-    const stored = (key: string, userId: number) => {
-      srv.db.prepare("INSERT INTO media_objects (key, mime, size, md5, createtime) VALUES (?, 'image/png', 10, 'x', 1)").run(key);
-      srv.db.prepare('INSERT INTO media_permits (key, user_id, createtime) VALUES (?, ?, 1)').run(key, userId);
+    const stored = async (key: string, userId: number) => {
+      await srv.store.run("INSERT INTO media_objects (key, mime, size, md5, createtime) VALUES (?, 'image/png', 10, 'x', 1)", key);
+      await srv.store.run('INSERT INTO media_permits (key, user_id, createtime) VALUES (?, ?, 1)', key, userId);
       return `/${key}`;
     };
-    const tenants = stored(`20240101/${'c'.repeat(32)}.png`, s.tenant);
-    const own = stored(`20240101/${'d'.repeat(32)}.png`, s.landlord);
-    const tok = s.tok(LANDLORD);
+    const tenants = await stored(`20240101/${'c'.repeat(32)}.png`, s.tenant);
+    const own = await stored(`20240101/${'d'.repeat(32)}.png`, s.landlord);
+    const tok = await s.tok(LANDLORD);
     for (const field of ['plane_images', 'house_legal_images']) {
       for (const path of [tenants, `/20240101/${'e'.repeat(32)}.png`]) {
-        expect(await call('/api/order/contractShow', tok, draft(h, s.tenant, { [field]: path }))).toMatchObject({ code: 0, msg: '图片不正确，请重新上传', data: { field } });
+        expect(await call('/api/order/contractShow', tok, await draft(h, s.tenant, { [field]: path }))).toMatchObject({ code: 0, msg: '图片不正确，请重新上传', data: { field } });
       }
     }
-    expect(await call('/api/order/launchContract', tok, { ...draft(h, s.tenant, { plane_images: tenants }), image: png() })).toMatchObject({ code: 0, data: { field: 'plane_images' } });
-    expect((await call('/api/order/contractShow', tok, draft(h, s.tenant, { plane_images: own, house_legal_images: own }))).code).toBe(1);
+    expect(await call('/api/order/launchContract', tok, { ...(await draft(h, s.tenant, { plane_images: tenants })), image: png() })).toMatchObject({ code: 0, data: { field: 'plane_images' } });
+    expect((await call('/api/order/contractShow', tok, await draft(h, s.tenant, { plane_images: own, house_legal_images: own }))).code).toBe(1);
   });
 
   it('refuses signatures that are not a sane PNG', async () => {
     const s = await start();
-    const h = addHouse(s.landlord);
-    const tok = s.tok(LANDLORD);
+    const h = await addHouse(s.landlord);
+    const tok = await s.tok(LANDLORD);
     const cases: [string, string][] = [
       ['', '请先签名'],
       ['data:image/jpeg;base64,AAAA', '签名图片格式不正确'],
@@ -254,19 +255,19 @@ describe('launching and signing', () => {
       [png(8, 8), '签名图片尺寸不正确'],
       [png(5000, 20), '签名图片尺寸不正确'],
     ];
-    for (const [image, msg] of cases) expect((await call('/api/order/launchContract', tok, { ...draft(h, s.tenant), image })).msg).toBe(msg);
-    expect(srv.db.prepare('SELECT COUNT(*) AS n FROM contracts WHERE house_id = ?').get(h)).toEqual({ n: 0 });
+    for (const [image, msg] of cases) expect((await call('/api/order/launchContract', tok, { ...(await draft(h, s.tenant)), image })).msg).toBe(msg);
+    expect(await srv.store.one('SELECT COUNT(*) AS n FROM contracts WHERE house_id = ?', h)).toEqual({ n: 0 });
   });
 
   it('lets the tenant ask to sign from the house, and the landlord complete it', async () => {
     const s = await start();
-    const h = addHouse(s.landlord);
-    const t = await call('/api/order/launchContract', s.tok(TENANT), { type: 2, house_id: h, renter_id: s.tenant, image: png() });
+    const h = await addHouse(s.landlord);
+    const t = await call('/api/order/launchContract', await s.tok(TENANT), { type: 2, house_id: h, renter_id: s.tenant, image: png() });
     expect(t).toMatchObject({ code: 1, msg: '签字成功，等待房东签约' });
-    expect(contract(t.data.contract_id)).toMatchObject({ state: 1, checkinfo: 1, type: 2 });
-    const l = await call('/api/order/launchContract', s.tok(LANDLORD), { ...draft(h, s.tenant), contract_id: t.data.contract_id, image: png() });
+    expect(await contract(t.data.contract_id)).toMatchObject({ state: 1, checkinfo: 1, type: 2 });
+    const l = await call('/api/order/launchContract', await s.tok(LANDLORD), { ...(await draft(h, s.tenant)), contract_id: t.data.contract_id, image: png() });
     expect(l).toMatchObject({ code: 1, msg: '签约成功', data: { contract_id: t.data.contract_id } });
-    expect(contract(t.data.contract_id)).toMatchObject({ checkinfo: 2, state: 5, period: 12 });
+    expect(await contract(t.data.contract_id)).toMatchObject({ checkinfo: 2, state: 5, period: 12 });
   });
 });
 
@@ -276,19 +277,19 @@ describe('who a lease may name', () => {
 
   it('refuses a draft or launch naming a user with no tie to the house, and shows nothing of him', async () => {
     const s = await start();
-    const h = addHouse(s.landlord);
-    const tok = s.tok(LANDLORD);
-    const told = () => srv.db.prepare('SELECT COUNT(*) AS n FROM sys_messages WHERE user_id = ?').get(s.tenant);
-    const before = told();
-    expect(await call('/api/order/contractShow', tok, draft(h, s.tenant))).toMatchObject({ code: 0, msg: NOT_TIED, data: null });
-    expect(await call('/api/order/launchContract', tok, { ...draft(h, s.tenant), image: png() })).toMatchObject({ code: 0, msg: NOT_TIED });
-    expect(srv.db.prepare('SELECT COUNT(*) AS n FROM contracts WHERE house_id = ?').get(h)).toEqual({ n: 0 });
-    expect(told()).toEqual(before);
+    const h = await addHouse(s.landlord);
+    const tok = await s.tok(LANDLORD);
+    const told = () => srv.store.one('SELECT COUNT(*) AS n FROM sys_messages WHERE user_id = ?', s.tenant);
+    const before = await told();
+    expect(await call('/api/order/contractShow', tok, await draft(h, s.tenant))).toMatchObject({ code: 0, msg: NOT_TIED, data: null });
+    expect(await call('/api/order/launchContract', tok, { ...(await draft(h, s.tenant)), image: png() })).toMatchObject({ code: 0, msg: NOT_TIED });
+    expect(await srv.store.one('SELECT COUNT(*) AS n FROM contracts WHERE house_id = ?', h)).toEqual({ n: 0 });
+    expect(await told()).toEqual(before);
 
     // a broker's launch for an entrusted house is held to the same rule
-    const broker = uid('13800000004');
-    const trusted = addHouse(s.landlord, { is_trust: 1, broker_uid: broker });
-    const b = issueToken(srv.db, broker, 600);
+    const broker = await uid('13800000004');
+    const trusted = await addHouse(s.landlord, { is_trust: 1, broker_uid: broker });
+    const b = await issueToken(srv.store, broker, 600);
     const launch = () => call('/api/order/launchContract', b, { type: 3, house_id: trusted, room_id: 0, renter_id: s.tenant });
     expect(await launch()).toMatchObject({ code: 0, msg: NOT_TIED });
     // the landlord's search is his own: it does not open the house to the broker's launch
@@ -299,30 +300,32 @@ describe('who a lease may name', () => {
   });
 
   const ties: [string, (s: Awaited<ReturnType<typeof start>>, h: number) => Promise<unknown> | unknown][] = [
-    ['was found by the landlord’s renter search for this house', (s, h) => call('/api/order/searchRenter', s.tok(LANDLORD), { house_id: h, mobile: TENANT })],
+    ['was found by the landlord’s renter search for this house', async (s, h) => call('/api/order/searchRenter', await s.tok(LANDLORD), { house_id: h, mobile: TENANT })],
     [
       'booked a viewing of it',
       (s, h) =>
-        srv.db
-          .prepare("INSERT INTO appointments (house_id, user_id, name, phone, appoint_date, checkinfo, createtime, updatetime) VALUES (?, ?, '周明', ?, '2026-01-01 10:00', 2, 1, 1)")
-          .run(h, s.tenant, TENANT),
+        srv.store.run(
+          "INSERT INTO appointments (house_id, user_id, name, phone, appoint_date, checkinfo, createtime, updatetime) VALUES (?, ?, '周明', ?, '2026-01-01 10:00', 2, 1, 1)",
+          h, s.tenant, TENANT,
+        ),
     ],
     [
       'had a lease on it',
       (s, h) =>
-        srv.db
-          .prepare('INSERT INTO contracts (house_id, landlord_id, renter_id, launched_by, type, checkinfo, createtime, updatetime) VALUES (?, ?, ?, ?, 1, 5, 1, 1)')
-          .run(h, s.landlord, s.tenant, s.landlord),
+        srv.store.run(
+          'INSERT INTO contracts (house_id, landlord_id, renter_id, launched_by, type, checkinfo, createtime, updatetime) VALUES (?, ?, ?, ?, 1, 5, 1, 1)',
+          h, s.landlord, s.tenant, s.landlord,
+        ),
     ],
   ];
   it.each(ties)('drafts a lease for a tenant who %s', async (_name, tie) => {
     const s = await start();
-    const h = addHouse(s.landlord);
+    const h = await addHouse(s.landlord);
     // a tie to another house opens nothing here
-    await tie(s, addHouse(s.landlord));
-    expect((await call('/api/order/contractShow', s.tok(LANDLORD), draft(h, s.tenant))).msg).toBe(NOT_TIED);
+    await tie(s, await addHouse(s.landlord));
+    expect((await call('/api/order/contractShow', await s.tok(LANDLORD), await draft(h, s.tenant))).msg).toBe(NOT_TIED);
     await tie(s, h);
-    const shown = await call('/api/order/contractShow', s.tok(LANDLORD), draft(h, s.tenant));
+    const shown = await call('/api/order/contractShow', await s.tok(LANDLORD), await draft(h, s.tenant));
     expect(shown.code).toBe(1);
     expect(await pdfText(shown.data.pdf_url)).toContain(IDCARD);
   });
@@ -332,16 +335,16 @@ describe('actions and lists', () => {
   it('follow the machine for the viewing side, and tell the other party', async () => {
     const s = await start();
     const { id, house } = await signedContract(s);
-    const act = (mobile: string, user_type: number, operate: number, checkinfo?: number) =>
-      call('/api/order/changeContractCheckinfo', s.tok(mobile), { contract_id: id, operate, user_type, ...(checkinfo ? { checkinfo } : {}) });
+    const act = async (mobile: string, user_type: number, operate: number, checkinfo?: number) =>
+      call('/api/order/changeContractCheckinfo', await s.tok(mobile), { contract_id: id, operate, user_type, ...(checkinfo ? { checkinfo } : {}) });
 
     // the tenant cannot pose as the landlord's side
     expect((await act(TENANT, 1, 1)).msg).toBe('无权操作该合同');
     expect((await act(TENANT, 2, 1)).msg).toBe('当前合同状态不可进行该操作');
     expect((await act(LANDLORD, 1, 1)).msg).toBe('交房确认成功');
-    expect(contract(id).checkinfo).toBe(3);
+    expect((await contract(id)).checkinfo).toBe(3);
 
-    const detail = async (mobile: string, side: number) => (await call('/api/order/contractDetail', s.tok(mobile), { contract_id: id, user_type: side })).data;
+    const detail = async (mobile: string, side: number) => (await call('/api/order/contractDetail', await s.tok(mobile), { contract_id: id, user_type: side })).data;
     expect(await detail(TENANT, 2)).toMatchObject({ checkinfo_text: '生效中', is_btn3: 1, is_btn9: 1, is_btn13: 0 });
 
     expect((await act(TENANT, 2, 2)).code).toBe(1);
@@ -349,12 +352,12 @@ describe('actions and lists', () => {
     expect(await detail(TENANT, 2)).toMatchObject({ need_alert2: 1, need_alert2_change: 0 });
     expect((await act(TENANT, 2, 3, 2)).msg).toBe('当前合同状态不可进行该操作');
     expect((await act(LANDLORD, 1, 3, 2)).msg).toBe('已同意解约');
-    expect(contract(id).checkinfo).toBe(5);
-    expect(houseState(house)).toBe(1);
+    expect((await contract(id)).checkinfo).toBe(5);
+    expect(await houseState(house)).toBe(1);
     expect((await act(LANDLORD, 1, 7)).msg).toBe('收房确认成功');
-    expect(contract(id).checkinfo).toBe(6);
+    expect((await contract(id)).checkinfo).toBe(6);
 
-    const msgs = srv.db.prepare('SELECT title FROM sys_messages WHERE category = -3 AND user_id = ? ORDER BY id').all(s.tenant) as { title: string }[];
+    const msgs = await srv.store.all<{ title: string }>('SELECT title FROM sys_messages WHERE category = -3 AND user_id = ? ORDER BY id', s.tenant);
     expect(msgs.map((m) => m.title)).toEqual(expect.arrayContaining(['合同待签署', '房东已交房', '房东已收房']));
   });
 
@@ -362,39 +365,42 @@ describe('actions and lists', () => {
     const s = await start();
     const { id } = await signedContract(s);
     // only this contract: the demo ones would answer the same filters
-    srv.db.prepare('DELETE FROM contracts WHERE id <> ?').run(id);
+    await srv.store.run('DELETE FROM contracts WHERE id <> ?', id);
     const list = async (mobile: string, f: Record<string, string | number>) =>
-      ((await call('/api/order/contractList', s.tok(mobile), f)).data.data as { id: number }[]).map((r) => r.id);
+      ((await call('/api/order/contractList', await s.tok(mobile), f)).data.data as { id: number }[]).map((r) => r.id);
     expect(await list(LANDLORD, { user_type: 1, checkinfo: '1,2' })).toContain(id);
     expect(await list(LANDLORD, { user_type: 1, checkinfo: '3,4' })).not.toContain(id);
     expect(await list(TENANT, { user_type: 2, checkinfo: '2' })).toEqual([id]);
     expect(await list(TENANT, { user_type: 1 })).toEqual([]);
     expect(await list(LANDLORD, { user_type: 1, is_today: 1 })).toEqual([id]);
-    srv.db.prepare('UPDATE contracts SET createtime = ? WHERE id = ?').run(now() - 3 * 86400, id);
+    await srv.store.run('UPDATE contracts SET createtime = ? WHERE id = ?', now() - 3 * 86400, id);
     expect(await list(LANDLORD, { user_type: 1, is_today: 1 })).toEqual([]);
     expect(await list(LANDLORD, { user_type: 1, keyword: '梧桐' })).toEqual([id]);
     expect(await list(LANDLORD, { user_type: 1, keyword: '%' })).toEqual([]);
-    expect((await call('/api/order/contractList', s.tok(LANDLORD), { checkinfo: '1;DROP' })).code).toBe(0);
+    // the keyword ignores case, whichever database answers
+    await srv.store.run("UPDATE houses SET house_estate = 'Wutong Garden' WHERE id = (SELECT house_id FROM contracts WHERE id = ?)", id);
+    expect(await list(LANDLORD, { user_type: 1, keyword: 'wUTONG' })).toEqual([id]);
+    expect((await call('/api/order/contractList', await s.tok(LANDLORD), { checkinfo: '1;DROP' })).code).toBe(0);
   });
 
   it("takes today from China's calendar for today's contracts and the countdowns, whatever zone the server runs in", async () => {
     await atShanghaiDawn(async () => {
       const s = await start();
       const { id } = await signedContract(s);
-      srv.db.prepare('DELETE FROM contracts WHERE id <> ?').run(id);
-      const today = async () => ((await call('/api/order/contractList', s.tok(LANDLORD), { user_type: 1, is_today: 1 })).data.data as { id: number }[]).map((r) => r.id);
-      const launchedAt = (iso: string) => srv.db.prepare('UPDATE contracts SET createtime = ? WHERE id = ?').run(Date.parse(iso) / 1000, id);
-      launchedAt('2026-03-01T15:00:00Z'); // 23:00 on 1 March there: yesterday
+      await srv.store.run('DELETE FROM contracts WHERE id <> ?', id);
+      const today = async () => ((await call('/api/order/contractList', await s.tok(LANDLORD), { user_type: 1, is_today: 1 })).data.data as { id: number }[]).map((r) => r.id);
+      const launchedAt = (iso: string) => srv.store.run('UPDATE contracts SET createtime = ? WHERE id = ?', Date.parse(iso) / 1000, id);
+      await launchedAt('2026-03-01T15:00:00Z'); // 23:00 on 1 March there: yesterday
       expect(await today()).toEqual([]);
-      launchedAt('2026-03-01T16:30:00Z'); // 00:30 on 2 March there
+      await launchedAt('2026-03-01T16:30:00Z'); // 00:30 on 2 March there
       expect(await today()).toEqual([id]);
 
       // in force since 2 February with one month paid: the next rent falls due today, 2 March
-      srv.db.prepare("UPDATE contracts SET checkinfo = 3, start_date = '2026-02-02', expire_date = '2026-03-12', period = 12, paid_months = 1 WHERE id = ?").run(id);
-      const detail = async () => (await call('/api/order/contractDetail', s.tok(TENANT), { contract_id: id, user_type: 2 })).data;
+      await srv.store.run("UPDATE contracts SET checkinfo = 3, start_date = '2026-02-02', expire_date = '2026-03-12', period = 12, paid_months = 1 WHERE id = ?", id);
+      const detail = async () => (await call('/api/order/contractDetail', await s.tok(TENANT), { contract_id: id, user_type: 2 })).data;
       expect(await detail()).toMatchObject({ next_day: 0, is_delay: 0 });
       // all paid: the days left of the term
-      srv.db.prepare('UPDATE contracts SET paid_months = 12 WHERE id = ?').run(id);
+      await srv.store.run('UPDATE contracts SET paid_months = 12 WHERE id = ?', id);
       expect((await detail()).next_day).toBe(10);
     });
   });
@@ -405,7 +411,7 @@ describe('the demo leases', () => {
     await atShanghaiDawn(async () => {
       srv = await buildServer(testConfig());
     });
-    const leases = srv.db.prepare('SELECT * FROM contracts WHERE renter_id = ? AND period = 12 ORDER BY id').all(uid(TENANT)) as Record<string, any>[];
+    const leases = await srv.store.all<Record<string, any>>('SELECT * FROM contracts WHERE renter_id = ? AND period = 12 ORDER BY id', await uid(TENANT));
     const chinaDay = (sec: number) => new Date((sec + 8 * 3600) * 1000).toISOString().slice(0, 10);
     expect(leases.find((c) => c.checkinfo === 1)!.start_date).toBe('2026-03-02');
     expect(leases.find((c) => c.checkinfo === 2)!.start_date).toBe('2026-03-01');
@@ -414,7 +420,7 @@ describe('the demo leases', () => {
     const signed = leases.filter((c) => c.renter_sign);
     expect(signed.length).toBeGreaterThanOrEqual(6);
     for (const c of leases) expect(c.landlord_sign).toMatch(/^[0-9a-f]{32}\.png$/);
-    const tok = issueToken(srv.db, uid(TENANT), 600);
+    const tok = await issueToken(srv.store, await uid(TENANT), 600);
     for (const c of [signed[0], signed.at(-1)!]) {
       const url = (await call('/api/order/contractShow', tok, { contract_id: c.id, type: 2 })).data.pdf_url as string;
       const text = await pdfText(url);
@@ -431,7 +437,7 @@ describe('the PDF', () => {
   it('names the parties and the price, and once signed is never rendered again', async () => {
     const s = await start();
     const h = await houseWithTenant(s);
-    const preview = await call('/api/order/contractShow', s.tok(LANDLORD), draft(h, s.tenant, { orther_costs: '2,1' }));
+    const preview = await call('/api/order/contractShow', await s.tok(LANDLORD), await draft(h, s.tenant, { orther_costs: '2,1' }));
     expect(preview.code).toBe(1);
     const text = await pdfText(preview.data.pdf_url);
     expect(text).toContain('陈美华');
@@ -441,36 +447,36 @@ describe('the PDF', () => {
     expect(text).toContain('厨房冷水');
 
     const { id } = await signedContract(s);
-    const first = (await call('/api/order/contractShow', s.tok(TENANT), { contract_id: id, is_sign: 'true', type: 2 })).data.pdf_url;
+    const first = (await call('/api/order/contractShow', await s.tok(TENANT), { contract_id: id, is_sign: 'true', type: 2 })).data.pdf_url;
     expect(await pdfText(first)).not.toContain('（未签字）');
-    const second = (await call('/api/order/contractShow', s.tok(LANDLORD), { contract_id: id, is_sign: 'true', type: 1 })).data.pdf_url;
+    const second = (await call('/api/order/contractShow', await s.tok(LANDLORD), { contract_id: id, is_sign: 'true', type: 1 })).data.pdf_url;
     expect(second).toBe(first);
     expect((await srv.app.inject({ method: 'GET', url: '/contracts/0123456789abcdef0123456789abcdef.pdf' })).statusCode).toBe(404);
   });
 
   it('lists the tenant with a masked identity number; the lease PDF keeps it whole', async () => {
     const s = await start();
-    const idcard = (srv.db.prepare('SELECT idcard FROM users WHERE id = ?').get(s.tenant) as { idcard: string }).idcard;
+    const idcard = (await srv.store.one<{ idcard: string }>('SELECT idcard FROM users WHERE id = ?', s.tenant))!.idcard;
     expect(idcard).toMatch(/^\d{17}[\dX]$/);
     const { id } = await signedContract(s);
     const masked = `${idcard.slice(0, 3)}${'*'.repeat(11)}${idcard.slice(-4)}`;
     for (const [mobile, side] of [[LANDLORD, 1], [TENANT, 2]] as const) {
-      const list = await call('/api/order/contractList', s.tok(mobile), { user_type: side, checkinfo: '1,2' });
+      const list = await call('/api/order/contractList', await s.tok(mobile), { user_type: side, checkinfo: '1,2' });
       const row = list.data.data.find((r: { id: number }) => r.id === id);
       expect(row.renter.idcard).toBe(masked);
       expect(JSON.stringify(list.data)).not.toContain(idcard);
     }
-    const pdf = (await call('/api/order/contractShow', s.tok(LANDLORD), { contract_id: id, is_sign: 'true', type: 1 })).data.pdf_url;
+    const pdf = (await call('/api/order/contractShow', await s.tok(LANDLORD), { contract_id: id, is_sign: 'true', type: 1 })).data.pdf_url;
     expect(await pdfText(pdf)).toContain(idcard);
   });
 
   it('renders a few new drafts a minute for one user; one already rendered is free', async () => {
     srv = await buildServer(testConfig({ limits: { ...testConfig().limits, pdfPerMinute: 2 } }));
-    const landlord = uid(LANDLORD);
-    const tok = issueToken(srv.db, landlord, 600);
-    const h = addHouse(landlord);
+    const landlord = await uid(LANDLORD);
+    const tok = await issueToken(srv.store, landlord, 600);
+    const h = await addHouse(landlord);
     await call('/api/order/searchRenter', tok, { house_id: h, mobile: TENANT });
-    const show = (price: string) => call('/api/order/contractShow', tok, draft(h, uid(TENANT), { price }));
+    const show = async (price: string) => call('/api/order/contractShow', tok, await draft(h, await uid(TENANT), { price }));
     expect((await show('4000')).code).toBe(1);
     expect((await show('4100')).code).toBe(1);
     expect(await show('4200')).toMatchObject({ code: 0, msg: '生成合同过于频繁，请稍后再试' });

@@ -19,13 +19,13 @@ const LANDLORD = '13800000003';
 const OTHER = '13800000001';
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
-const uid = (mobile: string) => (srv.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id;
+const uid = async (mobile: string) => (await srv.store.one<{ id: number }>('SELECT id FROM users WHERE mobile = ?', mobile))!.id;
 
 async function start() {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tenancy-test-'));
   srv = await buildServer(testConfig({ uploadDir: dir }));
-  const tok = (mobile: string) => issueToken(srv.db, uid(mobile), 600);
-  return { tenant: tok(TENANT), landlord: tok(LANDLORD), other: tok(OTHER) };
+  const tok = async (mobile: string) => issueToken(srv.store, await uid(mobile), 600);
+  return { tenant: await tok(TENANT), landlord: await tok(LANDLORD), other: await tok(OTHER) };
 }
 
 async function call(token: string, url: string, form: Record<string, string | number> = {}) {
@@ -51,8 +51,8 @@ async function upload(token: string, n: number): Promise<string> {
 }
 
 /** The house of the tenant's seeded lease in force. */
-const leasedHouse = () =>
-  (srv.db.prepare('SELECT house_id FROM contracts WHERE renter_id = ? AND checkinfo = 3').get(uid(TENANT)) as { house_id: number }).house_id;
+const leasedHouse = async () =>
+  (await srv.store.one<{ house_id: number }>('SELECT house_id FROM contracts WHERE renter_id = ? AND checkinfo = 3', await uid(TENANT)))!.house_id;
 
 async function adminMove(id: number, to: number) {
   const pg = await srv.app.inject({ method: 'GET', url: '/sandbox/admin' });
@@ -68,7 +68,7 @@ async function adminMove(id: number, to: number) {
 describe('maintenance orders', () => {
   it('an edit with its id changes that order and never adds a second one', async () => {
     const t = await start();
-    const house = leasedHouse();
+    const house = await leasedHouse();
     const [a, b, c] = [await upload(t.tenant, 1), await upload(t.tenant, 2), await upload(t.tenant, 3)];
     const made = await call(t.tenant, '/api/myhouse/addMaintain', { house_id: house, address: '一号楼', type: 1, discribe: '门锁失灵', images: `${a},${b},${c}` });
     expect(made).toMatchObject({ code: 1, msg: '提交成功' });
@@ -85,10 +85,10 @@ describe('maintenance orders', () => {
 
   it('names a house of a lease in force and only the caller’s own pictures', async () => {
     const t = await start();
-    const house = leasedHouse();
+    const house = await leasedHouse();
     const mine = await upload(t.tenant, 1);
     const theirs = await upload(t.other, 2);
-    const ended = (srv.db.prepare('SELECT house_id FROM contracts WHERE renter_id = ? AND checkinfo = 5').get(uid(TENANT)) as { house_id: number }).house_id;
+    const ended = (await srv.store.one<{ house_id: number }>('SELECT house_id FROM contracts WHERE renter_id = ? AND checkinfo = 5', await uid(TENANT)))!.house_id;
     const base = { house_id: house, address: '一号楼', type: 3, discribe: '漏水', images: mine };
     const cases: [Record<string, string | number>, string][] = [
       [{ house_id: ended }, '只能选择您生效中合同的房源'],
@@ -100,7 +100,7 @@ describe('maintenance orders', () => {
     ];
     for (const [over, msg] of cases) expect((await call(t.tenant, '/api/myhouse/addMaintain', { ...base, ...over })).msg).toBe(msg);
     // an edit keeps the pictures the order has, and may add the caller's own
-    const seeded = srv.db.prepare('SELECT id, house_id, images FROM maintain_orders WHERE user_id = ? ORDER BY id LIMIT 1').get(uid(TENANT)) as { id: number; house_id: number; images: string };
+    const seeded = (await srv.store.one<{ id: number; house_id: number; images: string }>('SELECT id, house_id, images FROM maintain_orders WHERE user_id = ? ORDER BY id LIMIT 1', await uid(TENANT)))!;
     expect((await call(t.tenant, '/api/myhouse/addMaintain', { ...base, id: seeded.id, house_id: seeded.house_id, images: `${seeded.images},${mine}` })).msg).toBe('修改成功');
     expect((await call(t.tenant, '/api/myhouse/addMaintain', { ...base, images: seeded.images })).msg).toBe('图片不存在，请重新上传');
     // the landlord of that lease may report on it too; a stranger may not
@@ -110,13 +110,13 @@ describe('maintenance orders', () => {
 
   it('the back office moves an order on and tells the reporter each time', async () => {
     const t = await start();
-    const id = (await call(t.tenant, '/api/myhouse/addMaintain', { house_id: leasedHouse(), address: 'A', type: 2, discribe: '断网', images: await upload(t.tenant, 1) })).data.id;
+    const id = (await call(t.tenant, '/api/myhouse/addMaintain', { house_id: await leasedHouse(), address: 'A', type: 2, discribe: '断网', images: await upload(t.tenant, 1) })).data.id;
     expect(await adminMove(id, 2)).toBe(`维修单 ${id} 已改为已受理`);
     expect(await adminMove(id, 4)).toBe(`维修单 ${id} 已改为已完成`);
     expect(await adminMove(id, 3)).toBe('维修单已处于该进度');
     const row = (await call(t.tenant, '/api/myhouse/maintainList')).data.data.find((o: { id: number }) => o.id === id);
     expect(row.checkinfo_text).toBe('已完成');
-    const msgs = srv.db.prepare('SELECT title FROM sys_messages WHERE user_id = ? AND category = -7 ORDER BY id').all(uid(TENANT)) as { title: string }[];
+    const msgs = await srv.store.all<{ title: string }>('SELECT title FROM sys_messages WHERE user_id = ? AND category = -7 ORDER BY id', await uid(TENANT));
     expect(msgs.map((m) => m.title).slice(-2)).toEqual(['维修进度：已受理', '维修进度：已完成']);
   });
 });
@@ -151,7 +151,7 @@ describe('the workbench', () => {
     expect(landlord.house_num).toBeGreaterThanOrEqual(2);
     expect(landlord.renter_num).toBe(3);
 
-    const lease = srv.db.prepare('SELECT id FROM contracts WHERE renter_id = ? AND checkinfo = 3 AND is_agree = 2').get(uid(TENANT)) as { id: number };
+    const lease = (await srv.store.one<{ id: number }>('SELECT id FROM contracts WHERE renter_id = ? AND checkinfo = 3 AND is_agree = 2', await uid(TENANT)))!;
     const detail = await call(t.tenant, '/api/order/contractDetail', { id: lease.id, user_type: 2 });
     expect(detail.data).toMatchObject({ id: lease.id, is_btn12: 1 });
     expect(await call(t.landlord, '/api/order/sublet', { contract_id: lease.id, type: 1 })).toMatchObject({ code: 0, msg: '无权操作该合同' });
@@ -168,10 +168,12 @@ describe('the workbench', () => {
 
   it('sublets a lease room by room with the rooms of the room editor, checked as the wizard checks them', async () => {
     const t = await start();
-    const lease = srv.db.prepare('SELECT id FROM contracts WHERE renter_id = ? AND checkinfo = 3 AND is_agree = 2').get(uid(TENANT)) as { id: number };
-    const option = (kind: string) => (srv.db.prepare('SELECT id FROM house_options WHERE kind = ? LIMIT 1').get(kind) as { id: number }).id;
+    const lease = (await srv.store.one<{ id: number }>('SELECT id FROM contracts WHERE renter_id = ? AND checkinfo = 3 AND is_agree = 2', await uid(TENANT)))!;
+    const option = async (kind: string) => (await srv.store.one<{ id: number }>('SELECT id FROM house_options WHERE kind = ? LIMIT 1', kind))!.id;
+    const face = await option('face');
+    const install = await option('install');
     const room = (over: Record<string, string | number> = {}) => Object.fromEntries(
-      Object.entries({ name: '主卧', space: '18', face_id: option('face'), price: '2600', live_num: 1, install_ids: String(option('install')), content: '', ...over })
+      Object.entries({ name: '主卧', space: '18', face_id: face, price: '2600', live_num: 1, install_ids: String(install), content: '', ...over })
         .map(([k, v]) => [`roomList[${k}][0]`, v]),
     );
     const sublet = (form: Record<string, string | number>) => call(t.tenant, '/api/order/sublet', { contract_id: lease.id, type: 2, price: '2600.00', ...form });
@@ -179,7 +181,7 @@ describe('the workbench', () => {
     expect((await sublet(room({ price: '' }))).msg).toBe('第1个房间：请填写房间租金');
     expect((await sublet({ ...room(), 'roomList[owner][0]': 'x' })).msg).toBe('房间信息格式不正确');
     expect(await sublet(room())).toMatchObject({ code: 1, msg: '转租发布成功' });
-    const row = srv.db.prepare('SELECT sublet_type, sublet_rooms FROM contracts WHERE id = ?').get(lease.id) as { sublet_type: number; sublet_rooms: string };
+    const row = (await srv.store.one<{ sublet_type: number; sublet_rooms: string }>('SELECT sublet_type, sublet_rooms FROM contracts WHERE id = ?', lease.id))!;
     expect(row.sublet_type).toBe(2);
     expect(JSON.parse(row.sublet_rooms)).toMatchObject([{ name: '主卧', price: '2600', live_num: 1 }]);
     expect((await sublet(room())).msg).toBe('该房源已发起转租');

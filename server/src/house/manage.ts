@@ -75,7 +75,7 @@ export function chooseBroker(db: DB, h: Pick<Owned, 'id' | 'user_id' | 'city' | 
   return row?.id ?? 0;
 }
 
-export function manageRoutes(app: FastifyInstance, { db, cfg }: Ctx) {
+export function manageRoutes(app: FastifyInstance, { db, store, cfg }: Ctx) {
   const count = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number | null }).n ?? 0;
 
   app.post('/api/house/ownerShow', async (req) => {
@@ -84,7 +84,7 @@ export function manageRoutes(app: FastifyInstance, { db, cfg }: Ctx) {
     return ok({
       house_num: count(`SELECT COUNT(*) AS n ${mine}`, me.id),
       trust_num: count(`SELECT COUNT(*) AS n ${mine} AND is_trust = 1`, me.id),
-      contract_num: contractCount(db, me.id),
+      contract_num: await contractCount(store, me.id),
       broker_num: count('SELECT COUNT(*) AS n FROM houses WHERE broker_uid = ? AND is_trust = 1 AND deletetime IS NULL', me.id),
       // the bookings the 预约看房 list shows him (the houses' own counters keep every booking ever made)
       appoint_num: count(
@@ -105,7 +105,7 @@ export function manageRoutes(app: FastifyInstance, { db, cfg }: Ctx) {
     const urls = urlsOf(req, cfg);
     const page = paginate<HouseRow>(db, `SELECT h.* FROM houses h WHERE ${where}`, params, pageOf(f), { order: 'h.updatetime DESC, h.id DESC' });
     const rows = serializeHouses(db, page.data, { viewerId: me.id, urls, rooms: 'houseroom' });
-    const entries = landlordEntries(db, page.data.map((h) => h.id));
+    const entries = await landlordEntries(store, page.data.map((h) => h.id));
     const renters = new Map<number, Record<string, any>>();
     const renterOf = db.prepare('SELECT id, avatar, username, nickname, mobile FROM users WHERE id = ?');
     for (const r of rows) {
@@ -125,7 +125,7 @@ export function manageRoutes(app: FastifyInstance, { db, cfg }: Ctx) {
         })
         : [];
       // edit, delete and entrust are the landlord's, and not while a contract binds the house
-      r.is_show_btn = own && !hasContractUnderWay(db, r.id as number);
+      r.is_show_btn = own && !(await hasContractUnderWay(store, r.id as number));
     }
     return ok({ total: page.total, data: rows });
   });
@@ -143,7 +143,7 @@ export function manageRoutes(app: FastifyInstance, { db, cfg }: Ctx) {
     const me = requireUser(db, req);
     const h = ownedHouse(db, req, me.id);
     if (h.user_id !== me.id) fail(NO_RIGHT);
-    if (hasContractUnderWay(db, h.id)) fail('该房源有进行中的合同，无法删除');
+    if (await hasContractUnderWay(store, h.id)) fail('该房源有进行中的合同，无法删除');
     db.prepare('UPDATE houses SET deletetime = ? WHERE id = ?').run(now(), h.id);
     return ok(null, '删除成功');
   });

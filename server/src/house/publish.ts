@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { fail, fields, int, ok, requireUser, text, type Fields, type UserRow } from '../api';
 import { now, type DB } from '../db';
 import { getSetting } from '../settings';
+import { storeOf } from '../store';
 import { metroOf } from './metro';
 import { CERT_NO, OWNER_PHONE, photoKeys, pictureChecker, readHouse, readRooms, type RoomInput } from './publish-form';
 import { todayText } from '../myhouse/time';
@@ -190,8 +191,6 @@ export function publishRoutes(app: FastifyInstance, db: DB) {
     const m = metroOf(db, String(h.city), Number(h.lng), Number(h.lat));
     db.prepare('UPDATE houses SET platform_id = ?, subway_ids = ?, subway_distance = ? WHERE id = ?').run(m.platform_id, m.subway_ids, m.subway_distance, id);
     saveRooms(db, id, h.type === 2 ? rooms : []);
-    // a room added to a let house, or a house turned whole or shared, moves its letting state
-    syncHouse(db, id);
     return id;
   });
 
@@ -212,6 +211,9 @@ export function publishRoutes(app: FastifyInstance, db: DB) {
     if (!usable(String(h.image))) fail('封面图片不正确');
     h.images = photoKeys(String(h.images), usable);
     const saved = save(user, old, h, rooms);
+    // a room added to a let house, or a house turned whole or shared, moves its letting state
+    // (after the save until the save itself runs on the store)
+    await syncHouse(storeOf(db), saved);
     return ok({ id: saved }, old ? EDITED : PUBLISHED);
   });
 }

@@ -107,7 +107,7 @@ export default async function houseRoutes(app: FastifyInstance, ctx: Ctx) {
     // the landlord and the house's broker never sign for it as its tenant
     if (isParty(row as HouseRow & HouseShelf, viewerId)) out.is_show_contract = 2;
     // a contract the landlord launched for this viewer is signed from here, whatever the house's state
-    const waiting = viewerId ? awaitingSignature(db, viewerId, id) : undefined;
+    const waiting = viewerId ? await awaitingSignature(ctx.store, viewerId, id) : undefined;
     out.sign_contract_id = waiting?.id ?? 0;
     out.sign_room_id = waiting?.room_id ?? 0;
     if (waiting) out.is_show_contract = 1;

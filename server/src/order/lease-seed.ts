@@ -4,31 +4,27 @@
 // has them all on his own houses, the demo broker on the houses entrusted to him. Their dates are
 // China's calendar days. The rows name their signatures by a marker; the lease routes, which own
 // the signature files, draw a handwritten-looking picture for each once they start.
-import type { DB } from '../db';
+import type { Store } from '../store';
 import { todayText } from '../myhouse/time';
 import { termEnd, today } from './lease';
 import { SEED_SIGNED } from './seed-signatures';
 
-export function seedLeases(db: DB, t: number): void {
-  const uid = (mobile: string) => (db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined)?.id;
-  const landlord = uid('13800000003');
-  const renter = uid('13800000002');
+export async function seedLeases(db: Store, t: number): Promise<void> {
+  const uid = async (mobile: string) => (await db.one<{ id: number }>('SELECT id FROM users WHERE mobile = ?', mobile))?.id;
+  const landlord = await uid('13800000003');
+  const renter = await uid('13800000002');
   if (!landlord || !renter) return;
-  const broker = uid('13800000004');
+  const broker = await uid('13800000004');
   const free = (by: 'user_id' | 'broker_uid', who: number, state: number) =>
-    db
-      .prepare(
-        `SELECT id, user_id, price, payment_id, broker_uid FROM houses h WHERE ${by} = ? AND type = 1 AND checkinfo = 2 AND state = ? AND deletetime IS NULL
-         AND NOT EXISTS (SELECT 1 FROM contracts c WHERE c.house_id = h.id) ORDER BY id`,
-      )
-      .all(who, state) as { id: number; user_id: number; price: number; payment_id: number; broker_uid: number }[];
-  const method = db.prepare('SELECT id, name, pay, deposit FROM payment_methods WHERE id = ?');
-  const ins = db.prepare(
-    `INSERT INTO contracts (house_id, room_id, landlord_id, broker_uid, renter_id, launched_by, type, state, checkinfo, price, payment_id, payment_text,
-     pay, deposit, is_agree, period, start_date, expire_date, terms, landlord_sign, renter_sign, renew_by, end_by, createtime, updatetime)
-     VALUES (?, 0, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, 12, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const sign = db.prepare('INSERT INTO lease_signatures (contract_id, side, user_id, signtime) VALUES (?, ?, ?, ?)');
+    db.all<{ id: number; user_id: number; price: number; payment_id: number; broker_uid: number }>(
+      `SELECT id, user_id, price, payment_id, broker_uid FROM houses h WHERE ${by} = ? AND type = 1 AND checkinfo = 2 AND state = ? AND deletetime IS NULL
+       AND NOT EXISTS (SELECT 1 FROM contracts c WHERE c.house_id = h.id) ORDER BY id`,
+      who,
+      state,
+    );
+  const method = (id: number) => db.one<{ id: number; name: string; pay: number; deposit: number }>('SELECT id, name, pay, deposit FROM payment_methods WHERE id = ?', id);
+  const sign = (contractId: number, side: number, userId: number, at: number) =>
+    db.run('INSERT INTO lease_signatures (contract_id, side, user_id, signtime) VALUES (?, ?, ?, ?)', contractId, side, userId, at);
   const day = 86400;
   const dateOf = (sec: number) => todayText(sec * 1000);
   const terms = JSON.stringify({ rent_pay_type: '1', orther_costs: '5,7', can_feed_pet: '2', feddback_period: '1' });
@@ -43,25 +39,27 @@ export function seedLeases(db: DB, t: number): void {
     [3, 6, 5, 420, true, 1, 0, 0],
   ];
   const used = new Set<number>();
-  const lease = (by: 'user_id' | 'broker_uid', who: number) => {
+  const lease = async (by: 'user_id' | 'broker_uid', who: number) => {
     for (const [houseState, checkinfo, state, ago, signed, agree, renew, end] of plan) {
       // a let house first, else any approved one of that owner
-      const h = [...free(by, who, houseState), ...free(by, who, 1)].find((x) => !used.has(x.id));
+      const h = [...(await free(by, who, houseState)), ...(await free(by, who, 1))].find((x) => !used.has(x.id));
       if (!h) continue;
       used.add(h.id);
-      const m = (method.get(h.payment_id) ?? { id: 0, name: '', pay: 1, deposit: 1 }) as { id: number; name: string; pay: number; deposit: number };
+      const m = (await method(h.payment_id)) ?? { id: 0, name: '', pay: 1, deposit: 1 };
       const launched = t - ago * day - 3600;
       const start = ago ? dateOf(launched) : today();
-      const id = ins.run(
+      const id = await db.insert(
+        `INSERT INTO contracts (house_id, room_id, landlord_id, broker_uid, renter_id, launched_by, type, state, checkinfo, price, payment_id, payment_text,
+         pay, deposit, is_agree, period, start_date, expire_date, terms, landlord_sign, renter_sign, renew_by, end_by, createtime, updatetime)
+         VALUES (?, 0, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, 12, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         h.id, h.user_id, h.broker_uid, renter, who, state, checkinfo, h.price, m.id, m.name, m.pay, m.deposit, agree,
         start, termEnd(start, 12), terms, SEED_SIGNED, signed ? SEED_SIGNED : '', renew, end, launched, launched,
-      ).lastInsertRowid;
+      );
       // who signed and when; the demo leases name no app
-      sign.run(id, 1, who, launched);
-      if (signed) sign.run(id, 2, renter, launched + 600);
+      await sign(id, 1, who, launched);
+      if (signed) await sign(id, 2, renter, launched + 600);
     }
   };
-  lease('user_id', landlord);
-  if (broker) lease('broker_uid', broker);
+  await lease('user_id', landlord);
+  if (broker) await lease('broker_uid', broker);
 }
-

@@ -7,7 +7,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, fail, fields, int, ok, pageOf, paginate, requireUser, text, type Fields, type UserRow } from '../api';
-import { now, type DB } from '../db';
+import { now } from '../db';
+import type { Param, Store } from '../store';
 import type { Ctx } from '../domain';
 import { bucketOf } from '../media/policy';
 import { findObject } from '../media/bucket';
@@ -26,9 +27,11 @@ import { renderLease, type LeaseDoc } from './pdf';
 import { renderReceipt, type ReceiptDoc } from '../pay/receipt';
 import { readCosts, readInventory, TERM_FIELDS } from './terms';
 import { daysBetween, leaseMoneyFacts, type LeaseMoney } from '../pay/rent';
-import { storeOf } from '../store';
 import { drawSeededSignatures } from './seed-signatures';
 import { syncHouse, syncLettings } from './letting';
+
+/** The SQLite handle the other domains' helpers still take, until they answer on the store too. */
+type Legacy = Ctx['db'];
 
 export interface ContractRow extends MachineFacts {
   id: number;
@@ -86,24 +89,26 @@ const daysUntil = (date: string) => daysBetween(today(), date);
 const LIVE = `checkinfo NOT IN (${ENDED}, ${RETURNED})`;
 
 /** Contracts in force move to 待续约 near their end and end once it has passed. */
-export function sweep(db: DB): void {
+export async function sweep(db: Store): Promise<void> {
   const t = today();
   const soon = todayText(Date.now() + RENEWAL_DAYS * 86400000);
-  db.transaction(() => {
-    db.prepare(`UPDATE contracts SET checkinfo = ${RENEWAL_DUE} WHERE checkinfo = ${IN_FORCE} AND expire_date <> '' AND expire_date <= ?`).run(soon);
-    const over = db
-      .prepare(`SELECT id, house_id FROM contracts WHERE checkinfo IN (${IN_FORCE}, ${RENEWAL_DUE}) AND expire_date <> '' AND expire_date < ? AND renew_by = 0`)
-      .all(t) as { id: number; house_id: number }[];
+  await db.tx(async () => {
+    await db.run(`UPDATE contracts SET checkinfo = ${RENEWAL_DUE} WHERE checkinfo = ${IN_FORCE} AND expire_date <> '' AND expire_date <= ?`, soon);
+    const over = await db.all<{ id: number; house_id: number }>(
+      `SELECT id, house_id FROM contracts WHERE checkinfo IN (${IN_FORCE}, ${RENEWAL_DUE}) AND expire_date <> '' AND expire_date < ? AND renew_by = 0`,
+      t,
+    );
     for (const c of over) {
-      db.prepare(`UPDATE contracts SET checkinfo = ${ENDED}, updatetime = ? WHERE id = ?`).run(now(), c.id);
-      syncHouse(db, c.house_id);
+      await db.run(`UPDATE contracts SET checkinfo = ${ENDED}, updatetime = ? WHERE id = ?`, now(), c.id);
+      await syncHouse(db, c.house_id);
     }
-  })();
+  });
 }
 
-function notify(db: DB, userId: number, title: string, content: string): void {
+async function notify(db: Store, userId: number, title: string, content: string): Promise<void> {
   if (!userId) return;
-  db.prepare('INSERT INTO sys_messages (category, user_id, title, content_text, content, createtime) VALUES (?, ?, ?, ?, ?, ?)').run(
+  await db.run(
+    'INSERT INTO sys_messages (category, user_id, title, content_text, content, createtime) VALUES (?, ?, ?, ?, ?, ?)',
     CONTRACT_MSG,
     userId,
     title,
@@ -130,21 +135,21 @@ interface HouseFacts extends HouseRow {
   deletetime: number | null;
 }
 
-function houseOf(db: DB, id: number): HouseFacts {
-  const h = db.prepare('SELECT * FROM houses WHERE id = ?').get(id) as HouseFacts | undefined;
+async function houseOf(db: Store, id: number): Promise<HouseFacts> {
+  const h = await db.one<HouseFacts>('SELECT * FROM houses WHERE id = ?', id);
   if (!h || h.deletetime !== null) fail('房源不存在');
   return h;
 }
 
-function roomOf(db: DB, h: HouseFacts, roomId: number): { id: number; name: string; space: number; price: number; state: number } | null {
+type RoomFacts = { id: number; name: string; space: number; price: number; state: number };
+
+async function roomOf(db: Store, h: HouseFacts, roomId: number): Promise<RoomFacts | null> {
   if (h.type !== 2) {
     if (roomId !== 0) fail('整租房源无需选择房间');
     return null;
   }
   if (roomId <= 0) fail('请选择房间');
-  const r = db.prepare('SELECT id, name, space, price, state FROM house_rooms WHERE id = ? AND house_id = ?').get(roomId, h.id) as
-    | { id: number; name: string; space: number; price: number; state: number }
-    | undefined;
+  const r = await db.one<RoomFacts>('SELECT id, name, space, price, state FROM house_rooms WHERE id = ? AND house_id = ?', roomId, h.id);
   if (!r) fail('房间不存在');
   return r;
 }
@@ -156,8 +161,8 @@ interface Payment {
   deposit: number;
 }
 
-function paymentOf(db: DB, id: number): Payment | undefined {
-  return db.prepare('SELECT id, name, pay, deposit FROM payment_methods WHERE id = ?').get(id) as Payment | undefined;
+function paymentOf(db: Store, id: number): Promise<Payment | undefined> {
+  return db.one<Payment>('SELECT id, name, pay, deposit FROM payment_methods WHERE id = ?', id);
 }
 
 interface Draft {
@@ -172,7 +177,7 @@ interface Draft {
 const MAX_PERIOD = 120;
 
 /** The landlord's terms from the launch chain, checked. A refusal names its field (`data.field`). */
-function readDraft(db: DB, f: Fields, h: HouseFacts, me: number): Draft {
+async function readDraft(db: Store, sqlite: Legacy, f: Fields, h: HouseFacts, me: number): Promise<Draft> {
   const at = <T>(field: string, read: () => T): T => {
     try {
       return read();
@@ -182,7 +187,7 @@ function readDraft(db: DB, f: Fields, h: HouseFacts, me: number): Draft {
     }
   };
   const refuse = (field: string, msg: string): never => fail(msg, { field });
-  const payment = at('payment_id', () => paymentOf(db, int(f, 'payment_id', { required: '请选择付款方式', min: 1, bad: '请选择付款方式' })));
+  const payment = await paymentOf(db, at('payment_id', () => int(f, 'payment_id', { required: '请选择付款方式', min: 1, bad: '请选择付款方式' })));
   if (!payment) refuse('payment_id', '请选择付款方式');
   const period = at('period', () => int(f, 'period', { required: '合同周期必须大于0', bad: '合同周期必须大于0' }));
   if (period <= 0) refuse('period', '合同周期必须大于0');
@@ -197,14 +202,14 @@ function readDraft(db: DB, f: Fields, h: HouseFacts, me: number): Draft {
   for (const k of TERM_FIELDS) terms[k] = at(k, () => text(f, k, { max: MAX_TERM_TEXT, bad: '合同内容过长' }));
   if (h.is_trust === 1 && (terms.rent_pay_type ?? '0') === '0') refuse('rent_pay_type', '请选择租金支付方式');
   // the PDF prints these pictures: only the caller's own uploads, never a key computed from another's file
-  const own = pictureChecker(db, me, []);
+  const own = pictureChecker(sqlite, me, []);
   for (const k of ['plane_images', 'house_legal_images']) if (terms[k] && !own(terms[k])) refuse(k, '图片不正确，请重新上传');
   return { payment: payment!, period, price, is_agree, terms };
 }
 
 /** The tenant's own request to sign: the house's price and method, the term left to the landlord. */
-function tenantDraft(db: DB, h: HouseFacts, room: { price: number } | null): Draft {
-  const payment = paymentOf(db, h.payment_id) ?? { id: 0, name: '', pay: 1, deposit: 1 };
+async function tenantDraft(db: Store, h: HouseFacts, room: { price: number } | null): Promise<Draft> {
+  const payment = (await paymentOf(db, h.payment_id)) ?? { id: 0, name: '', pay: 1, deposit: 1 };
   return { payment, period: 0, price: room ? room.price : h.price, is_agree: 1, terms: {} };
 }
 
@@ -219,30 +224,31 @@ export class LeaseRenderer {
   private readonly renders: RateLimit;
 
   constructor(
-    private readonly db: DB,
+    private readonly db: Store,
+    readonly sqlite: Legacy,
     readonly files: LeaseFiles,
     cfg: Ctx['cfg'],
   ) {
     this.bucket = cfg.uploadDir ? bucketOf(cfg) : null;
-    this.renders = new RateLimit(db, 'pdf-renders', cfg.limits.pdfPerMinute, 60);
+    this.renders = new RateLimit(sqlite, 'pdf-renders', cfg.limits.pdfPerMinute, 60);
     // every process of the server names a content alike, so one render serves them all
     this.secret = crypto.createHmac('sha256', cfg.serverSecret).update('lease-names').digest();
   }
 
   private picture(key: string): Buffer | null {
     if (!this.bucket || !key.startsWith('/')) return null;
-    const o = findObject(this.bucket, this.db, key.slice(1));
+    const o = findObject(this.bucket, this.sqlite, key.slice(1));
     if (!o || !/^image\/(png|jpeg)$/.test(o.mime)) return null;
     return readFile(o.file);
   }
 
-  doc(c: { id: number; landlord: number; renter: number; h: HouseFacts; room: ReturnType<typeof roomOf>; d: Draft; start: string; end: string; signs: [string, string] }): LeaseDoc {
-    const user = (id: number) =>
-      (this.db.prepare('SELECT username, nickname, mobile, idcard FROM users WHERE id = ?').get(id) as Pick<UserRow, 'username' | 'nickname' | 'mobile' | 'idcard'> | undefined) ?? {
+  async doc(c: { id: number; landlord: number; renter: number; h: HouseFacts; room: RoomFacts | null; d: Draft; start: string; end: string; signs: [string, string] }): Promise<LeaseDoc> {
+    const user = async (id: number) =>
+      (await this.db.one<Pick<UserRow, 'username' | 'nickname' | 'mobile' | 'idcard'>>('SELECT username, nickname, mobile, idcard FROM users WHERE id = ?', id)) ?? {
         username: '', nickname: '', mobile: '', idcard: '',
       };
-    const l = user(c.landlord);
-    const t = user(c.renter);
+    const l = await user(c.landlord);
+    const t = await user(c.renter);
     const { h, d } = c;
     return {
       id: c.id,
@@ -307,14 +313,14 @@ export class LeaseRenderer {
   }
 
   /** The document of a contract as it stands; once both have signed, with its page of signatures. */
-  ofRow(c: ContractRow): LeaseDoc {
-    const h = houseOf(this.db, c.house_id);
-    const room = h.type === 2 && c.room_id > 0 ? roomOf(this.db, h, c.room_id) : null;
-    const doc = this.doc({
+  async ofRow(c: ContractRow): Promise<LeaseDoc> {
+    const h = await houseOf(this.db, c.house_id);
+    const room = h.type === 2 && c.room_id > 0 ? await roomOf(this.db, h, c.room_id) : null;
+    const doc = await this.doc({
       id: c.id, landlord: c.landlord_id, renter: c.renter_id, h, room,
-      d: fromRow(this.db, c), start: c.start_date, end: c.expire_date, signs: [c.landlord_sign, c.renter_sign],
+      d: await fromRow(this.db, c), start: c.start_date, end: c.expire_date, signs: [c.landlord_sign, c.renter_sign],
     });
-    if (c.checkinfo !== SIGNING && c.landlord_sign && c.renter_sign) doc.proof = proofOf(this.db, c, doc);
+    if (c.checkinfo !== SIGNING && c.landlord_sign && c.renter_sign) doc.proof = await proofOf(this.db, c, doc);
     return doc;
   }
 
@@ -324,16 +330,16 @@ export class LeaseRenderer {
       const kept = this.files.read(c.pdf_name);
       if (kept) {
         // a lease signed before its file's digest was kept
-        if (!c.pdf_sha256) this.db.prepare('UPDATE contracts SET pdf_sha256 = ? WHERE id = ?').run(sha256(kept), c.id);
+        if (!c.pdf_sha256) await this.db.run('UPDATE contracts SET pdf_sha256 = ? WHERE id = ?', sha256(kept), c.id);
         return c.pdf_name;
       }
     }
-    const doc = this.ofRow(c);
+    const doc = await this.ofRow(c);
     const signed = !!doc.proof;
     const { name, key } = await this.store(doc, by);
     // the signed lease's file is the one verification knows
     const digest = signed ? sha256(this.files.read(name) ?? Buffer.alloc(0)) : '';
-    this.db.prepare('UPDATE contracts SET pdf_name = ?, pdf_key = ?, pdf_sha256 = ? WHERE id = ?').run(name, key, digest, c.id);
+    await this.db.run('UPDATE contracts SET pdf_name = ?, pdf_key = ?, pdf_sha256 = ? WHERE id = ?', name, key, digest, c.id);
     return name;
   }
 }
@@ -349,13 +355,13 @@ interface SignatureRow {
 }
 
 /** The latest signature of each side, as the lease's last page lists them. */
-export function signaturesOf(db: DB, contractId: number): Map<number, SignatureRow> {
-  const rows = db.prepare('SELECT side, user_id, app_version, platform, signtime FROM lease_signatures WHERE contract_id = ? ORDER BY id').all(contractId) as SignatureRow[];
+export async function signaturesOf(db: Store, contractId: number): Promise<Map<number, SignatureRow>> {
+  const rows = await db.all<SignatureRow>('SELECT side, user_id, app_version, platform, signtime FROM lease_signatures WHERE contract_id = ? ORDER BY id', contractId);
   return new Map(rows.map((r) => [r.side, r]));
 }
 
-function proofOf(db: DB, c: ContractRow, doc: LeaseDoc): NonNullable<LeaseDoc['proof']> {
-  const kept = signaturesOf(db, c.id);
+async function proofOf(db: Store, c: ContractRow, doc: LeaseDoc): Promise<NonNullable<LeaseDoc['proof']>> {
+  const kept = await signaturesOf(db, c.id);
   const sides = [
     { side: LANDLORD, label: '甲方（出租人）', name: doc.landlord.name },
     { side: TENANT, label: '乙方（承租人）', name: doc.tenant.name },
@@ -370,14 +376,13 @@ function proofOf(db: DB, c: ContractRow, doc: LeaseDoc): NonNullable<LeaseDoc['p
 }
 
 /** Leases signed before their file's digest was kept: verification knows them from the start. */
-function keepSignedDigests(db: DB, files: LeaseFiles): void {
-  const rows = db
-    .prepare(`SELECT id, pdf_name FROM contracts WHERE pdf_sha256 = '' AND pdf_name <> '' AND checkinfo <> ${SIGNING} AND landlord_sign <> '' AND renter_sign <> ''`)
-    .all() as { id: number; pdf_name: string }[];
-  const set = db.prepare('UPDATE contracts SET pdf_sha256 = ? WHERE id = ?');
+async function keepSignedDigests(db: Store, files: LeaseFiles): Promise<void> {
+  const rows = await db.all<{ id: number; pdf_name: string }>(
+    `SELECT id, pdf_name FROM contracts WHERE pdf_sha256 = '' AND pdf_name <> '' AND checkinfo <> ${SIGNING} AND landlord_sign <> '' AND renter_sign <> ''`,
+  );
   for (const r of rows) {
     const body = files.read(r.pdf_name);
-    if (body) set.run(sha256(body), r.id);
+    if (body) await db.run('UPDATE contracts SET pdf_sha256 = ? WHERE id = ?', sha256(body), r.id);
   }
 }
 
@@ -390,8 +395,9 @@ function appOf(req: FastifyRequest): { version: string; platform: string } {
   return { version: header('version'), platform: header('platform') };
 }
 
-function recordSignature(db: DB, contractId: number, side: Side, userId: number, app: { version: string; platform: string }): void {
-  db.prepare('INSERT INTO lease_signatures (contract_id, side, user_id, app_version, platform, signtime) VALUES (?, ?, ?, ?, ?, ?)').run(
+async function recordSignature(db: Store, contractId: number, side: Side, userId: number, app: { version: string; platform: string }): Promise<void> {
+  await db.run(
+    'INSERT INTO lease_signatures (contract_id, side, user_id, app_version, platform, signtime) VALUES (?, ?, ?, ?, ?, ?)',
     contractId, side, userId, app.version, app.platform, now(),
   );
 }
@@ -404,7 +410,7 @@ function readFile(file: string): Buffer | null {
   }
 }
 
-function fromRow(db: DB, c: ContractRow): Draft {
+async function fromRow(db: Store, c: ContractRow): Promise<Draft> {
   let terms: Record<string, string> = {};
   try {
     const t = JSON.parse(c.terms);
@@ -412,14 +418,14 @@ function fromRow(db: DB, c: ContractRow): Draft {
   } catch {
     terms = {};
   }
-  const payment = { id: c.payment_id, name: c.payment_text || paymentOf(db, c.payment_id)?.name || '', pay: c.pay, deposit: c.deposit };
+  const payment = { id: c.payment_id, name: c.payment_text || (await paymentOf(db, c.payment_id))?.name || '', pay: c.pay, deposit: c.deposit };
   return { payment, period: c.period, price: c.price, is_agree: c.is_agree, terms };
 }
 
 // ---- launching and signing ----
 
-function contractOf(db: DB, id: number): ContractRow {
-  const c = db.prepare('SELECT * FROM contracts WHERE id = ?').get(id) as ContractRow | undefined;
+async function contractOf(db: Store, id: number): Promise<ContractRow> {
+  const c = await db.one<ContractRow>('SELECT * FROM contracts WHERE id = ?', id);
   if (!c) fail(NO_CONTRACT);
   return c;
 }
@@ -430,129 +436,129 @@ function sideOf(c: ContractRow, me: number): Side | 0 {
   return 0;
 }
 
+/** A signature taken: the contract, whether both have now signed, and the name its picture is to be kept under. */
+interface Signed {
+  id: number;
+  both: boolean;
+  sign: string;
+}
+
 /** Launch type 1: the landlord signs a new contract, or completes one waiting for him. */
-function landlordSigns(db: DB, me: UserRow, f: Fields, png: Buffer, files: LeaseFiles): { id: number; both: boolean } {
-  const h = houseOf(db, int(f, 'house_id', { required: '请选择房源', min: 1, bad: '房源不存在' }));
+async function landlordSigns(db: Store, sqlite: Legacy, me: UserRow, f: Fields): Promise<Signed> {
+  const h = await houseOf(db, int(f, 'house_id', { required: '请选择房源', min: 1, bad: '房源不存在' }));
   if (h.user_id !== me.id) fail('只有房东本人可以签约');
   const contractId = int(f, 'contract_id', { min: 0, bad: NO_CONTRACT });
-  const d = readDraft(db, f, h, me.id);
+  const d = await readDraft(db, sqlite, f, h, me.id);
   const start = today();
   const end = termEnd(start, d.period);
   const sign = randomName('png');
   const values = [d.payment.id, d.payment.name, d.payment.pay, d.payment.deposit, d.is_agree, d.period, d.price, start, end, JSON.stringify(d.terms), sign];
   const t = now();
   if (contractId > 0) {
-    const c = contractOf(db, contractId);
+    const c = await contractOf(db, contractId);
     if (c.house_id !== h.id || c.landlord_id !== me.id) fail(NO_CONTRACT);
     if (c.checkinfo !== SIGNING || !LANDLORD_SIGNS.includes(c.state)) fail('该合同当前无需您签字');
     const both = !!c.renter_sign;
-    files.write(sign, png);
-    db.prepare(
+    await db.run(
       `UPDATE contracts SET payment_id = ?, payment_text = ?, pay = ?, deposit = ?, is_agree = ?, period = ?, price = ?, start_date = ?, expire_date = ?,
        terms = ?, landlord_sign = ?, state = ?, checkinfo = ?, updatetime = ? WHERE id = ?`,
-    ).run(...values, both ? SIGNED : TENANT_SIGNS, both ? HANDOVER : SIGNING, t, c.id);
-    syncHouse(db, h.id);
-    notify(db, c.renter_id, both ? '合同已生效' : '合同待签署', both ? '房东已签署租赁合同，请等待交房确认。' : '房东已发起租赁合同，请及时查看并签署。');
-    return { id: c.id, both };
+      ...values, both ? SIGNED : TENANT_SIGNS, both ? HANDOVER : SIGNING, t, c.id,
+    );
+    await syncHouse(db, h.id);
+    await notify(db, c.renter_id, both ? '合同已生效' : '合同待签署', both ? '房东已签署租赁合同，请等待交房确认。' : '房东已发起租赁合同，请及时查看并签署。');
+    return { id: c.id, both, sign };
   }
   const renterId = int(f, 'renter_id', { required: '请选择租客', min: 1, bad: '租客不存在' });
-  const room = roomOf(db, h, int(f, 'room_id', { min: 0, bad: '房间不存在' }));
+  const room = await roomOf(db, h, int(f, 'room_id', { min: 0, bad: '房间不存在' }));
   if (h.status !== 'normal' || h.checkinfo !== 2 || h.state !== 1 || (room && room.state !== 1)) fail('房源当前不可签约');
-  if (hasContractUnderWay(db, h.id, room?.id ?? 0)) fail('该房源已有进行中的合同');
-  if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(renterId) || isParty(h, renterId)) fail('租客不存在');
-  if (!tiedRenter(db, h.id, me.id, renterId)) fail(NOT_TIED);
-  files.write(sign, png);
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO contracts (house_id, room_id, landlord_id, broker_uid, renter_id, launched_by, type, state, checkinfo,
-         payment_id, payment_text, pay, deposit, is_agree, period, price, start_date, expire_date, terms, landlord_sign, createtime, updatetime)
-         VALUES (?, ?, ?, ?, ?, ?, 1, ${TENANT_SIGNS}, ${SIGNING}, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(h.id, room?.id ?? 0, me.id, h.broker_uid, renterId, me.id, ...values, t, t).lastInsertRowid,
+  if (await hasContractUnderWay(db, h.id, room?.id ?? 0)) fail('该房源已有进行中的合同');
+  if (!(await db.one('SELECT 1 FROM users WHERE id = ?', renterId)) || isParty(h, renterId)) fail('租客不存在');
+  if (!(await tiedRenter(db, h.id, me.id, renterId))) fail(NOT_TIED);
+  const id = await db.insert(
+    `INSERT INTO contracts (house_id, room_id, landlord_id, broker_uid, renter_id, launched_by, type, state, checkinfo,
+     payment_id, payment_text, pay, deposit, is_agree, period, price, start_date, expire_date, terms, landlord_sign, createtime, updatetime)
+     VALUES (?, ?, ?, ?, ?, ?, 1, ${TENANT_SIGNS}, ${SIGNING}, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    h.id, room?.id ?? 0, me.id, h.broker_uid, renterId, me.id, ...values, t, t,
   );
-  syncHouse(db, h.id);
-  notify(db, renterId, '合同待签署', '房东已发起租赁合同，请及时查看并签署。');
-  return { id, both: false };
+  await syncHouse(db, h.id);
+  await notify(db, renterId, '合同待签署', '房东已发起租赁合同，请及时查看并签署。');
+  return { id, both: false, sign };
 }
 
 /** The contract of this house (and room) waiting for this tenant's signature. */
-function waitingFor(db: DB, renterId: number, houseId: number, roomId: number, contractId: number): ContractRow | undefined {
+async function waitingFor(db: Store, renterId: number, houseId: number, roomId: number, contractId: number): Promise<ContractRow | undefined> {
   if (contractId > 0) {
-    const c = contractOf(db, contractId);
+    const c = await contractOf(db, contractId);
     if (c.renter_id !== renterId) fail(NO_CONTRACT);
     return c;
   }
-  return db
-    .prepare(`SELECT * FROM contracts WHERE renter_id = ? AND house_id = ? AND room_id = ? AND ${LIVE} ORDER BY id DESC LIMIT 1`)
-    .get(renterId, houseId, roomId) as ContractRow | undefined;
+  return db.one<ContractRow>(`SELECT * FROM contracts WHERE renter_id = ? AND house_id = ? AND room_id = ? AND ${LIVE} ORDER BY id DESC LIMIT 1`, renterId, houseId, roomId);
 }
 
 /** Launch type 2: the tenant signs the contract waiting for him, or asks the landlord to sign. */
-function tenantSigns(db: DB, me: UserRow, f: Fields, png: Buffer, files: LeaseFiles): { id: number; both: boolean } {
+async function tenantSigns(db: Store, me: UserRow, f: Fields): Promise<Signed> {
   const renterId = int(f, 'renter_id', { def: me.id, bad: NO_CONTRACT });
   // one signs only for oneself
   if (renterId !== me.id) fail(NO_CONTRACT);
   const houseId = int(f, 'house_id', { min: 0, bad: '房源不存在' });
   const roomId = int(f, 'room_id', { min: 0, bad: '房间不存在' });
-  const c = waitingFor(db, me.id, houseId, roomId, int(f, 'contract_id', { min: 0, bad: NO_CONTRACT }));
+  const c = await waitingFor(db, me.id, houseId, roomId, int(f, 'contract_id', { min: 0, bad: NO_CONTRACT }));
   const sign = randomName('png');
   const t = now();
   if (c) {
     if (c.checkinfo !== SIGNING || c.renter_sign) fail('您已签署该合同');
     if (c.state === LANDLORD_CONFIRMS) fail('该合同等待房东确认，请稍后签署');
-    files.write(sign, png);
     // the landlord (or the broker's launch) has signed: the contract is concluded
     const both = c.state === TENANT_SIGNS;
-    db.prepare('UPDATE contracts SET renter_sign = ?, state = ?, checkinfo = ?, updatetime = ? WHERE id = ?').run(
+    await db.run(
+      'UPDATE contracts SET renter_sign = ?, state = ?, checkinfo = ?, updatetime = ? WHERE id = ?',
       sign, both ? SIGNED : c.state, both ? HANDOVER : SIGNING, t, c.id,
     );
-    syncHouse(db, c.house_id);
-    notify(db, c.landlord_id, both ? '租客已签署合同' : '租客已签字', both ? '租客已签署租赁合同，请及时交房确认。' : '租客已签字，请完成合同签署。');
-    return { id: c.id, both };
+    await syncHouse(db, c.house_id);
+    await notify(db, c.landlord_id, both ? '租客已签署合同' : '租客已签字', both ? '租客已签署租赁合同，请及时交房确认。' : '租客已签字，请完成合同签署。');
+    return { id: c.id, both, sign };
   }
-  const h = houseOf(db, houseId);
+  const h = await houseOf(db, houseId);
   if (isParty(h, me.id)) fail('无法签约自己的房源');
-  const room = roomOf(db, h, roomId);
+  const room = await roomOf(db, h, roomId);
   if (h.status !== 'normal' || h.checkinfo !== 2 || h.state !== 1 || h.is_show_contract !== 1 || (room && room.state !== 1)) fail('房源当前不可签约');
-  if (hasContractUnderWay(db, h.id, room?.id ?? 0)) fail('该房源已有进行中的合同');
-  const d = tenantDraft(db, h, room);
-  files.write(sign, png);
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO contracts (house_id, room_id, landlord_id, broker_uid, renter_id, launched_by, type, state, checkinfo,
-         payment_id, payment_text, pay, deposit, price, renter_sign, createtime, updatetime)
-         VALUES (?, ?, ?, ?, ?, ?, 2, 1, ${SIGNING}, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(h.id, room?.id ?? 0, h.user_id, h.broker_uid, me.id, me.id, d.payment.id, d.payment.name, d.payment.pay, d.payment.deposit, d.price, sign, t, t)
-      .lastInsertRowid,
+  if (await hasContractUnderWay(db, h.id, room?.id ?? 0)) fail('该房源已有进行中的合同');
+  const d = await tenantDraft(db, h, room);
+  const id = await db.insert(
+    `INSERT INTO contracts (house_id, room_id, landlord_id, broker_uid, renter_id, launched_by, type, state, checkinfo,
+     payment_id, payment_text, pay, deposit, price, renter_sign, createtime, updatetime)
+     VALUES (?, ?, ?, ?, ?, ?, 2, 1, ${SIGNING}, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    h.id, room?.id ?? 0, h.user_id, h.broker_uid, me.id, me.id, d.payment.id, d.payment.name, d.payment.pay, d.payment.deposit, d.price, sign, t, t,
   );
-  syncHouse(db, h.id);
-  notify(db, h.user_id, '租客申请签约', '租客已签字申请签约，请在房源管理中完成合同签署。');
-  return { id, both: false };
+  await syncHouse(db, h.id);
+  await notify(db, h.user_id, '租客申请签约', '租客已签字申请签约，请在房源管理中完成合同签署。');
+  return { id, both: false, sign };
 }
 
 /** The contract of this house that waits for this tenant's signature, if any. */
-export function awaitingSignature(db: DB, renterId: number, houseId: number): { id: number; room_id: number } | undefined {
-  return db
-    .prepare(`SELECT id, room_id FROM contracts WHERE renter_id = ? AND house_id = ? AND checkinfo = ${SIGNING} AND state = ${TENANT_SIGNS} AND renter_sign = '' ORDER BY id DESC LIMIT 1`)
-    .get(renterId, houseId) as { id: number; room_id: number } | undefined;
+export function awaitingSignature(db: Store, renterId: number, houseId: number): Promise<{ id: number; room_id: number } | undefined> {
+  return db.one<{ id: number; room_id: number }>(
+    `SELECT id, room_id FROM contracts WHERE renter_id = ? AND house_id = ? AND checkinfo = ${SIGNING} AND state = ${TENANT_SIGNS} AND renter_sign = '' ORDER BY id DESC LIMIT 1`,
+    renterId,
+    houseId,
+  );
 }
 
 /** Types 1 and 2 of `/api/order/launchContract`. */
-export async function launchSigned(db: DB, renderer: LeaseRenderer, req: FastifyRequest, type: 1 | 2) {
-  const me = requireUser(db, req);
+export async function launchSigned(db: Store, renderer: LeaseRenderer, req: FastifyRequest, type: 1 | 2) {
+  const me = await requireUser(db, req);
   const f = fields(req);
   const png = readSignature(text(f, 'image', { max: SIGNATURE_FIELD_MAX, bad: '签名图片过大' }));
   const app = appOf(req);
-  const r = db.transaction(() => {
-    const signed = (type === 1 ? landlordSigns : tenantSigns)(db, me, f, png, renderer.files);
-    recordSignature(db, signed.id, type === 1 ? LANDLORD : TENANT, me.id, app);
+  const r = await db.tx(async () => {
+    const signed = type === 1 ? await landlordSigns(db, renderer.sqlite, me, f) : await tenantSigns(db, me, f);
+    await recordSignature(db, signed.id, type === 1 ? LANDLORD : TENANT, me.id, app);
     return signed;
-  })();
+  });
+  // the picture is kept once the signature is in; the signed lease prints it
+  renderer.files.write(r.sign, png);
   // the signed lease is rendered once, now, and kept as it is (not a preview of it shown while signing)
-  const c = contractOf(db, r.id);
+  const c = await contractOf(db, r.id);
   if (r.both) await renderer.ofContract({ ...c, pdf_name: '' }, 0);
   // the lease's state after this signature, for the app to say
   return ok(
@@ -570,20 +576,17 @@ function maskIdcard(v: string): string {
   return v.length > 7 ? `${v.slice(0, 3)}${'*'.repeat(v.length - 7)}${v.slice(-4)}` : v ? '*'.repeat(v.length) : '';
 }
 
-async function record(db: DB, req: FastifyRequest, cfg: Ctx['cfg'], rows: ContractRow[], side: Side, viewer: number, listed = false) {
+async function record(db: Store, sqlite: Legacy, req: FastifyRequest, cfg: Ctx['cfg'], rows: ContractRow[], side: Side, viewer: number, listed = false) {
   const u = urlsOf(req, cfg);
   const ids = [...new Set(rows.map((c) => c.house_id))];
-  const houses = ids.length
-    ? (db.prepare(`SELECT * FROM houses WHERE id IN (${ids.map(() => '?').join(',')})`).all(...ids) as HouseRow[])
-    : [];
-  const shown = new Map(serializeHouses(db, houses, { viewerId: viewer, urls: u }).map((h) => [h.id as number, h]));
-  const user = db.prepare('SELECT id, username, nickname, mobile, idcard, avatar FROM users WHERE id = ?');
-  const room = db.prepare('SELECT name, space FROM house_rooms WHERE id = ?');
-  const out = [];
+  const houses = ids.length ? await db.all<HouseRow>(`SELECT * FROM houses WHERE id IN (${ids.map(() => '?').join(',')})`, ...ids) : [];
+  const shown = new Map(serializeHouses(sqlite, houses, { viewerId: viewer, urls: u }).map((h) => [h.id as number, h]));
+  const user = (id: number) => db.one<Record<string, string>>('SELECT id, username, nickname, mobile, idcard, avatar FROM users WHERE id = ?', id);
+  const out: Record<string, unknown>[] = [];
   for (const c of rows) {
-    const renter = user.get(c.renter_id) as Record<string, string> | undefined;
-    const owner = user.get(c.landlord_id) as Record<string, string> | undefined;
-    const r = c.room_id ? (room.get(c.room_id) as { name: string; space: number } | undefined) : undefined;
+    const renter = await user(c.renter_id);
+    const owner = await user(c.landlord_id);
+    const r = c.room_id ? await db.one<{ name: string; space: number }>('SELECT name, space FROM house_rooms WHERE id = ?', c.room_id) : undefined;
     const next = c.expire_date && (c.checkinfo === IN_FORCE || c.checkinfo === RENEWAL_DUE) ? daysUntil(c.expire_date) : 0;
     out.push({
       id: c.id,
@@ -626,7 +629,7 @@ async function record(db: DB, req: FastifyRequest, cfg: Ctx['cfg'], rows: Contra
       owner: owner ? { avatar: fileUrl(u, owner.avatar), username: owner.username || owner.nickname } : null,
       house: shown.get(c.house_id) ?? null,
       houseroom: r ? { name: r.name, space: money(r.space) } : null,
-      ...(await leaseMoneyFacts(storeOf(db), c as unknown as LeaseMoney, (shown.get(c.house_id) as Record<string, unknown> | undefined) ?? null, !listed)),
+      ...(await leaseMoneyFacts(db, c as unknown as LeaseMoney, (shown.get(c.house_id) as Record<string, unknown> | undefined) ?? null, !listed)),
       ...alerts(c, side),
       ...flags(c, side),
     });
@@ -640,14 +643,14 @@ function sideField(f: Fields): Side {
 
 const CHECKINFO_LIST = /^[1-6](,[1-6])*$/;
 
-export default async function leaseRoutes(app: FastifyInstance, { db, cfg }: Ctx) {
+export default async function leaseRoutes(app: FastifyInstance, { db: sqlite, store: db, cfg }: Ctx) {
   const files = leaseFilesOf(cfg);
-  const renderer = new LeaseRenderer(db, files, cfg);
+  const renderer = new LeaseRenderer(db, sqlite, files, cfg);
   app.addHook('onClose', async () => files.close());
-  drawSeededSignatures(db, files);
-  keepSignedDigests(db, files);
-  sweep(db);
-  syncLettings(db);
+  await drawSeededSignatures(db, files);
+  await keepSignedDigests(db, files);
+  await sweep(db);
+  await syncLettings(db);
   leaseRenderers.set(db, renderer);
 
   app.get('/contracts/:name', async (req, reply) => {
@@ -658,7 +661,7 @@ export default async function leaseRoutes(app: FastifyInstance, { db, cfg }: Ctx
   });
 
   app.post('/api/order/contractShow', async (req) => {
-    const me = requireUser(db, req);
+    const me = await requireUser(db, req);
     const f = fields(req);
     const u = urlsOf(req, cfg);
     const url = (name: string) => ({ pdf_url: `${u.origin}/contracts/${name}` });
@@ -666,21 +669,21 @@ export default async function leaseRoutes(app: FastifyInstance, { db, cfg }: Ctx
     const type = int(f, 'type', { def: 1, bad: '参数错误' });
     // the landlord's draft from the launch chain, before he signs
     if (type === 1 && text(f, 'period') !== '') {
-      const h = houseOf(db, int(f, 'house_id', { required: '请选择房源', min: 1, bad: '房源不存在' }));
+      const h = await houseOf(db, int(f, 'house_id', { required: '请选择房源', min: 1, bad: '房源不存在' }));
       if (h.user_id !== me.id) fail(NO_CONTRACT);
-      const d = readDraft(db, f, h, me.id);
-      const c = contractId > 0 ? contractOf(db, contractId) : null;
+      const d = await readDraft(db, sqlite, f, h, me.id);
+      const c = contractId > 0 ? await contractOf(db, contractId) : null;
       if (c && (c.house_id !== h.id || c.landlord_id !== me.id)) fail(NO_CONTRACT);
       const renter = c ? c.renter_id : int(f, 'renter_id', { required: '请选择租客', min: 1, bad: '租客不存在' });
       // the draft prints the tenant's name, mobile and identity number
-      if (!c && !tiedRenter(db, h.id, me.id, renter)) fail(NOT_TIED);
-      const room = roomOf(db, h, c ? c.room_id : int(f, 'room_id', { min: 0, bad: '房间不存在' }));
+      if (!c && !(await tiedRenter(db, h.id, me.id, renter))) fail(NOT_TIED);
+      const room = await roomOf(db, h, c ? c.room_id : int(f, 'room_id', { min: 0, bad: '房间不存在' }));
       const start = today();
-      const doc = renderer.doc({ id: c?.id ?? 0, landlord: me.id, renter, h, room, d, start, end: termEnd(start, d.period), signs: ['', c?.renter_sign ?? ''] });
+      const doc = await renderer.doc({ id: c?.id ?? 0, landlord: me.id, renter, h, room, d, start, end: termEnd(start, d.period), signs: ['', c?.renter_sign ?? ''] });
       return ok(url((await renderer.store(doc, me.id, true)).name));
     }
     if (contractId > 0) {
-      const c = contractOf(db, contractId);
+      const c = await contractOf(db, contractId);
       if (!sideOf(c, me.id)) fail(NO_CONTRACT);
       return ok(url(await renderer.ofContract(c, me.id)));
     }
@@ -690,23 +693,23 @@ export default async function leaseRoutes(app: FastifyInstance, { db, cfg }: Ctx
     if (renterId !== me.id) fail(NO_CONTRACT);
     const houseId = int(f, 'house_id', { required: '请选择房源', min: 1, bad: '房源不存在' });
     const roomId = int(f, 'room_id', { min: 0, bad: '房间不存在' });
-    const waiting = waitingFor(db, me.id, houseId, roomId, 0);
+    const waiting = await waitingFor(db, me.id, houseId, roomId, 0);
     if (waiting) return ok(url(await renderer.ofContract(waiting, me.id)));
-    const h = houseOf(db, houseId);
+    const h = await houseOf(db, houseId);
     if (isParty(h, me.id)) fail('无法签约自己的房源');
-    const room = roomOf(db, h, roomId);
+    const room = await roomOf(db, h, roomId);
     if (h.status !== 'normal' || h.checkinfo !== 2 || h.state !== 1 || (room && room.state !== 1)) fail('房源当前不可签约');
-    const doc = renderer.doc({ id: 0, landlord: h.user_id, renter: me.id, h, room, d: tenantDraft(db, h, room), start: '', end: '', signs: ['', ''] });
+    const doc = await renderer.doc({ id: 0, landlord: h.user_id, renter: me.id, h, room, d: await tenantDraft(db, h, room), start: '', end: '', signs: ['', ''] });
     return ok(url((await renderer.store(doc, me.id, true)).name));
   });
 
   app.post('/api/order/contractList', async (req) => {
-    const me = requireUser(db, req);
+    const me = await requireUser(db, req);
     const f = fields(req);
-    sweep(db);
+    await sweep(db);
     const side = sideField(f);
     const where = [side === TENANT ? 'c.renter_id = ?' : '(c.landlord_id = ? OR c.broker_uid = ?)'];
-    const params: unknown[] = side === TENANT ? [me.id] : [me.id, me.id];
+    const params: Param[] = side === TENANT ? [me.id] : [me.id, me.id];
     const checkinfo = text(f, 'checkinfo', { max: 20, pattern: CHECKINFO_LIST, bad: '参数错误' });
     if (checkinfo) {
       where.push(`c.checkinfo IN (${checkinfo.split(',').map(() => '?').join(',')})`);
@@ -721,34 +724,38 @@ export default async function leaseRoutes(app: FastifyInstance, { db, cfg }: Ctx
     }
     const keyword = text(f, 'keyword', { max: 50, bad: '关键词过长' });
     if (keyword) {
-      const like = `%${keyword.replace(/[\\%_]/g, (m) => `\\${m}`)}%`;
-      where.push(`(h.house_estate LIKE ? ESCAPE '\\' OR h.addr LIKE ? ESCAPE '\\' OR u.username LIKE ? ESCAPE '\\' OR u.mobile LIKE ? ESCAPE '\\')`);
+      // case never matters: both sides lower-cased, as each database's lower() does it (SQLite: ASCII only)
+      const lowered = db.dialect === 'postgres' ? keyword.toLowerCase() : keyword.replace(/[A-Z]/g, (m) => m.toLowerCase());
+      const like = `%${lowered.replace(/[\\%_]/g, (m) => `\\${m}`)}%`;
+      where.push(
+        `(lower(h.house_estate) LIKE ? ESCAPE '\\' OR lower(h.addr) LIKE ? ESCAPE '\\' OR lower(u.username) LIKE ? ESCAPE '\\' OR lower(u.mobile) LIKE ? ESCAPE '\\')`,
+      );
       params.push(like, like, like, like);
     }
-    const page = paginate(
+    const page = await paginate<ContractRow>(
       db,
       `SELECT c.* FROM contracts c JOIN houses h ON h.id = c.house_id JOIN users u ON u.id = c.renter_id WHERE ${where.join(' AND ')}`,
       params,
       pageOf(f),
       { order: 'c.id DESC' },
     );
-    return ok({ total: page.total, data: await record(db, req, cfg, page.data as ContractRow[], side, me.id, true) });
+    return ok({ total: page.total, data: await record(db, sqlite, req, cfg, page.data, side, me.id, true) });
   });
 
   app.post('/api/order/contractDetail', async (req) => {
-    const me = requireUser(db, req);
+    const me = await requireUser(db, req);
     const f = fields(req);
-    sweep(db);
+    await sweep(db);
     // the tenancy detail names the contract by its row's `id`
     const key = text(f, 'contract_id') ? 'contract_id' : 'id';
-    const c = contractOf(db, int(f, key, { required: NO_CONTRACT, min: 1, bad: NO_CONTRACT }));
+    const c = await contractOf(db, int(f, key, { required: NO_CONTRACT, min: 1, bad: NO_CONTRACT }));
     const side = sideOf(c, me.id);
     if (!side) fail(NO_CONTRACT);
-    return ok((await record(db, req, cfg, [c], side, me.id))[0]);
+    return ok((await record(db, sqlite, req, cfg, [c], side, me.id))[0]);
   });
 
-  const act = db.transaction((me: UserRow, id: number, operate: number, side: Side, answer: number) => {
-    const c = contractOf(db, id);
+  const act = (me: UserRow, id: number, operate: number, side: Side, answer: number) => db.tx(async () => {
+    const c = await contractOf(db, id);
     const mine = sideOf(c, me.id);
     if (!mine) fail(NO_CONTRACT);
     if (mine !== side) fail('无权操作该合同');
@@ -757,69 +764,69 @@ export default async function leaseRoutes(app: FastifyInstance, { db, cfg }: Ctx
     if (!allowed(c, side)) fail('当前合同状态不可进行该操作');
     const other = side === TENANT ? c.landlord_id : c.renter_id;
     const t = now();
-    const set = (sql: string, ...args: unknown[]) => db.prepare(`UPDATE contracts SET ${sql}, updatetime = ? WHERE id = ?`).run(...args, t, c.id);
-    const step = (): string => {
+    const set = (sql: string, ...args: Param[]) => db.run(`UPDATE contracts SET ${sql}, updatetime = ? WHERE id = ?`, ...args, t, c.id);
+    const step = async (): Promise<string> => {
       switch (operate) {
         case 1:
-          set(`checkinfo = ${IN_FORCE}`);
-          notify(db, c.renter_id, '房东已交房', '房东已确认交房，合同开始生效。');
+          await set(`checkinfo = ${IN_FORCE}`);
+          await notify(db, c.renter_id, '房东已交房', '房东已确认交房，合同开始生效。');
           return '交房确认成功';
         case 2:
-          set('end_by = ?', side);
-          notify(db, other, '解约申请', '对方申请提前解约，请在合同详情中处理。');
+          await set('end_by = ?', side);
+          await notify(db, other, '解约申请', '对方申请提前解约，请在合同详情中处理。');
           return '申请已提交，等待对方确认';
         case 3:
           if (answer === 2) {
-            set(`checkinfo = ${ENDED}, end_by = 0`);
-            notify(db, c.end_by === TENANT ? c.renter_id : c.landlord_id, '解约申请已同意', '对方已同意解约，合同已结束。');
+            await set(`checkinfo = ${ENDED}, end_by = 0`);
+            await notify(db, c.end_by === TENANT ? c.renter_id : c.landlord_id, '解约申请已同意', '对方已同意解约，合同已结束。');
             return '已同意解约';
           }
-          set('end_by = 0');
-          notify(db, c.end_by === TENANT ? c.renter_id : c.landlord_id, '解约申请被拒绝', '对方拒绝了解约申请。');
+          await set('end_by = 0');
+          await notify(db, c.end_by === TENANT ? c.renter_id : c.landlord_id, '解约申请被拒绝', '对方拒绝了解约申请。');
           return '已拒绝解约';
         case 4:
-          set('renew_by = ?', side);
-          notify(db, other, '续租申请', '租客申请续租，请在合同详情中处理。');
+          await set('renew_by = ?', side);
+          await notify(db, other, '续租申请', '租客申请续租，请在合同详情中处理。');
           return '申请已提交，等待对方确认';
         case 5:
           if (answer === 2) {
             // the renewal adds one more term of the same length after the current end
             const next = termEnd(c.expire_date ? nextDay(c.expire_date) : today(), c.period || 12);
-            set(`checkinfo = ${IN_FORCE}, renew_by = 0, expire_date = ?`, next);
-            notify(db, c.renew_by === TENANT ? c.renter_id : c.landlord_id, '续约申请已同意', `对方已同意续约，合同延长至${next}。`);
+            await set(`checkinfo = ${IN_FORCE}, renew_by = 0, expire_date = ?`, next);
+            await notify(db, c.renew_by === TENANT ? c.renter_id : c.landlord_id, '续约申请已同意', `对方已同意续约，合同延长至${next}。`);
             return '已同意续约';
           }
-          set('renew_by = 0');
-          notify(db, c.renew_by === TENANT ? c.renter_id : c.landlord_id, '续约申请被拒绝', '对方拒绝了续约申请。');
+          await set('renew_by = 0');
+          await notify(db, c.renew_by === TENANT ? c.renter_id : c.landlord_id, '续约申请被拒绝', '对方拒绝了续约申请。');
           return '已拒绝续约';
         case 6:
           if (t - c.remind_time < 86400) fail('今天已经提醒过了');
-          set('remind_time = ?', t);
-          notify(db, c.renter_id, '缴费提醒', '房东提醒您及时缴纳租金。');
+          await set('remind_time = ?', t);
+          await notify(db, c.renter_id, '缴费提醒', '房东提醒您及时缴纳租金。');
           return '提醒已发送';
         case 7:
-          set(`checkinfo = ${RETURNED}`);
-          notify(db, c.renter_id, '房东已收房', '房东已确认收房。');
+          await set(`checkinfo = ${RETURNED}`);
+          await notify(db, c.renter_id, '房东已收房', '房东已确认收房。');
           return '收房确认成功';
         default:
-          set('lock_close = 1');
+          await set('lock_close = 1');
           return '申请已提交';
       }
     };
-    const msg = step();
+    const msg = await step();
     // every move of a contract is followed by its house
-    syncHouse(db, c.house_id);
+    await syncHouse(db, c.house_id);
     return msg;
   });
 
   app.post('/api/order/changeContractCheckinfo', async (req) => {
-    const me = requireUser(db, req);
+    const me = await requireUser(db, req);
     const f = fields(req);
     const id = int(f, 'contract_id', { required: NO_CONTRACT, min: 1, bad: NO_CONTRACT });
     const operate = int(f, 'operate', { required: '参数错误', min: 1, max: 8, bad: '参数错误' });
     const answer = int(f, 'checkinfo', { def: 0, bad: '参数错误' });
     if ((operate === 3 || operate === 5) && answer !== 2 && answer !== 3) fail('参数错误');
-    return ok(null, act(me, id, operate, sideField(f), answer));
+    return ok(null, await act(me, id, operate, sideField(f), answer));
   });
 }
 
@@ -829,4 +836,4 @@ function nextDay(date: string): string {
 }
 
 /** Each server's renderer, for the launch route of the landlord's side. */
-export const leaseRenderers = new WeakMap<DB, LeaseRenderer>();
+export const leaseRenderers = new WeakMap<Store, LeaseRenderer>();

@@ -3,7 +3,8 @@
 // signing screens.
 import type { FastifyInstance } from 'fastify';
 import { fail, fields, int, ok, requireUser, text, type UserRow } from '../api';
-import { now, type DB } from '../db';
+import { now } from '../db';
+import type { Store } from '../store';
 import type { Ctx } from '../domain';
 import { isParty } from '../house/access';
 import { NO_RIGHT } from '../house/manage';
@@ -33,66 +34,59 @@ interface HouseFacts {
   deletetime: number | null;
 }
 
-function houseOf(db: DB, id: number): HouseFacts {
-  const h = db
-    .prepare('SELECT id, user_id, broker_uid, type, price, status, checkinfo, state, is_trust, deletetime FROM houses WHERE id = ?')
-    .get(id) as HouseFacts | undefined;
+async function houseOf(db: Store, id: number): Promise<HouseFacts> {
+  const h = await db.one<HouseFacts>('SELECT id, user_id, broker_uid, type, price, status, checkinfo, state, is_trust, deletetime FROM houses WHERE id = ?', id);
   if (!h || h.deletetime !== null) fail('房源不存在');
   return h;
 }
 
-export default async function orderRoutes(app: FastifyInstance, { db, cfg }: Ctx) {
+export default async function orderRoutes(app: FastifyInstance, { store: db, cfg }: Ctx) {
   verifyRoutes(app, db);
 
   app.post('/api/order/searchRenter', async (req) => {
-    const me = requireUser(db, req);
+    const me = await requireUser(db, req);
     const f = fields(req);
     const mobile = text(f, 'mobile', { required: '请输入手机号', pattern: MOBILE, bad: '请输入正确的手机号' });
-    const h = houseOf(db, int(f, 'house_id', { required: '请选择房源', min: 1, bad: '房源不存在' }));
+    const h = await houseOf(db, int(f, 'house_id', { required: '请选择房源', min: 1, bad: '房源不存在' }));
     // only the house's own landlord or broker looks for its tenant
     if (!isParty(h, me.id)) fail(NO_RIGHT);
-    const u = db.prepare('SELECT id, avatar, mobile FROM users WHERE mobile = ?').get(mobile) as Pick<UserRow, 'id' | 'avatar' | 'mobile'> | undefined;
+    const u = await db.one<Pick<UserRow, 'id' | 'avatar' | 'mobile'>>('SELECT id, avatar, mobile FROM users WHERE mobile = ?', mobile);
     if (!u) fail('该手机号未注册');
     if (isParty(h, u.id)) fail('不能选择房东或经纪人本人');
-    recordFind(db, h.id, me.id, u.id);
+    await recordFind(db, h.id, me.id, u.id);
     return ok({ id: u.id, avatar: fileUrl(urlsOf(req, cfg), u.avatar), mobile: maskMobile(u.mobile) });
   });
 
-  const launch = db.transaction((me: UserRow, houseId: number, roomId: number, renterId: number) => {
-    const h = houseOf(db, houseId);
+  const launch = (me: UserRow, houseId: number, roomId: number, renterId: number) => db.tx(async () => {
+    const h = await houseOf(db, houseId);
     if (h.broker_uid !== me.id || h.is_trust !== 1 || me.is_broker !== 2) fail('只有该房源的经纪人可以发起合同');
     if (h.status !== 'normal' || h.checkinfo !== 2 || h.state !== 1) fail('房源当前不可签约');
     let price = h.price;
     if (h.type === 2) {
       if (roomId <= 0) fail('请选择房间');
-      const room = db.prepare('SELECT price, state FROM house_rooms WHERE id = ? AND house_id = ?').get(roomId, houseId) as
-        | { price: number; state: number }
-        | undefined;
+      const room = await db.one<{ price: number; state: number }>('SELECT price, state FROM house_rooms WHERE id = ? AND house_id = ?', roomId, houseId);
       if (!room) fail('房间不存在');
       if (room.state !== 1) fail('该房间已出租');
       price = room.price;
     } else if (roomId !== 0) {
       fail('整租房源无需选择房间');
     }
-    if (hasContractUnderWay(db, houseId, roomId)) fail('该房源已有进行中的合同');
-    const renter = db.prepare('SELECT id FROM users WHERE id = ?').get(renterId);
+    if (await hasContractUnderWay(db, houseId, roomId)) fail('该房源已有进行中的合同');
+    const renter = await db.one('SELECT id FROM users WHERE id = ?', renterId);
     if (!renter || isParty(h, renterId)) fail('租客不存在');
-    if (!tiedRenter(db, houseId, me.id, renterId)) fail(NOT_TIED);
+    if (!(await tiedRenter(db, houseId, me.id, renterId))) fail(NOT_TIED);
     const t = now();
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO contracts (house_id, room_id, landlord_id, broker_uid, renter_id, launched_by, type, state, checkinfo, price, createtime, updatetime)
-           VALUES (?, ?, ?, ?, ?, ?, 3, 4, 1, ?, ?, ?)`,
-        )
-        .run(houseId, roomId, h.user_id, h.broker_uid, renterId, me.id, price, t, t).lastInsertRowid,
+    const id = await db.insert(
+      `INSERT INTO contracts (house_id, room_id, landlord_id, broker_uid, renter_id, launched_by, type, state, checkinfo, price, createtime, updatetime)
+       VALUES (?, ?, ?, ?, ?, ?, 3, 4, 1, ?, ?, ?)`,
+      houseId, roomId, h.user_id, h.broker_uid, renterId, me.id, price, t, t,
     );
-    syncHouse(db, houseId);
+    await syncHouse(db, houseId);
     return id;
   });
 
   app.post('/api/order/launchContract', async (req) => {
-    const me = requireUser(db, req);
+    const me = await requireUser(db, req);
     const f = fields(req);
     const type = int(f, 'type', { required: '参数错误', bad: '参数错误' });
     if (type === 1 || type === 2) return launchSigned(db, leaseRenderers.get(db)!, req, type);
@@ -100,22 +94,23 @@ export default async function orderRoutes(app: FastifyInstance, { db, cfg }: Ctx
     const houseId = int(f, 'house_id', { required: '请选择房源', min: 1, bad: '房源不存在' });
     const roomId = int(f, 'room_id', { min: 0, bad: '房间不存在' });
     const renterId = int(f, 'renter_id', { required: '请选择租客', min: 1, bad: '租客不存在' });
-    const id = launch(me, houseId, roomId, renterId);
+    const id = await launch(me, houseId, roomId, renterId);
     return ok({ contract_id: id }, '发起成功，等待房东确认');
   });
 
-  const confirm = db.transaction((me: UserRow, contractId: number) => {
-    const c = db.prepare('SELECT c.id, c.state, c.checkinfo, h.user_id FROM contracts c JOIN houses h ON h.id = c.house_id WHERE c.id = ?').get(contractId) as
-      | { id: number; state: number; checkinfo: number; user_id: number }
-      | undefined;
+  const confirm = (me: UserRow, contractId: number) => db.tx(async () => {
+    const c = await db.one<{ id: number; state: number; checkinfo: number; user_id: number }>(
+      'SELECT c.id, c.state, c.checkinfo, h.user_id FROM contracts c JOIN houses h ON h.id = c.house_id WHERE c.id = ?',
+      contractId,
+    );
     if (!c || c.user_id !== me.id) fail('合同不存在');
     if (c.state !== 4 || c.checkinfo === 5) fail('该合同无需确认');
-    db.prepare('UPDATE contracts SET state = 2, updatetime = ? WHERE id = ?').run(now(), contractId);
+    await db.run('UPDATE contracts SET state = 2, updatetime = ? WHERE id = ?', now(), contractId);
   });
 
   app.post('/api/order/confirmContract', async (req) => {
-    const me = requireUser(db, req);
-    confirm(me, int(fields(req), 'contract_id', { required: '参数错误', min: 1, bad: '合同不存在' }));
+    const me = await requireUser(db, req);
+    await confirm(me, int(fields(req), 'contract_id', { required: '参数错误', min: 1, bad: '合同不存在' }));
     return ok(null, '确认成功');
   });
 }

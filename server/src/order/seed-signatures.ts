@@ -1,6 +1,6 @@
 // Pictures for the signatures of the demo leases. The seed writes rows only; the lease routes,
 // which own the signature files, draw each seeded signature once when they start.
-import type { DB } from '../db';
+import type { Store } from '../store';
 import { encodePng } from '../png';
 import { randomName, type LeaseFiles } from './files';
 
@@ -65,28 +65,28 @@ export function drawSignature(seed: number, w = 360, h = 140): Buffer {
 }
 
 /** Gives every seeded signature its picture among the lease files, and lets its PDF be rendered again. */
-export function drawSeededSignatures(db: DB, files: LeaseFiles): void {
-  const set = db.prepare("UPDATE contracts SET landlord_sign = ?, renter_sign = ?, pdf_name = '', pdf_key = '' WHERE id = ?");
-  // one person signs alike on every lease
-  const drawn = new Map<number, string>();
-  const pictureOf = (user: number) => {
-    let name = drawn.get(user);
-    if (!name) {
-      name = randomName('png');
-      files.write(name, drawSignature(user));
-      drawn.set(user, name);
-    }
-    return name;
-  };
-  // read and written in one transaction: processes starting together draw them once
-  db.transaction(() => {
-    const rows = db
-      .prepare('SELECT id, landlord_id, renter_id, landlord_sign, renter_sign FROM contracts WHERE landlord_sign = ? OR renter_sign = ?')
-      .all(SEED_SIGNED, SEED_SIGNED) as { id: number; landlord_id: number; renter_id: number; landlord_sign: string; renter_sign: string }[];
+export async function drawSeededSignatures(db: Store, files: LeaseFiles): Promise<void> {
+  // read and written in one transaction: processes starting together draw them once; the
+  // pictures are drawn after it, for the names it wrote
+  const drawn = await db.tx(async () => {
+    // one person signs alike on every lease
+    const names = new Map<number, string>();
+    const pictureOf = (user: number) => {
+      let name = names.get(user);
+      if (!name) names.set(user, (name = randomName('png')));
+      return name;
+    };
+    const rows = await db.all<{ id: number; landlord_id: number; renter_id: number; landlord_sign: string; renter_sign: string }>(
+      'SELECT id, landlord_id, renter_id, landlord_sign, renter_sign FROM contracts WHERE landlord_sign = ? OR renter_sign = ?',
+      SEED_SIGNED,
+      SEED_SIGNED,
+    );
     for (const c of rows) {
       const landlord = c.landlord_sign === SEED_SIGNED ? pictureOf(c.landlord_id) : c.landlord_sign;
       const renter = c.renter_sign === SEED_SIGNED ? pictureOf(c.renter_id) : c.renter_sign;
-      set.run(landlord, renter, c.id);
+      await db.run("UPDATE contracts SET landlord_sign = ?, renter_sign = ?, pdf_name = '', pdf_key = '' WHERE id = ?", landlord, renter, c.id);
     }
-  })();
+    return names;
+  });
+  for (const [user, name] of drawn) files.write(name, drawSignature(user));
 }

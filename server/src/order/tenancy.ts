@@ -2,7 +2,8 @@
 // and the tenant's whole-house sublet.
 import type { FastifyInstance } from 'fastify';
 import { fail, fields, int, ok, pageOf, paginate, requireUser } from '../api';
-import { now, type DB } from '../db';
+import { now } from '../db';
+import type { Param, Store } from '../store';
 import type { Ctx } from '../domain';
 import { dateTime, fileUrl, splitKeys, urlsOf } from '../house/serialize';
 import { NO_CONTRACT, today, type ContractRow } from './lease';
@@ -14,40 +15,40 @@ import { IN_FORCE } from './machine';
 const startOfToday = () => Math.floor(appointTime(`${today()} 00:00`)! / 1000);
 
 /** The workbench counts of one user, from his contracts, appointments and records. */
-export function renterShow(db: DB, userId: number) {
-  const n = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n;
+export async function renterShow(db: Store, userId: number) {
+  const n = async (sql: string, ...args: Param[]) => (await db.one<{ n: number }>(sql, ...args))!.n;
   const landlord = '(landlord_id = ? OR broker_uid = ?)';
   return {
-    house_num: n(`SELECT COUNT(DISTINCT house_id || ':' || room_id) AS n FROM contracts WHERE ${landlord} AND checkinfo IN (3, 4)`, userId, userId),
+    house_num: await n(`SELECT COUNT(DISTINCT house_id || ':' || room_id) AS n FROM contracts WHERE ${landlord} AND checkinfo IN (3, 4)`, userId, userId),
     // today's rows of the landlord's booking list
-    appoint_num: n(
+    appoint_num: await n(
       `SELECT COUNT(*) AS n FROM appointments a JOIN houses h ON h.id = a.house_id
         WHERE (h.user_id = ? OR h.broker_uid = ?) AND a.checkinfo <> 4 AND h.deletetime IS NULL AND substr(a.appoint_date, 1, 10) = ?`,
       userId, userId, today(),
     ),
-    contract_num: n(`SELECT COUNT(*) AS n FROM contracts WHERE ${landlord} AND createtime >= ?`, userId, userId, startOfToday()),
-    renter_num: n('SELECT COUNT(*) AS n FROM renters WHERE user_id = ?', userId),
-    maitain_num: n('SELECT COUNT(*) AS n FROM maintain_orders WHERE user_id = ?', userId),
-    condition_num: n('SELECT COUNT(*) AS n FROM house_conditions WHERE user_id = ?', userId),
-    sublet_num: n('SELECT COUNT(*) AS n FROM contracts WHERE renter_id = ? AND sublet_type > 0', userId),
+    contract_num: await n(`SELECT COUNT(*) AS n FROM contracts WHERE ${landlord} AND createtime >= ?`, userId, userId, startOfToday()),
+    renter_num: await n('SELECT COUNT(*) AS n FROM renters WHERE user_id = ?', userId),
+    maitain_num: await n('SELECT COUNT(*) AS n FROM maintain_orders WHERE user_id = ?', userId),
+    condition_num: await n('SELECT COUNT(*) AS n FROM house_conditions WHERE user_id = ?', userId),
+    sublet_num: await n('SELECT COUNT(*) AS n FROM contracts WHERE renter_id = ? AND sublet_type > 0', userId),
   };
 }
 
-function partyContract(db: DB, userId: number, id: number): ContractRow {
-  const c = db.prepare('SELECT * FROM contracts WHERE id = ?').get(id) as ContractRow | undefined;
+async function partyContract(db: Store, userId: number, id: number): Promise<ContractRow> {
+  const c = await db.one<ContractRow>('SELECT * FROM contracts WHERE id = ?', id);
   if (!c || (c.renter_id !== userId && c.landlord_id !== userId && c.broker_uid !== userId)) fail(NO_CONTRACT);
   return c;
 }
 
-export default async function tenancyRoutes(app: FastifyInstance, { db, cfg }: Ctx) {
-  app.post('/api/order/renterShow', async (req) => ok(renterShow(db, requireUser(db, req).id)));
+export default async function tenancyRoutes(app: FastifyInstance, { db: sqlite, store: db, cfg }: Ctx) {
+  app.post('/api/order/renterShow', async (req) => ok(await renterShow(db, (await requireUser(db, req)).id)));
 
   app.post('/api/order/uploadList', async (req) => {
-    const me = requireUser(db, req);
+    const me = await requireUser(db, req);
     const f = fields(req);
-    const c = partyContract(db, me.id, int(f, 'contract_id', { required: NO_CONTRACT, min: 1, bad: NO_CONTRACT }));
+    const c = await partyContract(db, me.id, int(f, 'contract_id', { required: NO_CONTRACT, min: 1, bad: NO_CONTRACT }));
     const u = urlsOf(req, cfg);
-    const page = paginate(db, 'SELECT * FROM rent_proofs WHERE contract_id = ?', [c.id], pageOf(f), { order: 'id DESC' });
+    const page = await paginate(db, 'SELECT * FROM rent_proofs WHERE contract_id = ?', [c.id], pageOf(f), { order: 'id DESC' });
     return ok({
       total: page.total,
       data: page.data.map((p: { id: number; images: string; remark: string; createtime: number }) => ({
@@ -61,13 +62,14 @@ export default async function tenancyRoutes(app: FastifyInstance, { db, cfg }: C
   });
 
   // type 1: the whole house; 2: room by room, the rooms from the publish wizard's room editor
-  const sublet = db.transaction((userId: number, id: number, type: number, rooms: RoomInput[]) => {
-    const c = partyContract(db, userId, id);
+  const sublet = (userId: number, id: number, type: number, rooms: RoomInput[]) => db.tx(async () => {
+    const c = await partyContract(db, userId, id);
     if (c.renter_id !== userId) fail('无权操作该合同');
     if (c.is_agree !== 2) fail('该合同不允许转租');
     if (c.checkinfo !== IN_FORCE) fail('当前合同状态不可转租');
     if ((c as ContractRow & { sublet_type: number }).sublet_type) fail('该房源已发起转租');
-    db.prepare('UPDATE contracts SET sublet_type = ?, sublet_rooms = ?, updatetime = ? WHERE id = ?').run(
+    await db.run(
+      'UPDATE contracts SET sublet_type = ?, sublet_rooms = ?, updatetime = ? WHERE id = ?',
       type,
       rooms.length ? JSON.stringify(rooms) : '',
       now(),
@@ -76,13 +78,13 @@ export default async function tenancyRoutes(app: FastifyInstance, { db, cfg }: C
   });
 
   app.post('/api/order/sublet', async (req) => {
-    const me = requireUser(db, req);
+    const me = await requireUser(db, req);
     const f = fields(req);
     const id = int(f, 'contract_id', { required: NO_CONTRACT, min: 1, bad: NO_CONTRACT });
     const type = int(f, 'type', { required: '参数错误', min: 1, max: 2, bad: '参数错误' });
-    const rooms = type === 2 ? readRooms(db, f) : [];
+    const rooms = type === 2 ? readRooms(sqlite, f) : [];
     if (type === 2 && !rooms.length) fail('请至少添加一个房间');
-    sublet(me.id, id, type, rooms);
+    await sublet(me.id, id, type, rooms);
     return ok(null, '转租发布成功');
   });
 }

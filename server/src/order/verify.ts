@@ -3,7 +3,7 @@
 // match, only what the file's last page already shows (its number, who signed, when, from which app).
 import type { FastifyInstance } from 'fastify';
 import { fail, fields, ok, text } from '../api';
-import type { DB } from '../db';
+import type { Store } from '../store';
 import { dateTime } from '../house/serialize';
 import { sha256, signaturesOf } from './lease';
 import { LANDLORD, TENANT } from './machine';
@@ -31,21 +31,21 @@ function digestOf(f: ReturnType<typeof fields>): string {
   return typed;
 }
 
-export function verifyLease(db: DB, f: ReturnType<typeof fields>) {
+export async function verifyLease(db: Store, f: ReturnType<typeof fields>) {
   const digest = digestOf(f);
-  const c = db.prepare("SELECT c.id, h.owner_name, c.landlord_id, c.renter_id FROM contracts c JOIN houses h ON h.id = c.house_id WHERE c.pdf_sha256 = ? AND c.pdf_sha256 <> ''").get(digest) as
-    | { id: number; owner_name: string; landlord_id: number; renter_id: number }
-    | undefined;
+  const c = await db.one<{ id: number; owner_name: string; landlord_id: number; renter_id: number }>(
+    "SELECT c.id, h.owner_name, c.landlord_id, c.renter_id FROM contracts c JOIN houses h ON h.id = c.house_id WHERE c.pdf_sha256 = ? AND c.pdf_sha256 <> ''",
+    digest,
+  );
   if (!c) return ok({ signed: 0, sha256: digest }, '未找到与此文件一致的已签署合同，该文件不是签署时的原件');
-  const kept = signaturesOf(db, c.id);
-  const name = db.prepare('SELECT username, nickname FROM users WHERE id = ?');
-  const nameOf = (id: number) => {
-    const u = name.get(id) as { username: string; nickname: string } | undefined;
+  const kept = await signaturesOf(db, c.id);
+  const nameOf = async (id: number) => {
+    const u = await db.one<{ username: string; nickname: string }>('SELECT username, nickname FROM users WHERE id = ?', id);
     return u ? u.username || u.nickname : '';
   };
   const sides = [
-    { side: LANDLORD, label: '甲方（出租人）', name: c.owner_name || nameOf(c.landlord_id) },
-    { side: TENANT, label: '乙方（承租人）', name: nameOf(c.renter_id) },
+    { side: LANDLORD, label: '甲方（出租人）', name: c.owner_name || (await nameOf(c.landlord_id)) },
+    { side: TENANT, label: '乙方（承租人）', name: await nameOf(c.renter_id) },
   ];
   return ok(
     {
@@ -137,7 +137,7 @@ const SCRIPT = `(function () {
 
 const PAGE_CSP = "default-src 'none'; script-src 'self'; connect-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'";
 
-export function verifyRoutes(app: FastifyInstance, db: DB): void {
+export function verifyRoutes(app: FastifyInstance, db: Store): void {
   app.post('/api/order/verify', async (req) => verifyLease(db, fields(req)));
   app.get('/contracts/verify', async (_req, reply) => reply.type('text/html; charset=utf-8').header('content-security-policy', PAGE_CSP).send(PAGE));
   app.get('/contracts/verify.js', async (_req, reply) => reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(SCRIPT));

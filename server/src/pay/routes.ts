@@ -186,7 +186,7 @@ export default async function payRoutes(app: FastifyInstance, ctx: Ctx) {
     const no = text(f, 'order_no', { required: NO_RECEIPT, max: 64, bad: NO_RECEIPT });
     const o = await orderByNo(db, no);
     if (!o || o.kind !== 'rent' || o.contract_id !== c.id || o.state !== PAID) fail(NO_RECEIPT);
-    const name = await leaseRenderers.get(chat)!.receipt(await receiptDoc(db, c, await houseOf(db, c.house_id), o), me.id);
+    const name = await leaseRenderers.get(ctx.store)!.receipt(await receiptDoc(db, c, await houseOf(db, c.house_id), o), me.id);
     return ok({ pdf_url: `${urlsOf(req, cfg).origin}/contracts/${name}` });
   });
 
