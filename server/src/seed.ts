@@ -9,6 +9,7 @@ import { seedAccounts } from './account/seed';
 import { seedMember } from './member/seed';
 import { seedChat, seedConversations } from './chat/seed';
 import { seedCatalogue, seedFavourites } from './house/seed';
+import { installSearchFunctions } from './house/search';
 import { seedPromos } from './promo/seed';
 import { seedPois } from './geo/pois';
 import { seedContracts } from './order/seed';
@@ -34,16 +35,18 @@ export async function seed(db: DB, o: SeedOptions): Promise<void> {
     seedMember(db, { demo: o.demo, now: t });
     seedChat(db, t);
     seedCatalogue(db, { passwordHash: hash, now: t });
-    seedPromos(db, t);
+    await seedPromos(store, t);
     seedPois(db);
-    seedTrustCancels(db, t);
+    await seedTrustCancels(store, t);
     if (o.demo) seedContracts(db, t);
     seedConversations(db, t);
-    if (o.demo) seedHelp(db, t);
+    // the matching's distance, on SQLite a function of the handle
+    installSearchFunctions(db);
+    if (o.demo) await seedHelp(store, t);
     seedFavourites(db, t);
-    seedAppointments(db, t);
+    await seedAppointments(store, t);
     if (o.demo) seedLeases(db, t);
-    if (o.demo) seedRecords(db, t);
+    if (o.demo) await seedRecords(store, t);
     if (o.demo) seedPayments(db, t);
     // the houses follow the contracts seeded for them
     syncLettings(db);

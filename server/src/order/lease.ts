@@ -10,7 +10,7 @@ import { ApiError, fail, fields, int, ok, pageOf, paginate, requireUser, text, t
 import { now, type DB } from '../db';
 import type { Ctx } from '../domain';
 import { bucketOf } from '../media/policy';
-import { findObject } from '../media/bucket';
+import { OBJECT_ROW, storedObject, type ObjectRow } from '../media/bucket';
 import { RateLimit } from '../limits';
 import { isParty } from '../house/access';
 import { pictureChecker } from '../house/publish-form';
@@ -230,7 +230,7 @@ export class LeaseRenderer {
 
   private picture(key: string): Buffer | null {
     if (!this.bucket || !key.startsWith('/')) return null;
-    const o = findObject(this.bucket, this.db, key.slice(1));
+    const o = storedObject(this.bucket, key.slice(1), this.db.prepare(OBJECT_ROW).get(key.slice(1)) as ObjectRow | undefined);
     if (!o || !/^image\/(png|jpeg)$/.test(o.mime)) return null;
     return readFile(o.file);
   }

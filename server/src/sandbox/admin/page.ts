@@ -92,5 +92,5 @@ export interface AdminSection {
   title: string;
   render(db: DB, ui: AdminUi, q: AdminQuery): string;
   /** Each action answers the message the page shows next, or refuses with `fail()`. */
-  actions: Record<string, (db: DB, f: Fields) => string>;
+  actions: Record<string, (db: DB, f: Fields) => string | Promise<string>>;
 }

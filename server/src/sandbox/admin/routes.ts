@@ -46,7 +46,7 @@ export function adminRoutes(app: FastifyInstance, { db, cfg }: Ctx): void {
     let failed = false;
     const back = new URLSearchParams();
     try {
-      msg = run(db, f);
+      msg = await run(db, f);
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;
       msg = e.message;
