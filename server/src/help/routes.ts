@@ -28,8 +28,8 @@ export default async function helpRoutes(app: FastifyInstance, ctx: Ctx) {
     const page = await paginate<HelpRow>(db, 'SELECT * FROM help_requests WHERE user_id = ? AND deletetime IS NULL', [user.id], pageOf(f), {
       order: 'id DESC',
     });
-    const lists = await optionLists(db);
-    return ok({ total: page.total, data: page.data.map((r) => serializeHelp(lists, r)) });
+    const lists = page.data.length ? await optionLists(db) : undefined;
+    return ok({ total: page.total, data: lists ? page.data.map((r) => serializeHelp(lists, r)) : [] });
   });
 
   app.post('/api/House/addOrEditHelp', async (req) => {
