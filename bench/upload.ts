@@ -27,7 +27,7 @@ export async function benchUpload() {
   const clientDir = await buildPage('upload-demo.html', path.join(tmp, 'client'));
   const server = await buildServer(testConfig({ clientDir }));
   const limits = { files: 1, fileSize: 20 * 1024 * 1024, parts: 4, fieldSize: 1024 };
-  await server.app.register(async (scope) => uploadRoute(scope, server.db, '/__bench/plain', limits, async () => ok()));
+  await server.app.register(async (scope) => uploadRoute(scope, server.store, '/__bench/plain', limits, async () => ok()));
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const addr = server.app.server.address();
   const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;

@@ -9,6 +9,7 @@ import { seedAccounts } from './account/seed';
 import { seedMember } from './member/seed';
 import { seedChat, seedConversations } from './chat/seed';
 import { seedCatalogue, seedFavourites } from './house/seed';
+import { installSearchFunctions } from './house/search';
 import { seedPromos } from './promo/seed';
 import { seedPois } from './geo/pois';
 import { seedContracts } from './order/seed';
@@ -34,16 +35,18 @@ export async function seed(db: DB, o: SeedOptions): Promise<void> {
     seedMember(db, { demo: o.demo, now: t });
     await seedChat(store, t);
     seedCatalogue(db, { passwordHash: hash, now: t });
-    seedPromos(db, t);
+    await seedPromos(store, t);
     await seedPois(store);
-    seedTrustCancels(db, t);
+    await seedTrustCancels(store, t);
     if (o.demo) await seedContracts(store, t);
     await seedConversations(store, t);
-    if (o.demo) seedHelp(db, t);
+    // the matching's distance, on SQLite a function of the handle
+    installSearchFunctions(db);
+    if (o.demo) await seedHelp(store, t);
     seedFavourites(db, t);
-    seedAppointments(db, t);
+    await seedAppointments(store, t);
     if (o.demo) await seedLeases(store, t);
-    if (o.demo) seedRecords(db, t);
+    if (o.demo) await seedRecords(store, t);
     if (o.demo) await seedPayments(store, t);
     // the houses follow the contracts seeded for them
     await syncLettings(store);

@@ -6,7 +6,7 @@ import net from 'node:net';
 import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, MALFORMED, fields, requireUser, type Envelope, type Fields, type UserRow } from './api';
-import type { DB } from './db';
+import type { Store } from './store';
 
 export interface UploadLimits {
   /** Files in one request. */
@@ -203,12 +203,12 @@ async function readFile(file: Readable): Promise<Buffer> {
 export type UploadHandler = (req: FastifyRequest, user: UserRow, form: UploadForm) => Promise<Envelope>;
 
 /** A POST route taking files: a visitor or a stale session is answered before the body is read. */
-export function uploadRoute(app: FastifyInstance, db: DB, url: string, limits: UploadLimits, handler: UploadHandler): void {
+export function uploadRoute(app: FastifyInstance, db: Store, url: string, limits: UploadLimits, handler: UploadHandler): void {
   app.post(url, {
     config: { upload: limits },
     onRequest: async (req) => {
-      requireUser(db, req);
+      await requireUser(db, req);
     },
-    handler: async (req) => handler(req, requireUser(db, req), await readUpload(req, limits)),
+    handler: async (req) => handler(req, await requireUser(db, req), await readUpload(req, limits)),
   });
 }

@@ -14,7 +14,7 @@ let opt: Record<string, number[]>;
 /** The small catalogue's houses by name. */
 const H: Record<string, number> = {};
 
-const uid = (mobile: string) => (srv.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id;
+const uid = async (mobile: string) => (await srv.store.one<{ id: number }>('SELECT id FROM users WHERE mobile = ?', mobile))!.id;
 
 async function post(url: string, form: Record<string, string | number> = {}, token?: string) {
   const res = await srv.app.inject({
@@ -26,40 +26,38 @@ async function post(url: string, form: Record<string, string | number> = {}, tok
   return res.json();
 }
 
-function addHouse(name: string, h: Record<string, string | number>, rooms: [price: number, installs: string][] = []) {
+async function addHouse(name: string, h: Record<string, string | number>, rooms: [price: number, installs: string][] = []) {
   const t = now();
-  const row = { user_id: uid('13800000003'), checkinfo: 2, createtime: t, updatetime: t, ...h };
+  const row = { user_id: await uid('13800000003'), checkinfo: 2, createtime: t, updatetime: t, ...h };
   const cols = Object.keys(row);
-  const id = Number(
-    srv.db.prepare(`INSERT INTO houses (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`).run(...Object.values(row)).lastInsertRowid,
-  );
+  const id = await srv.store.insert(`INSERT INTO houses (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, ...Object.values(row));
   for (const [price, installs] of rooms) {
-    srv.db.prepare('INSERT INTO house_rooms (house_id, name, price, install_ids, state, createtime) VALUES (?, ?, ?, ?, 1, ?)').run(id, '主卧', price, installs, t);
+    await srv.store.run('INSERT INTO house_rooms (house_id, name, price, install_ids, state, createtime) VALUES (?, ?, ?, ?, 1, ?)', id, '主卧', price, installs, t);
   }
   H[name] = id;
 }
 
 beforeAll(async () => {
   srv = await buildServer(testConfig());
-  const db = srv.db;
-  me = issueToken(db, uid('13800000002'), 3600);
-  other = issueToken(db, uid('13800000004'), 3600);
+  const db = srv.store;
+  me = await issueToken(db, await uid('13800000002'), 3600);
+  other = await issueToken(db, await uid('13800000004'), 3600);
   opt = {};
   for (const kind of ['decorate', 'install', 'tag', 'face']) {
-    opt[kind] = (db.prepare('SELECT id FROM house_options WHERE kind = ? ORDER BY weigh, id').all(kind) as { id: number }[]).map((r) => r.id);
+    opt[kind] = (await db.all<{ id: number }>('SELECT id FROM house_options WHERE kind = ? ORDER BY weigh, id', kind)).map((r) => r.id);
   }
   // a small fixed catalogue in place of the seeded one
-  db.prepare("UPDATE houses SET status = 'hidden'").run();
+  await db.run("UPDATE houses SET status = 'hidden'");
   const [d1, d2] = opt.decorate;
   const [i1, i2] = opt.install;
   const [t1, t2] = opt.tag;
   const [f1, f2] = opt.face;
   const pudong = { city: '上海市', area: '浦东新区' };
-  addHouse('near', { ...pudong, street: '陆家嘴街道', house_estate: '江景苑', type: 1, room_num: 1, floor_num: 3, price: 3000, decorate_id: d1, install_ids: `${i1},${i2}`, tag_ids: `${t1}`, space: 40, face_id: f1, lng: 121.51, lat: 31.24 });
-  addHouse('huamu', { ...pudong, street: '花木街道', house_estate: '世纪苑', type: 1, room_num: 2, floor_num: 5, price: 5000, decorate_id: d2, install_ids: `${i1}`, tag_ids: `${t2}`, space: 80, face_id: f2, lng: 121.56, lat: 31.2 });
-  addHouse('shared', { city: '上海市', area: '徐汇区', street: '徐家汇街道', house_estate: '梧桐苑', type: 2, room_num: 3, floor_num: 3, price: 4500, decorate_id: d1, install_ids: `${i2}`, tag_ids: `${t1},${t2}`, space: 100, face_id: f1, lng: 121.43, lat: 31.19 }, [[2000, `${i1}`], [2500, '']]);
-  addHouse('big', { city: '上海市', area: '徐汇区', street: '徐家汇街道', house_estate: '梧桐苑', type: 1, room_num: 4, floor_num: 10, price: 9000, decorate_id: d2, space: 130, face_id: f2, lng: 121.44, lat: 31.18 });
-  addHouse('hangzhou', { city: '杭州市', area: '西湖区', house_estate: '江景苑', type: 1, room_num: 1, floor_num: 3, price: 3000, decorate_id: d1, install_ids: `${i1},${i2}`, tag_ids: `${t1}`, space: 40, face_id: f1, lng: 120.13, lat: 30.26 });
+  await addHouse('near', { ...pudong, street: '陆家嘴街道', house_estate: '江景苑', type: 1, room_num: 1, floor_num: 3, price: 3000, decorate_id: d1, install_ids: `${i1},${i2}`, tag_ids: `${t1}`, space: 40, face_id: f1, lng: 121.51, lat: 31.24 });
+  await addHouse('huamu', { ...pudong, street: '花木街道', house_estate: '世纪苑', type: 1, room_num: 2, floor_num: 5, price: 5000, decorate_id: d2, install_ids: `${i1}`, tag_ids: `${t2}`, space: 80, face_id: f2, lng: 121.56, lat: 31.2 });
+  await addHouse('shared', { city: '上海市', area: '徐汇区', street: '徐家汇街道', house_estate: '梧桐苑', type: 2, room_num: 3, floor_num: 3, price: 4500, decorate_id: d1, install_ids: `${i2}`, tag_ids: `${t1},${t2}`, space: 100, face_id: f1, lng: 121.43, lat: 31.19 }, [[2000, `${i1}`], [2500, '']]);
+  await addHouse('big', { city: '上海市', area: '徐汇区', street: '徐家汇街道', house_estate: '梧桐苑', type: 1, room_num: 4, floor_num: 10, price: 9000, decorate_id: d2, space: 130, face_id: f2, lng: 121.44, lat: 31.18 });
+  await addHouse('hangzhou', { city: '杭州市', area: '西湖区', house_estate: '江景苑', type: 1, room_num: 1, floor_num: 3, price: 3000, decorate_id: d1, install_ids: `${i1},${i2}`, tag_ids: `${t1}`, space: 40, face_id: f1, lng: 120.13, lat: 30.26 });
 });
 afterAll(() => srv?.app.close());
 
@@ -67,7 +65,7 @@ afterAll(() => srv?.app.close());
 async function file(form: Record<string, string | number>): Promise<HelpRow> {
   const res = await post('/api/House/addOrEditHelp', { city: '上海市', price: '-1-0', ...form }, me);
   expect(res).toMatchObject({ code: 1, msg: '提交成功' });
-  return srv.db.prepare('SELECT * FROM help_requests WHERE id = ?').get(res.data.id) as HelpRow;
+  return (await srv.store.one<HelpRow>('SELECT * FROM help_requests WHERE id = ?', res.data.id))!;
 }
 
 const names = (found: { id: number }[]) => found.map((h) => Object.keys(H).find((k) => H[k] === h.id) ?? h.id).sort();
@@ -93,30 +91,30 @@ describe('matching', () => {
     ['within a distance of the work place', () => ({ work_place: '陆家嘴', work_lng: 121.505, work_lat: 31.243, work_distance: 3 }), ['near']],
   ])('%s', async (_label, form, expected) => {
     const r = await file(form(opt));
-    expect(names(matchHouses(srv.db, r))).toEqual(expected);
+    expect(names(await matchHouses(srv.store, r))).toEqual(expected);
   });
 
   it('puts the houses nearest the work place first; a cancelled request matches nothing', async () => {
     const r = await file({ work_place: '徐家汇', work_lng: 121.437, work_lat: 31.195 });
-    expect(matchHouses(srv.db, r).map((h) => h.id).slice(0, 2)).toEqual([H.shared, H.big]);
+    expect((await matchHouses(srv.store, r)).map((h) => h.id).slice(0, 2)).toEqual([H.shared, H.big]);
     const res = await post('/api/House/changeHelp', { id: r.id, change_type: 1 }, me);
     expect(res).toMatchObject({ code: 1, msg: '取消成功', data: { checkinfo: 0, checkinfo_text1: '已取消' } });
-    expect(matchHouses(srv.db, { ...r, checkinfo: 0 })).toEqual([]);
+    expect(await matchHouses(srv.store, { ...r, checkinfo: 0 })).toEqual([]);
   });
 });
 
 describe('recommendations', () => {
   it('are stored once per house and user, shown best first to their user only, with a notice', async () => {
-    srv.db.prepare('UPDATE help_requests SET checkinfo = 0').run();
+    await srv.store.run('UPDATE help_requests SET checkinfo = 0');
     const a = await file({ area: '浦东新区', work_place: '陆家嘴', work_lng: 121.505, work_lat: 31.243 });
     await file({ house_type: 1, area: '浦东新区' });
-    const notices = () => srv.db.prepare('SELECT * FROM help_notices WHERE help_id >= ? ORDER BY id').all(a.id) as Record<string, any>[];
+    const notices = () => srv.store.all<Record<string, any>>('SELECT * FROM help_notices WHERE help_id >= ? ORDER BY id', a.id);
 
-    expect(runMatching(srv.db)).toEqual({ requests: 2, recommended: 2 });
-    expect(notices()).toHaveLength(1);
-    expect(notices()[0]).toMatchObject({ help_id: a.id, house_ids: `${H.near},${H.huamu}`, content_text: expect.stringContaining('2套') });
+    expect(await runMatching(srv.store)).toEqual({ requests: 2, recommended: 2 });
+    expect(await notices()).toHaveLength(1);
+    expect((await notices())[0]).toMatchObject({ help_id: a.id, house_ids: `${H.near},${H.huamu}`, content_text: expect.stringContaining('2套') });
     // the second request finds only houses already recommended
-    expect(runMatching(srv.db).recommended).toBe(0);
+    expect((await runMatching(srv.store)).recommended).toBe(0);
 
     const mine = await post('/api/house/houseList', { from_type: 'help_find', city: '北京市', type: 2 }, me);
     expect(mine.data.data.map((h: { id: number }) => h.id)).toEqual([H.near, H.huamu]);
@@ -128,15 +126,15 @@ describe('recommendations', () => {
     expect((await post('/api/house/houseList', { from_type: 'help_find' }, me)).data.total).toBe(0);
   });
 
-  it('run once a day', () => {
+  it('run once a day', async () => {
     const t = now();
-    expect(matchIfDue(srv.db, t)).toBe(false);
-    expect(matchIfDue(srv.db, t + 86400)).toBe(true);
-    expect(matchIfDue(srv.db, t + 86400)).toBe(false);
+    expect(await matchIfDue(srv.store, t)).toBe(false);
+    expect(await matchIfDue(srv.store, t + 86400)).toBe(true);
+    expect(await matchIfDue(srv.store, t + 86400)).toBe(false);
   });
 
   it('can be run from the back office, by its own page only', async () => {
-    srv.db.prepare('UPDATE help_requests SET checkinfo = 0').run();
+    await srv.store.run('UPDATE help_requests SET checkinfo = 0');
     await file({ house_type: 2 });
     const page = await srv.app.inject({ method: 'GET', url: '/sandbox/admin' });
     expect(page.body).toContain('立即匹配');
@@ -151,10 +149,10 @@ describe('recommendations', () => {
   });
 
   it("show a shared house at the rent of a vacant room within the request's budget, not the sum of its rooms", async () => {
-    srv.db.prepare('UPDATE help_requests SET checkinfo = 0').run();
-    srv.db.prepare('DELETE FROM help_recommends').run();
+    await srv.store.run('UPDATE help_requests SET checkinfo = 0');
+    await srv.store.run('DELETE FROM help_recommends');
     await file({ house_type: 2, price: '2200-3000' });
-    runMatching(srv.db);
+    await runMatching(srv.store);
     const rows = (await post('/api/house/houseList', { from_type: 'help_find' }, me)).data.data as { id: number; price: string; rent: string }[];
     expect(rows.find((h) => h.id === H.shared)).toMatchObject({ price: '4500.00', rent: '2500.00' });
   });
@@ -183,7 +181,7 @@ describe('requests', () => {
     expect(await post('/api/house/helpList', {})).toMatchObject({ code: 0, msg: '请先登录' });
     const [t1, t2] = opt.tag;
     const r = await file({ area: '浦东新区', street: '陆家嘴街道', estate: '江景苑', room_num: '4,1', price: '1500-2500', tag_ids: `${t2},${t1}`, space_ids: '6,1', floor_num: 6, work_distance: 5 });
-    const row = () => (srv.db.prepare('SELECT * FROM help_requests WHERE id = ?').get(r.id) as HelpRow);
+    const row = () => srv.store.one<HelpRow>('SELECT * FROM help_requests WHERE id = ?', r.id);
     const listed = async () => ((await post('/api/house/helpList', {}, me)).data.data as Record<string, any>[]).find((x) => x.id === r.id);
     expect(await listed()).toMatchObject({
       city: '上海市', area: '浦东新区', street: '陆家嘴街道', estate: '江景苑', house_type_text1: '不限', room_num: '1,4',
@@ -195,7 +193,7 @@ describe('requests', () => {
     // fields the form sends only when chosen again are kept when left out
     const edit = await post('/api/House/addOrEditHelp', { id: r.id, city: '上海市', area: '', street: '', price: '-1-0', house_type: 2 }, me);
     expect(edit).toMatchObject({ code: 1, msg: '修改成功' });
-    expect(row()).toMatchObject({ area: '', estate: '江景苑', tag_ids: `${t1},${t2}`, house_type: 2, min_price: -1, max_price: 0, room_num: '', floor_num: null });
+    expect(await row()).toMatchObject({ area: '', estate: '江景苑', tag_ids: `${t1},${t2}`, house_type: 2, min_price: -1, max_price: 0, room_num: '', floor_num: null });
     expect((await listed())!.price_text).toBe('不限');
 
     for (const [form, token] of [[{ id: r.id, city: '上海市', price: '-1-0' }, other]] as const) {

@@ -91,13 +91,13 @@ describe('writes on one house', () => {
     expect((await call('/api/myhouse/addTrust', me, { house_id: h })).msg).toBe('已存在正在申请取消的委托');
 
     const app = (await srv.store.one<{ id: number }>('SELECT id FROM trust_cancels WHERE house_id = ?', h))!;
-    decideTrustCancel(srv.db, app.id, false);
+    await decideTrustCancel(srv.store, app.id, false);
     expect(await house(h)).toMatchObject({ is_trust: 1, is_trust_checkinfo: 0, broker_uid: s.broker });
     expect((await call('/api/myhouse/addTrust', me, { house_id: h })).code).toBe(1);
     const again = (await srv.store.one<{ id: number }>('SELECT id FROM trust_cancels WHERE house_id = ? AND status = 1', h))!;
-    decideTrustCancel(srv.db, again.id, true);
+    await decideTrustCancel(srv.store, again.id, true);
     expect(await house(h)).toMatchObject({ is_trust: 2, is_trust_checkinfo: 0, broker_uid: 0 });
-    expect(() => decideTrustCancel(srv.db, again.id, true)).toThrow('该申请已处理');
+    await expect(decideTrustCancel(srv.store, again.id, true)).rejects.toThrow('该申请已处理');
   });
 });
 

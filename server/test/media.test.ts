@@ -26,7 +26,7 @@ const md5 = (b: Buffer) => crypto.createHash('md5').update(b).digest('hex');
 async function start(over: Partial<ServerConfig> = {}) {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bucket-test-'));
   srv = await buildServer(testConfig({ uploadDir: dir, ...over }));
-  return issueToken(srv.db, 1, 600);
+  return issueToken(srv.store, 1, 600);
 }
 
 async function policyFor(token: string, digest: string, name: string) {
@@ -131,7 +131,7 @@ describe('the bucket', () => {
     expect(res.body).toContain(`<Code>${code}</Code>`);
     expect(res.body).toMatch(/<Message>[^<]+<\/Message>/);
     expect(stored()).toEqual([]);
-    expect(srv.db.prepare('SELECT COUNT(*) AS n FROM media_objects').get()).toEqual({ n: 0 });
+    expect(await srv.store.one('SELECT COUNT(*) AS n FROM media_objects')).toEqual({ n: 0 });
   });
 
   it('takes pictures, videos and sound by their bytes, whatever the name says', async () => {

@@ -11,34 +11,30 @@ afterEach(() => srv?.app.close());
 /** A server without bookings yet (the demo seed makes some). */
 async function start() {
   srv = await buildServer(testConfig());
-  srv.db.exec('DELETE FROM appointments');
+  await srv.store.run('DELETE FROM appointments');
 }
 
-const uid = (mobile: string) => (srv.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id;
-const token = (mobile: string) => issueToken(srv.db, uid(mobile), 600);
+const uid = async (mobile: string) => (await srv.store.one<{ id: number }>('SELECT id FROM users WHERE mobile = ?', mobile))!.id;
+const token = async (mobile: string) => issueToken(srv.store, await uid(mobile), 600);
 
 const TENANT = '13800000002'; // identity verified
 const PLAIN = '13800000001'; // not verified
 const LANDLORD = '13800000003';
 const BROKER = '13800000004';
 
-function addHouse(o: { type?: number; status?: string; checkinfo?: number; state?: number; broker?: number } = {}): number {
+async function addHouse(o: { type?: number; status?: string; checkinfo?: number; state?: number; broker?: number } = {}): Promise<number> {
   const t = now();
-  return Number(
-    srv.db
-      .prepare(
-        'INSERT INTO houses (user_id, broker_uid, house_estate, type, status, checkinfo, state, createtime, updatetime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(uid(LANDLORD), o.broker ?? 0, '测试小区', o.type ?? 1, o.status ?? 'normal', o.checkinfo ?? 2, o.state ?? 1, t, t).lastInsertRowid,
+  return srv.store.insert(
+    'INSERT INTO houses (user_id, broker_uid, house_estate, type, status, checkinfo, state, createtime, updatetime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    await uid(LANDLORD), o.broker ?? 0, '测试小区', o.type ?? 1, o.status ?? 'normal', o.checkinfo ?? 2, o.state ?? 1, t, t,
   );
 }
 
-function addRoom(house: number, state = 1): number {
-  return Number(
-    srv.db.prepare("INSERT INTO house_rooms (house_id, name, price, state, createtime) VALUES (?, '主卧', 2000, ?, ?)").run(house, state, now())
-      .lastInsertRowid,
-  );
+function addRoom(house: number, state = 1): Promise<number> {
+  return srv.store.insert("INSERT INTO house_rooms (house_id, name, price, state, createtime) VALUES (?, '主卧', 2000, ?, ?)", house, state, now());
 }
+
+const appointNum = async (house: number) => (await srv.store.one<{ appoint_num: number }>('SELECT appoint_num FROM houses WHERE id = ?', house))!.appoint_num;
 
 async function post(url: string, tok: string | undefined, payload: Record<string, string | number>) {
   const res = await srv.app.inject({ method: 'POST', url, headers: tok ? { token: tok } : {}, payload });
@@ -71,17 +67,17 @@ describe('viewing times', () => {
 describe('the demo bookings', () => {
   it('give the tenant his own in each state and the landlord and the broker bookings of their houses, some today', async () => {
     srv = await buildServer(testConfig());
-    const tenant = token(TENANT);
+    const tenant = await token(TENANT);
     const states = async (tok: string, side: number) =>
       ((await list(tok, { from_type: side })).data.data as { checkinfo: number }[]).map((a) => a.checkinfo).sort();
     expect(await states(tenant, 2)).toEqual([1, 1, 2, 2, 3]);
-    expect((await states(token(LANDLORD), 1)).length).toBeGreaterThanOrEqual(3);
-    expect((await states(token(BROKER), 1)).length).toBeGreaterThanOrEqual(1);
-    expect((await list(token(LANDLORD), { from_type: 1, is_today: 1 })).data.total).toBe(2);
+    expect((await states(await token(LANDLORD), 1)).length).toBeGreaterThanOrEqual(3);
+    expect((await states(await token(BROKER), 1)).length).toBeGreaterThanOrEqual(1);
+    expect((await list(await token(LANDLORD), { from_type: 1, is_today: 1 })).data.total).toBe(2);
     // every one names a listed house and, for a shared one, a room of it
-    const rows = srv.db
-      .prepare('SELECT a.room_id, h.type, r.house_id AS room_house, a.house_id FROM appointments a JOIN houses h ON h.id = a.house_id LEFT JOIN house_rooms r ON r.id = a.room_id')
-      .all() as { room_id: number; type: number; room_house: number | null; house_id: number }[];
+    const rows = await srv.store.all<{ room_id: number; type: number; room_house: number | null; house_id: number }>(
+      'SELECT a.room_id, h.type, r.house_id AS room_house, a.house_id FROM appointments a JOIN houses h ON h.id = a.house_id LEFT JOIN house_rooms r ON r.id = a.room_id',
+    );
     for (const r of rows) expect(r.type === 2 ? r.room_house === r.house_id : r.room_id === 0).toBe(true);
   });
 });
@@ -89,24 +85,34 @@ describe('the demo bookings', () => {
 describe('/api/Myhouse/addAppoint', () => {
   it('books a whole house and a room of a shared one, once each while open', async () => {
     await start();
-    const me = token(TENANT);
-    const whole = addHouse();
+    const me = await token(TENANT);
+    const whole = await addHouse();
     expect(await book(me, whole)).toMatchObject({ code: 1, msg: '预约成功' });
     expect(await book(me, whole)).toMatchObject({ code: 0, msg: '您已预约过该房源，请勿重复预约' });
 
-    const shared = addHouse({ type: 2 });
-    const a = addRoom(shared);
-    const b = addRoom(shared);
+    const shared = await addHouse({ type: 2 });
+    const a = await addRoom(shared);
+    const b = await addRoom(shared);
     expect(await book(me, shared)).toMatchObject({ code: 0, msg: '请选择房间' });
     expect(await book(me, shared, { room_id: a })).toMatchObject({ code: 1 });
     expect(await book(me, shared, { room_id: b })).toMatchObject({ code: 1 });
-    const rows = srv.db.prepare('SELECT house_id, room_id FROM appointments ORDER BY id').all();
+    const rows = await srv.store.all('SELECT house_id, room_id FROM appointments ORDER BY id');
     expect(rows).toEqual([
       { house_id: whole, room_id: 0 },
       { house_id: shared, room_id: a },
       { house_id: shared, room_id: b },
     ]);
-    expect((srv.db.prepare('SELECT appoint_num FROM houses WHERE id = ?').get(whole) as { appoint_num: number }).appoint_num).toBe(1);
+    expect(await appointNum(whole)).toBe(1);
+  });
+
+  it('takes one of three bookings sent at once, and counts it once', async () => {
+    await start();
+    const me = await token(TENANT);
+    const whole = await addHouse();
+    const answers = await Promise.all([book(me, whole), book(me, whole), book(me, whole)]);
+    expect(answers.map((a: { msg: string }) => a.msg).sort()).toEqual(['您已预约过该房源，请勿重复预约', '您已预约过该房源，请勿重复预约', '预约成功']);
+    expect(await srv.store.one('SELECT COUNT(*) AS n FROM appointments WHERE house_id = ?', whole)).toEqual({ n: 1 });
+    expect(await appointNum(whole)).toBe(1);
   });
 
   it.each([
@@ -121,9 +127,9 @@ describe('/api/Myhouse/addAppoint', () => {
     ['a room of a whole house', TENANT, { room_id: 5 }, '房间不存在'],
   ])('refuses %s', async (_name, who, extra, msg) => {
     await start();
-    const house = addHouse();
-    expect(await book(who && token(who), house, extra)).toMatchObject({ code: 0, msg });
-    expect(srv.db.prepare('SELECT COUNT(*) AS n FROM appointments').get()).toEqual({ n: 0 });
+    const house = await addHouse();
+    expect(await book(who && await token(who), house, extra)).toMatchObject({ code: 0, msg });
+    expect(await srv.store.one('SELECT COUNT(*) AS n FROM appointments')).toEqual({ n: 0 });
   });
 
   it.each([
@@ -134,47 +140,47 @@ describe('/api/Myhouse/addAppoint', () => {
     ['a let house', { state: 3 }, '房源已出租，无法预约'],
   ])('refuses %s', async (_name, o, msg) => {
     await start();
-    expect(await book(token(TENANT), addHouse(o))).toMatchObject({ code: 0, msg });
+    expect(await book(await token(TENANT), await addHouse(o))).toMatchObject({ code: 0, msg });
   });
 
   it('refuses a broker booking the house entrusted to him, and a let room', async () => {
     await start();
-    expect(await book(token(BROKER), addHouse({ broker: uid(BROKER) }))).toMatchObject({ code: 0, msg: '无法预约自己的房源' });
-    const shared = addHouse({ type: 2 });
-    expect(await book(token(TENANT), shared, { room_id: addRoom(shared, 3) })).toMatchObject({ code: 0, msg: '该房间已出租，无法预约' });
+    expect(await book(await token(BROKER), await addHouse({ broker: await uid(BROKER) }))).toMatchObject({ code: 0, msg: '无法预约自己的房源' });
+    const shared = await addHouse({ type: 2 });
+    expect(await book(await token(TENANT), shared, { room_id: await addRoom(shared, 3) })).toMatchObject({ code: 0, msg: '该房间已出租，无法预约' });
   });
 });
 
 describe('/api/myhouse/appointList and changeAppointStatus', () => {
   async function setUp() {
     await start();
-    const house = addHouse({ broker: uid(BROKER) });
-    await book(token(TENANT), house);
-    const id = (srv.db.prepare('SELECT id FROM appointments').get() as { id: number }).id;
+    const house = await addHouse({ broker: await uid(BROKER) });
+    await book(await token(TENANT), house);
+    const id = (await srv.store.one<{ id: number }>('SELECT id FROM appointments'))!.id;
     return { house, id };
   }
 
   it('shows each side its own bookings: the tenant his, the landlord and the broker those of their houses', async () => {
     const { id } = await setUp();
-    const mine = await list(token(TENANT), { from_type: 2, checkinfo: 1 });
+    const mine = await list(await token(TENANT), { from_type: 2, checkinfo: 1 });
     expect(mine.data.total).toBe(1);
     expect(mine.data.data[0]).toMatchObject({ id, checkinfo: 1, checkinfo_text2: '待看房', from_type: 2, room_id: 0, room: null });
     expect(mine.data.data[0].house).toMatchObject({ is_broker: 1, broker_phone: BROKER });
     expect(mine.data.data[0].house.owner_idcard).toBeUndefined();
-    for (const side of [LANDLORD, BROKER]) expect((await list(token(side), { from_type: 1 })).data.total).toBe(1);
+    for (const side of [LANDLORD, BROKER]) expect((await list(await token(side), { from_type: 1 })).data.total).toBe(1);
     // the tenant's own houses (none) and another tenant's bookings (none)
-    expect((await list(token(TENANT), { from_type: 1 })).data.total).toBe(0);
-    expect((await list(token(PLAIN), { from_type: 2 })).data.total).toBe(0);
-    expect((await list(token(TENANT), { from_type: 2, checkinfo: 2 })).data.total).toBe(0);
+    expect((await list(await token(TENANT), { from_type: 1 })).data.total).toBe(0);
+    expect((await list(await token(PLAIN), { from_type: 2 })).data.total).toBe(0);
+    expect((await list(await token(TENANT), { from_type: 2, checkinfo: 2 })).data.total).toBe(0);
   });
 
   it('lists only today’s bookings with is_today', async () => {
     const { id } = await setUp();
-    expect((await list(token(LANDLORD), { from_type: 1, is_today: 1 })).data.total).toBe(
+    expect((await list(await token(LANDLORD), { from_type: 1, is_today: 1 })).data.total).toBe(
       later().slice(0, 10) === appointText(Date.now()).slice(0, 10) ? 1 : 0,
     );
-    srv.db.prepare("UPDATE appointments SET appoint_date = '2001-01-01 10:00' WHERE id = ?").run(id);
-    expect((await list(token(LANDLORD), { from_type: 1, is_today: 1 })).data.total).toBe(0);
+    await srv.store.run("UPDATE appointments SET appoint_date = '2001-01-01 10:00' WHERE id = ?", id);
+    expect((await list(await token(LANDLORD), { from_type: 1, is_today: 1 })).data.total).toBe(0);
   });
 
   // [who, from state, to state, answer]
@@ -194,15 +200,15 @@ describe('/api/myhouse/appointList and changeAppointStatus', () => {
     [LANDLORD, 4, 2, '预约不存在'],
   ])('%s moving a booking from %i to %i: %s', async (who, from, to, msg) => {
     const { id } = await setUp();
-    srv.db.prepare('UPDATE appointments SET checkinfo = ? WHERE id = ?').run(from, id);
-    expect(await change(token(who), id, to)).toMatchObject({ code: msg === '操作成功' ? 1 : 0, msg });
-    const state = (srv.db.prepare('SELECT checkinfo FROM appointments WHERE id = ?').get(id) as { checkinfo: number }).checkinfo;
+    await srv.store.run('UPDATE appointments SET checkinfo = ? WHERE id = ?', from, id);
+    expect(await change(await token(who), id, to)).toMatchObject({ code: msg === '操作成功' ? 1 : 0, msg });
+    const state = (await srv.store.one<{ checkinfo: number }>('SELECT checkinfo FROM appointments WHERE id = ?', id))!.checkinfo;
     expect(state).toBe(msg === '操作成功' ? to : from);
   });
 
   it('lets the tenant book again once his booking is cancelled', async () => {
     const { house, id } = await setUp();
-    await change(token(LANDLORD), id, 3);
-    expect(await book(token(TENANT), house)).toMatchObject({ code: 1 });
+    await change(await token(LANDLORD), id, 3);
+    expect(await book(await token(TENANT), house)).toMatchObject({ code: 1 });
   });
 });

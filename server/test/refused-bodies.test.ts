@@ -86,7 +86,7 @@ function expectWholeAnswer(r: Sent) {
 
 async function serve(over: Parameters<typeof testConfig>[0] = {}) {
   const srv = await buildServer(testConfig(over));
-  uploadRoute(srv.app, srv.db, '/api/test/upload', { files: 1, fileSize: 64 * 1024, parts: 5, fieldSize: 100 }, async () => ok(null));
+  uploadRoute(srv.app, srv.store, '/api/test/upload', { files: 1, fileSize: 64 * 1024, parts: 5, fieldSize: 100 }, async () => ok(null));
   await srv.app.listen({ port: 0, host: '127.0.0.1' });
   close = () => srv.app.close();
   return { srv, port: (srv.app.server.address() as net.AddressInfo).port };

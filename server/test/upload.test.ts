@@ -54,12 +54,12 @@ describe('multipart bodies', () => {
       srv = await buildServer(testConfig());
       got = undefined;
       srv.app.register(async (app) =>
-        uploadRoute(app, srv.db, '/api/test/upload', LIMITS, async (_req, user, form) => {
+        uploadRoute(app, srv.store, '/api/test/upload', LIMITS, async (_req, user, form) => {
           got = form;
           return ok({ user: user.id });
         }),
       );
-      return { token: issueToken(srv.db, 1, 60) };
+      return { token: await issueToken(srv.store, 1, 60) };
     }
 
     it('answers a visitor and a stale session before reading the body', async () => {

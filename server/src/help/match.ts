@@ -1,11 +1,12 @@
 // The daily matching: every request in effect against the houses to let. Each wish narrows
 // the houses as its label says; among those, the nearest to the work place (when one is given)
 // and then the landlords' own weighting come first. A house is recommended to a user once.
-import { now, type DB } from '../db';
+import { now } from '../db';
+import type { Param, Store } from '../store';
 import { SPACE_LIST } from '../house/filter-options';
-import { installSearchFunctions, whereOf, type HouseQuery } from '../house/search';
+import { whereOf, type HouseQuery } from '../house/search';
 import { distance } from '../geo/directory';
-import { dailyJob } from '../daily';
+import { dailyStoreJob } from '../daily';
 import { ids, priceText, type HelpRow } from './request';
 
 /** New recommendations a request gets at most from one run. */
@@ -50,12 +51,15 @@ interface Candidate {
   lat: number;
 }
 
+/** `list` (",1,2,") holds `item` (",2,"). */
+const holds = (db: Store, list: string, item: string) => (db.dialect === 'postgres' ? `strpos(${list}, ${item}) > 0` : `instr(${list}, ${item}) > 0`);
+
 /** Houses to let that fit the request and are not yet recommended to its user, best first. */
-export function matchHouses(db: DB, r: HelpRow, limit = MAX_NEW_PER_RUN): { id: number; score: number }[] {
+export async function matchHouses(db: Store, r: HelpRow, limit = MAX_NEW_PER_RUN): Promise<{ id: number; score: number }[]> {
   if (r.checkinfo !== 1 || r.deletetime !== null) return [];
   const { where, params } = whereOf(houseQuery(r));
   const w = [where, 'h.user_id <> ?', 'h.id NOT IN (SELECT house_id FROM help_recommends WHERE user_id = ?)'];
-  const p = [...params, r.user_id, r.user_id];
+  const p: Param[] = [...(params as Param[]), r.user_id, r.user_id];
   const decorate = ids(r.decorate_ids);
   if (decorate.length) {
     w.push(`h.decorate_id IN (${decorate.map(() => '?').join(',')})`);
@@ -63,8 +67,8 @@ export function matchHouses(db: DB, r: HelpRow, limit = MAX_NEW_PER_RUN): { id: 
   }
   // every wished facility, in the house or in one of its rooms
   for (const id of ids(r.install_ids)) {
-    w.push(`(instr(',' || h.install_ids || ',', ?) > 0 OR EXISTS (SELECT 1 FROM house_rooms hr
-      WHERE hr.house_id = h.id AND instr(',' || hr.install_ids || ',', ?) > 0))`);
+    w.push(`(${holds(db, "',' || h.install_ids || ','", '?')} OR EXISTS (SELECT 1 FROM house_rooms hr
+      WHERE hr.house_id = h.id AND ${holds(db, "',' || hr.install_ids || ','", '?')}))`);
     p.push(`,${id},`, `,${id},`);
   }
   if (r.floor_num !== null) {
@@ -79,9 +83,11 @@ export function matchHouses(db: DB, r: HelpRow, limit = MAX_NEW_PER_RUN): { id: 
     w.push('h.lat BETWEEN ? AND ? AND h.lng BETWEEN ? AND ?', 'house_distance(h.lng, h.lat, ?, ?) <= ?');
     p.push(work.lat - dLat, work.lat + dLat, work.lng - dLng, work.lng + dLng, work.lng, work.lat, km * 1000);
   }
-  const rows = db
-    .prepare(`SELECT h.id, h.lng, h.lat FROM houses h WHERE ${w.join(' AND ')} ORDER BY h.weigh DESC, h.updatetime DESC, h.id DESC LIMIT ?`)
-    .all(...p, CANDIDATES) as Candidate[];
+  const rows = await db.all<Candidate>(
+    `SELECT h.id, h.lng, h.lat FROM houses h WHERE ${w.join(' AND ')} ORDER BY h.weigh DESC, h.updatetime DESC, h.id DESC LIMIT ?`,
+    ...p,
+    CANDIDATES,
+  );
   // closer to work is better; the order above breaks ties
   const scored = rows.map((h, i) => ({
     id: h.id,
@@ -96,21 +102,25 @@ export interface MatchRun {
 }
 
 /** One run over every request in effect: stores the new recommendations and a notice for each request that got any. */
-export function runMatching(db: DB, at = now()): MatchRun {
-  installSearchFunctions(db);
-  const live = db.prepare('SELECT * FROM help_requests WHERE checkinfo = 1 AND deletetime IS NULL ORDER BY id').all() as HelpRow[];
-  const put = db.prepare('INSERT OR IGNORE INTO help_recommends (user_id, help_id, house_id, score, createtime) VALUES (?, ?, ?, ?, ?)');
-  const notice = db.prepare(
-    'INSERT INTO help_notices (user_id, help_id, title, content_text, house_ids, createtime) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  let recommended = 0;
-  db.transaction(() => {
+export async function runMatching(db: Store, at = now()): Promise<MatchRun> {
+  const live = await db.all<HelpRow>('SELECT * FROM help_requests WHERE checkinfo = 1 AND deletetime IS NULL ORDER BY id');
+  return db.tx(async () => {
+    // counted inside: a transaction run again starts from nothing
+    let recommended = 0;
     for (const r of live) {
-      const added = matchHouses(db, r).filter((h) => put.run(r.user_id, r.id, h.id, h.score, at).changes > 0);
+      const added: { id: number; score: number }[] = [];
+      for (const h of await matchHouses(db, r)) {
+        const put = await db.run(
+          'INSERT INTO help_recommends (user_id, help_id, house_id, score, createtime) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
+          r.user_id, r.id, h.id, h.score, at,
+        );
+        if (put > 0) added.push(h);
+      }
       if (!added.length) continue;
       recommended += added.length;
       const where = [r.city, r.area, r.street, r.estate].filter(Boolean).join(' ');
-      notice.run(
+      await db.run(
+        'INSERT INTO help_notices (user_id, help_id, title, content_text, house_ids, createtime) VALUES (?, ?, ?, ?, ?, ?)',
         r.user_id,
         r.id,
         '帮我找房有新推荐',
@@ -119,16 +129,16 @@ export function runMatching(db: DB, at = now()): MatchRun {
         at,
       );
     }
-  })();
-  return { requests: live.length, recommended };
+    return { requests: live.length, recommended };
+  });
 }
 
 const DAY_KEY = 'help_match_day';
 
-const daily = (db: DB) => dailyJob(db, DAY_KEY, (at) => runMatching(db, at));
+const daily = (db: Store) => dailyStoreJob(db, DAY_KEY, (at) => runMatching(db, at));
 
 /** Runs the matching when it has not run yet today; answers whether it ran. */
-export const matchIfDue = (db: DB, at?: number): boolean => daily(db).ifDue(at);
+export const matchIfDue = (db: Store, at?: number): Promise<boolean> => daily(db).ifDue(at);
 
 /** The day is checked at start and then every few minutes; the timer ends with the server. */
-export const scheduleMatching = (db: DB, everyMs?: number): (() => void) => daily(db).schedule(everyMs);
+export const scheduleMatching = (db: Store, everyMs?: number): (() => void) => daily(db).schedule(everyMs);

@@ -1,7 +1,7 @@
 // A help-me-find request: reading the form (every field checked, option ids against their
 // tables) and the row as the request list shows it, with its labels.
 import { fail, int, text, type Fields } from '../api';
-import type { DB } from '../db';
+import type { Store } from '../store';
 import { directory } from '../geo/directory';
 import { PRICE_LIST, SPACE_LIST } from '../house/filter-options';
 import { appointText } from '../myhouse/time';
@@ -50,10 +50,21 @@ type MultiField = (typeof MULTI_FIELDS)[number][0];
 
 export const ids = (s: string) => s.split(',').filter(Boolean).map(Number);
 
-/** Options of a kind in the order the pickers show them. */
-function options(db: DB, kind: string): { id: number; name: string }[] {
-  if (kind === 'space') return SPACE_LIST;
-  return db.prepare('SELECT id, name FROM house_options WHERE kind = ? ORDER BY weigh, id').all(kind) as { id: number; name: string }[];
+type Option = { id: number; name: string };
+/** Each option list a request picks from, in the order the pickers show them. */
+export type OptionLists = Record<string, Option[]>;
+
+/** Every option list at once: one query for a whole list page. */
+export async function optionLists(db: Store): Promise<OptionLists> {
+  const kinds = MULTI_FIELDS.map(([, kind]) => kind).filter((k) => k !== 'space');
+  const rows = await db.all<Option & { kind: string }>(
+    `SELECT id, name, kind FROM house_options WHERE kind IN (${kinds.map(() => '?').join(', ')}) ORDER BY weigh, id`,
+    ...kinds,
+  );
+  const out: OptionLists = { space: SPACE_LIST };
+  for (const k of kinds) out[k] = [];
+  for (const r of rows) out[r.kind].push({ id: r.id, name: r.name });
+  return out;
 }
 
 function number(f: Fields, name: string, bad: string, min: number, max: number): number | null {
@@ -93,7 +104,7 @@ export type HelpForm = Omit<HelpRow, 'id' | 'user_id' | 'checkinfo' | 'createtim
  * The form's fields. Fields the form sends only once chosen (estate, work place, the option
  * lists) are left out when absent, so an edit keeps what was chosen before.
  */
-export function readHelpForm(db: DB, f: Fields): Partial<HelpForm> & Pick<HelpForm, 'city' | 'min_price' | 'max_price'> {
+export async function readHelpForm(db: Store, f: Fields): Promise<Partial<HelpForm> & Pick<HelpForm, 'city' | 'min_price' | 'max_price'>> {
   const city = text(f, 'city', { required: '请选择城市', max: 50, bad: '城市不正确' });
   if (!directory().byName.has(city)) fail('城市不正确');
   const area = text(f, 'area', { max: 50, bad: '位置不正确' });
@@ -105,7 +116,7 @@ export function readHelpForm(db: DB, f: Fields): Partial<HelpForm> & Pick<HelpFo
   const floor = number(f, 'floor_num', '楼层不正确', -9, 300);
   if (floor !== null && !Number.isInteger(floor)) fail('楼层不正确');
   const { min, max } = readPrice(text(f, 'price', { max: 40, bad: '价格格式不正确' }));
-  const out: ReturnType<typeof readHelpForm> = {
+  const out: Awaited<ReturnType<typeof readHelpForm>> = {
     city,
     area,
     street,
@@ -124,10 +135,11 @@ export function readHelpForm(db: DB, f: Fields): Partial<HelpForm> & Pick<HelpFo
     if (out.work_place && (out.work_lat === null || out.work_lng === null)) fail('工作地位置不正确');
     if (!out.work_place) out.work_lat = out.work_lng = null;
   }
+  let lists: OptionLists | undefined;
   for (const [field, kind, bad] of MULTI_FIELDS) {
     if (!Object.hasOwn(f, field)) continue;
     const chosen = new Set(text(f, field, { max: 1000, bad }).split(',').map((s) => s.trim()).filter(Boolean));
-    const known = options(db, kind);
+    const known = (lists ??= await optionLists(db))[kind];
     if ([...chosen].some((c) => !/^\d{1,9}$/.test(c) || !known.some((o) => o.id === Number(c)))) fail(bad);
     // kept in the options' order, as the pickers list them
     out[field as MultiField] = known.filter((o) => chosen.has(String(o.id))).map((o) => o.id).join(',');
@@ -135,17 +147,17 @@ export function readHelpForm(db: DB, f: Fields): Partial<HelpForm> & Pick<HelpFo
   return out;
 }
 
-function labels(db: DB, kind: string, chosen: string): string {
+function labels(lists: OptionLists, kind: string, chosen: string): string {
   const set = new Set(ids(chosen));
-  return options(db, kind).filter((o) => set.has(o.id)).map((o) => o.name).join(',');
+  return lists[kind].filter((o) => set.has(o.id)).map((o) => o.name).join(',');
 }
 
 const timeText = (t: number) => appointText(t * 1000);
 
 const plain = (n: number | null) => (n === null ? '' : String(n));
 
-/** A request as the list and the form read it. */
-export function serializeHelp(db: DB, r: HelpRow): Record<string, unknown> {
+/** A request as the list and the form read it, labelled from the option lists (`optionLists`). */
+export function serializeHelp(lists: OptionLists, r: HelpRow): Record<string, unknown> {
   const out: Record<string, unknown> = {
     id: r.id,
     createtime_text: timeText(r.createtime),
@@ -169,7 +181,7 @@ export function serializeHelp(db: DB, r: HelpRow): Record<string, unknown> {
   };
   for (const [field, kind] of MULTI_FIELDS) {
     out[field] = r[field];
-    out[`${field}_text`] = labels(db, kind, r[field]);
+    out[`${field}_text`] = labels(lists, kind, r[field]);
   }
   return out;
 }

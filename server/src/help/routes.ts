@@ -2,71 +2,79 @@
 // the daily matching that recommends houses for them (its back-office section: sandbox/admin/help.ts).
 import type { FastifyInstance } from 'fastify';
 import { fail, fields, int, ok, paginate, pageOf, requireUser } from '../api';
-import { now, type DB } from '../db';
+import { now } from '../db';
+import type { Store } from '../store';
+import { installSearchFunctions } from '../house/search';
 import type { Ctx } from '../domain';
 import { scheduleMatching } from './match';
-import { CANCELLED, IN_EFFECT, readHelpForm, serializeHelp, type HelpRow } from './request';
+import { CANCELLED, IN_EFFECT, optionLists, readHelpForm, serializeHelp, type HelpRow } from './request';
 
 export const NOT_FOUND = '记录不存在';
 export const CHANGE_MESSAGES: Record<number, string> = { 1: '取消成功', 2: '生效成功', 3: '删除成功' };
 
 /** The caller's own request that is not deleted, else "记录不存在". */
-function ownRequest(db: DB, userId: number, id: number): HelpRow {
-  const row = db.prepare('SELECT * FROM help_requests WHERE id = ? AND user_id = ? AND deletetime IS NULL').get(id, userId) as HelpRow | undefined;
+async function ownRequest(db: Store, userId: number, id: number): Promise<HelpRow> {
+  const row = await db.one<HelpRow>('SELECT * FROM help_requests WHERE id = ? AND user_id = ? AND deletetime IS NULL', id, userId);
   if (!row) fail(NOT_FOUND);
   return row;
 }
 
 export default async function helpRoutes(app: FastifyInstance, ctx: Ctx) {
-  const { db } = ctx;
+  const db = ctx.store;
 
   app.post('/api/house/helpList', async (req) => {
-    const user = requireUser(db, req);
+    const user = await requireUser(db, req);
     const f = fields(req);
-    const page = paginate<HelpRow>(db, 'SELECT * FROM help_requests WHERE user_id = ? AND deletetime IS NULL', [user.id], pageOf(f), {
+    const page = await paginate<HelpRow>(db, 'SELECT * FROM help_requests WHERE user_id = ? AND deletetime IS NULL', [user.id], pageOf(f), {
       order: 'id DESC',
     });
-    return ok({ total: page.total, data: page.data.map((r) => serializeHelp(db, r)) });
+    const lists = page.data.length ? await optionLists(db) : undefined;
+    return ok({ total: page.total, data: lists ? page.data.map((r) => serializeHelp(lists, r)) : [] });
   });
 
   app.post('/api/House/addOrEditHelp', async (req) => {
-    const user = requireUser(db, req);
+    const user = await requireUser(db, req);
     const f = fields(req);
     const id = int(f, 'id', { min: 0, bad: NOT_FOUND });
-    if (id) ownRequest(db, user.id, id);
-    const form = readHelpForm(db, f);
+    if (id) await ownRequest(db, user.id, id);
+    const form = await readHelpForm(db, f);
     const t = now();
     const cols = Object.keys(form) as (keyof typeof form)[];
     if (id) {
-      db.prepare(`UPDATE help_requests SET ${cols.map((c) => `${c} = ?`).join(', ')}, updatetime = ? WHERE id = ?`).run(
-        ...cols.map((c) => form[c]),
+      await db.run(
+        `UPDATE help_requests SET ${cols.map((c) => `${c} = ?`).join(', ')}, updatetime = ? WHERE id = ?`,
+        ...cols.map((c) => form[c] ?? null),
         t,
         id,
       );
       return ok({ id }, '修改成功');
     }
-    const newId = db
-      .prepare(
-        `INSERT INTO help_requests (user_id, ${cols.join(', ')}, checkinfo, createtime, updatetime)
-         VALUES (?, ${cols.map(() => '?').join(', ')}, 1, ?, ?)`,
-      )
-      .run(user.id, ...cols.map((c) => form[c]), t, t).lastInsertRowid;
-    return ok({ id: Number(newId) }, '提交成功');
+    const newId = await db.insert(
+      `INSERT INTO help_requests (user_id, ${cols.join(', ')}, checkinfo, createtime, updatetime)
+       VALUES (?, ${cols.map(() => '?').join(', ')}, 1, ?, ?)`,
+      user.id,
+      ...cols.map((c) => form[c] ?? null),
+      t,
+      t,
+    );
+    return ok({ id: newId }, '提交成功');
   });
 
   app.post('/api/House/changeHelp', async (req) => {
-    const user = requireUser(db, req);
+    const user = await requireUser(db, req);
     const f = fields(req);
     const id = int(f, 'id', { required: NOT_FOUND, min: 1, bad: NOT_FOUND });
     const type = int(f, 'change_type', { required: '操作类型不正确', min: 1, max: 3, bad: '操作类型不正确' });
-    ownRequest(db, user.id, id);
+    await ownRequest(db, user.id, id);
     const t = now();
-    if (type === 3) db.prepare('UPDATE help_requests SET deletetime = ? WHERE id = ?').run(t, id);
-    else db.prepare('UPDATE help_requests SET checkinfo = ?, updatetime = ? WHERE id = ?').run(type === 2 ? 1 : 0, t, id);
+    if (type === 3) await db.run('UPDATE help_requests SET deletetime = ? WHERE id = ?', t, id);
+    else await db.run('UPDATE help_requests SET checkinfo = ?, updatetime = ? WHERE id = ?', type === 2 ? 1 : 0, t, id);
     const checkinfo = type === 2 ? 1 : 0;
     return ok(type === 3 ? null : { checkinfo, checkinfo_text1: checkinfo === 1 ? IN_EFFECT : CANCELLED }, CHANGE_MESSAGES[type]);
   });
 
+  // the matching's distance on SQLite (PostgreSQL has it in its schema)
+  installSearchFunctions(ctx.db);
   const stop = scheduleMatching(db);
   app.addHook('onClose', async () => stop());
 

@@ -1,6 +1,6 @@
 // Demo help-me-find requests of the demo tenant, matched once so the recommendations and the
 // request list are filled on a first start.
-import type { DB } from '../db';
+import type { Store } from '../store';
 import { matchIfDue } from './match';
 
 type Demo = [mobile: string, fields: Record<string, string | number | null>, checkinfo: number];
@@ -18,17 +18,17 @@ const DEMO_REQUESTS: Demo[] = [
   ['13800000001', { city: '上海市', area: '静安区', street: '', house_type: 1, min_price: 8000, max_price: 0, floor_num: 6 }, 0],
 ];
 
-export function seedHelp(db: DB, t: number): void {
-  const user = db.prepare('SELECT id FROM users WHERE mobile = ?');
-  DEMO_REQUESTS.forEach(([mobile, f, checkinfo], i) => {
-    const u = user.get(mobile) as { id: number } | undefined;
-    if (!u) return;
+export async function seedHelp(db: Store, t: number): Promise<void> {
+  for (const [i, [mobile, f, checkinfo]] of DEMO_REQUESTS.entries()) {
+    const u = await db.one<{ id: number }>('SELECT id FROM users WHERE mobile = ?', mobile);
+    if (!u) continue;
     const cols = Object.keys(f);
     const at = t - (DEMO_REQUESTS.length - i) * 86400;
-    db.prepare(
+    await db.run(
       `INSERT INTO help_requests (user_id, ${cols.join(', ')}, checkinfo, createtime, updatetime)
        VALUES (?, ${cols.map(() => '?').join(', ')}, ?, ?, ?)`,
-    ).run(u.id, ...cols.map((c) => f[c]), checkinfo, at, at);
-  });
-  matchIfDue(db, t);
+      u.id, ...cols.map((c) => f[c]), checkinfo, at, at,
+    );
+  }
+  await matchIfDue(db, t);
 }

@@ -8,8 +8,8 @@ import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { fileTypeFromFile } from 'file-type';
-import type { DB } from '../db';
 import { now } from '../db';
+import type { Store } from '../store';
 import { isMultipart, type UploadLimits } from '../upload';
 import { decodePolicy, KEY_PATTERN, sameSignature, sign, type Bucket } from './policy';
 
@@ -113,12 +113,11 @@ function postLimits(bucket: Bucket): UploadLimits {
 /** Room for the form's fields and boundaries around the largest file. */
 const FORM_SLACK = 64 * 1024;
 
-export function formPostRoute(bucket: Bucket, db: DB) {
+const STORE_OBJECT = `INSERT INTO media_objects (key, mime, size, md5, createtime) VALUES (?, ?, ?, ?, ?)
+  ON CONFLICT(key) DO UPDATE SET mime = excluded.mime, size = excluded.size, md5 = excluded.md5, createtime = excluded.createtime`;
+
+export function formPostRoute(bucket: Bucket, db: Store) {
   const limits = postLimits(bucket);
-  const store = db.prepare(
-    `INSERT INTO media_objects (key, mime, size, md5, createtime) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT(key) DO UPDATE SET mime = excluded.mime, size = excluded.size, md5 = excluded.md5, createtime = excluded.createtime`,
-  );
   return {
     /** The multipart opt-in of upload.ts; the signed policy is the permission, so no session. */
     config: { upload: limits },
@@ -167,7 +166,7 @@ export function formPostRoute(bucket: Bucket, db: DB) {
         const dest = path.join(bucket.dir(), ...rules.key.split('/'));
         fs.mkdirSync(path.dirname(dest), { recursive: true });
         fs.renameSync(tmp, dest);
-        store.run(rules.key, type.mime, got.size, got.md5, now());
+        await db.run(STORE_OBJECT, rules.key, type.mime, got.size, got.md5, now());
         return answer(reply, form.success_action_status, rules.key);
       } catch (e) {
         const code = (e as { code?: string }).code;
@@ -198,15 +197,21 @@ export interface StoredObject {
   file: string;
 }
 
-/** A stored object by key, or undefined (an unknown key, a key of another shape, a lost file). */
-export function findObject(bucket: Bucket, db: DB, key: string): StoredObject | undefined {
-  if (!KEY_PATTERN.test(key)) return undefined;
-  const row = db.prepare('SELECT mime, size, md5 FROM media_objects WHERE key = ?').get(key) as
-    | { mime: string; size: number; md5: string }
-    | undefined;
-  if (!row) return undefined;
+/** What the bucket keeps of an object, by key. */
+export const OBJECT_ROW = 'SELECT mime, size, md5 FROM media_objects WHERE key = ?';
+export type ObjectRow = Pick<StoredObject, 'mime' | 'size' | 'md5'>;
+
+/** The object of a key and its row (`OBJECT_ROW`), or undefined: an unknown key, a key of another shape, a lost file. */
+export function storedObject(bucket: Bucket, key: string, row: ObjectRow | undefined): StoredObject | undefined {
+  if (!row || !KEY_PATTERN.test(key)) return undefined;
   const file = path.join(bucket.dir(), ...key.split('/'));
   return fs.existsSync(file) ? { key, ...row, file } : undefined;
+}
+
+/** A stored object by key, or undefined (an unknown key, a key of another shape, a lost file). */
+export async function findObject(bucket: Bucket, db: Store, key: string): Promise<StoredObject | undefined> {
+  if (!KEY_PATTERN.test(key)) return undefined;
+  return storedObject(bucket, key, await db.one<ObjectRow>(OBJECT_ROW, key));
 }
 
 /** Sends the object, or the byte range asked for (video players seek with ranges). */

@@ -8,19 +8,19 @@ import { bucketOf, permit } from './policy';
 import { findObject, formPostRoute, Refusal, sendObject, sendRefusal } from './bucket';
 import { readSnapshot, videoStill } from './still';
 
-export default async function mediaRoutes(app: FastifyInstance, { db, cfg }: Ctx) {
+export default async function mediaRoutes(app: FastifyInstance, { store: db, cfg }: Ctx) {
   const bucket = bucketOf(cfg);
   app.addHook('onClose', async () => bucket.close());
 
   app.post('/api/common/getOssParams', async (req) => {
     // a permission fills the bucket: only for a session
-    const user = requireUser(db, req);
+    const user = await requireUser(db, req);
     const f = fields(req);
     const md5 = text(f, 'md5', { required: '缺少文件校验值', pattern: /^[0-9a-fA-F]{32}$/, bad: '文件校验值不正确' });
     const name = text(f, 'name', { required: '缺少文件名', max: 255, bad: '文件名过长' });
     const p = permit(bucket, md5, name);
     // the stored object is this user's to use in forms (a house's photos)
-    db.prepare('INSERT OR IGNORE INTO media_permits (key, user_id, createtime) VALUES (?, ?, ?)').run(p.key, user.id, now());
+    await db.run('INSERT INTO media_permits (key, user_id, createtime) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', p.key, user.id, now());
     return ok(p);
   });
 
@@ -28,7 +28,7 @@ export default async function mediaRoutes(app: FastifyInstance, { db, cfg }: Ctx
 
   app.get('/uploads/*', async (req, reply) => {
     const key = (req.params as { '*': string })['*'];
-    const o = findObject(bucket, db, key);
+    const o = await findObject(bucket, db, key);
     if (!o) return sendRefusal(reply, new Refusal(404, 'NoSuchKey', '文件不存在'));
     const process = (req.query as Record<string, unknown>)['x-oss-process'];
     if (process === undefined) return sendObject(req, reply, o);

@@ -3,7 +3,8 @@
 // of one of the caller's leases in force, and its pictures are the caller's own uploads.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, fields, int, ok, pageOf, paginate, requireUser, text, type Fields } from '../api';
-import { now, type DB } from '../db';
+import { now } from '../db';
+import type { Store } from '../store';
 import type { Ctx } from '../domain';
 import { pictureChecker } from '../house/publish-form';
 import { dateTime, fileUrl, serializeHouses, splitKeys, urlsOf, type HouseRow, type Urls } from '../house/serialize';
@@ -17,18 +18,17 @@ export const PHONE = /^1[2-9]\d{9}$/;
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 
 /** Is this house that of a lease in force (or due for renewal) of this user, on either side? */
-export function leasedBy(db: DB, userId: number, houseId: number): boolean {
-  return !!db
-    .prepare(
-      `SELECT 1 FROM contracts WHERE house_id = ? AND checkinfo IN (3, 4)
-         AND (renter_id = ? OR landlord_id = ? OR broker_uid = ?) LIMIT 1`,
-    )
-    .get(houseId, userId, userId, userId);
+export async function leasedBy(db: Store, userId: number, houseId: number): Promise<boolean> {
+  return !!(await db.one(
+    `SELECT 1 FROM contracts WHERE house_id = ? AND checkinfo IN (3, 4)
+       AND (renter_id = ? OR landlord_id = ? OR broker_uid = ?) LIMIT 1`,
+    houseId, userId, userId, userId,
+  ));
 }
 
-function leasedHouse(db: DB, userId: number, f: Fields): number {
+async function leasedHouse(db: Store, userId: number, f: Fields): Promise<number> {
   const houseId = int(f, 'house_id', { required: '请选择房源', min: 1, bad: '请选择房源' });
-  if (!leasedBy(db, userId, houseId)) fail('只能选择您生效中合同的房源');
+  if (!(await leasedBy(db, userId, houseId))) fail('只能选择您生效中合同的房源');
   return houseId;
 }
 
@@ -36,7 +36,7 @@ function leasedHouse(db: DB, userId: number, f: Fields): number {
  * A record's picture list ("/key,/key"): the caller's own uploads, or pictures the record has
  * already (an edit keeps them); nine at most, in the order given.
  */
-function ownPictures(db: DB, userId: number, list: string, current: string): string {
+function ownPictures(db: Ctx['db'], userId: number, list: string, current: string): string {
   const keys = splitKeys(list);
   if (!keys.length) fail('请上传房源图片');
   if (keys.length > MAX_PICTURES) fail(`最多上传${MAX_PICTURES}张图`);
@@ -47,11 +47,11 @@ function ownPictures(db: DB, userId: number, list: string, current: string): str
 
 const pictures = (u: Urls, images: string) => splitKeys(images).map((k) => fileUrl(u, k));
 
-function housesById(db: DB, req: FastifyRequest, cfg: Ctx['cfg'], viewer: number, ids: number[]) {
+async function housesById(db: Store, handle: Ctx['db'], req: FastifyRequest, cfg: Ctx['cfg'], viewer: number, ids: number[]) {
   const unique = [...new Set(ids)];
   if (!unique.length) return new Map<number, Record<string, unknown>>();
-  const rows = db.prepare(`SELECT * FROM houses WHERE id IN (${unique.map(() => '?').join(',')})`).all(...unique) as HouseRow[];
-  return new Map(serializeHouses(db, rows, { viewerId: viewer, urls: urlsOf(req, cfg) }).map((h) => [h.id as number, h]));
+  const rows = await db.all<HouseRow>(`SELECT * FROM houses WHERE id IN (${unique.map(() => '?').join(',')})`, ...unique);
+  return new Map(serializeHouses(handle, rows, { viewerId: viewer, urls: urlsOf(req, cfg) }).map((h) => [h.id as number, h]));
 }
 
 function houseBrief(h: Record<string, unknown> | undefined) {
@@ -59,36 +59,35 @@ function houseBrief(h: Record<string, unknown> | undefined) {
 }
 
 /** Writes the maintenance progress to the reporter's messages. */
-export function moveMaintain(db: DB, id: number, to: number): string {
+export async function moveMaintain(db: Store, id: number, to: number): Promise<string> {
   const label = MAINTAIN_STATES[to];
   if (!label) fail('参数错误');
-  return db.transaction(() => {
-    const o = db.prepare('SELECT user_id, checkinfo, type FROM maintain_orders WHERE id = ?').get(id) as
-      | { user_id: number; checkinfo: number; type: number }
-      | undefined;
+  return db.tx(async () => {
+    const o = await db.one<{ user_id: number; checkinfo: number; type: number }>('SELECT user_id, checkinfo, type FROM maintain_orders WHERE id = ?', id);
     if (!o) fail('维修单不存在');
     if (to <= o.checkinfo) fail('维修单已处于该进度');
     const t = now();
-    db.prepare('UPDATE maintain_orders SET checkinfo = ?, updatetime = ? WHERE id = ?').run(to, t, id);
+    await db.run('UPDATE maintain_orders SET checkinfo = ?, updatetime = ? WHERE id = ?', to, t, id);
     const content = `您的${MAINTAIN_TYPES[o.type] ?? '维修'}单（编号${id}）进度更新为：${label}。`;
-    db.prepare('INSERT INTO sys_messages (category, user_id, title, content_text, content, createtime) VALUES (?, ?, ?, ?, ?, ?)').run(
+    await db.run(
+      'INSERT INTO sys_messages (category, user_id, title, content_text, content, createtime) VALUES (?, ?, ?, ?, ?, ?)',
       MAINTAIN_MSG, o.user_id, `维修进度：${label}`, content, `<p>${content}</p>`, t,
     );
     return label;
-  })();
+  });
 }
 
-export default async function recordRoutes(app: FastifyInstance, { db, cfg }: Ctx) {
+export default async function recordRoutes(app: FastifyInstance, { db: handle, store: db, cfg }: Ctx) {
   // ---- tenants ----
 
   app.post('/api/myhouse/renterList', async (req) => {
-    const me = requireUser(db, req);
-    const page = paginate(db, 'SELECT * FROM renters WHERE user_id = ?', [me.id], pageOf(fields(req)), { order: 'id DESC' });
+    const me = await requireUser(db, req);
+    const page = await paginate(db, 'SELECT * FROM renters WHERE user_id = ?', [me.id], pageOf(fields(req)), { order: 'id DESC' });
     return ok(page);
   });
 
   app.post('/api/myhouse/addOrEditRenter', async (req) => {
-    const me = requireUser(db, req);
+    const me = await requireUser(db, req);
     const f = fields(req);
     const id = int(f, 'id', { min: 0, bad: '租客信息不存在' });
     const v = {
@@ -108,38 +107,36 @@ export default async function recordRoutes(app: FastifyInstance, { db, cfg }: Ct
     const address = v.prov + v.city + v.area + v.street + v.addr;
     const t = now();
     if (id) {
-      const r = db
-        .prepare(
-          `UPDATE renters SET name = ?, phone = ?, prov = ?, city = ?, area = ?, street = ?, addr = ?, address = ?, start_date = ?, end_date = ?,
-           remark = ?, updatetime = ? WHERE id = ? AND user_id = ?`,
-        )
-        .run(v.name, v.phone, v.prov, v.city, v.area, v.street, v.addr, address, v.start_date, v.end_date, v.remark, t, id, me.id);
-      if (!r.changes) fail('租客信息不存在');
+      const changed = await db.run(
+        `UPDATE renters SET name = ?, phone = ?, prov = ?, city = ?, area = ?, street = ?, addr = ?, address = ?, start_date = ?, end_date = ?,
+         remark = ?, updatetime = ? WHERE id = ? AND user_id = ?`,
+        v.name, v.phone, v.prov, v.city, v.area, v.street, v.addr, address, v.start_date, v.end_date, v.remark, t, id, me.id,
+      );
+      if (!changed) fail('租客信息不存在');
       return ok({ id }, '修改成功');
     }
-    const r = db
-      .prepare(
-        `INSERT INTO renters (user_id, name, phone, prov, city, area, street, addr, address, start_date, end_date, remark, createtime, updatetime)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(me.id, v.name, v.phone, v.prov, v.city, v.area, v.street, v.addr, address, v.start_date, v.end_date, v.remark, t, t);
-    return ok({ id: Number(r.lastInsertRowid) }, '添加成功');
+    const newId = await db.insert(
+      `INSERT INTO renters (user_id, name, phone, prov, city, area, street, addr, address, start_date, end_date, remark, createtime, updatetime)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      me.id, v.name, v.phone, v.prov, v.city, v.area, v.street, v.addr, address, v.start_date, v.end_date, v.remark, t, t,
+    );
+    return ok({ id: newId }, '添加成功');
   });
 
   app.post('/api/myhouse/delRenter', async (req) => {
-    const me = requireUser(db, req);
+    const me = await requireUser(db, req);
     const id = int(fields(req), 'id', { required: '租客信息不存在', min: 1, bad: '租客信息不存在' });
-    if (!db.prepare('DELETE FROM renters WHERE id = ? AND user_id = ?').run(id, me.id).changes) fail('租客信息不存在');
+    if (!(await db.run('DELETE FROM renters WHERE id = ? AND user_id = ?', id, me.id))) fail('租客信息不存在');
     return ok(null, '删除成功');
   });
 
   // ---- condition reports ----
 
   app.post('/api/myhouse/conditionList', async (req) => {
-    const me = requireUser(db, req);
-    const page = paginate(db, 'SELECT * FROM house_conditions WHERE user_id = ?', [me.id], pageOf(fields(req)), { order: 'id DESC' });
+    const me = await requireUser(db, req);
+    const page = await paginate(db, 'SELECT * FROM house_conditions WHERE user_id = ?', [me.id], pageOf(fields(req)), { order: 'id DESC' });
     const u = urlsOf(req, cfg);
-    const houses = housesById(db, req, cfg, me.id, page.data.map((c: { house_id: number }) => c.house_id));
+    const houses = await housesById(db, handle, req, cfg, me.id, page.data.map((c: { house_id: number }) => c.house_id));
     const user = { avatar: fileUrl(u, me.avatar), nickname: me.nickname || me.username };
     return ok({
       total: page.total,
@@ -157,22 +154,22 @@ export default async function recordRoutes(app: FastifyInstance, { db, cfg }: Ct
   });
 
   app.post('/api/myhouse/addCondition', async (req) => {
-    const me = requireUser(db, req);
+    const me = await requireUser(db, req);
     const f = fields(req);
-    const houseId = leasedHouse(db, me.id, f);
+    const houseId = await leasedHouse(db, me.id, f);
     const condition = text(f, 'condition', { required: '请选择房源状态', max: 500, bad: '房源状态不能超过500个字' });
-    const images = ownPictures(db, me.id, text(f, 'images', { max: 2000, bad: '图片过多' }), '');
-    db.prepare('INSERT INTO house_conditions (user_id, house_id, condition, images, createtime) VALUES (?, ?, ?, ?, ?)').run(me.id, houseId, condition, images, now());
+    const images = ownPictures(handle, me.id, text(f, 'images', { max: 2000, bad: '图片过多' }), '');
+    await db.run('INSERT INTO house_conditions (user_id, house_id, condition, images, createtime) VALUES (?, ?, ?, ?, ?)', me.id, houseId, condition, images, now());
     return ok(null, '提交成功');
   });
 
   // ---- maintenance orders ----
 
   app.post('/api/myhouse/maintainList', async (req) => {
-    const me = requireUser(db, req);
-    const page = paginate(db, 'SELECT * FROM maintain_orders WHERE user_id = ?', [me.id], pageOf(fields(req)), { order: 'id DESC' });
+    const me = await requireUser(db, req);
+    const page = await paginate(db, 'SELECT * FROM maintain_orders WHERE user_id = ?', [me.id], pageOf(fields(req)), { order: 'id DESC' });
     const u = urlsOf(req, cfg);
-    const houses = housesById(db, req, cfg, me.id, page.data.map((o: { house_id: number }) => o.house_id));
+    const houses = await housesById(db, handle, req, cfg, me.id, page.data.map((o: { house_id: number }) => o.house_id));
     return ok({
       total: page.total,
       data: page.data.map((o: { id: number; house_id: number; address: string; type: number; discribe: string; images: string; checkinfo: number; createtime: number }) => ({
@@ -193,34 +190,36 @@ export default async function recordRoutes(app: FastifyInstance, { db, cfg }: Ct
   });
 
   app.post('/api/myhouse/addMaintain', async (req) => {
-    const me = requireUser(db, req);
+    const me = await requireUser(db, req);
     const f = fields(req);
     const id = int(f, 'id', { min: 0, bad: '维修单不存在' });
-    const houseId = leasedHouse(db, me.id, f);
+    const houseId = await leasedHouse(db, me.id, f);
     const address = text(f, 'address', { required: '请输入地址', max: 200, bad: '地址不能超过200个字' });
     const type = int(f, 'type', { required: '请选择维修类型', min: 1, max: 4, bad: '请选择维修类型' });
     const discribe = text(f, 'discribe', { required: '请输入故障描述', max: 500, bad: '故障描述不能超过500个字' });
-    const before = id ? (db.prepare('SELECT images FROM maintain_orders WHERE id = ? AND user_id = ?').get(id, me.id) as { images: string } | undefined) : undefined;
+    const before = id ? await db.one<{ images: string }>('SELECT images FROM maintain_orders WHERE id = ? AND user_id = ?', id, me.id) : undefined;
     if (id && !before) fail('维修单不存在');
-    const images = ownPictures(db, me.id, text(f, 'images', { max: 2000, bad: '图片过多' }), before?.images ?? '');
+    const images = ownPictures(handle, me.id, text(f, 'images', { max: 2000, bad: '图片过多' }), before?.images ?? '');
     const t = now();
     if (id) {
-      const r = db
-        .prepare('UPDATE maintain_orders SET house_id = ?, address = ?, type = ?, discribe = ?, images = ?, updatetime = ? WHERE id = ? AND user_id = ?')
-        .run(houseId, address, type, discribe, images, t, id, me.id);
-      if (!r.changes) fail('维修单不存在');
+      const changed = await db.run(
+        'UPDATE maintain_orders SET house_id = ?, address = ?, type = ?, discribe = ?, images = ?, updatetime = ? WHERE id = ? AND user_id = ?',
+        houseId, address, type, discribe, images, t, id, me.id,
+      );
+      if (!changed) fail('维修单不存在');
       return ok({ id }, '修改成功');
     }
-    const r = db
-      .prepare('INSERT INTO maintain_orders (user_id, house_id, address, type, discribe, images, createtime, updatetime) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-      .run(me.id, houseId, address, type, discribe, images, t, t);
-    return ok({ id: Number(r.lastInsertRowid) }, '提交成功');
+    const newId = await db.insert(
+      'INSERT INTO maintain_orders (user_id, house_id, address, type, discribe, images, createtime, updatetime) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      me.id, houseId, address, type, discribe, images, t, t,
+    );
+    return ok({ id: newId }, '提交成功');
   });
 
   app.post('/api/myhouse/delMaintain', async (req) => {
-    const me = requireUser(db, req);
+    const me = await requireUser(db, req);
     const id = int(fields(req), 'id', { required: '维修单不存在', min: 1, bad: '维修单不存在' });
-    if (!db.prepare('DELETE FROM maintain_orders WHERE id = ? AND user_id = ?').run(id, me.id).changes) fail('维修单不存在');
+    if (!(await db.run('DELETE FROM maintain_orders WHERE id = ? AND user_id = ?', id, me.id))) fail('维修单不存在');
     return ok(null, '删除成功');
   });
 }

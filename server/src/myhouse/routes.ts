@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { fail, fields, int, ok, pageOf, paginate, requireUser, text, type UserRow } from '../api';
 import { now } from '../db';
 import type { Ctx } from '../domain';
+import type { Param } from '../store';
 import { isParty } from '../house/access';
 import { dateTime, serializeHouses, urlsOf, type HouseRow } from '../house/serialize';
 import { appointTime, minuteNow, todayText } from './time';
@@ -31,26 +32,25 @@ interface AppointRow {
   createtime: number;
 }
 
-export default async function myhouseRoutes(app: FastifyInstance, { db, cfg }: Ctx) {
-  const houseOf = db.prepare('SELECT * FROM houses WHERE id = ?');
-  const roomOf = db.prepare('SELECT id, name, state FROM house_rooms WHERE id = ? AND house_id = ?');
-  const openOne = db.prepare('SELECT 1 FROM appointments WHERE user_id = ? AND house_id = ? AND room_id = ? AND checkinfo = 1');
-  const insert = db.prepare(
-    `INSERT INTO appointments (house_id, room_id, user_id, name, phone, appoint_date, checkinfo, createtime, updatetime)
-     VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-  );
-  const bump = db.prepare('UPDATE houses SET appoint_num = appoint_num + 1 WHERE id = ?');
-
-  // Check and write in one transaction, so two quick taps cannot both book.
-  const book = db.transaction((userId: number, houseId: number, roomId: number, name: string, phone: string, date: string) => {
-    if (openOne.get(userId, houseId, roomId)) fail('您已预约过该房源，请勿重复预约');
-    const t = now();
-    insert.run(houseId, roomId, userId, name, phone, date, t, t);
-    bump.run(houseId);
-  });
+export default async function myhouseRoutes(app: FastifyInstance, { db: handle, store: db, cfg }: Ctx) {
+  // Check and write in one transaction, so two quick taps cannot both book; the house's count
+  // of bookings moves with its bookings.
+  const book = (userId: number, houseId: number, roomId: number, name: string, phone: string, date: string) =>
+    db.tx(async () => {
+      if (await db.one('SELECT 1 FROM appointments WHERE user_id = ? AND house_id = ? AND room_id = ? AND checkinfo = 1', userId, houseId, roomId)) {
+        fail('您已预约过该房源，请勿重复预约');
+      }
+      const t = now();
+      await db.run(
+        `INSERT INTO appointments (house_id, room_id, user_id, name, phone, appoint_date, checkinfo, createtime, updatetime)
+         VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+        houseId, roomId, userId, name, phone, date, t, t,
+      );
+      await db.run('UPDATE houses SET appoint_num = appoint_num + 1 WHERE id = ?', houseId);
+    });
 
   app.post('/api/Myhouse/addAppoint', async (req) => {
-    const user = requireUser(db, req);
+    const user = await requireUser(db, req);
     if (!isVerified(user)) fail('请先完成实名认证');
     const f = fields(req);
     const name = text(f, 'name', { required: '请填写姓名', max: 30, bad: '姓名过长' });
@@ -63,7 +63,7 @@ export default async function myhouseRoutes(app: FastifyInstance, { db, cfg }: C
     const houseId = int(f, 'house_id', { required: '请选择房源', min: 1, bad: '房源不存在' });
     const roomId = int(f, 'room_id', { min: 0, bad: '房间不存在' });
 
-    const h = houseOf.get(houseId) as HouseRow | undefined;
+    const h = await db.one<HouseRow>('SELECT * FROM houses WHERE id = ?', houseId);
     if (!h || h.deletetime !== null) fail('房源不存在');
     if (isParty(h as never, user.id)) fail('无法预约自己的房源');
     // only a house anyone may see and still to let takes bookings; one never approved stays unknown
@@ -72,24 +72,24 @@ export default async function myhouseRoutes(app: FastifyInstance, { db, cfg }: C
     if (h.state !== 1) fail('房源已出租，无法预约');
     if (h.type === 2) {
       if (!roomId) fail('请选择房间');
-      const room = roomOf.get(roomId, houseId) as { state: number } | undefined;
+      const room = await db.one<{ state: number }>('SELECT id, name, state FROM house_rooms WHERE id = ? AND house_id = ?', roomId, houseId);
       if (!room) fail('房间不存在');
       if (room.state !== 1) fail('该房间已出租，无法预约');
     } else if (roomId) fail('房间不存在');
 
-    book(user.id, houseId, roomId, name, phone, date);
+    await book(user.id, houseId, roomId, name, phone, date);
     return ok(null, '预约成功');
   });
 
   app.post('/api/myhouse/appointList', async (req) => {
-    const user = requireUser(db, req);
+    const user = await requireUser(db, req);
     const f = fields(req);
     const side = int(f, 'from_type', { required: '参数错误', min: 1, max: 2, bad: '参数错误' });
     const state = int(f, 'checkinfo', { min: 0, max: 3, bad: '预约状态不正确' });
     const today = int(f, 'is_today', { min: 0, max: 2, bad: '参数错误' });
 
     const w: string[] = [];
-    const p: unknown[] = [];
+    const p: Param[] = [];
     if (side === 2) {
       w.push('a.user_id = ?', 'a.checkinfo <> 4');
       p.push(user.id);
@@ -104,10 +104,10 @@ export default async function myhouseRoutes(app: FastifyInstance, { db, cfg }: C
       p.push(state);
     }
     if (today === 1) {
-      w.push("a.appoint_date LIKE ? || '%'");
-      p.push(todayText());
+      w.push('a.appoint_date LIKE ?');
+      p.push(`${todayText()}%`);
     }
-    const page = paginate<AppointRow>(
+    const page = await paginate<AppointRow>(
       db,
       `SELECT a.* FROM appointments a JOIN houses h ON h.id = a.house_id WHERE ${w.join(' AND ')}`,
       p,
@@ -117,12 +117,20 @@ export default async function myhouseRoutes(app: FastifyInstance, { db, cfg }: C
     const houses = new Map<number, Record<string, unknown>>();
     const ids = [...new Set(page.data.map((a) => a.house_id))];
     if (ids.length) {
-      const rows = db.prepare(`SELECT * FROM houses WHERE id IN (${ids.map(() => '?').join(',')})`).all(...ids) as HouseRow[];
+      const rows = await db.all<HouseRow>(`SELECT * FROM houses WHERE id IN (${ids.map(() => '?').join(',')})`, ...ids);
       // with its rooms: a contract launched from a booking opens at the booked room's rent
-      const out = serializeHouses(db, rows, { viewerId: user.id, urls: urlsOf(req, cfg), rooms: 'houseroom' });
+      const out = serializeHouses(handle, rows, { viewerId: user.id, urls: urlsOf(req, cfg), rooms: 'houseroom' });
       rows.forEach((r, i) => houses.set(r.id, { ...out[i], is_broker: r.broker_uid ? 1 : 2 }));
     }
-    const rooms = db.prepare('SELECT id, house_id, name, space, price, state FROM house_rooms WHERE id = ?');
+    const roomIds = [...new Set(page.data.map((a) => a.room_id).filter(Boolean))];
+    const rooms = new Map<number, Record<string, unknown>>();
+    if (roomIds.length) {
+      const rows = await db.all<{ id: number }>(
+        `SELECT id, house_id, name, space, price, state FROM house_rooms WHERE id IN (${roomIds.map(() => '?').join(',')})`,
+        ...roomIds,
+      );
+      for (const r of rows) rooms.set(r.id, r);
+    }
     const data = page.data.map((a) => ({
       id: a.id,
       house_id: a.house_id,
@@ -141,17 +149,15 @@ export default async function myhouseRoutes(app: FastifyInstance, { db, cfg }: C
     return ok({ total: page.total, data });
   });
 
-  const appointOf = db.prepare(
-    'SELECT a.id, a.user_id, a.checkinfo, h.user_id AS owner, h.broker_uid FROM appointments a JOIN houses h ON h.id = a.house_id WHERE a.id = ?',
-  );
-  const setState = db.prepare('UPDATE appointments SET checkinfo = ?, updatetime = ? WHERE id = ? AND checkinfo = ?');
-
   app.post('/api/myhouse/changeAppointStatus', async (req) => {
-    const user = requireUser(db, req);
+    const user = await requireUser(db, req);
     const f = fields(req);
     const id = int(f, 'id', { required: '参数错误', min: 1, bad: '参数错误' });
     const next = int(f, 'checkinfo', { required: '参数错误', min: 1, max: 4, bad: '预约状态不正确' });
-    const a = appointOf.get(id) as { user_id: number; checkinfo: number; owner: number; broker_uid: number } | undefined;
+    const a = await db.one<{ user_id: number; checkinfo: number; owner: number; broker_uid: number }>(
+      'SELECT a.id, a.user_id, a.checkinfo, h.user_id AS owner, h.broker_uid FROM appointments a JOIN houses h ON h.id = a.house_id WHERE a.id = ?',
+      id,
+    );
     const tenant = a?.user_id === user.id;
     const houseSide = !!a && isParty({ user_id: a.owner, broker_uid: a.broker_uid }, user.id);
     // somebody else's booking is not there for this caller
@@ -159,7 +165,7 @@ export default async function myhouseRoutes(app: FastifyInstance, { db, cfg }: C
     const who = TRANSITIONS[`${a.checkinfo}>${next}`];
     if (!who) fail(a.checkinfo === 3 ? '该预约已取消' : '该预约状态无法变更');
     if (who === 'tenant' && !tenant) fail('只有预约人可以进行此操作');
-    if (!setState.run(next, now(), id, a.checkinfo).changes) fail('该预约状态已变更，请刷新后重试');
+    if (!(await db.run('UPDATE appointments SET checkinfo = ?, updatetime = ? WHERE id = ? AND checkinfo = ?', next, now(), id, a.checkinfo))) fail('该预约状态已变更，请刷新后重试');
     return ok(null, '操作成功');
   });
 }

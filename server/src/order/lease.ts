@@ -11,7 +11,7 @@ import { now } from '../db';
 import type { Param, Store } from '../store';
 import type { Ctx } from '../domain';
 import { bucketOf } from '../media/policy';
-import { findObject } from '../media/bucket';
+import { OBJECT_ROW, storedObject, type ObjectRow } from '../media/bucket';
 import { RateLimit } from '../limits';
 import { isParty } from '../house/access';
 import { pictureChecker } from '../house/publish-form';
@@ -237,7 +237,7 @@ export class LeaseRenderer {
 
   private picture(key: string): Buffer | null {
     if (!this.bucket || !key.startsWith('/')) return null;
-    const o = findObject(this.bucket, this.sqlite, key.slice(1));
+    const o = storedObject(this.bucket, key.slice(1), this.sqlite.prepare(OBJECT_ROW).get(key.slice(1)) as ObjectRow | undefined);
     if (!o || !/^image\/(png|jpeg)$/.test(o.mime)) return null;
     return readFile(o.file);
   }

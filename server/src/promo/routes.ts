@@ -3,7 +3,7 @@
 // promo pictures and landing pages.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fields, int, ok, origin } from '../api';
-import type { DB } from '../db';
+import type { Store } from '../store';
 import { getOrPost, type Ctx } from '../domain';
 import { getSetting } from '../settings';
 import { promoPicture } from './pictures';
@@ -28,13 +28,13 @@ interface PromoRow {
   url: string;
 }
 
-export function promos(db: DB, kind: 'banner' | 'advert', position: number, base: string) {
-  const rows = db
-    .prepare(
-      `SELECT id, title, image, type, url FROM promos
-       WHERE kind = ? AND position = ? AND status = 'normal' ORDER BY weigh DESC, id`,
-    )
-    .all(kind, position) as PromoRow[];
+export async function promos(db: Store, kind: 'banner' | 'advert', position: number, base: string) {
+  const rows = await db.all<PromoRow>(
+    `SELECT id, title, image, type, url FROM promos
+     WHERE kind = ? AND position = ? AND status = 'normal' ORDER BY weigh DESC, id`,
+    kind,
+    position,
+  );
   return rows.map((r) => ({
     id: r.id,
     title: r.title,
@@ -45,13 +45,13 @@ export function promos(db: DB, kind: 'banner' | 'advert', position: number, base
   }));
 }
 
-export function notices(db: DB, type: number, base: string) {
-  const rows = db
-    .prepare(
-      `SELECT id, icon, title FROM notices WHERE type = ? AND status = 'normal'
-       ORDER BY weigh DESC, createtime DESC, id DESC LIMIT ?`,
-    )
-    .all(type, NOTICE_LIMIT) as { id: number; icon: string; title: string }[];
+export async function notices(db: Store, type: number, base: string) {
+  const rows = await db.all<{ id: number; icon: string; title: string }>(
+    `SELECT id, icon, title FROM notices WHERE type = ? AND status = 'normal'
+     ORDER BY weigh DESC, createtime DESC, id DESC LIMIT ?`,
+    type,
+    NOTICE_LIMIT,
+  );
   return rows.map((r) => ({ id: r.id, icon: fullUrl(base, r.icon), title: r.title }));
 }
 
@@ -70,23 +70,23 @@ export function startPics(setting: string, base: string): { pic: string }[] {
     .map((p) => ({ pic: p.startsWith('/') ? base + p : p }));
 }
 
-export default async function promoRoutes(app: FastifyInstance, { db, cfg }: Ctx) {
+export default async function promoRoutes(app: FastifyInstance, { store: db, cfg }: Ctx) {
   const base = (req: FastifyRequest) => origin(req, cfg.publicUrl);
 
-  app.post('/api/current/banner', async (req) => ok(promos(db, 'banner', int(fields(req), 'position', POSITION), base(req))));
-  app.post('/api/current/advert', async (req) => ok(promos(db, 'advert', int(fields(req), 'position', POSITION), base(req))));
+  app.post('/api/current/banner', async (req) => ok(await promos(db, 'banner', int(fields(req), 'position', POSITION), base(req))));
+  app.post('/api/current/advert', async (req) => ok(await promos(db, 'advert', int(fields(req), 'position', POSITION), base(req))));
   app.post('/api/Chat/getMessages', async (req) => {
     const type = int(fields(req), 'type', { required: '请选择公告类型', min: 1, max: 2, bad: '公告类型不正确' });
-    return ok(notices(db, type, base(req)));
+    return ok(await notices(db, type, base(req)));
   });
 
   getOrPost(app, '/api/Current/getStartPics', async (req) => {
-    const setting = getSetting(db, 'start_pics', cfg.demoStartPics ? DEMO_START_PICS.join(',') : '');
+    const setting = await getSetting(db, 'start_pics', cfg.demoStartPics ? DEMO_START_PICS.join(',') : '');
     return ok(startPics(setting, base(req)));
   });
 
   // `is_andrshen` "1": the app is under store review and hides the identity fields.
-  getOrPost(app, '/api/Current/andrShen', async () => ok(getSetting(db, 'is_andrshen', '0') === '1' ? 1 : 0));
+  getOrPost(app, '/api/Current/andrShen', async () => ok((await getSetting(db, 'is_andrshen', '0')) === '1' ? 1 : 0));
 
   app.get('/static/promo/:name', async (req, reply) => {
     const name = String((req.params as { name?: string }).name ?? '');

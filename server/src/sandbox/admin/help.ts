@@ -3,6 +3,7 @@
 import { dateTime } from '../../house/serialize';
 import { runMatching } from '../../help/match';
 import { priceText } from '../../help/request';
+import { storeOf } from '../../store';
 import type { AdminSection } from './page';
 
 export const helpSection: AdminSection = {
@@ -35,8 +36,8 @@ ${ui.form('run', {}, '', '立即匹配')}
 <table><tr><th>时间</th><th>手机号</th><th>标题</th><th>内容</th></tr>${notes || '<tr><td colspan="4" class="muted">暂无通知</td></tr>'}</table>`;
   },
   actions: {
-    run(db) {
-      const run = runMatching(db);
+    async run(db) {
+      const run = await runMatching(storeOf(db));
       return `已匹配 ${run.requests} 条生效中的需求，新推荐 ${run.recommended} 套房源`;
     },
   },

@@ -3,6 +3,7 @@
 import { int } from '../../api';
 import { dateTime } from '../../house/serialize';
 import { MAINTAIN_STATES, MAINTAIN_TYPES, moveMaintain } from '../../myhouse/records';
+import { storeOf } from '../../store';
 import type { AdminSection } from './page';
 
 interface OrderLine {
@@ -46,10 +47,10 @@ export const maintainSection: AdminSection = {
 <table><tr><th>单号</th><th>故障</th><th>进度</th></tr>${lines || '<tr><td colspan="3" class="muted">没有维修单</td></tr>'}</table>`;
   },
   actions: {
-    move(db, f) {
+    async move(db, f) {
       const id = int(f, 'id', { required: '请选择维修单', min: 1, bad: '维修单不存在' });
       const to = int(f, 'to', { required: '参数错误', min: 2, max: LAST, bad: '参数错误' });
-      return `维修单 ${id} 已改为${moveMaintain(db, id, to)}`;
+      return `维修单 ${id} 已改为${await moveMaintain(storeOf(db), id, to)}`;
     },
   },
 };

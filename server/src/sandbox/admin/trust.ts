@@ -3,6 +3,7 @@
 import { int, text } from '../../api';
 import { dateTime } from '../../house/serialize';
 import { decideTrustCancel } from '../../myhouse/trust';
+import { storeOf } from '../../store';
 import type { AdminSection } from './page';
 
 interface CancelLine {
@@ -46,11 +47,11 @@ export const trustCancelSection: AdminSection = {
 <table><tr><th>申请</th><th>房源</th><th>处理</th></tr>${lines || '<tr><td colspan="3" class="muted">没有取消委托申请</td></tr>'}</table>`;
   },
   actions: {
-    decide(db, f) {
+    async decide(db, f) {
       const id = int(f, 'id', { required: '请选择申请', min: 1, bad: '申请不存在' });
       const approve = int(f, 'approve', { required: '参数错误', min: 0, max: 1, bad: '参数错误' }) === 1;
       const reason = text(f, 'reason', { required: approve ? undefined : '请填写拒绝原因', max: 100, bad: '原因不能超过100个字' });
-      decideTrustCancel(db, id, approve, approve ? '' : reason);
+      await decideTrustCancel(storeOf(db), id, approve, approve ? '' : reason);
       return approve ? `申请 ${id} 已同意，房源已取消委托` : `申请 ${id} 已拒绝`;
     },
   },
