@@ -30,8 +30,8 @@ export async function seed(db: DB, o: SeedOptions): Promise<void> {
   const t = now();
   const store = storeOf(db);
   await store.tx(async () => {
-    if (o.demo) seedAccounts(db, hash, t);
-    seedMember(db, { demo: o.demo, now: t });
+    if (o.demo) await seedAccounts(store, hash, t);
+    await seedMember(store, { demo: o.demo, now: t });
     seedChat(db, t);
     seedCatalogue(db, { passwordHash: hash, now: t });
     seedPromos(db, t);

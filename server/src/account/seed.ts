@@ -1,5 +1,5 @@
 // Demo accounts: one of each kind, all with the demo password.
-import type { DB } from '../db';
+import type { Param, Store } from '../store';
 
 export interface DemoAccount {
   mobile: string;
@@ -29,12 +29,13 @@ const USER_COLUMNS = [
   'prov', 'city', 'area', 'street',
 ];
 
-export function seedAccounts(db: DB, passwordHash: string, t: number): void {
+export async function seedAccounts(db: Store, passwordHash: string, t: number): Promise<void> {
   for (const a of DEMO_ACCOUNTS) {
     const cols = USER_COLUMNS.filter((c) => a[c] !== undefined);
-    db.prepare(
+    await db.run(
       `INSERT INTO users (mobile, password_hash, createtime${cols.map((c) => ', ' + c).join('')})
        VALUES (?, ?, ?${cols.map(() => ', ?').join('')})`,
-    ).run(a.mobile, passwordHash, t, ...cols.map((c) => a[c]));
+      a.mobile, passwordHash, t, ...cols.map((c) => a[c] as Param),
+    );
   }
 }
