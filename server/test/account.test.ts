@@ -89,6 +89,9 @@ describe('SMS codes', () => {
     await start({ demo: false });
     expect((await get('/api/sandbox/sms')).status).toBe(404);
     expect((await post('/api/sms/send', { mobile: NEW, event: 'mobilelogin' })).msg).toBe('短信服务暂不可用');
+    // the refused code was never kept: no resend gap starts from it
+    expect((await srv.store.one<{ n: number }>('SELECT COUNT(*) AS n FROM sms_codes'))!.n).toBe(0);
+    expect((await post('/api/sms/send', { mobile: NEW, event: 'mobilelogin' })).msg).toBe('短信服务暂不可用');
     const res = await srv.app.inject({ method: 'GET', url: '/api/user/wxlogin?openid=x' });
     expect(res.json().code).toBe(0);
   });

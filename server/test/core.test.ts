@@ -7,6 +7,7 @@ import { buildServer } from '../src/app';
 import { testConfig } from '../src/config';
 import { fail, fields, int, issueToken, paginate, pageOf, text } from '../src/api';
 import { hashPassword, verifyPassword } from '../src/account/password';
+import { RateLimit, takeAll } from '../src/limits';
 
 let srv: Awaited<ReturnType<typeof buildServer>>;
 afterEach(() => srv?.app.close());
@@ -142,6 +143,21 @@ describe('paging', () => {
     const page = await paginate(db, 'SELECT v FROM n WHERE v > ?', [3], 2, { order: 'v DESC', map: (r) => r.v });
     expect(page).toEqual({ data: [15, 14, 13, 12, 11, 10, 9, 8, 7, 6], total: 22 });
     expect(seen).toEqual(['SELECT COUNT(*) AS n FROM (SELECT v FROM n WHERE v > ?) AS counted', 'SELECT v FROM n WHERE v > ? ORDER BY v DESC LIMIT ? OFFSET ?']);
+  });
+});
+
+describe('rate limits', () => {
+  it('count in one place per server, whether its store or its SQLite handle names it; takeAll takes all or none', async () => {
+    srv = await buildServer(testConfig());
+    const byStore = new RateLimit(srv.store, 'probe', 2, 60);
+    const byHandle = new RateLimit(srv.db, 'probe', 2, 60);
+    expect([await byStore.take('k'), await byHandle.take('k')]).toEqual([true, true]);
+    expect([await byStore.allows('k'), await byHandle.take('k')]).toEqual([false, false]);
+    expect(await takeAll([[byHandle, 'other'], [byStore, 'k']])).toBe(1);
+    expect(await byStore.allows('other')).toBe(true);
+    await byStore.record('other');
+    await byHandle.record('other');
+    expect(await byHandle.allows('other')).toBe(false);
   });
 });
 

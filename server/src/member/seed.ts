@@ -14,7 +14,8 @@ export async function seedMember(db: Store, o: { demo: boolean; now: number }): 
   if (broker) {
     await db.run(
       `INSERT INTO broker_applications (user_id, username, mobile, idcard, prov, city, area, street, company, checkinfo, createtime, updatetime, checktime)
-       SELECT id, username, mobile, idcard, prov, city, area, street, '沪上安居房产经纪有限公司', 2, ?, ?, ? FROM users WHERE id = ?`,
+       SELECT id, username, mobile, idcard, prov, city, area, street, '沪上安居房产经纪有限公司', 2,
+              CAST(? AS INTEGER), CAST(? AS INTEGER), CAST(? AS INTEGER) FROM users WHERE id = ?`,
       o.now - 86400 * 30, o.now - 86400 * 30, o.now - 86400 * 29, broker,
     );
   }
