@@ -32,10 +32,8 @@ const USER_COLUMNS = [
 export async function seedAccounts(db: Store, passwordHash: string, t: number): Promise<void> {
   for (const a of DEMO_ACCOUNTS) {
     const cols = USER_COLUMNS.filter((c) => a[c] !== undefined);
-    await db.run(
-      `INSERT INTO users (mobile, password_hash, createtime${cols.map((c) => ', ' + c).join('')})
-       VALUES (?, ?, ?${cols.map(() => ', ?').join('')})`,
-      a.mobile, passwordHash, t, ...cols.map((c) => a[c] as Param),
-    );
+    const row: Record<string, Param> = { mobile: a.mobile, password_hash: passwordHash, createtime: t };
+    for (const c of cols) row[c] = a[c] as Param;
+    await db.run(db.k.insertInto('users').values(row));
   }
 }

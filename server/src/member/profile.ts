@@ -3,7 +3,7 @@
 // field leaves the stored value as it is, and the mobile number changes only by its own call.
 import type { UserRow, Fields } from '../api';
 import { fail, int, text } from '../api';
-import type { Param, Store } from '../store';
+import type { Store } from '../store';
 
 /** Eleven digits: "1", then 2 to 9, then nine more. */
 export const TEL = /^1[2-9]\d{9}$/;
@@ -78,5 +78,5 @@ export async function updateUser(db: Store, id: number, changes: Partial<UserRow
   const cols = Object.keys(changes);
   if (!cols.length) return;
   // column names come from the fixed lists above, never from a request
-  await db.run(`UPDATE users SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, ...(Object.values(changes) as Param[]), id);
+  await db.run(db.k.updateTable('users').set(changes).where('id', '=', id));
 }
