@@ -9,6 +9,7 @@ import { app as clientApp, placeholder } from '../src/screens';
 import { buildServer } from '../../server/src/app';
 import { testConfig, type ServerConfig } from '../../server/src/config';
 import type { DB } from '../../server/src/db';
+import type { Store } from '../../server/src/store';
 import { startRelay, type Relay } from '../../server/src/chat/relay';
 
 export const TEST_POSTURL = 'http://api.test';
@@ -39,7 +40,7 @@ export class TestApp {
   constructor(
     readonly host: TestHost,
     readonly env: AppEnv,
-    readonly server?: { app: FastifyInstance; db: DB },
+    readonly server?: { app: FastifyInstance; db: DB; store: Store },
     readonly relay?: Relay,
   ) {}
 
@@ -91,7 +92,7 @@ export async function startTestApp(o: TestAppOptions = {}): Promise<TestApp> {
   const server = useServer
     ? await buildServer(testConfig(typeof useServer === 'object' ? useServer : {}))
     : undefined;
-  const relay = o.relay && server ? await startRelay(server.db, { port: 0, host: '127.0.0.1' }) : undefined;
+  const relay = o.relay && server ? await startRelay(server.store, { port: 0, host: '127.0.0.1' }) : undefined;
   const host = new TestHost({ ...o, transport: server ? injectTransport(server.app) : undefined, socketTarget: relay?.url });
   if (!server) {
     // The shell's own start-up calls get quiet answers; a test scripts them to say more.

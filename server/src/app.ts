@@ -89,7 +89,7 @@ export async function buildServer(cfg: ServerConfig, opts: { logger?: boolean; l
       db.close();
       throw e;
     }
-    shareLimits(db, redis.cmd, (line) => logLine(line));
+    shareLimits(store, redis.cmd, (line) => logLine(line));
     await shareBus(store, redis, (line) => logLine(line));
   }
 
@@ -123,7 +123,7 @@ export async function buildServer(cfg: ServerConfig, opts: { logger?: boolean; l
     return reply.status(500).send({ code: 500, msg: '服务器繁忙，请稍后再试', data: null });
   });
 
-  healthRoutes(app, db, redis);
+  healthRoutes(app, store, redis);
   const ctx: Ctx = { db, store, cfg };
   for (const r of DOMAINS) await app.register(async (scope) => r(scope, ctx));
 

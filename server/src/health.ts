@@ -1,16 +1,15 @@
 // For a load balancer, outside /api/: /healthz answers while the process runs; /readyz only
 // while it can do its work (the database answers, and Redis when the server shares through it).
 import type { FastifyInstance } from 'fastify';
-import type { DB } from './db';
+import type { Store } from './store';
 import type { SharedRedis } from './redis';
 
-export function healthRoutes(app: FastifyInstance, db: DB, redis?: SharedRedis): void {
-  const probe = db.prepare('SELECT 1');
+export function healthRoutes(app: FastifyInstance, db: Store, redis?: SharedRedis): void {
   app.get('/healthz', async (_req, reply) => reply.header('cache-control', 'no-store').send({ status: 'ok' }));
   app.get('/readyz', async (_req, reply) => {
     let database = false;
     try {
-      database = probe.get() !== undefined;
+      database = (await db.one('SELECT 1 AS ok')) !== undefined;
     } catch {
       database = false;
     }

@@ -5,7 +5,7 @@
 import crypto from 'node:crypto';
 import type { Redis } from 'ioredis';
 import { fail } from './api';
-import type { DB } from './db';
+import { storeOf, type Store } from './store';
 
 /** The refusal while the shared counts cannot be read. */
 export const LIMITS_DOWN = '服务繁忙，请稍后再试';
@@ -93,41 +93,48 @@ class RedisStore implements LimitStore {
   }
 }
 
-const stores = new WeakMap<DB, LimitStore>();
+/** A server's store; its old SQLite handle stands for the same store while callers move over. */
+type Owner = Parameters<typeof storeOf>[0];
+
+const counts = new WeakMap<Store, LimitStore>();
 
 /** The limits of this database's server count in Redis from now on. */
-export function shareLimits(db: DB, redis: Redis, log: (line: string) => void): void {
-  stores.set(db, new RedisStore(redis, log));
+export function shareLimits(db: Owner, redis: Redis, log: (line: string) => void): void {
+  counts.set(storeOf(db), new RedisStore(redis, log));
 }
 
-function storeOf(db: DB): LimitStore {
-  let s = stores.get(db);
-  if (!s) stores.set(db, (s = new MemoryStore()));
+function countsOf(db: Store): LimitStore {
+  let s = counts.get(db);
+  if (!s) counts.set(db, (s = new MemoryStore()));
   return s;
 }
 
 export class RateLimit implements Counted {
+  readonly db: Store;
+
   /** At most `max` events per key within `windowSec` seconds; `name` keeps its counts apart from other limits'. */
   constructor(
-    readonly db: DB,
+    db: Owner,
     readonly name: string,
     readonly max: number,
     readonly windowSec: number,
-  ) {}
+  ) {
+    this.db = storeOf(db);
+  }
 
   /** Whether one more event of the key fits; nothing is counted. */
   async allows(key: string): Promise<boolean> {
-    return (await storeOf(this.db).run('check', [[this, key]])) < 0;
+    return (await countsOf(this.db).run('check', [[this, key]])) < 0;
   }
 
   /** Counts one event of the key. */
   async record(key: string): Promise<void> {
-    await storeOf(this.db).run('add', [[this, key]]);
+    await countsOf(this.db).run('add', [[this, key]]);
   }
 
   /** Counts one event of the key if it fits, at once (two processes cannot both take the last one). */
   async take(key: string): Promise<boolean> {
-    return (await storeOf(this.db).run('take', [[this, key]])) < 0;
+    return (await countsOf(this.db).run('take', [[this, key]])) < 0;
   }
 }
 
@@ -137,5 +144,5 @@ export class RateLimit implements Counted {
  */
 export async function takeAll(items: [RateLimit, string][]): Promise<number> {
   if (!items.length) return -1;
-  return storeOf(items[0][0].db).run('take', items);
+  return countsOf(items[0][0].db).run('take', items);
 }

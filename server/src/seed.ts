@@ -31,8 +31,8 @@ export async function seed(db: DB, o: SeedOptions): Promise<void> {
   const t = now();
   const store = storeOf(db);
   await store.tx(async () => {
-    if (o.demo) seedAccounts(db, hash, t);
-    seedMember(db, { demo: o.demo, now: t });
+    if (o.demo) await seedAccounts(store, hash, t);
+    await seedMember(store, { demo: o.demo, now: t });
     await seedChat(store, t);
     seedCatalogue(db, { passwordHash: hash, now: t });
     await seedPromos(store, t);

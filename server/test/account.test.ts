@@ -89,6 +89,9 @@ describe('SMS codes', () => {
     await start({ demo: false });
     expect((await get('/api/sandbox/sms')).status).toBe(404);
     expect((await post('/api/sms/send', { mobile: NEW, event: 'mobilelogin' })).msg).toBe('短信服务暂不可用');
+    // the refused code was never kept: no resend gap starts from it
+    expect((await srv.store.one<{ n: number }>('SELECT COUNT(*) AS n FROM sms_codes'))!.n).toBe(0);
+    expect((await post('/api/sms/send', { mobile: NEW, event: 'mobilelogin' })).msg).toBe('短信服务暂不可用');
     const res = await srv.app.inject({ method: 'GET', url: '/api/user/wxlogin?openid=x' });
     expect(res.json().code).toBe(0);
   });
@@ -126,7 +129,7 @@ describe('accounts', () => {
     for (const r of [reg, login, await post('/api/user/index', {}, { token: login.data.userinfo.token })]) {
       expect(JSON.stringify(r)).not.toMatch(/password|scrypt/);
     }
-    const row = srv.db.prepare('SELECT password_hash FROM users WHERE mobile = ?').get(NEW) as { password_hash: string };
+    const row = (await srv.store.one<{ password_hash: string }>('SELECT password_hash FROM users WHERE mobile = ?', NEW))!;
     expect(row.password_hash).toMatch(/^scrypt\$/);
     expect(row.password_hash).not.toContain('secret1');
   });
@@ -138,7 +141,7 @@ describe('accounts', () => {
   ])('password login refuses an %s', async (_n, form, msg) => {
     await start();
     expect(await post('/api/user/login', form)).toMatchObject({ code: 0, msg });
-    expect((srv.db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n).toBe(0);
+    expect((await srv.store.one<{ n: number }>('SELECT COUNT(*) AS n FROM tokens'))!.n).toBe(0);
   });
 
   it('locks a number after ten wrong passwords, even for the right one, for five minutes', async () => {
@@ -179,7 +182,7 @@ describe('accounts', () => {
     const a = (await post('/api/user/login', { mobile: '13800000001', password: 'tavrelo123' })).data.userinfo.token;
     const b = (await post('/api/user/login', { mobile: '13800000001', password: 'tavrelo123' })).data.userinfo.token;
     expect((await post('/api/user/index', {}, { token: a })).code).toBe(1);
-    setSetting(srv.db, 'one_device', '1');
+    await setSetting(srv.store, 'one_device', '1');
     const c = (await post('/api/user/login', { mobile: '13800000001', password: 'tavrelo123' })).data.userinfo.token;
     expect((await post('/api/user/index', {}, { token: a })).status).toBe(401);
     expect((await post('/api/user/index', {}, { token: b })).status).toBe(401);
@@ -242,10 +245,10 @@ describe('abuse limits', () => {
 describe('outside demo mode', () => {
   it('no demo account exists and no seeded user has a password', async () => {
     await start({ demo: false });
-    const n = (sql: string) => (srv.db.prepare(sql).get() as { n: number }).n;
-    expect(n("SELECT COUNT(*) AS n FROM users WHERE mobile LIKE '1380000000_'")).toBe(0);
-    expect(n("SELECT COUNT(*) AS n FROM users WHERE password_hash <> ''")).toBe(0);
-    expect(n('SELECT COUNT(*) AS n FROM houses')).toBeGreaterThan(0);
+    const n = async (sql: string) => (await srv.store.one<{ n: number }>(sql))!.n;
+    expect(await n("SELECT COUNT(*) AS n FROM users WHERE mobile LIKE '1380000000_'")).toBe(0);
+    expect(await n("SELECT COUNT(*) AS n FROM users WHERE password_hash <> ''")).toBe(0);
+    expect(await n('SELECT COUNT(*) AS n FROM houses')).toBeGreaterThan(0);
     expect((await post('/api/user/login', { mobile: '13800000001', password: 'tavrelo123' })).msg).toBe('该手机号未注册');
   });
 
@@ -291,6 +294,6 @@ describe('WeChat login', () => {
   ])('refuses %s', async (_n, q) => {
     await start();
     expect((await get('/api/user/wxlogin', q)).code).toBe(0);
-    expect((srv.db.prepare('SELECT COUNT(*) AS n FROM wechat_identities').get() as { n: number }).n).toBe(0);
+    expect((await srv.store.one<{ n: number }>('SELECT COUNT(*) AS n FROM wechat_identities'))!.n).toBe(0);
   });
 });

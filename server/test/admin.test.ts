@@ -11,7 +11,7 @@ async function start(over: Partial<ServerConfig> = {}) {
   srv = await buildServer(testConfig(over));
 }
 
-const uid = (mobile: string) => (srv.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id;
+const uid = async (mobile: string) => (await srv.store.one<{ id: number }>('SELECT id FROM users WHERE mobile = ?', mobile))!.id;
 
 async function page(query = '') {
   const res = await srv.app.inject({ method: 'GET', url: '/sandbox/admin' + query });
@@ -49,7 +49,7 @@ describe('the back office', () => {
 
   it('refuses a post without the page’s token, with a forged one, or from another site', async () => {
     await start();
-    const user = uid('13800000001');
+    const user = await uid('13800000001');
     const { csrf } = await page();
     const grant = { user_id: user, grant: 1 };
     expect((await act('landlords/owner', grant, { csrf: '' })).status).toBe(403);
@@ -57,13 +57,13 @@ describe('the back office', () => {
     expect((await act('landlords/owner', grant, { csrf, headers: { 'sec-fetch-site': 'cross-site' } })).status).toBe(403);
     expect((await act('landlords/owner', grant, { csrf, headers: { origin: 'http://evil.test' } })).status).toBe(403);
     expect((await act('landlords/nothing', grant, { csrf })).status).toBe(404);
-    expect((srv.db.prepare('SELECT is_owner FROM users WHERE id = ?').get(user) as { is_owner: number }).is_owner).toBe(1);
+    expect((await srv.store.one<{ is_owner: number }>('SELECT is_owner FROM users WHERE id = ?', user))!.is_owner).toBe(1);
   });
 
   it('grants and revokes landlord status; the app sees it at its next request', async () => {
     await start();
-    const user = uid('13800000001');
-    const token = issueToken(srv.db, user, 600);
+    const user = await uid('13800000001');
+    const token = await issueToken(srv.store, user, 600);
     const me = async () => (await srv.app.inject({ method: 'POST', url: '/api/User/index', headers: { token } })).json().data.userinfo;
     expect(await act('landlords/owner', { user_id: user, grant: 1 })).toMatchObject({ status: 303, msg: `已授予用户 ${user} 房东资格` });
     expect((await me()).is_owner).toBe(2);
@@ -77,44 +77,39 @@ describe('the back office', () => {
   it('approves or refuses (with a reason) a broker application under review', async () => {
     await start();
     const t = now();
-    const add = (mobile: string) =>
-      Number(
-        srv.db
-          .prepare(
-            `INSERT INTO broker_applications (user_id, mobile, prov, city, area, street, company, createtime, updatetime)
-             VALUES (?, ?, '上海市', '上海市', '徐汇区', '徐家汇街道', '安居', ?, ?)`,
-          )
-          .run(uid(mobile), mobile, t, t).lastInsertRowid,
+    const add = async (mobile: string) =>
+      srv.store.insert(
+        `INSERT INTO broker_applications (user_id, mobile, prov, city, area, street, company, createtime, updatetime)
+         VALUES (?, ?, '上海市', '上海市', '徐汇区', '徐家汇街道', '安居', ?, ?)`,
+        await uid(mobile), mobile, t, t,
       );
-    const a = add('13800000001');
-    const b = add('13800000002');
+    const a = await add('13800000001');
+    const b = await add('13800000002');
     expect(await act('brokers/review', { id: a, approve: 0, reason: '' })).toMatchObject({ msg: '请填写拒绝原因', failed: true });
     expect(await act('brokers/review', { id: a, approve: 0, reason: '照片不清晰' })).toMatchObject({ failed: false });
-    expect(srv.db.prepare('SELECT checkinfo, err_msg FROM broker_applications WHERE id = ?').get(a)).toEqual({ checkinfo: 3, err_msg: '照片不清晰' });
+    expect(await srv.store.one('SELECT checkinfo, err_msg FROM broker_applications WHERE id = ?', a)).toEqual({ checkinfo: 3, err_msg: '照片不清晰' });
     expect(await act('brokers/review', { id: a, approve: 1 })).toMatchObject({ msg: '该申请已处理', failed: true });
     await act('brokers/review', { id: b, approve: 1 });
-    expect(srv.db.prepare('SELECT is_broker, area, street FROM users WHERE id = ?').get(uid('13800000002'))).toEqual({
+    expect(await srv.store.one('SELECT is_broker, area, street FROM users WHERE id = ?', await uid('13800000002'))).toEqual({
       is_broker: 2, area: '徐汇区', street: '徐家汇街道',
     });
   });
 
   it('answers feedback once and reviews houses with the refusal’s reason', async () => {
     await start();
-    const fb = Number(
-      srv.db.prepare("INSERT INTO feedbacks (user_id, username, phone, content, createtime) VALUES (?, '周明', '13800000002', '有问题', ?)").run(uid('13800000002'), now()).lastInsertRowid,
-    );
+    const fb = await srv.store.insert("INSERT INTO feedbacks (user_id, username, phone, content, createtime) VALUES (?, '周明', '13800000002', '有问题', ?)", await uid('13800000002'), now());
     expect(await act('feedback/answer', { id: fb, remark: '已修复' })).toMatchObject({ failed: false });
     expect(await act('feedback/answer', { id: fb, remark: '再答' })).toMatchObject({ msg: '反馈不存在或已回复', failed: true });
-    expect(srv.db.prepare('SELECT checkinfo, remark FROM feedbacks WHERE id = ?').get(fb)).toEqual({ checkinfo: 2, remark: '已修复' });
+    expect(await srv.store.one('SELECT checkinfo, remark FROM feedbacks WHERE id = ?', fb)).toEqual({ checkinfo: 2, remark: '已修复' });
     // times in China, as the phone shows them, whatever the server's own zone
-    srv.db.prepare("INSERT INTO feedbacks (user_id, username, phone, content, createtime) VALUES (?, '周明', '13800000002', '夜里', ?)").run(uid('13800000002'), Date.UTC(2026, 2, 1, 20) / 1000);
+    await srv.store.run("INSERT INTO feedbacks (user_id, username, phone, content, createtime) VALUES (?, '周明', '13800000002', '夜里', ?)", await uid('13800000002'), Date.UTC(2026, 2, 1, 20) / 1000);
     expect((await page()).res.body).toContain('<td>2026-03-02 04:00</td>');
 
-    const house = (srv.db.prepare('SELECT id FROM houses LIMIT 1').get() as { id: number }).id;
+    const house = (await srv.store.one<{ id: number }>('SELECT id FROM houses ORDER BY id LIMIT 1'))!.id;
     expect(await act('houses/review', { id: house, refuse: 1, err_msg: '' })).toMatchObject({ msg: '请填写未通过原因', failed: true });
     await act('houses/review', { id: house, refuse: 1, err_msg: '图片不清晰' });
-    expect(srv.db.prepare('SELECT checkinfo, err_msg FROM houses WHERE id = ?').get(house)).toEqual({ checkinfo: 3, err_msg: '图片不清晰' });
+    expect(await srv.store.one('SELECT checkinfo, err_msg FROM houses WHERE id = ?', house)).toEqual({ checkinfo: 3, err_msg: '图片不清晰' });
     await act('houses/review', { id: house });
-    expect(srv.db.prepare('SELECT checkinfo, err_msg FROM houses WHERE id = ?').get(house)).toEqual({ checkinfo: 2, err_msg: '' });
+    expect(await srv.store.one('SELECT checkinfo, err_msg FROM houses WHERE id = ?', house)).toEqual({ checkinfo: 2, err_msg: '' });
   });
 });

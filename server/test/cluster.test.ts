@@ -10,6 +10,7 @@ import { appointText } from '../src/myhouse/time';
 import { freePort } from './support/redis';
 import { get, login, post, postRaw, relayAs, startServer, type Reply, type ServerProcess } from './support/spawn';
 import { signFields } from '../src/pay/gateway';
+import { storeOf, type Store } from '../src/store';
 
 const TENANT = '13800000002';
 const LANDLORD = '13800000003';
@@ -131,15 +132,26 @@ describe('two workers behind one port', () => {
    * Chat sends, bookings and rent payments, a few at a time; the acknowledged ones. A request
    * that went to a killed worker may get no answer at all: a client gives up on it after a while.
    */
+  /** The cluster's database as one more reader of it sees it. */
+  async function reading<T>(fn: (db: Store, file: Database.Database) => Promise<T>): Promise<T> {
+    const file = new Database(path.join(dir, 'tavrelo.sqlite'), { readonly: true });
+    try {
+      return await fn(storeOf(file), file);
+    } finally {
+      file.close();
+    }
+  }
+
   async function burst(n: number, midway?: () => void) {
-    const db = new Database(path.join(dir, 'tavrelo.sqlite'), { readonly: true });
-    const houses = (
-      db
-        .prepare("SELECT id FROM houses WHERE status = 'normal' AND checkinfo = 2 AND state = 1 AND type = 1 AND deletetime IS NULL AND user_id != ? ORDER BY id")
-        .all(tenant.id) as { id: number }[]
-    ).map((h) => h.id);
-    const lease = db.prepare('SELECT id FROM contracts WHERE renter_id = ? AND checkinfo = 3 ORDER BY id LIMIT 1').get(tenant.id) as { id: number };
-    db.close();
+    const { houses, lease } = await reading(async (db) => ({
+      houses: (
+        await db.all<{ id: number }>(
+          "SELECT id FROM houses WHERE status = 'normal' AND checkinfo = 2 AND state = 1 AND type = 1 AND deletetime IS NULL AND user_id <> ? ORDER BY id",
+          tenant.id,
+        )
+      ).map((h) => h.id),
+      lease: (await db.one<{ id: number }>('SELECT id FROM contracts WHERE renter_id = ? AND checkinfo = 3 ORDER BY id LIMIT 1', tenant.id))!,
+    }));
     const acked = { chat: [] as number[], bookings: [] as number[], orders: [] as string[] };
     const when = appointText(Date.now() + 3 * 86400_000);
     let failed = 0;
@@ -168,37 +180,33 @@ describe('two workers behind one port', () => {
     return { acked, failed };
   }
 
-  function check(acked: Awaited<ReturnType<typeof burst>>['acked']) {
-    const db = new Database(path.join(dir, 'tavrelo.sqlite'), { readonly: true });
-    try {
-      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-      const has = (sql: string, ...a: unknown[]) => !!db.prepare(sql).get(...a);
-      expect(acked.chat.filter((id) => !has('SELECT 1 FROM chat_messages WHERE id = ?', id))).toEqual([]);
-      expect(acked.bookings.filter((h) => !has('SELECT 1 FROM appointments WHERE house_id = ? AND user_id = ?', h, tenant.id))).toEqual([]);
-      expect(acked.orders.filter((no) => !has('SELECT 1 FROM pay_orders WHERE order_no = ?', no))).toEqual([]);
-      expect(db.prepare('SELECT bill_key FROM pay_orders WHERE state = 1 GROUP BY bill_key HAVING COUNT(*) > 1').all()).toEqual([]);
-    } finally {
-      db.close();
-    }
+  /** Those of `keys` the query finds no row for. */
+  async function missing<K extends string | number>(db: Store, keys: K[], sql: string, ...more: number[]): Promise<K[]> {
+    const out: K[] = [];
+    for (const k of keys) if (!(await db.one(sql, k, ...more))) out.push(k);
+    return out;
+  }
+
+  async function check(acked: Awaited<ReturnType<typeof burst>>['acked']) {
+    await reading(async (db, file) => {
+      // the file itself survived the kill
+      expect(file.pragma('integrity_check', { simple: true })).toBe('ok');
+      expect(await missing(db, acked.chat, 'SELECT 1 AS found FROM chat_messages WHERE id = ?')).toEqual([]);
+      expect(await missing(db, acked.bookings, 'SELECT 1 AS found FROM appointments WHERE house_id = ? AND user_id = ?', tenant.id)).toEqual([]);
+      expect(await missing(db, acked.orders, 'SELECT 1 AS found FROM pay_orders WHERE order_no = ?')).toEqual([]);
+      expect(await db.all('SELECT bill_key FROM pay_orders WHERE state = 1 GROUP BY bill_key HAVING COUNT(*) > 1')).toEqual([]);
+    });
   }
 
   it('a rolling restart (SIGHUP) keeps serving: every send and payment notification answered and kept', async () => {
     // a rent order and its gateway trade, paid: the gateway's notification comes during the restart
-    const lease = (() => {
-      const db = new Database(path.join(dir, 'tavrelo.sqlite'), { readonly: true });
-      const c = db.prepare('SELECT id, paid_months FROM contracts WHERE renter_id = ? AND checkinfo = 3 ORDER BY id LIMIT 1').get(tenant.id) as { id: number; paid_months: number };
-      db.close();
-      return c;
-    })();
+    const lease = await reading(async (db) =>
+      (await db.one<{ id: number; paid_months: number }>('SELECT id, paid_months FROM contracts WHERE renter_id = ? AND checkinfo = 3 ORDER BY id LIMIT 1', tenant.id))!,
+    );
     const order = await post(port, '/api/order/payRent', { contract_id: lease.id, pay_type: 1 }, tenant.token);
     expect(order.code).toBe(1);
     const trade = JSON.parse(order.data.config).prepayid as string;
-    const t = (() => {
-      const db = new Database(path.join(dir, 'tavrelo.sqlite'), { readonly: true });
-      const row = db.prepare('SELECT * FROM gateway_trades WHERE trade_no = ?').get(trade) as { channel: number; order_no: string; amount_fen: number };
-      db.close();
-      return row;
-    })();
+    const t = await reading(async (db) => (await db.one<{ channel: number; order_no: string; amount_fen: number }>('SELECT * FROM gateway_trades WHERE trade_no = ?', trade))!);
     const f = { channel: String(t.channel), order_no: t.order_no, trade_no: trade, total_fen: String(t.amount_fen), status: 'SUCCESS', nonce: 'rolling' };
     const notification = { ...f, sign: signFields(GATEWAY_KEY, f) };
 
@@ -222,14 +230,11 @@ describe('two workers behind one port', () => {
     expect([...primary.output().slice(from).matchAll(/worker \d+ ready/g)]).toHaveLength(2);
     expect(failed).toBe(0);
     expect(new Set(answers)).toEqual(new Set(['SUCCESS']));
-    const db = new Database(path.join(dir, 'tavrelo.sqlite'), { readonly: true });
-    try {
-      expect(sent.filter((id) => !db.prepare('SELECT 1 FROM chat_messages WHERE id = ?').get(id))).toEqual([]);
-      expect(db.prepare('SELECT state FROM pay_orders WHERE order_no = ?').get(t.order_no)).toEqual({ state: 2 });
-      expect((db.prepare('SELECT paid_months FROM contracts WHERE id = ?').get(lease.id) as { paid_months: number }).paid_months).toBeGreaterThan(lease.paid_months);
-    } finally {
-      db.close();
-    }
+    await reading(async (db) => {
+      expect(await missing(db, sent, 'SELECT 1 AS found FROM chat_messages WHERE id = ?')).toEqual([]);
+      expect(await db.one('SELECT state FROM pay_orders WHERE order_no = ?', t.order_no)).toEqual({ state: 2 });
+      expect((await db.one<{ paid_months: number }>('SELECT paid_months FROM contracts WHERE id = ?', lease.id))!.paid_months).toBeGreaterThan(lease.paid_months);
+    });
   }, SLOW);
 
   it('a worker killed with SIGKILL in the middle of a burst loses no acknowledged write, and is replaced', async () => {
@@ -243,7 +248,7 @@ describe('two workers behind one port', () => {
     expect(acked.orders.length).toBeGreaterThan(0);
     expect((await get(port, '/readyz')).status).toBe(200);
     expect(await stop(primary)).toBe(0);
-    check(acked);
+    await check(acked);
   }, SLOW);
 });
 

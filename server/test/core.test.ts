@@ -7,6 +7,7 @@ import { buildServer } from '../src/app';
 import { testConfig } from '../src/config';
 import { fail, fields, int, issueToken, paginate, pageOf, text } from '../src/api';
 import { hashPassword, verifyPassword } from '../src/account/password';
+import { RateLimit, takeAll } from '../src/limits';
 
 let srv: Awaited<ReturnType<typeof buildServer>>;
 afterEach(() => srv?.app.close());
@@ -23,7 +24,7 @@ describe('sessions and the envelope', () => {
     srv = await buildServer(testConfig());
     expect(await call('GET', '/api/User/index')).toEqual({ status: 200, body: { code: 0, msg: '请先登录', data: null } });
     expect(await call('POST', '/api/user/index', { token: 'nope' })).toMatchObject({ status: 401, body: { code: 401 } });
-    const token = issueToken(srv.db, 3, 60);
+    const token = await issueToken(srv.store, 3, 60);
     const { status, body } = await call('POST', '/api/USER/Index', { token });
     expect(status).toBe(200);
     expect(body.code).toBe(1);
@@ -33,7 +34,7 @@ describe('sessions and the envelope', () => {
 
   it('an expired token answers 401', async () => {
     srv = await buildServer(testConfig());
-    const token = issueToken(srv.db, 1, -1);
+    const token = await issueToken(srv.store, 1, -1);
     expect((await call('GET', '/api/User/index', { token })).status).toBe(401);
   });
 
@@ -121,24 +122,42 @@ describe('input checks', () => {
 describe('paging', () => {
   it('ten rows a page with the total', async () => {
     srv = await buildServer(testConfig());
-    srv.db.exec('CREATE TABLE n (v INTEGER)');
-    const ins = srv.db.prepare('INSERT INTO n (v) VALUES (?)');
-    for (let i = 1; i <= 25; i++) ins.run(i);
-    const pages = [1, 2, 3, 4].map((p) => paginate<number>(srv.db, 'SELECT v FROM n WHERE v > ? ORDER BY v', [0], p, (r) => r.v));
+    await srv.store.script('CREATE TABLE n (v INTEGER)');
+    for (let i = 1; i <= 25; i++) await srv.store.run('INSERT INTO n (v) VALUES (?)', i);
+    const pages = await Promise.all([1, 2, 3, 4].map((p) => paginate<number>(srv.store, 'SELECT v FROM n WHERE v > ? ORDER BY v', [0], p, (r) => r.v)));
     expect(pages.map((p) => p.data.length)).toEqual([10, 10, 5, 0]);
     expect(pages[2]).toEqual({ data: [21, 22, 23, 24, 25], total: 25 });
   });
 
   it('a separate order sorts the page and leaves the sort out of the count', async () => {
     srv = await buildServer(testConfig());
-    srv.db.exec('CREATE TABLE n (v INTEGER)');
-    const ins = srv.db.prepare('INSERT INTO n (v) VALUES (?)');
-    for (let i = 1; i <= 25; i++) ins.run(i);
+    await srv.store.script('CREATE TABLE n (v INTEGER)');
+    for (let i = 1; i <= 25; i++) await srv.store.run('INSERT INTO n (v) VALUES (?)', i);
     const seen: string[] = [];
-    const db = { prepare: (sql: string) => (seen.push(sql), srv.db.prepare(sql)) } as unknown as typeof srv.db;
-    const page = paginate(db, 'SELECT v FROM n WHERE v > ?', [3], 2, { order: 'v DESC', map: (r) => r.v });
+    const store = srv.store;
+    const db: typeof store = {
+      ...store,
+      one: (sql, ...p) => (seen.push(String(sql)), store.one(sql, ...p)),
+      all: (sql, ...p) => (seen.push(String(sql)), store.all(sql, ...p)),
+    };
+    const page = await paginate(db, 'SELECT v FROM n WHERE v > ?', [3], 2, { order: 'v DESC', map: (r) => r.v });
     expect(page).toEqual({ data: [15, 14, 13, 12, 11, 10, 9, 8, 7, 6], total: 22 });
     expect(seen).toEqual(['SELECT COUNT(*) AS n FROM (SELECT v FROM n WHERE v > ?) AS counted', 'SELECT v FROM n WHERE v > ? ORDER BY v DESC LIMIT ? OFFSET ?']);
+  });
+});
+
+describe('rate limits', () => {
+  it('count in one place per server, whether its store or its SQLite handle names it; takeAll takes all or none', async () => {
+    srv = await buildServer(testConfig());
+    const byStore = new RateLimit(srv.store, 'probe', 2, 60);
+    const byHandle = new RateLimit(srv.db, 'probe', 2, 60);
+    expect([await byStore.take('k'), await byHandle.take('k')]).toEqual([true, true]);
+    expect([await byStore.allows('k'), await byHandle.take('k')]).toEqual([false, false]);
+    expect(await takeAll([[byHandle, 'other'], [byStore, 'k']])).toBe(1);
+    expect(await byStore.allows('other')).toBe(true);
+    await byStore.record('other');
+    await byHandle.record('other');
+    expect(await byHandle.allows('other')).toBe(false);
   });
 });
 

@@ -37,7 +37,7 @@ describe('start-up calls', () => {
     ['javascript:alert(1),ftp://x/y,/a b.png,https://ok.test/p.jpg', ['https://ok.test/p.jpg']],
   ])('start_pics %j gives %j', async (setting, pics) => {
     srv = await buildServer(testConfig());
-    setSetting(srv.db, 'start_pics', setting);
+    await setSetting(srv.store, 'start_pics', setting);
     const res = await get('/api/Current/getStartPics');
     expect(res.data.map((p: { pic: string }) => p.pic)).toEqual(pics);
   });
@@ -48,7 +48,7 @@ describe('start-up calls', () => {
     ['1', 1],
   ])('review switch setting %s answers %s', async (setting, data) => {
     srv = await buildServer(testConfig());
-    if (setting !== undefined) setSetting(srv.db, 'is_andrshen', setting);
+    if (setting !== undefined) await setSetting(srv.store, 'is_andrshen', setting);
     expect(await get('/api/current/andrshen')).toMatchObject({ code: 1, data });
   });
 });

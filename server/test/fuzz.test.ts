@@ -62,7 +62,7 @@ describe('malformed requests', () => {
     const failures: string[] = [];
     for (const [method, url] of routes()) {
       // a session of its own for each request: the logout ends the one it carries
-      const headers: Record<string, string> = { token: issueToken(srv.db, 2, 3600) };
+      const headers: Record<string, string> = { token: await issueToken(srv.store, 2, 3600) };
       if (type && method === 'POST') headers['content-type'] = type;
       const res = await srv.app.inject({ method: method as 'GET' | 'POST', url: url + query, headers, payload: method === 'POST' ? payload : undefined });
       const where = `${method} ${url}${query ? ' (query)' : ''}: ${res.statusCode} ${res.body.slice(0, 120)}`;

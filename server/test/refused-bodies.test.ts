@@ -104,7 +104,7 @@ describe('a refused body', () => {
     ['sent without a length, its file growing over the limit', true],
   ])('an upload to the bucket %s gets the bucket\'s 413 and its XML', async (_n, chunked) => {
     const { srv, port } = await serve({ uploadMaxBytes: MB });
-    const token = issueToken(srv.db, 1, 600);
+    const token = await issueToken(srv.store, 1, 600);
     const digest = crypto.createHash('md5').update('any').digest('hex');
     const permit = (await srv.app.inject({ method: 'POST', url: '/api/common/getOssParams', headers: { token }, payload: { md5: digest, name: 'a.png' } })).json().data;
     const head = fileHead({ name: 'a.png', key: permit.key, OSSAccessKeyId: permit.id, success_action_status: '200', policy: permit.policy, signature: permit.signature });
@@ -125,7 +125,7 @@ describe('a refused body', () => {
     ['a file over the upload route\'s limit', '/api/test/upload', { type: MULTIPART, head: fileHead({}), size: 4 * MB, tail: FILE_TAIL }, (token) => ({ token }), '文件过大'],
   ])('%s gets the API\'s envelope', async (_n, url, body, headers, msg) => {
     const { srv, port } = await serve();
-    const r = await send(port, url, { ...body, headers: headers(issueToken(srv.db, 1, 600)) });
+    const r = await send(port, url, { ...body, headers: headers(await issueToken(srv.store, 1, 600)) });
     expectWholeAnswer(r);
     expect(JSON.parse(r.body)).toMatchObject({ code: 0, msg });
   });

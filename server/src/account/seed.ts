@@ -1,5 +1,5 @@
 // Demo accounts: one of each kind, all with the demo password.
-import type { DB } from '../db';
+import type { Param, Store } from '../store';
 
 export interface DemoAccount {
   mobile: string;
@@ -29,12 +29,11 @@ const USER_COLUMNS = [
   'prov', 'city', 'area', 'street',
 ];
 
-export function seedAccounts(db: DB, passwordHash: string, t: number): void {
+export async function seedAccounts(db: Store, passwordHash: string, t: number): Promise<void> {
   for (const a of DEMO_ACCOUNTS) {
     const cols = USER_COLUMNS.filter((c) => a[c] !== undefined);
-    db.prepare(
-      `INSERT INTO users (mobile, password_hash, createtime${cols.map((c) => ', ' + c).join('')})
-       VALUES (?, ?, ?${cols.map(() => ', ?').join('')})`,
-    ).run(a.mobile, passwordHash, t, ...cols.map((c) => a[c]));
+    const row: Record<string, Param> = { mobile: a.mobile, password_hash: passwordHash, createtime: t };
+    for (const c of cols) row[c] = a[c] as Param;
+    await db.run(db.k.insertInto('users').values(row));
   }
 }

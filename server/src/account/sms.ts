@@ -1,8 +1,8 @@
 // SMS codes: six digits per mobile and event, five minutes, one a minute per number. Codes
 // leave through a gateway: the sandbox one (demo mode, sandbox/sms.ts) or none.
 import crypto from 'node:crypto';
-import type { DB } from '../db';
 import { now } from '../db';
+import type { Store } from '../store';
 import { fail } from '../api';
 
 export const SMS_EVENTS = ['mobilelogin', 'register', 'resetpwd', 'changemobile'] as const;
@@ -20,35 +20,37 @@ export function isSmsEvent(v: string): v is SmsEvent {
 }
 
 export interface SmsGateway {
-  deliver(mobile: string, event: SmsEvent, code: string): void;
+  /** Part of the code's transaction (database work only): a refusal keeps the code from being stored. */
+  deliver(mobile: string, event: SmsEvent, code: string): Promise<void>;
+  /** After the code is stored: what goes outside the database. */
+  sent?(mobile: string, event: SmsEvent, code: string): void;
 }
 
 /** Without a real gateway configured, codes go nowhere and nobody can use them. */
 export const noGateway: SmsGateway = {
-  deliver() {
+  async deliver() {
     fail('短信服务暂不可用');
   },
 };
 
-/** Creates and delivers a code; refuses a second one for the number within a minute. */
 /** Refuses a number that had a code moments ago (before the rate limits count the send). */
-export function checkResendGap(db: DB, mobile: string, t = now()): void {
-  const last = db.prepare('SELECT MAX(createtime) AS t FROM sms_codes WHERE mobile = ?').get(mobile) as { t: number | null };
+export async function checkResendGap(db: Store, mobile: string, t = now()): Promise<void> {
+  const last = (await db.one<{ t: number | null }>('SELECT MAX(createtime) AS t FROM sms_codes WHERE mobile = ?', mobile))!;
   if (last.t !== null && t - last.t < RESEND_GAP) fail('验证码发送过于频繁，请稍后再试');
 }
 
-export function sendCode(db: DB, gateway: SmsGateway, mobile: string, event: SmsEvent): void {
+/** Creates and delivers a code; refuses a second one for the number within a minute. */
+export async function sendCode(db: Store, gateway: SmsGateway, mobile: string, event: SmsEvent): Promise<void> {
   const t = now();
-  checkResendGap(db, mobile, t);
+  await checkResendGap(db, mobile, t);
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-  db.transaction(() => {
+  await db.tx(async () => {
     // A new code replaces any older one of the same number and event.
-    db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND event = ? AND used = 0').run(mobile, event);
-    db.prepare('INSERT INTO sms_codes (mobile, event, code, createtime, expiretime) VALUES (?, ?, ?, ?, ?)').run(
-      mobile, event, code, t, t + CODE_TTL,
-    );
-    gateway.deliver(mobile, event, code);
-  })();
+    await db.run('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND event = ? AND used = 0', mobile, event);
+    await db.run('INSERT INTO sms_codes (mobile, event, code, createtime, expiretime) VALUES (?, ?, ?, ?, ?)', mobile, event, code, t, t + CODE_TTL);
+    await gateway.deliver(mobile, event, code);
+  });
+  gateway.sent?.(mobile, event, code);
 }
 
 interface CodeRow {
@@ -63,19 +65,19 @@ interface CodeRow {
  * else first and call this outside a transaction, so a wrong try is counted even though
  * the refusal is thrown.
  */
-export function useCode(db: DB, mobile: string, event: SmsEvent, code: string): void {
+export async function useCode(db: Store, mobile: string, event: SmsEvent, code: string): Promise<void> {
   if (!code) fail('请输入验证码');
-  const row = db
-    .prepare('SELECT id, code, expiretime, tries FROM sms_codes WHERE mobile = ? AND event = ? AND used = 0 ORDER BY id DESC LIMIT 1')
-    .get(mobile, event) as CodeRow | undefined;
+  const row = await db.one<CodeRow>(
+    'SELECT id, code, expiretime, tries FROM sms_codes WHERE mobile = ? AND event = ? AND used = 0 ORDER BY id DESC LIMIT 1', mobile, event,
+  );
   if (!row) fail('请先获取验证码');
   if (row.expiretime <= now()) fail('验证码已过期，请重新获取');
   const a = Buffer.from(row.code);
   const b = Buffer.from(code);
   if (a.length !== b.length || !crypto.timingSafeEqual(a, b)) {
     const tries = row.tries + 1;
-    db.prepare('UPDATE sms_codes SET tries = ?, used = ? WHERE id = ?').run(tries, tries >= CODE_TRIES ? 1 : 0, row.id);
+    await db.run('UPDATE sms_codes SET tries = ?, used = ? WHERE id = ?', tries, tries >= CODE_TRIES ? 1 : 0, row.id);
     fail(tries >= CODE_TRIES ? '验证码错误次数过多，请重新获取' : '验证码不正确');
   }
-  db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
+  await db.run('UPDATE sms_codes SET used = 1 WHERE id = ?', row.id);
 }

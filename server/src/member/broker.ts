@@ -3,7 +3,7 @@
 // broker of the application's region.
 import type { Fields, UserRow } from '../api';
 import { fail, text } from '../api';
-import type { DB } from '../db';
+import type { Store } from '../store';
 import { now } from '../db';
 import { streetsIn, buildRegions } from '../geo/regions';
 import { getSetting } from '../settings';
@@ -33,18 +33,18 @@ export interface BrokerApplication {
   checktime: number | null;
 }
 
-export function applicationOf(db: DB, userId: number): BrokerApplication | undefined {
-  return db.prepare('SELECT * FROM broker_applications WHERE user_id = ?').get(userId) as BrokerApplication | undefined;
+export async function applicationOf(db: Store, userId: number): Promise<BrokerApplication | undefined> {
+  return db.one<BrokerApplication>('SELECT * FROM broker_applications WHERE user_id = ?', userId);
 }
 
 /** While the app is under review the identity parts are not asked for. */
-function identityAsked(db: DB): boolean {
-  return getSetting(db, 'is_andrshen', '0') !== '1';
+async function identityAsked(db: Store): Promise<boolean> {
+  return (await getSetting(db, 'is_andrshen', '0')) !== '1';
 }
 
 /** The checked fields of an application form. */
-function readForm(db: DB, f: Fields, old: BrokerApplication | undefined) {
-  const asked = identityAsked(db);
+async function readForm(db: Store, f: Fields, old: BrokerApplication | undefined) {
+  const asked = await identityAsked(db);
   const username = text(f, 'username', { required: asked ? '请输入姓名' : undefined, max: 32, bad: '姓名过长' });
   const mobile = text(f, 'mobile', { required: '请输入电话', pattern: TEL, bad: '手机号不正确' });
   const idcard = text(f, 'idcard', { required: asked ? '请输入身份证号' : undefined, max: 18, pattern: IDCARD, bad: '身份证不正确' });
@@ -54,49 +54,44 @@ function readForm(db: DB, f: Fields, old: BrokerApplication | undefined) {
   const street = text(f, 'street', { required: '请选择街道/镇', max: 64 });
   if (!streetsIn(buildRegions().tree, prov, city, area).some((s) => s.name === street)) fail('所选街道/镇不存在，请重新选择');
   const company = text(f, 'company', { required: '请输入公司名称', max: 64, bad: '公司名称过长' });
-  const front_image = pictureField(db, f, 'front_image', old?.front_image ?? '', '身份证照片不正确');
-  const back_image = pictureField(db, f, 'back_image', old?.back_image ?? '', '身份证照片不正确');
+  const front_image = await pictureField(db, f, 'front_image', old?.front_image ?? '', '身份证照片不正确');
+  const back_image = await pictureField(db, f, 'back_image', old?.back_image ?? '', '身份证照片不正确');
   if (asked && !front_image) fail('请上传身份证正面');
   if (asked && !back_image) fail('请上传身份证反面');
   return { username, mobile, idcard, prov, city, area, street, company, front_image, back_image };
 }
 
 /** Sends (or, after a refusal, sends again) the caller's application. */
-export function apply(db: DB, u: UserRow, f: Fields): void {
-  const old = applicationOf(db, u.id);
+export async function apply(db: Store, u: UserRow, f: Fields): Promise<void> {
+  const old = await applicationOf(db, u.id);
   if (old?.checkinfo === UNDER_REVIEW) fail('申请审核中，请耐心等待');
   if (old?.checkinfo === APPROVED) fail('您已是经纪人');
-  const a = readForm(db, f, old);
+  const a = await readForm(db, f, old);
   const t = now();
-  db.prepare(
+  await db.run(
     `INSERT INTO broker_applications
        (user_id, username, mobile, idcard, prov, city, area, street, company, front_image, back_image, checkinfo, err_msg, createtime, updatetime)
-     VALUES (@user_id, @username, @mobile, @idcard, @prov, @city, @area, @street, @company, @front_image, @back_image, ${UNDER_REVIEW}, '', @t, @t)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ${UNDER_REVIEW}, '', ?, ?)
      ON CONFLICT (user_id) DO UPDATE SET
        username = excluded.username, mobile = excluded.mobile, idcard = excluded.idcard, prov = excluded.prov,
        city = excluded.city, area = excluded.area, street = excluded.street, company = excluded.company,
        front_image = excluded.front_image, back_image = excluded.back_image,
        checkinfo = ${UNDER_REVIEW}, err_msg = '', updatetime = excluded.updatetime, checktime = NULL
      WHERE broker_applications.checkinfo NOT IN (${UNDER_REVIEW}, ${APPROVED})`,
-  ).run({ user_id: u.id, ...a, t });
+    u.id, a.username, a.mobile, a.idcard, a.prov, a.city, a.area, a.street, a.company, a.front_image, a.back_image, t, t,
+  );
 }
 
 /** The back office's answer to an application under review. */
-export function review(db: DB, id: number, approve: boolean, reason: string): BrokerApplication {
-  const a = db.prepare('SELECT * FROM broker_applications WHERE id = ?').get(id) as BrokerApplication | undefined;
+export async function review(db: Store, id: number, approve: boolean, reason: string): Promise<BrokerApplication> {
+  const a = await db.one<BrokerApplication>('SELECT * FROM broker_applications WHERE id = ?', id);
   if (!a) fail('申请不存在');
   if (a.checkinfo !== UNDER_REVIEW) fail('该申请已处理');
   if (!approve && !reason) fail('请填写拒绝原因');
   const t = now();
-  db.transaction(() => {
-    db.prepare('UPDATE broker_applications SET checkinfo = ?, err_msg = ?, checktime = ? WHERE id = ?').run(
-      approve ? APPROVED : REFUSED, approve ? '' : reason, t, id,
-    );
-    if (approve) {
-      db.prepare('UPDATE users SET is_broker = 2, prov = ?, city = ?, area = ?, street = ? WHERE id = ?').run(
-        a.prov, a.city, a.area, a.street, a.user_id,
-      );
-    }
-  })();
-  return applicationOf(db, a.user_id)!;
+  await db.tx(async () => {
+    await db.run('UPDATE broker_applications SET checkinfo = ?, err_msg = ?, checktime = ? WHERE id = ?', approve ? APPROVED : REFUSED, approve ? '' : reason, t, id);
+    if (approve) await db.run('UPDATE users SET is_broker = 2, prov = ?, city = ?, area = ?, street = ? WHERE id = ?', a.prov, a.city, a.area, a.street, a.user_id);
+  });
+  return (await applicationOf(db, a.user_id))!;
 }

@@ -3,7 +3,7 @@
 // field leaves the stored value as it is, and the mobile number changes only by its own call.
 import type { UserRow, Fields } from '../api';
 import { fail, int, text } from '../api';
-import type { DB } from '../db';
+import type { Store } from '../store';
 
 /** Eleven digits: "1", then 2 to 9, then nine more. */
 export const TEL = /^1[2-9]\d{9}$/;
@@ -21,18 +21,18 @@ export const FIXED = '已认证的信息不能修改';
 const STORED = /^\/(\d{8}\/[0-9a-f]{32}(?:\.[a-z0-9]{1,10})?)$/;
 
 /** Whether a path names a picture that the bucket holds. */
-export function isStoredPicture(db: DB, path: string): boolean {
+export async function isStoredPicture(db: Store, path: string): Promise<boolean> {
   const m = STORED.exec(path);
   if (!m) return false;
-  const row = db.prepare('SELECT mime FROM media_objects WHERE key = ?').get(m[1]) as { mime: string } | undefined;
+  const row = await db.one<{ mime: string }>('SELECT mime FROM media_objects WHERE key = ?', m[1]);
   return !!row && row.mime.startsWith('image/');
 }
 
 /** A picture field: kept when unchanged, else a stored picture of the bucket. */
-export function pictureField(db: DB, f: Fields, name: string, current: string, bad: string): string {
+export async function pictureField(db: Store, f: Fields, name: string, current: string, bad: string): Promise<string> {
   const v = text(f, name, { max: 200, bad });
   if (!v || v === current) return v;
-  if (!isStoredPicture(db, v)) fail(bad);
+  if (!(await isStoredPicture(db, v))) fail(bad);
   return v;
 }
 
@@ -55,7 +55,7 @@ const IDENTITY: Record<Column, Rule> = {
 };
 
 /** The columns a profile or identity form changes, checked; only what actually changes. */
-export function profileChanges(db: DB, u: UserRow, f: Fields): Partial<UserRow> {
+export async function profileChanges(db: Store, u: UserRow, f: Fields): Promise<Partial<UserRow>> {
   const out: Partial<UserRow> = {};
   const nickname = text(f, 'nickname', { max: 20, bad: '昵称不能超过20个字' });
   if (nickname && nickname !== u.nickname) out.nickname = nickname;
@@ -63,7 +63,7 @@ export function profileChanges(db: DB, u: UserRow, f: Fields): Partial<UserRow> 
     const gender = int(f, 'gender', { min: 0, max: 2, def: u.gender, bad: '性别不正确' });
     if (gender !== u.gender) out.gender = gender;
   }
-  const avatar = pictureField(db, f, 'avatar', u.avatar, '头像不正确');
+  const avatar = await pictureField(db, f, 'avatar', u.avatar, '头像不正确');
   if (avatar && avatar !== u.avatar) out.avatar = avatar;
   for (const [col, rule] of Object.entries(IDENTITY) as [Column, Rule][]) {
     const v = text(f, col, { max: rule.max, pattern: rule.pattern, bad: rule.bad });
@@ -74,9 +74,9 @@ export function profileChanges(db: DB, u: UserRow, f: Fields): Partial<UserRow> 
   return out;
 }
 
-export function updateUser(db: DB, id: number, changes: Partial<UserRow>): void {
+export async function updateUser(db: Store, id: number, changes: Partial<UserRow>): Promise<void> {
   const cols = Object.keys(changes);
   if (!cols.length) return;
   // column names come from the fixed lists above, never from a request
-  db.prepare(`UPDATE users SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(...Object.values(changes), id);
+  await db.run(db.k.updateTable('users').set(changes).where('id', '=', id));
 }

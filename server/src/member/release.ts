@@ -1,7 +1,7 @@
 // The newest release the update check offers, from the server's settings: its version, the
 // description (line breaks kept), the release time and where to get it (the package on
 // Android, the store page on iOS). An empty version offers nothing.
-import type { DB } from '../db';
+import type { Store } from '../store';
 import { getSetting, setSetting } from '../settings';
 
 export interface Release {
@@ -33,24 +33,24 @@ export const RELEASE_SETTINGS = {
 /** A setting's address that begins with "/" is on this server. */
 const absolute = (url: string, base: string) => (url.startsWith('/') ? base + url : url);
 
-export function releaseOf(db: DB, platform: 'android' | 'ios', base: string): Release {
-  const version = getSetting(db, RELEASE_SETTINGS.version);
+export async function releaseOf(db: Store, platform: 'android' | 'ios', base: string): Promise<Release> {
+  const version = await getSetting(db, RELEASE_SETTINGS.version);
   if (!version) return { version: '', description: '', time: '', url: '' };
   return {
     version,
-    description: getSetting(db, RELEASE_SETTINGS.description),
-    time: getSetting(db, RELEASE_SETTINGS.time),
-    url: absolute(getSetting(db, RELEASE_SETTINGS[platform]), base),
+    description: await getSetting(db, RELEASE_SETTINGS.description),
+    time: await getSetting(db, RELEASE_SETTINGS.time),
+    url: absolute(await getSetting(db, RELEASE_SETTINGS[platform]), base),
   };
 }
 
 /** Demo mode offers a release newer than the client, so the whole update path can be tried. */
-export function seedRelease(db: DB): void {
-  setSetting(db, RELEASE_SETTINGS.version, '0.2.0');
-  setSetting(db, RELEASE_SETTINGS.description, '1. 新增经纪人申请与身份认证\n2. 支持设置字体大小\n3. 修复已知问题，提升稳定性');
-  setSetting(db, RELEASE_SETTINGS.time, '2026-01-15');
-  setSetting(db, RELEASE_SETTINGS.android, DEMO_PACKAGE_PATH);
-  setSetting(db, RELEASE_SETTINGS.ios, DEMO_STORE_PATH);
+export async function seedRelease(db: Store): Promise<void> {
+  await setSetting(db, RELEASE_SETTINGS.version, '0.2.0');
+  await setSetting(db, RELEASE_SETTINGS.description, '1. 新增经纪人申请与身份认证\n2. 支持设置字体大小\n3. 修复已知问题，提升稳定性');
+  await setSetting(db, RELEASE_SETTINGS.time, '2026-01-15');
+  await setSetting(db, RELEASE_SETTINGS.android, DEMO_PACKAGE_PATH);
+  await setSetting(db, RELEASE_SETTINGS.ios, DEMO_STORE_PATH);
 }
 
 export const DEMO_STORE_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">

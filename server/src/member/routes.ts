@@ -31,9 +31,9 @@ function dateText(t: number): string {
   return dateTime(t).slice(0, 10);
 }
 
-export default async function memberRoutes(app: FastifyInstance, { db, cfg }: Ctx) {
-  const userById = (id: number) => db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
-  const me = async (req: FastifyRequest) => ok({ userinfo: publicUser(requireUser(db, req)) });
+export default async function memberRoutes(app: FastifyInstance, { store: db, cfg }: Ctx) {
+  const userById = async (id: number) => (await db.one<UserRow>('SELECT * FROM users WHERE id = ?', id))!;
+  const me = async (req: FastifyRequest) => ok({ userinfo: publicUser(await requireUser(db, req)) });
   getOrPost(app, '/api/user/index', me);
 
   app.post('/api/user/rule', async (req) =>
@@ -41,55 +41,53 @@ export default async function memberRoutes(app: FastifyInstance, { db, cfg }: Ct
       rule: AGREEMENT_HTML,
       trust_rule: TRUST_HTML,
       image: `${origin(req, cfg.publicUrl)}/static/logo.svg`,
-      is_show_wx: getSetting(db, 'is_show_wx', '1') === '1' ? 1 : 0,
+      is_show_wx: (await getSetting(db, 'is_show_wx', '1')) === '1' ? 1 : 0,
       name: 'Tavrelo',
       copyright_year: '2024-2026',
     }),
   );
 
-  app.post('/api/member/getData', async (req) => ok(memberCounters(db, requireUser(db, req).id)));
+  app.post('/api/member/getData', async (req) => ok(await memberCounters(db, (await requireUser(db, req)).id)));
 
   // Only the caller's own record: the fields say what to change, never whose.
   app.post('/api/user/profile', async (req) => {
-    const u = requireUser(db, req);
-    updateUser(db, u.id, profileChanges(db, u, fields(req)));
-    return ok({ userinfo: publicUser(userById(u.id)) }, '修改成功');
+    const u = await requireUser(db, req);
+    await updateUser(db, u.id, await profileChanges(db, u, fields(req)));
+    return ok({ userinfo: publicUser(await userById(u.id)) }, '修改成功');
   });
 
   app.post('/api/user/changemobile', async (req) => {
-    const u = requireUser(db, req);
+    const u = await requireUser(db, req);
     const f = fields(req);
     const mobile = text(f, 'mobile', MOBILE_RULE);
     const captcha = text(f, 'captcha', { required: '请输入验证码', max: 10, bad: '验证码不正确' });
     if (mobile === u.mobile) fail('新手机号不得与旧手机号相同');
-    const taken = () => !!db.prepare('SELECT 1 FROM users WHERE mobile = ? AND id <> ?').get(mobile, u.id);
-    if (taken()) fail('该手机号已被其他账号使用');
-    useCode(db, mobile, 'changemobile', captcha);
+    const taken = async () => !!(await db.one('SELECT 1 AS taken FROM users WHERE mobile = ? AND id <> ?', mobile, u.id));
+    if (await taken()) fail('该手机号已被其他账号使用');
+    await useCode(db, mobile, 'changemobile', captcha);
     try {
-      db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, u.id);
+      await db.run('UPDATE users SET mobile = ? WHERE id = ?', mobile, u.id);
     } catch (e) {
       // registered by someone else between the check and the change
-      if (taken()) fail('该手机号已被其他账号使用');
+      if (await taken()) fail('该手机号已被其他账号使用');
       throw e;
     }
-    return ok({ userinfo: publicUser(userById(u.id)) }, '手机号更换成功');
+    return ok({ userinfo: publicUser(await userById(u.id)) }, '手机号更换成功');
   });
 
   app.post('/api/member/feedback', async (req) => {
-    const u = requireUser(db, req);
+    const u = await requireUser(db, req);
     const f = fields(req);
     const username = text(f, 'username', { required: '请输入姓名', max: 20, bad: '姓名过长' });
     const phone = text(f, 'phone', { required: '请输入联系方式', pattern: TEL, bad: '手机号不正确' });
     const content = text(f, 'content', { required: '请输入意见或者建议', max: 500, bad: '内容不能超过500个字' });
-    db.prepare('INSERT INTO feedbacks (user_id, username, phone, content, createtime) VALUES (?, ?, ?, ?, ?)').run(
-      u.id, username, phone, content, Math.floor(Date.now() / 1000),
-    );
+    await db.run('INSERT INTO feedbacks (user_id, username, phone, content, createtime) VALUES (?, ?, ?, ?, ?)', u.id, username, phone, content, Math.floor(Date.now() / 1000));
     return ok(null, '提交成功，感谢您的反馈');
   });
 
   app.post('/api/member/feedbackList', async (req) => {
-    const u = requireUser(db, req);
-    const page = paginate(db, 'SELECT id, content, checkinfo, remark, createtime FROM feedbacks WHERE user_id = ?', [u.id], pageOf(fields(req)), {
+    const u = await requireUser(db, req);
+    const page = await paginate(db, 'SELECT id, content, checkinfo, remark, createtime FROM feedbacks WHERE user_id = ?', [u.id], pageOf(fields(req)), {
       order: 'id DESC',
       map: (r: { id: number; content: string; checkinfo: number; remark: string; createtime: number }) => ({
         ...r,
@@ -101,8 +99,8 @@ export default async function memberRoutes(app: FastifyInstance, { db, cfg }: Ct
   });
 
   app.post('/api/member/brokerShow', async (req) => {
-    const u = requireUser(db, req);
-    const a = applicationOf(db, u.id);
+    const u = await requireUser(db, req);
+    const a = await applicationOf(db, u.id);
     const urls = urlsOf(req, cfg);
     // Before the first application the form starts from the user's own record.
     const info = a
@@ -112,8 +110,8 @@ export default async function memberRoutes(app: FastifyInstance, { db, cfg }: Ct
   });
 
   app.post('/api/member/applyBroker', async (req) => {
-    const u = requireUser(db, req);
-    apply(db, u, fields(req));
+    const u = await requireUser(db, req);
+    await apply(db, u, fields(req));
     return ok(null, '提交成功，请等待审核');
   });
 
@@ -121,7 +119,7 @@ export default async function memberRoutes(app: FastifyInstance, { db, cfg }: Ct
   getOrPost(app, '/api/app/version', async (req) => {
     const f = fields(req);
     const platform = text(f, 'platform', { max: 10 }) === 'ios' ? 'ios' : 'android';
-    return ok(releaseOf(db, platform, origin(req, cfg.publicUrl)));
+    return ok(await releaseOf(db, platform, origin(req, cfg.publicUrl)));
   });
   if (cfg.demo) {
     app.get(DEMO_PACKAGE_PATH, async (_req, reply) =>

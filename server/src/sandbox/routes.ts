@@ -10,17 +10,17 @@ import { adminRoutes } from './admin/routes';
 import { sandboxPayRoutes } from './pay';
 
 export default async function sandboxRoutes(app: FastifyInstance, ctx: Ctx) {
-  const { db, cfg } = ctx;
+  const { store: db, cfg } = ctx;
   if (!cfg.demo) return;
   adminRoutes(app, ctx);
   sandboxPayRoutes(app, ctx);
 
   app.get('/api/sandbox/sms', async (req) => {
     const mobile = text(fields(req), 'mobile', { max: 11, pattern: /^\d+$/, bad: '请输入有效的手机号码' });
-    return ok({ list: inbox(db, mobile) });
+    return ok({ list: await inbox(db, mobile) });
   });
   app.get('/sandbox/sms', async (_req, reply) => {
-    const rows = inbox(db, '')
+    const rows = (await inbox(db, ''))
       .map(
         (r) =>
           `<li><div class="sms-head"><span class="sms-event">${esc(EVENT_NAMES[r.event as SmsEvent] ?? r.event)}</span>` +

@@ -1,14 +1,16 @@
 // The sandbox SMS gateway (demo mode only): it logs each code and keeps it in an inbox that
 // the sandbox pages read, so codes can be used without a real SMS provider.
-import type { DB } from '../db';
 import { now } from '../db';
+import type { Store } from '../store';
 import type { SmsGateway } from '../account/sms';
 
 /** Writes each code to the log and the sandbox inbox. */
-export function sandboxGateway(db: DB, log: (line: string) => void): SmsGateway {
+export function sandboxGateway(db: Store, log: (line: string) => void): SmsGateway {
   return {
-    deliver(mobile, event, code) {
-      db.prepare('INSERT INTO sms_inbox (mobile, event, code, createtime) VALUES (?, ?, ?, ?)').run(mobile, event, code, now());
+    async deliver(mobile, event, code) {
+      await db.run('INSERT INTO sms_inbox (mobile, event, code, createtime) VALUES (?, ?, ?, ?)', mobile, event, code, now());
+    },
+    sent(mobile, event, code) {
       log(`[sms sandbox] ${mobile} ${event}: ${code}`);
     },
   };
@@ -22,8 +24,6 @@ export interface InboxRow {
 }
 
 /** The newest codes, of one number or ('') of all. */
-export function inbox(db: DB, mobile: string): InboxRow[] {
-  return db
-    .prepare(`SELECT mobile, event, code, createtime FROM sms_inbox WHERE (? = '' OR mobile = ?) ORDER BY id DESC LIMIT 20`)
-    .all(mobile, mobile) as InboxRow[];
+export async function inbox(db: Store, mobile: string): Promise<InboxRow[]> {
+  return db.all<InboxRow>(`SELECT mobile, event, code, createtime FROM sms_inbox WHERE (? = '' OR mobile = ?) ORDER BY id DESC LIMIT 20`, mobile, mobile);
 }

@@ -4,6 +4,7 @@ import { issueToken } from '../../../../server/src/api';
 import { now } from '../../../../server/src/db';
 import { buildRegions } from '../../../../server/src/geo/regions';
 import { review } from '../../../../server/src/member/broker';
+import { storeOf } from '../../../../server/src/store';
 import { envelope } from '../../host/test';
 import type { PageParams } from '../../host/types';
 import { runGate } from '../../core/nav';
@@ -215,7 +216,7 @@ describe('broker application', () => {
     runGate(t.ctx('root'), 4, (ok) => passed.push(ok));
     await t.idle();
     t.host.windows.close('member_applybroker');
-    review(db, c.state.info.id, true, '');
+    await review(storeOf(db), c.state.info.id, true, '');
     runGate(t.ctx('root'), 4, (ok) => passed.push(ok));
     await t.idle();
     expect(passed).toEqual([false, true]);

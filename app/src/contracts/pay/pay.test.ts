@@ -66,10 +66,10 @@ describe('amounts and codes', () => {
 describe('a rent payment against the server', () => {
   it('the bill names its period and due date; after paying, the detail lists the payment with its period and names the next bill', async () => {
     t = await startTestApp({ registry, store: { userinfo: { id: 0 } } });
-    const db = t.server!.db;
-    const me = (db.prepare("SELECT id FROM users WHERE mobile = '13800000002'").get() as { id: number }).id;
-    const lease = db.prepare('SELECT * FROM contracts WHERE renter_id = ? AND checkinfo = 3 AND paid_months = 0 ORDER BY id LIMIT 1').get(me) as { id: number; house_id: number; start_date: string };
-    t.store.set('token', issueToken(db, me, 600));
+    const db = t.server!.store;
+    const me = (await db.one<{ id: number }>("SELECT id FROM users WHERE mobile = '13800000002'"))!.id;
+    const lease = (await db.one<{ id: number; house_id: number; start_date: string }>('SELECT * FROM contracts WHERE renter_id = ? AND checkinfo = 3 AND paid_months = 0 ORDER BY id LIMIT 1', me))!;
+    t.store.set('token', await issueToken(db, me, 600));
     t.store.set('userinfo', { id: me });
 
     const detail = await openWin<FindDetailController>('find_detail', 'find/detail', { id: lease.id, user_type: 2 });
@@ -86,7 +86,7 @@ describe('a rent payment against the server', () => {
     c.done();
     await t.idle();
     const gw = gatewayOf(db);
-    expect(receiveNotification(db, gw, gw.notification(gw.trade(t.host.pay.wechatRequests[0].prepayId)!))).toBe(true);
+    expect(await receiveNotification(db, t.server!.db, gw, gw.notification((await gw.trade(t.host.pay.wechatRequests[0].prepayId))!))).toBe(true);
     t.host.events.raise('resume');
     await t.idle();
     expect(c.state.paid).toEqual({ amount: bill.total_price, period: bill.period_text });

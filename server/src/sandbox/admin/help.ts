@@ -3,22 +3,19 @@
 import { dateTime } from '../../house/serialize';
 import { runMatching } from '../../help/match';
 import { priceText } from '../../help/request';
-import { storeOf } from '../../store';
+import type { Store } from '../../store';
 import type { AdminSection } from './page';
 
-export const helpSection: AdminSection = {
+export const helpSection: AdminSection<Store> = {
   id: 'help',
   title: '帮我找房 · 每日匹配',
-  render(db, ui) {
-    const requests = db
-      .prepare(
-        `SELECT q.*, u.mobile, (SELECT COUNT(*) FROM help_recommends r WHERE r.help_id = q.id) AS recs
-         FROM help_requests q JOIN users u ON u.id = q.user_id WHERE q.deletetime IS NULL ORDER BY q.id DESC LIMIT 100`,
-      )
-      .all() as Record<string, any>[];
-    const notices = db
-      .prepare('SELECT n.*, u.mobile FROM help_notices n JOIN users u ON u.id = n.user_id ORDER BY n.id DESC LIMIT 30')
-      .all() as Record<string, any>[];
+  store: true,
+  async render(db, ui) {
+    const requests = await db.all(
+      `SELECT q.*, u.mobile, (SELECT COUNT(*) FROM help_recommends r WHERE r.help_id = q.id) AS recs
+       FROM help_requests q JOIN users u ON u.id = q.user_id WHERE q.deletetime IS NULL ORDER BY q.id DESC LIMIT 100`,
+    );
+    const notices = await db.all('SELECT n.*, u.mobile FROM help_notices n JOIN users u ON u.id = n.user_id ORDER BY n.id DESC LIMIT 30');
     const rows = requests
       .map(
         (q) => `<tr><td>${q.id}</td><td>${ui.esc(q.mobile)}</td><td>${ui.esc([q.city, q.area, q.street, q.estate].filter(Boolean).join(' '))}</td>
@@ -37,7 +34,7 @@ ${ui.form('run', {}, '', '立即匹配')}
   },
   actions: {
     async run(db) {
-      const run = await runMatching(storeOf(db));
+      const run = await runMatching(db);
       return `已匹配 ${run.requests} 条生效中的需求，新推荐 ${run.recommended} 套房源`;
     },
   },

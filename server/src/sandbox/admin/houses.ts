@@ -2,6 +2,7 @@
 // with the reason the landlord reads.
 import { fail, int, text } from '../../api';
 import { now } from '../../db';
+import type { Store } from '../../store';
 import type { AdminSection } from './page';
 
 interface HouseLine {
@@ -25,18 +26,17 @@ function photos(h: HouseLine, esc: (s: string) => string): string {
 
 const STATES: Record<number, string> = { 1: '待审核', 2: '已通过', 3: '未通过' };
 
-export const houseReviewSection: AdminSection = {
+export const houseReviewSection: AdminSection<Store> = {
   id: 'houses',
   title: '房源审核',
-  render(db, ui) {
-    const rows = db
-      .prepare(
+  store: true,
+  async render(db, ui) {
+    const rows = await db.all<HouseLine>(
         `SELECT h.id, h.house_estate || ' ' || h.build_num || '栋' AS title, u.mobile AS owner, h.checkinfo, h.err_msg, h.updatetime,
                 h.image, h.images, h.type, h.price
            FROM houses h JOIN users u ON u.id = h.user_id
           WHERE h.deletetime IS NULL AND h.checkinfo = 1 ORDER BY h.updatetime DESC LIMIT 30`,
-      )
-      .all() as HouseLine[];
+    );
     const reason = '<input type="text" name="err_msg" placeholder="未通过原因" required maxlength="100">';
     // a listed house carries its id hidden; the line above the table takes any id typed in
     const decide = (id: number) =>
@@ -50,15 +50,16 @@ export const houseReviewSection: AdminSection = {
 <table><tr><th>ID</th><th>房源</th><th>房东</th><th>状态</th><th>审核</th></tr>${lines || '<tr><td colspan="5" class="muted">没有待审核的房源</td></tr>'}</table>`;
   },
   actions: {
-    review(db, f) {
+    async review(db, f) {
       const id = int(f, 'id', { required: '请填写房源ID', min: 1, bad: '房源ID不正确' });
       const refuse = int(f, 'refuse', { min: 0, max: 1 }) === 1;
       const reason = text(f, 'err_msg', { required: refuse ? '请填写未通过原因' : undefined, max: 100, bad: '原因不能超过100个字' });
       const t = now();
-      const r = db
-        .prepare('UPDATE houses SET checkinfo = ?, err_msg = ?, checktime = ?, updatetime = ? WHERE id = ? AND deletetime IS NULL')
-        .run(refuse ? 3 : 2, refuse ? reason : '', t, t, id);
-      if (!r.changes) fail('房源不存在');
+      const changed = await db.run(
+        'UPDATE houses SET checkinfo = ?, err_msg = ?, checktime = ?, updatetime = ? WHERE id = ? AND deletetime IS NULL',
+        refuse ? 3 : 2, refuse ? reason : '', t, t, id,
+      );
+      if (!changed) fail('房源不存在');
       return refuse ? `房源 ${id} 审核未通过` : `房源 ${id} 审核通过`;
     },
   },

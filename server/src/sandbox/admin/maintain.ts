@@ -3,7 +3,7 @@
 import { int } from '../../api';
 import { dateTime } from '../../house/serialize';
 import { MAINTAIN_STATES, MAINTAIN_TYPES, moveMaintain } from '../../myhouse/records';
-import { storeOf } from '../../store';
+import type { Store } from '../../store';
 import type { AdminSection } from './page';
 
 interface OrderLine {
@@ -18,17 +18,16 @@ interface OrderLine {
 
 const LAST = 4;
 
-export const maintainSection: AdminSection = {
+export const maintainSection: AdminSection<Store> = {
   id: 'maintain',
   title: '维修工单',
-  render(db, ui) {
-    const rows = db
-      .prepare(
+  store: true,
+  async render(db, ui) {
+    const rows = await db.all<OrderLine>(
         `SELECT o.id, o.type, o.discribe, o.address, o.checkinfo, u.mobile AS reporter, o.createtime
            FROM maintain_orders o JOIN users u ON u.id = o.user_id
-          ORDER BY o.checkinfo = ${LAST}, o.id DESC LIMIT 30`,
-      )
-      .all() as OrderLine[];
+          ORDER BY CASE WHEN o.checkinfo = ${LAST} THEN 1 ELSE 0 END, o.id DESC LIMIT 30`,
+    );
     const moves = (o: OrderLine) =>
       o.checkinfo >= LAST
         ? ''
@@ -50,7 +49,7 @@ export const maintainSection: AdminSection = {
     async move(db, f) {
       const id = int(f, 'id', { required: '请选择维修单', min: 1, bad: '维修单不存在' });
       const to = int(f, 'to', { required: '参数错误', min: 2, max: LAST, bad: '参数错误' });
-      return `维修单 ${id} 已改为${await moveMaintain(storeOf(db), id, to)}`;
+      return `维修单 ${id} 已改为${await moveMaintain(db, id, to)}`;
     },
   },
 };

@@ -1,7 +1,7 @@
 // Back-office sections of the members: landlord status, broker applications and feedback.
 import { fail, int, text } from '../../api';
-import type { DB } from '../../db';
 import { now } from '../../db';
+import type { Store } from '../../store';
 import { dateTime } from '../../house/serialize';
 import { review, type BrokerApplication } from '../../member/broker';
 import type { AdminSection } from './page';
@@ -17,16 +17,16 @@ interface UserLine {
   is_owner: number;
 }
 
-export const landlordSection: AdminSection = {
+export const landlordSection: AdminSection<Store> = {
   id: 'landlords',
   title: '房东资格',
-  render(db, ui, q) {
+  store: true,
+  async render(db, ui, q) {
     const find = (q.mobile ?? '').trim();
-    const rows = (
-      find
-        ? db.prepare('SELECT id, mobile, nickname, username, is_owner FROM users WHERE mobile LIKE ? ORDER BY id DESC LIMIT 20').all(`%${find}%`)
-        : db.prepare('SELECT id, mobile, nickname, username, is_owner FROM users ORDER BY id DESC LIMIT 20').all()
-    ) as UserLine[];
+    // numbers have no case: LIKE finds the same on both databases
+    const rows = find
+      ? await db.all<UserLine>('SELECT id, mobile, nickname, username, is_owner FROM users WHERE mobile LIKE ? ORDER BY id DESC LIMIT 20', `%${find}%`)
+      : await db.all<UserLine>('SELECT id, mobile, nickname, username, is_owner FROM users ORDER BY id DESC LIMIT 20');
     const search = `<form method="get" action="#landlords"><input type="text" name="mobile" value="${ui.esc(find)}" placeholder="按手机号查找"><button class="no">查找</button></form>`;
     const lines = rows
       .map((u) => {
@@ -40,11 +40,10 @@ export const landlordSection: AdminSection = {
     return `${search}<table><tr><th>ID</th><th>手机号</th><th>昵称</th><th>姓名</th><th>状态</th><th></th></tr>${lines || '<tr><td colspan="6" class="muted">没有用户</td></tr>'}</table>`;
   },
   actions: {
-    owner(db, f) {
+    async owner(db, f) {
       const id = int(f, 'user_id', { required: '参数错误', min: 1 });
       const grant = int(f, 'grant', { min: 0, max: 1 }) === 1;
-      const r = db.prepare('UPDATE users SET is_owner = ? WHERE id = ?').run(grant ? 2 : 1, id);
-      if (!r.changes) fail('用户不存在');
+      if (!(await db.run('UPDATE users SET is_owner = ? WHERE id = ?', grant ? 2 : 1, id))) fail('用户不存在');
       return grant ? `已授予用户 ${id} 房东资格` : `已撤销用户 ${id} 的房东资格`;
     },
   },
@@ -52,13 +51,12 @@ export const landlordSection: AdminSection = {
 
 const BROKER_STATES: Record<number, string> = { 1: '审核中', 2: '已通过', 3: '已拒绝' };
 
-export const brokerSection: AdminSection = {
+export const brokerSection: AdminSection<Store> = {
   id: 'brokers',
   title: '经纪人申请',
-  render(db, ui) {
-    const rows = db
-      .prepare('SELECT * FROM broker_applications ORDER BY checkinfo = 1 DESC, updatetime DESC LIMIT 30')
-      .all() as BrokerApplication[];
+  store: true,
+  async render(db, ui) {
+    const rows = await db.all<BrokerApplication>('SELECT * FROM broker_applications ORDER BY CASE WHEN checkinfo = 1 THEN 0 ELSE 1 END, updatetime DESC LIMIT 30');
     const lines = rows
       .map((a) => {
         const act =
@@ -74,11 +72,11 @@ export const brokerSection: AdminSection = {
     return `<table><tr><th>ID</th><th>申请人</th><th>区域与公司</th><th>身份证</th><th>提交时间</th><th>处理</th></tr>${lines || '<tr><td colspan="6" class="muted">暂无申请</td></tr>'}</table>`;
   },
   actions: {
-    review(db, f) {
+    async review(db, f) {
       const id = int(f, 'id', { required: '参数错误', min: 1 });
       const approve = int(f, 'approve', { min: 0, max: 1 }) === 1;
       const reason = text(f, 'reason', { max: 100, bad: '拒绝原因不能超过100个字' });
-      review(db, id, approve, reason);
+      await review(db, id, approve, reason);
       return approve ? `已通过申请 ${id}` : `已拒绝申请 ${id}`;
     },
   },
@@ -94,11 +92,12 @@ interface FeedbackLine {
   createtime: number;
 }
 
-export const feedbackSection: AdminSection = {
+export const feedbackSection: AdminSection<Store> = {
   id: 'feedback',
   title: '投诉反馈',
-  render(db, ui) {
-    const rows = db.prepare('SELECT * FROM feedbacks ORDER BY checkinfo = 1 DESC, id DESC LIMIT 30').all() as FeedbackLine[];
+  store: true,
+  async render(db, ui) {
+    const rows = await db.all<FeedbackLine>('SELECT * FROM feedbacks ORDER BY CASE WHEN checkinfo = 1 THEN 0 ELSE 1 END, id DESC LIMIT 30');
     const lines = rows
       .map((r) => {
         const act =
@@ -111,11 +110,10 @@ export const feedbackSection: AdminSection = {
     return `<table><tr><th>ID</th><th>用户</th><th>内容</th><th>时间</th><th>回复</th></tr>${lines || '<tr><td colspan="5" class="muted">暂无反馈</td></tr>'}</table>`;
   },
   actions: {
-    answer(db: DB, f) {
+    async answer(db, f) {
       const id = int(f, 'id', { required: '参数错误', min: 1 });
       const remark = text(f, 'remark', { required: '请填写回复内容', max: 500, bad: '回复不能超过500个字' });
-      const r = db.prepare('UPDATE feedbacks SET checkinfo = 2, remark = ?, replytime = ? WHERE id = ? AND checkinfo = 1').run(remark, now(), id);
-      if (!r.changes) fail('反馈不存在或已回复');
+      if (!(await db.run('UPDATE feedbacks SET checkinfo = 2, remark = ?, replytime = ? WHERE id = ? AND checkinfo = 1', remark, now(), id))) fail('反馈不存在或已回复');
       return `已回复反馈 ${id}`;
     },
   },

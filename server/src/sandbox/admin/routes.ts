@@ -15,7 +15,7 @@ function sameOrigin(req: FastifyRequest, self: string): boolean {
   return from === undefined || from === self;
 }
 
-export function adminRoutes(app: FastifyInstance, { db, cfg }: Ctx): void {
+export function adminRoutes(app: FastifyInstance, { db: old, store: db, cfg }: Ctx): void {
   const tokens = csrfTokens(crypto.createHmac('sha256', cfg.serverSecret).update('admin-csrf').digest());
   const html = (reply: FastifyReply, status: number, body: string) =>
     reply.status(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').header('content-security-policy', ADMIN_CSP).send(body);
@@ -26,9 +26,12 @@ export function adminRoutes(app: FastifyInstance, { db, cfg }: Ctx): void {
     for (const [k, v] of Object.entries(q)) if (typeof v === 'string') query[k] = v;
     const token = tokens.issue();
     const nav = `<nav>${ADMIN_SECTIONS.map((s) => `<a href="#${esc(s.id)}">${esc(s.title)}</a>`).join('')}</nav>`;
-    const body = (
-      await Promise.all(ADMIN_SECTIONS.map(async (s) => `<section id="${esc(s.id)}"><h2>${esc(s.title)}</h2>${await s.render(db, adminUi(s.id, token), query)}</section>`))
-    ).join('');
+    let body = '';
+    for (const s of ADMIN_SECTIONS) {
+      const ui = adminUi(s.id, token);
+      const inner = s.store ? await s.render(db, ui, query, old) : await s.render(old, ui, query);
+      body += `<section id="${esc(s.id)}"><h2>${esc(s.title)}</h2>${inner}</section>`;
+    }
     const notice = query.msg ? { text: query.msg.slice(0, 200), failed: query.failed === '1' } : undefined;
     return html(reply, 200, adminPage(nav + body, notice));
   });
@@ -40,13 +43,18 @@ export function adminRoutes(app: FastifyInstance, { db, cfg }: Ctx): void {
       return html(reply, 403, adminPage(`<p>页面已过期，请<a href="${ADMIN_PATH}">刷新后台页面</a>再操作。</p>`));
     }
     const section = ADMIN_SECTIONS.find((s) => s.id === id);
-    const run = section && Object.hasOwn(section.actions, action) ? section.actions[action] : undefined;
+    const run =
+      !section || !Object.hasOwn(section.actions, action)
+        ? undefined
+        : section.store
+          ? ((act) => () => act(db, f, old))(section.actions[action])
+          : ((act) => () => act(old, f))(section.actions[action]);
     if (!section || !run) return html(reply, 404, adminPage('<p>没有这个操作。</p>'));
     let msg: string;
     let failed = false;
     const back = new URLSearchParams();
     try {
-      msg = await run(db, f);
+      msg = await run();
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;
       msg = e.message;

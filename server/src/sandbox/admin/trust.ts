@@ -3,7 +3,7 @@
 import { int, text } from '../../api';
 import { dateTime } from '../../house/serialize';
 import { decideTrustCancel } from '../../myhouse/trust';
-import { storeOf } from '../../store';
+import type { Store } from '../../store';
 import type { AdminSection } from './page';
 
 interface CancelLine {
@@ -19,19 +19,18 @@ interface CancelLine {
 
 const STATES: Record<number, string> = { 1: '待处理', 2: '已同意', 3: '已拒绝' };
 
-export const trustCancelSection: AdminSection = {
+export const trustCancelSection: AdminSection<Store> = {
   id: 'trust-cancels',
   title: '取消委托申请',
-  render(db, ui) {
-    const rows = db
-      .prepare(
+  store: true,
+  async render(db, ui) {
+    const rows = await db.all<CancelLine>(
         `SELECT a.id, a.house_id, h.house_estate || COALESCE(' ' || h.build_num || '栋', '') AS title, u.mobile AS owner, b.mobile AS broker,
                 a.status, a.reason, a.createtime
            FROM trust_cancels a JOIN houses h ON h.id = a.house_id JOIN users u ON u.id = a.user_id
            LEFT JOIN users b ON b.id = a.broker_uid
-          ORDER BY a.status = 1 DESC, a.id DESC LIMIT 30`,
-      )
-      .all() as CancelLine[];
+          ORDER BY CASE WHEN a.status = 1 THEN 0 ELSE 1 END, a.id DESC LIMIT 30`,
+    );
     const decide = (id: number) =>
       ui.form('decide', { id, approve: 1 }, '', '同意取消') +
       ui.form('decide', { id, approve: 0 }, '<input type="text" name="reason" placeholder="拒绝原因" size="10" required maxlength="100">', '拒绝', 'no');
@@ -51,7 +50,7 @@ export const trustCancelSection: AdminSection = {
       const id = int(f, 'id', { required: '请选择申请', min: 1, bad: '申请不存在' });
       const approve = int(f, 'approve', { required: '参数错误', min: 0, max: 1, bad: '参数错误' }) === 1;
       const reason = text(f, 'reason', { required: approve ? undefined : '请填写拒绝原因', max: 100, bad: '原因不能超过100个字' });
-      await decideTrustCancel(storeOf(db), id, approve, approve ? '' : reason);
+      await decideTrustCancel(db, id, approve, approve ? '' : reason);
       return approve ? `申请 ${id} 已同意，房源已取消委托` : `申请 ${id} 已拒绝`;
     },
   },
