@@ -22,6 +22,7 @@ import { issueToken } from '../server/src/api';
 import { loadConfig } from '../server/src/config';
 import { now, openDb } from '../server/src/db';
 import { seed } from '../server/src/seed';
+import { storeOf } from '../server/src/store';
 
 export interface LoadTarget {
   /** Its name in the figures, e.g. "1 worker". */
@@ -324,13 +325,15 @@ async function seedRelayUsers(dataDir: string, n: number): Promise<{ id: number;
   const { db } = openDb(cfg);
   try {
     await seed(db, { demo: cfg.demo, password: PASSWORD });
-    const add = db.prepare('INSERT INTO users (mobile, nickname, createtime) VALUES (?, ?, ?)');
-    return db.transaction(() =>
-      Array.from({ length: n }, (_, i) => {
-        const id = Number(add.run(`137${String(i + 1).padStart(8, '0')}`, `中继${i + 1}`, now()).lastInsertRowid);
-        return { id, token: issueToken(db, id, 24 * 3600) };
-      }),
-    )();
+    const store = storeOf(db);
+    return await store.tx(async () => {
+      const users: { id: number; token: string }[] = [];
+      for (let i = 0; i < n; i++) {
+        const id = await store.insert('INSERT INTO users (mobile, nickname, createtime) VALUES (?, ?, ?)', `137${String(i + 1).padStart(8, '0')}`, `中继${i + 1}`, now());
+        users.push({ id, token: await issueToken(store, id, 24 * 3600) });
+      }
+      return users;
+    });
   } finally {
     db.close();
   }

@@ -31,7 +31,7 @@ export async function benchUpload() {
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const addr = server.app.server.address();
   const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
-  const token = issueToken(server.db, 1, 3600);
+  const token = await issueToken(server.store, 1, 3600);
   const browser = await launchBrowser();
   try {
     const phone = await openPhone(browser, url, { token });

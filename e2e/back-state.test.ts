@@ -94,9 +94,9 @@ describe('state kept on back', () => {
   }, 120_000);
 
   it('the contract list: scrolled down, a contract read and left; the rows and scroll are as they were', async () => {
-    const db = (await t.serve()).server.db;
-    const u = db.prepare("SELECT id, mobile, nickname, username, idcard, bankcard, alipay, is_owner, is_broker FROM users WHERE mobile = '13800000003'").get() as { id: number };
-    const phone = await t.open({ ...SHANGHAI, token: issueToken(db, u.id, 3600), userinfo: u });
+    const db = (await t.serve()).server.store;
+    const u = (await db.one("SELECT id, mobile, nickname, username, idcard, bankcard, alipay, is_owner, is_broker FROM users WHERE mobile = '13800000003'")) as { id: number };
+    const phone = await t.open({ ...SHANGHAI, token: await issueToken(db, u.id, 3600), userinfo: u });
     const p = phone.page;
     await p.locator('.tab[data-tab="1"]').tap();
     const tile = p.locator('[data-frame="landlady_index"] .ll-tile[data-caption="合同管理"]');

@@ -30,9 +30,9 @@ function openWin(page: Page, name: string, url: string, params: Record<string, u
 }
 
 async function phoneOf(mobile: string, relay: string): Promise<Phone & { id: number }> {
-  const db = t.srv.server.db;
-  const u = db.prepare('SELECT id, nickname FROM users WHERE mobile = ?').get(mobile) as { id: number; nickname: string };
-  const phone = await t.open({ token: issueToken(db, u.id, 3600), userinfo: { id: u.id, mobile, nickname: u.nickname, avatar: '' } }, t.srv.url, { relay });
+  const db = t.srv.server.store;
+  const u = (await db.one('SELECT id, nickname FROM users WHERE mobile = ?', mobile)) as { id: number; nickname: string };
+  const phone = await t.open({ token: await issueToken(db, u.id, 3600), userinfo: { id: u.id, mobile, nickname: u.nickname, avatar: '' } }, t.srv.url, { relay });
   // the channel has logged in: the relay knows this phone
   await expect.poll(() => relays.at(-1)!.connections(`${u.id}_morvane`), PATIENT).toBe(1);
   return { ...phone, id: u.id };
@@ -78,7 +78,7 @@ describe('chat between two phones', () => {
 
     // the landlord watches the message centre; the seeded room with the tenant has nothing unread
     await openWin(landlord.page, 'message_index', 'message/index');
-    const room = srv.server.db.prepare('SELECT id FROM chat_rooms WHERE uid_a = ? AND uid_b = ?').get(tenant.id, landlord.id) as { id: number };
+    const room = (await srv.server.store.one('SELECT id FROM chat_rooms WHERE uid_a = ? AND uid_b = ?', tenant.id, landlord.id)) as { id: number };
     const row = landlord.page.locator(`${CENTRE} .mi-row[data-room="${room.id}"]`);
     await settled(row);
     await expect.poll(() => row.locator('.mi-count').isVisible()).toBe(false);
@@ -152,7 +152,7 @@ describe('chat between two phones', () => {
     await tenant.page.locator(`${FRAME} .mb-failed`).tap();
     await expect.poll(() => last(tenant.page), PATIENT).toMatchObject({ state: 'stored', text: '周六见' });
     await expect.poll(() => last(landlord.page), PATIENT).toMatchObject({ side: 'left', text: '周六见' });
-    const stored = srv.server.db.prepare("SELECT COUNT(*) AS n FROM chat_messages WHERE content = '周六见'").get() as { n: number };
+    const stored = (await srv.server.store.one("SELECT COUNT(*) AS n FROM chat_messages WHERE content = '周六见'")) as { n: number };
     expect(stored.n).toBe(1);
     expect((await bubbles(tenant.page)).length).toBe(seeded + 5);
     expect((await bubbles(landlord.page)).filter((b) => b.text === '周六见')).toHaveLength(1);
@@ -191,9 +191,10 @@ describe('chat between two phones', () => {
   it('a chat from a house detail opens with the house’s card on both phones; the centre names the house; another house adds its card', async () => {
     const { srv, landlord, tenant } = await landlordAnd('13800000001');
     // two houses the landlord lets himself (so the chat goes to him)
-    const [one, two] = srv.server.db
-      .prepare("SELECT id FROM houses WHERE user_id = ? AND broker_uid = 0 AND status = 'normal' AND checkinfo = 2 AND deletetime IS NULL ORDER BY type = 2 DESC, id LIMIT 2")
-      .all(landlord.id) as { id: number }[];
+    const [one, two] = (await srv.server.store.all(
+      "SELECT id FROM houses WHERE user_id = ? AND broker_uid = 0 AND status = 'normal' AND checkinfo = 2 AND deletetime IS NULL ORDER BY type = 2 DESC, id LIMIT 2",
+      landlord.id,
+    )) as { id: number }[];
     const DETAIL = 'section[data-win="house_detail"]';
     const cards = (page: Page) =>
       page.locator(`${FRAME} .mb`).evaluateAll((els) =>
@@ -241,7 +242,7 @@ describe('chat between two phones', () => {
 
     // the landlord's centre names the house; his conversation opens with the card on the left
     await openWin(landlord.page, 'message_index', 'message/index');
-    const room = srv.server.db.prepare('SELECT id FROM chat_rooms WHERE uid_a = ? AND uid_b = ?').get(Math.min(tenant.id, landlord.id), Math.max(tenant.id, landlord.id)) as { id: number };
+    const room = (await srv.server.store.one('SELECT id FROM chat_rooms WHERE uid_a = ? AND uid_b = ?', Math.min(tenant.id, landlord.id), Math.max(tenant.id, landlord.id))) as { id: number };
     const row = landlord.page.locator(`${CENTRE} .mi-row[data-room="${room.id}"]`);
     await row.waitFor({ timeout: PATIENT.timeout });
     expect((await row.locator('.mi-house').innerText()).trim()).toBe(title1);
@@ -286,14 +287,15 @@ describe('the history keeps its newest message in view', () => {
 
     // a picture in the history, the newest line under it; the picture is held back until the
     // history has been drawn and scrolled, as a slow network would
-    const db = srv.server.db;
-    const room = db.prepare('SELECT id FROM chat_rooms WHERE uid_a = ? AND uid_b = ?').get(Math.min(tenant.id, landlord.id), Math.max(tenant.id, landlord.id)) as { id: number };
-    const image = (db.prepare("SELECT image FROM houses WHERE user_id = ? AND image != '' ORDER BY id LIMIT 1").get(landlord.id) as { image: string }).image;
-    const add = db.prepare('INSERT INTO chat_messages (room_id, from_uid, to_uid, chat_type, content, duration, is_read, createtime) VALUES (?, ?, ?, ?, ?, 0, 2, ?)');
+    const db = srv.server.store;
+    const room = (await db.one('SELECT id FROM chat_rooms WHERE uid_a = ? AND uid_b = ?', Math.min(tenant.id, landlord.id), Math.max(tenant.id, landlord.id))) as { id: number };
+    const image = ((await db.one("SELECT image FROM houses WHERE user_id = ? AND image != '' ORDER BY id LIMIT 1", landlord.id)) as { image: string }).image;
+    const add = (...row: (string | number)[]) =>
+      db.run('INSERT INTO chat_messages (room_id, from_uid, to_uid, chat_type, content, duration, is_read, createtime) VALUES (?, ?, ?, ?, ?, 0, 2, ?)', ...row);
     const now = Math.floor(Date.now() / 1000);
-    for (let i = 0; i < 6; i++) add.run(room.id, i % 2 ? landlord.id : tenant.id, i % 2 ? tenant.id : landlord.id, 1, `第${i + 1}个问题`, now - 600 + i);
-    add.run(room.id, tenant.id, landlord.id, 2, image, now - 60);
-    add.run(room.id, tenant.id, landlord.id, 1, '这是客厅的照片', now - 30);
+    for (let i = 0; i < 6; i++) await add(room.id, i % 2 ? landlord.id : tenant.id, i % 2 ? tenant.id : landlord.id, 1, `第${i + 1}个问题`, now - 600 + i);
+    await add(room.id, tenant.id, landlord.id, 2, image, now - 60);
+    await add(room.id, tenant.id, landlord.id, 1, '这是客厅的照片', now - 30);
     let release = () => {};
     const held = new Promise<void>((r) => (release = r));
     await landlord.page.route(`**${image}`, async (r) => {

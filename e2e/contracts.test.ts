@@ -14,10 +14,10 @@ afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
 const LANDLORD = '13800000003';
 const TENANT = '13800000002';
 
-function login(mobile: string) {
-  const db = t.srv.server.db;
-  const u = db.prepare('SELECT id, mobile, nickname, username, idcard, bankcard, alipay, is_owner, is_broker FROM users WHERE mobile = ?').get(mobile) as { id: number };
-  return { token: issueToken(db, u.id, 3600), userinfo: u };
+async function login(mobile: string) {
+  const db = t.srv.server.store;
+  const u = (await db.one('SELECT id, mobile, nickname, username, idcard, bankcard, alipay, is_owner, is_broker FROM users WHERE mobile = ?', mobile)) as { id: number };
+  return { token: await issueToken(db, u.id, 3600), userinfo: u };
 }
 
 const openWin = openFromRoot;
@@ -31,7 +31,7 @@ describe('a lease from house management to both signatures', () => {
   it('the landlord launches, fills the four screens, reads and signs; the tenant signs from the house detail', async () => {
     await t.serve();
     for (const n of ['plan.png', 'deed.png']) fs.writeFileSync(path.join(tmp, n), makePng(480, 360, n.length));
-    const landlord = await t.open(login(LANDLORD));
+    const landlord = await t.open(await login(LANDLORD));
     const p = landlord.page;
     await openWin(p, 'house_housemanage', 'house/housemanage', { checkinfo: 2, state: 1 });
     const M = win(p, 'house_housemanage');
@@ -97,13 +97,13 @@ describe('a lease from house management to both signatures', () => {
     await S.locator('.sg-submit').tap();
     await p.locator('.host-toast', { hasText: '签字成功，等待租客签约' }).waitFor();
     await expect.poll(() => topWindow(p), PATIENT).toBe('house_housemanage');
-    const db = t.srv.server.db;
-    const c = db.prepare('SELECT * FROM contracts WHERE house_id = ? ORDER BY id DESC LIMIT 1').get(houseId) as Record<string, any>;
+    const db = t.srv.server.store;
+    const c = (await db.one('SELECT * FROM contracts WHERE house_id = ? ORDER BY id DESC LIMIT 1', houseId)) as Record<string, any>;
     expect(c).toMatchObject({ checkinfo: 1, state: 2, period: 12 });
     expect(JSON.parse(c.terms)).toMatchObject({ orther_costs: '2,1', rent_pay_type: '2' });
     expect(landlord.errors).toEqual([]);
 
-    const tenant = await t.open(login(TENANT), `${t.srv.url}/?house_id=${houseId}`);
+    const tenant = await t.open(await login(TENANT), `${t.srv.url}/?house_id=${houseId}`);
     const q = tenant.page;
     const D = win(q, 'house_detail');
     await settled(D);
@@ -126,7 +126,7 @@ describe('a lease from house management to both signatures', () => {
     await q.locator('.host-toast', { hasText: '签约成功' }).waitFor();
     await expect.poll(() => topWindow(q), PATIENT).toBe('root');
     await expect.poll(() => q.locator('[data-frame="find_index"]').isVisible(), PATIENT).toBe(true);
-    expect(db.prepare('SELECT checkinfo FROM contracts WHERE id = ?').get(c.id)).toEqual({ checkinfo: 2 });
+    expect(await db.one('SELECT checkinfo FROM contracts WHERE id = ?', c.id)).toEqual({ checkinfo: 2 });
     expect(tenant.errors).toEqual([]);
   });
 });

@@ -51,11 +51,11 @@ describe('foundation', () => {
   it.each(['取消', 'the back key'])('a 401 reply shows the logged-out dialog; %s keeps the user on the screen without a session', async (way) => {
     const srv = await t.serve();
     // a live session that the server ends while the user is on the screen
-    const token = issueToken(srv.server.db, VERIFIED.id, 3600);
+    const token = await issueToken(srv.server.store, VERIFIED.id, 3600);
     const phone = await t.open({ token, userinfo: VERIFIED });
     await phone.page.locator('[data-frame="index_index"] > .page-root').waitFor();
     await apiIdle(phone.page); // the start-up calls have had their answers
-    srv.server.db.prepare('DELETE FROM tokens').run();
+    await srv.server.store.run('DELETE FROM tokens');
     await addLink(phone, 3); // the landlord gate refreshes the record with the ended session
     await phone.page.locator('#probe').tap();
     const dialog = phone.page.locator('.host-dialog');

@@ -12,10 +12,10 @@ const size = (l: Locator) => l.evaluate((e) => parseFloat(getComputedStyle(e).fo
 describe('the page frame', () => {
   it('main buttons are 16 px plus 2 px a text-size step; the tab bar\'s labels 11 px', async () => {
     const srv = await t.serve();
-    const db = srv.server.db;
-    const house = (db.prepare("SELECT id FROM houses WHERE status = 'normal' AND checkinfo = 2 ORDER BY id LIMIT 1").get() as { id: number }).id;
+    const db = srv.server.store;
+    const house = ((await db.one("SELECT id FROM houses WHERE status = 'normal' AND checkinfo = 2 ORDER BY id LIMIT 1")) as { id: number }).id;
     for (const step of [0, 1, 2]) {
-      const p = await t.open({ fontsize: step, token: issueToken(db, 2, 3600), userinfo: { id: 2, mobile: '13800000002', nickname: '周先生' } });
+      const p = await t.open({ fontsize: step, token: await issueToken(db, 2, 3600), userinfo: { id: 2, mobile: '13800000002', nickname: '周先生' } });
       const seen: Record<string, number> = {};
       for (const [name, url, button, params] of [
         ['login_login', 'login/login', '.lg-submit', {}],
@@ -41,9 +41,9 @@ describe('the page frame', () => {
 
   it('the empty view has its top edge at 35% of the screen height', async () => {
     const srv = await t.serve();
-    const db = srv.server.db;
-    const u = db.prepare('SELECT id, mobile FROM users WHERE id NOT IN (SELECT user_id FROM house_collects) ORDER BY id LIMIT 1').get() as { id: number; mobile: string };
-    const p = await t.open({ token: issueToken(db, u.id, 3600), userinfo: { id: u.id, mobile: u.mobile, nickname: '新用户' } });
+    const db = srv.server.store;
+    const u = (await db.one('SELECT id, mobile FROM users WHERE id NOT IN (SELECT user_id FROM house_collects) ORDER BY id LIMIT 1')) as { id: number; mobile: string };
+    const p = await t.open({ token: await issueToken(db, u.id, 3600), userinfo: { id: u.id, mobile: u.mobile, nickname: '新用户' } });
     const H = await p.page.evaluate(() => innerHeight);
     await openFromRoot(p.page, 'house_collectList', 'house/collectList');
     const empty = win(p.page, 'house_collectList').locator('.pl-empty');

@@ -10,9 +10,9 @@ const FOUND = 'section[data-win="index_find_houselist"]';
 describe('help me find', () => {
   it('files a request, has it matched from the back office and shows the recommended houses', async () => {
     const { server, url } = await t.serve();
-    const db = server.db;
-    const tenant = db.prepare("SELECT id, mobile, nickname FROM users WHERE mobile = '13800000002'").get() as { id: number };
-    const phone = await t.open({ cityname: '上海市', areaname: '', lon: 121.4805, lat: 31.2359, token: issueToken(db, tenant.id, 3600), userinfo: tenant });
+    const db = server.store;
+    const tenant = (await db.one("SELECT id, mobile, nickname FROM users WHERE mobile = '13800000002'")) as { id: number };
+    const phone = await t.open({ cityname: '上海市', areaname: '', lon: 121.4805, lat: 31.2359, token: await issueToken(db, tenant.id, 3600), userinfo: tenant });
     const p = phone.page;
 
     await p.locator('[data-frame="index_index"] .home-tile[aria-label="帮我找房"]').tap();
@@ -75,9 +75,10 @@ describe('help me find', () => {
     await rows.first().waitFor();
     await settled(rows.first());
     const shown = await rows.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-house-id'))));
-    const recommended = db
-      .prepare('SELECT house_id FROM help_recommends WHERE user_id = ? ORDER BY score DESC, id LIMIT ?')
-      .all(tenant.id, shown.length) as { house_id: number }[];
+    const recommended = (await db.all(
+      'SELECT house_id FROM help_recommends WHERE user_id = ? ORDER BY score DESC, id LIMIT ?',
+      tenant.id, shown.length,
+    )) as { house_id: number }[];
     expect(shown).toEqual(recommended.map((r) => r.house_id));
     await shot(p, 'help-find-recommended', rows.first());
     expect(await topWindow(p)).toBe('index_find_houselist');
@@ -86,9 +87,9 @@ describe('help me find', () => {
 
   it('cancels and puts back a seeded request from its card', async () => {
     const { server } = await t.serve();
-    const db = server.db;
-    const tenant = db.prepare("SELECT id, mobile, nickname FROM users WHERE mobile = '13800000001'").get() as { id: number };
-    const phone = await t.open({ cityname: '上海市', areaname: '', lon: 121.4805, lat: 31.2359, token: issueToken(db, tenant.id, 3600), userinfo: tenant });
+    const db = server.store;
+    const tenant = (await db.one("SELECT id, mobile, nickname FROM users WHERE mobile = '13800000001'")) as { id: number };
+    const phone = await t.open({ cityname: '上海市', areaname: '', lon: 121.4805, lat: 31.2359, token: await issueToken(db, tenant.id, 3600), userinfo: tenant });
     const p = phone.page;
     await p.locator('[data-frame="index_index"] .home-tile[aria-label="帮我找房"]').tap();
     const first = p.locator(`${LIST} .hl-card`).first();
@@ -129,12 +130,13 @@ describe('help me find', () => {
 
   it('a long list: at its end the floating button stands clear of the last card and of the back-to-top mark', async () => {
     const { server } = await t.serve();
-    const db = server.db;
-    const tenant = db.prepare("SELECT id, mobile, nickname FROM users WHERE mobile = '13800000001'").get() as { id: number };
+    const db = server.store;
+    const tenant = (await db.one("SELECT id, mobile, nickname FROM users WHERE mobile = '13800000001'")) as { id: number };
     const now = Math.floor(Date.now() / 1000);
-    const add = db.prepare("INSERT INTO help_requests (user_id, city, area, min_price, max_price, createtime, updatetime) VALUES (?, '上海市', '徐汇区', 2000, 5000, ?, ?)");
-    for (let i = 0; i < 12; i++) add.run(tenant.id, now - i, now - i);
-    const phone = await t.open({ cityname: '上海市', areaname: '', lon: 121.4805, lat: 31.2359, token: issueToken(db, tenant.id, 3600), userinfo: tenant });
+    for (let i = 0; i < 12; i++) {
+      await db.run("INSERT INTO help_requests (user_id, city, area, min_price, max_price, createtime, updatetime) VALUES (?, '上海市', '徐汇区', 2000, 5000, ?, ?)", tenant.id, now - i, now - i);
+    }
+    const phone = await t.open({ cityname: '上海市', areaname: '', lon: 121.4805, lat: 31.2359, token: await issueToken(db, tenant.id, 3600), userinfo: tenant });
     const p = phone.page;
     await p.locator('[data-frame="index_index"] .home-tile[aria-label="帮我找房"]').tap();
     const cards = p.locator(`${LIST} .hl-card`);

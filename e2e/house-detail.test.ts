@@ -46,13 +46,13 @@ const back = (p: Page) => p.keyboard.press('Escape');
 
 describe('house detail', () => {
   it('shows a whole-rent house: fees, photo viewer and back key, favourite twice, share to a chat', async () => {
-    const db = (await t.serve()).server.db;
-    const tenant = db.prepare("SELECT id, mobile, nickname, idcard, bankcard, alipay FROM users WHERE mobile = '13800000002'").get() as {
+    const db = (await t.serve()).server.store;
+    const tenant = (await db.one("SELECT id, mobile, nickname, idcard, bankcard, alipay FROM users WHERE mobile = '13800000002'")) as {
       id: number;
     };
     const phone = await t.open({
       cityname: '上海市', areaname: '', lon: 121.48053886018, lat: 31.235929042252,
-      token: issueToken(db, tenant.id, 3600), userinfo: tenant,
+      token: await issueToken(db, tenant.id, 3600), userinfo: tenant,
     });
     const p = phone.page;
     await openList(p, 1);
@@ -96,15 +96,15 @@ describe('house detail', () => {
     expect(await topWindow(p)).toBe('house_detail');
 
     // favourite twice: header heart and footer heart follow each other and the server
-    const collected = () => !!db.prepare('SELECT 1 FROM house_collects WHERE user_id = ? AND house_id = ?').get(tenant.id, id);
-    expect(collected()).toBe(false);
+    const collected = async () => !!(await db.one('SELECT 1 FROM house_collects WHERE user_id = ? AND house_id = ?', tenant.id, id));
+    expect(await collected()).toBe(false);
     await p.locator(`${D} .hd-heart`).tap();
     await toast(p, '收藏成功');
-    expect(collected()).toBe(true);
+    expect(await collected()).toBe(true);
     await expect(p.locator(`${D} .hd-foot-icon.on`).count()).resolves.toBe(1);
     await p.locator(`${D} .hd-foot-icon`, { hasText: '心动' }).tap();
     await toast(p, '取消收藏成功');
-    expect(collected()).toBe(false);
+    expect(await collected()).toBe(false);
     await expect(p.locator(`${D} .hd-heart.on`).count()).resolves.toBe(0);
 
     // share to a chat through the sandbox: the sheet goes once sent
@@ -185,7 +185,7 @@ describe('house detail', () => {
     const hostile =
       '<p>爱干净，<b>不养宠物</b></p><img src="x" onerror="window.__pwned=1"><script>window.__pwned=2</script>' +
       '<iframe src="javascript:window.__pwned=3"></iframe><a href="javascript:window.__pwned=4">链接</a>';
-    srv.server.db.prepare('UPDATE houses SET rent_require = ?, public_area_instruct = ? WHERE type = 2').run(hostile, hostile);
+    await srv.server.store.run('UPDATE houses SET rent_require = ?, public_area_instruct = ? WHERE type = 2', hostile, hostile);
     const phone = await t.open({ cityname: '上海市', areaname: '', lon: 121.48053886018, lat: 31.235929042252 });
     const p = phone.page;
     await openList(p, 2);
@@ -232,7 +232,7 @@ describe('house detail', () => {
 
   it('a shared link opens its house above root; a malformed one opens only root', async () => {
     const srv = await t.serve();
-    const row = srv.server.db.prepare("SELECT id FROM houses WHERE status = 'normal' AND checkinfo = 2 ORDER BY id LIMIT 1").get() as { id: number };
+    const row = (await srv.server.store.one("SELECT id FROM houses WHERE status = 'normal' AND checkinfo = 2 ORDER BY id LIMIT 1")) as { id: number };
     const res = await fetch(`${srv.url}/api/house/detail`, { method: 'POST', body: new URLSearchParams({ id: String(row.id) }) });
     const { data } = (await res.json()) as { data: { title: string; share_url: string } };
     expect(data.share_url).toBe(`${srv.url}/?house_id=${row.id}`);

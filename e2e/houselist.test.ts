@@ -189,9 +189,9 @@ describe('house list', () => {
 
   it('shows recommendations under 为你推荐', async () => {
     // the demo tenant, whose seeded requests were matched
-    const db = t.srv.server.db;
-    const tenant = db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").get() as { id: number };
-    const phone = await t.open({ ...SHANGHAI, token: issueToken(db, tenant.id, 3600) });
+    const db = t.srv.server.store;
+    const tenant = (await db.one("SELECT id FROM users WHERE mobile = '13800000001'")) as { id: number };
+    const phone = await t.open({ ...SHANGHAI, token: await issueToken(db, tenant.id, 3600) });
     const p = phone.page;
     // a declarative link, as the help-me-find list carries it
     await p.evaluate(() => {

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { issueToken } from '../server/src/api';
-import type { DB } from '../server/src/db';
+import type { Store } from '../server/src/store';
 import { PATIENT, apiIdle, phoneSuite, picturesLoaded, settled, shot, toast } from './support';
 
 const t = phoneSuite();
@@ -16,11 +16,11 @@ const BROKER = '13800000004';
 const TENANT = '13800000002';
 
 /** The store a login leaves for this demo account. */
-function loggedIn(db: DB, mobile: string) {
-  const u = db.prepare('SELECT id, mobile, nickname, avatar, idcard, bankcard, alipay, is_owner, is_broker FROM users WHERE mobile = ?').get(mobile) as {
+async function loggedIn(db: Store, mobile: string) {
+  const u = (await db.one('SELECT id, mobile, nickname, avatar, idcard, bankcard, alipay, is_owner, is_broker FROM users WHERE mobile = ?', mobile)) as {
     id: number;
   };
-  return { cityname: '上海市', token: issueToken(db, u.id, 3600), userinfo: u };
+  return { cityname: '上海市', token: await issueToken(db, u.id, 3600), userinfo: u };
 }
 
 /** Answers the open confirmation that asks `msg` with `button`. */
@@ -52,23 +52,22 @@ async function selectTab(p: Page, win: string, label: string) {
 }
 
 /** Brings a house to the top of the lists (they are newest first). */
-const touch = (db: DB, id: number) => db.prepare('UPDATE houses SET updatetime = ? WHERE id = ?').run(Math.floor(Date.now() / 1000) + 60, id);
+const touch = (db: Store, id: number) => db.run('UPDATE houses SET updatetime = ? WHERE id = ?', Math.floor(Date.now() / 1000) + 60, id);
 
 describe('the landlord tab', () => {
   it('the landlord sees his counters, takes a house down and up, entrusts one and finds the tenant by mobile number', async () => {
-    const db = (await t.serve()).server.db;
-    const store = loggedIn(db, LANDLORD);
+    const db = (await t.serve()).server.store;
+    const store = await loggedIn(db, LANDLORD);
     const me = store.userinfo.id;
     // a whole house to let that needs no installation, not entrusted, nothing signing: the entrust and contract flows
-    const target = db
-      .prepare(
+    const target = (await db.one(
         `SELECT id FROM houses h WHERE user_id = ? AND type = 1 AND checkinfo = 2 AND state = 1 AND status = 'normal' AND is_trust = 2
            AND is_sublet = 1 AND is_install = 2 AND deletetime IS NULL AND NOT EXISTS (SELECT 1 FROM contracts c WHERE c.house_id = h.id)
          ORDER BY id LIMIT 1`,
-      )
-      .get(me) as { id: number };
-    touch(db, target.id);
-    const counts = db.prepare('SELECT COUNT(*) AS n, SUM(is_trust = 1) AS trusted FROM houses WHERE user_id = ? AND deletetime IS NULL').get(me) as {
+      me,
+    )) as { id: number };
+    await touch(db, target.id);
+    const counts = (await db.one('SELECT COUNT(*) AS n, SUM(CASE WHEN is_trust = 1 THEN 1 ELSE 0 END) AS trusted FROM houses WHERE user_id = ? AND deletetime IS NULL', me)) as {
       n: number;
       trusted: number;
     };
@@ -100,12 +99,12 @@ describe('the landlord tab', () => {
     await answer(p, '确定下架该房源？', '确定');
     await toast(p, '下架成功');
     await shelf.filter({ hasText: '上架' }).waitFor();
-    expect(db.prepare('SELECT status FROM houses WHERE id = ?').get(target.id)).toEqual({ status: 'hidden' });
+    expect(await db.one('SELECT status FROM houses WHERE id = ?', target.id)).toEqual({ status: 'hidden' });
     await shelf.tap();
     await answer(p, '确定上架该房源？', '确定');
     await toast(p, '上架成功');
     await shelf.filter({ hasText: '下架' }).waitFor();
-    expect(db.prepare('SELECT status FROM houses WHERE id = ?').get(target.id)).toEqual({ status: 'normal' });
+    expect(await db.one('SELECT status FROM houses WHERE id = ?', target.id)).toEqual({ status: 'normal' });
 
     // entrust: the agreement first, then the confirmation
     await row.locator('.hm-trust', { hasText: '发起委托' }).tap();
@@ -118,8 +117,8 @@ describe('the landlord tab', () => {
     await toast(p, '委托成功');
     await row.locator('.hm-trust', { hasText: '取消委托' }).waitFor();
     await row.locator('.mc-trust', { hasText: '已委托' }).waitFor();
-    const broker = db.prepare('SELECT id FROM users WHERE mobile = ?').get(BROKER) as { id: number };
-    expect(db.prepare('SELECT is_trust, broker_uid FROM houses WHERE id = ?').get(target.id)).toEqual({ is_trust: 1, broker_uid: broker.id });
+    const broker = (await db.one('SELECT id FROM users WHERE mobile = ?', BROKER)) as { id: number };
+    expect(await db.one('SELECT is_trust, broker_uid FROM houses WHERE id = ?', target.id)).toEqual({ is_trust: 1, broker_uid: broker.id });
 
     // the tenant by mobile number
     await row.locator('.hm-contract').tap();
@@ -149,7 +148,7 @@ describe('the landlord tab', () => {
     expect(errors).toEqual([]);
 
     // the broker finds the entrusted house under 经纪人
-    const b = await t.open(loggedIn(db, BROKER));
+    const b = await t.open(await loggedIn(db, BROKER));
     const bCentre = await openCentre(b.page);
     await openTile(b.page, bCentre, '经纪人', B);
     await b.page.locator(`${B} .lt-tab.on`, { hasText: '待出租' }).waitFor();

@@ -124,7 +124,7 @@ describe('login and registration', () => {
     const page = await start();
     // a live session that the server ends while the user is on a screen
     const srv = t.srv;
-    const token = issueToken(srv.server.db, 3, 3600);
+    const token = await issueToken(srv.server.store, 3, 3600);
     await page.evaluate((t) => {
       localStorage.setItem('token', JSON.stringify(t));
       localStorage.setItem('userinfo', JSON.stringify({ id: 3, idcard: 'x', bankcard: 'y', alipay: 'z', is_owner: 2 }));
@@ -144,7 +144,7 @@ describe('login and registration', () => {
     await page.locator('#probe').tap();
     await win(page, 'house_detail').locator('.page-root').waitFor();
     await apiIdle(page); // the detail's own requests have had their answers
-    srv.server.db.prepare('DELETE FROM tokens').run();
+    await srv.server.store.run('DELETE FROM tokens');
     // a landlord link inside it refreshes the record with the ended session
     await page.evaluate(() => {
       const a = document.createElement('a');

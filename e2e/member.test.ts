@@ -168,7 +168,7 @@ describe('member centre, identity and broker application', () => {
 
   it('"超大" grows the text of every open window by 4 px at once', async () => {
     const page = await start();
-    await page.evaluate((token) => localStorage.setItem('token', JSON.stringify(token)), issueToken(t.srv.server.db, 1, 3600));
+    await page.evaluate((token) => localStorage.setItem('token', JSON.stringify(token)), await issueToken(t.srv.server.store, 1, 3600));
     await page.reload();
     await win(page, 'root').waitFor();
     await win(page, 'root').locator('.tab[data-tab="3"]').tap();

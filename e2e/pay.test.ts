@@ -8,10 +8,10 @@ const t = phoneSuite();
 const LANDLORD = '13800000003';
 const TENANT = '13800000002';
 
-function login(mobile: string) {
-  const db = t.srv.server.db;
-  const u = db.prepare('SELECT id, mobile, nickname, username, idcard, bankcard, alipay, is_owner, is_broker FROM users WHERE mobile = ?').get(mobile) as { id: number };
-  return { token: issueToken(db, u.id, 3600), userinfo: u };
+async function login(mobile: string) {
+  const db = t.srv.server.store;
+  const u = (await db.one('SELECT id, mobile, nickname, username, idcard, bankcard, alipay, is_owner, is_broker FROM users WHERE mobile = ?', mobile)) as { id: number };
+  return { token: await issueToken(db, u.id, 3600), userinfo: u };
 }
 
 /** The sandbox payment sheet, once it shows the gateway's amount. */
@@ -25,9 +25,9 @@ async function paySheet(p: Page) {
 describe('payments with the sandbox kits', () => {
   it('the tenant pays the first rent of a signed lease with WeChat Pay: cancels once, then pays', async () => {
     await t.serve();
-    const db = t.srv.server.db;
-    const lease = db.prepare('SELECT id, pay FROM contracts WHERE renter_id = (SELECT id FROM users WHERE mobile = ?) AND checkinfo = 3 AND paid_months = 0').get(TENANT) as { id: number; pay: number };
-    const { page: p, errors } = await t.open(login(TENANT));
+    const db = t.srv.server.store;
+    const lease = (await db.one('SELECT id, pay FROM contracts WHERE renter_id = (SELECT id FROM users WHERE mobile = ?) AND checkinfo = 3 AND paid_months = 0', TENANT)) as { id: number; pay: number };
+    const { page: p, errors } = await t.open(await login(TENANT));
     await openFromRoot(p, 'landlady_contractList', 'landlady/contractList', { user_type: 2, checkinfo: '3,4' });
     const row = win(p, 'landlady_contractList').locator(`[data-contract-id="${lease.id}"]`);
     await row.getByText('立即缴费').tap();
@@ -62,8 +62,8 @@ describe('payments with the sandbox kits', () => {
     await expect.poll(() => topWindow(p), PATIENT).toBe('landlady_contractList');
     await apiIdle(p);
     // one order for the bill, paid once; the paid-up period moved on by one instalment
-    expect(db.prepare('SELECT state, COUNT(*) AS n FROM pay_orders WHERE contract_id = ? GROUP BY state').all(lease.id)).toEqual([{ state: 2, n: 1 }]);
-    expect(db.prepare('SELECT paid_months FROM contracts WHERE id = ?').get(lease.id)).toEqual({ paid_months: lease.pay });
+    expect(await db.all('SELECT state, COUNT(*) AS n FROM pay_orders WHERE contract_id = ? GROUP BY state', lease.id)).toEqual([{ state: 2, n: 1 }]);
+    expect(await db.one('SELECT paid_months FROM contracts WHERE id = ?', lease.id)).toEqual({ paid_months: lease.pay });
     const detail = await p.evaluate(async (id) => {
       const token = JSON.parse(localStorage.getItem('token')!);
       const res = await fetch('/api/order/contractDetail', { method: 'POST', headers: { token }, body: new URLSearchParams({ contract_id: String(id), user_type: '2' }) });
@@ -76,8 +76,8 @@ describe('payments with the sandbox kits', () => {
 
   it('the landlord orders a smart lock for a house off the platform with Alipay', async () => {
     await t.serve();
-    const db = t.srv.server.db;
-    const { page: p, errors } = await t.open(login(LANDLORD));
+    const db = t.srv.server.store;
+    const { page: p, errors } = await t.open(await login(LANDLORD));
     await openFromRoot(p, 'landlady_installList', 'landlady/installList', { from_type: 1 });
     const list = win(p, 'landlady_installList');
     await list.locator('.ir-row').first().waitFor();
@@ -105,7 +105,7 @@ describe('payments with the sandbox kits', () => {
     const row = list.locator('.ir-row', { hasText: '宜山路100号501室' });
     await row.waitFor();
     await expect.poll(() => row.textContent(), PATIENT).toMatch(/是否支付\s*是/);
-    expect(db.prepare("SELECT is_pay, is_lock, price_fen FROM install_orders WHERE record_no = 'XK3101069001'").all()).toEqual([{ is_pay: 2, is_lock: 2, price_fen: 19900 }]);
+    expect(await db.all("SELECT is_pay, is_lock, price_fen FROM install_orders WHERE record_no = 'XK3101069001'")).toEqual([{ is_pay: 2, is_lock: 2, price_fen: 19900 }]);
     expect(errors).toEqual([]);
   });
 });

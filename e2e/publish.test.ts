@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { issueToken } from '../server/src/api';
-import type { DB } from '../server/src/db';
+import type { Store } from '../server/src/store';
 import { makePng } from './pictures';
 import {
   PATIENT, confirmPicker, field, fill, next, onTop, phoneSuite, pickPictures, picturesLoaded, settled, shot, topWindow, win,
@@ -18,9 +18,9 @@ const LANDLORD = '13800000003';
 const TENANT = '13800000002';
 const ESTATE = '晨光新苑';
 
-function loggedIn(db: DB, mobile: string, city = '上海市') {
-  const u = db.prepare('SELECT id, mobile, nickname, avatar, idcard, bankcard, alipay, is_owner, is_broker FROM users WHERE mobile = ?').get(mobile);
-  return { cityname: city, token: issueToken(db, (u as { id: number }).id, 3600), userinfo: u };
+async function loggedIn(db: Store, mobile: string, city = '上海市') {
+  const u = await db.one('SELECT id, mobile, nickname, avatar, idcard, bankcard, alipay, is_owner, is_broker FROM users WHERE mobile = ?', mobile);
+  return { cityname: city, token: await issueToken(db, (u as { id: number }).id, 3600), userinfo: u };
 }
 
 const inTmp = (...names: string[]) => names.map((n) => path.join(tmp, n));
@@ -29,9 +29,9 @@ describe('publishing a house', () => {
   it('the landlord publishes a shared house through the seven steps, the back office approves it, a tenant opens it', async () => {
     for (const n of [1, 2, 3, 4]) fs.writeFileSync(path.join(tmp, `room-${n}.png`), makePng(640, 480, 10 + n));
     const srv = await t.serve();
-    const db = srv.server.db;
+    const db = srv.server.store;
     // the region picker opens at the phone's city
-    const phone = await t.open({ ...loggedIn(db, LANDLORD, '北京市'), lon: 116.4177, lat: 39.9288 });
+    const phone = await t.open({ ...(await loggedIn(db, LANDLORD, '北京市')), lon: 116.4177, lat: 39.9288 });
     const p = phone.page;
     // located elsewhere: the phone stays with Beijing
     const move = p.locator('.host-dialog', { hasText: '是否切换' });
@@ -155,7 +155,7 @@ describe('publishing a house', () => {
     await p.locator('.host-toast', { hasText: '发布成功，请等待审核' }).waitFor();
     await expect.poll(() => topWindow(p), PATIENT).toBe('house_housemanage');
 
-    const house = db.prepare('SELECT * FROM houses ORDER BY id DESC LIMIT 1').get() as Record<string, any>;
+    const house = (await db.one('SELECT * FROM houses ORDER BY id DESC LIMIT 1')) as Record<string, any>;
     expect(house).toMatchObject({ house_estate: ESTATE, type: 2, price: 2700.5, checkinfo: 1, city: '北京市', area: '东城区' });
     expect(house.images.split(',')).toHaveLength(3);
 
@@ -170,7 +170,7 @@ describe('publishing a house', () => {
     // the back office's table is wider than a phone: its button is pressed as a form would be
     await line.locator('button.ok').dispatchEvent('click');
     await office.waitForURL(/msg=/);
-    expect((db.prepare('SELECT checkinfo FROM houses WHERE id = ?').get(house.id) as { checkinfo: number }).checkinfo).toBe(2);
+    expect(((await db.one('SELECT checkinfo FROM houses WHERE id = ?', house.id)) as { checkinfo: number }).checkinfo).toBe(2);
     await office.close();
 
     // a tenant finds it in the house list of its city and opens it
@@ -178,7 +178,7 @@ describe('publishing a house', () => {
       method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `city=${encodeURIComponent('北京市')}&house_estate=${encodeURIComponent(ESTATE)}`,
     }).then((r) => r.json());
     expect(list.data.data.map((h: { id: number }) => h.id)).toContain(house.id);
-    const tenant = await t.open(loggedIn(db, TENANT), `${srv.url}/?house_id=${house.id}`);
+    const tenant = await t.open(await loggedIn(db, TENANT), `${srv.url}/?house_id=${house.id}`);
     const detail = win(tenant.page, 'house_detail');
     await detail.getByText(ESTATE).first().waitFor();
     await settled(detail);
@@ -188,8 +188,8 @@ describe('publishing a house', () => {
   }, 300_000);
 
   it('each step says where the landlord is, and a required field left empty is underlined at once', async () => {
-    const db = (await t.serve()).server.db;
-    const phone = await t.open(loggedIn(db, LANDLORD));
+    const db = (await t.serve()).server.store;
+    const phone = await t.open(await loggedIn(db, LANDLORD));
     const p = phone.page;
     await p.locator('.tab[data-tab="1"]').tap();
     await p.locator('[data-frame="landlady_index"] .ll-tile[data-caption="发布房源"]').tap();

@@ -122,9 +122,9 @@ describe('a new version', () => {
     const served = fs.mkdtempSync(path.join(tmp, 'served-'));
     fs.cpSync(first, served, { recursive: true });
     await t.serve({ clientDir: served });
-    const db = t.srv.server.db;
-    const u = db.prepare('SELECT id, nickname, mobile FROM users WHERE mobile = ?').get('13800000001') as { id: number; nickname: string; mobile: string };
-    const phone = await t.open({ token: issueToken(db, u.id, 3600), userinfo: { id: u.id, mobile: u.mobile, nickname: u.nickname, avatar: '' } }, undefined, { worker: true });
+    const db = t.srv.server.store;
+    const u = (await db.one('SELECT id, nickname, mobile FROM users WHERE mobile = ?', '13800000001')) as { id: number; nickname: string; mobile: string };
+    const phone = await t.open({ token: await issueToken(db, u.id, 3600), userinfo: { id: u.id, mobile: u.mobile, nickname: u.nickname, avatar: '' } }, undefined, { worker: true });
     await workerServes(phone.page);
     expect(await hostVersion(phone.page)).toBe('9.0.1');
     // the server now has the second version
@@ -205,10 +205,10 @@ const closeWin = (page: Page, name: string) =>
 describe('offline', () => {
   it('shows home, a detail and a chat as last seen with the offline bar; a chat typed offline goes once', async () => {
     const srv = await t.serve();
-    const db = srv.server.db;
-    const tenant = db.prepare("SELECT id, mobile, nickname FROM users WHERE mobile = '13800000002'").get() as { id: number; mobile: string; nickname: string };
-    const landlord = db.prepare("SELECT id FROM users WHERE mobile = '13800000003'").get() as { id: number };
-    const { page, context, errors } = await t.open({ ...SHANGHAI, token: issueToken(db, tenant.id, 3600), userinfo: { ...tenant, avatar: '' } }, undefined, { worker: true });
+    const db = srv.server.store;
+    const tenant = (await db.one("SELECT id, mobile, nickname FROM users WHERE mobile = '13800000002'")) as { id: number; mobile: string; nickname: string };
+    const landlord = (await db.one("SELECT id FROM users WHERE mobile = '13800000003'")) as { id: number };
+    const { page, context, errors } = await t.open({ ...SHANGHAI, token: await issueToken(db, tenant.id, 3600), userinfo: { ...tenant, avatar: '' } }, undefined, { worker: true });
     await workerServes(page);
 
     // online: the home tab, a house and the chat with the landlord
@@ -242,22 +242,22 @@ describe('offline', () => {
     await shot(page, 'offline-chat', page.locator(`${FRAME} .mb-unsent`));
     await apiIdle(page);
 
-    const stored = () => (db.prepare("SELECT COUNT(*) AS n FROM chat_messages WHERE content = '地铁里发的'").get() as { n: number }).n;
-    expect(stored()).toBe(0);
+    const stored = async () => ((await db.one("SELECT COUNT(*) AS n FROM chat_messages WHERE content = '地铁里发的'")) as { n: number }).n;
+    expect(await stored()).toBe(0);
     await context.setOffline(false);
     await expect.poll(stored, PATIENT).toBe(1);
     await page.locator('.offline-bar').waitFor({ state: 'detached' });
     await page.locator(`${FRAME} .mb-unsent`).waitFor({ state: 'detached' });
     await apiIdle(page);
-    expect(stored()).toBe(1);
+    expect(await stored()).toBe(1);
     expect(errors).toEqual([]);
   });
 
   it('a store that does not read back, or that another user left, is dropped and never shown', async () => {
     const srv = await t.serve();
-    const db = srv.server.db;
-    const tenant = db.prepare("SELECT id, mobile, nickname FROM users WHERE mobile = '13800000002'").get() as { id: number; mobile: string; nickname: string };
-    const { page, context, errors } = await t.open({ ...SHANGHAI, token: issueToken(db, tenant.id, 3600), userinfo: { ...tenant, avatar: '' } }, undefined, { worker: true });
+    const db = srv.server.store;
+    const tenant = (await db.one("SELECT id, mobile, nickname FROM users WHERE mobile = '13800000002'")) as { id: number; mobile: string; nickname: string };
+    const { page, context, errors } = await t.open({ ...SHANGHAI, token: await issueToken(db, tenant.id, 3600), userinfo: { ...tenant, avatar: '' } }, undefined, { worker: true });
     await workerServes(page);
     await page.evaluate((id) => ((window as any).tenantId = id), tenant.id);
     await page.locator(`${HOME} [data-block="recommend"] .house-card`).first().waitFor();
@@ -348,9 +348,9 @@ const kitLog = (page: Page) => page.evaluate(() => (window as any).kitLog as unk
 describe('the phone’s own kits', () => {
   it('share sheet, app badge and chat notices where the phone has them', async () => {
     const srv = await t.serve();
-    const db = srv.server.db;
-    const tenant = db.prepare("SELECT id, mobile, nickname FROM users WHERE mobile = '13800000002'").get() as { id: number; mobile: string; nickname: string };
-    const landlord = db.prepare("SELECT id FROM users WHERE mobile = '13800000003'").get() as { id: number };
+    const db = srv.server.store;
+    const tenant = (await db.one("SELECT id, mobile, nickname FROM users WHERE mobile = '13800000002'")) as { id: number; mobile: string; nickname: string };
+    const landlord = (await db.one("SELECT id FROM users WHERE mobile = '13800000003'")) as { id: number };
     const ctx = await t.browser.newContext({ ...PHONE });
     t.keep({ close: () => ctx.close() });
     await ctx.addInitScript(phoneKits);
@@ -358,7 +358,7 @@ describe('the phone’s own kits', () => {
       if (sessionStorage.getItem('seeded')) return;
       sessionStorage.setItem('seeded', '1');
       for (const [k, v] of Object.entries(s)) localStorage.setItem(k, JSON.stringify(v));
-    }, { ...SHANGHAI, token: issueToken(db, tenant.id, 3600), userinfo: { ...tenant, avatar: '' } });
+    }, { ...SHANGHAI, token: await issueToken(db, tenant.id, 3600), userinfo: { ...tenant, avatar: '' } });
     const page = await ctx.newPage();
     await page.goto(srv.url);
     await page.locator('[data-win="root"] > .host-page > .page-root').waitFor();
@@ -380,7 +380,7 @@ describe('the phone’s own kits', () => {
     // the first chat asks; a message while the app is away notifies, its tap opens the chat
     await openWin(page, 'message_chat', 'message/chat', { from_uid: landlord.id, name: '陈阿姨', avatar: '' });
     await expect.poll(async () => (await kitLog(page)).filter((e) => e[0] === 'ask').length, PATIENT).toBe(1);
-    const room = db.prepare('SELECT id FROM chat_rooms WHERE uid_a = ? AND uid_b = ?').get(tenant.id, landlord.id) as { id: number };
+    const room = (await db.one('SELECT id FROM chat_rooms WHERE uid_a = ? AND uid_b = ?', tenant.id, landlord.id)) as { id: number };
     await closeWin(page, 'message_chat');
     await win(page, 'message_chat').waitFor({ state: 'detached' });
     const arrive = (content: string) =>
@@ -416,13 +416,13 @@ describe('the phone’s own kits', () => {
 describe('the drawn tab bar', () => {
   it('a tap on it before the app has taken over opens that tab once the app is there', async () => {
     const srv = await t.serve();
-    const db = srv.server.db;
-    const tenant = db.prepare("SELECT id, mobile, nickname FROM users WHERE mobile = '13800000002'").get() as { id: number; mobile: string; nickname: string };
+    const db = srv.server.store;
+    const tenant = (await db.one("SELECT id, mobile, nickname FROM users WHERE mobile = '13800000002'")) as { id: number; mobile: string; nickname: string };
     const ctx = await t.browser.newContext({ ...PHONE });
     t.keep({ close: () => ctx.close() });
     await ctx.addInitScript((s) => {
       for (const [k, v] of Object.entries(s)) localStorage.setItem(k, JSON.stringify(v));
-    }, { ...SHANGHAI, token: issueToken(db, tenant.id, 3600), userinfo: { ...tenant, avatar: '' } });
+    }, { ...SHANGHAI, token: await issueToken(db, tenant.id, 3600), userinfo: { ...tenant, avatar: '' } });
     // the app's entry is held back until the tap has been made
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));

@@ -12,10 +12,10 @@ afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
 
 const TENANT = '13800000002';
 
-function login(mobile: string) {
-  const db = t.srv.server.db;
-  const u = db.prepare('SELECT id, mobile, nickname, username, idcard, bankcard, alipay, is_owner, is_broker FROM users WHERE mobile = ?').get(mobile) as { id: number };
-  return { token: issueToken(db, u.id, 3600), userinfo: u };
+async function login(mobile: string) {
+  const db = t.srv.server.store;
+  const u = (await db.one('SELECT id, mobile, nickname, username, idcard, bankcard, alipay, is_owner, is_broker FROM users WHERE mobile = ?', mobile)) as { id: number };
+  return { token: await issueToken(db, u.id, 3600), userinfo: u };
 }
 
 async function pdfText(body: Buffer): Promise<string> {
@@ -29,11 +29,12 @@ async function pdfText(body: Buffer): Promise<string> {
 describe('rent receipts and lease verification', () => {
   it('the tenant opens a paid instalment’s receipt from the lease’s bills, and it names its period', async () => {
     await t.serve();
-    const db = t.srv.server.db;
-    const lease = db
-      .prepare("SELECT c.id FROM contracts c WHERE c.renter_id = (SELECT id FROM users WHERE mobile = ?) AND EXISTS (SELECT 1 FROM pay_orders o WHERE o.contract_id = c.id AND o.state = 2 AND o.kind = 'rent') ORDER BY c.id LIMIT 1")
-      .get(TENANT) as { id: number };
-    const { page: p, errors } = await t.open(login(TENANT));
+    const db = t.srv.server.store;
+    const lease = (await db.one(
+      "SELECT c.id FROM contracts c WHERE c.renter_id = (SELECT id FROM users WHERE mobile = ?) AND EXISTS (SELECT 1 FROM pay_orders o WHERE o.contract_id = c.id AND o.state = 2 AND o.kind = 'rent') ORDER BY c.id LIMIT 1",
+      TENANT,
+    )) as { id: number };
+    const { page: p, errors } = await t.open(await login(TENANT));
     await openFromRoot(p, 'find_detail', 'find/detail', { id: lease.id, user_type: 2 });
     const D = win(p, 'find_detail');
     // the demo lease has asked for its renewal: the detail says so first
@@ -88,8 +89,8 @@ describe('rent receipts and lease verification', () => {
 
   it('the verify page under the print link tells the signed lease from a tampered copy', async () => {
     await t.serve();
-    const db = t.srv.server.db;
-    const c = db.prepare("SELECT * FROM contracts WHERE checkinfo IN (3, 4) AND landlord_sign <> '' AND renter_sign <> '' ORDER BY id LIMIT 1").get() as never;
+    const db = t.srv.server.store;
+    const c = (await db.one("SELECT * FROM contracts WHERE checkinfo IN (3, 4) AND landlord_sign <> '' AND renter_sign <> '' ORDER BY id LIMIT 1")) as never;
     const renderer = leaseRenderers.get(t.srv.server.store)!;
     const signed = renderer.files.read(await renderer.ofContract(c, 0))!;
     const tampered = Buffer.from(signed);

@@ -98,7 +98,7 @@ describe('the road', () => {
   it('from a published shared house to the first rent paid', async () => {
     for (const n of [1, 2, 3]) fs.writeFileSync(path.join(tmp, `room-${n}.png`), makePng(640, 480, 20 + n));
     const srv = await t.serve();
-    const db = srv.server.db;
+    const db = srv.server.store;
     const relay = t.keep(await startRelay(srv.server.store, { server: srv.server.app.server }));
     const ws = srv.url.replace(/^http/, 'ws');
     expect(relay).toBeTruthy();
@@ -206,7 +206,7 @@ describe('the road', () => {
     await next(w, '发布');
     await toast(p, '发布成功，请等待审核');
     const manage = await onTop(p, 'house_housemanage');
-    const house = db.prepare('SELECT id, checkinfo FROM houses WHERE house_estate = ? ORDER BY id DESC LIMIT 1').get(ESTATE) as { id: number; checkinfo: number };
+    const house = (await db.one('SELECT id, checkinfo FROM houses WHERE house_estate = ? ORDER BY id DESC LIMIT 1', ESTATE)) as { id: number; checkinfo: number };
     expect(house.checkinfo).toBe(1);
     await shot(p, 'landlord-house-under-review', manage);
 
@@ -355,7 +355,7 @@ describe('the road', () => {
     await install.locator('.in-skip').tap();
     const L = await onTop(p, 'order_launch');
     // the lease of a booked room opens at that room's rent, not the whole house's
-    const booked = db.prepare('SELECT r.price FROM appointments a JOIN house_rooms r ON r.id = a.room_id WHERE a.house_id = ?').get(house.id) as { price: number };
+    const booked = (await db.one('SELECT r.price FROM appointments a JOIN house_rooms r ON r.id = a.room_id WHERE a.house_id = ?', house.id)) as { price: number };
     expect(booked.price).toBeLessThan(2700);
     await expect.poll(() => L.locator('input[name="price"]').inputValue(), PATIENT).toBe(booked.price.toFixed(2));
     await L.locator('input[name="period"]').fill('12');
@@ -389,10 +389,10 @@ describe('the road', () => {
     await apiIdle(p);
     await picturesLoaded(LA);
     await shot(p, 'landlord-back-on-bookings', theirs);
-    const lease = db.prepare('SELECT id, room_id, checkinfo, state FROM contracts WHERE house_id = ? ORDER BY id DESC LIMIT 1').get(house.id) as Record<string, number>;
+    const lease = (await db.one('SELECT id, room_id, checkinfo, state FROM contracts WHERE house_id = ? ORDER BY id DESC LIMIT 1', house.id)) as Record<string, number>;
     expect(lease).toMatchObject({ checkinfo: 1, state: 2 });
     expect(lease.room_id).toBeGreaterThan(0);
-    expect(db.prepare('SELECT price FROM contracts WHERE id = ?').get(lease.id)).toEqual({ price: booked.price });
+    expect(await db.one('SELECT price FROM contracts WHERE id = ?', lease.id)).toEqual({ price: booked.price });
 
     // ---- the tenant: the notice's dot, then the lease from the booked house's detail ----
     const tn = await notice(q, q.locator('[data-frame="index_index"]'));
@@ -411,7 +411,7 @@ describe('the road', () => {
     await expect.poll(() => tenancy.isVisible(), PATIENT).toBe(true);
     await apiIdle(q);
     await shot(q, 'tenant-tenancy-tab', tenancy);
-    expect(db.prepare('SELECT checkinfo FROM contracts WHERE id = ?').get(lease.id)).toEqual({ checkinfo: 2 });
+    expect(await db.one('SELECT checkinfo FROM contracts WHERE id = ?', lease.id)).toEqual({ checkinfo: 2 });
 
     // ---- the landlord's dot for the tenant's signature ----
     await p.keyboard.press('Escape');
@@ -461,7 +461,7 @@ describe('the road', () => {
     await PR.locator('.tv-footer-main').tap();
     await expect.poll(() => topWindow(q), PATIENT).toBe('root');
     await apiIdle(q);
-    expect(db.prepare('SELECT state, pay_type FROM pay_orders WHERE contract_id = ?').all(lease.id)).toEqual([{ state: 2, pay_type: 1 }]);
+    expect(await db.all('SELECT state, pay_type FROM pay_orders WHERE contract_id = ?', lease.id)).toEqual([{ state: 2, pay_type: 1 }]);
 
     // ---- both sides: the lease in force with its payment, the payment's dot, the room let ----
     await TW.getByRole('tab', { name: '生效中' }).tap();
@@ -495,7 +495,7 @@ describe('the road', () => {
     await let_.scrollIntoViewIfNeeded();
     await shot(q, 'tenant-room-let', HD.locator('.hd-rooms'));
     expect(await HD.locator('.hd-room .hd-empty').count()).toBe(1);
-    expect(db.prepare('SELECT state FROM house_rooms WHERE id = ?').get(lease.room_id)).not.toEqual({ state: 1 });
+    expect(await db.one('SELECT state FROM house_rooms WHERE id = ?', lease.room_id)).not.toEqual({ state: 1 });
 
     expect([...landlord.errors, ...tenant.errors, ...officeErrors]).toEqual([]);
     expect([...badL, ...badT]).toEqual([]);

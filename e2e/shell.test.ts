@@ -218,7 +218,7 @@ describe('the shell', () => {
 
   it('keeps a tab as it was when the user comes back to it', async () => {
     const srv = await t.serve();
-    const token = issueToken(srv.server.db, 1, 3600);
+    const token = await issueToken(srv.server.store, 1, 3600);
     const p = await t.open({ token, userinfo: { id: 1 } });
     // the page itself, not the loading mark shown until its view has arrived
     await p.page.locator('[data-frame="index_index"] > .page-root').waitFor();
@@ -275,9 +275,9 @@ describe('the shell', () => {
   it('two phones logged in as two users exchange say frames live through the relay', async () => {
     const srv = await t.serve();
     const relay = t.keep(await startRelay(srv.server.store, { server: srv.server.app.server }));
-    const db = srv.server.db;
-    const a = await phoneWithRelay(srv.url, { token: issueToken(db, 1, 3600), userinfo: { id: 1, nickname: '林小雨' } });
-    const b = await phoneWithRelay(srv.url, { token: issueToken(db, 2, 3600), userinfo: { id: 2, nickname: '周明' } });
+    const db = srv.server.store;
+    const a = await phoneWithRelay(srv.url, { token: await issueToken(db, 1, 3600), userinfo: { id: 1, nickname: '林小雨' } });
+    const b = await phoneWithRelay(srv.url, { token: await issueToken(db, 2, 3600), userinfo: { id: 2, nickname: '周明' } });
     await expect.poll(() => relay.connections('1_morvane') + relay.connections('2_morvane'), PATIENT).toBe(2);
 
     await announce(a.page, { room_id: 7, from_uid: 1, to_uid: 2, chat_type: 1, content: '请问房子还在吗？', name: '林小雨', avatar: '' });

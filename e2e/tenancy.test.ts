@@ -15,10 +15,10 @@ const LANDLORD = '13800000003';
 const TENANT = '13800000002';
 const TAB = '[data-win="root"] [data-frame="find_index"]';
 
-function login(mobile: string) {
-  const db = t.srv.server.db;
-  const u = db.prepare('SELECT id, mobile, nickname, username, idcard, bankcard, alipay, is_owner, is_broker FROM users WHERE mobile = ?').get(mobile) as { id: number };
-  return { token: issueToken(db, u.id, 3600), userinfo: u };
+async function login(mobile: string) {
+  const db = t.srv.server.store;
+  const u = (await db.one('SELECT id, mobile, nickname, username, idcard, bankcard, alipay, is_owner, is_broker FROM users WHERE mobile = ?', mobile)) as { id: number };
+  return { token: await issueToken(db, u.id, 3600), userinfo: u };
 }
 
 async function api(p: Page, url: string, form: Record<string, string | number>, token: string) {
@@ -40,17 +40,20 @@ describe('a running tenancy', () => {
   it('the tenant finds the lease in force, files a maintenance order; the back office moves it on', async () => {
     await t.serve();
     fs.writeFileSync(path.join(tmp, 'leak.png'), makePng(480, 360, 3));
-    const db = t.srv.server.db;
+    const db = t.srv.server.store;
     // the lease the landlord still has to hand over: handed over through the server, it is in force
-    const lease = db
-      .prepare('SELECT c.id, c.house_id FROM contracts c JOIN users u ON u.id = c.renter_id WHERE u.mobile = ? AND c.checkinfo = 2')
-      .get(TENANT) as { id: number; house_id: number };
-    const landlord = login(LANDLORD);
+    const lease = (await db.one(
+      'SELECT c.id, c.house_id FROM contracts c JOIN users u ON u.id = c.renter_id WHERE u.mobile = ? AND c.checkinfo = 2',
+      TENANT,
+    )) as { id: number; house_id: number };
+    const landlord = await login(LANDLORD);
     // a payment proof, as the payments' upload leaves it
-    db.prepare('INSERT INTO rent_proofs (contract_id, user_id, images, remark, createtime) VALUES (?, ?, ?, ?, ?)')
-      .run(lease.id, login(TENANT).userinfo.id, '/seed/house/bedroom-2.svg,/seed/house/kitchen-3.svg', '首期租金转账截图', Math.floor(Date.now() / 1000));
+    await db.run(
+      'INSERT INTO rent_proofs (contract_id, user_id, images, remark, createtime) VALUES (?, ?, ?, ?, ?)',
+      lease.id, (await login(TENANT)).userinfo.id, '/seed/house/bedroom-2.svg,/seed/house/kitchen-3.svg', '首期租金转账截图', Math.floor(Date.now() / 1000),
+    );
 
-    const phone = await t.open(login(TENANT));
+    const phone = await t.open(await login(TENANT));
     const p = phone.page;
     expect(await api(p, '/api/order/changeContractCheckinfo', { contract_id: lease.id, operate: 1, user_type: 1 }, landlord.token)).toMatchObject({ code: 1 });
 
@@ -169,7 +172,7 @@ describe('a running tenancy', () => {
 
   it('the record books: the tenant register and the condition reports look finished', async () => {
     await t.serve();
-    const phone = await t.open(login(LANDLORD));
+    const phone = await t.open(await login(LANDLORD));
     const p = phone.page;
     await win(p, 'root').locator('.tab[data-tab="2"]').tap();
     const tab = p.locator(TAB);
@@ -198,7 +201,7 @@ describe('a running tenancy', () => {
     await back(p, 'find_renter_add');
     await back(p, 'find_renter_list');
 
-    const tenant = await t.open(login(TENANT));
+    const tenant = await t.open(await login(TENANT));
     const q = tenant.page;
     await win(q, 'root').locator('.tab[data-tab="2"]').tap();
     await q.locator(TAB).locator('.fi-tile[data-caption="房屋状态"]').tap();
@@ -219,9 +222,9 @@ describe('a running tenancy', () => {
 
   it('a state tab keeps the tab bar where it stands and shows its list under it', async () => {
     await t.serve();
-    const db = t.srv.server.db;
-    const lease = db.prepare('SELECT c.id FROM contracts c JOIN users u ON u.id = c.renter_id WHERE u.mobile = ? AND c.checkinfo = 2').get(TENANT) as { id: number };
-    const phone = await t.open(login(TENANT));
+    const db = t.srv.server.store;
+    const lease = (await db.one('SELECT c.id FROM contracts c JOIN users u ON u.id = c.renter_id WHERE u.mobile = ? AND c.checkinfo = 2', TENANT)) as { id: number };
+    const phone = await t.open(await login(TENANT));
     const p = phone.page;
     await win(p, 'root').locator('.tab[data-tab="2"]').tap();
     const tab = p.locator(TAB);

@@ -30,7 +30,7 @@ afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
 
 async function open(over: { uploadMaxBytes?: number } = {}): Promise<Page> {
   const srv = await t.serve({ clientDir, ...over });
-  const phone = await t.open({ token: issueToken(srv.server.db, 1, 3600) });
+  const phone = await t.open({ token: await issueToken(srv.server.store, 1, 3600) });
   return phone.page;
 }
 

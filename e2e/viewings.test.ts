@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { issueToken } from '../server/src/api';
-import type { DB } from '../server/src/db';
+import type { Store } from '../server/src/store';
 import { PATIENT, apiIdle, phoneSuite, picturesLoaded, settled, shot, toast, topWindow, win } from './support';
 
 const t = phoneSuite();
@@ -10,11 +10,11 @@ const PLACE = { cityname: '上海市', areaname: '', lon: 121.48053886018, lat: 
 const LISTABLE = "status = 'normal' AND checkinfo = 2 AND state = 1 AND deletetime IS NULL";
 
 /** A logged-in phone's store for a demo account (the whole record, so the identity gate passes). */
-function session(db: DB, mobile: string) {
-  const u = db.prepare('SELECT id, mobile, username, nickname, idcard, bankcard, alipay, is_owner, is_broker FROM users WHERE mobile = ?').get(mobile) as {
+async function session(db: Store, mobile: string) {
+  const u = (await db.one('SELECT id, mobile, username, nickname, idcard, bankcard, alipay, is_owner, is_broker FROM users WHERE mobile = ?', mobile)) as {
     id: number;
   };
-  return { ...PLACE, token: issueToken(db, u.id, 3600), userinfo: u };
+  return { ...PLACE, token: await issueToken(db, u.id, 3600), userinfo: u };
 }
 
 /**
@@ -58,17 +58,16 @@ async function confirm(p: Page, question: string, button = '确定') {
 
 describe('viewings', () => {
   it('a verified tenant books a viewing; the landlord sees it and cancels it; the tenant’s row then reads "已取消"', async () => {
-    const db = (await t.serve()).server.db;
-    const landlord = (db.prepare("SELECT id FROM users WHERE mobile = '13800000003'").get() as { id: number }).id;
-    const house = db
-      .prepare(
+    const db = (await t.serve()).server.store;
+    const landlord = ((await db.one("SELECT id FROM users WHERE mobile = '13800000003'")) as { id: number }).id;
+    const house = (await db.one(
         `SELECT id FROM houses WHERE ${LISTABLE} AND type = 1 AND user_id = ? AND broker_uid = 0
          AND id NOT IN (SELECT house_id FROM appointments) ORDER BY id LIMIT 1`,
-      )
-      .get(landlord) as { id: number };
+      landlord,
+    )) as { id: number };
 
     // the tenant, from the house's detail
-    const tenant = await t.open(session(db, '13800000002'), `${t.srv.url}/?house_id=${house.id}`);
+    const tenant = await t.open(await session(db, '13800000002'), `${t.srv.url}/?house_id=${house.id}`);
     const p = tenant.page;
     const D = win(p, 'house_detail');
     await D.locator('.hd-title').waitFor();
@@ -114,7 +113,7 @@ describe('viewings', () => {
     await shot(p, 'appoint-list-tenant', mine);
 
     // the landlord, from the "预约看房" tile of his tab
-    const owner = await t.open(session(db, '13800000003'));
+    const owner = await t.open(await session(db, '13800000003'));
     const q = owner.page;
     await q.locator('.tab[data-tab="1"]').tap();
     const tile = q.locator('.ll-tile[data-caption="预约看房"]');
@@ -147,8 +146,8 @@ describe('viewings', () => {
   }, 120_000);
 
   it('the favourites: seeded rows with remarks, a swipe opens the buttons, a remark saved, a row deleted', async () => {
-    const db = (await t.serve()).server.db;
-    const phone = await t.open(session(db, '13800000002'));
+    const db = (await t.serve()).server.store;
+    const phone = await t.open(await session(db, '13800000002'));
     const p = phone.page;
     await follow(p, 'house_collectList', 'house/collectList', {}, '1');
     const C = win(p, 'house_collectList');
@@ -158,9 +157,9 @@ describe('viewings', () => {
     expect(count).toBeGreaterThan(1);
     await expect(C.locator('.cl-remark').first().innerText()).resolves.toMatch(/^备注：\S/);
     // a row without a remark has no remark line
-    const remarks = db
-      .prepare("SELECT c.rowid AS id, c.remark FROM house_collects c JOIN users u ON u.id = c.user_id WHERE u.mobile = '13800000002'")
-      .all() as { id: number; remark: string }[];
+    const remarks = (await db.all(
+      "SELECT c.rowid AS id, c.remark FROM house_collects c JOIN users u ON u.id = c.user_id WHERE u.mobile = '13800000002'",
+    )) as { id: number; remark: string }[];
     expect(remarks.some((r) => !r.remark)).toBe(true);
     for (const r of remarks) {
       await expect(C.locator(`.cl-row[data-collect-id="${r.id}"] .cl-remark`).count()).resolves.toBe(r.remark ? 1 : 0);
@@ -207,10 +206,11 @@ describe('viewings', () => {
   });
 
   it('an estate with its houses and neighbours, its pictures, and a landlord’s homepage', async () => {
-    const db = (await t.serve()).server.db;
-    const estate = db
-      .prepare(`SELECT estate_id, house_estate FROM houses WHERE ${LISTABLE} AND city = '上海市' AND estate_id > 0 GROUP BY estate_id ORDER BY COUNT(*) DESC LIMIT 1`)
-      .get() as { estate_id: number; house_estate: string };
+    const db = (await t.serve()).server.store;
+    const estate = (await db.one(
+      `SELECT estate_id, MIN(house_estate) AS house_estate FROM houses WHERE ${LISTABLE} AND city = '上海市' AND estate_id > 0
+       GROUP BY estate_id ORDER BY COUNT(*) DESC, estate_id LIMIT 1`,
+    )) as { estate_id: number; house_estate: string };
     const phone = await t.open(PLACE);
     const p = phone.page;
     await follow(p, 'estate_detail', 'house/estate_detail', estate);
