@@ -33,14 +33,14 @@ export async function seed(db: DB, o: SeedOptions): Promise<void> {
     if (o.demo) seedAccounts(db, hash, t);
     seedMember(db, { demo: o.demo, now: t });
     seedChat(db, t);
-    seedCatalogue(db, { passwordHash: hash, now: t });
+    await seedCatalogue(store, { passwordHash: hash, now: t });
     seedPromos(db, t);
     seedPois(db);
     seedTrustCancels(db, t);
     if (o.demo) seedContracts(db, t);
     seedConversations(db, t);
     if (o.demo) seedHelp(db, t);
-    seedFavourites(db, t);
+    await seedFavourites(store, t);
     seedAppointments(db, t);
     if (o.demo) seedLeases(db, t);
     if (o.demo) seedRecords(db, t);

@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, fields, int, ok, pageOf, PAGE_SIZE, paginate, requireUser, text, type Fields, type UserRow } from '../api';
 import type { Ctx } from '../domain';
+import { storeOf } from '../store';
 import { cached, now, type DB } from '../db';
 import type { ServerConfig } from '../config';
 import { dateTime, fileUrl, serializeListRows, thumbUrl, urlsOf, type HouseRow, type Urls } from '../house/serialize';
@@ -141,13 +142,13 @@ function serializeMessage(m: MessageRow, u: Urls) {
  * The card of a house one of the pair lets or brokers, as the public sees it: a house that does
  * not exist, is not on the shelf or is neither's is refused.
  */
-function houseCard(db: DB, f: Fields, pair: number[], urls: Urls): { houseId: number; content: string } {
+async function houseCard(db: DB, f: Fields, pair: number[], urls: Urls): Promise<{ houseId: number; content: string }> {
   const id = int(f, 'house_id', { required: NO_HOUSE, min: 1, bad: NO_HOUSE });
   const h = db.prepare('SELECT * FROM houses WHERE id = ?').get(id) as (HouseRow & HouseShelf) | undefined;
   if (!h || !canSee(h, 0)) fail(NO_HOUSE);
   if (!pair.some((uid) => isParty(h, uid))) fail('该房源不属于此会话');
   // the card reads as the house's list row does
-  const row = serializeListRows(db, [h], { viewerId: 0, urls })[0];
+  const row = (await serializeListRows(storeOf(db), [h], { viewerId: 0, urls }))[0];
   const card: HouseCard = {
     house_id: h.id, title: String(row.title), picture: h.image, type: h.type === 2 ? 2 : 1,
     price: String(row.price), rent: String(row.rent), space: String(row.space),
@@ -228,7 +229,7 @@ export default async function chatRoutes(app: FastifyInstance, { db, cfg }: Ctx)
     const roomId = int(f, 'room_id', { required: '会话不存在', bad: '会话不存在' });
     const toUid = int(f, 'to_uid', { required: '用户不存在', min: 1, bad: '用户不存在' });
     const msg = readMessage(db, req, cfg, f);
-    const stored = db.transaction((): { row: MessageRow; fresh: boolean } => {
+    const stored = await storeOf(db).tx(async (): Promise<{ row: MessageRow; fresh: boolean }> => {
       let room: number;
       if (roomId === NO_ROOM) {
         const peer = otherUser(db, me, toUid);
@@ -242,7 +243,7 @@ export default async function chatRoutes(app: FastifyInstance, { db, cfg }: Ctx)
       }
       let houseId = 0;
       if (msg.type === HOUSE_CARD) {
-        const card = houseCard(db, f, [me.id, toUid], urlsOf(req, cfg));
+        const card = await houseCard(db, f, [me.id, toUid], urlsOf(req, cfg));
         // the conversation is about this house already: its card stands, none is added
         const last = lastCard.get(room) as MessageRow | undefined;
         if (last && last.house_id === card.houseId) return { row: last, fresh: false };
@@ -251,7 +252,7 @@ export default async function chatRoutes(app: FastifyInstance, { db, cfg }: Ctx)
       }
       const id = Number(insertMessage.run(room, me.id, toUid, msg.type, msg.content, msg.duration, now(), houseId).lastInsertRowid);
       return { row: messageById.get(id) as MessageRow, fresh: true };
-    })();
+    });
     const urls = urlsOf(req, cfg);
     const out = serializeMessage(stored.row, urls);
     // The server hands the stored message to the addressee's live sessions itself.

@@ -3,6 +3,7 @@
 // commute mode, to the estates within the chosen travel time of the work place.
 import { fail, int, PAGE_SIZE, text, type Fields } from '../api';
 import type { DB } from '../db';
+import { storeOf } from '../store';
 import { LISTABLE } from '../house/search';
 import { serializeListRows, type HouseRow, type Urls } from '../house/serialize';
 import { metroOf, outlineHolding, reachOutline, travelTimes, type TravelMode } from './travel';
@@ -118,7 +119,7 @@ export function houseMap(db: DB, q: MapQuery) {
  * The commute result's houses: those of the estates within the travel time (as the map counts
  * them), nearest in time first, each with its estate's travel time in seconds (`travel_time`).
  */
-export function commuteHouses(db: DB, q: MapQuery, page: number, o: { viewerId: number; urls: Urls }) {
+export async function commuteHouses(db: DB, q: MapQuery, page: number, o: { viewerId: number; urls: Urls }) {
   const w = q.worksearch;
   if (!w) fail(BAD_WORK);
   if (!q.city) return { data: [], total: 0 };
@@ -134,6 +135,6 @@ export function commuteHouses(db: DB, q: MapQuery, page: number, o: { viewerId: 
   const rows = db
     .prepare(`SELECT h.* FROM houses h JOIN ${reach} ON t.estate_id = h.estate_id WHERE ${where} ORDER BY t.seconds, h.weigh DESC, h.id DESC LIMIT ? OFFSET ?`)
     .all(...args, PAGE_SIZE, (page - 1) * PAGE_SIZE) as HouseRow[];
-  const data = serializeListRows(db, rows, o).map((r, i) => ({ ...r, travel_time: times.get(rows[i].estate_id) ?? 0 }));
+  const data = (await serializeListRows(storeOf(db), rows, o)).map((r, i) => ({ ...r, travel_time: times.get(rows[i].estate_id) ?? 0 }));
   return { data, total };
 }

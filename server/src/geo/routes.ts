@@ -95,7 +95,7 @@ export default async function geoRoutes(app: FastifyInstance, { db, cfg }: Ctx) 
   app.post('/api/current/getMap', async (req) => ok(houseMap(db, readMapQuery(fields(req)))));
   app.post('/api/current/getMapHouses', async (req) => {
     const f = fields(req);
-    return ok(commuteHouses(db, readMapQuery(f), pageOf(f), { viewerId: optionalUser(db, req)?.id ?? 0, urls: urlsOf(req, cfg) }));
+    return ok(await commuteHouses(db, readMapQuery(f), pageOf(f), { viewerId: optionalUser(db, req)?.id ?? 0, urls: urlsOf(req, cfg) }));
   });
 
   ensurePois(db);

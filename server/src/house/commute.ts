@@ -1,7 +1,6 @@
 // The travel time of each list row to the tenant's work place, by the mode of his last commute
 // search: the same estimate the commute search filters by, so the two never disagree.
 import { fail, int, text, type Fields } from '../api';
-import type { DB } from '../db';
 import { VEHICLE_MODES } from '../geo/housemap';
 import { metroOf, travelTimes } from '../geo/travel';
 
@@ -33,7 +32,7 @@ interface Placed {
 }
 
 /** Seconds to the work place for each row (undefined for a row without a position or beyond any route). */
-export function travelSeconds(db: DB, rows: readonly Placed[], w: WorkPlace): (number | undefined)[] {
+export function travelSeconds(db: Parameters<typeof metroOf>[0], rows: readonly Placed[], w: WorkPlace): (number | undefined)[] {
   const at = rows.map((r) => (r.lng && r.lat ? { lng: Number(r.lng), lat: Number(r.lat) } : null));
   const placed = at.filter((p): p is { lng: number; lat: number } => !!p);
   const seconds = placed.length ? travelTimes(metroOf(db), VEHICLE_MODES[w.vehicle], w, placed) : [];

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, fields, int, ok, pageOf, paginate, requireUser, text, type Fields } from '../api';
 import { now, type DB } from '../db';
 import type { Ctx } from '../domain';
+import { storeOf } from '../store';
 import { pictureChecker } from '../house/publish-form';
 import { dateTime, fileUrl, serializeHouses, splitKeys, urlsOf, type HouseRow, type Urls } from '../house/serialize';
 
@@ -36,22 +37,22 @@ function leasedHouse(db: DB, userId: number, f: Fields): number {
  * A record's picture list ("/key,/key"): the caller's own uploads, or pictures the record has
  * already (an edit keeps them); nine at most, in the order given.
  */
-function ownPictures(db: DB, userId: number, list: string, current: string): string {
+async function ownPictures(db: DB, userId: number, list: string, current: string): Promise<string> {
   const keys = splitKeys(list);
   if (!keys.length) fail('请上传房源图片');
   if (keys.length > MAX_PICTURES) fail(`最多上传${MAX_PICTURES}张图`);
-  const allowed = pictureChecker(db, userId, splitKeys(current));
-  if (!keys.every(allowed)) fail('图片不存在，请重新上传');
+  const allowed = pictureChecker(storeOf(db), userId, splitKeys(current));
+  for (const k of keys) if (!(await allowed(k))) fail('图片不存在，请重新上传');
   return keys.join(',');
 }
 
 const pictures = (u: Urls, images: string) => splitKeys(images).map((k) => fileUrl(u, k));
 
-function housesById(db: DB, req: FastifyRequest, cfg: Ctx['cfg'], viewer: number, ids: number[]) {
+async function housesById(db: DB, req: FastifyRequest, cfg: Ctx['cfg'], viewer: number, ids: number[]) {
   const unique = [...new Set(ids)];
   if (!unique.length) return new Map<number, Record<string, unknown>>();
   const rows = db.prepare(`SELECT * FROM houses WHERE id IN (${unique.map(() => '?').join(',')})`).all(...unique) as HouseRow[];
-  return new Map(serializeHouses(db, rows, { viewerId: viewer, urls: urlsOf(req, cfg) }).map((h) => [h.id as number, h]));
+  return new Map((await serializeHouses(storeOf(db), rows, { viewerId: viewer, urls: urlsOf(req, cfg) })).map((h) => [h.id as number, h]));
 }
 
 function houseBrief(h: Record<string, unknown> | undefined) {
@@ -139,7 +140,7 @@ export default async function recordRoutes(app: FastifyInstance, { db, cfg }: Ct
     const me = requireUser(db, req);
     const page = paginate(db, 'SELECT * FROM house_conditions WHERE user_id = ?', [me.id], pageOf(fields(req)), { order: 'id DESC' });
     const u = urlsOf(req, cfg);
-    const houses = housesById(db, req, cfg, me.id, page.data.map((c: { house_id: number }) => c.house_id));
+    const houses = await housesById(db, req, cfg, me.id, page.data.map((c: { house_id: number }) => c.house_id));
     const user = { avatar: fileUrl(u, me.avatar), nickname: me.nickname || me.username };
     return ok({
       total: page.total,
@@ -161,7 +162,7 @@ export default async function recordRoutes(app: FastifyInstance, { db, cfg }: Ct
     const f = fields(req);
     const houseId = leasedHouse(db, me.id, f);
     const condition = text(f, 'condition', { required: '请选择房源状态', max: 500, bad: '房源状态不能超过500个字' });
-    const images = ownPictures(db, me.id, text(f, 'images', { max: 2000, bad: '图片过多' }), '');
+    const images = await ownPictures(db, me.id, text(f, 'images', { max: 2000, bad: '图片过多' }), '');
     db.prepare('INSERT INTO house_conditions (user_id, house_id, condition, images, createtime) VALUES (?, ?, ?, ?, ?)').run(me.id, houseId, condition, images, now());
     return ok(null, '提交成功');
   });
@@ -172,7 +173,7 @@ export default async function recordRoutes(app: FastifyInstance, { db, cfg }: Ct
     const me = requireUser(db, req);
     const page = paginate(db, 'SELECT * FROM maintain_orders WHERE user_id = ?', [me.id], pageOf(fields(req)), { order: 'id DESC' });
     const u = urlsOf(req, cfg);
-    const houses = housesById(db, req, cfg, me.id, page.data.map((o: { house_id: number }) => o.house_id));
+    const houses = await housesById(db, req, cfg, me.id, page.data.map((o: { house_id: number }) => o.house_id));
     return ok({
       total: page.total,
       data: page.data.map((o: { id: number; house_id: number; address: string; type: number; discribe: string; images: string; checkinfo: number; createtime: number }) => ({
@@ -202,7 +203,7 @@ export default async function recordRoutes(app: FastifyInstance, { db, cfg }: Ct
     const discribe = text(f, 'discribe', { required: '请输入故障描述', max: 500, bad: '故障描述不能超过500个字' });
     const before = id ? (db.prepare('SELECT images FROM maintain_orders WHERE id = ? AND user_id = ?').get(id, me.id) as { images: string } | undefined) : undefined;
     if (id && !before) fail('维修单不存在');
-    const images = ownPictures(db, me.id, text(f, 'images', { max: 2000, bad: '图片过多' }), before?.images ?? '');
+    const images = await ownPictures(db, me.id, text(f, 'images', { max: 2000, bad: '图片过多' }), before?.images ?? '');
     const t = now();
     if (id) {
       const r = db

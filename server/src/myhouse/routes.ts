@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { fail, fields, int, ok, pageOf, paginate, requireUser, text, type UserRow } from '../api';
 import { now } from '../db';
 import type { Ctx } from '../domain';
+import { storeOf } from '../store';
 import { isParty } from '../house/access';
 import { dateTime, serializeHouses, urlsOf, type HouseRow } from '../house/serialize';
 import { appointTime, minuteNow, todayText } from './time';
@@ -119,7 +120,7 @@ export default async function myhouseRoutes(app: FastifyInstance, { db, cfg }: C
     if (ids.length) {
       const rows = db.prepare(`SELECT * FROM houses WHERE id IN (${ids.map(() => '?').join(',')})`).all(...ids) as HouseRow[];
       // with its rooms: a contract launched from a booking opens at the booked room's rent
-      const out = serializeHouses(db, rows, { viewerId: user.id, urls: urlsOf(req, cfg), rooms: 'houseroom' });
+      const out = await serializeHouses(storeOf(db), rows, { viewerId: user.id, urls: urlsOf(req, cfg), rooms: 'houseroom' });
       rows.forEach((r, i) => houses.set(r.id, { ...out[i], is_broker: r.broker_uid ? 1 : 2 }));
     }
     const rooms = db.prepare('SELECT id, house_id, name, space, price, state FROM house_rooms WHERE id = ?');

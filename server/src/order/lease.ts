@@ -9,6 +9,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, fail, fields, int, ok, pageOf, paginate, requireUser, text, type Fields, type UserRow } from '../api';
 import { now, type DB } from '../db';
 import type { Ctx } from '../domain';
+import { storeOf } from '../store';
 import { bucketOf } from '../media/policy';
 import { findObject } from '../media/bucket';
 import { RateLimit } from '../limits';
@@ -171,7 +172,7 @@ interface Draft {
 const MAX_PERIOD = 120;
 
 /** The landlord's terms from the launch chain, checked. A refusal names its field (`data.field`). */
-function readDraft(db: DB, f: Fields, h: HouseFacts, me: number): Draft {
+async function readDraft(db: DB, f: Fields, h: HouseFacts, me: number): Promise<Draft> {
   const at = <T>(field: string, read: () => T): T => {
     try {
       return read();
@@ -196,8 +197,8 @@ function readDraft(db: DB, f: Fields, h: HouseFacts, me: number): Draft {
   for (const k of TERM_FIELDS) terms[k] = at(k, () => text(f, k, { max: MAX_TERM_TEXT, bad: '合同内容过长' }));
   if (h.is_trust === 1 && (terms.rent_pay_type ?? '0') === '0') refuse('rent_pay_type', '请选择租金支付方式');
   // the PDF prints these pictures: only the caller's own uploads, never a key computed from another's file
-  const own = pictureChecker(db, me, []);
-  for (const k of ['plane_images', 'house_legal_images']) if (terms[k] && !own(terms[k])) refuse(k, '图片不正确，请重新上传');
+  const own = pictureChecker(storeOf(db), me, []);
+  for (const k of ['plane_images', 'house_legal_images']) if (terms[k] && !(await own(terms[k]))) refuse(k, '图片不正确，请重新上传');
   return { payment: payment!, period, price, is_agree, terms };
 }
 
@@ -430,11 +431,11 @@ function sideOf(c: ContractRow, me: number): Side | 0 {
 }
 
 /** Launch type 1: the landlord signs a new contract, or completes one waiting for him. */
-function landlordSigns(db: DB, me: UserRow, f: Fields, png: Buffer, files: LeaseFiles): { id: number; both: boolean } {
+async function landlordSigns(db: DB, me: UserRow, f: Fields, png: Buffer, files: LeaseFiles): Promise<{ id: number; both: boolean }> {
   const h = houseOf(db, int(f, 'house_id', { required: '请选择房源', min: 1, bad: '房源不存在' }));
   if (h.user_id !== me.id) fail('只有房东本人可以签约');
   const contractId = int(f, 'contract_id', { min: 0, bad: NO_CONTRACT });
-  const d = readDraft(db, f, h, me.id);
+  const d = await readDraft(db, f, h, me.id);
   const start = today();
   const end = termEnd(start, d.period);
   const sign = randomName('png');
@@ -545,11 +546,11 @@ export async function launchSigned(db: DB, renderer: LeaseRenderer, req: Fastify
   const f = fields(req);
   const png = readSignature(text(f, 'image', { max: SIGNATURE_FIELD_MAX, bad: '签名图片过大' }));
   const app = appOf(req);
-  const r = db.transaction(() => {
-    const signed = (type === 1 ? landlordSigns : tenantSigns)(db, me, f, png, renderer.files);
+  const r = await storeOf(db).tx(async () => {
+    const signed = type === 1 ? await landlordSigns(db, me, f, png, renderer.files) : tenantSigns(db, me, f, png, renderer.files);
     recordSignature(db, signed.id, type === 1 ? LANDLORD : TENANT, me.id, app);
     return signed;
-  })();
+  });
   // the signed lease is rendered once, now, and kept as it is (not a preview of it shown while signing)
   const c = contractOf(db, r.id);
   if (r.both) await renderer.ofContract({ ...c, pdf_name: '' }, 0);
@@ -569,13 +570,13 @@ function maskIdcard(v: string): string {
   return v.length > 7 ? `${v.slice(0, 3)}${'*'.repeat(v.length - 7)}${v.slice(-4)}` : v ? '*'.repeat(v.length) : '';
 }
 
-function record(db: DB, req: FastifyRequest, cfg: Ctx['cfg'], rows: ContractRow[], side: Side, viewer: number, listed = false) {
+async function record(db: DB, req: FastifyRequest, cfg: Ctx['cfg'], rows: ContractRow[], side: Side, viewer: number, listed = false) {
   const u = urlsOf(req, cfg);
   const ids = [...new Set(rows.map((c) => c.house_id))];
   const houses = ids.length
     ? (db.prepare(`SELECT * FROM houses WHERE id IN (${ids.map(() => '?').join(',')})`).all(...ids) as HouseRow[])
     : [];
-  const shown = new Map(serializeHouses(db, houses, { viewerId: viewer, urls: u }).map((h) => [h.id as number, h]));
+  const shown = new Map((await serializeHouses(storeOf(db), houses, { viewerId: viewer, urls: u })).map((h) => [h.id as number, h]));
   const user = db.prepare('SELECT id, username, nickname, mobile, idcard, avatar FROM users WHERE id = ?');
   const room = db.prepare('SELECT name, space FROM house_rooms WHERE id = ?');
   return rows.map((c) => {
@@ -665,7 +666,7 @@ export default async function leaseRoutes(app: FastifyInstance, { db, cfg }: Ctx
     if (type === 1 && text(f, 'period') !== '') {
       const h = houseOf(db, int(f, 'house_id', { required: '请选择房源', min: 1, bad: '房源不存在' }));
       if (h.user_id !== me.id) fail(NO_CONTRACT);
-      const d = readDraft(db, f, h, me.id);
+      const d = await readDraft(db, f, h, me.id);
       const c = contractId > 0 ? contractOf(db, contractId) : null;
       if (c && (c.house_id !== h.id || c.landlord_id !== me.id)) fail(NO_CONTRACT);
       const renter = c ? c.renter_id : int(f, 'renter_id', { required: '请选择租客', min: 1, bad: '租客不存在' });
@@ -729,7 +730,7 @@ export default async function leaseRoutes(app: FastifyInstance, { db, cfg }: Ctx
       pageOf(f),
       { order: 'c.id DESC' },
     );
-    return ok({ total: page.total, data: record(db, req, cfg, page.data as ContractRow[], side, me.id, true) });
+    return ok({ total: page.total, data: await record(db, req, cfg, page.data as ContractRow[], side, me.id, true) });
   });
 
   app.post('/api/order/contractDetail', async (req) => {
@@ -741,7 +742,7 @@ export default async function leaseRoutes(app: FastifyInstance, { db, cfg }: Ctx
     const c = contractOf(db, int(f, key, { required: NO_CONTRACT, min: 1, bad: NO_CONTRACT }));
     const side = sideOf(c, me.id);
     if (!side) fail(NO_CONTRACT);
-    return ok(record(db, req, cfg, [c], side, me.id)[0]);
+    return ok((await record(db, req, cfg, [c], side, me.id))[0]);
   });
 
   const act = db.transaction((me: UserRow, id: number, operate: number, side: Side, answer: number) => {

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { fail, fields, int, ok, pageOf, paginate, requireUser } from '../api';
 import { now, type DB } from '../db';
 import type { Ctx } from '../domain';
+import { storeOf } from '../store';
 import { dateTime, fileUrl, splitKeys, urlsOf } from '../house/serialize';
 import { NO_CONTRACT, today, type ContractRow } from './lease';
 import { appointTime } from '../myhouse/time';
@@ -80,7 +81,7 @@ export default async function tenancyRoutes(app: FastifyInstance, { db, cfg }: C
     const f = fields(req);
     const id = int(f, 'contract_id', { required: NO_CONTRACT, min: 1, bad: NO_CONTRACT });
     const type = int(f, 'type', { required: '参数错误', min: 1, max: 2, bad: '参数错误' });
-    const rooms = type === 2 ? readRooms(db, f) : [];
+    const rooms = type === 2 ? await readRooms(storeOf(db), f) : [];
     if (type === 2 && !rooms.length) fail('请至少添加一个房间');
     sublet(me.id, id, type, rooms);
     return ok(null, '转租发布成功');

@@ -5,6 +5,7 @@ import { fail, fields, int, ok, requireUser, text, type Fields } from '../api';
 import type { ServerConfig } from '../config';
 import { now, type DB } from '../db';
 import type { Ctx } from '../domain';
+import { storeOf } from '../store';
 import { dateTime, serializeHouses, urlsOf, type HouseRow } from '../house/serialize';
 import { pictureChecker } from '../house/publish-form';
 import { ENDED, RETURNED, SIGNING } from '../order/machine';
@@ -127,7 +128,7 @@ export default async function payRoutes(app: FastifyInstance, ctx: Ctx) {
     const { me, c } = tenantLease(req, f);
     const h = houseOf(db, c.house_id);
     const bill = rentBill(c, h);
-    const shown = serializeHouses(db, [h], { viewerId: me.id, urls: urlsOf(req, cfg) })[0];
+    const shown = (await serializeHouses(storeOf(db), [h], { viewerId: me.id, urls: urlsOf(req, cfg) }))[0];
     return ok({
       bill_no: bill.start_month,
       is_first: bill.is_first ? 2 : 1,
@@ -236,7 +237,7 @@ export default async function payRoutes(app: FastifyInstance, ctx: Ctx) {
     const images = text(f, 'images', { required: '请上传缴费图片', max: 2000, bad: '图片不正确' }).split(',');
     if (images.length > MAX_PROOFS) fail('最多上传9张图');
     // the caller's own uploads only: a key follows from a file's digest, so knowing one proves nothing
-    if (!images.every(pictureChecker(db, me.id, []))) fail('图片不正确，请重新上传');
+    if (!(await Promise.all(images.map(pictureChecker(storeOf(db), me.id, [])))).every(Boolean)) fail('图片不正确，请重新上传');
     db.prepare('INSERT INTO rent_proofs (contract_id, user_id, remark, images, createtime) VALUES (?, ?, ?, ?, ?)').run(c.id, me.id, remark, images.join(','), now());
     const other = me.id === c.renter_id ? c.landlord_id : c.renter_id;
     notifyUser(db, other, '缴费凭证', '对方上传了缴费凭证，请在合同详情中查看。');
