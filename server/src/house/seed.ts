@@ -296,6 +296,18 @@ export async function seedCatalogue(db: Store, o: CatalogueOptions): Promise<voi
         : [];
     for (const t of triggers) await db.script(`DROP TRIGGER "${t.name}"`);
     const insHouse = `INSERT INTO houses (${HOUSE_COLUMNS.join(', ')}) VALUES (${HOUSE_COLUMNS.map(() => '?').join(', ')})`;
+    // SQLite takes the ids from here: RETURNING makes each insert of these wide rows several times dearer there
+    const numbered = `INSERT INTO houses (id, ${HOUSE_COLUMNS.join(', ')}) VALUES (?, ${HOUSE_COLUMNS.map(() => '?').join(', ')})`;
+    let lastId = db.dialect === 'sqlite'
+      ? (await db.one<{ n: number }>(
+        "SELECT MAX(COALESCE((SELECT seq FROM sqlite_sequence WHERE name = 'houses'), 0), COALESCE((SELECT MAX(id) FROM houses), 0)) AS n",
+      ))!.n
+      : 0;
+    const addHouse = async (values: Param[]): Promise<number> => {
+      if (db.dialect !== 'sqlite') return db.insert(insHouse, ...values);
+      await db.run(numbered, ++lastId, ...values);
+      return lastId;
+    };
     const insRoom = `INSERT INTO house_rooms (house_id, name, space, face_id, price, live_num, install_ids, content, status, state, renter_id, weigh, createtime)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
     const rate: Record<string, number> = { '3101': 110, '1101': 105, '3301': 70, '4403': 95 };
@@ -567,7 +579,7 @@ export async function seedCatalogue(db: Store, o: CatalogueOptions): Promise<voi
         checktime,
         ...rentRange(shared, price, rooms),
       };
-      const houseId = await db.insert(insHouse, ...HOUSE_COLUMNS.map((k) => row[k] as Param));
+      const houseId = await addHouse(HOUSE_COLUMNS.map((k) => row[k] as Param));
       for (const [k, room] of rooms.entries()) {
         await db.run(
           insRoom,
