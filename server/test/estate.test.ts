@@ -12,7 +12,7 @@ describe('/api/house/estate_detail', () => {
   it('gives the estate, its houses to let and the nearest estates with houses, nearest first', async () => {
     srv = await buildServer(testConfig());
     const { estate_id } = (await srv.store.one(`SELECT estate_id FROM houses WHERE status = 'normal' AND checkinfo = 2 AND state = 1 AND estate_id > 0
-         GROUP BY estate_id ORDER BY COUNT(*) DESC LIMIT 1`,)) as { estate_id: number };
+         GROUP BY estate_id ORDER BY COUNT(*) DESC LIMIT 1`)) as { estate_id: number };
     const r = await post('/api/house/estate_detail', { id: estate_id });
     expect(r.code).toBe(1);
     const e = r.data;
@@ -26,11 +26,9 @@ describe('/api/house/estate_detail', () => {
     expect(d).toEqual([...d].sort((a, b) => a - b));
     expect(e.estate_count).toBeGreaterThanOrEqual(e.estate_list.length);
     // "/月起" is the cheapest rent to be had: a shared house's vacant room, not the sum of its rooms
-    const cheapest = srv.db.prepare(
-      `SELECT MIN(CASE WHEN h.type = 2 THEN (SELECT MIN(r.price) FROM house_rooms r WHERE r.house_id = h.id AND r.state = 1) ELSE h.price END) AS p
-       FROM houses h WHERE h.estate_id = ? AND h.status = 'normal' AND h.checkinfo = 2 AND h.state = 1 AND h.deletetime IS NULL`,
-    );
-    for (const n of e.estate_list) expect(Number(n.min_price)).toBe((cheapest.get(n.estate_id) as { p: number }).p);
+    const cheapest = `SELECT MIN(CASE WHEN h.type = 2 THEN (SELECT MIN(r.price) FROM house_rooms r WHERE r.house_id = h.id AND r.state = 1) ELSE h.price END) AS p
+       FROM houses h WHERE h.estate_id = ? AND h.status = 'normal' AND h.checkinfo = 2 AND h.state = 1 AND h.deletetime IS NULL`;
+    for (const n of e.estate_list) expect(Number(n.min_price)).toBe((await srv.store.one<{ p: number }>(cheapest, n.estate_id))!.p);
   });
 
   it('refuses an unknown estate', async () => {

@@ -94,16 +94,16 @@ describe('view counts', () => {
     const look = (token?: string, address = '10.0.0.1') => post('/api/house/detail', { id: h.id }, token, address);
 
     for (let i = 0; i < 5; i++) await look();
-    expect((await views())).toBe(start + 1);
+    expect(await views()).toBe(start + 1);
     await look(undefined, '10.0.0.2');
     await look(stranger);
     await look(stranger, '10.0.0.3');
-    expect((await views())).toBe(start + 3);
+    expect(await views()).toBe(start + 3);
     expect((await look()).data.view).toBe(start + 3);
 
     vi.setSystemTime(Date.now() + 3600 * 1000);
     expect((await look()).data.view).toBe(start + 4);
     await look();
-    expect((await views())).toBe(start + 4);
+    expect(await views()).toBe(start + 4);
   });
 });

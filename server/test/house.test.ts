@@ -190,7 +190,7 @@ describe('publish options and payment methods', () => {
 });
 
 describe('the seeded catalogue', () => {
-  const count = async (sql: string) => ((await one(sql)) as { n: number }).n;
+  const count = async (sql: string) => (await one(sql) as { n: number }).n;
 
   it('has the volumes and variety the demo needs', async () => {
     expect(await count('SELECT COUNT(*) n FROM houses')).toBeGreaterThanOrEqual(1500);
