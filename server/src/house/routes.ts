@@ -158,7 +158,7 @@ export default async function houseRoutes(app: FastifyInstance, ctx: Ctx) {
     const urls = urlsOf(req, cfg);
     // houses typed under a new estate name (estate_id 0) group by that name
     const group = 'GROUP BY h.estate_id, CASE WHEN h.estate_id = 0 THEN h.house_estate END';
-    const total = (await db.one<{ n: number }>(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM houses h WHERE ${where} ${group}) AS estates`, ...params))!.n;
+    const total = (await db.one<{ n: number }>(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM houses h WHERE ${where} ${group}) AS counted`, ...params))!.n;
     // one estate (or one typed name) a group: its columns are the same on every row of it
     const rows = await db.all(
       `SELECT h.estate_id AS estate_id, MIN(h.house_estate) AS house_estate, MIN(h.area) AS area,
