@@ -1,5 +1,6 @@
 // Starts the client on the test host, with HTTP routed to a fresh in-process server
 // (or to scripted replies only), and offers the waits and lookups tests need.
+import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { TestHost, envelope, type TestHostOptions, type Transport } from '../src/host/test';
 import { startClient } from '../src/core/start';
@@ -117,4 +118,15 @@ export async function startTestApp(o: TestAppOptions = {}): Promise<TestApp> {
   // The request log starts with what the test itself does.
   host.http.log.length = 0;
   return t;
+}
+
+/**
+ * A session for a seeded user, written straight into the server's SQLite file (the client's
+ * tests run on it alone), so a test can log in without a login screen.
+ */
+export function sessionFor(db: DB, userId: number, ttl = 3600): string {
+  const token = crypto.randomBytes(24).toString('hex');
+  const t = Math.floor(Date.now() / 1000);
+  db.prepare('INSERT INTO tokens (token, user_id, createtime, expiretime) VALUES (?, ?, ?, ?)').run(token, userId, t, t + ttl);
+  return token;
 }

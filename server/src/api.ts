@@ -1,8 +1,7 @@
 // The reply envelope, input checks, sessions and paging shared by every route.
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { DB } from './db';
-import { cached, now } from './db';
+import { now } from './db';
 import type { Param, Store } from './store';
 
 export interface Envelope {
@@ -139,16 +138,10 @@ export interface UserRow {
 export const NOT_LOGGED_IN = '请先登录';
 export const SESSION_EXPIRED = '登录已失效，请重新登录';
 
-// Each of these answers at once for the SQLite handle and asynchronously for the store, while
-// domains move to the store.
-export function issueToken(db: DB, userId: number, ttl: number): string;
-export function issueToken(db: Store, userId: number, ttl: number): Promise<string>;
-export function issueToken(db: DB | Store, userId: number, ttl: number): string | Promise<string> {
+export async function issueToken(db: Store, userId: number, ttl: number): Promise<string> {
   const token = crypto.randomBytes(24).toString('hex');
   const t = now();
-  const sql = 'INSERT INTO tokens (token, user_id, createtime, expiretime) VALUES (?, ?, ?, ?)';
-  if ('dialect' in db) return db.run(sql, token, userId, t, t + ttl).then(() => token);
-  db.prepare(sql).run(token, userId, t, t + ttl);
+  await db.run('INSERT INTO tokens (token, user_id, createtime, expiretime) VALUES (?, ?, ?, ?)', token, userId, t, t + ttl);
   return token;
 }
 
@@ -165,13 +158,9 @@ function sessionUser(row: UserRow | undefined): UserRow {
 }
 
 /** The caller's user, or undefined for a visitor; a stale token still answers 401. */
-export function optionalUser(db: DB, req: FastifyRequest): UserRow | undefined;
-export function optionalUser(db: Store, req: FastifyRequest): Promise<UserRow | undefined>;
-export function optionalUser(db: DB | Store, req: FastifyRequest): UserRow | undefined | Promise<UserRow | undefined> {
+export async function optionalUser(db: Store, req: FastifyRequest): Promise<UserRow | undefined> {
   const token = tokenOf(req);
-  if ('dialect' in db) return token ? db.one<UserRow>(SESSION_USER, token, now()).then(sessionUser) : Promise.resolve(undefined);
-  if (!token) return undefined;
-  return sessionUser(db.prepare(SESSION_USER).get(token, now()) as UserRow | undefined);
+  return token ? sessionUser(await db.one<UserRow>(SESSION_USER, token, now())) : undefined;
 }
 
 function signedIn(u: UserRow | undefined): UserRow {
@@ -180,11 +169,8 @@ function signedIn(u: UserRow | undefined): UserRow {
 }
 
 /** A visitor gets an ordinary failure; an unknown or expired token answers HTTP 401. */
-export function requireUser(db: DB, req: FastifyRequest): UserRow;
-export function requireUser(db: Store, req: FastifyRequest): Promise<UserRow>;
-export function requireUser(db: DB | Store, req: FastifyRequest): UserRow | Promise<UserRow> {
-  if ('dialect' in db) return optionalUser(db, req).then(signedIn);
-  return signedIn(optionalUser(db, req));
+export async function requireUser(db: Store, req: FastifyRequest): Promise<UserRow> {
+  return signedIn(await optionalUser(db, req));
 }
 
 // ---- paging ----
@@ -219,19 +205,13 @@ export interface PageOptions<T> {
  * One page of a list: `sql` selects the rows (no LIMIT; its sort in `order`, not in `sql`, so
  * the count does not sort), `params` binds it. Returns {data, total} as every list call answers.
  */
-export function paginate<T = any>(db: DB, sql: string, params: unknown[], page: number, opts?: PageOptions<T> | PageOptions<T>['map']): Page<T>;
-export function paginate<T = any>(db: Store, sql: string, params: readonly Param[], page: number, opts?: PageOptions<T> | PageOptions<T>['map']): Promise<Page<T>>;
-export function paginate<T = any>(db: DB | Store, sql: string, params: readonly unknown[], page: number, opts: PageOptions<T> | PageOptions<T>['map'] = {}): Page<T> | Promise<Page<T>> {
+export async function paginate<T = any>(db: Store, sql: string, params: readonly Param[], page: number, opts: PageOptions<T> | PageOptions<T>['map'] = {}): Promise<Page<T>> {
   const { map, order, count } = typeof opts === 'function' ? { map: opts, order: undefined, count: undefined } : opts;
   const countSql = count ?? `SELECT COUNT(*) AS n FROM (${sql}) AS counted`;
   const pageSql = `${order ? `${sql} ORDER BY ${order}` : sql} LIMIT ? OFFSET ?`;
-  const at = [PAGE_SIZE, (page - 1) * PAGE_SIZE];
-  const out = (total: number, rows: any[]) => ({ data: map ? rows.map(map) : rows, total });
-  if ('dialect' in db) {
-    const p = params as Param[];
-    return Promise.all([db.one<{ n: number }>(countSql, ...p), db.all<any>(pageSql, ...p, ...at)]).then(([c, rows]) => out(c!.n, rows));
-  }
-  return out((cached(db, countSql).get(...params) as { n: number }).n, cached(db, pageSql).all(...params, ...at) as any[]);
+  // the count and the page together: on PostgreSQL two connections of the pool
+  const [c, rows] = await Promise.all([db.one<{ n: number }>(countSql, ...params), db.all<any>(pageSql, ...params, PAGE_SIZE, (page - 1) * PAGE_SIZE)]);
+  return { data: map ? rows.map(map) : rows, total: c!.n };
 }
 
 export function send(reply: FastifyReply, e: ApiError) {

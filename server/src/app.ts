@@ -8,8 +8,8 @@ import path from 'node:path';
 import type { Writable } from 'node:stream';
 import { ApiError, origin, send } from './api';
 import { DEFAULT_RELAY_PORT, type ServerConfig } from './config';
-import { openDb } from './db';
-import { faultOf, storeOf } from './store';
+import { faultOf } from './store';
+import { openStore } from './open-store';
 import { seed } from './seed';
 import { pageCsp, securityHeaders } from './security';
 import { answerRefusedBodies, answerUnparsed, refuseMultipart, UPLOAD_LIMITS } from './upload';
@@ -75,18 +75,17 @@ function trusted(t: ServerConfig['trustProxy']): boolean | string[] | ((addr: st
 }
 
 export async function buildServer(cfg: ServerConfig, opts: { logger?: boolean; logStream?: Writable; seeded?: boolean } = {}) {
-  const { db, fresh } = openDb(cfg);
-  const store = storeOf(db);
-  // a worker's primary has seeded the file before starting it
-  if (fresh && !opts.seeded) await seed(db, { demo: cfg.demo, password: cfg.demoPassword });
-  // Redis's news goes to the access log once there is one, else to the console
+  // Redis's and the database's news go to the access log once there is one, else to the console
   let logLine = (line: string) => console.warn(line);
+  const { store, fresh, sqlite } = await openStore(cfg, (line) => logLine(line));
+  // a worker's primary has seeded the database before starting it
+  if (fresh && !opts.seeded) await seed(store, { demo: cfg.demo, password: cfg.demoPassword });
   let redis: SharedRedis | undefined;
   if (cfg.redisUrl) {
     try {
       redis = await connectRedis(cfg.redisUrl, (line) => logLine(line));
     } catch (e) {
-      db.close();
+      await store.close();
       throw e;
     }
     shareLimits(store, redis.cmd, (line) => logLine(line));
@@ -124,7 +123,7 @@ export async function buildServer(cfg: ServerConfig, opts: { logger?: boolean; l
   });
 
   healthRoutes(app, store, redis);
-  const ctx: Ctx = { db, store, cfg };
+  const ctx: Ctx = { store, cfg };
   for (const r of DOMAINS) await app.register(async (scope) => r(scope, ctx));
 
   await app.register(fastifyStatic, { root: path.resolve(import.meta.dirname, '../public'), prefix: '/static/' });
@@ -171,7 +170,16 @@ export async function buildServer(cfg: ServerConfig, opts: { logger?: boolean; l
 
   app.addHook('onClose', async () => {
     await redis?.close();
-    db.close();
+    await store.close();
   });
-  return { app, db, store, ctx };
+  return {
+    app,
+    store,
+    ctx,
+    /** The SQLite file's own handle, for tools and tests that are about the file itself. */
+    get db() {
+      if (!sqlite) throw new Error('this server runs on PostgreSQL: use its store');
+      return sqlite;
+    },
+  };
 }

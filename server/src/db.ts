@@ -17,6 +17,7 @@ import { TRUST_CANCEL_TABLES } from './myhouse/trust-schema';
 import { HELP_TABLES } from './help/schema';
 import { LEASE_COLUMNS, LEASE_SIGNATURES } from './order/lease-schema';
 import { RECORD_TABLES, SUBLET_ROOMS } from './myhouse/records-schema';
+import { distance } from './geo/directory';
 import { HOUSE_TABLES_PG, RENT_RANGE_PG, withRowOrder } from './house/pg-schema';
 import { PAY_REFUNDS, PAY_TABLES, RENT_RECEIPTS } from './pay/schema';
 
@@ -158,6 +159,10 @@ export function openDb(cfg: ServerConfig): { db: DB; fresh: boolean } {
   db.pragma('journal_mode = WAL');
   immediateTransactions(db);
   db.pragma('foreign_keys = ON');
+  // the map's and the matching's distance, a function of the database on PostgreSQL too
+  db.function('house_distance', { deterministic: true }, (lng1, lat1, lng2, lat2) =>
+    distance({ lng: Number(lng1), lat: Number(lat1) }, { lng: Number(lng2), lat: Number(lat2) }),
+  );
   db.exec('CREATE TABLE IF NOT EXISTS migrations (n INTEGER PRIMARY KEY)');
   const done = (db.prepare('SELECT COUNT(*) AS n FROM migrations').get() as { n: number }).n;
   const fresh = done === 0;
@@ -174,26 +179,6 @@ export function openDb(cfg: ServerConfig): { db: DB; fresh: boolean } {
   // refreshes the planner's statistics where many writes made them stale; cheap when they are not
   db.pragma('optimize');
   return { db, fresh };
-}
-
-const MAX_KEPT = 500;
-const statements = new WeakMap<DB, Map<string, Database.Statement>>();
-
-/**
- * A statement prepared once per database and kept, for the queries of hot paths (list pages and
- * their lookups). Only for plain `get`/`all`/`run`: a kept statement shares its mode with every
- * caller, so never `pluck`, `raw` or `iterate` one.
- */
-export function cached(db: DB, sql: string): Database.Statement {
-  let byText = statements.get(db);
-  if (!byText) statements.set(db, (byText = new Map()));
-  let st = byText.get(sql);
-  if (!st) {
-    // filters combine into many texts: start over rather than grow without bound
-    if (byText.size >= MAX_KEPT) byText.clear();
-    byText.set(sql, (st = db.prepare(sql)));
-  }
-  return st;
 }
 
 export function now(): number {

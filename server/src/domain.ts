@@ -1,12 +1,9 @@
 // What every domain's route plugin receives, and the small helpers they share.
 import type { FastifyInstance, RouteHandlerMethod } from 'fastify';
 import type { ServerConfig } from './config';
-import type { DB } from './db';
 import type { Store } from './store';
 
 export interface Ctx {
-  /** The synchronous SQLite handle, while domains move to `store`. */
-  db: DB;
   store: Store;
   cfg: ServerConfig;
 }

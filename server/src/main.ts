@@ -8,7 +8,7 @@ import { buildServer } from './app';
 import { loadConfig, type ServerConfig } from './config';
 import { startBanner } from './banner';
 import { startRelay } from './chat/relay';
-import { openDb } from './db';
+import { openStore } from './open-store';
 import { seed } from './seed';
 import { connectRedis } from './redis';
 
@@ -68,9 +68,9 @@ async function primary(cfg: ServerConfig) {
   // a Redis that is not there is a setting to fix before any worker starts
   const redis = await connectRedis(cfg.redisUrl!, () => {}).catch((e: Error) => fatal(e.message));
   await redis.close();
-  const { db, fresh } = openDb(cfg);
-  if (fresh) await seed(db, { demo: cfg.demo, password: cfg.demoPassword });
-  db.close();
+  const { store, fresh } = await openStore(cfg).catch((e: Error) => fatal(e.message));
+  if (fresh) await seed(store, { demo: cfg.demo, password: cfg.demoPassword });
+  await store.close();
 
   // the workers sign alike: the secret of this start is theirs too
   const env = { SERVER_SECRET: cfg.serverSecret };

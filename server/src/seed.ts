@@ -3,13 +3,12 @@
 // demo accounts and no seeded user has a password: nobody can log in as one.
 import type { DB } from './db';
 import { now } from './db';
-import { storeOf } from './store';
+import { storeOf, type Store } from './store';
 import { hashPassword } from './account/password';
 import { seedAccounts } from './account/seed';
 import { seedMember } from './member/seed';
 import { seedChat, seedConversations } from './chat/seed';
 import { seedCatalogue, seedFavourites } from './house/seed';
-import { installSearchFunctions } from './house/search';
 import { seedPromos } from './promo/seed';
 import { seedPois } from './geo/pois';
 import { seedContracts } from './order/seed';
@@ -26,7 +25,7 @@ export interface SeedOptions {
   password: string;
 }
 
-export async function seed(db: DB, o: SeedOptions): Promise<void> {
+export async function seed(db: DB | Store, o: SeedOptions): Promise<void> {
   const hash = o.demo ? hashPassword(o.password) : '';
   const t = now();
   const store = storeOf(db);
@@ -34,16 +33,14 @@ export async function seed(db: DB, o: SeedOptions): Promise<void> {
     if (o.demo) await seedAccounts(store, hash, t);
     await seedMember(store, { demo: o.demo, now: t });
     await seedChat(store, t);
-    seedCatalogue(db, { passwordHash: hash, now: t });
+    await seedCatalogue(store, { passwordHash: hash, now: t });
     await seedPromos(store, t);
     await seedPois(store);
     await seedTrustCancels(store, t);
     if (o.demo) await seedContracts(store, t);
     await seedConversations(store, t);
-    // the matching's distance, on SQLite a function of the handle
-    installSearchFunctions(db);
     if (o.demo) await seedHelp(store, t);
-    seedFavourites(db, t);
+    await seedFavourites(store, t);
     await seedAppointments(store, t);
     if (o.demo) await seedLeases(store, t);
     if (o.demo) await seedRecords(store, t);
@@ -51,4 +48,6 @@ export async function seed(db: DB, o: SeedOptions): Promise<void> {
     // the houses follow the contracts seeded for them
     await syncLettings(store);
   });
+  // the planner's statistics, and counts read from indexes alone (no VACUUM inside a transaction)
+  if (store.dialect === 'postgres') await store.script('VACUUM (ANALYZE)');
 }

@@ -30,15 +30,15 @@ let now: number;
 
 beforeAll(async () => {
   srv = await buildServer(testConfig());
-  const all = <T = Row>(sql: string) => srv.db.prepare(sql).all() as T[];
-  const options = new Map(all('SELECT id, name FROM house_options').map((o) => [o.id, o.name as string]));
-  const payments = new Map(all('SELECT id, name FROM payment_methods').map((p) => [p.id, p.name as string]));
-  const estates = new Map(all('SELECT * FROM estates').map((e) => [e.id, e]));
-  const genders = new Map(all('SELECT id, gender FROM users').map((u) => [u.id, u.gender as number]));
+  const all = async <T = Row>(sql: string) => (await srv.store.all(sql)) as T[];
+  const options = new Map((await all('SELECT id, name FROM house_options')).map((o) => [o.id, o.name as string]));
+  const payments = new Map((await all('SELECT id, name FROM payment_methods')).map((p) => [p.id, p.name as string]));
+  const estates = new Map((await all('SELECT * FROM estates')).map((e) => [e.id, e]));
+  const genders = new Map((await all('SELECT id, gender FROM users')).map((u) => [u.id, u.gender as number]));
   const names = (ids: unknown) => new Set(String(ids ?? '').split(',').filter(Boolean).map((id) => options.get(Number(id)) ?? `?${id}`));
   const rooms = new Map<number, Row[]>();
-  for (const r of all('SELECT * FROM house_rooms ORDER BY house_id, weigh, id')) rooms.set(r.house_id, [...(rooms.get(r.house_id) ?? []), r]);
-  houses = all('SELECT * FROM houses ORDER BY id').map((row) => ({
+  for (const r of (await all('SELECT * FROM house_rooms ORDER BY house_id, weigh, id'))) rooms.set(r.house_id, [...(rooms.get(r.house_id) ?? []), r]);
+  houses = (await all('SELECT * FROM houses ORDER BY id')).map((row) => ({
     row,
     tags: names(row.tag_ids),
     installs: names(row.install_ids),

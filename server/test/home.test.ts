@@ -1,3 +1,4 @@
+import type { Param } from '../src/store';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../src/app';
 import { testConfig } from '../src/config';
@@ -16,17 +17,13 @@ async function post(url: string, form: Record<string, string> = {}, headers: Rec
 }
 
 // Houses of a city the demo catalogue does not have, so each test knows every row.
-function addHouse(o: Record<string, unknown>) {
+function addHouse(o: Record<string, Param>): Promise<number> {
   const row = {
     user_id: 1, city: '样例市', area: '东区', house_estate: '样例花园', type: 1, room_num: 2, ting_num: 1, wei_num: 1,
     space: 88, price: 4200, status: 'normal', checkinfo: 2, state: 1, weigh: 0, view: 0, createtime: 1, updatetime: 1, ...o,
   };
   const cols = Object.keys(row);
-  return Number(
-    srv.db
-      .prepare(`INSERT INTO houses (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`)
-      .run(...Object.values(row)).lastInsertRowid,
-  );
+  return srv.store.insert(`INSERT INTO houses (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, ...Object.values(row));
 }
 
 describe('banners, adverts and notices', () => {
@@ -90,15 +87,15 @@ describe('banners, adverts and notices', () => {
     expect(page.body).toContain(campaign);
 
     // and so are the system messages: the campaign's, this month's rent bill
-    const messages = srv.db.prepare('SELECT title, content_text AS text FROM sys_messages').all() as { title: string; text: string }[];
+    const messages = (await srv.store.all('SELECT title, content_text AS text FROM sys_messages')) as { title: string; text: string }[];
     expect(messages.map((m) => m.title)).toContain(campaign);
     expect(messages.find((m) => m.title === '本月租金账单')?.text).toMatch(new RegExp(`^您的${month}租金`));
   });
 
   it('hides hidden entries and keeps the weight order', async () => {
     srv = await buildServer(testConfig());
-    srv.db.prepare("UPDATE promos SET status = 'hidden' WHERE kind = 'banner' AND position = 1 AND type = 3").run();
-    srv.db.prepare("INSERT INTO promos (kind, position, title, image, type, url, weigh, createtime) VALUES ('banner', 1, '置顶', 'https://cdn.example.com/a.png', 2, 'https://example.com/x', 999, 1)").run();
+    await srv.store.run("UPDATE promos SET status = 'hidden' WHERE kind = 'banner' AND position = 1 AND type = 3");
+    await srv.store.run("INSERT INTO promos (kind, position, title, image, type, url, weigh, createtime) VALUES ('banner', 1, '置顶', 'https://cdn.example.com/a.png', 2, 'https://example.com/x', 999, 1)");
     const { data } = await post('/api/current/banner', { position: '1' });
     expect(data[0]).toMatchObject({ title: '置顶', image_text: 'https://cdn.example.com/a.png', url: 'https://example.com/x' });
     expect(data.some((b: { type: number }) => b.type === 3)).toBe(false);
@@ -135,15 +132,15 @@ describe('banners, adverts and notices', () => {
 describe('recommended and hot houses', () => {
   it('lists listable houses of a city or of a district, in each list\'s order', async () => {
     srv = await buildServer(testConfig());
-    const a = addHouse({ weigh: 5, view: 10 });
-    const b = addHouse({ area: '西区', weigh: 1, view: 90 });
-    const c = addHouse({ weigh: 9, view: 50, type: 2 });
+    const a = await addHouse({ weigh: 5, view: 10 });
+    const b = await addHouse({ area: '西区', weigh: 1, view: 90 });
+    const c = await addHouse({ weigh: 9, view: 50, type: 2 });
     // never shown: off the shelf, unreviewed, let, deleted, another city
-    addHouse({ status: 'hidden', weigh: 99 });
-    addHouse({ checkinfo: 1, weigh: 99 });
-    addHouse({ state: 3, weigh: 99 });
-    addHouse({ deletetime: 5, weigh: 99 });
-    addHouse({ city: '别的市', area: '东区2', weigh: 99 });
+    await addHouse({ status: 'hidden', weigh: 99 });
+    await addHouse({ checkinfo: 1, weigh: 99 });
+    await addHouse({ state: 3, weigh: 99 });
+    await addHouse({ deletetime: 5, weigh: 99 });
+    await addHouse({ city: '别的市', area: '东区2', weigh: 99 });
 
     const ids = (r: { data: { id: number }[] }) => r.data.map((h) => h.id);
     expect(ids(await post('/api/house/recommendList', { city: '样例市' }))).toEqual([c, a, b]);
@@ -158,8 +155,8 @@ describe('recommended and hot houses', () => {
     expect(card).not.toHaveProperty('owner_idcard');
 
     // the favourite mark is the caller's; a session that is no longer valid reads as a visitor
-    const token = issueToken(srv.db, 1, 3600);
-    srv.db.prepare('INSERT INTO house_collects (user_id, house_id, createtime) VALUES (1, ?, 1)').run(b);
+    const token = await issueToken(srv.store, 1, 3600);
+    await srv.store.run('INSERT INTO house_collects (user_id, house_id, createtime) VALUES (1, ?, 1)', b);
     expect((await post('/api/house/hotList', { city: '西区' }, { token })).data[0].is_collect).toBe(true);
     const stale = await post('/api/house/hotList', { city: '西区' }, { token: 'stale' });
     expect(stale).toMatchObject({ code: 1, data: [{ id: b, is_collect: false }] });

@@ -1,3 +1,4 @@
+import type { Param } from '../src/store';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { testConfig } from '../src/config';
@@ -21,7 +22,7 @@ async function post(url: string, form: Record<string, string | number> = {}, tok
 }
 
 const detail = async (id: number, token?: string) => (await post('/api/house/detail', { id }, token)).data;
-const one = (sql: string, ...p: unknown[]) => srv.db.prepare(sql).get(...p) as Record<string, any>;
+const one = async (sql: string, ...p: Param[]) => (await srv.store.one(sql, ...p)) as Record<string, any>;
 
 /** The fields the detail screen reads, by the place it shows them. */
 const SHOWN = [
@@ -57,11 +58,11 @@ const cents = (t: string) => Math.round(Number(t || 0) * 100);
 
 describe('house detail', () => {
   it.each(KINDS)('%s: every shown field, with derived texts that agree with the codes', async (_kind, where) => {
-    const row = one(`SELECT * FROM houses WHERE ${where} ORDER BY id LIMIT 1`);
+    const row = await one(`SELECT * FROM houses WHERE ${where} ORDER BY id LIMIT 1`);
     expect(row, 'the seed has such a house').toBeTruthy();
     // a house off the shelf or not approved is its landlord's to see
     const listed = row.status === 'normal' && row.checkinfo === 2;
-    const h = await detail(row.id, listed ? undefined : issueToken(srv.db, row.user_id, 60));
+    const h = await detail(row.id, listed ? undefined : await issueToken(srv.store, row.user_id, 60));
     for (const f of SHOWN) expect(h, f).toHaveProperty(f);
 
     for (const field of Object.keys(LABELS)) expect(h[`${field}_text`], field).toBe(LABELS[field][String(row[field])]);
@@ -125,22 +126,22 @@ describe('house detail', () => {
   });
 
   it('never shows the owner identity number to anyone but the owner', async () => {
-    const row = one('SELECT id, user_id, broker_uid, owner_idcard FROM houses WHERE broker_uid <> 0 ORDER BY id LIMIT 1');
-    const other = one('SELECT id FROM users WHERE id NOT IN (?, ?) ORDER BY id LIMIT 1', row.user_id, row.broker_uid);
-    const as = (uid: number) => issueToken(srv.db, uid, 60);
-    for (const token of [undefined, as(other.id), as(row.broker_uid)]) {
+    const row = await one('SELECT id, user_id, broker_uid, owner_idcard FROM houses WHERE broker_uid <> 0 ORDER BY id LIMIT 1');
+    const other = await one('SELECT id FROM users WHERE id NOT IN (?, ?) ORDER BY id LIMIT 1', row.user_id, row.broker_uid);
+    const as = (uid: number) => issueToken(srv.store, uid, 60);
+    for (const token of [undefined, await as(other.id), await as(row.broker_uid)]) {
       const h = await detail(row.id, token);
       expect(h).not.toHaveProperty('owner_idcard');
       expect(JSON.stringify(h)).not.toContain(row.owner_idcard);
       expect(h.is_show_btn).toBe(false);
     }
-    const mine = await detail(row.id, as(row.user_id));
+    const mine = await detail(row.id, await as(row.user_id));
     expect(mine.owner_idcard).toBe(row.owner_idcard);
     expect(mine.is_show_btn).toBe(true);
   });
 
   it.each([['LIKE'], ['NOT LIKE']])('names the nearest station once (station name %s "%%站")', async (like) => {
-    const row = one(
+    const row = await one(
       `SELECT h.id, p.name FROM houses h JOIN subway_platforms p ON p.id = h.platform_id
        WHERE p.name ${like} '%站' AND h.status = 'normal' AND h.checkinfo = 2 ORDER BY h.id LIMIT 1`,
     );
@@ -151,9 +152,9 @@ describe('house detail', () => {
 
   it('marks the viewer’s favourites and counts the view', async () => {
     const fav = { user_id: 2, house_id: 9 };
-    srv.db.prepare('INSERT INTO house_collects (user_id, house_id, createtime) VALUES (?, ?, 1)').run(fav.user_id, fav.house_id);
-    const before = one('SELECT view FROM houses WHERE id = ?', fav.house_id).view;
-    const h = await detail(fav.house_id, issueToken(srv.db, fav.user_id, 60));
+    await srv.store.run('INSERT INTO house_collects (user_id, house_id, createtime) VALUES (?, ?, 1)', fav.user_id, fav.house_id);
+    const before = (await one('SELECT view FROM houses WHERE id = ?', fav.house_id)).view;
+    const h = await detail(fav.house_id, await issueToken(srv.store, fav.user_id, 60));
     expect(h.is_collect).toBe(true);
     expect(h.view).toBe(before + 1);
     expect((await detail(fav.house_id)).is_collect).toBe(false);
@@ -168,7 +169,7 @@ describe('house detail', () => {
   });
 
   it('does not show a deleted house', async () => {
-    srv.db.prepare('UPDATE houses SET deletetime = 1 WHERE id = 5').run();
+    await srv.store.run('UPDATE houses SET deletetime = 1 WHERE id = 5');
     expect((await post('/api/house/detail', { id: 5 })).msg).toBe('房源不存在');
   });
 });
@@ -189,41 +190,41 @@ describe('publish options and payment methods', () => {
 });
 
 describe('the seeded catalogue', () => {
-  const count = (sql: string) => (one(sql) as { n: number }).n;
+  const count = async (sql: string) => (await one(sql) as { n: number }).n;
 
-  it('has the volumes and variety the demo needs', () => {
-    expect(count('SELECT COUNT(*) n FROM houses')).toBeGreaterThanOrEqual(1500);
-    expect(count('SELECT COUNT(*) n FROM estates')).toBeGreaterThanOrEqual(200);
-    expect(count("SELECT COUNT(*) n FROM districts d JOIN cities c ON c.id = d.city_id WHERE c.name = '上海市'")).toBe(16);
-    expect(count("SELECT COUNT(*) n FROM streets s JOIN districts d ON d.id = s.district_id WHERE d.name = '浦东新区'")).toBeGreaterThan(20);
-    expect(count('SELECT COUNT(DISTINCT city) n FROM houses')).toBeGreaterThanOrEqual(3);
+  it('has the volumes and variety the demo needs', async () => {
+    expect(await count('SELECT COUNT(*) n FROM houses')).toBeGreaterThanOrEqual(1500);
+    expect(await count('SELECT COUNT(*) n FROM estates')).toBeGreaterThanOrEqual(200);
+    expect(await count("SELECT COUNT(*) n FROM districts d JOIN cities c ON c.id = d.city_id WHERE c.name = '上海市'")).toBe(16);
+    expect(await count("SELECT COUNT(*) n FROM streets s JOIN districts d ON d.id = s.district_id WHERE d.name = '浦东新区'")).toBeGreaterThan(20);
+    expect(await count('SELECT COUNT(DISTINCT city) n FROM houses')).toBeGreaterThanOrEqual(3);
     // every shelf, review and letting state the catalogue seeds, and houses whose rooms or leases let them
-    expect(count('SELECT COUNT(DISTINCT status || checkinfo || state) n FROM houses')).toBeGreaterThanOrEqual(6);
-    expect(count('SELECT COUNT(DISTINCT state) n FROM house_rooms')).toBe(2);
-    expect(count("SELECT COUNT(*) n FROM users WHERE is_owner = 2 AND avatar <> ''")).toBeGreaterThanOrEqual(20);
-    expect(count("SELECT COUNT(*) n FROM users WHERE is_broker = 2 AND avatar <> ''")).toBeGreaterThanOrEqual(10);
+    expect(await count('SELECT COUNT(DISTINCT status || checkinfo || state) n FROM houses')).toBeGreaterThanOrEqual(6);
+    expect(await count('SELECT COUNT(DISTINCT state) n FROM house_rooms')).toBe(2);
+    expect(await count("SELECT COUNT(*) n FROM users WHERE is_owner = 2 AND avatar <> ''")).toBeGreaterThanOrEqual(20);
+    expect(await count("SELECT COUNT(*) n FROM users WHERE is_broker = 2 AND avatar <> ''")).toBeGreaterThanOrEqual(10);
     // the demo landlord and broker have houses to work with
-    expect(count("SELECT COUNT(*) n FROM houses h JOIN users u ON u.id = h.user_id WHERE u.mobile = '13800000003'")).toBeGreaterThanOrEqual(10);
-    expect(count("SELECT COUNT(*) n FROM houses h JOIN users u ON u.id = h.broker_uid WHERE u.mobile = '13800000004'")).toBeGreaterThanOrEqual(5);
+    expect(await count("SELECT COUNT(*) n FROM houses h JOIN users u ON u.id = h.user_id WHERE u.mobile = '13800000003'")).toBeGreaterThanOrEqual(10);
+    expect(await count("SELECT COUNT(*) n FROM houses h JOIN users u ON u.id = h.broker_uid WHERE u.mobile = '13800000004'")).toBeGreaterThanOrEqual(5);
   });
 
-  it('stores every picture as a key beginning with "/"', () => {
+  it('stores every picture as a key beginning with "/"', async () => {
     const keys = [
-      ...srv.db.prepare('SELECT image AS k FROM houses UNION SELECT image FROM estates UNION SELECT image FROM house_options WHERE image <> \'\'').all(),
-      ...srv.db.prepare("SELECT avatar AS k FROM users WHERE avatar <> ''").all(),
+      ...(await srv.store.all('SELECT image AS k FROM houses UNION SELECT image FROM estates UNION SELECT image FROM house_options WHERE image <> \'\'')),
+      ...(await srv.store.all("SELECT avatar AS k FROM users WHERE avatar <> ''")),
     ].map((r: any) => r.k as string);
-    const photos = (srv.db.prepare('SELECT images FROM houses').all() as { images: string }[]).flatMap((r) => r.images.split(','));
+    const photos = ((await srv.store.all('SELECT images FROM houses')) as { images: string }[]).flatMap((r) => r.images.split(','));
     expect([...keys, ...photos].filter((k) => !k.startsWith('/'))).toEqual([]);
   });
 
   it('is the same catalogue on every fresh database', async () => {
     const other = await buildServer(testConfig());
-    const rows = (db: typeof srv.db) =>
-      db.prepare('SELECT * FROM houses WHERE id IN (1, 700, 1600) ORDER BY id').all().map((r: any) => {
+    const rows = async (db: typeof srv.store) =>
+      (await db.all('SELECT * FROM houses WHERE id IN (1, 700, 1600) ORDER BY id')).map((r: any) => {
         const { createtime: _c, updatetime: _u, checktime: _t, house_number: _n, view: _v, deletetime: _d, ...rest } = r;
         return rest;
       });
-    expect(rows(other.db)).toEqual(rows(srv.db));
+    expect(await rows(other.store)).toEqual(await rows(srv.store));
     await other.app.close();
   });
 

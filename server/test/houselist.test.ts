@@ -1,3 +1,4 @@
+import type { Param } from '../src/store';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { testConfig } from '../src/config';
@@ -15,13 +16,13 @@ let faceIds: number[];
 
 beforeAll(async () => {
   srv = await buildServer(testConfig());
-  all = srv.db.prepare('SELECT * FROM houses').all() as Row[];
+  all = (await srv.store.all('SELECT * FROM houses')) as Row[];
   vacant = new Map();
-  for (const r of srv.db.prepare('SELECT house_id, price FROM house_rooms WHERE state = 1').all() as Row[]) {
+  for (const r of (await srv.store.all('SELECT house_id, price FROM house_rooms WHERE state = 1')) as Row[]) {
     vacant.set(r.house_id, [...(vacant.get(r.house_id) ?? []), r.price]);
   }
-  tagIds = (srv.db.prepare("SELECT id FROM house_options WHERE kind = 'tag' ORDER BY id").all() as { id: number }[]).map((r) => r.id);
-  faceIds = (srv.db.prepare("SELECT id FROM house_options WHERE kind = 'face' ORDER BY id").all() as { id: number }[]).map((r) => r.id);
+  tagIds = ((await srv.store.all("SELECT id FROM house_options WHERE kind = 'tag' ORDER BY id")) as { id: number }[]).map((r) => r.id);
+  faceIds = ((await srv.store.all("SELECT id FROM house_options WHERE kind = 'face' ORDER BY id")) as { id: number }[]).map((r) => r.id);
 });
 afterAll(() => srv?.app.close());
 
@@ -87,9 +88,7 @@ describe('house list filters', () => {
   });
 
   it('a whole line keeps the houses of its stations in that city', async () => {
-    const lines = srv.db
-      .prepare("SELECT p.id FROM subway_platforms p JOIN subway_lines l ON l.id = p.line_id JOIN cities c ON c.id = l.city_id WHERE c.name = '上海市' AND l.code = 2")
-      .all() as { id: number }[];
+    const lines = (await srv.store.all("SELECT p.id FROM subway_platforms p JOIN subway_lines l ON l.id = p.line_id JOIN cities c ON c.id = l.city_id WHERE c.name = '上海市' AND l.code = 2")) as { id: number }[];
     const stations = new Set(lines.map((r) => r.id));
     const res = await post('/api/house/houseList', { city: '上海市', subways: 2, platform_id: 0 });
     expect(res.data.total).toBe(all.filter((h) => inShanghai(h) && stations.has(h.platform_id)).length);
@@ -145,7 +144,7 @@ describe('house list filters', () => {
   ])('refuses %s = %j with a clear message', async (field, value, msg) => {
     const res = await post('/api/house/houseList', { city: '上海市', [field]: value });
     expect(res).toMatchObject({ code: 0, msg });
-    expect((srv.db.prepare('SELECT COUNT(*) AS n FROM houses').get() as { n: number }).n).toBe(all.length);
+    expect(((await srv.store.one('SELECT COUNT(*) AS n FROM houses')) as { n: number }).n).toBe(all.length);
   });
 
   it('refuses a minimum above the maximum', async () => {
@@ -159,20 +158,16 @@ describe('price search of shared houses', () => {
   const CITY = '样例市';
   const ids: Record<string, number> = {};
   const room = (house: string, price: number, state: number) =>
-    srv.db
-      .prepare("INSERT INTO house_rooms (house_id, name, price, state, createtime) VALUES (?, '次卧', ?, ?, 1)")
-      .run(ids[house], price, state);
+    srv.store.run("INSERT INTO house_rooms (house_id, name, price, state, createtime) VALUES (?, '次卧', ?, ?, 1)", ids[house], price, state);
 
-  beforeAll(() => {
-    const house = srv.db.prepare(
-      'INSERT INTO houses (user_id, city, type, price, checkinfo, createtime, updatetime) VALUES (1, ?, ?, ?, 2, 1, ?)',
-    );
+  beforeAll(async () => {
+    const house = 'INSERT INTO houses (user_id, city, type, price, checkinfo, createtime, updatetime) VALUES (1, ?, ?, ?, 2, 1, ?)';
     const houses: [string, number, number][] = [['S1', 2, 5150], ['S2', 2, 5000], ['S3', 2, 5500], ['S4', 2, 3500], ['W1', 1, 3000], ['W2', 1, 5150]];
-    houses.forEach(([name, type, price], i) => (ids[name] = Number(house.run(CITY, type, price, i).lastInsertRowid)));
-    room('S1', 2850, 1); room('S1', 2300, 1); // both vacant, one in 2500-3500
-    room('S2', 3000, 2); room('S2', 2000, 1); // the room in range is let
-    room('S3', 1500, 1); room('S3', 4000, 1); // vacant rooms on both sides of the band
-    room('S4', 1800, 2); room('S4', 1700, 2); // nothing vacant
+    for (const [i, [name, type, price]] of houses.entries()) ids[name] = await srv.store.insert(house, CITY, type, price, i);
+    await room('S1', 2850, 1); await room('S1', 2300, 1); // both vacant, one in 2500-3500
+    await room('S2', 3000, 2); await room('S2', 2000, 1); // the room in range is let
+    await room('S3', 1500, 1); await room('S3', 4000, 1); // vacant rooms on both sides of the band
+    await room('S4', 1800, 2); await room('S4', 1700, 2); // nothing vacant
   });
 
   const found = async (form: Record<string, string | number>) => {
@@ -210,12 +205,12 @@ describe('price search of shared houses', () => {
 
   it('follows rooms being let, freed, re-priced and removed', async () => {
     const band = { type: 2, min_price: 2500, max_price: 3500 };
-    srv.db.prepare('UPDATE house_rooms SET state = 1 WHERE house_id = ? AND price = 3000').run(ids.S2);
-    srv.db.prepare('UPDATE house_rooms SET state = 2 WHERE house_id = ? AND price = 2850').run(ids.S1);
-    srv.db.prepare('UPDATE house_rooms SET price = 2600 WHERE house_id = ? AND price = 1500').run(ids.S3);
+    await srv.store.run('UPDATE house_rooms SET state = 1 WHERE house_id = ? AND price = 3000', ids.S2);
+    await srv.store.run('UPDATE house_rooms SET state = 2 WHERE house_id = ? AND price = 2850', ids.S1);
+    await srv.store.run('UPDATE house_rooms SET price = 2600 WHERE house_id = ? AND price = 1500', ids.S3);
     expect(await found(band)).toEqual(['S2 3000', 'S3 2600']);
-    srv.db.prepare('DELETE FROM house_rooms WHERE house_id = ? AND price = 2600').run(ids.S3);
-    srv.db.prepare('UPDATE houses SET price = 3400 WHERE id = ?').run(ids.W2);
+    await srv.store.run('DELETE FROM house_rooms WHERE house_id = ? AND price = 2600', ids.S3);
+    await srv.store.run('UPDATE houses SET price = 3400 WHERE id = ?', ids.W2);
     expect(await found({ ...band, type: 0 })).toEqual(['S2 3000', 'W1 3000', 'W2 3400']);
   });
 });
@@ -284,8 +279,8 @@ describe('filter options and places', () => {
 });
 
 describe('list queries and rows', () => {
-  const plan = (sql: string, params: unknown[]) =>
-    (srv.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((r) => r.detail);
+  const plan = async (sql: string, params: Param[]) =>
+    ((await srv.store.all(`EXPLAIN QUERY PLAN ${sql}`, ...params)) as { detail: string }[]).map((r) => r.detail);
 
   it.each([
     ['every city, newest first', {}, true],
@@ -298,11 +293,11 @@ describe('list queries and rows', () => {
     ['the city by size', { city: '上海市', order: 'space DESC' }, true],
     ["a publisher's houses", { user_id: 3 }, false],
     ["an estate's houses", { city: '上海市', house_estate: '仁恒河滨城' }, false],
-  ])('%s: counted and paged through an index', (_, form, sortedByIndex) => {
+  ])('%s: counted and paged through an index', async (_, form, sortedByIndex) => {
     const q = readQuery(Object.fromEntries(Object.entries(form).map(([k, v]) => [k, String(v)])));
     const { where, params } = whereOf(q);
-    const count = plan(`SELECT COUNT(*) AS n FROM houses h WHERE ${where}`, params);
-    const rows = plan(`SELECT h.* FROM houses h WHERE ${where} ORDER BY ${orderOf(q)} LIMIT 10`, params);
+    const count = await plan(`SELECT COUNT(*) AS n FROM houses h WHERE ${where}`, params);
+    const rows = await plan(`SELECT h.* FROM houses h WHERE ${where} ORDER BY ${orderOf(q)} LIMIT 10`, params);
     for (const steps of [count, rows]) {
       // a publisher's own and entrusted houses come through two indexes, one each
       expect(steps[0]).toMatch(/^(SEARCH h USING (COVERING )?INDEX houses_|MULTI-INDEX OR)/);
@@ -340,7 +335,7 @@ describe('what a row answers first', () => {
 
   it('says the area its rent is for: a shared house its room’s, a whole house its own', async () => {
     const shared = (await post('/api/house/houseList', { city: '上海市', type: 2 })).data.data as Row[];
-    const rooms = srv.db.prepare('SELECT house_id, price, space FROM house_rooms').all() as Row[];
+    const rooms = (await srv.store.all('SELECT house_id, price, space FROM house_rooms')) as Row[];
     expect(shared.length).toBeGreaterThan(0);
     for (const r of shared) {
       // the room whose rent the row shows has the area the row names

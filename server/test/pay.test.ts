@@ -384,8 +384,8 @@ describe('a genuine payment that cannot pay its bill', () => {
     const page = await srv.app.inject({ method: 'GET', url: '/sandbox/admin' });
     expect(page.body).toContain(trade.trade_no);
     expect(page.body).toMatch(/refundPayment"[^]*?退款<\/button>/);
-    expect(await paymentSection.actions.refundPayment(srv.db, { id: String(kept[0].id) })).toContain('已退款');
-    await expect(async () => paymentSection.actions.refundPayment(srv.db, { id: String(kept[0].id) })).rejects.toThrow('该支付不在待退款状态');
+    expect(await paymentSection.actions.refundPayment(srv.store, { id: String(kept[0].id) })).toContain('已退款');
+    await expect(async () => paymentSection.actions.refundPayment(srv.store, { id: String(kept[0].id) })).rejects.toThrow('该支付不在待退款状态');
     expect(await srv.store.one('SELECT state FROM pay_refunds WHERE id = ?', kept[0].id)).toEqual({ state: 2 });
     expect((await messages()).at(-1)).toEqual({ title: '退款成功', content_text: `您支付的${yuan(trade.amount_fen)}元已原路退回，请注意查收。` });
     expect((await srv.app.inject({ method: 'GET', url: '/sandbox/admin' })).body).not.toContain(trade.trade_no);
@@ -399,8 +399,8 @@ describe('back office payments', () => {
     await post(TENANT, '/api/order/payRent', { contract_id: c.id, house_id: c.house_id, pay_type: 1 });
     const { paymentSection } = await import('../src/sandbox/admin/payments');
     const id = (await srv.store.one<{ id: number }>('SELECT id FROM pay_orders WHERE contract_id = ? AND state = 1', c.id))!.id;
-    expect(await paymentSection.actions.notify(srv.db, { id: String(id) })).toContain('已支付');
-    expect(await paymentSection.actions.notify(srv.db, { id: String(id) })).toContain('未重复处理');
+    expect(await paymentSection.actions.notify(srv.store, { id: String(id) })).toContain('已支付');
+    expect(await paymentSection.actions.notify(srv.store, { id: String(id) })).toContain('未重复处理');
     expect(await srv.store.one('SELECT paid_months FROM contracts WHERE id = ?', c.id)).toEqual({ paid_months: c.pay });
     const page = await srv.app.inject({ method: 'GET', url: '/sandbox/admin' });
     expect(page.body).toContain('支付订单 · 沙箱网关');

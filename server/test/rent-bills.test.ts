@@ -139,7 +139,7 @@ describe('rent reminders', () => {
     const before = (await told()).length;
     const runs: [number, number][] = [[-4, 0], [-3, 1], [-3, 1], [-2, 1], [-1, 1], [0, 2], [0, 2], [1, 2]];
     for (const [day, expected] of runs) {
-      await remindRent(srv.store, srv.db, noonOf(shift(due, day)));
+      await remindRent(srv.store, noonOf(shift(due, day)));
       expect((await told()).length - before, `day ${day}`).toBe(expected);
     }
     const [soon, today] = (await told()).slice(before);
@@ -156,12 +156,12 @@ describe('rent reminders', () => {
     await srv.store.run("DELETE FROM settings WHERE key = 'rent_remind_day'");
     // 23:30 UTC is the next morning in China
     const lateUtc = Date.parse(`${shift(due, -4)}T23:30:00Z`) / 1000;
-    expect(await remindIfDue(srv.store, srv.db, lateUtc)).toBe(true);
-    expect(await remindIfDue(srv.store, srv.db, lateUtc + 3600)).toBe(false);
+    expect(await remindIfDue(srv.store, lateUtc)).toBe(true);
+    expect(await remindIfDue(srv.store, lateUtc + 3600)).toBe(false);
     await srv.store.run('UPDATE contracts SET checkinfo = 5 WHERE id = ?', c.id);
     const count = async () => (await srv.store.one<{ n: number }>('SELECT COUNT(*) AS n FROM rent_reminders WHERE contract_id = ?', c.id))!.n;
     const n = await count();
-    await remindRent(srv.store, srv.db, noonOf(due));
+    await remindRent(srv.store, noonOf(due));
     expect(await count()).toBe(n);
   });
 });

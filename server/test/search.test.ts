@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { testConfig } from '../src/config';
 import { LISTABLE } from '../src/house/search';
+import type { Param } from '../src/store';
 
 let srv: Awaited<ReturnType<typeof buildServer>>;
 type Row = Record<string, any>;
@@ -25,20 +26,17 @@ async function suggestion(q: Record<string, string>) {
 }
 
 /** A few estates and a building of our own, named so that no seeded name holds their word. */
-function addFixture() {
-  const seeded = srv.db.prepare("SELECT (SELECT COUNT(*) FROM estates WHERE name LIKE '%鹭汀%') + (SELECT COUNT(*) FROM pois WHERE name LIKE '%鹭汀%') AS n");
-  expect((seeded.get() as Row).n).toBe(0);
-  const estate = srv.db.prepare(
-    `INSERT INTO estates (name, prov, city, area, street, addr, lng, lat, createtime) VALUES (?, ?, ?, ?, '', ?, ?, ?, 0)`,
-  );
-  estate.run('东方鹭汀苑', '上海市', '上海市', '徐汇区', '漕溪北路1弄', 121.44, 31.19);
-  estate.run('鹭汀花园', '上海市', '上海市', '浦东新区', '张杨路2弄', 121.55, 31.23);
-  estate.run('鹭汀', '上海市', '上海市', '黄浦区', '南京西路3弄', 121.49, 31.24);
-  estate.run('鹭汀湾', '浙江省', '杭州市', '西湖区', '文三路4弄', 120.13, 30.27);
-  estate.run('SOHO鹭汀公寓', '上海市', '上海市', '静安区', '武宁路5弄', 121.45, 31.25);
-  srv.db.prepare(
-    `INSERT INTO pois (city, area, category, name, address, lng, lat) VALUES ('上海市', '浦东新区', 'shopping', '鹭汀购物中心', '浦东新区世纪大道6号', 121.53, 31.23)`,
-  ).run();
+async function addFixture() {
+  const seeded = await srv.store.one<Row>("SELECT (SELECT COUNT(*) FROM estates WHERE name LIKE '%鹭汀%') + (SELECT COUNT(*) FROM pois WHERE name LIKE '%鹭汀%') AS n");
+  expect(seeded!.n).toBe(0);
+  const estate = (...values: Param[]) =>
+    srv.store.run(`INSERT INTO estates (name, prov, city, area, street, addr, lng, lat, createtime) VALUES (?, ?, ?, ?, '', ?, ?, ?, 0)`, ...values);
+  await estate('东方鹭汀苑', '上海市', '上海市', '徐汇区', '漕溪北路1弄', 121.44, 31.19);
+  await estate('鹭汀花园', '上海市', '上海市', '浦东新区', '张杨路2弄', 121.55, 31.23);
+  await estate('鹭汀', '上海市', '上海市', '黄浦区', '南京西路3弄', 121.49, 31.24);
+  await estate('鹭汀湾', '浙江省', '杭州市', '西湖区', '文三路4弄', 120.13, 30.27);
+  await estate('SOHO鹭汀公寓', '上海市', '上海市', '静安区', '武宁路5弄', 121.45, 31.25);
+  await srv.store.run(`INSERT INTO pois (city, area, category, name, address, lng, lat) VALUES ('上海市', '浦东新区', 'shopping', '鹭汀购物中心', '浦东新区世纪大道6号', 121.53, 31.23)`);
 }
 
 describe('estate search', () => {
@@ -56,7 +54,7 @@ describe('estate search', () => {
   });
 
   it('counts the houses to let the house list shows for the estate, and one page only', async () => {
-    const h = srv.db.prepare(`SELECT h.house_estate, h.city, h.area FROM houses h WHERE ${LISTABLE} AND h.city = '上海市' LIMIT 1`).get() as Row;
+    const h = (await srv.store.one(`SELECT h.house_estate, h.city, h.area FROM houses h WHERE ${LISTABLE} AND h.city = '上海市' LIMIT 1`)) as Row;
     const listed = await post('/api/house/houseList', { house_estate: h.house_estate, city: h.city });
     const found = await post('/api/house/getVillageList', { keyword: h.house_estate, city: h.city });
     expect(found.data.data[0]).toMatchObject({ house_estate: h.house_estate, house_count: listed.data.total });
@@ -79,12 +77,14 @@ describe('estate search', () => {
     const city = await post('/api/current/getHot', { city: '上海市', area: '' });
     expect(city.code).toBe(1);
     expect(city.data.length).toBeGreaterThan(0);
-    const views = (name: string) =>
-      (srv.db.prepare(`SELECT SUM(h.view) AS v FROM houses h WHERE ${LISTABLE} AND h.city = '上海市' AND h.house_estate = ?`).get(name) as Row).v;
-    const shown = city.data.map((e: Row) => views(e.title));
+    const views = async (name: string) =>
+      ((await srv.store.one(`SELECT SUM(h.view) AS v FROM houses h WHERE ${LISTABLE} AND h.city = '上海市' AND h.house_estate = ?`, name)) as Row).v;
+    const shown = [];
+    for (const e of city.data as Row[]) shown.push(await views(e.title));
     expect(shown).toEqual([...shown].sort((a: number, b: number) => b - a));
     const area = await post('/api/current/getHot', { city: '上海市', area: '黄浦区' });
-    const areas = new Set(area.data.map((e: Row) => (srv.db.prepare('SELECT area FROM estates WHERE name = ? AND city = ?').get(e.title, '上海市') as Row).area));
+    const areas = new Set();
+    for (const e of area.data as Row[]) areas.add(((await srv.store.one('SELECT area FROM estates WHERE name = ? AND city = ?', e.title, '上海市')) as Row).area);
     expect([...areas]).toEqual(['黄浦区']);
     expect((await post('/api/current/getHot', { city: '成都市', area: '' })).data).toEqual([]);
   });

@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { startTestApp, type TestApp } from '../../test/harness';
+import { startTestApp, type TestApp, sessionFor } from '../../test/harness';
 import type { TestSocket } from '../host/test/socket';
-import { issueToken } from '../../../server/src/api';
 import { logout, storeLogin, type UserRecord } from '../core/user';
 import { clientId } from './channel';
 
@@ -138,7 +137,7 @@ describe('the channel, scripted', () => {
 
 describe('the channel against the relay', () => {
   /** Logs the app in as a seeded user with a real session, the way a login screen does. */
-  async function login(uid: number, token = issueToken(t.server!.db, uid, 3600)) {
+  async function login(uid: number, token = sessionFor(t.server!.db, uid, 3600)) {
     storeLogin(t.ctx('root'), { id: uid, token } as UserRecord);
     return token;
   }
@@ -149,7 +148,7 @@ describe('the channel against the relay', () => {
     const frames: Record<string, unknown>[] = [];
     ws.on('message', (d) => frames.push(JSON.parse(d.toString())));
     await new Promise((r) => ws.once('open', r));
-    ws.send(JSON.stringify({ type: 'login', uid: `${uid}_morvane`, token: issueToken(t.server!.db, uid, 3600) }));
+    ws.send(JSON.stringify({ type: 'login', uid: `${uid}_morvane`, token: sessionFor(t.server!.db, uid, 3600) }));
     await until(() => frames.some((f) => f.type === 'login'), 'peer login');
     return { ws, frames };
   }

@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, fields, int, ok, pageOf, PAGE_SIZE, paginate, requireUser, text, type Fields, type UserRow } from '../api';
 import type { Ctx } from '../domain';
-import { now, type DB } from '../db';
+import { now } from '../db';
 import type { Store } from '../store';
 import type { ServerConfig } from '../config';
 import { dateTime, fileUrl, serializeListRows, thumbUrl, urlsOf, type HouseRow, type Urls } from '../house/serialize';
@@ -43,15 +43,11 @@ export async function badgeSummary(db: Store, userId: number): Promise<Record<st
  * messages (reviews, appointments, contracts, payments) call this.
  * @public
  */
-export function postNotice(db: Store, n: Notice): Promise<number>;
-/** @deprecated the old handle, for callers still inside its synchronous transactions */
-export function postNotice(db: DB, n: Notice): number;
-export function postNotice(db: Store | DB, n: Notice): number | Promise<number> {
+export function postNotice(db: Store, n: Notice): Promise<number> {
   if (!CATEGORY_IDS.includes(n.category)) throw new Error(`no category ${n.category}`);
   const html = n.html ?? `<p>${escapeHtml(n.text)}</p>`;
   const params = [n.category, n.userId, n.title, n.text, html, now()] as const;
-  if ('dialect' in db) return db.insert(POST_NOTICE, ...params);
-  return Number(db.prepare(POST_NOTICE).run(...params).lastInsertRowid);
+  return db.insert(POST_NOTICE, ...params);
 }
 
 interface Notice {
@@ -150,13 +146,13 @@ function serializeMessage(m: MessageRow, u: Urls) {
  * The card of a house one of the pair lets or brokers, as the public sees it: a house that does
  * not exist, is not on the shelf or is neither's is refused.
  */
-async function houseCard(db: Store, old: DB, f: Fields, pair: number[], urls: Urls): Promise<{ houseId: number; content: string }> {
+async function houseCard(db: Store, f: Fields, pair: number[], urls: Urls): Promise<{ houseId: number; content: string }> {
   const id = int(f, 'house_id', { required: NO_HOUSE, min: 1, bad: NO_HOUSE });
   const h = await db.one<HouseRow & HouseShelf>('SELECT * FROM houses WHERE id = ?', id);
   if (!h || !canSee(h, 0)) fail(NO_HOUSE);
   if (!pair.some((uid) => isParty(h, uid))) fail('该房源不属于此会话');
   // the card reads as the house's list row does
-  const row = serializeListRows(old, [h], { viewerId: 0, urls })[0];
+  const row = (await serializeListRows(db, [h], { viewerId: 0, urls }))[0];
   const card: HouseCard = {
     house_id: h.id, title: String(row.title), picture: h.image, type: h.type === 2 ? 2 : 1,
     price: String(row.price), rent: String(row.rent), space: String(row.space),
@@ -201,7 +197,7 @@ async function readMessage(db: Store, req: FastifyRequest, cfg: ServerConfig, f:
   return { type, content, duration };
 }
 
-export default async function chatRoutes(app: FastifyInstance, { db: old, store: db, cfg }: Ctx) {
+export default async function chatRoutes(app: FastifyInstance, { store: db, cfg }: Ctx) {
   const ROOM_OF_PAIR = 'SELECT id FROM chat_rooms WHERE uid_a = ? AND uid_b = ?';
   const READ_ROOM = 'UPDATE chat_messages SET is_read = 2 WHERE room_id = ? AND to_uid = ? AND is_read = 1';
 
@@ -246,7 +242,7 @@ export default async function chatRoutes(app: FastifyInstance, { db: old, store:
       let houseId = 0;
       let content = msg.content;
       if (msg.type === HOUSE_CARD) {
-        const card = await houseCard(db, old, f, [me.id, toUid], urlsOf(req, cfg));
+        const card = await houseCard(db, f, [me.id, toUid], urlsOf(req, cfg));
         // the conversation is about this house already: its card stands, none is added
         const last = await db.one<MessageRow>('SELECT * FROM chat_messages WHERE room_id = ? AND chat_type = 5 ORDER BY id DESC LIMIT 1', room);
         if (last && last.house_id === card.houseId) return { row: last, fresh: false };

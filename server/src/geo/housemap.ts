@@ -2,7 +2,6 @@
 // the number of its houses to let, in one city and rent type, narrowed by a keyword and, in
 // commute mode, to the estates within the chosen travel time of the work place.
 import { fail, int, PAGE_SIZE, text, type Fields } from '../api';
-import type { DB } from '../db';
 import type { Store } from '../store';
 import { LISTABLE } from '../house/search';
 import { serializeListRows, type HouseRow, type Urls } from '../house/serialize';
@@ -121,7 +120,7 @@ export async function houseMap(db: Store, q: MapQuery) {
  * The commute result's houses: those of the estates within the travel time (as the map counts
  * them), nearest in time first, each with its estate's travel time in seconds (`travel_time`).
  */
-export async function commuteHouses(db: Store, old: DB, q: MapQuery, page: number, o: { viewerId: number; urls: Urls }) {
+export async function commuteHouses(db: Store, q: MapQuery, page: number, o: { viewerId: number; urls: Urls }) {
   const w = q.worksearch;
   if (!w) fail(BAD_WORK);
   if (!q.city) return { data: [], total: 0 };
@@ -142,6 +141,6 @@ export async function commuteHouses(db: Store, old: DB, q: MapQuery, page: numbe
     `SELECT h.* FROM houses h JOIN ${reach} ON t.estate_id = h.estate_id WHERE ${where} ORDER BY t.seconds, h.weigh DESC, h.id DESC LIMIT ? OFFSET ?`,
     ...args, PAGE_SIZE, (page - 1) * PAGE_SIZE,
   );
-  const data = serializeListRows(old, rows, o).map((r, i) => ({ ...r, travel_time: times.get(rows[i].estate_id) ?? 0 }));
+  const data = (await serializeListRows(db, rows, o)).map((r, i) => ({ ...r, travel_time: times.get(rows[i].estate_id) ?? 0 }));
   return { data, total };
 }

@@ -65,7 +65,7 @@ export async function subwaysOf(db: Store, city: string) {
   return out;
 }
 
-export default async function geoRoutes(app: FastifyInstance, { db: old, store: db, cfg }: Ctx) {
+export default async function geoRoutes(app: FastifyInstance, { store: db, cfg }: Ctx) {
   app.post('/api/current/getCity', async (req) => {
     const name = text(fields(req), 'city', { max: 50, bad: '城市名称过长' });
     const { cities, byName } = directory();
@@ -93,7 +93,7 @@ export default async function geoRoutes(app: FastifyInstance, { db: old, store: 
   app.post('/api/current/getMapHouses', async (req) => {
     const f = fields(req);
     const q = readMapQuery(f);
-    return ok(await commuteHouses(db, old, q, pageOf(f), { viewerId: (await optionalUser(db, req))?.id ?? 0, urls: urlsOf(req, cfg) }));
+    return ok(await commuteHouses(db, q, pageOf(f), { viewerId: (await optionalUser(db, req))?.id ?? 0, urls: urlsOf(req, cfg) }));
   });
 
   await ensurePois(db);

@@ -4,7 +4,6 @@ import type { FastifyInstance } from 'fastify';
 import { fail, fields, int, ok, paginate, pageOf, requireUser } from '../api';
 import { now } from '../db';
 import type { Store } from '../store';
-import { installSearchFunctions } from '../house/search';
 import type { Ctx } from '../domain';
 import { scheduleMatching } from './match';
 import { CANCELLED, IN_EFFECT, optionLists, readHelpForm, serializeHelp, type HelpRow } from './request';
@@ -73,8 +72,6 @@ export default async function helpRoutes(app: FastifyInstance, ctx: Ctx) {
     return ok(type === 3 ? null : { checkinfo, checkinfo_text1: checkinfo === 1 ? IN_EFFECT : CANCELLED }, CHANGE_MESSAGES[type]);
   });
 
-  // the matching's distance on SQLite (PostgreSQL has it in its schema)
-  installSearchFunctions(ctx.db);
   const stop = scheduleMatching(db);
   app.addHook('onClose', async () => stop());
 

@@ -3,8 +3,8 @@
 // hidden one is off the shelf. A deleted house is gone
 // for everyone. Lists show listable houses only (search.ts LISTABLE), whoever asks.
 import type { FastifyRequest } from 'fastify';
-import type { DB } from '../db';
 import { now } from '../db';
+import type { Store } from '../store';
 
 export interface HouseParties {
   user_id: number;
@@ -45,31 +45,29 @@ export const SEEN_BY_VIEWER = "h.deletetime IS NULL AND ((h.status = 'normal' AN
 export const VIEW_WINDOW = 3600;
 
 /** Counts views once per viewer (the user, else the client address) and house within the window. */
-export function viewCounter(db: DB) {
-  const seen = db.prepare(
-    `INSERT INTO house_views (house_id, viewer, viewtime) VALUES (?, ?, ?)
+export function viewCounter(db: Store) {
+  const seen = `INSERT INTO house_views (house_id, viewer, viewtime) VALUES (?, ?, ?)
      ON CONFLICT (house_id, viewer) DO UPDATE SET viewtime = excluded.viewtime
-     WHERE house_views.viewtime <= excluded.viewtime - ${VIEW_WINDOW}`,
-  );
-  const bump = db.prepare('UPDATE houses SET view = view + 1 WHERE id = ?');
-  const prune = db.prepare('DELETE FROM house_views WHERE viewtime <= ?');
-  const lastSeen = db.prepare('SELECT viewtime FROM house_views WHERE house_id = ? AND viewer = ?');
+     WHERE house_views.viewtime <= excluded.viewtime - ${VIEW_WINDOW}`;
   let pruned = 0;
-  const count = db.transaction((houseId: number, viewer: string, t: number): boolean => {
-    if (t - pruned >= 60) {
-      prune.run(t - VIEW_WINDOW);
-      pruned = t;
-    }
-    if (!seen.run(houseId, viewer, t).changes) return false;
-    bump.run(houseId);
-    return true;
-  });
+  const count = async (houseId: number, viewer: string, t: number): Promise<boolean> => {
+    // decided before the transaction: one run again must prune as the first did
+    const prune = t - pruned >= 60;
+    const counted = await db.tx(async () => {
+      if (prune) await db.run('DELETE FROM house_views WHERE viewtime <= ?', t - VIEW_WINDOW);
+      if (!(await db.run(seen, houseId, viewer, t))) return false;
+      await db.run('UPDATE houses SET view = view + 1 WHERE id = ?', houseId);
+      return true;
+    });
+    if (prune) pruned = t;
+    return counted;
+  };
   /** True when this view counted. */
-  return (houseId: number, viewerId: number, req: FastifyRequest): boolean => {
+  return async (houseId: number, viewerId: number, req: FastifyRequest): Promise<boolean> => {
     const t = now();
     const viewer = viewerId ? `u:${viewerId}` : `a:${req.ip}`;
     // a repeated view is read, not written: every write waits for the one write lock of all processes
-    const last = lastSeen.get(houseId, viewer) as { viewtime: number } | undefined;
+    const last = await db.one<{ viewtime: number }>('SELECT viewtime FROM house_views WHERE house_id = ? AND viewer = ?', houseId, viewer);
     if (last && last.viewtime > t - VIEW_WINDOW && t - pruned < 60) return false;
     return count(houseId, viewer, t);
   };

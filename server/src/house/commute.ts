@@ -1,10 +1,9 @@
 // The travel time of each list row to the tenant's work place, by the mode of his last commute
 // search: the same estimate the commute search filters by, so the two never disagree.
 import { fail, int, text, type Fields } from '../api';
-import type { DB } from '../db';
 import { VEHICLE_MODES } from '../geo/housemap';
 import { metroOf, travelTimes } from '../geo/travel';
-import { storeOf } from '../store';
+import type { Store } from '../store';
 
 export interface WorkPlace {
   lng: number;
@@ -34,10 +33,10 @@ interface Placed {
 }
 
 /** Seconds to the work place for each row (undefined for a row without a position or beyond any route). */
-export async function travelSeconds(db: DB, rows: readonly Placed[], w: WorkPlace): Promise<(number | undefined)[]> {
+export async function travelSeconds(db: Store, rows: readonly Placed[], w: WorkPlace): Promise<(number | undefined)[]> {
   const at = rows.map((r) => (r.lng && r.lat ? { lng: Number(r.lng), lat: Number(r.lat) } : null));
   const placed = at.filter((p): p is { lng: number; lat: number } => !!p);
-  const seconds = placed.length ? travelTimes(await metroOf(storeOf(db)), VEHICLE_MODES[w.vehicle], w, placed) : [];
+  const seconds = placed.length ? travelTimes(await metroOf(db), VEHICLE_MODES[w.vehicle], w, placed) : [];
   let i = 0;
   return at.map((p) => {
     if (!p) return undefined;

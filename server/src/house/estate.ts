@@ -1,6 +1,6 @@
 // One estate in full: its description and pictures, a few of its houses to let, and the
 // estates nearest to it that have houses to let.
-import type { DB } from '../db';
+import type { Store } from '../store';
 import { LISTABLE } from './search';
 import { coord, fileUrl, money, serializeListRows, thumbUrl, type HouseRow, type SerializeOptions } from './serialize';
 
@@ -24,19 +24,22 @@ interface EstateRow {
   content: string;
 }
 
-export function estateDetail(db: DB, id: number, o: SerializeOptions): Record<string, unknown> | undefined {
-  const e = db.prepare('SELECT * FROM estates WHERE id = ?').get(id) as EstateRow | undefined;
+export async function estateDetail(db: Store, id: number, o: SerializeOptions): Promise<Record<string, unknown> | undefined> {
+  const e = await db.one<EstateRow>('SELECT * FROM estates WHERE id = ?', id);
   if (!e) return undefined;
   const u = o.urls;
-  const houseCount = (db.prepare(`SELECT COUNT(*) AS n FROM houses h WHERE ${LISTABLE} AND h.estate_id = ?`).get(id) as { n: number }).n;
-  const houses = db
-    .prepare(`SELECT h.* FROM houses h WHERE ${LISTABLE} AND h.estate_id = ? ORDER BY h.weigh DESC, h.updatetime DESC, h.id DESC LIMIT ?`)
-    .all(id, ESTATE_HOUSES) as HouseRow[];
+  const houseCount = (await db.one<{ n: number }>(`SELECT COUNT(*) AS n FROM houses h WHERE ${LISTABLE} AND h.estate_id = ?`, id))!.n;
+  const houses = await db.all<HouseRow>(
+    `SELECT h.* FROM houses h WHERE ${LISTABLE} AND h.estate_id = ? ORDER BY h.weigh DESC, h.updatetime DESC, h.id DESC LIMIT ?`,
+    id,
+    ESTATE_HOUSES,
+  );
 
   // the estate's own picture first, then its houses' covers
-  const covers = db
-    .prepare(`SELECT h.image FROM houses h WHERE ${LISTABLE} AND h.estate_id = ? AND h.image <> '' ORDER BY h.id LIMIT 5`)
-    .all(id) as { image: string }[];
+  const covers = await db.all<{ image: string }>(
+    `SELECT h.image FROM houses h WHERE ${LISTABLE} AND h.estate_id = ? AND h.image <> '' ORDER BY h.id LIMIT 5`,
+    id,
+  );
   const images = [...new Set([e.image, ...covers.map((c) => c.image)].filter(Boolean))].map((k) => fileUrl(u, k));
 
   // a shared house rents from its cheapest vacant room, not the sum of its rooms
@@ -46,8 +49,8 @@ export function estateDetail(db: DB, id: number, o: SerializeOptions): Record<st
     WHERE ${LISTABLE} AND e.id <> ? AND e.city = ? AND house_distance(e.lng, e.lat, ?, ?) <= ?
     GROUP BY e.id`;
   const nearParams = [e.lng, e.lat, id, e.city, e.lng, e.lat, NEARBY_RADIUS];
-  const estateCount = (db.prepare(`SELECT COUNT(*) AS n FROM (${near})`).get(...nearParams) as { n: number }).n;
-  const nearby = db.prepare(`${near} ORDER BY metres, e.id LIMIT ?`).all(...nearParams, NEARBY_ESTATES) as Record<string, any>[];
+  const estateCount = (await db.one<{ n: number }>(`SELECT COUNT(*) AS n FROM (${near}) AS near`, ...nearParams))!.n;
+  const nearby = await db.all(`${near} ORDER BY metres, e.id LIMIT ?`, ...nearParams, NEARBY_ESTATES);
 
   const lng = coord(e.lng);
   const lat = coord(e.lat);
@@ -66,7 +69,7 @@ export function estateDetail(db: DB, id: number, o: SerializeOptions): Record<st
     images_arr1: images,
     map_pic: lng === '0' || lat === '0' ? '' : `${u.uploads}/seed/map/${lng}_${lat}.svg`,
     house_count: houseCount,
-    house_list: serializeListRows(db, houses, o),
+    house_list: await serializeListRows(db, houses, o),
     estate_count: estateCount,
     estate_list: nearby.map((r) => ({
       estate_id: r.id,

@@ -1,6 +1,6 @@
 // The filter panels' option lists: tags, faces, decoration and facilities from the option
 // tables; price, area, move-in and lease bands are fixed here.
-import type { DB } from '../db';
+import type { Store } from '../store';
 
 export const PRICE_LIST = [
   { name: '1500元以下', min_price: 0, max_price: 1500 },
@@ -31,19 +31,19 @@ export const PLAN_LIST = [
   { title: '2年以上', plan_type: 1, min_num: 2, max_num: -1 },
 ];
 
-function options(db: DB, kind: string) {
-  return db.prepare('SELECT id, name FROM house_options WHERE kind = ? ORDER BY weigh, id').all(kind) as { id: number; name: string }[];
+function options(db: Store, kind: string) {
+  return db.all<{ id: number; name: string }>('SELECT id, name FROM house_options WHERE kind = ? ORDER BY weigh, id', kind);
 }
 
-export function searchFields(db: DB) {
+export async function searchFields(db: Store) {
   return {
-    tagList: options(db, 'tag'),
+    tagList: await options(db, 'tag'),
     priceList: PRICE_LIST,
     spaceList: SPACE_LIST,
-    faceList: options(db, 'face'),
+    faceList: await options(db, 'face'),
     moveintodayList: MOVEINTODAY_LIST,
     planList: PLAN_LIST,
-    decorateList: options(db, 'decorate'),
-    installList: options(db, 'install'),
+    decorateList: await options(db, 'decorate'),
+    installList: await options(db, 'install'),
   };
 }

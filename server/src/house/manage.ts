@@ -3,8 +3,9 @@
 // only by that house's landlord (or, for the shelf, its broker).
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, fields, int, ok, pageOf, paginate, requireUser, text, type Fields } from '../api';
-import { now, type DB } from '../db';
+import { now } from '../db';
 import type { Ctx } from '../domain';
+import type { Param, Store } from '../store';
 import { contractCount, hasContractUnderWay, landlordEntries } from '../order/contracts';
 import { isParty } from './access';
 import { dateTime, fileUrl, serializeHouses, urlsOf, type HouseRow } from './serialize';
@@ -24,22 +25,20 @@ interface Owned {
   deletetime: number | null;
 }
 
-function ownedHouse(db: DB, req: FastifyRequest, userId: number): Owned {
+async function ownedHouse(db: Store, req: FastifyRequest, userId: number): Promise<Owned> {
   const id = int(fields(req), 'id', { required: '请选择房源', min: 1, bad: '房源不存在' });
-  const h = db
-    .prepare('SELECT id, user_id, broker_uid, city, area, status, checkinfo, state, is_trust, deletetime FROM houses WHERE id = ?')
-    .get(id) as Owned | undefined;
+  const h = await db.one<Owned>('SELECT id, user_id, broker_uid, city, area, status, checkinfo, state, is_trust, deletetime FROM houses WHERE id = ?', id);
   if (!h || h.deletetime !== null) fail('房源不存在');
   if (!isParty(h, userId)) fail(NO_RIGHT);
   return h;
 }
 
 /** The filters of the management tabs; anything but these values is refused. */
-export function myHouseFilter(f: Fields, userId: number): { where: string; params: unknown[] } {
+export function myHouseFilter(f: Fields, userId: number): { where: string; params: Param[] } {
   const bad = '参数错误';
   const broker = int(f, 'is_broker', { min: 1, max: 2, bad }) === 2;
   const where = [broker ? 'h.broker_uid = ? AND h.is_trust = 1' : 'h.user_id = ?', 'h.deletetime IS NULL'];
-  const params: unknown[] = [userId];
+  const params: Param[] = [userId];
   const checkinfo = text(f, 'checkinfo', { max: 20, pattern: /^[123](,[123])*$/, bad });
   const codes = checkinfo ? [...new Set(checkinfo.split(',').map(Number))] : [];
   if (codes.length) {
@@ -63,102 +62,102 @@ export function myHouseFilter(f: Fields, userId: number): { where: string; param
 
 /** The broker for a newly entrusted house: the one handling most of this landlord's entrusted
  * houses, else one of the house's district, else of its city, else any; the least busy among equals. */
-export function chooseBroker(db: DB, h: Pick<Owned, 'id' | 'user_id' | 'city' | 'area'>): number {
+export async function chooseBroker(db: Store, h: Pick<Owned, 'id' | 'user_id' | 'city' | 'area'>): Promise<number> {
   const load = `(SELECT COUNT(*) FROM houses x WHERE x.broker_uid = u.id AND x.deletetime IS NULL)`;
-  const row = db
-    .prepare(
-      `SELECT u.id FROM users u WHERE u.is_broker = 2 AND u.id <> ?
-       ORDER BY (SELECT COUNT(*) FROM houses y WHERE y.broker_uid = u.id AND y.user_id = ? AND y.is_trust = 1 AND y.deletetime IS NULL) DESC,
-         (u.city = ? AND u.area = ?) DESC, u.city = ? DESC, ${load}, u.id LIMIT 1`,
-    )
-    .get(h.user_id, h.user_id, h.city, h.area, h.city) as { id: number } | undefined;
+  const row = await db.one<{ id: number }>(
+    `SELECT u.id FROM users u WHERE u.is_broker = 2 AND u.id <> ?
+     ORDER BY (SELECT COUNT(*) FROM houses y WHERE y.broker_uid = u.id AND y.user_id = ? AND y.is_trust = 1 AND y.deletetime IS NULL) DESC,
+       CASE WHEN u.city = ? AND u.area = ? THEN 1 ELSE 0 END DESC, CASE WHEN u.city = ? THEN 1 ELSE 0 END DESC, ${load}, u.id LIMIT 1`,
+    h.user_id, h.user_id, h.city, h.area, h.city,
+  );
   return row?.id ?? 0;
 }
 
-export function manageRoutes(app: FastifyInstance, { db, store, cfg }: Ctx) {
-  const count = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number | null }).n ?? 0;
+export function manageRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { store: db, cfg } = ctx;
+  const count = async (sql: string, ...args: Param[]) => (await db.one<{ n: number | null }>(sql, ...args))!.n ?? 0;
 
   app.post('/api/house/ownerShow', async (req) => {
-    const me = requireUser(db, req);
+    const me = await requireUser(db, req);
     const mine = 'FROM houses WHERE user_id = ? AND deletetime IS NULL';
     return ok({
-      house_num: count(`SELECT COUNT(*) AS n ${mine}`, me.id),
-      trust_num: count(`SELECT COUNT(*) AS n ${mine} AND is_trust = 1`, me.id),
-      contract_num: await contractCount(store, me.id),
-      broker_num: count('SELECT COUNT(*) AS n FROM houses WHERE broker_uid = ? AND is_trust = 1 AND deletetime IS NULL', me.id),
+      house_num: await count(`SELECT COUNT(*) AS n ${mine}`, me.id),
+      trust_num: await count(`SELECT COUNT(*) AS n ${mine} AND is_trust = 1`, me.id),
+      contract_num: await contractCount(db, me.id),
+      broker_num: await count('SELECT COUNT(*) AS n FROM houses WHERE broker_uid = ? AND is_trust = 1 AND deletetime IS NULL', me.id),
       // the bookings the 预约看房 list shows him (the houses' own counters keep every booking ever made)
-      appoint_num: count(
+      appoint_num: await count(
         `SELECT COUNT(*) AS n FROM appointments a JOIN houses h ON h.id = a.house_id
           WHERE (h.user_id = ? OR h.broker_uid = ?) AND a.checkinfo <> 4 AND h.deletetime IS NULL`,
         me.id,
         me.id,
       ),
-      lock_num: count('SELECT COUNT(*) AS n FROM install_orders WHERE user_id = ? AND is_lock = 2', me.id),
-      wide_num: count('SELECT COUNT(*) AS n FROM install_orders WHERE user_id = ? AND is_wide = 2', me.id),
+      lock_num: await count('SELECT COUNT(*) AS n FROM install_orders WHERE user_id = ? AND is_lock = 2', me.id),
+      wide_num: await count('SELECT COUNT(*) AS n FROM install_orders WHERE user_id = ? AND is_wide = 2', me.id),
     });
   });
 
   app.post('/api/house/myHouse', async (req) => {
-    const me = requireUser(db, req);
+    const me = await requireUser(db, req);
     const f = fields(req);
     const { where, params } = myHouseFilter(f, me.id);
     const urls = urlsOf(req, cfg);
-    const page = paginate<HouseRow>(db, `SELECT h.* FROM houses h WHERE ${where}`, params, pageOf(f), { order: 'h.updatetime DESC, h.id DESC' });
-    const rows = serializeHouses(db, page.data, { viewerId: me.id, urls, rooms: 'houseroom' });
-    const entries = await landlordEntries(store, page.data.map((h) => h.id));
-    const renters = new Map<number, Record<string, any>>();
-    const renterOf = db.prepare('SELECT id, avatar, username, nickname, mobile FROM users WHERE id = ?');
+    const page = await paginate<HouseRow>(db, `SELECT h.* FROM houses h WHERE ${where}`, params, pageOf(f), { order: 'h.updatetime DESC, h.id DESC' });
+    const rows = await serializeHouses(db, page.data, { viewerId: me.id, urls, rooms: 'houseroom' });
+    const entries = await landlordEntries(db, page.data.map((h) => h.id));
+    const renters = new Map<number, Record<string, any> | undefined>();
     for (const r of rows) {
       const own = r.user_id === me.id;
-      r.housecontract = own
-        ? (entries.get(r.id as number) ?? []).map((c) => {
-          if (!renters.has(c.renter_id)) renters.set(c.renter_id, renterOf.get(c.renter_id) as Record<string, any>);
-          const u = renters.get(c.renter_id);
-          return {
-            id: c.id,
-            renter_id: c.renter_id,
-            house_id: c.house_id,
-            state: c.state,
-            createtime_text: dateTime(c.createtime),
-            user: u ? { avatar: fileUrl(urls, u.avatar), username: u.username || u.nickname, mobile: u.mobile } : null,
-          };
-        })
-        : [];
+      const contracts = [];
+      for (const c of own ? entries.get(r.id as number) ?? [] : []) {
+        if (!renters.has(c.renter_id)) renters.set(c.renter_id, await db.one('SELECT id, avatar, username, nickname, mobile FROM users WHERE id = ?', c.renter_id));
+        const u = renters.get(c.renter_id);
+        contracts.push({
+          id: c.id,
+          renter_id: c.renter_id,
+          house_id: c.house_id,
+          state: c.state,
+          createtime_text: dateTime(c.createtime),
+          user: u ? { avatar: fileUrl(urls, u.avatar), username: u.username || u.nickname, mobile: u.mobile } : null,
+        });
+      }
+      r.housecontract = contracts;
       // edit, delete and entrust are the landlord's, and not while a contract binds the house
-      r.is_show_btn = own && !(await hasContractUnderWay(store, r.id as number));
+      r.is_show_btn = own && !(await hasContractUnderWay(db, r.id as number));
     }
     return ok({ total: page.total, data: rows });
   });
 
   app.post('/api/house/changeStatus', async (req) => {
-    const me = requireUser(db, req);
-    const h = ownedHouse(db, req, me.id);
+    const me = await requireUser(db, req);
+    const h = await ownedHouse(db, req, me.id);
     if (h.checkinfo !== 2) fail('房源未通过审核，无法上下架');
     const next = h.status === 'normal' ? 'hidden' : 'normal';
-    db.prepare('UPDATE houses SET status = ?, updatetime = ? WHERE id = ?').run(next, now(), h.id);
+    await db.run('UPDATE houses SET status = ?, updatetime = ? WHERE id = ?', next, now(), h.id);
     return ok({ status: next }, next === 'normal' ? '上架成功' : '下架成功');
   });
 
   app.post('/api/house/delHouse', async (req) => {
-    const me = requireUser(db, req);
-    const h = ownedHouse(db, req, me.id);
+    const me = await requireUser(db, req);
+    const h = await ownedHouse(db, req, me.id);
     if (h.user_id !== me.id) fail(NO_RIGHT);
-    if (await hasContractUnderWay(store, h.id)) fail('该房源有进行中的合同，无法删除');
-    db.prepare('UPDATE houses SET deletetime = ? WHERE id = ?').run(now(), h.id);
+    if (await hasContractUnderWay(db, h.id)) fail('该房源有进行中的合同，无法删除');
+    await db.run('UPDATE houses SET deletetime = ? WHERE id = ?', now(), h.id);
     return ok(null, '删除成功');
   });
 
-  const entrust = db.transaction((h: Owned) => {
-    const broker = h.broker_uid || chooseBroker(db, h);
-    db.prepare('UPDATE houses SET is_trust = 1, broker_uid = ?, is_trust_checkinfo = 0, updatetime = ? WHERE id = ? AND is_trust = 2').run(broker, now(), h.id);
-  });
+  const entrust = (h: Owned) =>
+    db.tx(async () => {
+      const broker = h.broker_uid || (await chooseBroker(db, h));
+      await db.run('UPDATE houses SET is_trust = 1, broker_uid = ?, is_trust_checkinfo = 0, updatetime = ? WHERE id = ? AND is_trust = 2', broker, now(), h.id);
+    });
 
   app.post('/api/house/changeTrust', async (req) => {
-    const me = requireUser(db, req);
-    const h = ownedHouse(db, req, me.id);
+    const me = await requireUser(db, req);
+    const h = await ownedHouse(db, req, me.id);
     if (h.user_id !== me.id) fail(NO_RIGHT);
     if (h.is_trust === 1) fail('房源已委托');
-    entrust(h);
+    await entrust(h);
     return ok(null, '委托成功');
   });
 }

@@ -1,6 +1,6 @@
 // A house's metro: the nearest station of its city within reach, and the lines near it. The
 // catalogue's seed and the publish form both place houses by this one rule.
-import type { DB } from '../db';
+import type { Store } from '../store';
 import { distanceMetres } from './places';
 
 export interface Station {
@@ -39,12 +39,11 @@ export function nearestMetro(stations: readonly Station[], lng: number, lat: num
 }
 
 /** The metro of a house at (lng, lat) in the city of this name, from the stations on record. */
-export function metroOf(db: DB, city: string, lng: number, lat: number): HouseMetro {
-  const stations = db
-    .prepare(
-      `SELECT p.id, p.line_id AS line, p.lng, p.lat FROM subway_platforms p JOIN subway_lines l ON l.id = p.line_id
-       JOIN cities c ON c.id = l.city_id WHERE c.name = ?`,
-    )
-    .all(city) as Station[];
+export async function metroOf(db: Store, city: string, lng: number, lat: number): Promise<HouseMetro> {
+  const stations = await db.all<Station>(
+    `SELECT p.id, p.line_id AS line, p.lng, p.lat FROM subway_platforms p JOIN subway_lines l ON l.id = p.line_id
+     JOIN cities c ON c.id = l.city_id WHERE c.name = ?`,
+    city,
+  );
   return nearestMetro(stations, lng, lat);
 }

@@ -3,9 +3,9 @@
 // caller's own uploads, and the rooms of a shared house from their flat `roomList[KEY][INDEX]`
 // fields. A refusal names the field in the landlord's words; nothing is stored until all pass.
 import { fail, int, text, type Fields } from '../api';
-import type { DB } from '../db';
 import { buildRegions, streetsIn } from '../geo/regions';
 import { IDCARD } from '../member/profile';
+import type { Store } from '../store';
 
 /** A certificate or licence number: letters, digits and the marks such numbers carry. */
 export const CERT_NO = /^[\p{L}\p{N}][\p{L}\p{N}()（）〔〕[\]【】\-－_/·.]{2,39}$/u;
@@ -40,8 +40,8 @@ function code(f: Fields, name: string, min: number, max: number, required: strin
 
 type OptionKind = 'face' | 'decorate' | 'structure' | 'classify' | 'heating' | 'install' | 'tag';
 
-function optionIds(db: DB, kind: OptionKind): Set<number> {
-  return new Set((db.prepare('SELECT id FROM house_options WHERE kind = ?').all(kind) as { id: number }[]).map((r) => r.id));
+async function optionIds(db: Store, kind: OptionKind): Promise<Set<number>> {
+  return new Set((await db.all<{ id: number }>('SELECT id FROM house_options WHERE kind = ?', kind)).map((r) => r.id));
 }
 
 function option(f: Fields, name: string, ids: Set<number>, required: string, bad: string): number {
@@ -75,13 +75,12 @@ function coordinate(f: Fields, name: string, lo: number, hi: number): number {
 }
 
 /** Pictures the caller may put on a house: own uploads of the bucket, or pictures the house already has. */
-export function pictureChecker(db: DB, userId: number, current: readonly string[]) {
-  const mine = db.prepare(
-    `SELECT 1 FROM media_objects o JOIN media_permits p ON p.key = o.key
-      WHERE o.key = ? AND p.user_id = ? AND o.mime LIKE 'image/%'`,
-  );
+export function pictureChecker(db: Store, userId: number, current: readonly string[]) {
+  const mine = `SELECT 1 FROM media_objects o JOIN media_permits p ON p.key = o.key
+      WHERE o.key = ? AND p.user_id = ? AND o.mime LIKE 'image/%'`;
   const kept = new Set(current);
-  return (path: string) => PICTURE_KEY.test(path) && (kept.has(path) || (!path.startsWith('/seed/') && !!mine.get(path.slice(1), userId)));
+  return async (path: string): Promise<boolean> =>
+    PICTURE_KEY.test(path) && (kept.has(path) || (!path.startsWith('/seed/') && !!(await db.one(mine, path.slice(1), userId))));
 }
 
 export interface RoomInput {
@@ -104,7 +103,7 @@ const ROOM_KEYS = new Set([
 const BAD_ROOMS = '房间信息格式不正确';
 
 /** The rooms of the form, by index from 0 without gaps; each room's fields checked. */
-export function readRooms(db: DB, f: Fields): RoomInput[] {
+export async function readRooms(db: Store, f: Fields): Promise<RoomInput[]> {
   const byIndex = new Map<number, Fields>();
   for (const name of Object.keys(f)) {
     if (!name.startsWith('roomList')) continue;
@@ -116,8 +115,8 @@ export function readRooms(db: DB, f: Fields): RoomInput[] {
   }
   if (byIndex.size > MAX_ROOMS) fail(`最多添加${MAX_ROOMS}个房间`);
   for (let i = 0; i < byIndex.size; i++) if (!byIndex.has(i)) fail(BAD_ROOMS);
-  const faces = optionIds(db, 'face');
-  const installs = optionIds(db, 'install');
+  const faces = await optionIds(db, 'face');
+  const installs = await optionIds(db, 'install');
   return [...Array(byIndex.size).keys()].map((i) => {
     const r = byIndex.get(i)!;
     const n = `第${i + 1}个房间`;
@@ -137,7 +136,7 @@ export function readRooms(db: DB, f: Fields): RoomInput[] {
 }
 
 /** The house's own columns from the form, checked in the order of the wizard's steps. */
-export function readHouse(db: DB, f: Fields, opts: { identity: boolean }) {
+export async function readHouse(db: Store, f: Fields, opts: { identity: boolean }) {
   const h: Record<string, string | number> = {};
   h.is_trust = code(f, 'is_trust', 1, 2, '请选择发布类型');
   h.property_type = code(f, 'property_type', 1, 2, '请选择编号类型');
@@ -172,14 +171,14 @@ export function readHouse(db: DB, f: Fields, opts: { identity: boolean }) {
   h.ting_num = code(f, 'ting_num', 0, 9, '请选择户型', '户型不正确');
   h.wei_num = code(f, 'wei_num', 0, 9, '请选择户型', '户型不正确');
   h.space = decimal(f, 'space', { required: '请填写面积', bad: '面积不正确', positive: true, max: 10000 });
-  h.face_id = option(f, 'face_id', optionIds(db, 'face'), '请选择朝向', '朝向不正确');
+  h.face_id = option(f, 'face_id', await optionIds(db, 'face'), '请选择朝向', '朝向不正确');
   h.moveinto_day = int(f, 'moveinto_day', { required: '请填写起租时间', min: 0, max: 365, bad: '起租时间不正确' });
   h.nature = code(f, 'nature', 1, 2, '请选择房屋性质', '房屋性质不正确');
   h.type = code(f, 'type', 1, 2, '请选择房屋类型', '房屋类型不正确');
-  h.decorate_id = option(f, 'decorate_id', optionIds(db, 'decorate'), '请选择装修情况', '装修情况不正确');
-  h.classify_id = option(f, 'classify_id', optionIds(db, 'classify'), '请选择房屋属性', '房屋属性不正确');
-  h.heating_id = option(f, 'heating_id', optionIds(db, 'heating'), '请选择供暖方式', '供暖方式不正确');
-  const structures = optionIds(db, 'structure');
+  h.decorate_id = option(f, 'decorate_id', await optionIds(db, 'decorate'), '请选择装修情况', '装修情况不正确');
+  h.classify_id = option(f, 'classify_id', await optionIds(db, 'classify'), '请选择房屋属性', '房屋属性不正确');
+  h.heating_id = option(f, 'heating_id', await optionIds(db, 'heating'), '请选择供暖方式', '供暖方式不正确');
+  const structures = await optionIds(db, 'structure');
   h.structure_id = int(f, 'structure_id', { min: 0, bad: '建筑结构不正确' });
   if (h.structure_id && !structures.has(h.structure_id)) fail('建筑结构不正确');
   h.green_type = code(f, 'green_type', 1, 4, '请选择小区绿化', '小区绿化不正确');
@@ -187,8 +186,8 @@ export function readHouse(db: DB, f: Fields, opts: { identity: boolean }) {
   h.is_lift = code(f, 'is_lift', 1, 2, '请选择是否有电梯', '是否有电梯不正确');
   h.decorate_time = year(f, 'decorate_time', '请选择装修时间', '装修时间不正确');
   h.build_year = year(f, 'build_year', '请选择建造时间', '建造时间不正确');
-  h.install_ids = optionList(f, 'install_ids', optionIds(db, 'install'), '请选择房屋配置', '房屋配置不正确');
-  h.tag_ids = optionList(f, 'tag_ids', optionIds(db, 'tag'), undefined, '房屋亮点不正确');
+  h.install_ids = optionList(f, 'install_ids', await optionIds(db, 'install'), '请选择房屋配置', '房屋配置不正确');
+  h.tag_ids = optionList(f, 'tag_ids', await optionIds(db, 'tag'), undefined, '房屋亮点不正确');
   h.image = text(f, 'image', { required: '请上传封面图片', max: 200, bad: '封面图片不正确' });
   h.images = text(f, 'images', { required: '请上传房屋照片', max: 200 * MAX_PHOTOS, bad: '房屋照片不正确' });
   h.is_agree = code(f, 'is_agree', 1, 2, '请选择是否同意转租', '是否同意转租不正确');
@@ -208,7 +207,7 @@ export function readHouse(db: DB, f: Fields, opts: { identity: boolean }) {
 
   // rent, owner and fees
   h.price = h.type === 1 ? decimal(f, 'price', { required: '请填写租金', bad: '租金不正确', positive: true, max: 1_000_000 }) : 0;
-  const payments = new Set((db.prepare('SELECT id FROM payment_methods').all() as { id: number }[]).map((r) => r.id));
+  const payments = new Set((await db.all<{ id: number }>('SELECT id FROM payment_methods')).map((r) => r.id));
   h.payment_id = option(f, 'payment_id', payments, '请选择付款方式', '付款方式不正确');
   const need = (msg: string) => (opts.identity ? msg : undefined);
   h.owner_name = text(f, 'owner_name', { required: need('请填写房东姓名'), max: 32, bad: '房东姓名不能超过32个字' });
@@ -222,9 +221,10 @@ export function readHouse(db: DB, f: Fields, opts: { identity: boolean }) {
 }
 
 /** The photos as stored: 1 to 12 distinct keys, each one the caller may use. */
-export function photoKeys(images: string, usable: (path: string) => boolean): string {
+export async function photoKeys(images: string, usable: (path: string) => Promise<boolean>): Promise<string> {
   const keys = images.split(',');
   if (keys.length > MAX_PHOTOS) fail(`最多上传${MAX_PHOTOS}张图`);
-  if (new Set(keys).size !== keys.length || keys.some((k) => !usable(k))) fail('房屋照片不正确');
+  if (new Set(keys).size !== keys.length) fail('房屋照片不正确');
+  for (const k of keys) if (!(await usable(k))) fail('房屋照片不正确');
   return keys.join(',');
 }

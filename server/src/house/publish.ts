@@ -3,10 +3,12 @@
 // review (`checkinfo` 1); only its landlord edits it.
 import type { FastifyInstance } from 'fastify';
 import { fail, fields, int, ok, requireUser, text, type Fields, type UserRow } from '../api';
-import { now, type DB } from '../db';
+import { now } from '../db';
+import type { Ctx } from '../domain';
+import type { Store } from '../store';
 import { getSetting } from '../settings';
-import { storeOf } from '../store';
 import { metroOf } from './metro';
+import { positionOf } from './search';
 import { CERT_NO, OWNER_PHONE, photoKeys, pictureChecker, readHouse, readRooms, type RoomInput } from './publish-form';
 import { todayText } from '../myhouse/time';
 import { syncHouse } from '../order/letting';
@@ -24,8 +26,8 @@ export const NOT_OWNER = '请先申请成为房东';
 const NO_HOUSE = '房源不存在';
 
 /** A house of the caller's own, or a refusal (another user's house answers as a missing one). */
-function ownHouse(db: DB, user: UserRow, id: number): Record<string, any> {
-  const h = db.prepare('SELECT * FROM houses WHERE id = ? AND deletetime IS NULL').get(id) as Record<string, any> | undefined;
+async function ownHouse(db: Store, user: UserRow, id: number): Promise<Record<string, any>> {
+  const h = await db.one('SELECT * FROM houses WHERE id = ? AND deletetime IS NULL', id);
   if (!h || h.user_id !== user.id) fail(NO_HOUSE);
   return h;
 }
@@ -37,12 +39,12 @@ interface Numbers {
 }
 
 /** Why these numbers belong to another house, or '' when they are free. */
-function numbersTaken(db: DB, n: Numbers, houseId: number): string {
+async function numbersTaken(db: Store, n: Numbers, houseId: number): Promise<string> {
   const q = 'SELECT 1 FROM houses WHERE deletetime IS NULL AND id <> ? AND ';
-  if (db.prepare(q + 'property_type = ? AND property_no = ?').get(houseId, n.property_type, n.property_no)) {
+  if (await db.one(q + 'property_type = ? AND property_no = ?', houseId, n.property_type, n.property_no)) {
     return n.property_type === 1 ? '该房屋产权证号已被其他房源使用' : '该合同编号已被其他房源使用';
   }
-  if (db.prepare(q + 'record_no = ?').get(houseId, n.record_no)) return '该房屋租赁许可证号已被其他房源使用';
+  if (await db.one(q + 'record_no = ?', houseId, n.record_no)) return '该房屋租赁许可证号已被其他房源使用';
   return '';
 }
 
@@ -63,17 +65,21 @@ const splitKeys = (s: string) => (s ? s.split(',').filter(Boolean) : []);
  * filed under is not something a landlord can be expected to know, and an estate missed here is
  * typed in again as a new one.
  */
-export function estatesByKeyword(db: DB, place: Record<'prov' | 'city' | 'area' | 'street', string>, keyword: string) {
-  const like = '%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
-  const where = `prov = ? AND city = ? AND area = ? AND name LIKE ? ESCAPE '\\'`;
+export async function estatesByKeyword(db: Store, place: Record<'prov' | 'city' | 'area' | 'street', string>, keyword: string) {
+  // ASCII letters in any case, as SQLite's LIKE takes them
+  const like = '%' + keyword.replace(/[A-Z]/g, (c) => c.toLowerCase()).replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+  const where = `prov = ? AND city = ? AND area = ? AND lower(name) LIKE ? ESCAPE '\\'`;
   const params = [place.prov, place.city, place.area, like];
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM estates WHERE ${where}`).get(...params) as { n: number }).n;
-  const rows = db
-    .prepare(
-      `SELECT id, name, addr, prov, city, area, street, lat, lng FROM estates WHERE ${where}
-        ORDER BY name = ? DESC, street = ? DESC, instr(name, ?), length(name), id LIMIT 50`,
-    )
-    .all(...params, keyword, place.street, keyword) as Record<string, any>[];
+  const total = (await db.one<{ n: number }>(`SELECT COUNT(*) AS n FROM estates WHERE ${where}`, ...params))!.n;
+  const rows = await db.all(
+    `SELECT id, name, addr, prov, city, area, street, lat, lng FROM estates WHERE ${where}
+      ORDER BY CASE WHEN name = ? THEN 1 ELSE 0 END DESC, CASE WHEN street = ? THEN 1 ELSE 0 END DESC, ${positionOf(db.dialect, 'name', '?')},
+        length(name), id LIMIT 50`,
+    ...params,
+    keyword,
+    place.street,
+    keyword,
+  );
   return {
     total,
     data: rows.map((e) => ({ id: e.id, name: e.name, address: e.addr, prov: e.prov, city: e.city, area: e.area, street: e.street, lat: String(e.lat), lng: String(e.lng) })),
@@ -81,26 +87,28 @@ export function estatesByKeyword(db: DB, place: Record<'prov' | 'city' | 'area' 
 }
 
 /** The estate of the form: a known one (its own name and place win), else a new one, reused when its name and street are known already. */
-function estateOf(db: DB, h: Record<string, string | number>): { id: number; name: string } {
+async function estateOf(db: Store, h: Record<string, string | number>): Promise<{ id: number; name: string }> {
   if (h.estate_id) {
-    const e = db.prepare('SELECT id, name, city, area FROM estates WHERE id = ?').get(h.estate_id) as Record<string, any> | undefined;
+    const e = await db.one('SELECT id, name, city, area FROM estates WHERE id = ?', h.estate_id);
     if (!e) fail('小区不存在');
     if (e.city !== h.city || e.area !== h.area) fail('小区不在所选的省市区');
     return { id: e.id, name: e.name };
   }
-  const same = db
-    .prepare('SELECT id, name FROM estates WHERE name = ? AND prov = ? AND city = ? AND area = ? AND street = ? ORDER BY id LIMIT 1')
-    .get(h.house_estate, h.prov, h.city, h.area, h.street) as { id: number; name: string } | undefined;
+  const same = await db.one<{ id: number; name: string }>(
+    'SELECT id, name FROM estates WHERE name = ? AND prov = ? AND city = ? AND area = ? AND street = ? ORDER BY id LIMIT 1',
+    h.house_estate, h.prov, h.city, h.area, h.street,
+  );
   if (same) return same;
-  const r = db
-    .prepare('INSERT INTO estates (name, prov, city, area, street, addr, lng, lat, createtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
-    .run(h.house_estate, h.prov, h.city, h.area, h.street, h.addr, h.lng, h.lat, now());
-  return { id: Number(r.lastInsertRowid), name: String(h.house_estate) };
+  const id = await db.insert(
+    'INSERT INTO estates (name, prov, city, area, street, addr, lng, lat, createtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    h.house_estate, h.prov, h.city, h.area, h.street, h.addr, h.lng, h.lat, now(),
+  );
+  return { id, name: String(h.house_estate) };
 }
 
 /** The rooms of a house made to be these: sent rooms saved in order, the others removed (never a let one). */
-function saveRooms(db: DB, houseId: number, rooms: RoomInput[]) {
-  const existing = db.prepare('SELECT id, state FROM house_rooms WHERE house_id = ?').all(houseId) as { id: number; state: number }[];
+async function saveRooms(db: Store, houseId: number, rooms: RoomInput[]) {
+  const existing = await db.all<{ id: number; state: number }>('SELECT id, state FROM house_rooms WHERE house_id = ?', houseId);
   const known = new Map(existing.map((r) => [r.id, r.state]));
   const kept = new Set<number>();
   for (const r of rooms) {
@@ -111,20 +119,16 @@ function saveRooms(db: DB, houseId: number, rooms: RoomInput[]) {
   for (const [id, state] of known) {
     if (!kept.has(id) && state !== 1) fail('已出租的房间不能删除');
   }
-  for (const [id] of known) if (!kept.has(id)) db.prepare('DELETE FROM house_rooms WHERE id = ?').run(id);
-  const update = db.prepare(
-    'UPDATE house_rooms SET name = ?, space = ?, face_id = ?, price = ?, live_num = ?, install_ids = ?, content = ?, weigh = ? WHERE id = ?',
-  );
-  const insert = db.prepare(
-    `INSERT INTO house_rooms (house_id, name, space, face_id, price, live_num, install_ids, content, weigh, createtime)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  rooms.forEach((r, i) => {
+  for (const [id] of known) if (!kept.has(id)) await db.run('DELETE FROM house_rooms WHERE id = ?', id);
+  const update = 'UPDATE house_rooms SET name = ?, space = ?, face_id = ?, price = ?, live_num = ?, install_ids = ?, content = ?, weigh = ? WHERE id = ?';
+  const insert = `INSERT INTO house_rooms (house_id, name, space, face_id, price, live_num, install_ids, content, weigh, createtime)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+  for (const [i, r] of rooms.entries()) {
     // rooms are read by `weigh` upwards: the landlord's order
     const values = [r.name, Number(r.space), r.face_id, Number(r.price), r.live_num, r.install_ids, r.content, i] as const;
-    if (r.id) update.run(...values, r.id);
-    else insert.run(houseId, ...values, now());
-  });
+    if (r.id) await db.run(update, ...values, r.id);
+    else await db.run(insert, houseId, ...values, now());
+  }
 }
 
 const HOUSE_COLUMNS = [
@@ -138,16 +142,17 @@ const HOUSE_COLUMNS = [
   'power_price', 'water_price', 'gas_price', 'remark',
 ] as const;
 
-export function publishRoutes(app: FastifyInstance, db: DB) {
-  app.post('/api/current/getTrustRule', async () => ok(getSetting(db, 'trust_rule', TRUST_RULE)));
+export function publishRoutes(app: FastifyInstance, ctx: Ctx) {
+  const db = ctx.store;
+  app.post('/api/current/getTrustRule', async () => ok(await getSetting(db, 'trust_rule', TRUST_RULE)));
 
   app.post('/api/House/checkRecordNo', async (req) => {
-    const user = requireUser(db, req);
+    const user = await requireUser(db, req);
     const f = fields(req);
     const id = int(f, 'id', { min: 0, bad: NO_HOUSE });
-    if (id) ownHouse(db, user, id);
+    if (id) await ownHouse(db, user, id);
     const n = readNumbers(f);
-    const taken = numbersTaken(db, n, id);
+    const taken = await numbersTaken(db, n, id);
     return taken ? ok(false, taken) : ok(true);
   });
 
@@ -160,11 +165,11 @@ export function publishRoutes(app: FastifyInstance, db: DB) {
       area: text(f, 'area', { max: 30, bad: '省市区不正确' }),
       street: text(f, 'street', { required: '请先选择省市区街道', max: 40, bad: '街道不正确' }),
     };
-    return ok(estatesByKeyword(db, place, keyword));
+    return ok(await estatesByKeyword(db, place, keyword));
   });
 
-  const save = db.transaction((user: UserRow, old: Record<string, any> | undefined, h: Record<string, string | number>, rooms: RoomInput[]) => {
-    const estate = estateOf(db, h);
+  const save = (user: UserRow, old: Record<string, any> | undefined, h: Record<string, string | number>, rooms: RoomInput[]) => db.tx(async () => {
+    const estate = await estateOf(db, h);
     h.estate_id = estate.id;
     h.house_estate = estate.name;
     if (h.type === 2) h.price = rooms.reduce((s, r) => s + Math.round(Number(r.price) * 100), 0) / 100;
@@ -173,47 +178,45 @@ export function publishRoutes(app: FastifyInstance, db: DB) {
     let id: number;
     if (old) {
       id = old.id;
-      db.prepare(
+      await db.run(
         `UPDATE houses SET ${HOUSE_COLUMNS.map((c) => `${c} = ?`).join(', ')}, checkinfo = 1, err_msg = '', updatetime = ? WHERE id = ?`,
-      ).run(...values, t, id);
+        ...values, t, id,
+      );
     } else {
-      const r = db
-        .prepare(
-          `INSERT INTO houses (user_id, ${HOUSE_COLUMNS.join(', ')}, checkinfo, createtime, updatetime)
-           VALUES (?, ${HOUSE_COLUMNS.map(() => '?').join(', ')}, 1, ?, ?)`,
-        )
-        .run(user.id, ...values, t, t);
-      id = Number(r.lastInsertRowid);
+      id = await db.insert(
+        `INSERT INTO houses (user_id, ${HOUSE_COLUMNS.join(', ')}, checkinfo, createtime, updatetime)
+         VALUES (?, ${HOUSE_COLUMNS.map(() => '?').join(', ')}, 1, ?, ?)`,
+        user.id, ...values, t, t,
+      );
       const day = todayText(t * 1000).replace(/-/g, '');
-      db.prepare('UPDATE houses SET house_number = ? WHERE id = ?').run(day + String(id).padStart(6, '0'), id);
+      await db.run('UPDATE houses SET house_number = ? WHERE id = ?', day + String(id).padStart(6, '0'), id);
     }
     // the nearest station follows the position, on every edit too
-    const m = metroOf(db, String(h.city), Number(h.lng), Number(h.lat));
-    db.prepare('UPDATE houses SET platform_id = ?, subway_ids = ?, subway_distance = ? WHERE id = ?').run(m.platform_id, m.subway_ids, m.subway_distance, id);
-    saveRooms(db, id, h.type === 2 ? rooms : []);
+    const m = await metroOf(db, String(h.city), Number(h.lng), Number(h.lat));
+    await db.run('UPDATE houses SET platform_id = ?, subway_ids = ?, subway_distance = ? WHERE id = ?', m.platform_id, m.subway_ids, m.subway_distance, id);
+    await saveRooms(db, id, h.type === 2 ? rooms : []);
+    // a room added to a let house, or a house turned whole or shared, moves its letting state
+    await syncHouse(db, id);
     return id;
   });
 
   app.post('/api/house/publish', async (req) => {
-    const user = requireUser(db, req);
+    const user = await requireUser(db, req);
     if (user.is_owner !== 2) fail(NOT_OWNER);
     const f = fields(req);
     const id = int(f, 'id', { min: 1, bad: NO_HOUSE });
-    const old = id ? ownHouse(db, user, id) : undefined;
+    const old = id ? await ownHouse(db, user, id) : undefined;
     // under store review the identity block is hidden and not asked for
-    const h = readHouse(db, f, { identity: getSetting(db, 'is_andrshen', '0') !== '1' });
-    const rooms = readRooms(db, f);
+    const h = await readHouse(db, f, { identity: (await getSetting(db, 'is_andrshen', '0')) !== '1' });
+    const rooms = await readRooms(db, f);
     if (h.type === 1 && rooms.length) fail('整租房源不能添加房间');
     if (h.type === 2 && !rooms.length) fail('请至少添加一个房间');
-    const taken = numbersTaken(db, h as unknown as Numbers, id);
+    const taken = await numbersTaken(db, h as unknown as Numbers, id);
     if (taken) fail(taken);
     const usable = pictureChecker(db, user.id, old ? [old.image, ...splitKeys(old.images)] : []);
-    if (!usable(String(h.image))) fail('封面图片不正确');
-    h.images = photoKeys(String(h.images), usable);
-    const saved = save(user, old, h, rooms);
-    // a room added to a let house, or a house turned whole or shared, moves its letting state
-    // (after the save until the save itself runs on the store)
-    await syncHouse(storeOf(db), saved);
+    if (!(await usable(String(h.image)))) fail('封面图片不正确');
+    h.images = await photoKeys(String(h.images), usable);
+    const saved = await save(user, old, h, rooms);
     return ok({ id: saved }, old ? EDITED : PUBLISHED);
   });
 }

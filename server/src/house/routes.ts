@@ -3,13 +3,14 @@
 // and the demo catalogue's generated pictures under /uploads/seed/.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, PAGE_SIZE, fail, fields, int, ok, optionalUser, pageOf, paginate, requireUser, text, type UserRow } from '../api';
-import { now, type DB } from '../db';
+import { now } from '../db';
 import { getOrPost, type Ctx } from '../domain';
+import type { Store } from '../store';
 import { isParty, unseenText, viewCounter, type HouseShelf, SEEN_BY_VIEWER } from './access';
 import { estateDetail } from './estate';
 import { searchFields } from './filter-options';
 import { avatarPicture, iconPicture, mapPicture, roomPicture } from './pictures';
-import { ESTATE_ORDERS, LISTABLE, installSearchFunctions, orderOf, readQuery, whereOf } from './search';
+import { ESTATE_ORDERS, LISTABLE, orderOf, readQuery, whereOf } from './search';
 import { manageRoutes } from './manage';
 import { awaitingSignature } from '../order/lease';
 import { fileUrl, money, serializeHouse, serializeListRows, thumbUrl, urlsOf, type HouseRow, type RentBand } from './serialize';
@@ -34,20 +35,19 @@ export const OPTION_LISTS: [string, string][] = [
   ['tagList', 'tag'],
 ];
 
-export function paymentList(db: DB) {
-  return db.prepare('SELECT id, name, pay, deposit FROM payment_methods ORDER BY weigh, id').all();
+export function paymentList(db: Store) {
+  return db.all('SELECT id, name, pay, deposit FROM payment_methods ORDER BY weigh, id');
 }
 
 /** The publish form's option tables; facilities carry their icon. */
-export function publishOptions(db: DB, urls: Parameters<typeof fileUrl>[0]) {
-  const stmt = db.prepare('SELECT id, name, image FROM house_options WHERE kind = ? ORDER BY weigh, id');
+export async function publishOptions(db: Store, urls: Parameters<typeof fileUrl>[0]) {
   const out: Record<string, unknown[]> = {};
   for (const [key, kind] of OPTION_LISTS) {
-    out[key] = (stmt.all(kind) as { id: number; name: string; image: string }[]).map((o) =>
+    out[key] = (await db.all<{ id: number; name: string; image: string }>('SELECT id, name, image FROM house_options WHERE kind = ? ORDER BY weigh, id', kind)).map((o) =>
       kind === 'install' ? { id: o.id, name: o.name, image_text: fileUrl(urls, o.image) } : { id: o.id, name: o.name },
     );
   }
-  out.paymentList = paymentList(db);
+  out.paymentList = await paymentList(db);
   return out;
 }
 
@@ -71,17 +71,15 @@ const HOME_ORDERS = {
 } as const;
 
 /** A city's houses, or a district's when `place` names one (the chooser sends either). */
-export function homeHouses(db: DB, place: string, order: keyof typeof HOME_ORDERS): HouseRow[] {
+export function homeHouses(db: Store, place: string, order: keyof typeof HOME_ORDERS): Promise<HouseRow[]> {
   const where = place ? `${LISTABLE} AND (h.city = ? OR h.area = ?)` : LISTABLE;
-  return db
-    .prepare(`SELECT h.* FROM houses h WHERE ${where} ORDER BY ${HOME_ORDERS[order]} LIMIT ?`)
-    .all(...(place ? [place, place] : []), HOME_LIST_SIZE) as HouseRow[];
+  return db.all<HouseRow>(`SELECT h.* FROM houses h WHERE ${where} ORDER BY ${HOME_ORDERS[order]} LIMIT ?`, ...(place ? [place, place] : []), HOME_LIST_SIZE);
 }
 
 /** The caller for the favourite marks; a session that is no longer valid reads as a visitor's. */
-function viewerOf(db: DB, req: FastifyRequest): UserRow | undefined {
+async function viewerOf(db: Store, req: FastifyRequest): Promise<UserRow | undefined> {
   try {
-    return optionalUser(db, req);
+    return await optionalUser(db, req);
   } catch (e) {
     if (e instanceof ApiError && e.status === 401) return undefined;
     throw e;
@@ -89,25 +87,25 @@ function viewerOf(db: DB, req: FastifyRequest): UserRow | undefined {
 }
 
 export default async function houseRoutes(app: FastifyInstance, ctx: Ctx) {
-  const { db, cfg } = ctx;
-  installSearchFunctions(db);
+  const { store: db, cfg } = ctx;
+  // PostgreSQL's schema brings its own house_distance
   manageRoutes(app, ctx);
   const countView = viewCounter(db);
 
   const detail = async (req: FastifyRequest) => {
     const f = fields(req);
     const id = int(f, 'id', { required: '请选择房源', min: 1, bad: '房源不存在' });
-    const viewer = optionalUser(db, req);
+    const viewer = await optionalUser(db, req);
     const viewerId = viewer?.id ?? 0;
-    const row = db.prepare('SELECT * FROM houses WHERE id = ?').get(id) as HouseRow | undefined;
+    const row = await db.one<HouseRow>('SELECT * FROM houses WHERE id = ?', id);
     const unseen = unseenText(row as (HouseRow & HouseShelf) | undefined, viewerId, '查看');
     if (!row || unseen) fail(unseen || '房源不存在');
-    if (countView(id, viewerId, req)) row.view += 1;
-    const out = serializeHouse(db, row, { viewerId, urls: urlsOf(req, cfg), rooms: 'roomList' });
+    if (await countView(id, viewerId, req)) row.view += 1;
+    const out = await serializeHouse(db, row, { viewerId, urls: urlsOf(req, cfg), rooms: 'roomList' });
     // the landlord and the house's broker never sign for it as its tenant
     if (isParty(row as HouseRow & HouseShelf, viewerId)) out.is_show_contract = 2;
     // a contract the landlord launched for this viewer is signed from here, whatever the house's state
-    const waiting = viewerId ? await awaitingSignature(ctx.store, viewerId, id) : undefined;
+    const waiting = viewerId ? await awaitingSignature(db, viewerId, id) : undefined;
     out.sign_contract_id = waiting?.id ?? 0;
     out.sign_room_id = waiting?.room_id ?? 0;
     if (waiting) out.is_show_contract = 1;
@@ -115,23 +113,23 @@ export default async function houseRoutes(app: FastifyInstance, ctx: Ctx) {
   };
   getOrPost(app, '/api/house/detail', detail);
 
-  app.post('/api/current/searchField', async () => ok(searchFields(db)));
+  app.post('/api/current/searchField', async () => ok(await searchFields(db)));
   await villageRoutes(app, db);
-  publishRoutes(app, db);
+  publishRoutes(app, ctx);
 
   app.post('/api/house/houseList', async (req) => {
     const f = fields(req);
     const q = readQuery(f);
     const work = readWorkPlace(f);
-    const viewer = optionalUser(db, req);
-    const { where, params } = whereOf(q);
+    const viewer = await optionalUser(db, req);
+    const { where, params } = whereOf(q, db.dialect);
     // the recommendations are the caller's own, best first; a visitor has none
     const helpFind = q.from_type === 'help_find';
     const { total, data } = helpFind
-      ? paginate<HouseRow>(db, `SELECT h.*, hq.min_price AS band_lo, hq.max_price AS band_hi FROM houses h ${RECOMMENDED} WHERE ${where}`, [viewer?.id ?? 0, ...params], pageOf(f), {
+      ? await paginate<HouseRow>(db, `SELECT h.*, hq.min_price AS band_lo, hq.max_price AS band_hi FROM houses h ${RECOMMENDED} WHERE ${where}`, [viewer?.id ?? 0, ...params], pageOf(f), {
           order: RECOMMENDED_ORDER,
         })
-      : paginate<HouseRow>(db, `SELECT h.* FROM houses h WHERE ${where}`, params, pageOf(f), {
+      : await paginate<HouseRow>(db, `SELECT h.* FROM houses h WHERE ${where}`, params, pageOf(f), {
           order: orderOf(q),
           count: `SELECT COUNT(*) AS n FROM houses h WHERE ${where}`,
         });
@@ -141,7 +139,7 @@ export default async function houseRoutes(app: FastifyInstance, ctx: Ctx) {
       helpFind && q.min_price === undefined && q.max_price === undefined
         ? { lo: h.band_lo >= 0 ? h.band_lo : undefined, hi: h.band_hi > 0 ? h.band_hi : undefined }
         : filtered;
-    const rows = serializeListRows(db, data, { viewerId: viewer?.id ?? 0, urls: urlsOf(req, cfg), band });
+    const rows = await serializeListRows(db, data, { viewerId: viewer?.id ?? 0, urls: urlsOf(req, cfg), band });
     if (work) {
       // seconds by the mode asked, as the commute search counts them
       const seconds = await travelSeconds(db, data, work);
@@ -155,21 +153,23 @@ export default async function houseRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post('/api/house/estateList', async (req) => {
     const f = fields(req);
     const q = readQuery(f);
-    const { where, params } = whereOf(q);
+    const { where, params } = whereOf(q, db.dialect);
     const urls = urlsOf(req, cfg);
     // houses typed under a new estate name (estate_id 0) group by that name
     const group = 'GROUP BY h.estate_id, CASE WHEN h.estate_id = 0 THEN h.house_estate END';
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM houses h WHERE ${where} ${group})`).get(...params) as { n: number }).n;
-    const rows = db
-      .prepare(
-        `SELECT h.estate_id AS estate_id, h.house_estate AS house_estate, h.area AS area,
-          MIN(h.space) AS min_space, MIN(h.price) AS min_price, COUNT(*) AS count,
-          e.id AS e_id, e.name AS e_name, e.image AS e_image, e.addr AS e_addr, e.lng AS e_lng, e.lat AS e_lat
-        FROM houses h LEFT JOIN estates e ON e.id = h.estate_id AND h.estate_id > 0
-        WHERE ${where} ${group}
-        ORDER BY ${ESTATE_ORDERS[q.order]} LIMIT ? OFFSET ?`,
-      )
-      .all(...params, PAGE_SIZE, (pageOf(f) - 1) * PAGE_SIZE) as Record<string, any>[];
+    const total = (await db.one<{ n: number }>(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM houses h WHERE ${where} ${group}) AS counted`, ...params))!.n;
+    // one estate (or one typed name) a group: its columns are the same on every row of it
+    const rows = await db.all(
+      `SELECT h.estate_id AS estate_id, MIN(h.house_estate) AS house_estate, MIN(h.area) AS area,
+        MIN(h.space) AS min_space, MIN(h.price) AS min_price, COUNT(*) AS count,
+        MIN(e.id) AS e_id, MIN(e.name) AS e_name, MIN(e.image) AS e_image, MIN(e.addr) AS e_addr, MIN(e.lng) AS e_lng, MIN(e.lat) AS e_lat
+      FROM houses h LEFT JOIN estates e ON e.id = h.estate_id AND h.estate_id > 0
+      WHERE ${where} ${group}
+      ORDER BY ${ESTATE_ORDERS[q.order]} LIMIT ? OFFSET ?`,
+      ...params,
+      PAGE_SIZE,
+      (pageOf(f) - 1) * PAGE_SIZE,
+    );
     const page = {
       total,
       data: rows.map((r) => ({
@@ -191,42 +191,39 @@ export default async function houseRoutes(app: FastifyInstance, ctx: Ctx) {
   for (const [path, order] of [['/api/house/recommendList', 'recommend'], ['/api/house/hotList', 'hot']] as const) {
     app.post(path, async (req) => {
       const place = text(fields(req), 'city', { max: 50, bad: '城市名称过长' });
-      const viewer = viewerOf(db, req);
-      const rows = homeHouses(db, place, order);
-      return ok(serializeListRows(db, rows, { viewerId: viewer?.id ?? 0, urls: urlsOf(req, cfg) }));
+      const viewer = await viewerOf(db, req);
+      const rows = await homeHouses(db, place, order);
+      return ok(await serializeListRows(db, rows, { viewerId: viewer?.id ?? 0, urls: urlsOf(req, cfg) }));
     });
   }
 
   // Favourites: one call toggles a house in or out of the caller's own. Check and write in
   // one transaction, so two quick taps cannot both add.
-  const collected = db.prepare('SELECT 1 FROM house_collects WHERE user_id = ? AND house_id = ?');
-  const shelf = db.prepare('SELECT user_id, broker_uid, status, checkinfo, deletetime FROM houses WHERE id = ?');
-  const addCollect = db.prepare('INSERT INTO house_collects (user_id, house_id, createtime) VALUES (?, ?, ?)');
-  const removeCollect = db.prepare('DELETE FROM house_collects WHERE user_id = ? AND house_id = ?');
-  const toggle = db.transaction((userId: number, houseId: number): boolean => {
-    if (collected.get(userId, houseId)) {
-      removeCollect.run(userId, houseId);
-      return false;
-    }
-    // only a house the user may see can be added; one already kept can always be dropped
-    const h = shelf.get(houseId) as HouseShelf | undefined;
-    const unseen = unseenText(h, userId, '收藏');
-    if (!h || unseen) fail(unseen || '房源不存在');
-    addCollect.run(userId, houseId, now());
-    return true;
-  });
+  const toggle = (userId: number, houseId: number): Promise<boolean> =>
+    db.tx(async () => {
+      if (await db.one('SELECT 1 FROM house_collects WHERE user_id = ? AND house_id = ?', userId, houseId)) {
+        await db.run('DELETE FROM house_collects WHERE user_id = ? AND house_id = ?', userId, houseId);
+        return false;
+      }
+      // only a house the user may see can be added; one already kept can always be dropped
+      const h = await db.one<HouseShelf>('SELECT user_id, broker_uid, status, checkinfo, deletetime FROM houses WHERE id = ?', houseId);
+      const unseen = unseenText(h, userId, '收藏');
+      if (!h || unseen) fail(unseen || '房源不存在');
+      await db.run('INSERT INTO house_collects (user_id, house_id, createtime) VALUES (?, ?, ?)', userId, houseId, now());
+      return true;
+    });
   app.post('/api/house/collect', async (req) => {
-    const user = requireUser(db, req);
+    const user = await requireUser(db, req);
     const id = int(fields(req), 'id', { required: '参数错误', min: 1, bad: '参数错误' });
-    const on = toggle(user.id, id);
+    const on = await toggle(user.id, id);
     return ok({ is_collect: on }, on ? COLLECT_ADDED : COLLECT_REMOVED);
   });
 
   // The favourites list: the caller's own, houses he may still see, newest first.
   app.post('/api/house/collectList', async (req) => {
-    const user = requireUser(db, req);
+    const user = await requireUser(db, req);
     const f = fields(req);
-    const page = paginate<HouseRow & { fav_id: number; fav_remark: string; fav_time: number }>(
+    const page = await paginate<HouseRow & { fav_id: number; fav_remark: string; fav_time: number }>(
       db,
       `SELECT h.*, c.rowid AS fav_id, c.remark AS fav_remark, c.createtime AS fav_time
        FROM house_collects c JOIN houses h ON h.id = c.house_id
@@ -236,7 +233,7 @@ export default async function houseRoutes(app: FastifyInstance, ctx: Ctx) {
       { order: 'fav_time DESC, fav_id DESC' },
     );
     // a row shows the card and opens the detail: the lean list row is enough
-    const houses = serializeListRows(
+    const houses = await serializeListRows(
       db,
       page.data.map(({ fav_id: _i, fav_remark: _r, fav_time: _t, ...h }) => h as HouseRow),
       { viewerId: user.id, urls: urlsOf(req, cfg) },
@@ -245,32 +242,30 @@ export default async function houseRoutes(app: FastifyInstance, ctx: Ctx) {
   });
 
   const favId = (req: FastifyRequest) => int(fields(req), 'id', { required: '参数错误', min: 1, bad: '参数错误' });
-  const dropFavourite = db.prepare('DELETE FROM house_collects WHERE rowid = ? AND user_id = ?');
   app.post('/api/house/delCollect', async (req) => {
-    const user = requireUser(db, req);
-    if (!dropFavourite.run(favId(req), user.id).changes) fail('记录不存在');
+    const user = await requireUser(db, req);
+    if (!(await db.run('DELETE FROM house_collects WHERE rowid = ? AND user_id = ?', favId(req), user.id))) fail('记录不存在');
     return ok(null, '删除成功');
   });
 
-  const setRemark = db.prepare('UPDATE house_collects SET remark = ? WHERE rowid = ? AND user_id = ?');
   app.post('/api/house/remarkCollect', async (req) => {
-    const user = requireUser(db, req);
+    const user = await requireUser(db, req);
     const f = fields(req);
     const id = favId(req);
     const remark = text(f, 'remark', { required: '请输入备注内容', max: 200, bad: '备注内容不能超过200个字' });
-    if (!setRemark.run(remark, id, user.id).changes) fail('记录不存在');
+    if (!(await db.run('UPDATE house_collects SET remark = ? WHERE rowid = ? AND user_id = ?', remark, id, user.id))) fail('记录不存在');
     return ok(null, '保存成功');
   });
 
   app.post('/api/house/estate_detail', async (req) => {
     const id = int(fields(req), 'id', { required: '请选择小区', min: 1, bad: '小区不存在' });
-    const out = estateDetail(db, id, { viewerId: optionalUser(db, req)?.id ?? 0, urls: urlsOf(req, cfg) });
+    const out = await estateDetail(db, id, { viewerId: (await optionalUser(db, req))?.id ?? 0, urls: urlsOf(req, cfg) });
     if (!out) fail('小区不存在');
     return ok(out);
   });
 
-  app.post('/api/current/publishShow', async (req) => ok(publishOptions(db, urlsOf(req, cfg))));
-  app.post('/api/current/getPaymentList', async () => ok(paymentList(db)));
+  app.post('/api/current/publishShow', async (req) => ok(await publishOptions(db, urlsOf(req, cfg))));
+  app.post('/api/current/getPaymentList', async () => ok(await paymentList(db)));
 
   app.get('/uploads/seed/:kind/:file', async (req, reply) => {
     const { kind, file } = req.params as { kind: string; file: string };

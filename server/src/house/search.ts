@@ -2,8 +2,8 @@
 // page's related houses. Every field is checked, and the two that read like SQL (`order`,
 // `room_num`) are keys into fixed clauses: no request text ever becomes part of a query.
 import { fail, int, text, type Fields } from '../api';
-import type { DB } from '../db';
-import { directory, distance } from '../geo/directory';
+import { directory } from '../geo/directory';
+import type { Dialect, Param } from '../store';
 
 /** A house tenants may find: on the shelf, approved, to let, not deleted. */
 export const LISTABLE = "h.status = 'normal' AND h.checkinfo = 2 AND h.state = 1 AND h.deletetime IS NULL";
@@ -26,7 +26,9 @@ export function orderOf(q: Pick<HouseQuery, 'order' | 'type'>): string {
   if (q.type === 1 || !q.order.startsWith('price ')) return ORDERS[q.order];
   // ties in the order of the rent indexes, so a city's page is read off one of them unsorted
   const dir = q.order === 'price ASC' ? 'ASC' : 'DESC';
-  return ['h.rent_min', 'h.rent_max', 'h.price', 'h.id'].map((c) => `${c} ${dir}`).join(', ');
+  // a house with no room vacant has no rents: first upwards, last downwards, as SQLite sorts them anyway
+  const nulls = dir === 'ASC' ? 'NULLS FIRST' : 'NULLS LAST';
+  return [`h.rent_min ${dir} ${nulls}`, `h.rent_max ${dir} ${nulls}`, `h.price ${dir}`, `h.id ${dir}`].join(', ');
 }
 
 /** The estate list sorts by its own columns. */
@@ -142,13 +144,18 @@ export function nearbyCentre(city: string, area: string): { lng: number; lat: nu
   return c.districts.find((d) => d.name === area) ?? c;
 }
 
+/** Where `part` begins in `text` (1 up, 0 when it does not occur), as each store writes it. */
+export function positionOf(dialect: Dialect, text: string, part: string): string {
+  return dialect === 'postgres' ? `strpos(${text}, ${part})` : `instr(${text}, ${part})`;
+}
+
 const marks = (n: number) => Array.from({ length: n }, () => '?').join(',');
 
 /** The WHERE clause and its parameters for a query, over houses aliased `h`. */
-export function whereOf(q: HouseQuery): { where: string; params: unknown[] } {
+export function whereOf(q: HouseQuery, dialect: Dialect = 'sqlite'): { where: string; params: Param[] } {
   const w: string[] = [q.user_id && q.from_type !== 'help_find' ? PUBLISHED : LISTABLE];
-  const p: unknown[] = [];
-  const add = (clause: string, ...values: unknown[]) => {
+  const p: Param[] = [];
+  const add = (clause: string, ...values: Param[]) => {
     w.push(clause);
     p.push(...values);
   };
@@ -223,15 +230,8 @@ export function whereOf(q: HouseQuery): { where: string; params: unknown[] } {
   if (q.sex !== undefined) add('h.sex = ?', q.sex);
   // like every other comma list, chosen tags widen within their group: any of them will do
   if (q.tag_ids.length) {
-    add(`(${q.tag_ids.map(() => "instr(',' || h.tag_ids || ',', ?) > 0").join(' OR ')})`, ...q.tag_ids.map((t) => `,${t},`));
+    const has = `${positionOf(dialect, "',' || h.tag_ids || ','", '?')} > 0`;
+    add(`(${q.tag_ids.map(() => has).join(' OR ')})`, ...q.tag_ids.map((t) => `,${t},`));
   }
   return { where: w.join(' AND '), params: p };
 }
-
-/** Registers the SQL helper the radius filter uses (metres between two BD-09 points). */
-export function installSearchFunctions(db: DB): void {
-  db.function('house_distance', { deterministic: true }, (lng1, lat1, lng2, lat2) =>
-    distance({ lng: Number(lng1), lat: Number(lat1) }, { lng: Number(lng2), lat: Number(lat2) }),
-  );
-}
-

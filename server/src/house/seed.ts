@@ -2,8 +2,8 @@
 // estates and houses with rooms and pictures. Seeded random numbers make every run the
 // same catalogue (times are counted back from `now`), so tests can rely on its shape.
 import { createRequire } from 'node:module';
-import type { DB } from '../db';
 import { now as nowSeconds } from '../db';
+import type { Param, Store } from '../store';
 import { CITIES, type CityPlan } from './places';
 import { nearestMetro } from './metro';
 import { LISTABLE } from './search';
@@ -150,7 +150,7 @@ const STATES: [number, string, number, number][] = [
   [0.06, 'hidden', 3, 1],
 ];
 
-export function seedCatalogue(db: DB, o: CatalogueOptions): void {
+export async function seedCatalogue(db: Store, o: CatalogueOptions): Promise<void> {
   const total = o.houses ?? catalogueSize.houses;
   const now = o.now ?? nowSeconds();
   const r = random(20240601);
@@ -159,58 +159,58 @@ export function seedCatalogue(db: DB, o: CatalogueOptions): void {
   const wanted = new Set(CITIES.flatMap((c) => c.districts.map((d) => d[0])));
   const streetRows = division.filter((s) => wanted.has(s.areaCode) && /(街道|镇|乡|地区)$/.test(s.name));
 
-  db.transaction(() => {
+  await db.tx(async () => {
     // ---- places and metro ----
-    const insCity = db.prepare('INSERT INTO cities (code, prov, name, lng, lat) VALUES (?, ?, ?, ?, ?)');
-    const insDistrict = db.prepare('INSERT INTO districts (code, city_id, name, lng, lat) VALUES (?, ?, ?, ?, ?)');
-    const insStreet = db.prepare('INSERT INTO streets (code, district_id, name) VALUES (?, ?, ?)');
-    const insLine = db.prepare('INSERT INTO subway_lines (city_id, code, name) VALUES (?, ?, ?)');
-    const insPlatform = db.prepare('INSERT INTO subway_platforms (line_id, name, lng, lat, weigh) VALUES (?, ?, ?, ?, ?)');
     const platforms: { id: number; line: number; lng: number; lat: number }[][] = [];
     for (const c of CITIES) {
-      const cityId = Number(insCity.run(c.code, c.prov, c.name, c.centre[0], c.centre[1]).lastInsertRowid);
+      const cityId = await db.insert('INSERT INTO cities (code, prov, name, lng, lat) VALUES (?, ?, ?, ?, ?)', c.code, c.prov, c.name, c.centre[0], c.centre[1]);
       for (const [code, name, lng, lat] of c.districts) {
-        const did = Number(insDistrict.run(code, cityId, name, lng, lat).lastInsertRowid);
+        const did = await db.insert('INSERT INTO districts (code, city_id, name, lng, lat) VALUES (?, ?, ?, ?, ?)', code, cityId, name, lng, lat);
         const names: string[] = [];
         for (const s of streetRows) {
           if (s.areaCode !== code) continue;
-          insStreet.run(s.code, did, s.name);
+          await db.run('INSERT INTO streets (code, district_id, name) VALUES (?, ?, ?)', s.code, did, s.name);
           names.push(s.name);
         }
         streetsByArea.set(code, names);
       }
       const list: { id: number; line: number; lng: number; lat: number }[] = [];
       for (const line of c.lines) {
-        const lineId = Number(insLine.run(cityId, line.code, line.name).lastInsertRowid);
-        line.stations.forEach(([name, lng, lat], i) => {
-          const id = Number(insPlatform.run(lineId, name, lng, lat, i).lastInsertRowid);
+        const lineId = await db.insert('INSERT INTO subway_lines (city_id, code, name) VALUES (?, ?, ?)', cityId, line.code, line.name);
+        for (const [i, [name, lng, lat]] of line.stations.entries()) {
+          const id = await db.insert('INSERT INTO subway_platforms (line_id, name, lng, lat, weigh) VALUES (?, ?, ?, ?, ?)', lineId, name, lng, lat, i);
           list.push({ id, line: lineId, lng, lat });
-        });
+        }
       }
       platforms.push(list);
     }
 
     // ---- option tables ----
-    const insOption = db.prepare('INSERT INTO house_options (kind, name, image, weigh) VALUES (?, ?, ?, ?)');
-    const opt = (kind: string, names: readonly string[], icon?: (i: number) => string) =>
-      names.map((n, i) => Number(insOption.run(kind, n, icon ? icon(i) : '', i).lastInsertRowid));
-    const faceIds = opt('face', FACES);
-    const decorateIds = opt('decorate', DECORATES);
-    const structureIds = opt('structure', STRUCTURES);
-    const classifyIds = opt('classify', CLASSIFIES);
-    const heatingIds = opt('heating', HEATINGS);
-    const installIds = opt('install', INSTALLS.map((x) => x[0]), (i) => `/seed/icon/${INSTALLS[i][1]}.svg`);
-    const tagIds = opt('tag', TAGS);
-    const insPay = db.prepare('INSERT INTO payment_methods (name, pay, deposit, weigh) VALUES (?, ?, ?, ?)');
-    const paymentIds = PAYMENTS.map(([n, pay, dep], i) => Number(insPay.run(n, pay, dep, i).lastInsertRowid));
+    const opt = async (kind: string, names: readonly string[], icon?: (i: number) => string) => {
+      const ids: number[] = [];
+      for (const [i, n] of names.entries()) {
+        ids.push(await db.insert('INSERT INTO house_options (kind, name, image, weigh) VALUES (?, ?, ?, ?)', kind, n, icon ? icon(i) : '', i));
+      }
+      return ids;
+    };
+    const faceIds = await opt('face', FACES);
+    const decorateIds = await opt('decorate', DECORATES);
+    const structureIds = await opt('structure', STRUCTURES);
+    const classifyIds = await opt('classify', CLASSIFIES);
+    const heatingIds = await opt('heating', HEATINGS);
+    const installIds = await opt('install', INSTALLS.map((x) => x[0]), (i) => `/seed/icon/${INSTALLS[i][1]}.svg`);
+    const tagIds = await opt('tag', TAGS);
+    const paymentIds: number[] = [];
+    for (const [i, [n, pay, dep]] of PAYMENTS.entries()) {
+      paymentIds.push(await db.insert('INSERT INTO payment_methods (name, pay, deposit, weigh) VALUES (?, ?, ?, ?)', n, pay, dep, i));
+    }
 
     // ---- people ----
-    const insUser = db.prepare(
-      `INSERT INTO users (mobile, password_hash, nickname, avatar, gender, username, idcard, nation, is_owner, is_broker,
-        prov, city, area, street, createtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const people = (kind: number, count: number, owner: number, broker: number): Person[] =>
-      Array.from({ length: count }, (_, i) => {
+    const insUser = `INSERT INTO users (mobile, password_hash, nickname, avatar, gender, username, idcard, nation, is_owner, is_broker,
+        prov, city, area, street, createtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+    const people = async (kind: number, count: number, owner: number, broker: number): Promise<Person[]> => {
+      const out: Person[] = [];
+      for (let i = 0; i < count; i++) {
         const female = r.chance(0.5);
         const name = r.pick([...SURNAMES]) + r.pick(female ? FEMALE : MALE);
         const c = i % 3 === 0 ? CITIES[0] : r.pick(CITIES);
@@ -220,30 +220,33 @@ export function seedCatalogue(db: DB, o: CatalogueOptions): void {
         const nation = r.pick(NATIONS);
         const gender = female ? 2 : 1;
         const avatar = `/seed/avatar/${female ? 'f' : 'm'}${(i * 7 + kind) % 40}.svg`;
-        const res = insUser.run(
+        const id = await db.insert(
+          insUser,
           mobile, o.passwordHash, name, avatar, gender, name, idcard, nation, owner, broker,
           c.prov, c.name, d[1], r.pick(streetsByArea.get(d[0]) ?? ['']), now - r.int(30, 900) * 86400,
         );
-        return { id: Number(res.lastInsertRowid), name, mobile, gender, idcard, nation };
-      });
-    const landlords = people(1, Math.max(40, Math.round(total / 25)), 2, 1);
-    const brokers = people(2, Math.max(12, Math.round(total / 100)), 1, 2);
-    const renters = people(3, Math.max(30, Math.round(total / 40)), 1, 1);
+        out.push({ id, name, mobile, gender, idcard, nation });
+      }
+      return out;
+    };
+    const landlords = await people(1, Math.max(40, Math.round(total / 25)), 2, 1);
+    const brokers = await people(2, Math.max(12, Math.round(total / 100)), 1, 2);
+    const renters = await people(3, Math.max(30, Math.round(total / 40)), 1, 1);
 
     // The demo landlord and broker get houses of their own to manage.
-    const demo = (mobile: string) => db.prepare('SELECT id, username, mobile, gender, idcard, nation FROM users WHERE mobile = ?').get(mobile) as
-      | { id: number; username: string; mobile: string; gender: number; idcard: string; nation: string }
-      | undefined;
-    const demoLandlord = demo('13800000003');
-    const demoBroker = demo('13800000004');
+    const demo = (mobile: string) =>
+      db.one<{ id: number; username: string; mobile: string; gender: number; idcard: string; nation: string }>(
+        'SELECT id, username, mobile, gender, idcard, nation FROM users WHERE mobile = ?',
+        mobile,
+      );
+    const demoLandlord = await demo('13800000003');
+    const demoBroker = await demo('13800000004');
     if (demoLandlord) landlords.unshift({ ...demoLandlord, name: demoLandlord.username });
     if (demoBroker) brokers.unshift({ ...demoBroker, name: demoBroker.username });
 
     // ---- estates ----
-    const insEstate = db.prepare(
-      `INSERT INTO estates (name, prov, city, area, street, addr, lng, lat, image, build_year, green_type, has_parking,
-        property_company, property_price, content, createtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
+    const insEstate = `INSERT INTO estates (name, prov, city, area, street, addr, lng, lat, image, build_year, green_type, has_parking,
+        property_company, property_price, content, createtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
     const estateCount = Math.max(20, Math.round(total / 5.3));
     const estates: Estate[] = [];
     const usedNames = CITIES.map(() => new Set<string>());
@@ -275,11 +278,10 @@ export function seedCatalogue(db: DB, o: CatalogueOptions): void {
       const green = r.int(1, 4);
       const parking = r.chance(0.75) ? 1 : 2;
       const content = `<p>${name}位于${d[1]}${street}，建于${buildYear}年，小区环境${['优美', '整洁', '安静', '舒适'][green - 1]}，周边商超、学校、医院配套齐全。</p>`;
-      const id = Number(
-        insEstate.run(
-          name, c.prov, c.name, d[1], street, addr, lng, lat, `/seed/estate/exterior-${r.int(1, VARIANTS)}.svg`, String(buildYear),
-          green, parking, `${r.pick(PROPERTY)}物业管理有限公司`, (r.int(8, 60) / 10).toFixed(2), content, now - r.int(400, 900) * 86400,
-        ).lastInsertRowid,
+      const id = await db.insert(
+        insEstate,
+        name, c.prov, c.name, d[1], street, addr, lng, lat, `/seed/estate/exterior-${r.int(1, VARIANTS)}.svg`, String(buildYear),
+        green, parking, `${r.pick(PROPERTY)}物业管理有限公司`, (r.int(8, 60) / 10).toFixed(2), content, now - r.int(400, 900) * 86400,
       );
       estates.push({ id, name, city: c, cityIndex, prov: c.prov, area: d[1], street, addr, lng, lat, buildYear, green, parking });
     }
@@ -287,17 +289,27 @@ export function seedCatalogue(db: DB, o: CatalogueOptions): void {
     // ---- houses and rooms ----
     // A bulk load: the triggers that keep derived columns are set aside (their mere presence makes
     // every insert several times dearer) and put back afterwards; the rows carry those columns.
-    const triggers = db
-      .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND tbl_name IN ('houses', 'house_rooms')")
-      .all() as { name: string; sql: string }[];
-    for (const t of triggers) db.exec(`DROP TRIGGER "${t.name}"`);
-    const insHouse = db.prepare(
-      `INSERT INTO houses (${HOUSE_COLUMNS.join(', ')}) VALUES (${HOUSE_COLUMNS.map(() => '?').join(', ')})`,
-    );
-    const insRoom = db.prepare(
-      `INSERT INTO house_rooms (house_id, name, space, face_id, price, live_num, install_ids, content, status, state, renter_id, weigh, createtime)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
+    // PostgreSQL's triggers stay: its schema is its own.
+    const triggers =
+      db.dialect === 'sqlite'
+        ? await db.all<{ name: string; sql: string }>("SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND tbl_name IN ('houses', 'house_rooms')")
+        : [];
+    for (const t of triggers) await db.script(`DROP TRIGGER "${t.name}"`);
+    const insHouse = `INSERT INTO houses (${HOUSE_COLUMNS.join(', ')}) VALUES (${HOUSE_COLUMNS.map(() => '?').join(', ')})`;
+    // SQLite takes the ids from here: RETURNING makes each insert of these wide rows several times dearer there
+    const numbered = `INSERT INTO houses (id, ${HOUSE_COLUMNS.join(', ')}) VALUES (?, ${HOUSE_COLUMNS.map(() => '?').join(', ')})`;
+    let lastId = db.dialect === 'sqlite'
+      ? (await db.one<{ n: number }>(
+        "SELECT MAX(COALESCE((SELECT seq FROM sqlite_sequence WHERE name = 'houses'), 0), COALESCE((SELECT MAX(id) FROM houses), 0)) AS n",
+      ))!.n
+      : 0;
+    const addHouse = async (values: Param[]): Promise<number> => {
+      if (db.dialect !== 'sqlite') return db.insert(insHouse, ...values);
+      await db.run(numbered, ++lastId, ...values);
+      return lastId;
+    };
+    const insRoom = `INSERT INTO house_rooms (house_id, name, space, face_id, price, live_num, install_ids, content, status, state, renter_id, weigh, createtime)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
     const rate: Record<string, number> = { '3101': 110, '1101': 105, '3301': 70, '4403': 95 };
     const byName = (ids: number[], names: readonly string[]) => (name: string) => ids[names.indexOf(name)];
     const installId = byName(installIds, INSTALLS.map((x) => x[0]));
@@ -567,18 +579,19 @@ export function seedCatalogue(db: DB, o: CatalogueOptions): void {
         checktime,
         ...rentRange(shared, price, rooms),
       };
-      const houseId = Number(insHouse.run(...HOUSE_COLUMNS.map((k) => row[k])).lastInsertRowid);
-      rooms.forEach((room, k) => {
-        insRoom.run(
+      const houseId = await addHouse(HOUSE_COLUMNS.map((k) => row[k] as Param));
+      for (const [k, room] of rooms.entries()) {
+        await db.run(
+          insRoom,
           houseId, room.name, room.space, room.face, room.price, 1, idList(room.installs), room.content, 'normal',
           room.state, room.renter, k, createtime,
         );
-      });
+      }
     }
-    for (const t of triggers) db.exec(t.sql);
-  })();
+    for (const t of triggers) await db.script(t.sql);
+  });
   // the planner needs the catalogue's spread to choose between a city's indexes
-  db.exec('ANALYZE houses; ANALYZE house_rooms;');
+  await db.script('ANALYZE houses; ANALYZE house_rooms;');
 }
 
 /** The rents the price filter finds a house by: its price, or a shared house's vacant rooms. */
@@ -593,24 +606,23 @@ function money(n: number): string {
 }
 
 /** The demo tenants' favourites, some with a remark; houses from the end of the lists, so the first ones stay unkept. */
-export function seedFavourites(db: DB, t: number): void {
+export async function seedFavourites(db: Store, t: number): Promise<void> {
   const kept: [string, string[]][] = [
     ['13800000002', ['离地铁近，周末约房东看房', '', '采光好，价格还能谈', '', '楼层偏低，备选']],
     ['13800000001', ['', '和朋友一起合租']],
   ];
-  const userOf = db.prepare('SELECT id FROM users WHERE mobile = ?');
-  const insert = db.prepare('INSERT INTO house_collects (user_id, house_id, createtime, remark) VALUES (?, ?, ?, ?)');
   let offset = 0;
   for (const [mobile, remarks] of kept) {
-    const u = userOf.get(mobile) as { id: number } | undefined;
+    const u = await db.one<{ id: number }>('SELECT id FROM users WHERE mobile = ?', mobile);
     if (!u) continue;
-    const houses = db
-      .prepare(
-        `SELECT h.id FROM houses h WHERE ${LISTABLE} AND h.city = '上海市' AND h.user_id <> ? AND h.broker_uid <> ? AND h.weigh = 0
-         ORDER BY h.updatetime, h.id LIMIT ? OFFSET ?`,
-      )
-      .all(u.id, u.id, remarks.length, offset) as { id: number }[];
+    const houses = await db.all<{ id: number }>(
+      `SELECT h.id FROM houses h WHERE ${LISTABLE} AND h.city = '上海市' AND h.user_id <> ? AND h.broker_uid <> ? AND h.weigh = 0
+       ORDER BY h.updatetime, h.id LIMIT ? OFFSET ?`,
+      u.id, u.id, remarks.length, offset,
+    );
     offset += remarks.length;
-    houses.forEach((h, i) => insert.run(u.id, h.id, t - (i + 1) * 5400, remarks[i]));
+    for (const [i, h] of houses.entries()) {
+      await db.run('INSERT INTO house_collects (user_id, house_id, createtime, remark) VALUES (?, ?, ?, ?)', u.id, h.id, t - (i + 1) * 5400, remarks[i]);
+    }
   }
 }

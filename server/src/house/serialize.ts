@@ -4,7 +4,7 @@
 import type { FastifyRequest } from 'fastify';
 import { origin } from '../api';
 import type { ServerConfig } from '../config';
-import { cached, type DB } from '../db';
+import type { Store } from '../store';
 import { GENDER_TEXT, LABELS, label } from './codes';
 import { appointText } from '../myhouse/time';
 
@@ -127,9 +127,13 @@ class Lookups {
   rooms = new Map<number, Record<string, any>[]>();
   collected = new Set<number>();
 
-  constructor(private db: DB) {
-    for (const o of cached(db, 'SELECT id, kind, name, image FROM house_options').all() as Option[]) this.options.set(o.id, o);
-    for (const p of cached(db, 'SELECT id, name, pay, deposit FROM payment_methods').all() as Payment[]) this.payments.set(p.id, p);
+  private constructor(private db: Store) {}
+
+  static async of(db: Store): Promise<Lookups> {
+    const look = new Lookups(db);
+    for (const o of await db.all<Option>('SELECT id, kind, name, image FROM house_options')) look.options.set(o.id, o);
+    for (const p of await db.all<Payment>('SELECT id, name, pay, deposit FROM payment_methods')) look.payments.set(p.id, p);
+    return look;
   }
 
   private inList(ids: number[]): string {
@@ -137,7 +141,7 @@ class Lookups {
   }
 
   /** `full`: the publisher, broker and station of each row too, which list rows do not show. */
-  load(rows: HouseRow[], viewerId: number, withRooms: boolean, full = true) {
+  async load(rows: HouseRow[], viewerId: number, withRooms: boolean, full = true) {
     const ids = rows.map((r) => r.id);
     const userIds = new Set<number>();
     if (full) {
@@ -147,8 +151,7 @@ class Lookups {
       }
     }
     if (withRooms && ids.length) {
-      const rooms = cached(this.db, `SELECT * FROM house_rooms WHERE house_id IN (${this.inList(ids)}) ORDER BY house_id, weigh, id`)
-        .all(...ids) as Record<string, any>[];
+      const rooms = await this.db.all(`SELECT * FROM house_rooms WHERE house_id IN (${this.inList(ids)}) ORDER BY house_id, weigh, id`, ...ids);
       for (const room of rooms) {
         if (!this.rooms.has(room.house_id)) this.rooms.set(room.house_id, []);
         this.rooms.get(room.house_id)!.push(room);
@@ -157,24 +160,24 @@ class Lookups {
     }
     const uids = [...userIds];
     if (uids.length) {
-      const users = cached(
-        this.db,
+      const users = await this.db.all(
         `SELECT id, username, nickname, avatar, mobile, gender, is_broker, prov, city, area, street
          FROM users WHERE id IN (${this.inList(uids)})`,
-      ).all(...uids) as Record<string, any>[];
+        ...uids,
+      );
       for (const u of users) this.users.set(u.id, u);
     }
     const pids = full ? [...new Set(rows.map((r) => r.platform_id).filter(Boolean))] : [];
     if (pids.length) {
-      const ps = cached(this.db, `SELECT id, name FROM subway_platforms WHERE id IN (${this.inList(pids)})`).all(...pids) as {
-        id: number;
-        name: string;
-      }[];
+      const ps = await this.db.all<{ id: number; name: string }>(`SELECT id, name FROM subway_platforms WHERE id IN (${this.inList(pids)})`, ...pids);
       for (const p of ps) this.platforms.set(p.id, p);
     }
     if (viewerId && ids.length) {
-      const got = cached(this.db, `SELECT house_id FROM house_collects WHERE user_id = ? AND house_id IN (${this.inList(ids)})`)
-        .all(viewerId, ...ids) as { house_id: number }[];
+      const got = await this.db.all<{ house_id: number }>(
+        `SELECT house_id FROM house_collects WHERE user_id = ? AND house_id IN (${this.inList(ids)})`,
+        viewerId,
+        ...ids,
+      );
       for (const g of got) this.collected.add(g.house_id);
     }
   }
@@ -235,12 +238,14 @@ export interface RentBand {
  * of its rooms) the cheapest vacant room inside the band it was found by, else the cheapest
  * vacant room, else (all let) the cheapest room.
  */
-function rowRents(db: DB, rows: HouseRow[], band: SerializeOptions['band']): Map<number, { price: number; space: number }> {
+async function rowRents(db: Store, rows: HouseRow[], band: SerializeOptions['band']): Promise<Map<number, { price: number; space: number }>> {
   const out = new Map<number, { price: number; space: number }>();
   const shared = rows.filter((h) => h.type === 2);
   if (!shared.length) return out;
-  const rooms = cached(db, `SELECT house_id, state, price, space FROM house_rooms WHERE house_id IN (${shared.map(() => '?').join(',')}) ORDER BY price, id`)
-    .all(...shared.map((h) => h.id)) as { house_id: number; state: number; price: number; space: number }[];
+  const rooms = await db.all<{ house_id: number; state: number; price: number; space: number }>(
+    `SELECT house_id, state, price, space FROM house_rooms WHERE house_id IN (${shared.map(() => '?').join(',')}) ORDER BY price, id`,
+    ...shared.map((h) => h.id),
+  );
   for (const h of shared) {
     const own = rooms.filter((r) => r.house_id === h.id);
     const vacant = own.filter((r) => r.state === 1);
@@ -268,9 +273,9 @@ export function feeSummary(h: HouseRow, payment: Payment | undefined) {
   return { deposit_price: m(deposit), broker_fee: money(brokerFee), broker_price: m(broker), total_price: m(total) };
 }
 
-export function serializeHouses(db: DB, rows: HouseRow[], o: SerializeOptions): Record<string, unknown>[] {
-  const look = new Lookups(db);
-  look.load(rows, o.viewerId, !!o.rooms);
+export async function serializeHouses(db: Store, rows: HouseRow[], o: SerializeOptions): Promise<Record<string, unknown>[]> {
+  const look = await Lookups.of(db);
+  await look.load(rows, o.viewerId, !!o.rooms);
   const now = o.now ?? Math.floor(Date.now() / 1000);
   const u = o.urls;
 
@@ -372,11 +377,11 @@ const ROW_COLUMNS = [
  * Rows of the tenants' lists (house list, its map popup, the home blocks, a publisher's houses):
  * what a row shows and what opening it needs, not the whole detail.
  */
-export function serializeListRows(db: DB, rows: HouseRow[], o: SerializeOptions): Record<string, unknown>[] {
-  const look = new Lookups(db);
-  look.load(rows, o.viewerId, false, false);
+export async function serializeListRows(db: Store, rows: HouseRow[], o: SerializeOptions): Promise<Record<string, unknown>[]> {
+  const look = await Lookups.of(db);
+  await look.load(rows, o.viewerId, false, false);
   const now = o.now ?? Math.floor(Date.now() / 1000);
-  const rents = rowRents(db, rows, o.band);
+  const rents = await rowRents(db, rows, o.band);
   return rows.map((h) => {
     const out: Record<string, unknown> = {};
     for (const c of ROW_COLUMNS) out[c] = h[c];
@@ -403,6 +408,6 @@ export function serializeListRows(db: DB, rows: HouseRow[], o: SerializeOptions)
   });
 }
 
-export function serializeHouse(db: DB, row: HouseRow, o: SerializeOptions): Record<string, unknown> {
-  return serializeHouses(db, [row], o)[0];
+export async function serializeHouse(db: Store, row: HouseRow, o: SerializeOptions): Promise<Record<string, unknown>> {
+  return (await serializeHouses(db, [row], o))[0];
 }

@@ -2,8 +2,8 @@
 // by a part of their name, each with the number of its houses to let.
 import type { FastifyInstance } from 'fastify';
 import { PAGE_SIZE, fields, ok, text } from '../api';
-import type { DB } from '../db';
-import { LISTABLE } from './search';
+import type { Param, Store } from '../store';
+import { LISTABLE, positionOf } from './search';
 
 /** Chips in the hot search row. */
 export const HOT_LIMIT = 10;
@@ -14,20 +14,20 @@ const place = (f: Record<string, unknown>) => ({
 });
 
 /** Estates of a city (or district) whose houses to let were viewed most, busiest first. */
-export function hotSearches(db: DB, city: string, area: string): { title: string }[] {
+export async function hotSearches(db: Store, city: string, area: string): Promise<{ title: string }[]> {
   const where = [LISTABLE];
-  const params: unknown[] = [];
+  const params: Param[] = [];
   for (const [column, value] of [['h.city', city], ['h.area', area]]) {
     if (!value) continue;
     where.push(`${column} = ?`);
     params.push(value);
   }
-  const rows = db
-    .prepare(
-      `SELECT h.house_estate AS title FROM houses h WHERE ${where.join(' AND ')} AND h.house_estate <> ''
-       GROUP BY h.house_estate ORDER BY SUM(h.view) DESC, COUNT(*) DESC, MIN(h.id) LIMIT ?`,
-    )
-    .all(...params, HOT_LIMIT) as { title: string }[];
+  const rows = await db.all<{ title: string }>(
+    `SELECT h.house_estate AS title FROM houses h WHERE ${where.join(' AND ')} AND h.house_estate <> ''
+     GROUP BY h.house_estate ORDER BY SUM(h.view) DESC, COUNT(*) DESC, MIN(h.id) LIMIT ?`,
+    ...params,
+    HOT_LIMIT,
+  );
   return rows.map((r) => ({ title: r.title }));
 }
 
@@ -43,40 +43,43 @@ export interface VillageRow {
  * Estates whose name holds the keyword (letters in any case), the whole name first, then names
  * beginning with it, then by houses to let. One page; `total` counts every match.
  */
-export function villages(db: DB, keyword: string, city: string, area: string): { total: number; data: VillageRow[] } {
+export async function villages(db: Store, keyword: string, city: string, area: string): Promise<{ total: number; data: VillageRow[] }> {
   const q = keyword.toLowerCase();
-  const where = ['instr(lower(e.name), ?) > 0'];
-  const params: unknown[] = [q];
+  const at = positionOf(db.dialect, 'lower(e.name)', '?');
+  const where = [`${at} > 0`];
+  const params: Param[] = [q];
   for (const [column, value] of [['e.city', city], ['e.area', area]]) {
     if (!value) continue;
     where.push(`${column} = ?`);
     params.push(value);
   }
   const w = where.join(' AND ');
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM estates e WHERE ${w}`).get(...params) as { n: number }).n;
+  const total = (await db.one<{ n: number }>(`SELECT COUNT(*) AS n FROM estates e WHERE ${w}`, ...params))!.n;
   // counted the way the house list finds them: by estate name within the city
-  const data = db
-    .prepare(
-      `SELECT e.name AS house_estate, e.addr, e.area, e.street,
-         (SELECT COUNT(*) FROM houses h WHERE h.house_estate = e.name AND h.city = e.city AND ${LISTABLE}) AS house_count
-       FROM estates e WHERE ${w}
-       ORDER BY (lower(e.name) = ?) DESC, (instr(lower(e.name), ?) = 1) DESC, house_count DESC, e.id
-       LIMIT ?`,
-    )
-    .all(...params, q, q, PAGE_SIZE) as VillageRow[];
+  const data = await db.all<VillageRow>(
+    `SELECT e.name AS house_estate, e.addr, e.area, e.street,
+       (SELECT COUNT(*) FROM houses h WHERE h.house_estate = e.name AND h.city = e.city AND ${LISTABLE}) AS house_count
+     FROM estates e WHERE ${w}
+     ORDER BY CASE WHEN lower(e.name) = ? THEN 1 ELSE 0 END DESC, CASE WHEN ${at} = 1 THEN 1 ELSE 0 END DESC, house_count DESC, e.id
+     LIMIT ?`,
+    ...params,
+    q,
+    q,
+    PAGE_SIZE,
+  );
   return { total, data };
 }
 
-export async function villageRoutes(app: FastifyInstance, db: DB): Promise<void> {
+export async function villageRoutes(app: FastifyInstance, db: Store): Promise<void> {
   app.post('/api/current/getHot', async (req) => {
     const { city, area } = place(fields(req));
-    return ok(hotSearches(db, city, area));
+    return ok(await hotSearches(db, city, area));
   });
 
   app.post('/api/house/getVillageList', async (req) => {
     const f = fields(req);
     const keyword = text(f, 'keyword', { required: '请输入小区名称', max: 50, bad: '小区名称过长' });
     const { city, area } = place(f);
-    return ok(villages(db, keyword, city, area));
+    return ok(await villages(db, keyword, city, area));
   });
 }

@@ -36,22 +36,22 @@ async function leasedHouse(db: Store, userId: number, f: Fields): Promise<number
  * A record's picture list ("/key,/key"): the caller's own uploads, or pictures the record has
  * already (an edit keeps them); nine at most, in the order given.
  */
-function ownPictures(db: Ctx['db'], userId: number, list: string, current: string): string {
+async function ownPictures(db: Store, userId: number, list: string, current: string): Promise<string> {
   const keys = splitKeys(list);
   if (!keys.length) fail('请上传房源图片');
   if (keys.length > MAX_PICTURES) fail(`最多上传${MAX_PICTURES}张图`);
   const allowed = pictureChecker(db, userId, splitKeys(current));
-  if (!keys.every(allowed)) fail('图片不存在，请重新上传');
+  for (const k of keys) if (!(await allowed(k))) fail('图片不存在，请重新上传');
   return keys.join(',');
 }
 
 const pictures = (u: Urls, images: string) => splitKeys(images).map((k) => fileUrl(u, k));
 
-async function housesById(db: Store, handle: Ctx['db'], req: FastifyRequest, cfg: Ctx['cfg'], viewer: number, ids: number[]) {
+async function housesById(db: Store, req: FastifyRequest, cfg: Ctx['cfg'], viewer: number, ids: number[]) {
   const unique = [...new Set(ids)];
   if (!unique.length) return new Map<number, Record<string, unknown>>();
   const rows = await db.all<HouseRow>(`SELECT * FROM houses WHERE id IN (${unique.map(() => '?').join(',')})`, ...unique);
-  return new Map(serializeHouses(handle, rows, { viewerId: viewer, urls: urlsOf(req, cfg) }).map((h) => [h.id as number, h]));
+  return new Map((await serializeHouses(db, rows, { viewerId: viewer, urls: urlsOf(req, cfg) })).map((h) => [h.id as number, h]));
 }
 
 function houseBrief(h: Record<string, unknown> | undefined) {
@@ -77,7 +77,7 @@ export async function moveMaintain(db: Store, id: number, to: number): Promise<s
   });
 }
 
-export default async function recordRoutes(app: FastifyInstance, { db: handle, store: db, cfg }: Ctx) {
+export default async function recordRoutes(app: FastifyInstance, { store: db, cfg }: Ctx) {
   // ---- tenants ----
 
   app.post('/api/myhouse/renterList', async (req) => {
@@ -136,7 +136,7 @@ export default async function recordRoutes(app: FastifyInstance, { db: handle, s
     const me = await requireUser(db, req);
     const page = await paginate(db, 'SELECT * FROM house_conditions WHERE user_id = ?', [me.id], pageOf(fields(req)), { order: 'id DESC' });
     const u = urlsOf(req, cfg);
-    const houses = await housesById(db, handle, req, cfg, me.id, page.data.map((c: { house_id: number }) => c.house_id));
+    const houses = await housesById(db, req, cfg, me.id, page.data.map((c: { house_id: number }) => c.house_id));
     const user = { avatar: fileUrl(u, me.avatar), nickname: me.nickname || me.username };
     return ok({
       total: page.total,
@@ -158,7 +158,7 @@ export default async function recordRoutes(app: FastifyInstance, { db: handle, s
     const f = fields(req);
     const houseId = await leasedHouse(db, me.id, f);
     const condition = text(f, 'condition', { required: '请选择房源状态', max: 500, bad: '房源状态不能超过500个字' });
-    const images = ownPictures(handle, me.id, text(f, 'images', { max: 2000, bad: '图片过多' }), '');
+    const images = await ownPictures(db, me.id, text(f, 'images', { max: 2000, bad: '图片过多' }), '');
     await db.run('INSERT INTO house_conditions (user_id, house_id, condition, images, createtime) VALUES (?, ?, ?, ?, ?)', me.id, houseId, condition, images, now());
     return ok(null, '提交成功');
   });
@@ -169,7 +169,7 @@ export default async function recordRoutes(app: FastifyInstance, { db: handle, s
     const me = await requireUser(db, req);
     const page = await paginate(db, 'SELECT * FROM maintain_orders WHERE user_id = ?', [me.id], pageOf(fields(req)), { order: 'id DESC' });
     const u = urlsOf(req, cfg);
-    const houses = await housesById(db, handle, req, cfg, me.id, page.data.map((o: { house_id: number }) => o.house_id));
+    const houses = await housesById(db, req, cfg, me.id, page.data.map((o: { house_id: number }) => o.house_id));
     return ok({
       total: page.total,
       data: page.data.map((o: { id: number; house_id: number; address: string; type: number; discribe: string; images: string; checkinfo: number; createtime: number }) => ({
@@ -199,7 +199,7 @@ export default async function recordRoutes(app: FastifyInstance, { db: handle, s
     const discribe = text(f, 'discribe', { required: '请输入故障描述', max: 500, bad: '故障描述不能超过500个字' });
     const before = id ? await db.one<{ images: string }>('SELECT images FROM maintain_orders WHERE id = ? AND user_id = ?', id, me.id) : undefined;
     if (id && !before) fail('维修单不存在');
-    const images = ownPictures(handle, me.id, text(f, 'images', { max: 2000, bad: '图片过多' }), before?.images ?? '');
+    const images = await ownPictures(db, me.id, text(f, 'images', { max: 2000, bad: '图片过多' }), before?.images ?? '');
     const t = now();
     if (id) {
       const changed = await db.run(

@@ -32,7 +32,7 @@ interface AppointRow {
   createtime: number;
 }
 
-export default async function myhouseRoutes(app: FastifyInstance, { db: handle, store: db, cfg }: Ctx) {
+export default async function myhouseRoutes(app: FastifyInstance, { store: db, cfg }: Ctx) {
   // Check and write in one transaction, so two quick taps cannot both book; the house's count
   // of bookings moves with its bookings.
   const book = (userId: number, houseId: number, roomId: number, name: string, phone: string, date: string) =>
@@ -119,7 +119,7 @@ export default async function myhouseRoutes(app: FastifyInstance, { db: handle, 
     if (ids.length) {
       const rows = await db.all<HouseRow>(`SELECT * FROM houses WHERE id IN (${ids.map(() => '?').join(',')})`, ...ids);
       // with its rooms: a contract launched from a booking opens at the booked room's rent
-      const out = serializeHouses(handle, rows, { viewerId: user.id, urls: urlsOf(req, cfg), rooms: 'houseroom' });
+      const out = await serializeHouses(db, rows, { viewerId: user.id, urls: urlsOf(req, cfg), rooms: 'houseroom' });
       rows.forEach((r, i) => houses.set(r.id, { ...out[i], is_broker: r.broker_uid ? 1 : 2 }));
     }
     const roomIds = [...new Set(page.data.map((a) => a.room_id).filter(Boolean))];

@@ -11,7 +11,7 @@ import { now } from '../db';
 import type { Param, Store } from '../store';
 import type { Ctx } from '../domain';
 import { bucketOf } from '../media/policy';
-import { OBJECT_ROW, storedObject, type ObjectRow } from '../media/bucket';
+import { findObject } from '../media/bucket';
 import { RateLimit } from '../limits';
 import { isParty } from '../house/access';
 import { pictureChecker } from '../house/publish-form';
@@ -31,7 +31,6 @@ import { drawSeededSignatures } from './seed-signatures';
 import { syncHouse, syncLettings } from './letting';
 
 /** The SQLite handle the other domains' helpers still take, until they answer on the store too. */
-type Legacy = Ctx['db'];
 
 export interface ContractRow extends MachineFacts {
   id: number;
@@ -177,7 +176,7 @@ interface Draft {
 const MAX_PERIOD = 120;
 
 /** The landlord's terms from the launch chain, checked. A refusal names its field (`data.field`). */
-async function readDraft(db: Store, sqlite: Legacy, f: Fields, h: HouseFacts, me: number): Promise<Draft> {
+async function readDraft(db: Store, f: Fields, h: HouseFacts, me: number): Promise<Draft> {
   const at = <T>(field: string, read: () => T): T => {
     try {
       return read();
@@ -202,8 +201,8 @@ async function readDraft(db: Store, sqlite: Legacy, f: Fields, h: HouseFacts, me
   for (const k of TERM_FIELDS) terms[k] = at(k, () => text(f, k, { max: MAX_TERM_TEXT, bad: '合同内容过长' }));
   if (h.is_trust === 1 && (terms.rent_pay_type ?? '0') === '0') refuse('rent_pay_type', '请选择租金支付方式');
   // the PDF prints these pictures: only the caller's own uploads, never a key computed from another's file
-  const own = pictureChecker(sqlite, me, []);
-  for (const k of ['plane_images', 'house_legal_images']) if (terms[k] && !own(terms[k])) refuse(k, '图片不正确，请重新上传');
+  const own = pictureChecker(db, me, []);
+  for (const k of ['plane_images', 'house_legal_images']) if (terms[k] && !(await own(terms[k]))) refuse(k, '图片不正确，请重新上传');
   return { payment: payment!, period, price, is_agree, terms };
 }
 
@@ -225,19 +224,18 @@ export class LeaseRenderer {
 
   constructor(
     private readonly db: Store,
-    readonly sqlite: Legacy,
     readonly files: LeaseFiles,
     cfg: Ctx['cfg'],
   ) {
     this.bucket = cfg.uploadDir ? bucketOf(cfg) : null;
-    this.renders = new RateLimit(sqlite, 'pdf-renders', cfg.limits.pdfPerMinute, 60);
+    this.renders = new RateLimit(db, 'pdf-renders', cfg.limits.pdfPerMinute, 60);
     // every process of the server names a content alike, so one render serves them all
     this.secret = crypto.createHmac('sha256', cfg.serverSecret).update('lease-names').digest();
   }
 
-  private picture(key: string): Buffer | null {
+  private async picture(key: string): Promise<Buffer | null> {
     if (!this.bucket || !key.startsWith('/')) return null;
-    const o = storedObject(this.bucket, key.slice(1), this.sqlite.prepare(OBJECT_ROW).get(key.slice(1)) as ObjectRow | undefined);
+    const o = await findObject(this.bucket, this.db, key.slice(1));
     if (!o || !/^image\/(png|jpeg)$/.test(o.mime)) return null;
     return readFile(o.file);
   }
@@ -272,8 +270,8 @@ export class LeaseRenderer {
       inventory: readInventory(d.terms.house_accept_content ?? ''),
       costs: readCosts(d.terms.house_costs_content ?? ''),
       attachments: [
-        { label: '房屋平面图', picture: this.picture(d.terms.plane_images ?? '') },
-        { label: '房屋合法权属证明', picture: this.picture(d.terms.house_legal_images ?? '') },
+        { label: '房屋平面图', picture: await this.picture(d.terms.plane_images ?? '') },
+        { label: '房屋合法权属证明', picture: await this.picture(d.terms.house_legal_images ?? '') },
       ],
       signatures: { landlord: c.signs[0] ? this.files.read(c.signs[0]) : null, tenant: c.signs[1] ? this.files.read(c.signs[1]) : null },
       signed: { landlord: !!c.signs[0], tenant: !!c.signs[1] },
@@ -444,11 +442,11 @@ interface Signed {
 }
 
 /** Launch type 1: the landlord signs a new contract, or completes one waiting for him. */
-async function landlordSigns(db: Store, sqlite: Legacy, me: UserRow, f: Fields): Promise<Signed> {
+async function landlordSigns(db: Store, me: UserRow, f: Fields): Promise<Signed> {
   const h = await houseOf(db, int(f, 'house_id', { required: '请选择房源', min: 1, bad: '房源不存在' }));
   if (h.user_id !== me.id) fail('只有房东本人可以签约');
   const contractId = int(f, 'contract_id', { min: 0, bad: NO_CONTRACT });
-  const d = await readDraft(db, sqlite, f, h, me.id);
+  const d = await readDraft(db, f, h, me.id);
   const start = today();
   const end = termEnd(start, d.period);
   const sign = randomName('png');
@@ -551,7 +549,7 @@ export async function launchSigned(db: Store, renderer: LeaseRenderer, req: Fast
   const png = readSignature(text(f, 'image', { max: SIGNATURE_FIELD_MAX, bad: '签名图片过大' }));
   const app = appOf(req);
   const r = await db.tx(async () => {
-    const signed = type === 1 ? await landlordSigns(db, renderer.sqlite, me, f) : await tenantSigns(db, me, f);
+    const signed = type === 1 ? await landlordSigns(db, me, f) : await tenantSigns(db, me, f);
     await recordSignature(db, signed.id, type === 1 ? LANDLORD : TENANT, me.id, app);
     return signed;
   });
@@ -576,11 +574,11 @@ function maskIdcard(v: string): string {
   return v.length > 7 ? `${v.slice(0, 3)}${'*'.repeat(v.length - 7)}${v.slice(-4)}` : v ? '*'.repeat(v.length) : '';
 }
 
-async function record(db: Store, sqlite: Legacy, req: FastifyRequest, cfg: Ctx['cfg'], rows: ContractRow[], side: Side, viewer: number, listed = false) {
+async function record(db: Store, req: FastifyRequest, cfg: Ctx['cfg'], rows: ContractRow[], side: Side, viewer: number, listed = false) {
   const u = urlsOf(req, cfg);
   const ids = [...new Set(rows.map((c) => c.house_id))];
   const houses = ids.length ? await db.all<HouseRow>(`SELECT * FROM houses WHERE id IN (${ids.map(() => '?').join(',')})`, ...ids) : [];
-  const shown = new Map(serializeHouses(sqlite, houses, { viewerId: viewer, urls: u }).map((h) => [h.id as number, h]));
+  const shown = new Map((await serializeHouses(db, houses, { viewerId: viewer, urls: u })).map((h) => [h.id as number, h]));
   const user = (id: number) => db.one<Record<string, string>>('SELECT id, username, nickname, mobile, idcard, avatar FROM users WHERE id = ?', id);
   const out: Record<string, unknown>[] = [];
   for (const c of rows) {
@@ -643,9 +641,9 @@ function sideField(f: Fields): Side {
 
 const CHECKINFO_LIST = /^[1-6](,[1-6])*$/;
 
-export default async function leaseRoutes(app: FastifyInstance, { db: sqlite, store: db, cfg }: Ctx) {
+export default async function leaseRoutes(app: FastifyInstance, { store: db, cfg }: Ctx) {
   const files = leaseFilesOf(cfg);
-  const renderer = new LeaseRenderer(db, sqlite, files, cfg);
+  const renderer = new LeaseRenderer(db, files, cfg);
   app.addHook('onClose', async () => files.close());
   await drawSeededSignatures(db, files);
   await keepSignedDigests(db, files);
@@ -671,7 +669,7 @@ export default async function leaseRoutes(app: FastifyInstance, { db: sqlite, st
     if (type === 1 && text(f, 'period') !== '') {
       const h = await houseOf(db, int(f, 'house_id', { required: '请选择房源', min: 1, bad: '房源不存在' }));
       if (h.user_id !== me.id) fail(NO_CONTRACT);
-      const d = await readDraft(db, sqlite, f, h, me.id);
+      const d = await readDraft(db, f, h, me.id);
       const c = contractId > 0 ? await contractOf(db, contractId) : null;
       if (c && (c.house_id !== h.id || c.landlord_id !== me.id)) fail(NO_CONTRACT);
       const renter = c ? c.renter_id : int(f, 'renter_id', { required: '请选择租客', min: 1, bad: '租客不存在' });
@@ -739,7 +737,7 @@ export default async function leaseRoutes(app: FastifyInstance, { db: sqlite, st
       pageOf(f),
       { order: 'c.id DESC' },
     );
-    return ok({ total: page.total, data: await record(db, sqlite, req, cfg, page.data, side, me.id, true) });
+    return ok({ total: page.total, data: await record(db, req, cfg, page.data, side, me.id, true) });
   });
 
   app.post('/api/order/contractDetail', async (req) => {
@@ -751,7 +749,7 @@ export default async function leaseRoutes(app: FastifyInstance, { db: sqlite, st
     const c = await contractOf(db, int(f, key, { required: NO_CONTRACT, min: 1, bad: NO_CONTRACT }));
     const side = sideOf(c, me.id);
     if (!side) fail(NO_CONTRACT);
-    return ok((await record(db, sqlite, req, cfg, [c], side, me.id))[0]);
+    return ok((await record(db, req, cfg, [c], side, me.id))[0]);
   });
 
   const act = (me: UserRow, id: number, operate: number, side: Side, answer: number) => db.tx(async () => {

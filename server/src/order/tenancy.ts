@@ -40,7 +40,7 @@ async function partyContract(db: Store, userId: number, id: number): Promise<Con
   return c;
 }
 
-export default async function tenancyRoutes(app: FastifyInstance, { db: sqlite, store: db, cfg }: Ctx) {
+export default async function tenancyRoutes(app: FastifyInstance, { store: db, cfg }: Ctx) {
   app.post('/api/order/renterShow', async (req) => ok(await renterShow(db, (await requireUser(db, req)).id)));
 
   app.post('/api/order/uploadList', async (req) => {
@@ -82,7 +82,7 @@ export default async function tenancyRoutes(app: FastifyInstance, { db: sqlite, 
     const f = fields(req);
     const id = int(f, 'contract_id', { required: NO_CONTRACT, min: 1, bad: NO_CONTRACT });
     const type = int(f, 'type', { required: '参数错误', min: 1, max: 2, bad: '参数错误' });
-    const rooms = type === 2 ? readRooms(sqlite, f) : [];
+    const rooms = type === 2 ? await readRooms(db, f) : [];
     if (type === 2 && !rooms.length) fail('请至少添加一个房间');
     await sublet(me.id, id, type, rooms);
     return ok(null, '转租发布成功');

@@ -120,7 +120,7 @@ onPaid('install', async (db, o) => {
 
 const CANCEL_TEXT: Record<number, string> = { 1: '已关闭', 2: '退款处理中', 3: '已退款' };
 
-export function installRoutes(app: FastifyInstance, { db: chat, store: db, cfg }: Ctx, gw: Gateway) {
+export function installRoutes(app: FastifyInstance, { store: db, cfg }: Ctx, gw: Gateway) {
   const houseParts = (h: HouseFacts | undefined) =>
     h
       ? {
@@ -199,7 +199,7 @@ export function installRoutes(app: FastifyInstance, { db: chat, store: db, cfg }
         me, houseId, address, id.record_no, id.property_no, id.owner_phone, id.property_type, KINDS[k].is_lock, KINDS[k].is_zero, KINDS[k].is_wide, fen, now(),
       );
     }
-    const o = await placeOrder(db, chat, gw, { kind: 'install', bill_key: billKey, user_id: me, install_id: installId, amount_fen: fen, subject: '智能锁宽带安装' }, payType);
+    const o = await placeOrder(db, gw, { kind: 'install', bill_key: billKey, user_id: me, install_id: installId, amount_fen: fen, subject: '智能锁宽带安装' }, payType);
     // the order the house was paying before, for another kind, is closed with its payment
     if (same && same.id !== installId) await db.run('UPDATE install_orders SET is_close = 2 WHERE id = ? AND is_pay = 1', same.id);
     return o;

@@ -5,7 +5,6 @@
 import crypto from 'node:crypto';
 import { fail } from '../api';
 import { now } from '../db';
-import type { Ctx } from '../domain';
 import type { Store } from '../store';
 import { postNotice } from '../chat/routes';
 import { ALIPAY, WECHAT, type Gateway, type Trade } from './gateway';
@@ -73,9 +72,9 @@ const subjectOf = (o: PayOrder) => (o.kind === 'rent' ? '房租缴费' : '智能
 /**
  * Effects of a paid order on what it paid for, run once inside the crediting transaction (database
  * work only); false when there was nothing left for it to pay (the bill paid already, the order
- * given up). `chat`: the SQLite handle the message centre's notices still take.
+ * given up).
  */
-export type PaidEffect = (db: Store, o: PayOrder, chat: Ctx['db']) => Promise<boolean>;
+export type PaidEffect = (db: Store, o: PayOrder) => Promise<boolean>;
 const effects = new Map<PayOrder['kind'], PaidEffect>();
 export function onPaid(kind: PayOrder['kind'], effect: PaidEffect): void {
   effects.set(kind, effect);
@@ -92,7 +91,7 @@ export type Credited = 'paid' | 'refund' | 'known';
  * for a bill already paid, a second trade of a paid order) is kept as a payment to refund and the
  * payer is told; the same payment told again changes nothing.
  */
-export function credit(db: Store, chat: Ctx['db'], orderNo: string, trade: Pick<Trade, 'trade_no' | 'channel' | 'amount_fen'> | null): Promise<Credited> {
+export function credit(db: Store, orderNo: string, trade: Pick<Trade, 'trade_no' | 'channel' | 'amount_fen'> | null): Promise<Credited> {
   return db.tx(async (): Promise<Credited> => {
     const o = await orderByNo(db, orderNo);
     if (!o) return 'known';
@@ -100,25 +99,25 @@ export function credit(db: Store, chat: Ctx['db'], orderNo: string, trade: Pick<
     if (o.state === PAID && o.trade_no === tradeNo) return 'known';
     // the waiting order taken over by this payment, once: one that just changed is read again
     if (o.state === WAITING && (await db.run('UPDATE pay_orders SET state = 2, paytime = ?, trade_no = ? WHERE id = ? AND state = 1', now(), tradeNo, o.id)) === 1) {
-      if ((await effects.get(o.kind)?.(db, (await orderByNo(db, orderNo))!, chat)) !== false) return 'paid';
+      if ((await effects.get(o.kind)?.(db, (await orderByNo(db, orderNo))!)) !== false) return 'paid';
       // nothing left for it to pay: the order is given up and the money goes back
       await db.run('UPDATE pay_orders SET state = 3, paytime = NULL WHERE id = ?', o.id);
-      return keepForRefund(db, chat, o, trade, '账单已支付');
+      return keepForRefund(db, o, trade, '账单已支付');
     }
     const cur = o.state === WAITING ? (await orderByNo(db, orderNo))! : o;
     if (cur.state === PAID && cur.trade_no === tradeNo) return 'known';
-    return keepForRefund(db, chat, cur, trade, cur.state === PAID ? '订单已支付' : '订单已关闭');
+    return keepForRefund(db, cur, trade, cur.state === PAID ? '订单已支付' : '订单已关闭');
   });
 }
 
-async function keepForRefund(db: Store, chat: Ctx['db'], o: PayOrder, trade: Pick<Trade, 'trade_no' | 'channel' | 'amount_fen'> | null, reason: string): Promise<Credited> {
+async function keepForRefund(db: Store, o: PayOrder, trade: Pick<Trade, 'trade_no' | 'channel' | 'amount_fen'> | null, reason: string): Promise<Credited> {
   if (!trade || trade.amount_fen <= 0) return 'known';
   const kept = await db.run(
     'INSERT INTO pay_refunds (trade_no, order_no, user_id, pay_type, amount_fen, reason, createtime) VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
     trade.trade_no, o.order_no, o.user_id, trade.channel, trade.amount_fen, reason, now(),
   );
   if (kept !== 1) return 'known';
-  postNotice(chat, {
+  await postNotice(db, {
     category: PAY_MSG,
     userId: o.user_id,
     title: '支付未入账',
@@ -140,12 +139,12 @@ export interface RefundRow {
 }
 
 /** The back office returns a kept payment: true the first time; the payer is told. */
-export function refundPayment(db: Store, chat: Ctx['db'], id: number): Promise<boolean> {
+export function refundPayment(db: Store, id: number): Promise<boolean> {
   return db.tx(async () => {
     const r = await db.one<RefundRow>('SELECT * FROM pay_refunds WHERE id = ? AND state = 1', id);
     if (!r) return false;
     if ((await db.run('UPDATE pay_refunds SET state = 2, refundtime = ? WHERE id = ? AND state = 1', now(), r.id)) !== 1) return false;
-    postNotice(chat, { category: PAY_MSG, userId: r.user_id, title: '退款成功', text: `您支付的${yuan(r.amount_fen)}元已原路退回，请注意查收。` });
+    await postNotice(db, { category: PAY_MSG, userId: r.user_id, title: '退款成功', text: `您支付的${yuan(r.amount_fen)}元已原路退回，请注意查收。` });
     return true;
   });
 }
@@ -155,14 +154,14 @@ export function refundPayment(db: Store, chat: Ctx['db'], id: number): Promise<b
  * old is closed at the gateway. A bill of 0 is paid at once. A paid bill is the caller's to
  * refuse (a rent bill moves on with the paid-up period; a house's paid kind is refused).
  */
-export async function placeOrder(db: Store, chat: Ctx['db'], gw: Gateway, bill: Bill, payType: number): Promise<PayOrder> {
+export async function placeOrder(db: Store, gw: Gateway, bill: Bill, payType: number): Promise<PayOrder> {
   if (payType !== WECHAT && payType !== ALIPAY) fail('请选择支付方式');
   return db.tx(async () => {
     const live = await liveOrder(db, bill.bill_key);
     if (live) {
       const trade = await gw.tradeOf(live.order_no);
       if (trade?.status === 'SUCCESS') {
-        await credit(db, chat, live.order_no, trade);
+        await credit(db, live.order_no, trade);
         fail('该账单已支付');
       }
       if (live.pay_type === payType && live.amount_fen === bill.amount_fen && live.install_id === (bill.install_id ?? 0)) return live;
@@ -176,7 +175,7 @@ export async function placeOrder(db: Store, chat: Ctx['db'], gw: Gateway, bill: 
       orderNo, bill.kind, bill.bill_key, bill.user_id, bill.contract_id ?? 0, bill.install_id ?? 0, bill.amount_fen === 0 ? 0 : payType,
       bill.amount_fen, bill.start_month ?? 0, bill.months ?? 0, bill.due_date ?? '', now(),
     );
-    if (bill.amount_fen === 0) await credit(db, chat, orderNo, null);
+    if (bill.amount_fen === 0) await credit(db, orderNo, null);
     else await gw.open(orderNo, payType, bill.amount_fen, bill.subject);
     return (await orderByNo(db, orderNo))!;
   });
@@ -186,10 +185,10 @@ export async function placeOrder(db: Store, chat: Ctx['db'], gw: Gateway, bill: 
  * The order's state for a client that could not tell how the payment ended: paid (settled now
  * if the gateway has it paid and its notification has not come), still being paid, or not paid.
  */
-export async function orderState(db: Store, chat: Ctx['db'], gw: Gateway, o: PayOrder): Promise<'paid' | 'pending' | 'unpaid'> {
+export async function orderState(db: Store, gw: Gateway, o: PayOrder): Promise<'paid' | 'pending' | 'unpaid'> {
   if (o.state === PAID) return 'paid';
   if (o.state === CLOSED) return 'unpaid';
   const trade = await gw.tradeOf(o.order_no);
-  if (trade?.status === 'SUCCESS') return (await credit(db, chat, o.order_no, trade)) === 'paid' ? 'paid' : 'unpaid';
+  if (trade?.status === 'SUCCESS') return (await credit(db, o.order_no, trade)) === 'paid' ? 'paid' : 'unpaid';
   return trade?.status === 'PAYING' ? 'pending' : 'unpaid';
 }

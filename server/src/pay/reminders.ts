@@ -8,7 +8,6 @@ import { now } from '../db';
 import { todayText } from '../myhouse/time';
 import { IN_FORCE, RENEWAL_DUE } from '../order/machine';
 import { dailyStoreJob } from '../daily';
-import type { Ctx } from '../domain';
 import type { Store } from '../store';
 import { yuan } from './money';
 import { billAt, daysBetween, dueDate, periodOf, type LeaseMoney } from './rent';
@@ -20,9 +19,8 @@ const DAY_KEY = 'rent_remind_day';
 
 /**
  * One run for the China calendar day of `at` (seconds): answers how many reminders went out.
- * `chat`: the SQLite handle the message centre's notices still take.
  */
-export async function remindRent(db: Store, chat: Ctx['db'], at = now()): Promise<number> {
+export async function remindRent(db: Store, at = now()): Promise<number> {
   const day = todayText(at * 1000);
   const leases = await db.all<LeaseMoney>(
     `SELECT * FROM contracts WHERE checkinfo IN (${IN_FORCE}, ${RENEWAL_DUE}) AND start_date <> '' AND (period = 0 OR paid_months < period)`,
@@ -39,7 +37,7 @@ export async function remindRent(db: Store, chat: Ctx['db'], at = now()): Promis
       const b = billAt(c, (await db.one<Record<string, unknown>>('SELECT * FROM houses WHERE id = ?', c.house_id)) ?? {}, c.paid_months);
       const { period_text } = periodOf(c.start_date, b.start_month, b.months);
       const amount = yuan(b.total_fen);
-      postNotice(chat, {
+      await postNotice(db, {
         category: PAY_MSG,
         userId: c.renter_id,
         title: left === 0 ? '今日交租' : '交租提醒',
@@ -54,10 +52,10 @@ export async function remindRent(db: Store, chat: Ctx['db'], at = now()): Promis
   });
 }
 
-const daily = (db: Store, chat: Ctx['db']) => dailyStoreJob(db, DAY_KEY, (at) => remindRent(db, chat, at));
+const daily = (db: Store) => dailyStoreJob(db, DAY_KEY, (at) => remindRent(db, at));
 
 /** Runs the reminders when they have not run yet today (China time); answers whether they ran. */
-export const remindIfDue = (db: Store, chat: Ctx['db'], at?: number): Promise<boolean> => daily(db, chat).ifDue(at);
+export const remindIfDue = (db: Store, at?: number): Promise<boolean> => daily(db).ifDue(at);
 
 /** The day is checked at start and then every few minutes; the timer ends with the server. */
-export const scheduleRentReminders = (db: Store, chat: Ctx['db'], everyMs?: number): (() => void) => daily(db, chat).schedule(everyMs);
+export const scheduleRentReminders = (db: Store, everyMs?: number): (() => void) => daily(db).schedule(everyMs);

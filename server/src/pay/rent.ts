@@ -195,15 +195,15 @@ const PAY_MSG = -5;
 
 // a paid instalment moves the paid-up period on, once: only from the month it starts at (else it
 // paid nothing and is refunded); both sides are told (the landlord, or the broker handling the house)
-onPaid('rent', async (db, o, chat) => {
+onPaid('rent', async (db, o) => {
   const moved = await db.run('UPDATE contracts SET paid_months = paid_months + ?, updatetime = ? WHERE id = ? AND paid_months = ?', o.months, o.paytime, o.contract_id, o.start_month);
   if (moved !== 1) return false;
   const c = await db.one<{ renter_id: number; landlord_id: number; broker_uid: number }>('SELECT renter_id, landlord_id, broker_uid FROM contracts WHERE id = ?', o.contract_id);
   if (!c) return false;
   const amount = yuan(o.amount_fen);
-  postNotice(chat, { category: PAY_MSG, userId: c.renter_id, title: '缴费成功', text: `您已成功缴纳房租${amount}元。` });
+  await postNotice(db, { category: PAY_MSG, userId: c.renter_id, title: '缴费成功', text: `您已成功缴纳房租${amount}元。` });
   for (const uid of new Set([c.landlord_id, c.broker_uid].filter((x) => x > 0))) {
-    postNotice(chat, { category: PAY_MSG, userId: uid, title: '租金到账', text: `租客已缴纳房租${amount}元，请在合同详情中查看。` });
+    await postNotice(db, { category: PAY_MSG, userId: uid, title: '租金到账', text: `租客已缴纳房租${amount}元，请在合同详情中查看。` });
   }
   return true;
 });

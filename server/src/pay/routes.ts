@@ -38,14 +38,14 @@ export function gatewayOf(db: Store, cfg?: ServerConfig): Gateway {
  * (the order paid once, or the payment kept for a refund when the order can no longer take it);
  * a forged one, or one whose amount or trade does not match, is refused.
  */
-export async function receiveNotification(db: Store, chat: Ctx['db'], gw: Gateway, f: Record<string, string>): Promise<boolean> {
+export async function receiveNotification(db: Store, gw: Gateway, f: Record<string, string>): Promise<boolean> {
   if (!signatureValid(gw.key, f) || f.status !== 'SUCCESS') return false;
   return db.tx(async () => {
     const o = await orderByNo(db, f.order_no);
     const t = await gw.trade(f.trade_no);
     if (!o || !t || t.order_no !== o.order_no || String(o.amount_fen) !== f.total_fen || String(o.pay_type) !== f.channel) return false;
     if (t.status !== 'SUCCESS') await gw.took(t);
-    await credit(db, chat, o.order_no, t);
+    await credit(db, o.order_no, t);
     return true;
   });
 }
@@ -111,11 +111,10 @@ async function receiptDoc(db: Store, c: LeaseMoney, h: HouseRow, o: PayOrder): P
 }
 
 export default async function payRoutes(app: FastifyInstance, ctx: Ctx) {
-  // `chat`: the SQLite handle that other domains' functions still take
-  const { db: chat, store: db, cfg } = ctx;
+  const { store: db, cfg } = ctx;
   const gw = gatewayOf(db, cfg);
   installRoutes(app, ctx, gw);
-  const stopReminders = scheduleRentReminders(db, chat);
+  const stopReminders = scheduleRentReminders(db);
   app.addHook('onClose', async () => stopReminders());
 
   /** The caller's own lease as its tenant. */
@@ -131,7 +130,7 @@ export default async function payRoutes(app: FastifyInstance, ctx: Ctx) {
     const { me, c } = await tenantLease(req, f);
     const h = await houseOf(db, c.house_id);
     const bill = rentBill(c, h);
-    const shown = serializeHouses(chat, [h], { viewerId: me.id, urls: urlsOf(req, cfg) })[0];
+    const shown = (await serializeHouses(db, [h], { viewerId: me.id, urls: urlsOf(req, cfg) }))[0];
     return ok({
       bill_no: bill.start_month,
       is_first: bill.is_first ? 2 : 1,
@@ -170,7 +169,7 @@ export default async function payRoutes(app: FastifyInstance, ctx: Ctx) {
     // the bill the tenant looked at: once it is paid, a late tap must not start paying the next one
     const shownBill = int(f, 'bill_no', { def: bill.start_month, min: 0, bad: '参数错误' });
     if (shownBill !== bill.start_month) fail('该期租金已支付，请刷新后查看');
-    const o = await placeOrder(db, chat, gw, rentOrderBill(c, bill, me.id), payType);
+    const o = await placeOrder(db, gw, rentOrderBill(c, bill, me.id), payType);
     // the amounts by item as billed now, for the receipt
     await db.run("UPDATE pay_orders SET items = ? WHERE id = ? AND items = ''", JSON.stringify(billItems(bill, h)), o.id);
     // what the bill pays for, for the app's result once it is paid
@@ -195,13 +194,13 @@ export default async function payRoutes(app: FastifyInstance, ctx: Ctx) {
     const no = text(fields(req), 'order_no', { required: '订单不存在', max: 64, bad: '订单不存在' });
     const o = await orderByNo(db, no);
     if (!o || o.user_id !== me.id) fail('订单不存在');
-    return ok({ state: await orderState(db, chat, gw, o), order_no: o.order_no });
+    return ok({ state: await orderState(db, gw, o), order_no: o.order_no });
   });
 
   // the gateway's notification: a forged one is refused, a replayed one changes nothing
   app.post('/pay/notify', async (req, reply) => {
     const f = Object.fromEntries(Object.entries(fields(req)).map(([k, v]) => [k, typeof v === 'string' ? v : '']));
-    const accepted = await receiveNotification(db, chat, gw, f);
+    const accepted = await receiveNotification(db, gw, f);
     return reply.code(accepted ? 200 : 400).type('text/plain').send(accepted ? 'SUCCESS' : 'FAIL');
   });
 
@@ -238,7 +237,8 @@ export default async function payRoutes(app: FastifyInstance, ctx: Ctx) {
     const images = text(f, 'images', { required: '请上传缴费图片', max: 2000, bad: '图片不正确' }).split(',');
     if (images.length > MAX_PROOFS) fail('最多上传9张图');
     // the caller's own uploads only: a key follows from a file's digest, so knowing one proves nothing
-    if (!images.every(pictureChecker(chat, me.id, []))) fail('图片不正确，请重新上传');
+    const own = pictureChecker(db, me.id, []);
+    if (!(await Promise.all(images.map(own))).every(Boolean)) fail('图片不正确，请重新上传');
     await db.run('INSERT INTO rent_proofs (contract_id, user_id, remark, images, createtime) VALUES (?, ?, ?, ?, ?)', c.id, me.id, remark, images.join(','), now());
     const other = me.id === c.renter_id ? c.landlord_id : c.renter_id;
     await notifyUser(db, other, '缴费凭证', '对方上传了缴费凭证，请在合同详情中查看。');

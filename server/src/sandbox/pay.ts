@@ -10,7 +10,7 @@ import { gatewayOf, receiveNotification } from '../pay/routes';
 
 const view = (t: Trade) => ({ trade_no: t.trade_no, amount: yuan(t.amount_fen), merchant: MERCHANT, subject: t.subject, status: t.status });
 
-export function sandboxPayRoutes(app: FastifyInstance, { db, store, cfg }: Ctx) {
+export function sandboxPayRoutes(app: FastifyInstance, { store, cfg }: Ctx) {
   const gw = gatewayOf(store, cfg);
   const tradeOf = async (tradeNo: string) => (await gw.trade(tradeNo)) ?? fail('订单不存在');
 
@@ -31,7 +31,7 @@ export function sandboxPayRoutes(app: FastifyInstance, { db, store, cfg }: Ctx) 
     const result = text(f, 'result', { required: '参数错误', max: 10, bad: '参数错误' });
     if (result === 'paid') {
       if (!(await gw.paid(t))) fail(t.status === 'SUCCESS' ? '订单已支付' : '订单已关闭');
-      await receiveNotification(store, db, gw, gw.notification(await tradeOf(t.trade_no)));
+      await receiveNotification(store, gw, gw.notification(await tradeOf(t.trade_no)));
       return ok(view(await tradeOf(t.trade_no)), '支付成功');
     }
     if (result !== 'unpaid') fail('参数错误');

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { startTestApp as startApp, type TestApp, type TestAppOptions } from '../../../test/harness';
-import { issueToken } from '../../../../server/src/api';
+import { startTestApp as startApp, type TestApp, type TestAppOptions, sessionFor } from '../../../test/harness';
 import { now } from '../../../../server/src/db';
 import { buildRegions } from '../../../../server/src/geo/regions';
 import { review } from '../../../../server/src/member/broker';
@@ -25,7 +24,7 @@ function loginAs(mobile: string, set: Record<string, string | number> = {}): num
   const cols = Object.keys(set);
   if (cols.length) db.prepare(`UPDATE users SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE mobile = ?`).run(...Object.values(set), mobile);
   const row = db.prepare('SELECT id, mobile, nickname FROM users WHERE mobile = ?').get(mobile) as UserRecord;
-  storeLogin(t.ctx('root'), { ...row, token: issueToken(db, Number(row.id), 3600) });
+  storeLogin(t.ctx('root'), { ...row, token: sessionFor(db, Number(row.id), 3600) });
   return Number(row.id);
 }
 

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { startTestApp as startApp, type TestApp, type TestAppOptions } from '../../../test/harness';
-import { issueToken } from '../../../../server/src/api';
+import { startTestApp as startApp, type TestApp, type TestAppOptions, sessionFor } from '../../../test/harness';
 import { envelope } from '../../host/test';
 import type { PageParams } from '../../host/types';
 import { createFrame } from '../../core/frame/frame';
@@ -30,7 +29,7 @@ const lastToast = () => t.host.toasts.at(-1);
 function loginAs(mobile: string, extra: Partial<UserRecord> = {}): string {
   const db = t.server!.db;
   const row = db.prepare('SELECT id, mobile, nickname, avatar FROM users WHERE mobile = ?').get(mobile) as UserRecord;
-  const token = issueToken(db, Number(row.id), 3600);
+  const token = sessionFor(db, Number(row.id), 3600);
   storeLogin(t.ctx('root'), { ...row, ...extra, token });
   return token;
 }

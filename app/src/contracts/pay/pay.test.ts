@@ -86,7 +86,7 @@ describe('a rent payment against the server', () => {
     c.done();
     await t.idle();
     const gw = gatewayOf(db);
-    expect(await receiveNotification(db, t.server!.db, gw, gw.notification((await gw.trade(t.host.pay.wechatRequests[0].prepayId))!))).toBe(true);
+    expect(await receiveNotification(db, gw, gw.notification((await gw.trade(t.host.pay.wechatRequests[0].prepayId))!))).toBe(true);
     t.host.events.raise('resume');
     await t.idle();
     expect(c.state.paid).toEqual({ amount: bill.total_price, period: bill.period_text });

@@ -1,8 +1,7 @@
 import crypto from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { startTestApp, type TestApp, type TestAppOptions } from '../../../test/harness';
+import { startTestApp, type TestApp, type TestAppOptions, sessionFor } from '../../../test/harness';
 import { envelope, httpError } from '../../host/test';
-import { issueToken } from '../../../../server/src/api';
 import { getImageUrl } from '../input';
 import { MediaUploader, type UploadProgress, type UploadResult } from './uploader';
 
@@ -20,7 +19,7 @@ const md5 = (b: Buffer) => crypto.createHash('md5').update(b).digest('hex');
 /** The app with a session, a screen to upload from, and what its handler heard. */
 async function start(loggedIn = true, server: TestAppOptions['server'] = true) {
   t = await startTestApp({ server });
-  if (loggedIn) t.store.set('token', issueToken(t.server!.db, 1, 3600));
+  if (loggedIn) t.store.set('token', sessionFor(t.server!.db, 1, 3600));
   t.host.windows.open({ name: 'upload_test', page: 'upload/test' });
   await t.idle();
   const got: UploadResult[] = [];

@@ -108,7 +108,7 @@ describe('the review switch is_andrshen', () => {
     ['0', '1'],
   ])('server setting %s stores %s', async (setting, stored) => {
     t = await startTestApp();
-    setSetting(t.server!.db, 'is_andrshen', setting);
+    await setSetting(t.server!.store, 'is_andrshen', setting);
     await restart();
     expect(t.store.get('is_andrshen')).toBe(stored);
   });

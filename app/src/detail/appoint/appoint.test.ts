@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { startTestApp, type TestApp } from '../../../test/harness';
+import { startTestApp, type TestApp, sessionFor } from '../../../test/harness';
 import { envelope } from '../../host/test';
-import { issueToken } from '../../../../server/src/api';
 import { appointText as serverTime } from '../../../../server/src/myhouse/time';
 import { appointButtons, chosenTime, contractRefusal, firstPick, otherParty, readAppointment, timeColumns, type Side } from './appoint';
 import type { AppointController } from './appoint.screen';
@@ -229,7 +228,7 @@ describe('the booking lists on the server', () => {
   }
 
   async function openList(mobile: string, params: Record<string, unknown>, uid: (m: string) => number) {
-    const token = issueToken(t.server!.db, uid(mobile), 600);
+    const token = sessionFor(t.server!.db, uid(mobile), 600);
     t.store.set('token', token);
     t.store.set('userinfo', { id: uid(mobile), mobile });
     t.host.windows.open({ name: 'landlady_appointList', page: 'landlady/appointList', params });

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { startTestApp, type TestApp } from '../../../test/harness';
-import { issueToken } from '../../../../server/src/api';
+import { startTestApp, type TestApp, sessionFor } from '../../../test/harness';
 import { swipeEnd } from './collect';
 import type { CollectListController } from './collectList.screen';
 import type { CollectRemarkController } from './collectRemark.screen';
@@ -33,7 +32,7 @@ async function kept(n: number) {
     .prepare("SELECT id FROM houses WHERE status = 'normal' AND checkinfo = 2 AND state = 1 AND user_id <> ? LIMIT ?")
     .all(me, n) as { id: number }[];
   for (const [i, h] of houses.entries()) db.prepare('INSERT INTO house_collects (user_id, house_id, createtime) VALUES (?, ?, ?)').run(me, h.id, i);
-  t.store.set('token', issueToken(db, me, 600));
+  t.store.set('token', sessionFor(db, me, 600));
   t.store.set('userinfo', { id: me, mobile: '13800000002' });
   t.host.windows.open({ name: 'house_collectList', page: 'house/collectList' });
   await t.idle();

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { startTestApp, type TestApp } from '../../../test/harness';
+import { startTestApp, type TestApp, sessionFor } from '../../../test/harness';
 import { envelope, httpError } from '../../host/test';
-import { issueToken } from '../../../../server/src/api';
 import {
   chatContact,
   cardContact,
@@ -208,7 +207,7 @@ describe('booking and signing', () => {
     const db = t.server!.db;
     const me = db.prepare("SELECT id, mobile, nickname FROM users WHERE mobile = '13800000001'").get() as { id: number; mobile: string };
     const id = (db.prepare("SELECT id FROM houses WHERE status = 'normal' AND checkinfo = 2 AND state = 1 AND type = 1 AND user_id != ? AND broker_uid != ? LIMIT 1").get(me.id, me.id) as { id: number }).id;
-    t.store.set('token', issueToken(db, me.id, 3600));
+    t.store.set('token', sessionFor(db, me.id, 3600));
     t.store.set('userinfo', me as never);
     const c = await open({ id });
     c.act(1);
@@ -362,7 +361,7 @@ describe('favourite', () => {
 
   it('toggles on the server, flips the heart and tells other screens each time', async () => {
     const { db, u, id } = await withServer();
-    t.store.set('token', issueToken(db, (u as { id: number }).id, 3600));
+    t.store.set('token', sessionFor(db, (u as { id: number }).id, 3600));
     t.store.set('userinfo', u as Record<string, unknown>);
     const c = await open({ id });
     expect(c.state.is_collect).toBe(false);

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { issueToken } from '../../../../server/src/api';
-import { startTestApp, type TestApp } from '../../../test/harness';
+import { startTestApp, type TestApp, sessionFor } from '../../../test/harness';
 import { ANY_PRICE, type HouseListSearchController } from '../houselist/houselist_search.screen';
 import type { HelpFindController } from './help_find.screen';
 import type { HelpFindListController } from './help_find_list.screen';
@@ -22,7 +21,7 @@ async function loggedIn(store: Record<string, unknown> = {}) {
   t.store.set('cityname', '杭州市');
   const db = t.server!.db;
   const u = db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").get() as { id: number };
-  t.store.set('token', issueToken(db, u.id, 3600));
+  t.store.set('token', sessionFor(db, u.id, 3600));
   return u.id;
 }
 

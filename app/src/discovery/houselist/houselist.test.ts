@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { envelope, httpError } from '../../host/test';
-import { startTestApp, type TestApp } from '../../../test/harness';
-import { issueToken } from '../../../../server/src/api';
+import { startTestApp, type TestApp, sessionFor } from '../../../test/harness';
 import type { HouseListController } from './houselist.screen';
 import type { HouseListSearchController } from './houselist_search.screen';
 import type { HouseListFrameController } from './houselist_frame.screen';
@@ -421,7 +420,7 @@ describe('recommendation window', () => {
     t = await startTestApp({ store: { cityname: '上海市' } });
     // the demo tenant whose seeded requests were matched
     const db = t.server!.db;
-    t.store.set('token', issueToken(db, (db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").get() as { id: number }).id, 3600));
+    t.store.set('token', sessionFor(db, (db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").get() as { id: number }).id, 3600));
     t.host.windows.open({ name: 'index_find_houselist', page: 'index/find_houselist' });
     await t.idle();
     await t.advance(1000);

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { envelope } from '../../host/test';
-import { startTestApp, type TestApp } from '../../../test/harness';
-import { issueToken } from '../../../../server/src/api';
+import { startTestApp, type TestApp, sessionFor } from '../../../test/harness';
 import { TILES, INSTALL_TILES, type IndexController } from './index.screen';
 
 let t: TestApp;
@@ -21,7 +20,7 @@ async function openCentre() {
 function login(mobile: string) {
   const db = t.server!.db;
   const u = db.prepare('SELECT id, mobile, idcard, bankcard, alipay, is_owner, is_broker FROM users WHERE mobile = ?').get(mobile) as { id: number };
-  t.store.set('token', issueToken(db, u.id, 3600));
+  t.store.set('token', sessionFor(db, u.id, 3600));
   t.store.set('userinfo', u as unknown as Record<string, unknown>);
 }
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sessionFor } from '../../../test/harness';
 import { buildServer } from '../../../../server/src/app';
 import { testConfig } from '../../../../server/src/config';
-import { issueToken } from '../../../../server/src/api';
 import {
   HOUSE_LABELS, TRUST_KINDS, bookingRefusal, codeLabel, editDraft, flattenRooms, floorTotalText, formatAddress, formatLayout,
   formatPlanLength, formatRent, hasPosition, houseTitle, isBookable, publishValues, roomsForEdit, roomsPrice, withRooms,
@@ -144,7 +144,7 @@ describe('an edit of a listing', () => {
   it('sends id, the form’s own fields in order and the rooms, never a server-owned field', async () => {
     const row = srv.db.prepare("SELECT id, user_id FROM houses WHERE type = 2 AND checkinfo = 3 LIMIT 1").get() as { id: number; user_id: number };
     // a refused house is its landlord's to see
-    const token = issueToken(srv.db, row.user_id, 3600);
+    const token = sessionFor(srv.db, row.user_id, 3600);
     const res = await srv.app.inject({ method: 'POST', url: '/api/house/detail', headers: { token }, payload: { id: String(row.id) } });
     const record = res.json().data as HouseLike & Record<string, unknown>;
     // the management list's shape: the rooms under `houseroom`

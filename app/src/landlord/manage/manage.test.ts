@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { envelope } from '../../host/test';
-import { startTestApp, type TestApp } from '../../../test/harness';
-import { issueToken } from '../../../../server/src/api';
+import { startTestApp, type TestApp, sessionFor } from '../../../test/harness';
 import type { HouseLike } from '../house/record';
 import type { HousemanageController } from './housemanage.screen';
 import type { BrokerHouseListController } from '../broker/broker_house_list.screen';
@@ -25,7 +24,7 @@ const openConfirm = () => t.host.dialogs.open.find((d) => d.kind === 'confirm');
 function login(mobile: string) {
   const db = t.server!.db;
   const u = db.prepare('SELECT id, mobile, idcard, bankcard, alipay, is_owner, is_broker FROM users WHERE mobile = ?').get(mobile) as { id: number };
-  t.store.set('token', issueToken(db, u.id, 3600));
+  t.store.set('token', sessionFor(db, u.id, 3600));
   t.store.set('userinfo', u as unknown as Record<string, unknown>);
   return u.id;
 }

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { startTestApp, type TestApp } from '../../../test/harness';
-import { issueToken } from '../../../../server/src/api';
+import { startTestApp, type TestApp, sessionFor } from '../../../test/harness';
 import { buildRegions } from '../../../../server/src/geo/regions';
 import { LEAVE_TEXT } from '../../core/nav';
 import type { ReleaseTypeController } from './releasehouse0.screen';
@@ -207,7 +206,7 @@ async function startAsLandlord(store: Record<string, unknown> = {}) {
   serveRegionTree();
   const db = t.server!.db;
   const id = (db.prepare('SELECT id FROM users WHERE mobile = ?').get(LANDLORD) as { id: number }).id;
-  t.store.set('token', issueToken(db, id, 3600));
+  t.store.set('token', sessionFor(db, id, 3600));
   return id;
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { LocalStore } from '../../core/store';
 import { envelope } from '../../host/test';
-import { startTestApp, type TestApp } from '../../../test/harness';
+import { sessionFor, startTestApp, type TestApp } from '../../../test/harness';
 import { checkBadge, hasUnread, markerKey, markerOfRoom, raiseMarker, readMarkers } from './badge';
 
 function memoryStore() {
@@ -59,9 +59,8 @@ describe('badge check', () => {
 
   it('against the server: the seeded tenant has unread chat messages and notices', async () => {
     t = await startTestApp();
-    const { issueToken } = await import('../../../../server/src/api');
     const id = (t.server!.db.prepare("SELECT id FROM users WHERE mobile = '13800000002'").get() as { id: number }).id;
-    t.store.set('token', issueToken(t.server!.db, id, 60));
+    t.store.set('token', sessionFor(t.server!.db, id, 60));
     t.store.set('userinfo', { id });
     let dot: boolean | undefined;
     checkBadge(t.ctx('root'), (d) => (dot = d));

@@ -3,13 +3,11 @@
 import { dateTime } from '../../house/serialize';
 import { runMatching } from '../../help/match';
 import { priceText } from '../../help/request';
-import type { Store } from '../../store';
 import type { AdminSection } from './page';
 
-export const helpSection: AdminSection<Store> = {
+export const helpSection: AdminSection = {
   id: 'help',
   title: '帮我找房 · 每日匹配',
-  store: true,
   async render(db, ui) {
     const requests = await db.all(
       `SELECT q.*, u.mobile, (SELECT COUNT(*) FROM help_recommends r WHERE r.help_id = q.id) AS recs

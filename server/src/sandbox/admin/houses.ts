@@ -2,7 +2,6 @@
 // with the reason the landlord reads.
 import { fail, int, text } from '../../api';
 import { now } from '../../db';
-import type { Store } from '../../store';
 import type { AdminSection } from './page';
 
 interface HouseLine {
@@ -26,10 +25,9 @@ function photos(h: HouseLine, esc: (s: string) => string): string {
 
 const STATES: Record<number, string> = { 1: '待审核', 2: '已通过', 3: '未通过' };
 
-export const houseReviewSection: AdminSection<Store> = {
+export const houseReviewSection: AdminSection = {
   id: 'houses',
   title: '房源审核',
-  store: true,
   async render(db, ui) {
     const rows = await db.all<HouseLine>(
         `SELECT h.id, h.house_estate || ' ' || h.build_num || '栋' AS title, u.mobile AS owner, h.checkinfo, h.err_msg, h.updatetime,

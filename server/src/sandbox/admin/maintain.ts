@@ -3,7 +3,6 @@
 import { int } from '../../api';
 import { dateTime } from '../../house/serialize';
 import { MAINTAIN_STATES, MAINTAIN_TYPES, moveMaintain } from '../../myhouse/records';
-import type { Store } from '../../store';
 import type { AdminSection } from './page';
 
 interface OrderLine {
@@ -18,10 +17,9 @@ interface OrderLine {
 
 const LAST = 4;
 
-export const maintainSection: AdminSection<Store> = {
+export const maintainSection: AdminSection = {
   id: 'maintain',
   title: '维修工单',
-  store: true,
   async render(db, ui) {
     const rows = await db.all<OrderLine>(
         `SELECT o.id, o.type, o.discribe, o.address, o.checkinfo, u.mobile AS reporter, o.createtime

@@ -1,7 +1,6 @@
 // Back-office sections of the members: landlord status, broker applications and feedback.
 import { fail, int, text } from '../../api';
 import { now } from '../../db';
-import type { Store } from '../../store';
 import { dateTime } from '../../house/serialize';
 import { review, type BrokerApplication } from '../../member/broker';
 import type { AdminSection } from './page';
@@ -17,10 +16,9 @@ interface UserLine {
   is_owner: number;
 }
 
-export const landlordSection: AdminSection<Store> = {
+export const landlordSection: AdminSection = {
   id: 'landlords',
   title: '房东资格',
-  store: true,
   async render(db, ui, q) {
     const find = (q.mobile ?? '').trim();
     // numbers have no case: LIKE finds the same on both databases
@@ -51,10 +49,9 @@ export const landlordSection: AdminSection<Store> = {
 
 const BROKER_STATES: Record<number, string> = { 1: '审核中', 2: '已通过', 3: '已拒绝' };
 
-export const brokerSection: AdminSection<Store> = {
+export const brokerSection: AdminSection = {
   id: 'brokers',
   title: '经纪人申请',
-  store: true,
   async render(db, ui) {
     const rows = await db.all<BrokerApplication>('SELECT * FROM broker_applications ORDER BY CASE WHEN checkinfo = 1 THEN 0 ELSE 1 END, updatetime DESC LIMIT 30');
     const lines = rows
@@ -92,10 +89,9 @@ interface FeedbackLine {
   createtime: number;
 }
 
-export const feedbackSection: AdminSection<Store> = {
+export const feedbackSection: AdminSection = {
   id: 'feedback',
   title: '投诉反馈',
-  store: true,
   async render(db, ui) {
     const rows = await db.all<FeedbackLine>('SELECT * FROM feedbacks ORDER BY CASE WHEN checkinfo = 1 THEN 0 ELSE 1 END, id DESC LIMIT 30');
     const lines = rows

@@ -4,14 +4,14 @@ import { ApiError, int, text, type Fields } from '../../api';
 import type { Store } from '../../store';
 import { postNotice } from '../../chat/routes';
 import { SYSTEM_CATEGORIES } from '../../chat/seed';
-import { esc, type AdminSection, type OldHandle } from './page';
+import { esc, type AdminSection } from './page';
 
 export const NOTICE_TITLE_MAX = 60;
 export const NOTICE_TEXT_MAX = 2000;
 
 const one = (v: unknown): string => (typeof v === 'string' ? v : '');
 
-async function send(db: Store, f: Fields, old: OldHandle): Promise<string> {
+async function send(db: Store, f: Fields): Promise<string> {
   const category = int(f, 'category', { required: '请选择消息类别', min: -11, max: 0, bad: '请选择消息类别' });
   const mobile = text(f, 'mobile', { max: 11, pattern: /^1\d{10}$/, bad: '请输入有效的手机号码' });
   const title = text(f, 'title', { required: '请输入标题', max: NOTICE_TITLE_MAX, bad: `标题不能超过${NOTICE_TITLE_MAX}字` });
@@ -27,15 +27,14 @@ async function send(db: Store, f: Fields, old: OldHandle): Promise<string> {
     .filter((l) => l.trim())
     .map((l) => `<p>${esc(l)}</p>`)
     .join('');
-  postNotice(old, { category, userId, title, text: body.replace(/\s+/g, ' '), html });
+  await postNotice(db, { category, userId, title, text: body.replace(/\s+/g, ' '), html });
   const name = SYSTEM_CATEGORIES.find(([id]) => id === category)?.[1] ?? '';
   return `已发送到「${name}」：${mobile ? `用户 ${mobile}` : '全部用户'}`;
 }
 
-export const noticeSection: AdminSection<Store> = {
+export const noticeSection: AdminSection = {
   id: 'notices',
   title: '发送系统消息',
-  store: true,
   render(_db, ui, q) {
     const category = q.notice_category ?? '0';
     const options = SYSTEM_CATEGORIES.map(
@@ -48,9 +47,9 @@ export const noticeSection: AdminSection<Store> = {
     return `<p class="muted">内容按纯文本发送，每行一段；应用的消息中心即时可见。</p>${ui.form('send', {}, inner, '发送')}`;
   },
   actions: {
-    async send(db, f, old) {
+    async send(db, f) {
       try {
-        return await send(db, f, old);
+        return await send(db, f);
       } catch (e) {
         // the form comes back with what was typed (named apart from other sections' filters)
         if (e instanceof ApiError) throw new ApiError(e.message, e.code, e.status, { notice_category: one(f.category), notice_mobile: one(f.mobile), notice_title: one(f.title), notice_text: one(f.text) });

@@ -3,7 +3,6 @@
 // to this server, answered by a redirect back to the page.
 import crypto from 'node:crypto';
 import type { Fields } from '../../api';
-import type { Ctx } from '../../domain';
 import type { Store } from '../../store';
 
 export function esc(v: unknown): string {
@@ -87,23 +86,12 @@ export interface AdminQuery {
   [name: string]: string | undefined;
 }
 
-/** The old SQLite handle, for what has not moved to the store yet (it leaves with the last domain). */
-export type OldHandle = Ctx['db'];
-
-type SectionOf<D, X extends unknown[]> = {
+/** A section of the page. */
+export interface AdminSection {
   /** Its anchor and the first part of its actions' paths: letters, digits and "-". */
   id: string;
   title: string;
-  render(db: D, ui: AdminUi, q: AdminQuery, ...more: X): string | Promise<string>;
+  render(db: Store, ui: AdminUi, q: AdminQuery): string | Promise<string>;
   /** Each action answers the message the page shows next, or refuses with `fail()`. */
-  actions: Record<string, (db: D, f: Fields, ...more: X) => string | Promise<string>>;
-};
-
-/**
- * A section of the page. One over the store says so (`store: true`) and is given the store, and
- * the old handle for calls into domains still on it; one whose domain is still on the old handle
- * is given that handle alone.
- */
-export type AdminSection<D extends Store | OldHandle = OldHandle> = D extends Store
-  ? SectionOf<Store, [old: OldHandle]> & { store: true }
-  : SectionOf<OldHandle, []> & { store?: undefined };
+  actions: Record<string, (db: Store, f: Fields) => string | Promise<string>>;
+}

@@ -4,7 +4,7 @@
 // nothing. Closed paid install orders wait here for their refund, and so do payments the gateway
 // took that could not pay their bill (the order closed or replaced, the bill already paid).
 import { fail, int } from '../../api';
-import { storeOf, type Store } from '../../store';
+import type { Store } from '../../store';
 import { dateTime } from '../../house/serialize';
 import type { Trade } from '../../pay/gateway';
 import { refundInstall } from '../../pay/install';
@@ -29,9 +29,7 @@ async function orderOf(db: Store, f: Record<string, unknown>): Promise<{ o: PayO
 export const paymentSection: AdminSection = {
   id: 'payments',
   title: '支付订单 · 沙箱网关',
-  // the page's section takes the SQLite handle still: its queries go through that handle's store
-  async render(handle, ui) {
-    const db = storeOf(handle);
+  async render(db, ui) {
     const orders = await db.all<PayOrder & { mobile: string; trade_status: string | null }>(
       `SELECT o.*, u.mobile, (SELECT status FROM gateway_trades t WHERE t.order_no = o.order_no ORDER BY t.createtime DESC LIMIT 1) AS trade_status
        FROM pay_orders o JOIN users u ON u.id = o.user_id ORDER BY o.id DESC LIMIT 40`,
@@ -76,28 +74,26 @@ export const paymentSection: AdminSection = {
 <table><tr><th>订单</th><th>房东 · 金额</th><th>处理</th></tr>${refundLines || '<tr><td colspan="3" class="muted">没有待退款的订单</td></tr>'}</table>`;
   },
   actions: {
-    async notify(handle, f) {
-      const db = storeOf(handle);
+    async notify(db, f) {
       const { o, t } = await orderOf(db, f);
       const gw = gatewayOf(db);
       const before = o.state;
-      if (!(await receiveNotification(db, handle, gw, gw.notification(t)))) fail('通知未被接受');
+      if (!(await receiveNotification(db, gw, gw.notification(t)))) fail('通知未被接受');
       return before === 2 ? `订单 ${o.order_no} 的通知已重发，订单早已入账，未重复处理` : `订单 ${o.order_no} 已支付`;
     },
-    async unpaid(handle, f) {
-      const db = storeOf(handle);
+    async unpaid(db, f) {
       const { o, t } = await orderOf(db, f);
       await gatewayOf(db).notPaid(t);
       return `订单 ${o.order_no} 已标记为未支付，用户可重新支付`;
     },
-    async refundPayment(handle, f) {
+    async refundPayment(db, f) {
       const id = int(f, 'id', { required: '请选择支付', min: 1, bad: '支付不存在' });
-      if (!(await refundPayment(storeOf(handle), handle, id))) fail('该支付不在待退款状态');
+      if (!(await refundPayment(db, id))) fail('该支付不在待退款状态');
       return `支付 ${id} 已退款`;
     },
-    async refund(handle, f) {
+    async refund(db, f) {
       const id = int(f, 'id', { required: '请选择订单', min: 1, bad: '订单不存在' });
-      if (!(await refundInstall(storeOf(handle), id))) fail('该订单不在待退款状态');
+      if (!(await refundInstall(db, id))) fail('该订单不在待退款状态');
       return `安装订单 ${id} 已退款`;
     },
   },

@@ -15,7 +15,7 @@ function sameOrigin(req: FastifyRequest, self: string): boolean {
   return from === undefined || from === self;
 }
 
-export function adminRoutes(app: FastifyInstance, { db: old, store: db, cfg }: Ctx): void {
+export function adminRoutes(app: FastifyInstance, { store: db, cfg }: Ctx): void {
   const tokens = csrfTokens(crypto.createHmac('sha256', cfg.serverSecret).update('admin-csrf').digest());
   const html = (reply: FastifyReply, status: number, body: string) =>
     reply.status(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').header('content-security-policy', ADMIN_CSP).send(body);
@@ -29,7 +29,7 @@ export function adminRoutes(app: FastifyInstance, { db: old, store: db, cfg }: C
     let body = '';
     for (const s of ADMIN_SECTIONS) {
       const ui = adminUi(s.id, token);
-      const inner = s.store ? await s.render(db, ui, query, old) : await s.render(old, ui, query);
+      const inner = await s.render(db, ui, query);
       body += `<section id="${esc(s.id)}"><h2>${esc(s.title)}</h2>${inner}</section>`;
     }
     const notice = query.msg ? { text: query.msg.slice(0, 200), failed: query.failed === '1' } : undefined;
@@ -43,12 +43,8 @@ export function adminRoutes(app: FastifyInstance, { db: old, store: db, cfg }: C
       return html(reply, 403, adminPage(`<p>页面已过期，请<a href="${ADMIN_PATH}">刷新后台页面</a>再操作。</p>`));
     }
     const section = ADMIN_SECTIONS.find((s) => s.id === id);
-    const run =
-      !section || !Object.hasOwn(section.actions, action)
-        ? undefined
-        : section.store
-          ? ((act) => () => act(db, f, old))(section.actions[action])
-          : ((act) => () => act(old, f))(section.actions[action]);
+    const act = section && Object.hasOwn(section.actions, action) ? section.actions[action] : undefined;
+    const run = act && (() => act(db, f));
     if (!section || !run) return html(reply, 404, adminPage('<p>没有这个操作。</p>'));
     let msg: string;
     let failed = false;

@@ -3,7 +3,6 @@
 import { int, text } from '../../api';
 import { dateTime } from '../../house/serialize';
 import { decideTrustCancel } from '../../myhouse/trust';
-import type { Store } from '../../store';
 import type { AdminSection } from './page';
 
 interface CancelLine {
@@ -19,10 +18,9 @@ interface CancelLine {
 
 const STATES: Record<number, string> = { 1: '待处理', 2: '已同意', 3: '已拒绝' };
 
-export const trustCancelSection: AdminSection<Store> = {
+export const trustCancelSection: AdminSection = {
   id: 'trust-cancels',
   title: '取消委托申请',
-  store: true,
   async render(db, ui) {
     const rows = await db.all<CancelLine>(
         `SELECT a.id, a.house_id, h.house_estate || COALESCE(' ' || h.build_num || '栋', '') AS title, u.mobile AS owner, b.mobile AS broker,
