@@ -2,6 +2,12 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { regionData } from './scripts/region-data.ts';
 
+/** Server tests about the SQLite file or its processes, or that start stores of their own. */
+const SQLITE_ONLY = [
+  'server/test/db.test.ts', 'server/test/cluster.test.ts', 'server/test/redis-trouble.test.ts', 'server/test/store.test.ts',
+  'server/test/postgres*.test.ts', 'server/test/db-copy.test.ts',
+];
+
 export default defineConfig({
   plugins: [vue(), regionData()],
   define: { __APP_VERSION__: JSON.stringify('test') },
@@ -20,6 +26,19 @@ export default defineConfig({
         test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node', globalSetup: ['./server/test/global-setup.ts'] },
       },
       {
+        // the same server tests on PostgreSQL; those about the SQLite file itself, or that start
+        // their own stores and processes, run once above
+        extends: true,
+        test: {
+          name: 'server-pg',
+          include: ['server/**/*.test.ts'],
+          exclude: SQLITE_ONLY,
+          environment: 'node',
+          globalSetup: ['./server/test/global-setup.ts'],
+          setupFiles: ['./server/test/on-postgres.ts'],
+        },
+      },
+      {
         extends: true,
         test: {
           name: 'e2e',
@@ -28,6 +47,19 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 120_000,
           globalSetup: ['./e2e/global-setup.ts'],
+        },
+      },
+      {
+        // the road through the whole app once more, on PostgreSQL
+        extends: true,
+        test: {
+          name: 'e2e-pg',
+          include: ['e2e/road.test.ts'],
+          environment: 'node',
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+          globalSetup: ['./e2e/global-setup.ts', './server/test/global-setup.ts'],
+          setupFiles: ['./server/test/on-postgres.ts'],
         },
       },
     ],

@@ -244,6 +244,8 @@ describe('live delivery of stored messages', () => {
     let runs = 0;
     // the first run is rolled back at its end, the way PostgreSQL refuses a serialization loser
     srv.store.tx = async <T>(fn: () => Promise<T>): Promise<T> => {
+      // the send's own transaction: any other runs as it is
+      if (runs) return tx(fn);
       await tx(async () => {
         await fn();
         runs++;

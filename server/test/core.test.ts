@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ON_POSTGRES } from './support/postgres';
 import { buildServer } from '../src/app';
 import { testConfig } from '../src/config';
 import { fail, fields, int, issueToken, paginate, pageOf, text } from '../src/api';
@@ -147,7 +148,7 @@ describe('paging', () => {
 });
 
 describe('rate limits', () => {
-  it('count in one place per server, whether its store or its SQLite handle names it; takeAll takes all or none', async () => {
+  it.skipIf(ON_POSTGRES)('count in one place per server, whether its store or its SQLite handle names it; takeAll takes all or none', async () => {
     srv = await buildServer(testConfig());
     const byStore = new RateLimit(srv.store, 'probe', 2, 60);
     const byHandle = new RateLimit(srv.db, 'probe', 2, 60);

@@ -1,5 +1,6 @@
 import type { Param } from '../src/store';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ON_POSTGRES } from './support/postgres';
 import { buildServer } from '../src/app';
 import { testConfig } from '../src/config';
 import { orderOf, readQuery, whereOf } from '../src/house/search';
@@ -282,7 +283,8 @@ describe('list queries and rows', () => {
   const plan = async (sql: string, params: Param[]) =>
     ((await srv.store.all(`EXPLAIN QUERY PLAN ${sql}`, ...params)) as { detail: string }[]).map((r) => r.detail);
 
-  it.each([
+  // SQLite's own plans; PostgreSQL's are read in postgres-search.test.ts
+  it.skipIf(ON_POSTGRES).each([
     ['every city, newest first', {}, true],
     ["every city's whole houses", { type: 1 }, true],
     ['the rent-type tile', { city: '上海市', type: 1 }, true],

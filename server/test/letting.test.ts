@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ON_POSTGRES } from './support/postgres';
 import { buildServer } from '../src/app';
 import { testConfig } from '../src/config';
 import { issueToken } from '../src/api';
@@ -95,7 +96,8 @@ describe('a house follows its contracts', () => {
     expect(await state()).toBe(3);
   });
 
-  it('a database whose houses fell out of step is repaired at start, without touching their update times', async () => {
+  // a restart on the same file (each PostgreSQL test database lives as long as its server)
+  it.skipIf(ON_POSTGRES)('a database whose houses fell out of step is repaired at start, without touching their update times', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'letting-'));
     const cfg = testConfig({ dbFile: path.join(dir, 'db.sqlite'), dataDir: dir });
     try {

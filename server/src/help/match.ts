@@ -57,7 +57,7 @@ const holds = (db: Store, list: string, item: string) => (db.dialect === 'postgr
 /** Houses to let that fit the request and are not yet recommended to its user, best first. */
 export async function matchHouses(db: Store, r: HelpRow, limit = MAX_NEW_PER_RUN): Promise<{ id: number; score: number }[]> {
   if (r.checkinfo !== 1 || r.deletetime !== null) return [];
-  const { where, params } = whereOf(houseQuery(r));
+  const { where, params } = whereOf(houseQuery(r), db.dialect);
   const w = [where, 'h.user_id <> ?', 'h.id NOT IN (SELECT house_id FROM help_recommends WHERE user_id = ?)'];
   const p: Param[] = [...(params as Param[]), r.user_id, r.user_id];
   const decorate = ids(r.decorate_ids);

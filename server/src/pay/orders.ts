@@ -189,6 +189,11 @@ export async function orderState(db: Store, gw: Gateway, o: PayOrder): Promise<'
   if (o.state === PAID) return 'paid';
   if (o.state === CLOSED) return 'unpaid';
   const trade = await gw.tradeOf(o.order_no);
-  if (trade?.status === 'SUCCESS') return (await credit(db, o.order_no, trade)) === 'paid' ? 'paid' : 'unpaid';
+  if (trade?.status === 'SUCCESS') {
+    if ((await credit(db, o.order_no, trade)) === 'paid') return 'paid';
+    // its notification may have settled it meanwhile: paid by this very trade is paid
+    const now = await orderByNo(db, o.order_no);
+    return now?.state === PAID && now.trade_no === trade.trade_no ? 'paid' : 'unpaid';
+  }
   return trade?.status === 'PAYING' ? 'pending' : 'unpaid';
 }

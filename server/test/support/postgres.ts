@@ -67,8 +67,8 @@ export async function startPostgres(): Promise<RunningPostgres> {
     proc = spawn(
       path.join(bin, 'postgres'),
       ['-D', data, '-p', String(port), '-k', dir, '-h', '127.0.0.1',
-        // a test cluster: nothing needs to survive a power cut
-        '-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off', '-c', 'max_connections=300'],
+        // a test cluster: nothing needs to survive a power cut, but a commit outlives a killed server
+        '-c', 'fsync=off', '-c', 'full_page_writes=off', '-c', 'max_connections=300'],
       { stdio: 'ignore', ...(as ?? {}) },
     );
     const p = proc;
@@ -108,3 +108,6 @@ export async function startPostgres(): Promise<RunningPostgres> {
   };
 }
 
+
+/** This run of the server tests is the one over PostgreSQL (on-postgres.ts). */
+export const ON_POSTGRES = !!process.env.TAVRELO_TEST_PG;
