@@ -144,6 +144,35 @@ function homeTabChunk(id: string, ctx: { getModuleInfo: (id: string) => { import
 let homeTab: Set<string> | undefined;
 let entryModules: Set<string> | undefined;
 
+// The page names the home tab's chunk (and what it imports beside the entry, and its styles) next
+// to the entry, so it comes in parallel with it rather than once the entry has run. At low
+// priority: on a slow network the entry's own bytes still come first.
+function homeTabPreload(): Plugin {
+  return {
+    name: 'tavrelo:home-tab-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (ctx.path !== '/index.html' || !ctx.bundle) return html;
+        const chunks = Object.values(ctx.bundle).filter((f) => f.type === 'chunk');
+        const home = chunks.find((c) => c.name === 'home' && !c.isEntry);
+        // the script the page runs, and what it imports, come anyway
+        const main = html.match(/<script type="module"[^>]*src="\/([^"]+)"/)?.[1];
+        const entry = chunks.find((c) => c.fileName === main);
+        if (!home || !entry) return html;
+        const js = home.imports.filter((f) => f !== entry.fileName && !entry.imports.includes(f)).concat(home.fileName);
+        const css = [...(home.viteMetadata?.importedCss ?? [])];
+        const links = [
+          ...js.map((f) => `<link rel="modulepreload" fetchpriority="low" crossorigin href="/${f}">`),
+          ...css.map((f) => `<link rel="preload" as="style" fetchpriority="low" crossorigin href="/${f}">`),
+        ];
+        return html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
+      },
+    },
+  };
+}
+
 const pkg = JSON.parse(readFileSync(fileURLToPath(new URL('../package.json', import.meta.url)), 'utf8'));
 // a build may carry a version of its own (a release, or the update test's second build)
 const version: string = process.env.TAVRELO_VERSION || pkg.version;
@@ -231,7 +260,7 @@ const pwa = VitePWA({
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), fontsAsFiles(), regionData(), stylesAfterFirstPaint(), unusedIconsOut(), compressedCopies(), workerVersion(), pwa],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), fontsAsFiles(), regionData(), stylesAfterFirstPaint(), homeTabPreload(), unusedIconsOut(), compressedCopies(), workerVersion(), pwa],
   define: {
     __APP_VERSION__: JSON.stringify(version),
   },
