@@ -138,11 +138,52 @@ function homeTabChunk(id: string, ctx: { getModuleInfo: (id: string) => { import
     homeTab = new Set([...own, ...closure(components, entry)]);
     entryModules = entry;
   }
-  // what the entry imports stays in one file with it rather than split out for the home chunk to share
-  return homeTab.has(id) ? 'home' : entryModules!.has(id) ? 'index' : null;
+  // what the entry imports stays in one file with it rather than split out for the home chunk to share;
+  // the home tab's styles go in the entry's stylesheet, so its chunk waits for no stylesheet of its own
+  if (homeTab.has(id)) return /\.css$|[?&]type=style/.test(id) ? 'index' : 'home';
+  return entryModules!.has(id) ? 'index' : null;
 }
 let homeTab: Set<string> | undefined;
 let entryModules: Set<string> | undefined;
+
+// The page asks for the home tab's chunk (with what it imports beside the entry, and its styles)
+// as it starts, beside the entry, where the link is fast: there the CPU decides, and the chunk
+// loads and parses while the entry runs. On a slow link (the browser says 2g or 3g) the bytes
+// decide: the entry and its stylesheet come first, so the app's tab bar is there sooner, and
+// the entry asks for the chunk as it starts (`loadHomeTab` in screens.ts).
+function homeTabPreload(): Plugin {
+  return {
+    name: 'tavrelo:home-tab-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (ctx.path !== '/index.html' || !ctx.bundle) return html;
+        const chunks = Object.values(ctx.bundle).filter((f) => f.type === 'chunk');
+        const home = chunks.find((c) => c.name === 'home' && !c.isEntry);
+        // the script the page runs, and what it imports, come anyway
+        const main = html.match(/<script type="module"[^>]*src="\/([^"]+)"/)?.[1];
+        const entry = chunks.find((c) => c.fileName === main);
+        if (!home || !entry) return html;
+        const js = home.imports.filter((f) => f !== entry.fileName && !entry.imports.includes(f)).concat(home.fileName);
+        const css = [...(home.viteMetadata?.importedCss ?? [])];
+        const files = JSON.stringify([...js.map((f) => '/' + f), ...css.map((f) => '/' + f)]);
+        const script =
+          `(function (c) {\n` +
+          `        if (c && /2g|3g/.test(c.effectiveType)) return;\n` +
+          `        ${files}.forEach(function (href) {\n` +
+          `          var l = document.createElement('link');\n` +
+          `          if (/\\.css$/.test(href)) { l.rel = 'preload'; l.as = 'style'; } else l.rel = 'modulepreload';\n` +
+          `          l.crossOrigin = '';\n` +
+          `          l.href = href;\n` +
+          `          document.head.appendChild(l);\n` +
+          `        });\n` +
+          `      })(navigator.connection);`;
+        return html.replace('</head>', `  <script>\n      ${script}\n    </script>\n  </head>`);
+      },
+    },
+  };
+}
 
 const pkg = JSON.parse(readFileSync(fileURLToPath(new URL('../package.json', import.meta.url)), 'utf8'));
 // a build may carry a version of its own (a release, or the update test's second build)
@@ -231,7 +272,7 @@ const pwa = VitePWA({
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), fontsAsFiles(), regionData(), stylesAfterFirstPaint(), unusedIconsOut(), compressedCopies(), workerVersion(), pwa],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), fontsAsFiles(), regionData(), stylesAfterFirstPaint(), homeTabPreload(), unusedIconsOut(), compressedCopies(), workerVersion(), pwa],
   define: {
     __APP_VERSION__: JSON.stringify(version),
   },

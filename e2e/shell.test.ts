@@ -106,6 +106,40 @@ describe('the shell', () => {
     expect(p.errors).toEqual([]);
   });
 
+  it("asks for the home tab's chunk beside the entry on a fast link, once the entry has come on a slow one", async () => {
+    const srv = await t.serve();
+    const HOME_CHUNK = /\/assets\/home-[\w-]+\.js$/;
+    const ENTRY = /\/assets\/index-[\w-]+\.js$/;
+    // fast: the entry is held back until the home chunk has been asked for, which only the page can do
+    const fast = t.keep(await t.browser.newContext(PHONE));
+    let homeAsked!: () => void;
+    const asked = new Promise<void>((r) => (homeAsked = r));
+    await fast.route(HOME_CHUNK, (route) => {
+      homeAsked();
+      return route.continue();
+    });
+    await fast.route(ENTRY, async (route) => {
+      await asked;
+      return route.continue();
+    });
+    const page = await fast.newPage();
+    await page.goto(srv.url);
+    await asked;
+    await page.locator('[data-frame="index_index"] .home-city-name').waitFor(PATIENT);
+    // slow (the browser reckons it 3g): the entry's bytes first, then the chunk, asked for by the entry
+    const slow = t.keep(await t.browser.newContext(PHONE));
+    const slowPage = await slow.newPage();
+    const cdp = await slow.newCDPSession(slowPage);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 600, downloadThroughput: 200 * 1024, uploadThroughput: 100 * 1024 });
+    const order: string[] = [];
+    slowPage.on('request', (r) => HOME_CHUNK.test(r.url()) && order.push('home asked'));
+    slowPage.on('requestfinished', (r) => ENTRY.test(r.url()) && order.push('entry come'));
+    await slowPage.goto(srv.url, PATIENT);
+    await slowPage.locator('[data-frame="index_index"] .home-city-name').waitFor(PATIENT);
+    expect(order).toEqual(['entry come', 'home asked']);
+  });
+
   it('a page whose code cannot be had says so with a way back, and opens once its code comes through', async () => {
     const p = await t.start();
     // the feedback page's view, which no screen of the start prefetches

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { app as clientApp } from '../screens';
+import { app as clientApp, LATER_PAGES } from '../screens';
+import { loaders } from '../loaders';
 import { startTestApp, type TestApp } from '../../test/harness';
 import type { ScreenModule } from './screen';
 
@@ -31,5 +32,9 @@ describe('the page loader', () => {
     await t.idle();
     expect(created).toEqual(['b', 'c']);
     expect(loads).toBe(2);
+  });
+
+  it('finds every page the entry names as loaded later in the loaders\' chunk, and no other', () => {
+    expect(LATER_PAGES.map((p) => p.path).sort()).toEqual(Object.keys(loaders).sort());
   });
 });

@@ -1,22 +1,12 @@
 // The house-discovery subsystem's server calls.
 import { post } from '../core/endpoint';
 import { pageReader } from '../core/lists/loaders';
-import { readHouse, readHouses } from '../landlord/house/record';
+import { readHouse } from '../landlord/house/record';
 import { readDirectory } from './city/city';
-import { readBanners, readNotices } from './home/banners';
 import { readDistricts, readEstate, readLines, readSearchFields } from './houselist/houselist';
 import { readMap } from './map/map';
 import { readHotList, readVillages } from './search/search';
 import { readChange, readHelpRequest, readSaved } from './help/help';
-
-/** `position` picks the screen: 1 tenant home, 2 landlord centre, 3 tenancy tab, 4 member centre, 5 and 6 the extra tiles. */
-export const BANNER = post('/api/current/banner', readBanners).takes<{ position: number }>().keptOffline();
-export const ADVERT = post('/api/current/advert', readBanners).takes<{ position: number }>().keptOffline();
-/** Notices of the home screens: `type` 1 tenants, 2 landlords. */
-export const NOTICES = post('/api/Chat/getMessages', readNotices).takes<{ type: number }>().keptOffline();
-/** Six houses of a city or a district (`city`). */
-export const RECOMMEND_LIST = post('/api/house/recommendList', readHouses).takes<{ city: string }>().keptOffline();
-export const HOT_LIST = post('/api/house/hotList', readHouses).takes<{ city: string }>().keptOffline();
 
 export const CITY_DIRECTORY = post('/api/current/getCity', readDirectory).takes<{ city: string }>().keptOffline();
 

@@ -4,6 +4,7 @@ import { startTestApp, type TestApp, sessionFor } from '../../test/harness';
 import type { TestSocket } from '../host/test/socket';
 import { logout, storeLogin, type UserRecord } from '../core/user';
 import { clientId } from './channel';
+import { app } from '../screens';
 
 let t: TestApp;
 const raw: WebSocket[] = [];
@@ -122,6 +123,18 @@ describe('the channel, scripted', () => {
     logout(t.store, t.ctx('root'));
     expect(s.closeCalls).toBeGreaterThan(0);
     expect((t.screen('root') as unknown as { channel: { state: string } }).channel.state).toBe('closed');
+  });
+
+  it('a logout asked for before the channel\'s code is there closes it once it is', async () => {
+    t = await startTestApp({ server: false, prefs: SEEN, store: { token: 'tok', userinfo: USER } });
+    const before = sockets().length;
+    const channel = app.openChannel(t.ctx('root'));
+    channel.logout();
+    expect(channel.state).toBe('closed');
+    await t.idle();
+    expect(sockets()).toHaveLength(before + 1);
+    expect(last().closeCalls).toBeGreaterThan(0);
+    expect(channel.state).toBe('closed');
   });
 
   it.each([

@@ -2,12 +2,12 @@
 // position 4, the rental tiles, the menu and logout.
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../core/context';
-import { PullRefreshArea } from '../../core/lists/loaders';
+import { PullRefreshArea } from '../../core/lists/pull';
 import { checkAuth, follow, open } from '../../core/nav';
 import { FIND_INDEX, LANDLADY_INDEX, LOGIN, MEMBER_INDEX, MEMBER_PROFILE, ROOT } from '../../core/pages';
 import { defineScreen } from '../../core/screen';
 import { getToken, getUserInfo, logout, maskMobile } from '../../core/user';
-import { ADVERT } from '../../discovery/api';
+import { ADVERT } from '../../discovery/home/api';
 import { openBanner, type BannerItem } from '../../discovery/home/banners';
 import { MEMBER_DATA, USER_RECORD } from '../api';
 import { DEFAULT_NAME, LOGOUT_TEXT, MEMBER_POSITION, menuShows, NO_COUNTERS, RENEWAL_LINK, truthy, type Counters, type MenuLink } from './member';

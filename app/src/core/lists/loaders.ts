@@ -1,19 +1,20 @@
 // Server lists read page by page: the paged list (pull up for more, pull down to start
-// again), the chat history read backwards, and the pull-down-only refresh area.
-import { nextTick, reactive, shallowReactive } from 'vue';
+// again) and the chat history read backwards; the pull-down-only area is in pull.ts.
+import { nextTick, shallowReactive } from 'vue';
 import type { ScreenContext } from '../context';
 import type { Endpoint } from '../endpoint';
 import { latest, type Run } from '../latest';
 import { num, record, type Reader } from '../read';
 import type { ApiRequest, ApiResponse, FormValue } from '../request';
+import { EMPTY_TEXT, PULL_END_MS, PullRefreshArea } from './pull';
+
+export { EMPTY_TEXT, PULL_END_MS, PullRefreshArea };
 
 export const PAGE_SIZE = 10;
 export const PAGE_DELAY_MS = 1000;
-export const PULL_END_MS = 2000;
 export const END_MARKER_MIN_ROWS = 5;
 export const BACK_TO_TOP_PX = 1000;
 export const END_TEXT = '-- 已经到底了 --';
-export const EMPTY_TEXT = '~ 暂无相关数据 ~';
 /** The empty view's top edge, as a share of the screen height from the top. */
 export const EMPTY_AT = 0.35;
 export const HISTORY_TEXTS = { pulling: '下拉加载', loosing: '释放加载', loading: '加载中...' } as const;
@@ -312,24 +313,5 @@ export class HistoryListLoader<R = Record<string, unknown>> {
     void nextTick(() => {
       for (const h of this.scrollHooks) h();
     });
-  }
-}
-
-// ---- pull-down only ----
-
-export class PullRefreshArea {
-  readonly state = reactive({ refreshing: false });
-  private timer: number | undefined;
-
-  constructor(private readonly ctx: ScreenContext, private readonly reloadScreen: () => void) {}
-
-  /** Reloads the screen and ends the pull state 2000 ms later, whatever the requests do. */
-  pull(): void {
-    this.state.refreshing = true;
-    this.ctx.clearTimeout(this.timer);
-    this.reloadScreen();
-    this.timer = this.ctx.setTimeout(() => {
-      this.state.refreshing = false;
-    }, PULL_END_MS);
   }
 }

@@ -3,16 +3,16 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../core/context';
 import { latest } from '../../core/latest';
-import { PullRefreshArea } from '../../core/lists';
+import { PullRefreshArea } from '../../core/lists/pull';
 import { locateCity } from '../../core/location';
 import { follow, open, type AccessLevel } from '../../core/nav';
 import * as P from '../../core/pages';
 import { checkpermission } from '../../core/permissions';
 import { currentCity, noStoredPosition, placeLabel, storeCity, storeDefaultCity, storePosition } from '../../core/place';
 import { defineScreen } from '../../core/screen';
-import type { HouseLike } from '../../landlord/house';
+import type { HouseLike } from '../../landlord/house/record';
 import { openHouse } from '../../landlord/house/open';
-import { ADVERT, BANNER, HOT_LIST, NOTICES, RECOMMEND_LIST } from '../api';
+import { ADVERT, BANNER, HOT_LIST, NOTICES, RECOMMEND_LIST } from './api';
 import { openBanner, type BannerItem, type NoticeItem } from './banners';
 
 export type HouseRow = HouseLike;

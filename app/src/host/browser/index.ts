@@ -6,7 +6,7 @@ import type {
 } from '../types';
 import { WindowManager } from '../windows';
 import { readReply, toFetchArgs } from '../http';
-import { afterPaint } from '../paint';
+import { afterPaint, whenIdle } from '../paint';
 import { BrowserDialogs } from './dialogs';
 import { BrowserLocation, BrowserPermissions } from './location';
 import { BrowserWebView } from './webview';
@@ -145,9 +145,10 @@ export class BrowserHost implements Host {
     this.manager.open({ name: 'root', page: 'root' });
     const link = linkedWindow(location.search);
     if (link) this.manager.open(link);
-    // the home-screen app's worker, once the page has loaded: it fetches the whole app for next time
-    const worker = () => afterPaint(() => void import('./pwa').then((m) => m.startWorker(this.manager, this.app.version)));
-    afterPaint(() => void import('./offline-bar').then((m) => m.watchNetwork()));
+    // the home-screen app's worker, once the page has loaded and the browser is idle (the first
+    // screen drawn): it fetches the whole app for next time
+    const worker = () => afterPaint(() => whenIdle(() => void import('./pwa').then((m) => m.startWorker(this.manager, this.app.version))));
+    afterPaint(() => whenIdle(() => void import('./offline-bar').then((m) => m.watchNetwork())));
     if (document.readyState === 'complete') worker();
     else window.addEventListener('load', worker, { once: true });
   }

@@ -6,7 +6,7 @@ import { PullRefreshArea } from '../../core/lists';
 import { follow, open, type AccessLevel } from '../../core/nav';
 import * as P from '../../core/pages';
 import { defineScreen } from '../../core/screen';
-import { ADVERT, BANNER, NOTICES } from '../../discovery/api';
+import { ADVERT, BANNER, NOTICES } from '../../discovery/home/api';
 import { openBanner, type BannerItem, type NoticeItem } from '../../discovery/home/banners';
 import { OWNER_SHOW, type OwnerCounters } from '../api';
 

@@ -1,6 +1,6 @@
 // The house listing as the server sends it, its companions, the labels of its codes, the
 // bookable rule and the formatters every house screen shares.
-import { isRecord, records } from '../../core/read';
+import { isRecord } from '../../core/read';
 
 /** Public profile of the publisher or the broker. */
 export interface HouseUser {
@@ -249,9 +249,6 @@ export type HouseLike = Partial<HouseRecord>;
 
 /** A house of a reply, or null for anything that is not a record. */
 export const readHouse = (v: unknown): HouseLike | null => (isRecord(v) ? (v as HouseLike) : null);
-
-/** The houses of a reply's list; anything that is not a record is left out. */
-export const readHouses = (v: unknown): HouseLike[] => records(v) as HouseLike[];
 
 // ---- codes and labels ----
 

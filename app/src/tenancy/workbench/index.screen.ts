@@ -10,7 +10,7 @@ import { getUserInfo } from '../../core/user';
 import { CONTRACT_LIST } from '../../contracts/api';
 import type { ContractRecord } from '../../contracts/contract/record';
 import { rowActions } from '../../contracts/lists/rowActions';
-import { ADVERT, BANNER, NOTICES } from '../../discovery/api';
+import { ADVERT, BANNER, NOTICES } from '../../discovery/home/api';
 import { openBanner, type BannerItem, type NoticeItem } from '../../discovery/home/banners';
 import { RENTER_SHOW, type TenancyCounts } from '../api';
 import { ORDER_TABS, TENANCY_NOTICES, TENANCY_POSITION, TILE_POSITION, showsToday, type Entry } from './workbench';
