@@ -18,14 +18,19 @@ export function dailyStoreJob(db: Store, dayKey: string, run: (at: number) => un
     await run(at);
     return true;
   };
-  const check = () => void ifDue().catch((e) => console.error('a daily job failed:', (e as Error).message));
   return {
     ifDue,
     schedule(everyMs = 10 * 60_000) {
+      let stopped = false;
+      // a check still running when the server closes meets a closed store: not worth a line
+      const check = () => void ifDue().catch((e) => stopped || console.error('a daily job failed:', (e as Error).message));
       check();
       const timer = setInterval(check, everyMs);
       timer.unref();
-      return () => clearInterval(timer);
+      return () => {
+        stopped = true;
+        clearInterval(timer);
+      };
     },
   };
 }

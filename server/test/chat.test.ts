@@ -242,10 +242,12 @@ describe('live delivery of stored messages', () => {
     const off = onBus(srv.store, (e) => heard.push(e));
     const tx = srv.store.tx.bind(srv.store);
     let runs = 0;
+    let wrapped = false;
     // the first run is rolled back at its end, the way PostgreSQL refuses a serialization loser
     srv.store.tx = async <T>(fn: () => Promise<T>): Promise<T> => {
-      // the send's own transaction: any other runs as it is
-      if (runs) return tx(fn);
+      // the send's own transaction: any other (one inside it, a later one) runs as it is
+      if (wrapped) return tx(fn);
+      wrapped = true;
       await tx(async () => {
         await fn();
         runs++;
