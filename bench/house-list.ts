@@ -10,27 +10,33 @@ import { buildServer } from '../server/src/app';
 import { testConfig } from '../server/src/config';
 import { orderOf, readQuery, whereOf } from '../server/src/house/search';
 
-const HOUSES = Number(process.env.BENCH_HOUSES ?? 100_000);
-const RUNS = Number(process.env.BENCH_RUNS ?? 25);
+export const HOUSES = Number(process.env.BENCH_HOUSES ?? 100_000);
+export const RUNS = Number(process.env.BENCH_RUNS ?? 25);
 const ROOT = path.resolve(import.meta.dirname, '..');
 
 /** What the 整租 tile sends: the city and the rent type, default order. */
-const TILE = { city: '上海市', type: '1', order: '' };
+export const TILE = { city: '上海市', type: '1', order: '' };
 /** Whole-rent houses of one district in a price band, cheapest first. */
-const QUERY = { city: '上海市', area: '浦东新区', type: '1', min_price: '3000', max_price: '12000', price_text: '3000-12000', order: 'price ASC' };
+export const QUERY = { city: '上海市', area: '浦东新区', type: '1', min_price: '3000', max_price: '12000', price_text: '3000-12000', order: 'price ASC' };
 /** Shared houses of the city with a vacant room in a price band, default order. */
 const SHARED = { city: '上海市', type: '2', min_price: '2500', max_price: '3500', price_text: '2500-3500元', order: '' };
 
-function median(xs: number[]) {
+export function median(xs: number[]) {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
 }
 
-export async function benchHouseList() {
+/** The catalogue's SQLite file, built once by the seed command. */
+export function catalogueFile(): string {
   const file = path.join(os.tmpdir(), `tavrelo-bench-houses-${HOUSES}.sqlite`);
   if (!fs.existsSync(file)) {
     execFileSync('npx', ['tsx', 'server/src/seed-houses.ts', '--houses', String(HOUSES), '--out', file], { cwd: ROOT, stdio: 'inherit' });
   }
+  return file;
+}
+
+export async function benchHouseList() {
+  const file = catalogueFile();
   const { app, db } = await buildServer(testConfig({ dbFile: file }));
   try {
     const measure = async (query: Record<string, string>) => {

@@ -16,7 +16,9 @@ import os from 'node:os';
 import path from 'node:path';
 import autocannon, { type Request } from 'autocannon';
 import { WebSocket } from 'ws';
+import pg from 'pg';
 import { startRedis } from '../server/test/support/redis';
+import { startPostgres } from '../server/test/support/postgres';
 import { runShare, type LoadJob, type LoadShare } from './load-generator';
 import { issueToken } from '../server/src/api';
 import { loadConfig } from '../server/src/config';
@@ -49,6 +51,25 @@ export const LOAD_TARGETS: LoadTarget[] = [
     async setup() {
       const redis = await startRedis();
       return { env: { REDIS_URL: redis.url }, close: redis.kill };
+    },
+  },
+  {
+    name: '2 workers on PostgreSQL + Redis',
+    command: SERVER,
+    env: { WORKERS: '2' },
+    async setup() {
+      const [redis, cluster] = await Promise.all([startRedis(), startPostgres()]);
+      const admin = new pg.Client(cluster.url);
+      await admin.connect();
+      await admin.query('CREATE DATABASE load');
+      await admin.end();
+      return {
+        env: { REDIS_URL: redis.url, DATABASE_URL: cluster.url.replace(/\/postgres$/, '/load') },
+        close: async () => {
+          await redis.kill();
+          await cluster.stop();
+        },
+      };
     },
   },
 ];

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { benchStartup } from './startup';
 import { benchListScroll } from './list-scroll';
 import { benchHouseList } from './house-list';
+import { benchHouseListPg } from './house-list-pg';
 import { benchUpload } from './upload';
 import { benchServe } from './serve';
 import { benchMap } from './map';
@@ -20,6 +21,7 @@ const BENCHES: Record<string, () => Promise<unknown>> = {
   detail: benchDetail,
   listScroll: benchListScroll,
   houseList: benchHouseList,
+  houseListPg: benchHouseListPg,
   upload: benchUpload,
   serve: benchServe,
   map: benchMap,

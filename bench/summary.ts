@@ -183,6 +183,23 @@ export const ROWS: RowDef[] = [
     goals: [{ max: 10 }, { ratio: 2 }],
   },
   {
+    bench: 'houseListPg',
+    figure: 'rent-type tile query on PostgreSQL',
+    unit: 'ms',
+    value: (r) => r.tile.page1.serverMs,
+    more: (r) => `${r.houses.toLocaleString('en')} houses`,
+    reference: { name: 'raw query', value: (r) => r.tile.page1.databaseMs },
+    goals: [{ max: 10 }, { ratio: 2 }],
+  },
+  {
+    bench: 'houseListPg',
+    figure: 'district + price band query on PostgreSQL',
+    unit: 'ms',
+    value: (r) => r.band.page1.serverMs,
+    reference: { name: 'raw query', value: (r) => r.band.page1.databaseMs },
+    goals: [{ max: 10 }, { ratio: 2 }],
+  },
+  {
     bench: 'houseList',
     figure: 'district + price band query, page 1',
     unit: 'ms',
@@ -223,6 +240,7 @@ export const ROWS: RowDef[] = [
   },
   ...loadRows('1 worker', [{ max: 250 }]),
   ...loadRows('all workers + Redis', [{ max: 250 }]),
+  ...loadRows('2 workers on PostgreSQL + Redis', [{ max: 250 }]),
   ...(['house list', 'house detail'] as const).map(
     (what): RowDef => ({
       bench: 'load',

@@ -2,6 +2,7 @@ import { describe, expect, inject, it } from 'vitest';
 import { loadConfig, testConfig, testDatabase } from '../src/config';
 import { openDb } from '../src/db';
 import { openStore } from '../src/open-store';
+import { seed } from '../src/seed';
 
 function pgUrl(): string {
   const url = inject('pgUrl');
@@ -42,6 +43,28 @@ describe('PostgreSQL as the store', () => {
       expect(await store.one('SELECT rent_min, rent_max FROM houses WHERE id = ?', house)).toEqual({ rent_min: 1800, rent_max: 2400 });
     } finally {
       await store.close();
+    }
+  });
+
+  it('is seeded in demo mode with the same rows as the SQLite file', async () => {
+    const both = [await openStore(testConfig({ databaseUrl: undefined })), await openStore(testConfig(testDatabase(pgUrl())))];
+    try {
+      for (const { store } of both) await seed(store, { demo: true, password: 'tavrelo123' });
+      const [lite, pg] = both.map((b) => b.store);
+      const tables = (await lite.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")).map((t) => t.name);
+      const rows = (s: typeof lite, sql: string) => s.all(sql);
+      for (const t of tables) expect(await rows(pg, `SELECT COUNT(*) AS n FROM ${t}`), t).toEqual(await rows(lite, `SELECT COUNT(*) AS n FROM ${t}`));
+      // the demo accounts, houses, leases and payments row by row (times aside: each store seeded at its own second)
+      for (const sql of [
+        'SELECT id, mobile, nickname, is_owner, is_broker FROM users ORDER BY id',
+        'SELECT id, user_id, city, area, type, price, rent_min, rent_max, state, checkinfo FROM houses ORDER BY id',
+        'SELECT id, house_id, renter_id, landlord_id, checkinfo, price, paid_months, start_date FROM contracts ORDER BY id',
+        'SELECT order_no, kind, user_id, amount_fen, state FROM pay_orders ORDER BY id',
+      ]) {
+        expect(await rows(pg, sql), sql).toEqual(await rows(lite, sql));
+      }
+    } finally {
+      for (const { store } of both) await store.close();
     }
   });
 

@@ -131,8 +131,13 @@ class Lookups {
 
   static async of(db: Store): Promise<Lookups> {
     const look = new Lookups(db);
-    for (const o of await db.all<Option>('SELECT id, kind, name, image FROM house_options')) look.options.set(o.id, o);
-    for (const p of await db.all<Payment>('SELECT id, name, pay, deposit FROM payment_methods')) look.payments.set(p.id, p);
+    // side by side: on PostgreSQL two connections, one wait
+    const [options, payments] = await Promise.all([
+      db.all<Option>('SELECT id, kind, name, image FROM house_options'),
+      db.all<Payment>('SELECT id, name, pay, deposit FROM payment_methods'),
+    ]);
+    for (const o of options) look.options.set(o.id, o);
+    for (const p of payments) look.payments.set(p.id, p);
     return look;
   }
 
