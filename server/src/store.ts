@@ -5,8 +5,8 @@
 import type Database from 'better-sqlite3';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import {
-  CompiledQuery, DummyDriver, Kysely, PostgresDialect, SqliteAdapter,
-  SqliteIntrospector, SqliteQueryCompiler, type Compilable, type Transaction,
+  DummyDriver, Kysely, PostgresAdapter, PostgresIntrospector, PostgresQueryCompiler, SqliteAdapter, SqliteIntrospector,
+  SqliteQueryCompiler, type Compilable,
 } from 'kysely';
 import pg from 'pg';
 import { beginWithLock } from './db';
@@ -236,16 +236,36 @@ export function postgresStore(o: PgOptions): Store & { pool: pg.Pool } {
   const pool = new pg.Pool({ connectionString: o.url, max: o.max ?? 10, types: pgTypes(), connectionTimeoutMillis: 10_000 });
   // an idle connection that dies (a restarted server) must not take the process with it
   pool.on('error', (e) => o.onLost?.(e));
-  const k = new Kysely<any>({ dialect: new PostgresDialect({ pool }) });
-  const inside = new AsyncLocalStorage<{ trx: Transaction<any>; depth: number }>();
-
-  const compiled = (q: Query, params: Param[]): CompiledQuery =>
-    typeof q === 'string' ? CompiledQuery.raw(numbered(q), params) : q.compile();
-  const exec = async (c: CompiledQuery) => (inside.getStore()?.trx ?? k).executeQuery(c).catch(fromStore);
+  const inside = new AsyncLocalStorage<{ client: pg.PoolClient; depth: number }>();
+  // Statements run prepared, each text planned once per connection (Kysely's own driver sends
+  // every one afresh); texts past the bound run unnamed, so filters' combinations cannot grow it.
+  const names = new Map<string, string>();
+  const statement = (text: string, values: unknown[]): pg.QueryConfig => {
+    let name = names.get(text);
+    if (!name && names.size < MAX_KEPT) names.set(text, (name = `q${names.size}`));
+    return name ? { name, text, values } : { text, values };
+  };
+  const compiled = (q: Query, params: Param[]): pg.QueryConfig => {
+    if (typeof q === 'string') return statement(numbered(q), params);
+    const c = q.compile();
+    return statement(c.sql, [...c.parameters]);
+  };
+  const exec = async (c: pg.QueryConfig): Promise<pg.QueryResult> => {
+    const client = inside.getStore()?.client;
+    return (client ? client.query(c) : pool.query(c)).catch(fromStore);
+  };
+  const plain = (text: string) => exec({ text });
 
   const store = {
     dialect: 'postgres' as const,
-    k,
+    k: new Kysely<any>({
+      dialect: {
+        createAdapter: () => new PostgresAdapter(),
+        createDriver: () => new DummyDriver(),
+        createIntrospector: (db) => new PostgresIntrospector(db),
+        createQueryCompiler: () => new PostgresQueryCompiler(),
+      },
+    }),
     pool,
     async one<T>(q: Query, ...params: Param[]) {
       return (await exec(compiled(q, params))).rows[0] as T | undefined;
@@ -254,44 +274,51 @@ export function postgresStore(o: PgOptions): Store & { pool: pg.Pool } {
       return (await exec(compiled(q, params))).rows as T[];
     },
     async run(q: Query, ...params: Param[]) {
-      return Number((await exec(compiled(q, params))).numAffectedRows ?? 0);
+      return (await exec(compiled(q, params))).rowCount ?? 0;
     },
     async insert(sql: string, ...params: Param[]) {
-      const r = await exec(CompiledQuery.raw(numbered(`${sql} RETURNING id`), params));
+      const r = await exec(statement(numbered(`${sql} RETURNING id`), params));
       return Number((r.rows[0] as { id: number }).id);
     },
     async tx<T>(fn: () => Promise<T>): Promise<T> {
       const open = inside.getStore();
       if (open) {
         const name = `s${++open.depth}`;
-        await exec(CompiledQuery.raw(`SAVEPOINT ${name}`));
+        await plain(`SAVEPOINT ${name}`);
         try {
           const r = await fn();
-          await exec(CompiledQuery.raw(`RELEASE SAVEPOINT ${name}`));
+          await plain(`RELEASE SAVEPOINT ${name}`);
           return r;
         } catch (e) {
-          await exec(CompiledQuery.raw(`ROLLBACK TO SAVEPOINT ${name}`));
+          await plain(`ROLLBACK TO SAVEPOINT ${name}`);
           throw e;
         } finally {
           open.depth--;
         }
       }
       for (let attempt = 1; ; attempt++) {
+        const client = await pool.connect().catch(fromStore);
+        let broken: Error | undefined;
         try {
-          return await k.transaction().setIsolationLevel('serializable').execute((trx) => inside.run({ trx, depth: 0 }, fn));
+          await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE').catch(fromStore);
+          const r = await inside.run({ client, depth: 0 }, fn);
+          await client.query('COMMIT').catch(fromStore);
+          return r;
         } catch (e) {
+          // a connection that fails its rollback is not handed out again
+          await client.query('ROLLBACK').catch((err: Error) => (broken = err));
           if (attempt >= TRIES || !RETRIED.has((e as { code?: string }).code ?? '')) throw e;
-          await new Promise((r) => setTimeout(r, Math.random() * Math.min(50, 2 * attempt)));
+        } finally {
+          client.release(broken);
         }
+        await new Promise((r) => setTimeout(r, Math.random() * Math.min(50, 2 * attempt)));
       }
     },
     async script(sql: string) {
-      const trx = inside.getStore()?.trx;
-      if (trx) await trx.executeQuery(CompiledQuery.raw(sql));
-      else await pool.query(sql);
+      await plain(sql);
     },
     async close() {
-      await k.destroy();
+      await pool.end();
     },
   };
   return store;

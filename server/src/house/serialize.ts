@@ -118,6 +118,23 @@ interface Payment {
   deposit: number;
 }
 
+/** How long the option and payment tables are kept: only the seed writes them, a list reads them each time. */
+const OPTIONS_KEPT_MS = 60_000;
+const kept = new WeakMap<Store, { at: number; tables: Promise<{ options: Map<number, Option>; payments: Map<number, Payment> }> }>();
+
+function optionTables(db: Store) {
+  const k = kept.get(db);
+  if (k && Date.now() - k.at < OPTIONS_KEPT_MS) return k.tables;
+  const tables = Promise.all([
+    db.all<Option>('SELECT id, kind, name, image FROM house_options'),
+    db.all<Payment>('SELECT id, name, pay, deposit FROM payment_methods'),
+  ]).then(([o, p]) => ({ options: new Map(o.map((x) => [x.id, x])), payments: new Map(p.map((x) => [x.id, x])) }));
+  kept.set(db, { at: Date.now(), tables });
+  // a failed read is not kept
+  tables.catch(() => kept.get(db)?.tables === tables && kept.delete(db));
+  return tables;
+}
+
 /** What one reply needs besides the rows, read once for all rows of the reply. */
 class Lookups {
   options = new Map<number, Option>();
@@ -131,13 +148,9 @@ class Lookups {
 
   static async of(db: Store): Promise<Lookups> {
     const look = new Lookups(db);
-    // side by side: on PostgreSQL two connections, one wait
-    const [options, payments] = await Promise.all([
-      db.all<Option>('SELECT id, kind, name, image FROM house_options'),
-      db.all<Payment>('SELECT id, name, pay, deposit FROM payment_methods'),
-    ]);
-    for (const o of options) look.options.set(o.id, o);
-    for (const p of payments) look.payments.set(p.id, p);
+    const { options, payments } = await optionTables(db);
+    look.options = options;
+    look.payments = payments;
     return look;
   }
 
