@@ -1,7 +1,7 @@
 // The server's one way to its database, the same for the embedded SQLite file and PostgreSQL:
 // SQL written once with `?` placeholders (or built with Kysely), bound parameters only, every
-// call asynchronous. Kysely compiles built queries for either dialect and runs PostgreSQL's pool
-// and transactions; SQLite runs on better-sqlite3 directly, whose calls are synchronous anyway.
+// call asynchronous. Kysely compiles built queries for either dialect; SQLite runs on
+// better-sqlite3 (whose calls are synchronous anyway), PostgreSQL on pg's pool, prepared.
 import type Database from 'better-sqlite3';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import {
