@@ -8,19 +8,15 @@ import { testConfig } from '../src/config';
 import { openDb } from '../src/db';
 import { copyDatabase } from '../src/db-copy';
 import { seed } from '../src/seed';
+import { emptyDatabase } from './support/postgres';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'db-copy-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-async function emptyDatabase(): Promise<string> {
+function pgUrl(): string {
   const url = inject('pgUrl');
   if (!url) throw new Error(inject('pgMissing'));
-  const name = `copy_${process.pid}_${Math.random().toString(36).slice(2, 8)}`;
-  const c = new pg.Client(url);
-  await c.connect();
-  await c.query(`CREATE DATABASE ${name}`);
-  await c.end();
-  return url.replace(/\/postgres$/, `/${name}`);
+  return url;
 }
 
 describe('moving the embedded database into PostgreSQL', () => {
@@ -32,7 +28,7 @@ describe('moving the embedded database into PostgreSQL', () => {
     const maxUser = (db.prepare('SELECT MAX(id) AS n FROM users').get() as { n: number }).n;
     db.close();
 
-    const url = await emptyDatabase();
+    const url = await emptyDatabase(pgUrl(), 'copy');
     const { tables } = await copyDatabase(file, url, () => undefined);
     const check = new Database(file);
     const c = new pg.Client(url);

@@ -13,6 +13,7 @@ import { catalogueSize } from '../src/house/seed';
 import { orderOf, readQuery, whereOf } from '../src/house/search';
 import { seed } from '../src/seed';
 import { numbered } from '../src/store';
+import { emptyDatabase } from './support/postgres';
 
 const HOUSES = 20_000;
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pg-search-'));
@@ -31,12 +32,7 @@ beforeAll(async () => {
     catalogueSize.houses = size;
     db.close();
   }
-  const name = `search_${process.pid}_${Math.random().toString(36).slice(2, 8)}`;
-  const admin = new pg.Client(pgUrl);
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const url = pgUrl.replace(/\/postgres$/, `/${name}`);
+  const url = await emptyDatabase(pgUrl, 'search');
   await copyDatabase(file, url, () => undefined);
   client = new pg.Client(url);
   await client.connect();

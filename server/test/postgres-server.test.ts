@@ -7,7 +7,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { freePort, startRedis, type RunningRedis } from './support/redis';
-import { startPostgres, type RunningPostgres } from './support/postgres';
+import { emptyDatabase, startPostgres, type RunningPostgres } from './support/postgres';
 import { login, post, relayAs, startServer, type ServerProcess } from './support/spawn';
 
 const SLOW = 240_000;
@@ -28,18 +28,6 @@ afterAll(async () => {
   for (const c of clusters) await c.stop();
   for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
 });
-
-/** An empty database on the shared test cluster. */
-async function emptyDatabase(): Promise<string> {
-  const url = inject('pgUrl');
-  if (!url) throw new Error(inject('pgMissing'));
-  const name = `srv_${process.pid}_${Math.random().toString(36).slice(2, 8)}`;
-  const c = new pg.Client(url);
-  await c.connect();
-  await c.query(`CREATE DATABASE ${name}`);
-  await c.end();
-  return url.replace(/\/postgres$/, `/${name}`);
-}
 
 async function until<T>(what: string, f: () => Promise<T | undefined>): Promise<T> {
   for (const t0 = Date.now(); ; ) {
@@ -100,7 +88,9 @@ describe('the database restarted under the server', () => {
 describe('two processes over one PostgreSQL and one Redis', () => {
   it('deliver a stored message once to a socket on the other process and take simultaneous writes', async () => {
     redis = await startRedis();
-    const url = await emptyDatabase();
+    const pgUrl = inject('pgUrl');
+    if (!pgUrl) throw new Error(inject('pgMissing'));
+    const url = await emptyDatabase(pgUrl, 'srv');
     const [port, relayPort] = await Promise.all([freePort(), freePort()]);
     const srv = startServer({ DATA_DIR: dataDir(), PORT: String(port), RELAY_PORT: String(relayPort), DATABASE_URL: url, REDIS_URL: redis.url, WORKERS: '2' });
     procs.push(srv);

@@ -111,3 +111,16 @@ export async function startPostgres(): Promise<RunningPostgres> {
 
 /** This run of the server tests is the one over PostgreSQL (on-postgres.ts). */
 export const ON_POSTGRES = !!process.env.TAVRELO_TEST_PG;
+
+/** An empty database of its own beside the cluster's maintenance one (`pgUrl`): its address. */
+export async function emptyDatabase(pgUrl: string, prefix: string): Promise<string> {
+  const name = `${prefix}_${process.pid}_${Math.random().toString(36).slice(2, 8)}`;
+  const c = new pg.Client(pgUrl);
+  await c.connect();
+  try {
+    await c.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await c.end();
+  }
+  return pgUrl.replace(/\/postgres$/, `/${name}`);
+}
