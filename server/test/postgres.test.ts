@@ -59,7 +59,8 @@ describe('PostgreSQL as the store', () => {
         'SELECT id, mobile, nickname, is_owner, is_broker FROM users ORDER BY id',
         'SELECT id, user_id, city, area, type, price, rent_min, rent_max, state, checkinfo FROM houses ORDER BY id',
         'SELECT id, house_id, renter_id, landlord_id, checkinfo, price, paid_months, start_date FROM contracts ORDER BY id',
-        'SELECT order_no, kind, user_id, amount_fen, state FROM pay_orders ORDER BY id',
+        // (order numbers carry the second the seed ran)
+        'SELECT kind, user_id, contract_id, amount_fen, start_month, months, state FROM pay_orders ORDER BY id',
       ]) {
         expect(await rows(pg, sql), sql).toEqual(await rows(lite, sql));
       }
