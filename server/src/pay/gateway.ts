@@ -6,23 +6,15 @@ import crypto from 'node:crypto';
 import { now } from '../db';
 import type { Store } from '../store';
 import { yuan } from './money';
+import { closeTrade, insertTrade, markTradeNotPaid, markTradePaid, markTradePaying, markTradeTaken, openTradeOf, tradeByNo, type Trade } from './store';
+
+export type { Trade } from './store';
 
 export const WECHAT = 1;
 export const ALIPAY = 2;
 export const MERCHANT = '途栖租房';
 const APP_ID = 'sandbox-tavrelo';
 const PARTNER_ID = '1900000109';
-
-export interface Trade {
-  trade_no: string;
-  channel: number;
-  order_no: string;
-  amount_fen: number;
-  subject: string;
-  status: 'WAIT' | 'PAYING' | 'NOTPAY' | 'SUCCESS' | 'CLOSED';
-  createtime: number;
-  paytime: number | null;
-}
 
 /** The signature over every field but `sign`, in name order. */
 export function signFields(key: string, f: Record<string, string>): string {
@@ -47,20 +39,17 @@ export class Gateway {
   ) {}
 
   trade(tradeNo: string): Promise<Trade | undefined> {
-    return this.db.one<Trade>('SELECT * FROM gateway_trades WHERE trade_no = ?', tradeNo);
+    return tradeByNo(this.db, tradeNo);
   }
 
   /** The order's open trade (not closed), if any. */
   tradeOf(orderNo: string): Promise<Trade | undefined> {
-    return this.db.one<Trade>("SELECT * FROM gateway_trades WHERE order_no = ? AND status != 'CLOSED' ORDER BY createtime DESC LIMIT 1", orderNo);
+    return openTradeOf(this.db, orderNo);
   }
 
   async open(orderNo: string, channel: number, amountFen: number, subject: string): Promise<Trade> {
     const tradeNo = (channel === WECHAT ? 'wx' : 'ali') + crypto.randomBytes(12).toString('hex');
-    await this.db.run(
-      'INSERT INTO gateway_trades (trade_no, channel, order_no, amount_fen, subject, createtime) VALUES (?, ?, ?, ?, ?, ?)',
-      tradeNo, channel, orderNo, amountFen, subject, now(),
-    );
+    await insertTrade(this.db, { trade_no: tradeNo, channel, order_no: orderNo, amount_fen: amountFen, subject, createtime: now() });
     return (await this.trade(tradeNo))!;
   }
 
@@ -71,7 +60,7 @@ export class Gateway {
 
   /** Closes a trade nobody is paying; false when it is being paid or already paid. */
   async close(t: Trade): Promise<boolean> {
-    return (await this.db.run("UPDATE gateway_trades SET status = 'CLOSED' WHERE trade_no = ? AND status IN ('WAIT', 'NOTPAY')", t.trade_no)) === 1;
+    return (await closeTrade(this.db, t.trade_no)) === 1;
   }
 
   /** What the kit is handed: WeChat's `config` JSON text or Alipay's `orderInfo`. */
@@ -124,22 +113,22 @@ export class Gateway {
 
   /** The payer opened the sheet. */
   async paying(t: Trade): Promise<void> {
-    await this.db.run("UPDATE gateway_trades SET status = 'PAYING' WHERE trade_no = ? AND status IN ('WAIT', 'NOTPAY')", t.trade_no);
+    await markTradePaying(this.db, t.trade_no);
   }
 
   /** The payer cancelled or the payment failed: the trade may be paid again. */
   async notPaid(t: Trade): Promise<void> {
-    await this.db.run("UPDATE gateway_trades SET status = 'NOTPAY' WHERE trade_no = ? AND status IN ('WAIT', 'PAYING')", t.trade_no);
+    await markTradeNotPaid(this.db, t.trade_no);
   }
 
   /** The payer paid: true the first time. */
   async paid(t: Trade): Promise<boolean> {
-    return (await this.db.run("UPDATE gateway_trades SET status = 'SUCCESS', paytime = ? WHERE trade_no = ? AND status IN ('WAIT', 'PAYING', 'NOTPAY')", now(), t.trade_no)) === 1;
+    return (await markTradePaid(this.db, t.trade_no, now())) === 1;
   }
 
   /** The gateway took the money, whatever this server had made of the trade (closed while the payer paid). */
   async took(t: Trade): Promise<void> {
-    await this.db.run("UPDATE gateway_trades SET status = 'SUCCESS', paytime = COALESCE(paytime, ?) WHERE trade_no = ? AND status != 'SUCCESS'", now(), t.trade_no);
+    await markTradeTaken(this.db, t.trade_no, now());
   }
 
   /** The notification of a paid trade, signed as the gateway signs it. */

@@ -3,7 +3,7 @@
 // same thing twice: a kind whose lock or broadband the house already has paid is refused, and
 // one house has at most one order being paid at a time.
 import type { FastifyInstance } from 'fastify';
-import { fail, fields, int, ok, pageOf, paginate, requireUser, text, type Fields } from '../api';
+import { fail, fields, int, ok, pageOf, requireUser, text, type Fields } from '../api';
 import { now } from '../db';
 import type { Store } from '../store';
 import type { Ctx } from '../domain';
@@ -12,15 +12,15 @@ import { getSetting } from '../settings';
 import type { Gateway } from './gateway';
 import { fenOf, yuan } from './money';
 import { liveOrder, onPaid, orderReply, placeOrder, STILL_PAYING } from './orders';
+import {
+  closeInstall, closeOrder, closeUnpaidInstall, installById, installCancelsPage, installOrdersPage, insertInstallCancel, insertInstallOrder,
+  liveInstallPayOrder, markInstallPaid, markInstallRefunded, paidOpenKinds, type InstallKind, type InstallOrder, type KindColumn,
+} from './store';
+
+export type { InstallKind, InstallOrder } from './store';
 
 const YES = 2;
 const NO = 1;
-
-export interface InstallKind {
-  is_lock: number;
-  is_zero: number;
-  is_wide: number;
-}
 
 /** The three kinds as their flags: 0 free lock with two years of broadband, 1 paid lock, 2 paid broadband. */
 export const KINDS: InstallKind[] = [
@@ -35,22 +35,6 @@ const price = async (db: Store, key: keyof typeof DEFAULT_PRICES) => fenOf(await
 
 function kindPrice(db: Store, k: number): Promise<number> {
   return price(db, k === 0 ? 'install_wide_price2' : k === 1 ? 'install_lock_price' : 'install_wide_price');
-}
-
-export interface InstallOrder extends InstallKind {
-  id: number;
-  user_id: number;
-  house_id: number;
-  address: string;
-  record_no: string;
-  property_no: string;
-  owner_phone: string;
-  property_type: number;
-  price_fen: number;
-  is_pay: number;
-  is_close: number;
-  paytime: number | null;
-  createtime: number;
 }
 
 const LICENCE = /^[A-Za-z0-9-]{6,30}$/;
@@ -91,9 +75,7 @@ async function ownHouse(db: Store, me: number, id: number): Promise<HouseFacts> 
 
 /** The house's paid, open orders: does it have a lock, broadband? */
 async function owned(db: Store, target: { house_id: number; record_no: string }): Promise<{ lock: boolean; wide: boolean }> {
-  const rows = target.house_id
-    ? await db.all<InstallKind>('SELECT is_lock, is_wide FROM install_orders WHERE house_id = ? AND is_pay = 2 AND is_close = 1', target.house_id)
-    : await db.all<InstallKind>('SELECT is_lock, is_wide FROM install_orders WHERE house_id = 0 AND record_no = ? AND is_pay = 2 AND is_close = 1', target.record_no);
+  const rows = await paidOpenKinds(db, target);
   return { lock: rows.some((r) => r.is_lock === YES), wide: rows.some((r) => r.is_wide === YES) };
 }
 
@@ -110,10 +92,10 @@ function kindOf(f: Fields): number {
 const freeOffered = (h: HouseFacts | null) => !!h && h.is_trust === 1;
 
 onPaid('install', async (db, o) => {
-  const order = await db.one<InstallOrder>('SELECT * FROM install_orders WHERE id = ?', o.install_id);
+  const order = await installById(db, o.install_id);
   // an order closed or paid already takes no second payment: that one is refunded
   if (!order || order.is_close === YES || order.is_pay === YES) return false;
-  await db.run('UPDATE install_orders SET is_pay = 2, paytime = ? WHERE id = ?', o.paytime, order.id);
+  await markInstallPaid(db, order.id, o.paytime);
   if (order.house_id && order.is_lock === YES) await db.run('UPDATE houses SET is_install = 2, updatetime = ? WHERE id = ?', o.paytime, order.house_id);
   return true;
 });
@@ -188,20 +170,19 @@ export function installRoutes(app: FastifyInstance, { store: db, cfg }: Ctx, gw:
     const billKey = `install:${houseId ? `h${houseId}` : `r${id.record_no}`}`;
     const fen = await kindPrice(db, k);
     const live = await liveOrder(db, billKey);
-    const same = live && (await db.one<InstallOrder>('SELECT * FROM install_orders WHERE id = ?', live.install_id));
+    const same = live && (await installById(db, live.install_id));
     let installId: number;
     if (same && same.is_close === NO && same.user_id === me && KINDS[k].is_lock === same.is_lock && KINDS[k].is_wide === same.is_wide && same.is_zero === KINDS[k].is_zero) {
       installId = same.id;
     } else {
-      installId = await db.insert(
-        `INSERT INTO install_orders (user_id, house_id, address, record_no, property_no, owner_phone, property_type, is_lock, is_zero, is_wide, price_fen, createtime)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        me, houseId, address, id.record_no, id.property_no, id.owner_phone, id.property_type, KINDS[k].is_lock, KINDS[k].is_zero, KINDS[k].is_wide, fen, now(),
-      );
+      installId = await insertInstallOrder(db, {
+        user_id: me, house_id: houseId, address, record_no: id.record_no, property_no: id.property_no, owner_phone: id.owner_phone, property_type: id.property_type,
+        is_lock: KINDS[k].is_lock, is_zero: KINDS[k].is_zero, is_wide: KINDS[k].is_wide, price_fen: fen, createtime: now(),
+      });
     }
     const o = await placeOrder(db, gw, { kind: 'install', bill_key: billKey, user_id: me, install_id: installId, amount_fen: fen, subject: '智能锁宽带安装' }, payType);
     // the order the house was paying before, for another kind, is closed with its payment
-    if (same && same.id !== installId) await db.run('UPDATE install_orders SET is_close = 2 WHERE id = ? AND is_pay = 1', same.id);
+    if (same && same.id !== installId) await closeUnpaidInstall(db, same.id);
     return o;
   });
 
@@ -217,7 +198,7 @@ export function installRoutes(app: FastifyInstance, { store: db, cfg }: Ctx, gw:
     const me = await requireUser(db, req);
     const f = fields(req);
     const fromType = int(f, 'from_type', { def: 1, min: 1, max: 2, bad: '参数错误' });
-    const kindCol = fromType === 2 ? 'is_wide' : 'is_lock';
+    const kindCol: KindColumn = fromType === 2 ? 'is_wide' : 'is_lock';
     const row = async (o: InstallOrder) => ({
       id: o.id,
       house_id: o.house_id,
@@ -236,17 +217,10 @@ export function installRoutes(app: FastifyInstance, { store: db, cfg }: Ctx, gw:
       cancel_checkinfo: o.is_close === NO ? 1 : 0,
     });
     if (int(f, 'orther_type', { def: 0, bad: '参数错误' }) === 2) {
-      const page = await paginate<InstallOrder>(db, `SELECT * FROM install_orders WHERE user_id = ? AND ${kindCol} = 2`, [me.id], pageOf(f), { order: 'id DESC' });
+      const page = await installOrdersPage(db, me.id, kindCol, pageOf(f));
       return ok({ total: page.total, data: await inOrder(page.data, row) });
     }
-    const page = await paginate<InstallOrder & { cancel_state: number; cancel_time: number }>(
-      db,
-      `SELECT o.*, c.checkinfo AS cancel_state, c.createtime AS cancel_time FROM install_cancels c JOIN install_orders o ON o.id = c.order_id
-       WHERE c.user_id = ? AND o.${kindCol} = 2`,
-      [me.id],
-      pageOf(f),
-      { order: 'c.id DESC' },
-    );
+    const page = await installCancelsPage(db, me.id, kindCol, pageOf(f));
     return ok({
       total: page.total,
       data: await inOrder(page.data, async (o) => ({
@@ -260,24 +234,24 @@ export function installRoutes(app: FastifyInstance, { store: db, cfg }: Ctx, gw:
   });
 
   const cancel = (me: number, id: number) => db.tx(async () => {
-    const o = await db.one<InstallOrder>('SELECT * FROM install_orders WHERE id = ?', id);
+    const o = await installById(db, id);
     if (!o || o.user_id !== me) fail('订单不存在');
     if (o.is_close === YES) fail('订单已关闭');
     if (o.is_pay === NO) {
       // an unpaid order's payment is closed with it, unless the payer is in the middle of it
-      const live = await db.one<{ order_no: string; id: number }>("SELECT * FROM pay_orders WHERE kind = 'install' AND install_id = ? AND state = 1", o.id);
+      const live = await liveInstallPayOrder(db, o.id);
       if (live) {
         const trade = await gw.tradeOf(live.order_no);
         if (trade && !(await gw.close(trade))) fail(STILL_PAYING);
-        await db.run('UPDATE pay_orders SET state = 3 WHERE id = ?', live.id);
+        await closeOrder(db, live.id);
       }
     }
-    await db.run('UPDATE install_orders SET is_close = 2 WHERE id = ?', o.id);
+    await closeInstall(db, o.id);
     // the lock this paid order brought goes with it, unless another paid order still installs one
     if (o.is_pay === YES && o.house_id && o.is_lock === YES && !(await owned(db, { house_id: o.house_id, record_no: '' })).lock) {
       await db.run('UPDATE houses SET is_install = 1, updatetime = ? WHERE id = ?', now(), o.house_id);
     }
-    await db.run('INSERT INTO install_cancels (order_id, user_id, checkinfo, createtime) VALUES (?, ?, ?, ?)', o.id, me, o.is_pay === YES ? 2 : 1, now());
+    await insertInstallCancel(db, o.id, me, o.is_pay === YES ? 2 : 1, now());
     return o.is_pay === YES ? '订单已关闭，费用将原路退回' : '订单已关闭';
   });
 
@@ -290,7 +264,7 @@ export function installRoutes(app: FastifyInstance, { store: db, cfg }: Ctx, gw:
 
 /** The back office refunds a closed paid order. */
 export async function refundInstall(db: Store, orderId: number): Promise<boolean> {
-  return (await db.run('UPDATE install_cancels SET checkinfo = 3 WHERE order_id = ? AND checkinfo = 2', orderId)) === 1;
+  return (await markInstallRefunded(db, orderId)) === 1;
 }
 
 /** Rows mapped one after another, in their order. */

@@ -9,31 +9,14 @@ import type { Store } from '../store';
 import { postNotice } from '../chat/routes';
 import { ALIPAY, WECHAT, type Gateway, type Trade } from './gateway';
 import { yuan } from './money';
+import { closeOrder, givePaidOrderUp, insertOrder, keepRefund, liveOrder, markRefunded, orderByNo, takeWaitingOrder, waitingRefund, type PayOrder } from './store';
+
+export { liveOrder, orderByNo } from './store';
+export type { PayOrder, RefundRow } from './store';
 
 const WAITING = 1;
 export const PAID = 2;
 export const CLOSED = 3;
-
-export interface PayOrder {
-  id: number;
-  order_no: string;
-  kind: 'rent' | 'install';
-  bill_key: string;
-  user_id: number;
-  contract_id: number;
-  install_id: number;
-  pay_type: number;
-  amount_fen: number;
-  state: number;
-  start_month: number;
-  months: number;
-  due_date: string;
-  trade_no: string;
-  /** The amounts by item as billed (JSON of [item, fen] pairs); empty for older orders. */
-  items: string;
-  createtime: number;
-  paytime: number | null;
-}
 
 export interface Bill {
   kind: PayOrder['kind'];
@@ -50,15 +33,6 @@ export interface Bill {
 
 export const PAY_TYPE_TEXT: Record<number, string> = { 0: '无需支付', 1: '微信支付', 2: '支付宝支付', 3: '线下支付' };
 export const STILL_PAYING = '上一笔支付正在确认中，请稍后再试';
-
-export function orderByNo(db: Store, orderNo: string): Promise<PayOrder | undefined> {
-  return db.one<PayOrder>('SELECT * FROM pay_orders WHERE order_no = ?', orderNo);
-}
-
-/** The bill's order waiting for its payment. */
-export function liveOrder(db: Store, billKey: string): Promise<PayOrder | undefined> {
-  return db.one<PayOrder>('SELECT * FROM pay_orders WHERE bill_key = ? AND state = 1', billKey);
-}
 
 /** What the client receives: the amount, the method and the kit's signed text. */
 export async function orderReply(gw: Gateway, o: PayOrder) {
@@ -98,10 +72,10 @@ export function credit(db: Store, orderNo: string, trade: Pick<Trade, 'trade_no'
     const tradeNo = trade?.trade_no ?? '';
     if (o.state === PAID && o.trade_no === tradeNo) return 'known';
     // the waiting order taken over by this payment, once: one that just changed is read again
-    if (o.state === WAITING && (await db.run('UPDATE pay_orders SET state = 2, paytime = ?, trade_no = ? WHERE id = ? AND state = 1', now(), tradeNo, o.id)) === 1) {
+    if (o.state === WAITING && (await takeWaitingOrder(db, o.id, now(), tradeNo)) === 1) {
       if ((await effects.get(o.kind)?.(db, (await orderByNo(db, orderNo))!)) !== false) return 'paid';
       // nothing left for it to pay: the order is given up and the money goes back
-      await db.run('UPDATE pay_orders SET state = 3, paytime = NULL WHERE id = ?', o.id);
+      await givePaidOrderUp(db, o.id);
       return keepForRefund(db, o, trade, '账单已支付');
     }
     const cur = o.state === WAITING ? (await orderByNo(db, orderNo))! : o;
@@ -112,10 +86,9 @@ export function credit(db: Store, orderNo: string, trade: Pick<Trade, 'trade_no'
 
 async function keepForRefund(db: Store, o: PayOrder, trade: Pick<Trade, 'trade_no' | 'channel' | 'amount_fen'> | null, reason: string): Promise<Credited> {
   if (!trade || trade.amount_fen <= 0) return 'known';
-  const kept = await db.run(
-    'INSERT INTO pay_refunds (trade_no, order_no, user_id, pay_type, amount_fen, reason, createtime) VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
-    trade.trade_no, o.order_no, o.user_id, trade.channel, trade.amount_fen, reason, now(),
-  );
+  const kept = await keepRefund(db, {
+    trade_no: trade.trade_no, order_no: o.order_no, user_id: o.user_id, pay_type: trade.channel, amount_fen: trade.amount_fen, reason, createtime: now(),
+  });
   if (kept !== 1) return 'known';
   await postNotice(db, {
     category: PAY_MSG,
@@ -126,24 +99,12 @@ async function keepForRefund(db: Store, o: PayOrder, trade: Pick<Trade, 'trade_n
   return 'refund';
 }
 
-export interface RefundRow {
-  id: number;
-  trade_no: string;
-  order_no: string;
-  user_id: number;
-  pay_type: number;
-  amount_fen: number;
-  reason: string;
-  state: number;
-  createtime: number;
-}
-
 /** The back office returns a kept payment: true the first time; the payer is told. */
 export function refundPayment(db: Store, id: number): Promise<boolean> {
   return db.tx(async () => {
-    const r = await db.one<RefundRow>('SELECT * FROM pay_refunds WHERE id = ? AND state = 1', id);
+    const r = await waitingRefund(db, id);
     if (!r) return false;
-    if ((await db.run('UPDATE pay_refunds SET state = 2, refundtime = ? WHERE id = ? AND state = 1', now(), r.id)) !== 1) return false;
+    if ((await markRefunded(db, r.id, now())) !== 1) return false;
     await postNotice(db, { category: PAY_MSG, userId: r.user_id, title: '退款成功', text: `您支付的${yuan(r.amount_fen)}元已原路退回，请注意查收。` });
     return true;
   });
@@ -166,15 +127,13 @@ export async function placeOrder(db: Store, gw: Gateway, bill: Bill, payType: nu
       }
       if (live.pay_type === payType && live.amount_fen === bill.amount_fen && live.install_id === (bill.install_id ?? 0)) return live;
       if (trade && !(await gw.close(trade))) fail(STILL_PAYING);
-      await db.run('UPDATE pay_orders SET state = 3 WHERE id = ?', live.id);
+      await closeOrder(db, live.id);
     }
     const orderNo = `T${Date.now()}${crypto.randomBytes(4).toString('hex')}`;
-    await db.run(
-      `INSERT INTO pay_orders (order_no, kind, bill_key, user_id, contract_id, install_id, pay_type, amount_fen, start_month, months, due_date, createtime)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      orderNo, bill.kind, bill.bill_key, bill.user_id, bill.contract_id ?? 0, bill.install_id ?? 0, bill.amount_fen === 0 ? 0 : payType,
-      bill.amount_fen, bill.start_month ?? 0, bill.months ?? 0, bill.due_date ?? '', now(),
-    );
+    await insertOrder(db, {
+      order_no: orderNo, kind: bill.kind, bill_key: bill.bill_key, user_id: bill.user_id, contract_id: bill.contract_id ?? 0, install_id: bill.install_id ?? 0,
+      pay_type: bill.amount_fen === 0 ? 0 : payType, amount_fen: bill.amount_fen, start_month: bill.start_month ?? 0, months: bill.months ?? 0, due_date: bill.due_date ?? '', createtime: now(),
+    });
     if (bill.amount_fen === 0) await credit(db, orderNo, null);
     else await gw.open(orderNo, payType, bill.amount_fen, bill.subject);
     return (await orderByNo(db, orderNo))!;

@@ -11,6 +11,7 @@ import { dailyStoreJob } from '../daily';
 import type { Store } from '../store';
 import { yuan } from './money';
 import { billAt, daysBetween, dueDate, periodOf, type LeaseMoney } from './rent';
+import { markReminded } from './store';
 
 const PAY_MSG = -5;
 /** Days before the due day the first reminder goes. */
@@ -32,7 +33,7 @@ export async function remindRent(db: Store, at = now()): Promise<number> {
       const due = dueDate(c.start_date, c.paid_months);
       const left = daysBetween(day, due);
       if (left !== REMIND_DAYS_BEFORE && left !== 0) continue;
-      const marked = await db.run('INSERT INTO rent_reminders (contract_id, start_month, day) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', c.id, c.paid_months, day);
+      const marked = await markReminded(db, c.id, c.paid_months, day);
       if (marked !== 1) continue;
       const b = billAt(c, (await db.one<Record<string, unknown>>('SELECT * FROM houses WHERE id = ?', c.house_id)) ?? {}, c.paid_months);
       const { period_text } = periodOf(c.start_date, b.start_month, b.months);

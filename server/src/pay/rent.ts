@@ -8,6 +8,7 @@ import { todayText } from '../myhouse/time';
 import { IN_FORCE, RENEWAL_DUE } from '../order/machine';
 import { fenOf, percentOf, yuan } from './money';
 import { onPaid, PAY_TYPE_TEXT, type Bill } from './orders';
+import { paidInstalments, paidRentPayments } from './store';
 
 /** The contract's columns a bill and its payment facts read. */
 export interface LeaseMoney {
@@ -151,10 +152,7 @@ const BILL_STATE_TEXT: Record<BillState, string> = { paid: '已缴', due: '待�
  * due or overdue by China's calendar.
  */
 export async function billList(db: Store, c: LeaseMoney, house: Record<string, unknown> | null, day = today()) {
-  const paid = await db.all<{ order_no: string; start_month: number; months: number; due_date: string; amount_fen: number; paytime: number }>(
-    "SELECT order_no, start_month, months, due_date, amount_fen, paytime FROM pay_orders WHERE contract_id = ? AND kind = 'rent' AND state = 2 ORDER BY start_month",
-    c.id,
-  );
+  const paid = await paidInstalments(db, c.id);
   const rows = paid.map((p) => ({
     bill_no: p.start_month,
     ...periodOf(c.start_date, p.start_month, p.months),
@@ -208,21 +206,9 @@ onPaid('rent', async (db, o) => {
   return true;
 });
 
-interface PaidRow {
-  start_month: number;
-  months: number;
-  due_date: string;
-  amount_fen: number;
-  pay_type: number;
-  paytime: number;
-}
-
 /** What a contract record shows of its payments, refund and next rent; `bills`: with every instalment. */
 export async function leaseMoneyFacts(db: Store, c: LeaseMoney, house: Record<string, unknown> | null, bills = true) {
-  const paid = await db.all<PaidRow>(
-    "SELECT start_month, months, due_date, amount_fen, pay_type, paytime FROM pay_orders WHERE contract_id = ? AND kind = 'rent' AND state = 2 ORDER BY start_month",
-    c.id,
-  );
+  const paid = await paidRentPayments(db, c.id);
   const rows = paid.map((p) => {
     const paidOn = dateTime(p.paytime).slice(0, 10);
     const late = p.due_date ? Math.max(0, daysBetween(p.due_date, paidOn)) : 0;

@@ -17,6 +17,7 @@ import type { ReceiptDoc } from './receipt';
 import { billAt, billFacts, billItems, periodOf, rentBill, rentOrderBill, type LeaseMoney } from './rent';
 import { installRoutes } from './install';
 import { scheduleRentReminders } from './reminders';
+import { insertRentProof, keepOrderItems } from './store';
 
 /** The merchant key of the sandbox gateway in demo mode. */
 const DEMO_GATEWAY_KEY = 'tavrelo-sandbox-merchant-key';
@@ -171,7 +172,7 @@ export default async function payRoutes(app: FastifyInstance, ctx: Ctx) {
     if (shownBill !== bill.start_month) fail('该期租金已支付，请刷新后查看');
     const o = await placeOrder(db, gw, rentOrderBill(c, bill, me.id), payType);
     // the amounts by item as billed now, for the receipt
-    await db.run("UPDATE pay_orders SET items = ? WHERE id = ? AND items = ''", JSON.stringify(billItems(bill, h)), o.id);
+    await keepOrderItems(db, o.id, JSON.stringify(billItems(bill, h)));
     // what the bill pays for, for the app's result once it is paid
     return ok({ ...(await orderReply(gw, o)), total_price: yuan(bill.total_fen), ...billFacts(c, bill) }, o.state === 2 ? '缴费成功' : '请完成支付');
   });
@@ -239,7 +240,7 @@ export default async function payRoutes(app: FastifyInstance, ctx: Ctx) {
     // the caller's own uploads only: a key follows from a file's digest, so knowing one proves nothing
     const own = pictureChecker(db, me.id, []);
     if (!(await Promise.all(images.map(own))).every(Boolean)) fail('图片不正确，请重新上传');
-    await db.run('INSERT INTO rent_proofs (contract_id, user_id, remark, images, createtime) VALUES (?, ?, ?, ?, ?)', c.id, me.id, remark, images.join(','), now());
+    await insertRentProof(db, c.id, me.id, remark, images.join(','), now());
     const other = me.id === c.renter_id ? c.landlord_id : c.renter_id;
     await notifyUser(db, other, '缴费凭证', '对方上传了缴费凭证，请在合同详情中查看。');
     return ok(null, '上传成功');

@@ -7,6 +7,7 @@ import { appointTime } from '../myhouse/time';
 import { fenOf } from './money';
 import { rentBill, type LeaseMoney } from './rent';
 import { KINDS, DEFAULT_PRICES } from './install';
+import { insertSeedInstallCancel, insertSeedInstallOrder, insertSeedOrder } from './store';
 
 export async function seedPayments(db: Store, t: number): Promise<void> {
   const uid = async (mobile: string) => (await db.one<{ id: number }>('SELECT id FROM users WHERE mobile = ?', mobile))?.id;
@@ -16,12 +17,6 @@ export async function seedPayments(db: Store, t: number): Promise<void> {
   const day = 86400;
   let n = 0;
   const orderNo = () => `S${t}${String(++n).padStart(4, '0')}`;
-  const insOrder = (...p: (string | number | null)[]) =>
-    db.run(
-      `INSERT INTO pay_orders (order_no, kind, bill_key, user_id, contract_id, install_id, pay_type, amount_fen, state, start_month, months, due_date, createtime, paytime)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ...p,
-    );
 
   // the leases due for renewal (the landlord's and the broker's): every instalment paid on its day but the last
   const due = await db.all<LeaseMoney>('SELECT * FROM contracts WHERE renter_id = ? AND checkinfo = 4 ORDER BY id', renter);
@@ -33,7 +28,10 @@ export async function seedPayments(db: Store, t: number): Promise<void> {
       const b = rentBill(c, house);
       // paid at ten in the morning, China time, of the day it fell due
       const paid = Math.floor(appointTime(`${b.due_date} 10:00`)! / 1000);
-      await insOrder(orderNo(), 'rent', `rent:${c.id}:${b.start_month}`, renter, c.id, 0, 1 + (b.start_month % 2), b.total_fen, 2, b.start_month, b.months, b.due_date, paid - 600, paid);
+      await insertSeedOrder(db, {
+        order_no: orderNo(), kind: 'rent', bill_key: `rent:${c.id}:${b.start_month}`, user_id: renter, contract_id: c.id, install_id: 0, pay_type: 1 + (b.start_month % 2),
+        amount_fen: b.total_fen, state: 2, start_month: b.start_month, months: b.months, due_date: b.due_date, createtime: paid - 600, paytime: paid,
+      });
       c.paid_months += b.months;
     }
     await db.run('UPDATE contracts SET paid_months = ? WHERE id = ?', c.paid_months, c.id);
@@ -60,12 +58,16 @@ export async function seedPayments(db: Store, t: number): Promise<void> {
     const k = KINDS[kind];
     const created = t - ago * day;
     const paid = paidAgo === null ? null : t - paidAgo * day;
-    const id = await db.insert(
-      `INSERT INTO install_orders (user_id, house_id, address, record_no, property_no, owner_phone, property_type, is_lock, is_zero, is_wide, price_fen, is_pay, is_close, paytime, createtime)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      landlord, houseId, ids[0], ids[1], ids[2], ids[3], 1, k.is_lock, k.is_zero, k.is_wide, prices[kind], paid ? 2 : 1, closed ? 2 : 1, paid, created,
-    );
-    if (paid) await insOrder(orderNo(), 'install', `install:h${houseId}`, landlord, 0, id, 2, prices[kind], 2, 0, 0, '', created, paid);
+    const id = await insertSeedInstallOrder(db, {
+      user_id: landlord, house_id: houseId, address: ids[0], record_no: ids[1], property_no: ids[2], owner_phone: ids[3], property_type: 1,
+      is_lock: k.is_lock, is_zero: k.is_zero, is_wide: k.is_wide, price_fen: prices[kind], is_pay: paid ? 2 : 1, is_close: closed ? 2 : 1, paytime: paid, createtime: created,
+    });
+    if (paid) {
+      await insertSeedOrder(db, {
+        order_no: orderNo(), kind: 'install', bill_key: `install:h${houseId}`, user_id: landlord, contract_id: 0, install_id: id, pay_type: 2,
+        amount_fen: prices[kind], state: 2, start_month: 0, months: 0, due_date: '', createtime: created, paytime: paid,
+      });
+    }
     if (paid && houseId && k.is_lock === 2) await db.run('UPDATE houses SET is_install = 2 WHERE id = ?', houseId);
     return id;
   };
@@ -73,5 +75,5 @@ export async function seedPayments(db: Store, t: number): Promise<void> {
   if (other) await install(1, other.id, ['', 'XK3101040088', '沪房权证徐字第0012号', '13800000003'], 9, false, 10);
   await install(2, 0, ['上海市徐汇区漕溪北路88弄3号602室', 'XK3101040215', 'HT20240615', '13800000003'], null, false, 2);
   const closed = await install(1, 0, ['上海市长宁区仙霞路120号1201室', 'XK3101050031', 'HT20240302', '13800000003'], null, true, 30);
-  await db.run('INSERT INTO install_cancels (order_id, user_id, checkinfo, createtime) VALUES (?, ?, 1, ?)', closed, landlord, t - 29 * day);
+  await insertSeedInstallCancel(db, closed, landlord, t - 29 * day);
 }
