@@ -8,6 +8,7 @@ import { DEFAULT_LIMITS } from '../config';
 import { now } from '../db';
 import type { Store } from '../store';
 import { onBus, sendFrame } from './bus';
+import { sentBy } from './store';
 
 export const CLIENT_SUFFIX = '_morvane';
 const CLIENT_ID = /^(\d{1,15})_morvane$/;
@@ -86,7 +87,6 @@ export async function startRelay(db: Store, o: RelayOptions = {}): Promise<Relay
   const conns = new WeakMap<WebSocket, Conn>();
   const sessionOk = async (token: string, uid: number, t: number) =>
     !!(await db.one('SELECT 1 FROM tokens WHERE token = ? AND user_id = ? AND expiretime > ?', token, uid, t));
-  const storedMessage = async (id: number, uid: number) => !!(await db.one('SELECT 1 FROM chat_messages WHERE id = ? AND from_uid = ?', id, uid));
 
   const send = (c: Conn, frame: Frame) => {
     if (c.ws.readyState === c.ws.OPEN) c.ws.send(JSON.stringify(frame));
@@ -167,7 +167,7 @@ export async function startRelay(db: Store, o: RelayOptions = {}): Promise<Relay
     // A stored message was handed over by the server as it was stored: a second copy would show twice.
     const id = Number(f.id);
     const uid = c.uid;
-    if (Number.isSafeInteger(id) && id > 0 && (await storedMessage(id, uid))) return;
+    if (Number.isSafeInteger(id) && id > 0 && (await sentBy(db, id, uid))) return;
     // a logout meanwhile stops what it sent before
     if (c.uid !== uid) return;
     sendFrame(db, Number(m[1]), { ...f, from_uid: uid });

@@ -2,7 +2,7 @@
 // (conversations and the twelve categories), read marks and the badge summary. The sender of
 // a message is always the session's user, and a room is read and written by its two members only.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { fail, fields, int, ok, pageOf, PAGE_SIZE, paginate, requireUser, text, type Fields, type UserRow } from '../api';
+import { fail, fields, int, ok, pageOf, PAGE_SIZE, requireUser, text, type Fields, type UserRow } from '../api';
 import type { Ctx } from '../domain';
 import { now } from '../db';
 import type { Store } from '../store';
@@ -11,6 +11,10 @@ import { dateTime, fileUrl, serializeListRows, thumbUrl, urlsOf, type HouseRow, 
 import { canSee, isParty, type HouseShelf } from '../house/access';
 import { announce, type StoredMessage } from './bus';
 import { categoryIcon } from './seed';
+import {
+  insertMessage, insertNotice, insertRoom, lastCard, messageById, messagePage, newestNotice, newestNoticeIds,
+  noticePage, readRoom, roomById, roomOfPair, sysCategories, unreadCount, type MessageRow, type RoomRow,
+} from './store';
 
 /** Category room ids: 0, -1 … -11. */
 export const CATEGORY_IDS = Array.from({ length: 12 }, (_, k) => -k || 0);
@@ -26,13 +30,9 @@ const NO_HOUSE = '房源不存在';
 
 /** A system message with user_id 0 goes to every user; any other to that user only. */
 export async function badgeSummary(db: Store, userId: number): Promise<Record<string, number>> {
-  const unread = (await db.one<{ n: number }>('SELECT COUNT(*) AS n FROM chat_messages WHERE to_uid = ? AND is_read = 1', userId))!;
-  const rows = await db.all<{ category: number; max_id: number }>(
-    `SELECT category, MAX(id) AS max_id FROM sys_messages
-     WHERE user_id = 0 OR user_id = ? GROUP BY category`,
-    userId,
-  );
-  const out: Record<string, number> = { mes_num: unread.n };
+  const unread = await unreadCount(db, userId);
+  const rows = await newestNoticeIds(db, userId);
+  const out: Record<string, number> = { mes_num: unread };
   for (const id of CATEGORY_IDS) out[`max_id${-id}`] = 0;
   for (const r of rows) if (r.category <= 0 && r.category >= -11) out[`max_id${-r.category}`] = r.max_id;
   return out;
@@ -46,8 +46,7 @@ export async function badgeSummary(db: Store, userId: number): Promise<Record<st
 export function postNotice(db: Store, n: Notice): Promise<number> {
   if (!CATEGORY_IDS.includes(n.category)) throw new Error(`no category ${n.category}`);
   const html = n.html ?? `<p>${escapeHtml(n.text)}</p>`;
-  const params = [n.category, n.userId, n.title, n.text, html, now()] as const;
-  return db.insert(POST_NOTICE, ...params);
+  return insertNotice(db, n.category, n.userId, n.title, n.text, html, now());
 }
 
 interface Notice {
@@ -58,28 +57,8 @@ interface Notice {
   html?: string;
 }
 
-const POST_NOTICE = 'INSERT INTO sys_messages (category, user_id, title, content_text, content, createtime) VALUES (?, ?, ?, ?, ?, ?)';
-
 function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-interface RoomRow {
-  id: number;
-  uid_a: number;
-  uid_b: number;
-}
-
-interface MessageRow {
-  id: number;
-  room_id: number;
-  from_uid: number;
-  to_uid: number;
-  chat_type: number;
-  content: string;
-  duration: number;
-  createtime: number;
-  house_id: number;
 }
 
 /** What a house card shows; `picture` a stored key until serialised. */
@@ -107,7 +86,7 @@ async function otherUser(db: Store, me: UserRow, id: number): Promise<UserRow> {
 
 /** The caller's room, or a refusal that says nothing about whose room it is. */
 async function memberRoom(db: Store, me: UserRow, roomId: number): Promise<RoomRow> {
-  const r = await db.one<RoomRow>('SELECT id, uid_a, uid_b FROM chat_rooms WHERE id = ?', roomId);
+  const r = await roomById(db, roomId);
   if (!r || (r.uid_a !== me.id && r.uid_b !== me.id)) fail('会话不存在');
   return r;
 }
@@ -198,9 +177,6 @@ async function readMessage(db: Store, req: FastifyRequest, cfg: ServerConfig, f:
 }
 
 export default async function chatRoutes(app: FastifyInstance, { store: db, cfg }: Ctx) {
-  const ROOM_OF_PAIR = 'SELECT id FROM chat_rooms WHERE uid_a = ? AND uid_b = ?';
-  const READ_ROOM = 'UPDATE chat_messages SET is_read = 2 WHERE room_id = ? AND to_uid = ? AND is_read = 1';
-
   app.get('/static/chat/:name', async (req, reply) => {
     const m = /^category-(\d{1,2})\.svg$/.exec(String((req.params as { name?: string }).name ?? ''));
     const svg = m ? categoryIcon(Number(m[1])) : undefined;
@@ -213,7 +189,7 @@ export default async function chatRoutes(app: FastifyInstance, { store: db, cfg 
   app.post('/api/chat/getLeftUser', async (req) => {
     const me = await requireUser(db, req);
     const peer = await otherUser(db, me, int(fields(req), 'left_uid', { required: '用户不存在', min: 1, bad: '用户不存在' }));
-    const r = await db.one<{ id: number }>(ROOM_OF_PAIR, ...pairOf(me.id, peer.id));
+    const r = await roomOfPair(db, ...pairOf(me.id, peer.id));
     return ok({ room_id: r?.id ?? NO_ROOM });
   });
 
@@ -232,8 +208,8 @@ export default async function chatRoutes(app: FastifyInstance, { store: db, cfg 
       if (roomId === NO_ROOM) {
         const peer = await otherUser(db, me, toUid);
         const pair = pairOf(me.id, peer.id);
-        const r = await db.one<{ id: number }>(ROOM_OF_PAIR, ...pair);
-        room = r?.id ?? (await db.insert('INSERT INTO chat_rooms (uid_a, uid_b, createtime) VALUES (?, ?, ?)', ...pair, now()));
+        const r = await roomOfPair(db, ...pair);
+        room = r?.id ?? (await insertRoom(db, ...pair, now()));
       } else {
         const r = await memberRoom(db, me, roomId);
         if (toUid !== (r.uid_a === me.id ? r.uid_b : r.uid_a)) fail('接收者不在该会话中');
@@ -244,17 +220,13 @@ export default async function chatRoutes(app: FastifyInstance, { store: db, cfg 
       if (msg.type === HOUSE_CARD) {
         const card = await houseCard(db, f, [me.id, toUid], urlsOf(req, cfg));
         // the conversation is about this house already: its card stands, none is added
-        const last = await db.one<MessageRow>('SELECT * FROM chat_messages WHERE room_id = ? AND chat_type = 5 ORDER BY id DESC LIMIT 1', room);
+        const last = await lastCard(db, room);
         if (last && last.house_id === card.houseId) return { row: last, fresh: false };
         content = card.content;
         houseId = card.houseId;
       }
-      const id = await db.insert(
-        `INSERT INTO chat_messages (room_id, from_uid, to_uid, chat_type, content, duration, is_read, createtime, house_id)
-         VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-        room, me.id, toUid, msg.type, content, msg.duration, now(), houseId,
-      );
-      return { row: (await db.one<MessageRow>('SELECT * FROM chat_messages WHERE id = ?', id))!, fresh: true };
+      const id = await insertMessage(db, room, me.id, toUid, msg.type, content, msg.duration, now(), houseId);
+      return { row: (await messageById(db, id))!, fresh: true };
     });
     const urls = urlsOf(req, cfg);
     const out = serializeMessage(stored.row, urls);
@@ -272,31 +244,22 @@ export default async function chatRoutes(app: FastifyInstance, { store: db, cfg 
     const urls = urlsOf(req, cfg);
     if (roomId <= 0 && roomId >= -11) {
       return ok(
-        await paginate(
-          db,
-          `SELECT id, title, content_text, content, createtime FROM sys_messages WHERE category = ? AND (user_id = 0 OR user_id = ?)`,
-          [roomId, me.id],
-          page,
-          { order: 'id DESC', map: (r) => ({ id: r.id, title: r.title, content_text: r.content_text, content: r.content, create_time: dateTime(r.createtime) }) },
-        ),
+        await noticePage(db, roomId, me.id, page, (r) => ({
+          id: r.id, title: r.title, content_text: r.content_text, content: r.content, create_time: dateTime(r.createtime),
+        })),
       );
     }
     if (roomId === NO_ROOM) return ok({ data: [], total: 0 });
     const room = await memberRoom(db, me, roomId);
     // Opening the conversation reads it.
-    if (page === 1) await db.run(READ_ROOM, room.id, me.id);
-    return ok(
-      await paginate(db, 'SELECT * FROM chat_messages WHERE room_id = ?', [room.id], page, {
-        order: 'id DESC',
-        map: (m: MessageRow) => serializeMessage(m, urls),
-      }),
-    );
+    if (page === 1) await readRoom(db, room.id, me.id);
+    return ok(await messagePage(db, room.id, page, (m) => serializeMessage(m, urls)));
   });
 
   app.post('/api/chat/setRead2', async (req) => {
     const me = await requireUser(db, req);
     const room = await memberRoom(db, me, int(fields(req), 'room_id', { required: '会话不存在', bad: '会话不存在' }));
-    await db.run(READ_ROOM, room.id, me.id);
+    await readRoom(db, room.id, me.id);
     return ok(null);
   });
 
@@ -329,12 +292,8 @@ export default async function chatRoutes(app: FastifyInstance, { store: db, cfg 
       house_title: r.card ? cardOf({ content: r.card, house_id: 0 }, urls).title : '',
     }));
     const categories = [];
-    for (const c of await db.all<any>('SELECT room_id, title, avatar FROM sys_categories ORDER BY room_id DESC')) {
-      const n = await db.one<any>(
-        `SELECT id, title, content_text, createtime FROM sys_messages
-         WHERE category = ? AND (user_id = 0 OR user_id = ?) ORDER BY id DESC LIMIT 1`,
-        c.room_id, me.id,
-      );
+    for (const c of await sysCategories(db)) {
+      const n = await newestNotice(db, c.room_id, me.id);
       categories.push({
         room_id: c.room_id,
         id: n?.id ?? 0,

@@ -1,6 +1,7 @@
 // Demo chat rooms and messages, the twelve system-message categories and a few notices.
 import type { Store } from '../store';
 import { dayText, monthText, SEASONS, seasonOf } from '../promo/season';
+import { insertCategory, insertRoom, putMessage, putNotice, putText, setCategoryAvatar } from './store';
 
 export const SYSTEM_CATEGORIES: [number, string][] = [
   [0, '系统通知'],
@@ -35,24 +36,21 @@ async function userId(db: Store, mobile: string): Promise<number | undefined> {
   return (await db.one<{ id: number }>('SELECT id FROM users WHERE mobile = ?', mobile))?.id;
 }
 
-const NOTICE = 'INSERT INTO sys_messages (category, user_id, title, content_text, content, createtime) VALUES (?, ?, ?, ?, ?, ?)';
-const ROOM = 'INSERT INTO chat_rooms (uid_a, uid_b, createtime) VALUES (?, ?, ?)';
-
 export async function seedChat(db: Store, t: number): Promise<void> {
-  for (const [id, title] of SYSTEM_CATEGORIES) await db.run('INSERT INTO sys_categories (room_id, title, avatar) VALUES (?, ?, ?)', id, title, '/static/notice.svg');
+  for (const [id, title] of SYSTEM_CATEGORIES) await insertCategory(db, id, title, '/static/notice.svg');
 
   const news = notices(t);
   for (const [i, [category, mobile, title, text]] of news.entries()) {
     const uid = mobile ? (await userId(db, mobile)) ?? 0 : 0;
     if (mobile && !uid) continue;
-    await db.run(NOTICE, category, uid, title, text, `<p>${text}</p>`, t - (news.length - i) * 3600);
+    await putNotice(db, category, uid, title, text, `<p>${text}</p>`, t - (news.length - i) * 3600);
   }
 
   // A tenant and a landlord talking about a house; the tenant has not read the last two.
   const tenant = await userId(db, '13800000002');
   const landlord = await userId(db, '13800000003');
   if (!tenant || !landlord) return;
-  const room = await db.insert(ROOM, Math.min(tenant, landlord), Math.max(tenant, landlord), t - 7200);
+  const room = await insertRoom(db, Math.min(tenant, landlord), Math.max(tenant, landlord), t - 7200);
   const lines: [number, number, string, number][] = [
     [tenant, landlord, '您好，世纪公园旁的两室一厅还在租吗？', 2],
     [landlord, tenant, '在的，周末可以来看房。', 2],
@@ -61,11 +59,7 @@ export async function seedChat(db: Store, t: number): Promise<void> {
     [landlord, tenant, '记得带上身份证哦。', 1],
   ];
   for (const [i, [from, to, text, read]] of lines.entries()) {
-    await db.run(
-      `INSERT INTO chat_messages (room_id, from_uid, to_uid, chat_type, content, duration, is_read, createtime)
-       VALUES (?, ?, ?, 1, ?, 0, ?, ?)`,
-      room, from, to, text, read, t - 7000 + i * 600,
-    );
+    await putText(db, room, from, to, text, read, t - 7000 + i * 600);
   }
 }
 
@@ -92,7 +86,7 @@ type Line = [from: number, text: string, read: boolean, type?: 1 | 2];
  * tenants, one of them unread (the plain tenant account stays without any). Also each category gets its own icon, and a few more notices.
  */
 export async function seedConversations(db: Store, t: number): Promise<void> {
-  for (const [id] of SYSTEM_CATEGORIES) await db.run('UPDATE sys_categories SET avatar = ? WHERE room_id = ?', `/static/chat/category-${-id || 0}.svg`, id);
+  for (const [id] of SYSTEM_CATEGORIES) await setCategoryAvatar(db, id, `/static/chat/category-${-id || 0}.svg`);
 
   const ids: (number | undefined)[] = [];
   for (const m of ['13800000001', '13800000002', '13800000003', '13800000004']) ids.push(await userId(db, m));
@@ -101,14 +95,10 @@ export async function seedConversations(db: Store, t: number): Promise<void> {
   const picture = (await db.one<{ image: string }>("SELECT image FROM houses WHERE user_id = ? AND image != '' ORDER BY id LIMIT 1", landlord))?.image;
 
   const talk = async (a: number, b: number, start: number, lines: Line[]) => {
-    const id = await db.insert(ROOM, Math.min(a, b), Math.max(a, b), start);
+    const id = await insertRoom(db, Math.min(a, b), Math.max(a, b), start);
     for (const [i, [from, content, read, type = 1]] of lines.entries()) {
       if (type === 2 && !content) continue;
-      await db.run(
-        `INSERT INTO chat_messages (room_id, from_uid, to_uid, chat_type, content, duration, is_read, createtime)
-         VALUES (?, ?, ?, ?, ?, 0, ?, ?)`,
-        id, from, from === a ? b : a, type, content, read ? 2 : 1, start + i * 300,
-      );
+      await putMessage(db, id, from, from === a ? b : a, type, content, read ? 2 : 1, start + i * 300);
     }
   };
   await talk(tenant, broker, t - 86400 * 2, [
@@ -162,6 +152,6 @@ export async function seedConversations(db: Store, t: number): Promise<void> {
     [-3, broker, '合同待签署', '您发起的租赁合同已送达租客，等待租客签署。'],
   ];
   for (const [i, [category, uid, title, text]] of more.entries()) {
-    await db.run(NOTICE, category, uid, title, text, `<p>${text}</p>`, t - (more.length - i) * 1800);
+    await putNotice(db, category, uid, title, text, `<p>${text}</p>`, t - (more.length - i) * 1800);
   }
 }

@@ -5,27 +5,13 @@
 import type { Store } from '../store';
 import { random } from '../house/seed';
 import { CITIES, distanceMetres as metres } from '../house/places';
-import { holds } from './sql';
-
-export const POI_CATEGORIES = ['bank', 'bus', 'metro', 'school', 'hospital', 'leisure', 'shopping'] as const;
-export type PoiCategory = (typeof POI_CATEGORIES)[number];
+import { hasPois, insertPoi, poisInBox, type Poi, type PoiCategory } from './store';
 
 /** The words of the surroundings map's category bar, and a few more a search may use. */
 export const CATEGORY_WORDS: Record<string, PoiCategory> = {
   银行: 'bank', 公交: 'bus', 公交站: 'bus', 地铁: 'metro', 地铁站: 'metro', 教育: 'school', 学校: 'school',
   医院: 'hospital', 休闲: 'leisure', 娱乐: 'leisure', 购物: 'shopping', 商场: 'shopping', 超市: 'shopping',
 };
-
-export interface Poi {
-  id: number;
-  city: string;
-  area: string;
-  category: PoiCategory;
-  name: string;
-  address: string;
-  lng: number;
-  lat: number;
-}
 
 const BANKS = ['华信银行', '民丰银行', '通汇银行', '安泰银行', '永顺银行', '东海银行', '长江农商银行', '城市商业银行'];
 const SCHOOLS = ['小学', '实验小学', '中学', '初级中学', '幼儿园', '外国语学校', '实验学校', '高级中学'];
@@ -106,7 +92,7 @@ export async function seedPois(db: Store): Promise<void> {
       const key = `${p.city}|${p.name}|${Math.round(p.lng * 50)}|${Math.round(p.lat * 50)}`;
       if (seen.has(key)) return;
       seen.add(key);
-      await db.run('INSERT INTO pois (city, area, category, name, address, lng, lat) VALUES (?, ?, ?, ?, ?, ?, ?)', p.city, p.area, p.category, p.name, p.address, p.lng, p.lat);
+      await insertPoi(db, p);
     };
     const lines = db.dialect === 'postgres' ? "string_agg(l.name, ';' ORDER BY p.id)" : "group_concat(l.name, ';')";
     const stations = await db.all<{ city: string; name: string; lines: string; lng: number; lat: number }>(
@@ -124,8 +110,7 @@ export async function seedPois(db: Store): Promise<void> {
 
 /** A database made before the places existed gets them at start. */
 export async function ensurePois(db: Store): Promise<void> {
-  const any = await db.one('SELECT 1 FROM pois LIMIT 1');
-  if (!any && (await db.one('SELECT 1 FROM estates LIMIT 1'))) await seedPois(db);
+  if (!(await hasPois(db)) && (await db.one('SELECT 1 FROM estates LIMIT 1'))) await seedPois(db);
 }
 
 export interface NearbyQuery {
@@ -143,11 +128,7 @@ export interface NearbyQuery {
 export async function nearbyPois(db: Store, q: NearbyQuery): Promise<{ total: number; rows: (Poi & { distance: number })[] }> {
   const dLat = q.radius / 111_200;
   const dLng = q.radius / (111_200 * Math.cos((q.lat * Math.PI) / 180));
-  const cond = q.category ? 'category = ?' : holds(db, 'name');
-  const rows = await db.all<Poi>(
-    `SELECT * FROM pois WHERE ${cond} AND lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?`,
-    q.category ?? q.word ?? '', q.lat - dLat, q.lat + dLat, q.lng - dLng, q.lng + dLng,
-  );
+  const rows = await poisInBox(db, q.category, q.word, q.lat - dLat, q.lat + dLat, q.lng - dLng, q.lng + dLng);
   const within = rows
     .map((p) => ({ ...p, distance: metres(q.lng, q.lat, p.lng, p.lat) }))
     .filter((p) => p.distance <= q.radius)

@@ -5,7 +5,8 @@
 import type { Store } from '../store';
 import { CITIES } from '../house/places';
 import { directory, type City } from './directory';
-import { holds, position } from './sql';
+import { holds, nameMatch } from './sql';
+import { poisNamed } from './store';
 
 export interface Suggestion {
   name: string;
@@ -56,8 +57,7 @@ async function inCity(db: Store, city: City, q: string): Promise<Candidate[]> {
   const out: Candidate[] = [];
   const base = { province: city.province, city: city.name };
   // the whole name first, then names that begin with the text
-  const named = `${holds(db, 'lower(name)')}
-    ORDER BY CASE WHEN lower(name) = ? THEN 1 ELSE 0 END DESC, CASE WHEN ${position(db, 'lower(name)')} = 1 THEN 1 ELSE 0 END DESC, length(name), id LIMIT ?`;
+  const named = nameMatch(db);
   const at = (lng: number, lat: number) => ({ lat: round6(lat), lng: round6(lng) });
 
   const districts = await db.all<{ name: string; lng: number; lat: number }>(
@@ -71,10 +71,7 @@ async function inCity(db: Store, city: City, q: string): Promise<Candidate[]> {
     out.push({ ...base, kind: 'district', name: d.name, address: city.name, district: d.name, tag: '行政区', location: at(d.lng, d.lat) });
   }
 
-  const pois = await db.all<{ name: string; area: string; category: string; address: string; lng: number; lat: number }>(
-    `SELECT name, area, category, address, lng, lat FROM pois WHERE city = ? AND ${named}`,
-    city.name, q, q, q, SOURCE_LIMIT,
-  );
+  const pois = await poisNamed(db, city.name, q, SOURCE_LIMIT);
   for (const p of pois) {
     const kind: Kind = p.category === 'metro' ? 'metro' : 'poi';
     out.push({ ...base, kind, name: p.name, address: p.address, district: p.area, tag: TAGS[p.category] ?? '', location: at(p.lng, p.lat) });

@@ -9,6 +9,7 @@ import type { Store } from '../../store';
 import { random } from '../../house/seed';
 import { CITIES, type CityPlan } from '../../house/places';
 import { directory } from '../directory';
+import { parkPois } from '../store';
 import { bdToWorld, boxOf, inRing, mercX, mercY, metresPerUnit, overlaps, RingIndex, type Box } from './geometry';
 import { LAKES, RIVERS, SEA_BOXES } from './water';
 
@@ -526,9 +527,7 @@ async function buildBaseMap(db: Store): Promise<BaseMapData> {
 
   // ---- parks from the seeded leisure places ----
   const parks = new Grid<Area>(CELL);
-  const parkRows = await db.all<{ id: number; name: string; lng: number; lat: number }>(
-    "SELECT id, name, lng, lat FROM pois WHERE category = 'leisure' AND name LIKE '%公园' ORDER BY lat, lng, id",
-  );
+  const parkRows = await parkPois(db);
   for (const p of parkRows) {
     const [x, y] = bdToWorld(p.lng, p.lat);
     if (inWater(x, y, 150)) continue;
