@@ -1,7 +1,6 @@
 // Accounts: SMS codes, code and password login, registration, password reset and WeChat
 // login, with the one-device switch and the lock after repeated wrong passwords.
 import type { FastifyInstance } from 'fastify';
-import type { UserRow } from '../api';
 import { ApiError, fail, fields, int, issueToken, ok, text } from '../api';
 import type { Ctx } from '../domain';
 import { now } from '../db';
@@ -13,6 +12,10 @@ import { publicUser } from '../member/record';
 import { sandboxGateway } from '../sandbox/sms';
 import { hashPassword, verifyPassword } from './password';
 import { checkResendGap, isSmsEvent, MOBILE_RULE, noGateway, sendCode, useCode } from './sms';
+import {
+  bindWechat, clearFailures, createUser, failuresOf, insertWechat, lockedUntil, refreshWechat, saveFailures, setPasswordHash,
+  userById, userByMobile, wechatById, wechatByOpenid, type WechatRow,
+} from './store';
 
 /** Wrong passwords before a number is locked, and for how long. */
 export const MAX_FAILURES = 10;
@@ -24,21 +27,6 @@ function newPassword(f: Record<string, unknown>, name: string): string {
   const pw = text(f, name, PASSWORD_RULE);
   if (pw.length < 6 || pw.length > 20) fail('密码长度为6-20位');
   return pw;
-}
-
-async function userByMobile(db: Store, mobile: string): Promise<UserRow | undefined> {
-  return db.one<UserRow>('SELECT * FROM users WHERE mobile = ?', mobile);
-}
-
-async function userById(db: Store, id: number): Promise<UserRow> {
-  return (await db.one<UserRow>('SELECT * FROM users WHERE id = ?', id))!;
-}
-
-async function createUser(db: Store, mobile: string, passwordHash: string, extra: { nickname?: string; avatar?: string; gender?: number } = {}): Promise<number> {
-  return db.insert(
-    'INSERT INTO users (mobile, password_hash, nickname, avatar, gender, createtime) VALUES (?, ?, ?, ?, ?, ?)',
-    mobile, passwordHash, extra.nickname || `用户${mobile.slice(-4)}`, extra.avatar ?? '', extra.gender ?? 0, now(),
-  );
 }
 
 /**
@@ -54,7 +42,7 @@ async function startSession(db: Store, ttl: number, userId: number) {
 // ---- the lock after repeated wrong passwords ----
 
 async function checkLock(db: Store, mobile: string): Promise<void> {
-  const row = await db.one<{ locked_until: number }>('SELECT locked_until FROM login_failures WHERE mobile = ?', mobile);
+  const row = await lockedUntil(db, mobile);
   const t = now();
   if (row && row.locked_until > t) {
     fail(`密码错误次数过多，请${Math.ceil((row.locked_until - t) / 60)}分钟后再试`);
@@ -63,32 +51,12 @@ async function checkLock(db: Store, mobile: string): Promise<void> {
 
 async function recordFailure(db: Store, mobile: string): Promise<number> {
   const t = now();
-  const row = await db.one<{ failures: number; locked_until: number }>('SELECT failures, locked_until FROM login_failures WHERE mobile = ?', mobile);
+  const row = await failuresOf(db, mobile);
   // A lock that has run out starts the count afresh.
   const failures = (row && !(row.locked_until && row.locked_until <= t) ? row.failures : 0) + 1;
-  const lockedUntil = failures >= MAX_FAILURES ? t + LOCK_SECONDS : 0;
-  await db.run(
-    `INSERT INTO login_failures (mobile, failures, locked_until) VALUES (?, ?, ?)
-     ON CONFLICT(mobile) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until`,
-    mobile, failures, lockedUntil,
-  );
+  const until = failures >= MAX_FAILURES ? t + LOCK_SECONDS : 0;
+  await saveFailures(db, mobile, failures, until);
   return failures;
-}
-
-async function clearFailures(db: Store, mobile: string): Promise<void> {
-  await db.run('DELETE FROM login_failures WHERE mobile = ?', mobile);
-}
-
-// ---- WeChat identities ----
-
-interface WechatRow {
-  id: number;
-  openid: string;
-  unionid: string;
-  nickname: string;
-  avatar: string;
-  gender: number;
-  user_id: number | null;
 }
 
 export default async function accountRoutes(app: FastifyInstance, { store: db, cfg }: Ctx) {
@@ -168,14 +136,14 @@ export default async function accountRoutes(app: FastifyInstance, { store: db, c
     if (await userByMobile(db, mobile)) fail('该手机号已注册，请直接登录');
     let wx: WechatRow | undefined;
     if (wxId) {
-      wx = await db.one<WechatRow>('SELECT * FROM wechat_identities WHERE id = ?', wxId);
+      wx = await wechatById(db, wxId);
       if (!wx || wx.user_id !== null) fail('微信授权已失效，请重新使用微信登录');
     }
     await useCode(db, mobile, 'register', code);
     const hash = hashPassword(password);
     const { data, ended } = await db.tx(async () => {
       const id = await createUser(db, mobile, hash, wx ? { nickname: wx.nickname, avatar: wx.avatar, gender: wx.gender } : {});
-      if (wx) await db.run('UPDATE wechat_identities SET user_id = ? WHERE id = ?', id, wx.id);
+      if (wx) await bindWechat(db, wx.id, id);
       return startSession(db, cfg.tokenTtl, id);
     });
     if (ended) sessionsChanged(db, data.userinfo.id);
@@ -192,7 +160,7 @@ export default async function accountRoutes(app: FastifyInstance, { store: db, c
     await useCode(db, mobile, 'resetpwd', code);
     const hash = hashPassword(password);
     const { data } = await db.tx(async () => {
-      await db.run('UPDATE users SET password_hash = ? WHERE id = ?', hash, user.id);
+      await setPasswordHash(db, user.id, hash);
       // whoever knew the old password is logged out everywhere; the reset's own login stays
       await db.run('DELETE FROM tokens WHERE user_id = ?', user.id);
       await clearFailures(db, mobile);
@@ -223,15 +191,12 @@ export default async function accountRoutes(app: FastifyInstance, { store: db, c
     const avatar = text(f, 'avatar', { max: 500, pattern: /^https?:\/\//, bad: '头像地址不正确' });
     const unionid = text(f, 'unionid', { max: 64, pattern: /^[\w-]+$/, bad: '微信授权失败' });
     const { data, ended } = await db.tx(async () => {
-      let wx = await db.one<WechatRow>('SELECT * FROM wechat_identities WHERE openid = ?', openid);
+      let wx = await wechatByOpenid(db, openid);
       if (!wx) {
-        const id = await db.insert(
-          'INSERT INTO wechat_identities (openid, unionid, nickname, avatar, gender, createtime) VALUES (?, ?, ?, ?, ?, ?)',
-          openid, unionid, nickname, avatar, gender, now(),
-        );
-        wx = (await db.one<WechatRow>('SELECT * FROM wechat_identities WHERE id = ?', id))!;
+        const id = await insertWechat(db, openid, unionid, nickname, avatar, gender);
+        wx = (await wechatById(db, id))!;
       } else if (wx.user_id === null) {
-        await db.run('UPDATE wechat_identities SET unionid = ?, nickname = ?, avatar = ?, gender = ? WHERE id = ?', unionid, nickname, avatar, gender, wx.id);
+        await refreshWechat(db, wx.id, unionid, nickname, avatar, gender);
       }
       if (wx.user_id === null) return { data: { code: 1, user_id: wx.id }, ended: 0 };
       const session = await startSession(db, cfg.tokenTtl, wx.user_id);

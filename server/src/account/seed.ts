@@ -1,5 +1,6 @@
 // Demo accounts: one of each kind, all with the demo password.
 import type { Param, Store } from '../store';
+import { insertUserRow } from './store';
 
 export interface DemoAccount {
   mobile: string;
@@ -34,6 +35,6 @@ export async function seedAccounts(db: Store, passwordHash: string, t: number): 
     const cols = USER_COLUMNS.filter((c) => a[c] !== undefined);
     const row: Record<string, Param> = { mobile: a.mobile, password_hash: passwordHash, createtime: t };
     for (const c of cols) row[c] = a[c] as Param;
-    await db.run(db.k.insertInto('users').values(row));
+    await insertUserRow(db, row);
   }
 }

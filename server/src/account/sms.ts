@@ -4,6 +4,7 @@ import crypto from 'node:crypto';
 import { now } from '../db';
 import type { Store } from '../store';
 import { fail } from '../api';
+import { insertCode, lastCodeTime, openCode, retireCodes, setCodeTries, useUpCode } from './store';
 
 export const SMS_EVENTS = ['mobilelogin', 'register', 'resetpwd', 'changemobile'] as const;
 export type SmsEvent = (typeof SMS_EVENTS)[number];
@@ -35,8 +36,8 @@ export const noGateway: SmsGateway = {
 
 /** Refuses a number that had a code moments ago (before the rate limits count the send). */
 export async function checkResendGap(db: Store, mobile: string, t = now()): Promise<void> {
-  const last = (await db.one<{ t: number | null }>('SELECT MAX(createtime) AS t FROM sms_codes WHERE mobile = ?', mobile))!;
-  if (last.t !== null && t - last.t < RESEND_GAP) fail('验证码发送过于频繁，请稍后再试');
+  const last = await lastCodeTime(db, mobile);
+  if (last !== null && t - last < RESEND_GAP) fail('验证码发送过于频繁，请稍后再试');
 }
 
 /** Creates and delivers a code; refuses a second one for the number within a minute. */
@@ -46,18 +47,11 @@ export async function sendCode(db: Store, gateway: SmsGateway, mobile: string, e
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
   await db.tx(async () => {
     // A new code replaces any older one of the same number and event.
-    await db.run('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND event = ? AND used = 0', mobile, event);
-    await db.run('INSERT INTO sms_codes (mobile, event, code, createtime, expiretime) VALUES (?, ?, ?, ?, ?)', mobile, event, code, t, t + CODE_TTL);
+    await retireCodes(db, mobile, event);
+    await insertCode(db, mobile, event, code, t, t + CODE_TTL);
     await gateway.deliver(mobile, event, code);
   });
   gateway.sent?.(mobile, event, code);
-}
-
-interface CodeRow {
-  id: number;
-  code: string;
-  expiretime: number;
-  tries: number;
 }
 
 /**
@@ -67,17 +61,15 @@ interface CodeRow {
  */
 export async function useCode(db: Store, mobile: string, event: SmsEvent, code: string): Promise<void> {
   if (!code) fail('请输入验证码');
-  const row = await db.one<CodeRow>(
-    'SELECT id, code, expiretime, tries FROM sms_codes WHERE mobile = ? AND event = ? AND used = 0 ORDER BY id DESC LIMIT 1', mobile, event,
-  );
+  const row = await openCode(db, mobile, event);
   if (!row) fail('请先获取验证码');
   if (row.expiretime <= now()) fail('验证码已过期，请重新获取');
   const a = Buffer.from(row.code);
   const b = Buffer.from(code);
   if (a.length !== b.length || !crypto.timingSafeEqual(a, b)) {
     const tries = row.tries + 1;
-    await db.run('UPDATE sms_codes SET tries = ?, used = ? WHERE id = ?', tries, tries >= CODE_TRIES ? 1 : 0, row.id);
+    await setCodeTries(db, row.id, tries, tries >= CODE_TRIES ? 1 : 0);
     fail(tries >= CODE_TRIES ? '验证码错误次数过多，请重新获取' : '验证码不正确');
   }
-  await db.run('UPDATE sms_codes SET used = 1 WHERE id = ?', row.id);
+  await useUpCode(db, row.id);
 }

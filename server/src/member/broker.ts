@@ -8,34 +8,9 @@ import { now } from '../db';
 import { streetsIn, buildRegions } from '../geo/regions';
 import { getSetting } from '../settings';
 import { IDCARD, TEL, pictureField } from './profile';
+import { applicationById, applicationOf, APPROVED, type BrokerApplication, REFUSED, saveApplication, setReview, UNDER_REVIEW } from './store';
 
-export const UNDER_REVIEW = 1;
-export const APPROVED = 2;
-export const REFUSED = 3;
-
-export interface BrokerApplication {
-  id: number;
-  user_id: number;
-  username: string;
-  mobile: string;
-  idcard: string;
-  prov: string;
-  city: string;
-  area: string;
-  street: string;
-  company: string;
-  front_image: string;
-  back_image: string;
-  checkinfo: number;
-  err_msg: string;
-  createtime: number;
-  updatetime: number;
-  checktime: number | null;
-}
-
-export async function applicationOf(db: Store, userId: number): Promise<BrokerApplication | undefined> {
-  return db.one<BrokerApplication>('SELECT * FROM broker_applications WHERE user_id = ?', userId);
-}
+export type { BrokerApplication };
 
 /** While the app is under review the identity parts are not asked for. */
 async function identityAsked(db: Store): Promise<boolean> {
@@ -68,29 +43,18 @@ export async function apply(db: Store, u: UserRow, f: Fields): Promise<void> {
   if (old?.checkinfo === APPROVED) fail('您已是经纪人');
   const a = await readForm(db, f, old);
   const t = now();
-  await db.run(
-    `INSERT INTO broker_applications
-       (user_id, username, mobile, idcard, prov, city, area, street, company, front_image, back_image, checkinfo, err_msg, createtime, updatetime)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ${UNDER_REVIEW}, '', ?, ?)
-     ON CONFLICT (user_id) DO UPDATE SET
-       username = excluded.username, mobile = excluded.mobile, idcard = excluded.idcard, prov = excluded.prov,
-       city = excluded.city, area = excluded.area, street = excluded.street, company = excluded.company,
-       front_image = excluded.front_image, back_image = excluded.back_image,
-       checkinfo = ${UNDER_REVIEW}, err_msg = '', updatetime = excluded.updatetime, checktime = NULL
-     WHERE broker_applications.checkinfo NOT IN (${UNDER_REVIEW}, ${APPROVED})`,
-    u.id, a.username, a.mobile, a.idcard, a.prov, a.city, a.area, a.street, a.company, a.front_image, a.back_image, t, t,
-  );
+  await saveApplication(db, u.id, a, t);
 }
 
 /** The back office's answer to an application under review. */
 export async function review(db: Store, id: number, approve: boolean, reason: string): Promise<BrokerApplication> {
-  const a = await db.one<BrokerApplication>('SELECT * FROM broker_applications WHERE id = ?', id);
+  const a = await applicationById(db, id);
   if (!a) fail('申请不存在');
   if (a.checkinfo !== UNDER_REVIEW) fail('该申请已处理');
   if (!approve && !reason) fail('请填写拒绝原因');
   const t = now();
   await db.tx(async () => {
-    await db.run('UPDATE broker_applications SET checkinfo = ?, err_msg = ?, checktime = ? WHERE id = ?', approve ? APPROVED : REFUSED, approve ? '' : reason, t, id);
+    await setReview(db, id, approve ? APPROVED : REFUSED, approve ? '' : reason, t);
     if (approve) await db.run('UPDATE users SET is_broker = 2, prov = ?, city = ?, area = ?, street = ? WHERE id = ?', a.prov, a.city, a.area, a.street, a.user_id);
   });
   return (await applicationOf(db, a.user_id))!;

@@ -1,7 +1,7 @@
 // The account's own record (profile, identity data, mobile change), the member centre's
 // counters, feedback, the broker application, the app information and the update check.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { fail, fields, ok, origin, pageOf, paginate, requireUser, text } from '../api';
+import { fail, fields, ok, origin, pageOf, requireUser, text } from '../api';
 import { MOBILE_RULE, useCode } from '../account/sms';
 import { getOrPost, type Ctx } from '../domain';
 import { dateTime, fileUrl, urlsOf } from '../house/serialize';
@@ -9,7 +9,8 @@ import { getSetting } from '../settings';
 import { publicUser } from './record';
 import { memberCounters } from './counters';
 import { profileChanges, TEL, updateUser } from './profile';
-import { applicationOf, apply } from './broker';
+import { apply } from './broker';
+import { applicationOf, feedbackPage, insertFeedback } from './store';
 import { DEMO_PACKAGE_PATH, DEMO_STORE_PAGE, DEMO_STORE_PATH, demoPackage, releaseOf } from './release';
 import type { UserRow } from '../api';
 
@@ -81,20 +82,17 @@ export default async function memberRoutes(app: FastifyInstance, { store: db, cf
     const username = text(f, 'username', { required: '请输入姓名', max: 20, bad: '姓名过长' });
     const phone = text(f, 'phone', { required: '请输入联系方式', pattern: TEL, bad: '手机号不正确' });
     const content = text(f, 'content', { required: '请输入意见或者建议', max: 500, bad: '内容不能超过500个字' });
-    await db.run('INSERT INTO feedbacks (user_id, username, phone, content, createtime) VALUES (?, ?, ?, ?, ?)', u.id, username, phone, content, Math.floor(Date.now() / 1000));
+    await insertFeedback(db, u.id, username, phone, content, Math.floor(Date.now() / 1000));
     return ok(null, '提交成功，感谢您的反馈');
   });
 
   app.post('/api/member/feedbackList', async (req) => {
     const u = await requireUser(db, req);
-    const page = await paginate(db, 'SELECT id, content, checkinfo, remark, createtime FROM feedbacks WHERE user_id = ?', [u.id], pageOf(fields(req)), {
-      order: 'id DESC',
-      map: (r: { id: number; content: string; checkinfo: number; remark: string; createtime: number }) => ({
-        ...r,
-        createtime_text: dateText(r.createtime),
-        checkinfo_text2: FEEDBACK_STATES[r.checkinfo] ?? '',
-      }),
-    });
+    const page = await feedbackPage(db, u.id, pageOf(fields(req)), (r) => ({
+      ...r,
+      createtime_text: dateText(r.createtime),
+      checkinfo_text2: FEEDBACK_STATES[r.checkinfo] ?? '',
+    }));
     return ok(page);
   });
 

@@ -3,6 +3,7 @@
 import type { Store } from '../store';
 import { setSetting } from '../settings';
 import { seedRelease } from './release';
+import { insertAnsweredFeedback } from './store';
 
 export async function seedMember(db: Store, o: { demo: boolean; now: number }): Promise<void> {
   // the WeChat login entry is offered
@@ -21,9 +22,8 @@ export async function seedMember(db: Store, o: { demo: boolean; now: number }): 
   }
   const tenant = await id('13800000001');
   if (tenant) {
-    await db.run(
-      `INSERT INTO feedbacks (user_id, username, phone, content, checkinfo, remark, createtime, replytime) VALUES (?, ?, ?, ?, 2, ?, ?, ?)`,
-      tenant, '林小雨', '13800000001', '希望地图找房能按地铁线路筛选。', '感谢建议，地铁线路筛选已在计划中，敬请期待。',
+    await insertAnsweredFeedback(
+      db, tenant, '林小雨', '13800000001', '希望地图找房能按地铁线路筛选。', '感谢建议，地铁线路筛选已在计划中，敬请期待。',
       o.now - 86400 * 3, o.now - 86400 * 2,
     );
   }
