@@ -36,7 +36,6 @@ import { drawSeededSignatures } from './seed-signatures';
 import { syncHouse, syncLettings } from './letting';
 
 export { awaitingSignature } from './store';
-export type { ContractRow } from './store';
 
 export const NO_CONTRACT = '合同不存在';
 const CONTRACT_MSG = -3;
