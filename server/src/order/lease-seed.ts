@@ -5,6 +5,7 @@
 // China's calendar days. The rows name their signatures by a marker; the lease routes, which own
 // the signature files, draw a handwritten-looking picture for each once they start.
 import type { Store } from '../store';
+import { seedLease, seedSignature } from './store';
 import { todayText } from '../myhouse/time';
 import { termEnd, today } from './lease';
 import { SEED_SIGNED } from './seed-signatures';
@@ -23,8 +24,7 @@ export async function seedLeases(db: Store, t: number): Promise<void> {
       state,
     );
   const method = (id: number) => db.one<{ id: number; name: string; pay: number; deposit: number }>('SELECT id, name, pay, deposit FROM payment_methods WHERE id = ?', id);
-  const sign = (contractId: number, side: number, userId: number, at: number) =>
-    db.run('INSERT INTO lease_signatures (contract_id, side, user_id, signtime) VALUES (?, ?, ?, ?)', contractId, side, userId, at);
+  const sign = (contractId: number, side: number, userId: number, at: number) => seedSignature(db, contractId, side, userId, at);
   const day = 86400;
   const dateOf = (sec: number) => todayText(sec * 1000);
   const terms = JSON.stringify({ rent_pay_type: '1', orther_costs: '5,7', can_feed_pet: '2', feddback_period: '1' });
@@ -48,10 +48,8 @@ export async function seedLeases(db: Store, t: number): Promise<void> {
       const m = (await method(h.payment_id)) ?? { id: 0, name: '', pay: 1, deposit: 1 };
       const launched = t - ago * day - 3600;
       const start = ago ? dateOf(launched) : today();
-      const id = await db.insert(
-        `INSERT INTO contracts (house_id, room_id, landlord_id, broker_uid, renter_id, launched_by, type, state, checkinfo, price, payment_id, payment_text,
-         pay, deposit, is_agree, period, start_date, expire_date, terms, landlord_sign, renter_sign, renew_by, end_by, createtime, updatetime)
-         VALUES (?, 0, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, 12, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      const id = await seedLease(
+        db,
         h.id, h.user_id, h.broker_uid, renter, who, state, checkinfo, h.price, m.id, m.name, m.pay, m.deposit, agree,
         start, termEnd(start, 12), terms, SEED_SIGNED, signed ? SEED_SIGNED : '', renew, end, launched, launched,
       );

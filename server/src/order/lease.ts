@@ -16,12 +16,17 @@ import { RateLimit } from '../limits';
 import { isParty } from '../house/access';
 import { pictureChecker } from '../house/publish-form';
 import { fileUrl, money, serializeHouses, urlsOf, dateTime, type HouseRow } from '../house/serialize';
-import { hasContractUnderWay, NOT_TIED, tiedRenter } from './contracts';
+import { NOT_TIED, tiedRenter } from './contracts';
+import {
+  contractById, endContract, hasContractUnderWay, insertLandlordLease, insertTenantRequest, landlordSignContract, liveContractOf, markRenewalsDue,
+  overdueContracts, recordSignature, setContract, setPdf, setPdfDigest, signaturesOf, tenantSignContract, undigestedSignedLeases,
+  type ContractRow, type LeaseTerms,
+} from './store';
 import { appointTime, todayText } from '../myhouse/time';
 import { leaseFilesOf, randomName, readSignature, FILE_NAME, type LeaseFiles } from './files';
 import {
   ACTIONS, CHECKINFO_TEXT, ENDED, HANDOVER, IN_FORCE, LANDLORD, LANDLORD_CONFIRMS, LANDLORD_SIGNS, RENEWAL_DUE, RETURNED,
-  SIGNED, SIGNING, TENANT, TENANT_SIGNS, alerts, flags, type MachineFacts, type Side,
+  SIGNED, SIGNING, TENANT, TENANT_SIGNS, alerts, flags, type Side,
 } from './machine';
 import { renderLease, type LeaseDoc } from './pdf';
 import { renderReceipt, type ReceiptDoc } from '../pay/receipt';
@@ -30,32 +35,7 @@ import { daysBetween, leaseMoneyFacts, type LeaseMoney } from '../pay/rent';
 import { drawSeededSignatures } from './seed-signatures';
 import { syncHouse, syncLettings } from './letting';
 
-/** The SQLite handle the other domains' helpers still take, until they answer on the store too. */
-
-export interface ContractRow extends MachineFacts {
-  id: number;
-  house_id: number;
-  room_id: number;
-  landlord_id: number;
-  broker_uid: number;
-  renter_id: number;
-  launched_by: number;
-  price: number;
-  payment_id: number;
-  payment_text: string;
-  pay: number;
-  deposit: number;
-  period: number;
-  start_date: string;
-  expire_date: string;
-  terms: string;
-  pdf_name: string;
-  pdf_key: string;
-  pdf_sha256: string;
-  remind_time: number;
-  createtime: number;
-  updatetime: number;
-}
+export { awaitingSignature } from './store';
 
 export const NO_CONTRACT = '合同不存在';
 const CONTRACT_MSG = -3;
@@ -85,20 +65,15 @@ const daysUntil = (date: string) => daysBetween(today(), date);
 
 // ---- the house follows its contracts ----
 
-const LIVE = `checkinfo NOT IN (${ENDED}, ${RETURNED})`;
-
 /** Contracts in force move to 待续约 near their end and end once it has passed. */
 export async function sweep(db: Store): Promise<void> {
   const t = today();
   const soon = todayText(Date.now() + RENEWAL_DAYS * 86400000);
   await db.tx(async () => {
-    await db.run(`UPDATE contracts SET checkinfo = ${RENEWAL_DUE} WHERE checkinfo = ${IN_FORCE} AND expire_date <> '' AND expire_date <= ?`, soon);
-    const over = await db.all<{ id: number; house_id: number }>(
-      `SELECT id, house_id FROM contracts WHERE checkinfo IN (${IN_FORCE}, ${RENEWAL_DUE}) AND expire_date <> '' AND expire_date < ? AND renew_by = 0`,
-      t,
-    );
+    await markRenewalsDue(db, soon);
+    const over = await overdueContracts(db, t);
     for (const c of over) {
-      await db.run(`UPDATE contracts SET checkinfo = ${ENDED}, updatetime = ? WHERE id = ?`, now(), c.id);
+      await endContract(db, c.id, now());
       await syncHouse(db, c.house_id);
     }
   });
@@ -328,7 +303,7 @@ export class LeaseRenderer {
       const kept = this.files.read(c.pdf_name);
       if (kept) {
         // a lease signed before its file's digest was kept
-        if (!c.pdf_sha256) await this.db.run('UPDATE contracts SET pdf_sha256 = ? WHERE id = ?', sha256(kept), c.id);
+        if (!c.pdf_sha256) await setPdfDigest(this.db, c.id, sha256(kept));
         return c.pdf_name;
       }
     }
@@ -337,26 +312,12 @@ export class LeaseRenderer {
     const { name, key } = await this.store(doc, by);
     // the signed lease's file is the one verification knows
     const digest = signed ? sha256(this.files.read(name) ?? Buffer.alloc(0)) : '';
-    await this.db.run('UPDATE contracts SET pdf_name = ?, pdf_key = ?, pdf_sha256 = ? WHERE id = ?', name, key, digest, c.id);
+    await setPdf(this.db, c.id, name, key, digest);
     return name;
   }
 }
 
 export const sha256 = (b: Buffer) => crypto.createHash('sha256').update(b).digest('hex');
-
-interface SignatureRow {
-  side: number;
-  user_id: number;
-  app_version: string;
-  platform: string;
-  signtime: number;
-}
-
-/** The latest signature of each side, as the lease's last page lists them. */
-export async function signaturesOf(db: Store, contractId: number): Promise<Map<number, SignatureRow>> {
-  const rows = await db.all<SignatureRow>('SELECT side, user_id, app_version, platform, signtime FROM lease_signatures WHERE contract_id = ? ORDER BY id', contractId);
-  return new Map(rows.map((r) => [r.side, r]));
-}
 
 async function proofOf(db: Store, c: ContractRow, doc: LeaseDoc): Promise<NonNullable<LeaseDoc['proof']>> {
   const kept = await signaturesOf(db, c.id);
@@ -375,12 +336,10 @@ async function proofOf(db: Store, c: ContractRow, doc: LeaseDoc): Promise<NonNul
 
 /** Leases signed before their file's digest was kept: verification knows them from the start. */
 async function keepSignedDigests(db: Store, files: LeaseFiles): Promise<void> {
-  const rows = await db.all<{ id: number; pdf_name: string }>(
-    `SELECT id, pdf_name FROM contracts WHERE pdf_sha256 = '' AND pdf_name <> '' AND checkinfo <> ${SIGNING} AND landlord_sign <> '' AND renter_sign <> ''`,
-  );
+  const rows = await undigestedSignedLeases(db);
   for (const r of rows) {
     const body = files.read(r.pdf_name);
-    if (body) await db.run('UPDATE contracts SET pdf_sha256 = ? WHERE id = ?', sha256(body), r.id);
+    if (body) await setPdfDigest(db, r.id, sha256(body));
   }
 }
 
@@ -391,13 +350,6 @@ function appOf(req: FastifyRequest): { version: string; platform: string } {
     return (typeof v === 'string' ? v : '').replace(/[^\w.+ -]/g, '').trim().slice(0, 32);
   };
   return { version: header('version'), platform: header('platform') };
-}
-
-async function recordSignature(db: Store, contractId: number, side: Side, userId: number, app: { version: string; platform: string }): Promise<void> {
-  await db.run(
-    'INSERT INTO lease_signatures (contract_id, side, user_id, app_version, platform, signtime) VALUES (?, ?, ?, ?, ?, ?)',
-    contractId, side, userId, app.version, app.platform, now(),
-  );
 }
 
 function readFile(file: string): Buffer | null {
@@ -423,7 +375,7 @@ async function fromRow(db: Store, c: ContractRow): Promise<Draft> {
 // ---- launching and signing ----
 
 async function contractOf(db: Store, id: number): Promise<ContractRow> {
-  const c = await db.one<ContractRow>('SELECT * FROM contracts WHERE id = ?', id);
+  const c = await contractById(db, id);
   if (!c) fail(NO_CONTRACT);
   return c;
 }
@@ -450,18 +402,14 @@ async function landlordSigns(db: Store, me: UserRow, f: Fields): Promise<Signed>
   const start = today();
   const end = termEnd(start, d.period);
   const sign = randomName('png');
-  const values = [d.payment.id, d.payment.name, d.payment.pay, d.payment.deposit, d.is_agree, d.period, d.price, start, end, JSON.stringify(d.terms), sign];
+  const values: LeaseTerms = [d.payment.id, d.payment.name, d.payment.pay, d.payment.deposit, d.is_agree, d.period, d.price, start, end, JSON.stringify(d.terms), sign];
   const t = now();
   if (contractId > 0) {
     const c = await contractOf(db, contractId);
     if (c.house_id !== h.id || c.landlord_id !== me.id) fail(NO_CONTRACT);
     if (c.checkinfo !== SIGNING || !LANDLORD_SIGNS.includes(c.state)) fail('该合同当前无需您签字');
     const both = !!c.renter_sign;
-    await db.run(
-      `UPDATE contracts SET payment_id = ?, payment_text = ?, pay = ?, deposit = ?, is_agree = ?, period = ?, price = ?, start_date = ?, expire_date = ?,
-       terms = ?, landlord_sign = ?, state = ?, checkinfo = ?, updatetime = ? WHERE id = ?`,
-      ...values, both ? SIGNED : TENANT_SIGNS, both ? HANDOVER : SIGNING, t, c.id,
-    );
+    await landlordSignContract(db, c.id, values, both ? SIGNED : TENANT_SIGNS, both ? HANDOVER : SIGNING, t);
     await syncHouse(db, h.id);
     await notify(db, c.renter_id, both ? '合同已生效' : '合同待签署', both ? '房东已签署租赁合同，请等待交房确认。' : '房东已发起租赁合同，请及时查看并签署。');
     return { id: c.id, both, sign };
@@ -472,12 +420,7 @@ async function landlordSigns(db: Store, me: UserRow, f: Fields): Promise<Signed>
   if (await hasContractUnderWay(db, h.id, room?.id ?? 0)) fail('该房源已有进行中的合同');
   if (!(await db.one('SELECT 1 FROM users WHERE id = ?', renterId)) || isParty(h, renterId)) fail('租客不存在');
   if (!(await tiedRenter(db, h.id, me.id, renterId))) fail(NOT_TIED);
-  const id = await db.insert(
-    `INSERT INTO contracts (house_id, room_id, landlord_id, broker_uid, renter_id, launched_by, type, state, checkinfo,
-     payment_id, payment_text, pay, deposit, is_agree, period, price, start_date, expire_date, terms, landlord_sign, createtime, updatetime)
-     VALUES (?, ?, ?, ?, ?, ?, 1, ${TENANT_SIGNS}, ${SIGNING}, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    h.id, room?.id ?? 0, me.id, h.broker_uid, renterId, me.id, ...values, t, t,
-  );
+  const id = await insertLandlordLease(db, { house_id: h.id, room_id: room?.id ?? 0, landlord_id: me.id, broker_uid: h.broker_uid, renter_id: renterId }, values, t);
   await syncHouse(db, h.id);
   await notify(db, renterId, '合同待签署', '房东已发起租赁合同，请及时查看并签署。');
   return { id, both: false, sign };
@@ -490,7 +433,7 @@ async function waitingFor(db: Store, renterId: number, houseId: number, roomId: 
     if (c.renter_id !== renterId) fail(NO_CONTRACT);
     return c;
   }
-  return db.one<ContractRow>(`SELECT * FROM contracts WHERE renter_id = ? AND house_id = ? AND room_id = ? AND ${LIVE} ORDER BY id DESC LIMIT 1`, renterId, houseId, roomId);
+  return liveContractOf(db, renterId, houseId, roomId);
 }
 
 /** Launch type 2: the tenant signs the contract waiting for him, or asks the landlord to sign. */
@@ -508,10 +451,7 @@ async function tenantSigns(db: Store, me: UserRow, f: Fields): Promise<Signed> {
     if (c.state === LANDLORD_CONFIRMS) fail('该合同等待房东确认，请稍后签署');
     // the landlord (or the broker's launch) has signed: the contract is concluded
     const both = c.state === TENANT_SIGNS;
-    await db.run(
-      'UPDATE contracts SET renter_sign = ?, state = ?, checkinfo = ?, updatetime = ? WHERE id = ?',
-      sign, both ? SIGNED : c.state, both ? HANDOVER : SIGNING, t, c.id,
-    );
+    await tenantSignContract(db, c.id, sign, both ? SIGNED : c.state, both ? HANDOVER : SIGNING, t);
     await syncHouse(db, c.house_id);
     await notify(db, c.landlord_id, both ? '租客已签署合同' : '租客已签字', both ? '租客已签署租赁合同，请及时交房确认。' : '租客已签字，请完成合同签署。');
     return { id: c.id, both, sign };
@@ -522,24 +462,10 @@ async function tenantSigns(db: Store, me: UserRow, f: Fields): Promise<Signed> {
   if (h.status !== 'normal' || h.checkinfo !== 2 || h.state !== 1 || h.is_show_contract !== 1 || (room && room.state !== 1)) fail('房源当前不可签约');
   if (await hasContractUnderWay(db, h.id, room?.id ?? 0)) fail('该房源已有进行中的合同');
   const d = await tenantDraft(db, h, room);
-  const id = await db.insert(
-    `INSERT INTO contracts (house_id, room_id, landlord_id, broker_uid, renter_id, launched_by, type, state, checkinfo,
-     payment_id, payment_text, pay, deposit, price, renter_sign, createtime, updatetime)
-     VALUES (?, ?, ?, ?, ?, ?, 2, 1, ${SIGNING}, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    h.id, room?.id ?? 0, h.user_id, h.broker_uid, me.id, me.id, d.payment.id, d.payment.name, d.payment.pay, d.payment.deposit, d.price, sign, t, t,
-  );
+  const id = await insertTenantRequest(db, { house_id: h.id, room_id: room?.id ?? 0, landlord_id: h.user_id, broker_uid: h.broker_uid, renter_id: me.id }, d.payment, d.price, sign, t);
   await syncHouse(db, h.id);
   await notify(db, h.user_id, '租客申请签约', '租客已签字申请签约，请在房源管理中完成合同签署。');
   return { id, both: false, sign };
-}
-
-/** The contract of this house that waits for this tenant's signature, if any. */
-export function awaitingSignature(db: Store, renterId: number, houseId: number): Promise<{ id: number; room_id: number } | undefined> {
-  return db.one<{ id: number; room_id: number }>(
-    `SELECT id, room_id FROM contracts WHERE renter_id = ? AND house_id = ? AND checkinfo = ${SIGNING} AND state = ${TENANT_SIGNS} AND renter_sign = '' ORDER BY id DESC LIMIT 1`,
-    renterId,
-    houseId,
-  );
 }
 
 /** Types 1 and 2 of `/api/order/launchContract`. */
@@ -762,7 +688,7 @@ export default async function leaseRoutes(app: FastifyInstance, { store: db, cfg
     if (!allowed(c, side)) fail('当前合同状态不可进行该操作');
     const other = side === TENANT ? c.landlord_id : c.renter_id;
     const t = now();
-    const set = (sql: string, ...args: Param[]) => db.run(`UPDATE contracts SET ${sql}, updatetime = ? WHERE id = ?`, ...args, t, c.id);
+    const set = (sql: string, ...args: Param[]) => setContract(db, c.id, t, sql, ...args);
     const step = async (): Promise<string> => {
       switch (operate) {
         case 1:

@@ -4,20 +4,15 @@
 // databases written before this held (`syncLettings`).
 import { now } from '../db';
 import type { Store } from '../store';
-import { ENDED, RETURNED, SIGNING } from './machine';
-
-const LIVE = `checkinfo NOT IN (${ENDED}, ${RETURNED})`;
+import { SIGNING } from './machine';
+import { hadContract, newestLiveContract } from './store';
 const TO_LET = 1;
 const SIGNING_STATE = 2;
 const LET = 3;
 
 /** Letting state of a house or room from its newest live contract. */
 async function lettingState(db: Store, houseId: number, roomId: number): Promise<{ state: number; renter: number }> {
-  const c = await db.one<{ checkinfo: number; renter_id: number }>(
-    `SELECT checkinfo, renter_id FROM contracts WHERE house_id = ? AND room_id = ? AND ${LIVE} ORDER BY id DESC LIMIT 1`,
-    houseId,
-    roomId,
-  );
+  const c = await newestLiveContract(db, houseId, roomId);
   if (!c) return { state: TO_LET, renter: 0 };
   return { state: c.checkinfo === SIGNING ? SIGNING_STATE : LET, renter: c.renter_id };
 }
@@ -31,7 +26,7 @@ async function lettingState(db: Store, houseId: number, roomId: number): Promise
 export async function syncHouse(db: Store, houseId: number, touch = true): Promise<void> {
   const h = await db.one<{ type: number; state: number }>('SELECT type, state FROM houses WHERE id = ?', houseId);
   if (!h) return;
-  const had = async (roomId: number) => !!(await db.one('SELECT 1 FROM contracts WHERE house_id = ? AND room_id = ? LIMIT 1', houseId, roomId));
+  const had = (roomId: number) => hadContract(db, houseId, roomId);
   let state: number;
   if (h.type === 2) {
     const rooms = await db.all<{ id: number; state: number; renter_id: number }>('SELECT id, state, renter_id FROM house_rooms WHERE house_id = ?', houseId);

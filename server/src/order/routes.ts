@@ -9,7 +9,8 @@ import type { Ctx } from '../domain';
 import { isParty } from '../house/access';
 import { NO_RIGHT } from '../house/manage';
 import { fileUrl, urlsOf } from '../house/serialize';
-import { hasContractUnderWay, NOT_TIED, recordFind, tiedRenter } from './contracts';
+import { NOT_TIED, tiedRenter } from './contracts';
+import { confirmLaunch, hasContractUnderWay, insertBrokerLaunch, recordFind } from './store';
 import { launchSigned, leaseRenderers } from './lease';
 import { syncHouse } from './letting';
 import { verifyRoutes } from './verify';
@@ -76,10 +77,8 @@ export default async function orderRoutes(app: FastifyInstance, { store: db, cfg
     if (!renter || isParty(h, renterId)) fail('租客不存在');
     if (!(await tiedRenter(db, houseId, me.id, renterId))) fail(NOT_TIED);
     const t = now();
-    const id = await db.insert(
-      `INSERT INTO contracts (house_id, room_id, landlord_id, broker_uid, renter_id, launched_by, type, state, checkinfo, price, createtime, updatetime)
-       VALUES (?, ?, ?, ?, ?, ?, 3, 4, 1, ?, ?, ?)`,
-      houseId, roomId, h.user_id, h.broker_uid, renterId, me.id, price, t, t,
+    const id = await insertBrokerLaunch(
+      db, { house_id: houseId, room_id: roomId, landlord_id: h.user_id, broker_uid: h.broker_uid, renter_id: renterId, launched_by: me.id }, price, t,
     );
     await syncHouse(db, houseId);
     return id;
@@ -105,7 +104,7 @@ export default async function orderRoutes(app: FastifyInstance, { store: db, cfg
     );
     if (!c || c.user_id !== me.id) fail('合同不存在');
     if (c.state !== 4 || c.checkinfo === 5) fail('该合同无需确认');
-    await db.run('UPDATE contracts SET state = 2, updatetime = ? WHERE id = ?', now(), contractId);
+    await confirmLaunch(db, contractId, now());
   });
 
   app.post('/api/order/confirmContract', async (req) => {

@@ -1,6 +1,7 @@
 // Pictures for the signatures of the demo leases. The seed writes rows only; the lease routes,
 // which own the signature files, draw each seeded signature once when they start.
 import type { Store } from '../store';
+import { seededSignatureRows, setSignatures } from './store';
 import { encodePng } from '../png';
 import { randomName, type LeaseFiles } from './files';
 
@@ -76,15 +77,11 @@ export async function drawSeededSignatures(db: Store, files: LeaseFiles): Promis
       if (!name) names.set(user, (name = randomName('png')));
       return name;
     };
-    const rows = await db.all<{ id: number; landlord_id: number; renter_id: number; landlord_sign: string; renter_sign: string }>(
-      'SELECT id, landlord_id, renter_id, landlord_sign, renter_sign FROM contracts WHERE landlord_sign = ? OR renter_sign = ?',
-      SEED_SIGNED,
-      SEED_SIGNED,
-    );
+    const rows = await seededSignatureRows(db, SEED_SIGNED);
     for (const c of rows) {
       const landlord = c.landlord_sign === SEED_SIGNED ? pictureOf(c.landlord_id) : c.landlord_sign;
       const renter = c.renter_sign === SEED_SIGNED ? pictureOf(c.renter_id) : c.renter_sign;
-      await db.run("UPDATE contracts SET landlord_sign = ?, renter_sign = ?, pdf_name = '', pdf_key = '' WHERE id = ?", landlord, renter, c.id);
+      await setSignatures(db, c.id, landlord, renter);
     }
     return names;
   });

@@ -1,6 +1,7 @@
 // Demo contracts waiting for the demo landlord: a whole house whose tenant asked to sign, and a
 // shared house's room taken up again. Only with the demo accounts.
 import type { Store } from '../store';
+import { seedContract } from './store';
 
 export async function seedContracts(db: Store, t: number): Promise<void> {
   const uid = async (mobile: string) => (await db.one<{ id: number }>('SELECT id FROM users WHERE mobile = ?', mobile))?.id;
@@ -20,10 +21,8 @@ export async function seedContracts(db: Store, t: number): Promise<void> {
       room = r.id;
       price = r.price;
     }
-    await db.run(
-      `INSERT INTO contracts (house_id, room_id, landlord_id, broker_uid, renter_id, launched_by, type, state, checkinfo, price, createtime, updatetime)
-       VALUES (?, ?, ?, ?, ?, ?, 2, ?, 1, ?, ?, ?)`,
-      h.id, room, landlord, h.broker_uid, renter, renter, i === 0 ? 1 : 3, price, t - 3600 * (i + 1), t - 3600 * (i + 1),
+    await seedContract(
+      db, { house_id: h.id, room_id: room, landlord_id: landlord, broker_uid: h.broker_uid, renter_id: renter, state: i === 0 ? 1 : 3, price }, t - 3600 * (i + 1),
     );
   }
 }

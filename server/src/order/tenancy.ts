@@ -6,7 +6,8 @@ import { now } from '../db';
 import type { Param, Store } from '../store';
 import type { Ctx } from '../domain';
 import { dateTime, fileUrl, splitKeys, urlsOf } from '../house/serialize';
-import { NO_CONTRACT, today, type ContractRow } from './lease';
+import { NO_CONTRACT, today } from './lease';
+import { contractById, contractsSince, lettingCount, setSublet, subletCount, type ContractRow } from './store';
 import { appointTime } from '../myhouse/time';
 import { readRooms, type RoomInput } from '../house/publish-form';
 import { IN_FORCE } from './machine';
@@ -17,25 +18,24 @@ const startOfToday = () => Math.floor(appointTime(`${today()} 00:00`)! / 1000);
 /** The workbench counts of one user, from his contracts, appointments and records. */
 export async function renterShow(db: Store, userId: number) {
   const n = async (sql: string, ...args: Param[]) => (await db.one<{ n: number }>(sql, ...args))!.n;
-  const landlord = '(landlord_id = ? OR broker_uid = ?)';
   return {
-    house_num: await n(`SELECT COUNT(DISTINCT house_id || ':' || room_id) AS n FROM contracts WHERE ${landlord} AND checkinfo IN (3, 4)`, userId, userId),
+    house_num: await lettingCount(db, userId),
     // today's rows of the landlord's booking list
     appoint_num: await n(
       `SELECT COUNT(*) AS n FROM appointments a JOIN houses h ON h.id = a.house_id
         WHERE (h.user_id = ? OR h.broker_uid = ?) AND a.checkinfo <> 4 AND h.deletetime IS NULL AND substr(a.appoint_date, 1, 10) = ?`,
       userId, userId, today(),
     ),
-    contract_num: await n(`SELECT COUNT(*) AS n FROM contracts WHERE ${landlord} AND createtime >= ?`, userId, userId, startOfToday()),
+    contract_num: await contractsSince(db, userId, startOfToday()),
     renter_num: await n('SELECT COUNT(*) AS n FROM renters WHERE user_id = ?', userId),
     maitain_num: await n('SELECT COUNT(*) AS n FROM maintain_orders WHERE user_id = ?', userId),
     condition_num: await n('SELECT COUNT(*) AS n FROM house_conditions WHERE user_id = ?', userId),
-    sublet_num: await n('SELECT COUNT(*) AS n FROM contracts WHERE renter_id = ? AND sublet_type > 0', userId),
+    sublet_num: await subletCount(db, userId),
   };
 }
 
 async function partyContract(db: Store, userId: number, id: number): Promise<ContractRow> {
-  const c = await db.one<ContractRow>('SELECT * FROM contracts WHERE id = ?', id);
+  const c = await contractById(db, id);
   if (!c || (c.renter_id !== userId && c.landlord_id !== userId && c.broker_uid !== userId)) fail(NO_CONTRACT);
   return c;
 }
@@ -68,13 +68,7 @@ export default async function tenancyRoutes(app: FastifyInstance, { store: db, c
     if (c.is_agree !== 2) fail('该合同不允许转租');
     if (c.checkinfo !== IN_FORCE) fail('当前合同状态不可转租');
     if ((c as ContractRow & { sublet_type: number }).sublet_type) fail('该房源已发起转租');
-    await db.run(
-      'UPDATE contracts SET sublet_type = ?, sublet_rooms = ?, updatetime = ? WHERE id = ?',
-      type,
-      rooms.length ? JSON.stringify(rooms) : '',
-      now(),
-      c.id,
-    );
+    await setSublet(db, c.id, type, rooms.length ? JSON.stringify(rooms) : '', now());
   });
 
   app.post('/api/order/sublet', async (req) => {

@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { fail, fields, ok, text } from '../api';
 import type { Store } from '../store';
 import { dateTime } from '../house/serialize';
-import { sha256, signaturesOf } from './lease';
+import { sha256 } from './lease';
+import { signaturesOf } from './store';
 import { LANDLORD, TENANT } from './machine';
 
 const DIGEST = /^[0-9a-f]{64}$/;
