@@ -396,3 +396,101 @@ export function addView(db: Store, houseId: number): Promise<number> {
 export function lastView(db: Store, houseId: number, viewer: string): Promise<{ viewtime: number } | undefined> {
   return db.one<{ viewtime: number }>('SELECT viewtime FROM house_views WHERE house_id = ? AND viewer = ?', houseId, viewer);
 }
+
+// ---- the demo catalogue
+
+export function insertCity(db: Store, code: string, prov: string, name: string, lng: number, lat: number): Promise<number> {
+  return db.insert('INSERT INTO cities (code, prov, name, lng, lat) VALUES (?, ?, ?, ?, ?)', code, prov, name, lng, lat);
+}
+
+export function insertDistrict(db: Store, code: string, cityId: number, name: string, lng: number, lat: number): Promise<number> {
+  return db.insert('INSERT INTO districts (code, city_id, name, lng, lat) VALUES (?, ?, ?, ?, ?)', code, cityId, name, lng, lat);
+}
+
+export function insertStreet(db: Store, code: string, districtId: number, name: string): Promise<number> {
+  return db.run('INSERT INTO streets (code, district_id, name) VALUES (?, ?, ?)', code, districtId, name);
+}
+
+export function insertLine(db: Store, cityId: number, code: number, name: string): Promise<number> {
+  return db.insert('INSERT INTO subway_lines (city_id, code, name) VALUES (?, ?, ?)', cityId, code, name);
+}
+
+export function insertPlatform(db: Store, lineId: number, name: string, lng: number, lat: number, weigh: number): Promise<number> {
+  return db.insert('INSERT INTO subway_platforms (line_id, name, lng, lat, weigh) VALUES (?, ?, ?, ?, ?)', lineId, name, lng, lat, weigh);
+}
+
+export function insertOption(db: Store, kind: string, name: string, image: string, weigh: number): Promise<number> {
+  return db.insert('INSERT INTO house_options (kind, name, image, weigh) VALUES (?, ?, ?, ?)', kind, name, image, weigh);
+}
+
+export function insertPayment(db: Store, name: string, pay: number, deposit: number, weigh: number): Promise<number> {
+  return db.insert('INSERT INTO payment_methods (name, pay, deposit, weigh) VALUES (?, ?, ?, ?)', name, pay, deposit, weigh);
+}
+
+const INSERT_SEED_ESTATE = `INSERT INTO estates (name, prov, city, area, street, addr, lng, lat, image, build_year, green_type, has_parking,
+        property_company, property_price, content, createtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+
+/** A demo estate in full, columns as INSERT_SEED_ESTATE names them: its id. */
+export function insertSeedEstate(db: Store, values: Param[]): Promise<number> {
+  return db.insert(INSERT_SEED_ESTATE, ...values);
+}
+
+/**
+ * For a bulk load, SQLite's triggers on houses and rooms dropped: put them back with
+ * `restoreTriggers`. PostgreSQL's stay (its schema is its own).
+ */
+export async function setAsideHouseTriggers(db: Store): Promise<{ name: string; sql: string }[]> {
+  const triggers =
+    db.dialect === 'sqlite'
+      ? await db.all<{ name: string; sql: string }>("SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND tbl_name IN ('houses', 'house_rooms')")
+      : [];
+  for (const t of triggers) await db.script(`DROP TRIGGER "${t.name}"`);
+  return triggers;
+}
+
+export async function restoreTriggers(db: Store, triggers: readonly { sql: string }[]): Promise<void> {
+  for (const t of triggers) await db.script(t.sql);
+}
+
+/** Inserts demo houses of these columns, each giving its id. */
+export async function houseLoader(db: Store, columns: readonly string[]): Promise<(values: Param[]) => Promise<number>> {
+  const insHouse = `INSERT INTO houses (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+  // SQLite takes the ids from here: RETURNING makes each insert of these wide rows several times dearer there
+  const numbered = `INSERT INTO houses (id, ${columns.join(', ')}) VALUES (?, ${columns.map(() => '?').join(', ')})`;
+  let lastId = db.dialect === 'sqlite'
+    ? (await db.one<{ n: number }>(
+      "SELECT MAX(COALESCE((SELECT seq FROM sqlite_sequence WHERE name = 'houses'), 0), COALESCE((SELECT MAX(id) FROM houses), 0)) AS n",
+    ))!.n
+    : 0;
+  return async (values: Param[]): Promise<number> => {
+    if (db.dialect !== 'sqlite') return db.insert(insHouse, ...values);
+    await db.run(numbered, ++lastId, ...values);
+    return lastId;
+  };
+}
+
+const INSERT_SEED_ROOM = `INSERT INTO house_rooms (house_id, name, space, face_id, price, live_num, install_ids, content, status, state, renter_id, weigh, createtime)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+
+/** A demo room in full, columns as INSERT_SEED_ROOM names them. */
+export function insertSeedRoom(db: Store, values: Param[]): Promise<number> {
+  return db.run(INSERT_SEED_ROOM, ...values);
+}
+
+/** Fresh statistics after the catalogue: the planner chooses between a city's indexes by them. */
+export function analyzeHouses(db: Store): Promise<void> {
+  return db.script('ANALYZE houses; ANALYZE house_rooms;');
+}
+
+/** Listable houses in Shanghai neither the user's own nor brokered by him, least recently changed first. */
+export function favouriteCandidates(db: Store, userId: number, limit: number, offset: number): Promise<{ id: number }[]> {
+  return db.all<{ id: number }>(
+    `SELECT h.id FROM houses h WHERE ${LISTABLE} AND h.city = '上海市' AND h.user_id <> ? AND h.broker_uid <> ? AND h.weigh = 0
+       ORDER BY h.updatetime, h.id LIMIT ? OFFSET ?`,
+    userId, userId, limit, offset,
+  );
+}
+
+export function insertFavourite(db: Store, userId: number, houseId: number, t: number, remark: string): Promise<number> {
+  return db.run('INSERT INTO house_collects (user_id, house_id, createtime, remark) VALUES (?, ?, ?, ?)', userId, houseId, t, remark);
+}
