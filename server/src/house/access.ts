@@ -5,6 +5,7 @@
 import type { FastifyRequest } from 'fastify';
 import { now } from '../db';
 import type { Store } from '../store';
+import { addView, lastView, pruneViews, recordView } from './store';
 
 export interface HouseParties {
   user_id: number;
@@ -46,17 +47,14 @@ export const VIEW_WINDOW = 3600;
 
 /** Counts views once per viewer (the user, else the client address) and house within the window. */
 export function viewCounter(db: Store) {
-  const seen = `INSERT INTO house_views (house_id, viewer, viewtime) VALUES (?, ?, ?)
-     ON CONFLICT (house_id, viewer) DO UPDATE SET viewtime = excluded.viewtime
-     WHERE house_views.viewtime <= excluded.viewtime - ${VIEW_WINDOW}`;
   let pruned = 0;
   const count = async (houseId: number, viewer: string, t: number): Promise<boolean> => {
     // decided before the transaction: one run again must prune as the first did
     const prune = t - pruned >= 60;
     const counted = await db.tx(async () => {
-      if (prune) await db.run('DELETE FROM house_views WHERE viewtime <= ?', t - VIEW_WINDOW);
-      if (!(await db.run(seen, houseId, viewer, t))) return false;
-      await db.run('UPDATE houses SET view = view + 1 WHERE id = ?', houseId);
+      if (prune) await pruneViews(db, t - VIEW_WINDOW);
+      if (!(await recordView(db, houseId, viewer, t, VIEW_WINDOW))) return false;
+      await addView(db, houseId);
       return true;
     });
     if (prune) pruned = t;
@@ -67,7 +65,7 @@ export function viewCounter(db: Store) {
     const t = now();
     const viewer = viewerId ? `u:${viewerId}` : `a:${req.ip}`;
     // a repeated view is read, not written: every write waits for the one write lock of all processes
-    const last = await db.one<{ viewtime: number }>('SELECT viewtime FROM house_views WHERE house_id = ? AND viewer = ?', houseId, viewer);
+    const last = await lastView(db, houseId, viewer);
     if (last && last.viewtime > t - VIEW_WINDOW && t - pruned < 60) return false;
     return count(houseId, viewer, t);
   };

@@ -1,7 +1,7 @@
 // One estate in full: its description and pictures, a few of its houses to let, and the
 // estates nearest to it that have houses to let.
 import type { Store } from '../store';
-import { LISTABLE } from './search';
+import { estateById, estateHouses, nearbyEstates } from './store';
 import { coord, fileUrl, money, serializeListRows, thumbUrl, type HouseRow, type SerializeOptions } from './serialize';
 
 /** Houses of the estate shown on its page, and nearby estates listed. */
@@ -25,32 +25,15 @@ interface EstateRow {
 }
 
 export async function estateDetail(db: Store, id: number, o: SerializeOptions): Promise<Record<string, unknown> | undefined> {
-  const e = await db.one<EstateRow>('SELECT * FROM estates WHERE id = ?', id);
+  const e = await estateById<EstateRow>(db, id);
   if (!e) return undefined;
   const u = o.urls;
-  const houseCount = (await db.one<{ n: number }>(`SELECT COUNT(*) AS n FROM houses h WHERE ${LISTABLE} AND h.estate_id = ?`, id))!.n;
-  const houses = await db.all<HouseRow>(
-    `SELECT h.* FROM houses h WHERE ${LISTABLE} AND h.estate_id = ? ORDER BY h.weigh DESC, h.updatetime DESC, h.id DESC LIMIT ?`,
-    id,
-    ESTATE_HOUSES,
-  );
+  const { count: houseCount, houses, covers } = await estateHouses<HouseRow>(db, id, ESTATE_HOUSES);
 
   // the estate's own picture first, then its houses' covers
-  const covers = await db.all<{ image: string }>(
-    `SELECT h.image FROM houses h WHERE ${LISTABLE} AND h.estate_id = ? AND h.image <> '' ORDER BY h.id LIMIT 5`,
-    id,
-  );
   const images = [...new Set([e.image, ...covers.map((c) => c.image)].filter(Boolean))].map((k) => fileUrl(u, k));
 
-  // a shared house rents from its cheapest vacant room, not the sum of its rooms
-  const near = `SELECT e.id, e.name, e.area, e.image, e.lng, e.lat, MIN(h.space) AS min_space, MIN(COALESCE(h.rent_min, h.price)) AS min_price,
-      COUNT(*) AS count, house_distance(e.lng, e.lat, ?, ?) AS metres
-    FROM estates e JOIN houses h ON h.estate_id = e.id
-    WHERE ${LISTABLE} AND e.id <> ? AND e.city = ? AND house_distance(e.lng, e.lat, ?, ?) <= ?
-    GROUP BY e.id`;
-  const nearParams = [e.lng, e.lat, id, e.city, e.lng, e.lat, NEARBY_RADIUS];
-  const estateCount = (await db.one<{ n: number }>(`SELECT COUNT(*) AS n FROM (${near}) AS near`, ...nearParams))!.n;
-  const nearby = await db.all(`${near} ORDER BY metres, e.id LIMIT ?`, ...nearParams, NEARBY_ESTATES);
+  const { count: estateCount, rows: nearby } = await nearbyEstates(db, id, e.city, e.lng, e.lat, NEARBY_RADIUS, NEARBY_ESTATES);
 
   const lng = coord(e.lng);
   const lat = coord(e.lat);

@@ -1,6 +1,7 @@
 // The filter panels' option lists: tags, faces, decoration and facilities from the option
 // tables; price, area, move-in and lease bands are fixed here.
 import type { Store } from '../store';
+import { optionNames } from './store';
 
 export const PRICE_LIST = [
   { name: '1500元以下', min_price: 0, max_price: 1500 },
@@ -31,19 +32,15 @@ export const PLAN_LIST = [
   { title: '2年以上', plan_type: 1, min_num: 2, max_num: -1 },
 ];
 
-function options(db: Store, kind: string) {
-  return db.all<{ id: number; name: string }>('SELECT id, name FROM house_options WHERE kind = ? ORDER BY weigh, id', kind);
-}
-
 export async function searchFields(db: Store) {
   return {
-    tagList: await options(db, 'tag'),
+    tagList: await optionNames(db, 'tag'),
     priceList: PRICE_LIST,
     spaceList: SPACE_LIST,
-    faceList: await options(db, 'face'),
+    faceList: await optionNames(db, 'face'),
     moveintodayList: MOVEINTODAY_LIST,
     planList: PLAN_LIST,
-    decorateList: await options(db, 'decorate'),
-    installList: await options(db, 'install'),
+    decorateList: await optionNames(db, 'decorate'),
+    installList: await optionNames(db, 'install'),
   };
 }

@@ -2,12 +2,13 @@
 // the writes on one house (shelf, delete, entrust). Every write names its house and is done
 // only by that house's landlord (or, for the shelf, its broker).
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { fail, fields, int, ok, pageOf, paginate, requireUser, text, type Fields } from '../api';
+import { fail, fields, int, ok, pageOf, requireUser, text, type Fields } from '../api';
 import { now } from '../db';
 import type { Ctx } from '../domain';
 import type { Param, Store } from '../store';
 import { contractCount, hasContractUnderWay, landlordEntries } from '../order/contracts';
 import { isParty } from './access';
+import { brokerHouseCount, deleteHouse, entrustHouse, myHousePage, ownedHouseRow, ownerHouseCounts, setHouseStatus } from './store';
 import { dateTime, fileUrl, serializeHouses, urlsOf, type HouseRow } from './serialize';
 
 export const NO_RIGHT = '无权操作该房源';
@@ -27,7 +28,7 @@ interface Owned {
 
 async function ownedHouse(db: Store, req: FastifyRequest, userId: number): Promise<Owned> {
   const id = int(fields(req), 'id', { required: '请选择房源', min: 1, bad: '房源不存在' });
-  const h = await db.one<Owned>('SELECT id, user_id, broker_uid, city, area, status, checkinfo, state, is_trust, deletetime FROM houses WHERE id = ?', id);
+  const h = await ownedHouseRow<Owned>(db, id);
   if (!h || h.deletetime !== null) fail('房源不存在');
   if (!isParty(h, userId)) fail(NO_RIGHT);
   return h;
@@ -79,12 +80,12 @@ export function manageRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/api/house/ownerShow', async (req) => {
     const me = await requireUser(db, req);
-    const mine = 'FROM houses WHERE user_id = ? AND deletetime IS NULL';
+    const { house_num, trust_num } = await ownerHouseCounts(db, me.id);
     return ok({
-      house_num: await count(`SELECT COUNT(*) AS n ${mine}`, me.id),
-      trust_num: await count(`SELECT COUNT(*) AS n ${mine} AND is_trust = 1`, me.id),
+      house_num,
+      trust_num,
       contract_num: await contractCount(db, me.id),
-      broker_num: await count('SELECT COUNT(*) AS n FROM houses WHERE broker_uid = ? AND is_trust = 1 AND deletetime IS NULL', me.id),
+      broker_num: await brokerHouseCount(db, me.id),
       // the bookings the 预约看房 list shows him (the houses' own counters keep every booking ever made)
       appoint_num: await count(
         `SELECT COUNT(*) AS n FROM appointments a JOIN houses h ON h.id = a.house_id
@@ -102,7 +103,7 @@ export function manageRoutes(app: FastifyInstance, ctx: Ctx) {
     const f = fields(req);
     const { where, params } = myHouseFilter(f, me.id);
     const urls = urlsOf(req, cfg);
-    const page = await paginate<HouseRow>(db, `SELECT h.* FROM houses h WHERE ${where}`, params, pageOf(f), { order: 'h.updatetime DESC, h.id DESC' });
+    const page = await myHousePage<HouseRow>(db, where, params, pageOf(f));
     const rows = await serializeHouses(db, page.data, { viewerId: me.id, urls, rooms: 'houseroom' });
     const entries = await landlordEntries(db, page.data.map((h) => h.id));
     const renters = new Map<number, Record<string, any> | undefined>();
@@ -133,7 +134,7 @@ export function manageRoutes(app: FastifyInstance, ctx: Ctx) {
     const h = await ownedHouse(db, req, me.id);
     if (h.checkinfo !== 2) fail('房源未通过审核，无法上下架');
     const next = h.status === 'normal' ? 'hidden' : 'normal';
-    await db.run('UPDATE houses SET status = ?, updatetime = ? WHERE id = ?', next, now(), h.id);
+    await setHouseStatus(db, h.id, next, now());
     return ok({ status: next }, next === 'normal' ? '上架成功' : '下架成功');
   });
 
@@ -142,14 +143,14 @@ export function manageRoutes(app: FastifyInstance, ctx: Ctx) {
     const h = await ownedHouse(db, req, me.id);
     if (h.user_id !== me.id) fail(NO_RIGHT);
     if (await hasContractUnderWay(db, h.id)) fail('该房源有进行中的合同，无法删除');
-    await db.run('UPDATE houses SET deletetime = ? WHERE id = ?', now(), h.id);
+    await deleteHouse(db, h.id, now());
     return ok(null, '删除成功');
   });
 
   const entrust = (h: Owned) =>
     db.tx(async () => {
       const broker = h.broker_uid || (await chooseBroker(db, h));
-      await db.run('UPDATE houses SET is_trust = 1, broker_uid = ?, is_trust_checkinfo = 0, updatetime = ? WHERE id = ? AND is_trust = 2', broker, now(), h.id);
+      await entrustHouse(db, h.id, broker, now());
     });
 
   app.post('/api/house/changeTrust', async (req) => {

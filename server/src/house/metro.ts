@@ -2,6 +2,7 @@
 // catalogue's seed and the publish form both place houses by this one rule.
 import type { Store } from '../store';
 import { distanceMetres } from './places';
+import { cityStations } from './store';
 
 export interface Station {
   id: number;
@@ -40,10 +41,5 @@ export function nearestMetro(stations: readonly Station[], lng: number, lat: num
 
 /** The metro of a house at (lng, lat) in the city of this name, from the stations on record. */
 export async function metroOf(db: Store, city: string, lng: number, lat: number): Promise<HouseMetro> {
-  const stations = await db.all<Station>(
-    `SELECT p.id, p.line_id AS line, p.lng, p.lat FROM subway_platforms p JOIN subway_lines l ON l.id = p.line_id
-     JOIN cities c ON c.id = l.city_id WHERE c.name = ?`,
-    city,
-  );
-  return nearestMetro(stations, lng, lat);
+  return nearestMetro(await cityStations(db, city), lng, lat);
 }

@@ -6,6 +6,7 @@ import { fail, int, text, type Fields } from '../api';
 import { buildRegions, streetsIn } from '../geo/regions';
 import { IDCARD } from '../member/profile';
 import type { Store } from '../store';
+import { optionIdsOfKind, paymentIds } from './store';
 
 /** A certificate or licence number: letters, digits and the marks such numbers carry. */
 export const CERT_NO = /^[\p{L}\p{N}][\p{L}\p{N}()（）〔〕[\]【】\-－_/·.]{2,39}$/u;
@@ -41,7 +42,7 @@ function code(f: Fields, name: string, min: number, max: number, required: strin
 type OptionKind = 'face' | 'decorate' | 'structure' | 'classify' | 'heating' | 'install' | 'tag';
 
 async function optionIds(db: Store, kind: OptionKind): Promise<Set<number>> {
-  return new Set((await db.all<{ id: number }>('SELECT id FROM house_options WHERE kind = ?', kind)).map((r) => r.id));
+  return new Set((await optionIdsOfKind(db, kind)).map((r) => r.id));
 }
 
 function option(f: Fields, name: string, ids: Set<number>, required: string, bad: string): number {
@@ -207,7 +208,7 @@ export async function readHouse(db: Store, f: Fields, opts: { identity: boolean 
 
   // rent, owner and fees
   h.price = h.type === 1 ? decimal(f, 'price', { required: '请填写租金', bad: '租金不正确', positive: true, max: 1_000_000 }) : 0;
-  const payments = new Set((await db.all<{ id: number }>('SELECT id FROM payment_methods')).map((r) => r.id));
+  const payments = new Set((await paymentIds(db)).map((r) => r.id));
   h.payment_id = option(f, 'payment_id', payments, '请选择付款方式', '付款方式不正确');
   const need = (msg: string) => (opts.identity ? msg : undefined);
   h.owner_name = text(f, 'owner_name', { required: need('请填写房东姓名'), max: 32, bad: '房东姓名不能超过32个字' });

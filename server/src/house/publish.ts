@@ -12,6 +12,10 @@ import { positionOf } from './search';
 import { CERT_NO, OWNER_PHONE, photoKeys, pictureChecker, readHouse, readRooms, type RoomInput } from './publish-form';
 import { todayText } from '../myhouse/time';
 import { syncHouse } from '../order/letting';
+import {
+  deleteRoom, estateNamed, estatePlace, estatesOfDistrict, insertEstate, insertPublished, insertRoom, liveHouse, propertyNoTaken,
+  recordNoTaken, roomStates, setHouseMetro, setHouseNumber, updatePublished, updateRoom,
+} from './store';
 
 export const TRUST_RULE = `<p>房东（委托方）将房源委托平台经纪人发布与出租，并同意以下约定：</p>
 <p>一、委托方保证所提供的房屋产权证明、租赁许可证及房屋信息真实有效，对房屋享有合法出租的权利。</p>
@@ -27,7 +31,7 @@ const NO_HOUSE = '房源不存在';
 
 /** A house of the caller's own, or a refusal (another user's house answers as a missing one). */
 async function ownHouse(db: Store, user: UserRow, id: number): Promise<Record<string, any>> {
-  const h = await db.one('SELECT * FROM houses WHERE id = ? AND deletetime IS NULL', id);
+  const h = await liveHouse(db, id);
   if (!h || h.user_id !== user.id) fail(NO_HOUSE);
   return h;
 }
@@ -40,11 +44,10 @@ interface Numbers {
 
 /** Why these numbers belong to another house, or '' when they are free. */
 async function numbersTaken(db: Store, n: Numbers, houseId: number): Promise<string> {
-  const q = 'SELECT 1 FROM houses WHERE deletetime IS NULL AND id <> ? AND ';
-  if (await db.one(q + 'property_type = ? AND property_no = ?', houseId, n.property_type, n.property_no)) {
+  if (await propertyNoTaken(db, houseId, n.property_type, n.property_no)) {
     return n.property_type === 1 ? '该房屋产权证号已被其他房源使用' : '该合同编号已被其他房源使用';
   }
-  if (await db.one(q + 'record_no = ?', houseId, n.record_no)) return '该房屋租赁许可证号已被其他房源使用';
+  if (await recordNoTaken(db, houseId, n.record_no)) return '该房屋租赁许可证号已被其他房源使用';
   return '';
 }
 
@@ -70,16 +73,7 @@ export async function estatesByKeyword(db: Store, place: Record<'prov' | 'city' 
   const like = '%' + keyword.replace(/[A-Z]/g, (c) => c.toLowerCase()).replace(/[\\%_]/g, (c) => '\\' + c) + '%';
   const where = `prov = ? AND city = ? AND area = ? AND lower(name) LIKE ? ESCAPE '\\'`;
   const params = [place.prov, place.city, place.area, like];
-  const total = (await db.one<{ n: number }>(`SELECT COUNT(*) AS n FROM estates WHERE ${where}`, ...params))!.n;
-  const rows = await db.all(
-    `SELECT id, name, addr, prov, city, area, street, lat, lng FROM estates WHERE ${where}
-      ORDER BY CASE WHEN name = ? THEN 1 ELSE 0 END DESC, CASE WHEN street = ? THEN 1 ELSE 0 END DESC, ${positionOf(db.dialect, 'name', '?')},
-        length(name), id LIMIT 50`,
-    ...params,
-    keyword,
-    place.street,
-    keyword,
-  );
+  const { total, rows } = await estatesOfDistrict(db, where, positionOf(db.dialect, 'name', '?'), params, keyword, place.street);
   return {
     total,
     data: rows.map((e) => ({ id: e.id, name: e.name, address: e.addr, prov: e.prov, city: e.city, area: e.area, street: e.street, lat: String(e.lat), lng: String(e.lng) })),
@@ -89,26 +83,20 @@ export async function estatesByKeyword(db: Store, place: Record<'prov' | 'city' 
 /** The estate of the form: a known one (its own name and place win), else a new one, reused when its name and street are known already. */
 async function estateOf(db: Store, h: Record<string, string | number>): Promise<{ id: number; name: string }> {
   if (h.estate_id) {
-    const e = await db.one('SELECT id, name, city, area FROM estates WHERE id = ?', h.estate_id);
+    const e = await estatePlace(db, h.estate_id);
     if (!e) fail('小区不存在');
     if (e.city !== h.city || e.area !== h.area) fail('小区不在所选的省市区');
     return { id: e.id, name: e.name };
   }
-  const same = await db.one<{ id: number; name: string }>(
-    'SELECT id, name FROM estates WHERE name = ? AND prov = ? AND city = ? AND area = ? AND street = ? ORDER BY id LIMIT 1',
-    h.house_estate, h.prov, h.city, h.area, h.street,
-  );
+  const same = await estateNamed(db, { name: h.house_estate, prov: h.prov, city: h.city, area: h.area, street: h.street });
   if (same) return same;
-  const id = await db.insert(
-    'INSERT INTO estates (name, prov, city, area, street, addr, lng, lat, createtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    h.house_estate, h.prov, h.city, h.area, h.street, h.addr, h.lng, h.lat, now(),
-  );
+  const id = await insertEstate(db, { name: h.house_estate, prov: h.prov, city: h.city, area: h.area, street: h.street, addr: h.addr, lng: h.lng, lat: h.lat }, now());
   return { id, name: String(h.house_estate) };
 }
 
 /** The rooms of a house made to be these: sent rooms saved in order, the others removed (never a let one). */
 async function saveRooms(db: Store, houseId: number, rooms: RoomInput[]) {
-  const existing = await db.all<{ id: number; state: number }>('SELECT id, state FROM house_rooms WHERE house_id = ?', houseId);
+  const existing = await roomStates(db, houseId);
   const known = new Map(existing.map((r) => [r.id, r.state]));
   const kept = new Set<number>();
   for (const r of rooms) {
@@ -119,15 +107,12 @@ async function saveRooms(db: Store, houseId: number, rooms: RoomInput[]) {
   for (const [id, state] of known) {
     if (!kept.has(id) && state !== 1) fail('已出租的房间不能删除');
   }
-  for (const [id] of known) if (!kept.has(id)) await db.run('DELETE FROM house_rooms WHERE id = ?', id);
-  const update = 'UPDATE house_rooms SET name = ?, space = ?, face_id = ?, price = ?, live_num = ?, install_ids = ?, content = ?, weigh = ? WHERE id = ?';
-  const insert = `INSERT INTO house_rooms (house_id, name, space, face_id, price, live_num, install_ids, content, weigh, createtime)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+  for (const [id] of known) if (!kept.has(id)) await deleteRoom(db, id);
   for (const [i, r] of rooms.entries()) {
     // rooms are read by `weigh` upwards: the landlord's order
     const values = [r.name, Number(r.space), r.face_id, Number(r.price), r.live_num, r.install_ids, r.content, i] as const;
-    if (r.id) await db.run(update, ...values, r.id);
-    else await db.run(insert, houseId, ...values, now());
+    if (r.id) await updateRoom(db, r.id, values);
+    else await insertRoom(db, houseId, values, now());
   }
 }
 
@@ -178,22 +163,15 @@ export function publishRoutes(app: FastifyInstance, ctx: Ctx) {
     let id: number;
     if (old) {
       id = old.id;
-      await db.run(
-        `UPDATE houses SET ${HOUSE_COLUMNS.map((c) => `${c} = ?`).join(', ')}, checkinfo = 1, err_msg = '', updatetime = ? WHERE id = ?`,
-        ...values, t, id,
-      );
+      await updatePublished(db, id, HOUSE_COLUMNS, values, t);
     } else {
-      id = await db.insert(
-        `INSERT INTO houses (user_id, ${HOUSE_COLUMNS.join(', ')}, checkinfo, createtime, updatetime)
-         VALUES (?, ${HOUSE_COLUMNS.map(() => '?').join(', ')}, 1, ?, ?)`,
-        user.id, ...values, t, t,
-      );
+      id = await insertPublished(db, user.id, HOUSE_COLUMNS, values, t);
       const day = todayText(t * 1000).replace(/-/g, '');
-      await db.run('UPDATE houses SET house_number = ? WHERE id = ?', day + String(id).padStart(6, '0'), id);
+      await setHouseNumber(db, id, day + String(id).padStart(6, '0'));
     }
     // the nearest station follows the position, on every edit too
     const m = await metroOf(db, String(h.city), Number(h.lng), Number(h.lat));
-    await db.run('UPDATE houses SET platform_id = ?, subway_ids = ?, subway_distance = ? WHERE id = ?', m.platform_id, m.subway_ids, m.subway_distance, id);
+    await setHouseMetro(db, id, m);
     await saveRooms(db, id, h.type === 2 ? rooms : []);
     // a room added to a let house, or a house turned whole or shared, moves its letting state
     await syncHouse(db, id);

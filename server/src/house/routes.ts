@@ -2,7 +2,7 @@
 // lists, the filter options, favourites, the publish form's option tables and payment methods,
 // and the demo catalogue's generated pictures under /uploads/seed/.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ApiError, PAGE_SIZE, fail, fields, int, ok, optionalUser, pageOf, paginate, requireUser, text, type UserRow } from '../api';
+import { ApiError, fail, fields, int, ok, optionalUser, pageOf, paginate, requireUser, text, type UserRow } from '../api';
 import { now } from '../db';
 import { getOrPost, type Ctx } from '../domain';
 import type { Store } from '../store';
@@ -18,6 +18,10 @@ import { villageRoutes } from './village';
 import { readWorkPlace, travelSeconds } from './commute';
 import { RECOMMENDED, RECOMMENDED_ORDER } from '../help/recommended';
 import { publishRoutes } from './publish';
+import {
+  collect, collectPage, dropCollect, estateGroupPage, homeHouseRows, houseById, houseListPage, houseShelf, isCollected, optionsOfKind,
+  paymentMethods, remarkCollect, uncollect,
+} from './store';
 
 export const COLLECT_ADDED = '收藏成功';
 export const COLLECT_REMOVED = '取消收藏成功';
@@ -36,14 +40,14 @@ export const OPTION_LISTS: [string, string][] = [
 ];
 
 export function paymentList(db: Store) {
-  return db.all('SELECT id, name, pay, deposit FROM payment_methods ORDER BY weigh, id');
+  return paymentMethods(db);
 }
 
 /** The publish form's option tables; facilities carry their icon. */
 export async function publishOptions(db: Store, urls: Parameters<typeof fileUrl>[0]) {
   const out: Record<string, unknown[]> = {};
   for (const [key, kind] of OPTION_LISTS) {
-    out[key] = (await db.all<{ id: number; name: string; image: string }>('SELECT id, name, image FROM house_options WHERE kind = ? ORDER BY weigh, id', kind)).map((o) =>
+    out[key] = (await optionsOfKind(db, kind)).map((o) =>
       kind === 'install' ? { id: o.id, name: o.name, image_text: fileUrl(urls, o.image) } : { id: o.id, name: o.name },
     );
   }
@@ -73,7 +77,7 @@ const HOME_ORDERS = {
 /** A city's houses, or a district's when `place` names one (the chooser sends either). */
 export function homeHouses(db: Store, place: string, order: keyof typeof HOME_ORDERS): Promise<HouseRow[]> {
   const where = place ? `${LISTABLE} AND (h.city = ? OR h.area = ?)` : LISTABLE;
-  return db.all<HouseRow>(`SELECT h.* FROM houses h WHERE ${where} ORDER BY ${HOME_ORDERS[order]} LIMIT ?`, ...(place ? [place, place] : []), HOME_LIST_SIZE);
+  return homeHouseRows<HouseRow>(db, where, HOME_ORDERS[order], place ? [place, place] : [], HOME_LIST_SIZE);
 }
 
 /** The caller for the favourite marks; a session that is no longer valid reads as a visitor's. */
@@ -97,7 +101,7 @@ export default async function houseRoutes(app: FastifyInstance, ctx: Ctx) {
     const id = int(f, 'id', { required: '请选择房源', min: 1, bad: '房源不存在' });
     const viewer = await optionalUser(db, req);
     const viewerId = viewer?.id ?? 0;
-    const row = await db.one<HouseRow>('SELECT * FROM houses WHERE id = ?', id);
+    const row = await houseById<HouseRow>(db, id);
     const unseen = unseenText(row as (HouseRow & HouseShelf) | undefined, viewerId, '查看');
     if (!row || unseen) fail(unseen || '房源不存在');
     if (await countView(id, viewerId, req)) row.view += 1;
@@ -129,10 +133,7 @@ export default async function houseRoutes(app: FastifyInstance, ctx: Ctx) {
       ? await paginate<HouseRow>(db, `SELECT h.*, hq.min_price AS band_lo, hq.max_price AS band_hi FROM houses h ${RECOMMENDED} WHERE ${where}`, [viewer?.id ?? 0, ...params], pageOf(f), {
           order: RECOMMENDED_ORDER,
         })
-      : await paginate<HouseRow>(db, `SELECT h.* FROM houses h WHERE ${where}`, params, pageOf(f), {
-          order: orderOf(q),
-          count: `SELECT COUNT(*) AS n FROM houses h WHERE ${where}`,
-        });
+      : await houseListPage<HouseRow>(db, where, params, pageOf(f), orderOf(q));
     // a shared row shows a room of the band it was found by: the filter's, or the request's it was recommended for
     const filtered: RentBand = { lo: q.min_price, hi: q.max_price };
     const band = (h: HouseRow): RentBand =>
@@ -155,21 +156,7 @@ export default async function houseRoutes(app: FastifyInstance, ctx: Ctx) {
     const q = readQuery(f);
     const { where, params } = whereOf(q, db.dialect);
     const urls = urlsOf(req, cfg);
-    // houses typed under a new estate name (estate_id 0) group by that name
-    const group = 'GROUP BY h.estate_id, CASE WHEN h.estate_id = 0 THEN h.house_estate END';
-    const total = (await db.one<{ n: number }>(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM houses h WHERE ${where} ${group}) AS counted`, ...params))!.n;
-    // one estate (or one typed name) a group: its columns are the same on every row of it
-    const rows = await db.all(
-      `SELECT h.estate_id AS estate_id, MIN(h.house_estate) AS house_estate, MIN(h.area) AS area,
-        MIN(h.space) AS min_space, MIN(h.price) AS min_price, COUNT(*) AS count,
-        MIN(e.id) AS e_id, MIN(e.name) AS e_name, MIN(e.image) AS e_image, MIN(e.addr) AS e_addr, MIN(e.lng) AS e_lng, MIN(e.lat) AS e_lat
-      FROM houses h LEFT JOIN estates e ON e.id = h.estate_id AND h.estate_id > 0
-      WHERE ${where} ${group}
-      ORDER BY ${ESTATE_ORDERS[q.order]} LIMIT ? OFFSET ?`,
-      ...params,
-      PAGE_SIZE,
-      (pageOf(f) - 1) * PAGE_SIZE,
-    );
+    const { total, rows } = await estateGroupPage(db, where, params, ESTATE_ORDERS[q.order], pageOf(f));
     const page = {
       total,
       data: rows.map((r) => ({
@@ -201,15 +188,15 @@ export default async function houseRoutes(app: FastifyInstance, ctx: Ctx) {
   // one transaction, so two quick taps cannot both add.
   const toggle = (userId: number, houseId: number): Promise<boolean> =>
     db.tx(async () => {
-      if (await db.one('SELECT 1 FROM house_collects WHERE user_id = ? AND house_id = ?', userId, houseId)) {
-        await db.run('DELETE FROM house_collects WHERE user_id = ? AND house_id = ?', userId, houseId);
+      if (await isCollected(db, userId, houseId)) {
+        await uncollect(db, userId, houseId);
         return false;
       }
       // only a house the user may see can be added; one already kept can always be dropped
-      const h = await db.one<HouseShelf>('SELECT user_id, broker_uid, status, checkinfo, deletetime FROM houses WHERE id = ?', houseId);
+      const h = await houseShelf<HouseShelf>(db, houseId);
       const unseen = unseenText(h, userId, '收藏');
       if (!h || unseen) fail(unseen || '房源不存在');
-      await db.run('INSERT INTO house_collects (user_id, house_id, createtime) VALUES (?, ?, ?)', userId, houseId, now());
+      await collect(db, userId, houseId, now());
       return true;
     });
   app.post('/api/house/collect', async (req) => {
@@ -223,15 +210,7 @@ export default async function houseRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post('/api/house/collectList', async (req) => {
     const user = await requireUser(db, req);
     const f = fields(req);
-    const page = await paginate<HouseRow & { fav_id: number; fav_remark: string; fav_time: number }>(
-      db,
-      `SELECT h.*, c.rowid AS fav_id, c.remark AS fav_remark, c.createtime AS fav_time
-       FROM house_collects c JOIN houses h ON h.id = c.house_id
-       WHERE c.user_id = ? AND ${SEEN_BY_VIEWER}`,
-      [user.id, user.id, user.id],
-      pageOf(f),
-      { order: 'fav_time DESC, fav_id DESC' },
-    );
+    const page = await collectPage<HouseRow & { fav_id: number; fav_remark: string; fav_time: number }>(db, user.id, SEEN_BY_VIEWER, pageOf(f));
     // a row shows the card and opens the detail: the lean list row is enough
     const houses = await serializeListRows(
       db,
@@ -244,7 +223,7 @@ export default async function houseRoutes(app: FastifyInstance, ctx: Ctx) {
   const favId = (req: FastifyRequest) => int(fields(req), 'id', { required: '参数错误', min: 1, bad: '参数错误' });
   app.post('/api/house/delCollect', async (req) => {
     const user = await requireUser(db, req);
-    if (!(await db.run('DELETE FROM house_collects WHERE rowid = ? AND user_id = ?', favId(req), user.id))) fail('记录不存在');
+    if (!(await dropCollect(db, favId(req), user.id))) fail('记录不存在');
     return ok(null, '删除成功');
   });
 
@@ -253,7 +232,7 @@ export default async function houseRoutes(app: FastifyInstance, ctx: Ctx) {
     const f = fields(req);
     const id = favId(req);
     const remark = text(f, 'remark', { required: '请输入备注内容', max: 200, bad: '备注内容不能超过200个字' });
-    if (!(await db.run('UPDATE house_collects SET remark = ? WHERE rowid = ? AND user_id = ?', remark, id, user.id))) fail('记录不存在');
+    if (!(await remarkCollect(db, id, user.id, remark))) fail('记录不存在');
     return ok(null, '保存成功');
   });
 

@@ -6,7 +6,10 @@ import { now as nowSeconds } from '../db';
 import type { Param, Store } from '../store';
 import { CITIES, type CityPlan } from './places';
 import { nearestMetro } from './metro';
-import { LISTABLE } from './search';
+import {
+  analyzeHouses, favouriteCandidates, houseLoader, insertCity, insertDistrict, insertFavourite, insertLine, insertOption, insertPayment,
+  insertPlatform, insertSeedEstate, insertSeedRoom, insertStreet, restoreTriggers, setAsideHouseTriggers,
+} from './store';
 import { ROOM_KINDS, VARIANTS } from './pictures';
 import { todayText } from '../myhouse/time';
 
@@ -163,22 +166,22 @@ export async function seedCatalogue(db: Store, o: CatalogueOptions): Promise<voi
     // ---- places and metro ----
     const platforms: { id: number; line: number; lng: number; lat: number }[][] = [];
     for (const c of CITIES) {
-      const cityId = await db.insert('INSERT INTO cities (code, prov, name, lng, lat) VALUES (?, ?, ?, ?, ?)', c.code, c.prov, c.name, c.centre[0], c.centre[1]);
+      const cityId = await insertCity(db, c.code, c.prov, c.name, c.centre[0], c.centre[1]);
       for (const [code, name, lng, lat] of c.districts) {
-        const did = await db.insert('INSERT INTO districts (code, city_id, name, lng, lat) VALUES (?, ?, ?, ?, ?)', code, cityId, name, lng, lat);
+        const did = await insertDistrict(db, code, cityId, name, lng, lat);
         const names: string[] = [];
         for (const s of streetRows) {
           if (s.areaCode !== code) continue;
-          await db.run('INSERT INTO streets (code, district_id, name) VALUES (?, ?, ?)', s.code, did, s.name);
+          await insertStreet(db, s.code, did, s.name);
           names.push(s.name);
         }
         streetsByArea.set(code, names);
       }
       const list: { id: number; line: number; lng: number; lat: number }[] = [];
       for (const line of c.lines) {
-        const lineId = await db.insert('INSERT INTO subway_lines (city_id, code, name) VALUES (?, ?, ?)', cityId, line.code, line.name);
+        const lineId = await insertLine(db, cityId, line.code, line.name);
         for (const [i, [name, lng, lat]] of line.stations.entries()) {
-          const id = await db.insert('INSERT INTO subway_platforms (line_id, name, lng, lat, weigh) VALUES (?, ?, ?, ?, ?)', lineId, name, lng, lat, i);
+          const id = await insertPlatform(db, lineId, name, lng, lat, i);
           list.push({ id, line: lineId, lng, lat });
         }
       }
@@ -189,7 +192,7 @@ export async function seedCatalogue(db: Store, o: CatalogueOptions): Promise<voi
     const opt = async (kind: string, names: readonly string[], icon?: (i: number) => string) => {
       const ids: number[] = [];
       for (const [i, n] of names.entries()) {
-        ids.push(await db.insert('INSERT INTO house_options (kind, name, image, weigh) VALUES (?, ?, ?, ?)', kind, n, icon ? icon(i) : '', i));
+        ids.push(await insertOption(db, kind, n, icon ? icon(i) : '', i));
       }
       return ids;
     };
@@ -202,7 +205,7 @@ export async function seedCatalogue(db: Store, o: CatalogueOptions): Promise<voi
     const tagIds = await opt('tag', TAGS);
     const paymentIds: number[] = [];
     for (const [i, [n, pay, dep]] of PAYMENTS.entries()) {
-      paymentIds.push(await db.insert('INSERT INTO payment_methods (name, pay, deposit, weigh) VALUES (?, ?, ?, ?)', n, pay, dep, i));
+      paymentIds.push(await insertPayment(db, n, pay, dep, i));
     }
 
     // ---- people ----
@@ -245,8 +248,6 @@ export async function seedCatalogue(db: Store, o: CatalogueOptions): Promise<voi
     if (demoBroker) brokers.unshift({ ...demoBroker, name: demoBroker.username });
 
     // ---- estates ----
-    const insEstate = `INSERT INTO estates (name, prov, city, area, street, addr, lng, lat, image, build_year, green_type, has_parking,
-        property_company, property_price, content, createtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
     const estateCount = Math.max(20, Math.round(total / 5.3));
     const estates: Estate[] = [];
     const usedNames = CITIES.map(() => new Set<string>());
@@ -278,11 +279,10 @@ export async function seedCatalogue(db: Store, o: CatalogueOptions): Promise<voi
       const green = r.int(1, 4);
       const parking = r.chance(0.75) ? 1 : 2;
       const content = `<p>${name}位于${d[1]}${street}，建于${buildYear}年，小区环境${['优美', '整洁', '安静', '舒适'][green - 1]}，周边商超、学校、医院配套齐全。</p>`;
-      const id = await db.insert(
-        insEstate,
+      const id = await insertSeedEstate(db, [
         name, c.prov, c.name, d[1], street, addr, lng, lat, `/seed/estate/exterior-${r.int(1, VARIANTS)}.svg`, String(buildYear),
         green, parking, `${r.pick(PROPERTY)}物业管理有限公司`, (r.int(8, 60) / 10).toFixed(2), content, now - r.int(400, 900) * 86400,
-      );
+      ]);
       estates.push({ id, name, city: c, cityIndex, prov: c.prov, area: d[1], street, addr, lng, lat, buildYear, green, parking });
     }
 
@@ -290,26 +290,8 @@ export async function seedCatalogue(db: Store, o: CatalogueOptions): Promise<voi
     // A bulk load: the triggers that keep derived columns are set aside (their mere presence makes
     // every insert several times dearer) and put back afterwards; the rows carry those columns.
     // PostgreSQL's triggers stay: its schema is its own.
-    const triggers =
-      db.dialect === 'sqlite'
-        ? await db.all<{ name: string; sql: string }>("SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND tbl_name IN ('houses', 'house_rooms')")
-        : [];
-    for (const t of triggers) await db.script(`DROP TRIGGER "${t.name}"`);
-    const insHouse = `INSERT INTO houses (${HOUSE_COLUMNS.join(', ')}) VALUES (${HOUSE_COLUMNS.map(() => '?').join(', ')})`;
-    // SQLite takes the ids from here: RETURNING makes each insert of these wide rows several times dearer there
-    const numbered = `INSERT INTO houses (id, ${HOUSE_COLUMNS.join(', ')}) VALUES (?, ${HOUSE_COLUMNS.map(() => '?').join(', ')})`;
-    let lastId = db.dialect === 'sqlite'
-      ? (await db.one<{ n: number }>(
-        "SELECT MAX(COALESCE((SELECT seq FROM sqlite_sequence WHERE name = 'houses'), 0), COALESCE((SELECT MAX(id) FROM houses), 0)) AS n",
-      ))!.n
-      : 0;
-    const addHouse = async (values: Param[]): Promise<number> => {
-      if (db.dialect !== 'sqlite') return db.insert(insHouse, ...values);
-      await db.run(numbered, ++lastId, ...values);
-      return lastId;
-    };
-    const insRoom = `INSERT INTO house_rooms (house_id, name, space, face_id, price, live_num, install_ids, content, status, state, renter_id, weigh, createtime)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+    const triggers = await setAsideHouseTriggers(db);
+    const addHouse = await houseLoader(db, HOUSE_COLUMNS);
     const rate: Record<string, number> = { '3101': 110, '1101': 105, '3301': 70, '4403': 95 };
     const byName = (ids: number[], names: readonly string[]) => (name: string) => ids[names.indexOf(name)];
     const installId = byName(installIds, INSTALLS.map((x) => x[0]));
@@ -581,17 +563,16 @@ export async function seedCatalogue(db: Store, o: CatalogueOptions): Promise<voi
       };
       const houseId = await addHouse(HOUSE_COLUMNS.map((k) => row[k] as Param));
       for (const [k, room] of rooms.entries()) {
-        await db.run(
-          insRoom,
+        await insertSeedRoom(db, [
           houseId, room.name, room.space, room.face, room.price, 1, idList(room.installs), room.content, 'normal',
           room.state, room.renter, k, createtime,
-        );
+        ]);
       }
     }
-    for (const t of triggers) await db.script(t.sql);
+    await restoreTriggers(db, triggers);
   });
   // the planner needs the catalogue's spread to choose between a city's indexes
-  await db.script('ANALYZE houses; ANALYZE house_rooms;');
+  await analyzeHouses(db);
 }
 
 /** The rents the price filter finds a house by: its price, or a shared house's vacant rooms. */
@@ -615,14 +596,10 @@ export async function seedFavourites(db: Store, t: number): Promise<void> {
   for (const [mobile, remarks] of kept) {
     const u = await db.one<{ id: number }>('SELECT id FROM users WHERE mobile = ?', mobile);
     if (!u) continue;
-    const houses = await db.all<{ id: number }>(
-      `SELECT h.id FROM houses h WHERE ${LISTABLE} AND h.city = '上海市' AND h.user_id <> ? AND h.broker_uid <> ? AND h.weigh = 0
-       ORDER BY h.updatetime, h.id LIMIT ? OFFSET ?`,
-      u.id, u.id, remarks.length, offset,
-    );
+    const houses = await favouriteCandidates(db, u.id, remarks.length, offset);
     offset += remarks.length;
     for (const [i, h] of houses.entries()) {
-      await db.run('INSERT INTO house_collects (user_id, house_id, createtime, remark) VALUES (?, ?, ?, ?)', u.id, h.id, t - (i + 1) * 5400, remarks[i]);
+      await insertFavourite(db, u.id, h.id, t - (i + 1) * 5400, remarks[i]);
     }
   }
 }

@@ -7,6 +7,7 @@ import type { ServerConfig } from '../config';
 import type { Store } from '../store';
 import { GENDER_TEXT, LABELS, label } from './codes';
 import { appointText } from '../myhouse/time';
+import { allOptions, allPayments, collectedOf, platformsByIds, roomRents, roomsOfHouses } from './store';
 
 export type HouseRow = Record<string, any> & {
   id: number;
@@ -126,8 +127,8 @@ function optionTables(db: Store) {
   const k = kept.get(db);
   if (k && Date.now() - k.at < OPTIONS_KEPT_MS) return k.tables;
   const tables = Promise.all([
-    db.all<Option>('SELECT id, kind, name, image FROM house_options'),
-    db.all<Payment>('SELECT id, name, pay, deposit FROM payment_methods'),
+    allOptions(db),
+    allPayments(db),
   ]).then(([o, p]) => ({ options: new Map(o.map((x) => [x.id, x])), payments: new Map(p.map((x) => [x.id, x])) }));
   kept.set(db, { at: Date.now(), tables });
   // a failed read is not kept
@@ -169,7 +170,7 @@ class Lookups {
       }
     }
     if (withRooms && ids.length) {
-      const rooms = await this.db.all(`SELECT * FROM house_rooms WHERE house_id IN (${this.inList(ids)}) ORDER BY house_id, weigh, id`, ...ids);
+      const rooms = await roomsOfHouses(this.db, ids, this.inList(ids));
       for (const room of rooms) {
         if (!this.rooms.has(room.house_id)) this.rooms.set(room.house_id, []);
         this.rooms.get(room.house_id)!.push(room);
@@ -187,15 +188,11 @@ class Lookups {
     }
     const pids = full ? [...new Set(rows.map((r) => r.platform_id).filter(Boolean))] : [];
     if (pids.length) {
-      const ps = await this.db.all<{ id: number; name: string }>(`SELECT id, name FROM subway_platforms WHERE id IN (${this.inList(pids)})`, ...pids);
+      const ps = await platformsByIds(this.db, pids, this.inList(pids));
       for (const p of ps) this.platforms.set(p.id, p);
     }
     if (viewerId && ids.length) {
-      const got = await this.db.all<{ house_id: number }>(
-        `SELECT house_id FROM house_collects WHERE user_id = ? AND house_id IN (${this.inList(ids)})`,
-        viewerId,
-        ...ids,
-      );
+      const got = await collectedOf(this.db, viewerId, ids, this.inList(ids));
       for (const g of got) this.collected.add(g.house_id);
     }
   }
@@ -260,10 +257,7 @@ async function rowRents(db: Store, rows: HouseRow[], band: SerializeOptions['ban
   const out = new Map<number, { price: number; space: number }>();
   const shared = rows.filter((h) => h.type === 2);
   if (!shared.length) return out;
-  const rooms = await db.all<{ house_id: number; state: number; price: number; space: number }>(
-    `SELECT house_id, state, price, space FROM house_rooms WHERE house_id IN (${shared.map(() => '?').join(',')}) ORDER BY price, id`,
-    ...shared.map((h) => h.id),
-  );
+  const rooms = await roomRents(db, shared.map((h) => h.id));
   for (const h of shared) {
     const own = rooms.filter((r) => r.house_id === h.id);
     const vacant = own.filter((r) => r.state === 1);

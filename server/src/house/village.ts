@@ -1,9 +1,10 @@
 // The estate searches: hot searches of a city (its estates tenants look at most) and estates
 // by a part of their name, each with the number of its houses to let.
 import type { FastifyInstance } from 'fastify';
-import { PAGE_SIZE, fields, ok, text } from '../api';
+import { fields, ok, text } from '../api';
 import type { Param, Store } from '../store';
 import { LISTABLE, positionOf } from './search';
+import { estatesByName, hotEstateNames } from './store';
 
 /** Chips in the hot search row. */
 export const HOT_LIMIT = 10;
@@ -22,12 +23,7 @@ export async function hotSearches(db: Store, city: string, area: string): Promis
     where.push(`${column} = ?`);
     params.push(value);
   }
-  const rows = await db.all<{ title: string }>(
-    `SELECT h.house_estate AS title FROM houses h WHERE ${where.join(' AND ')} AND h.house_estate <> ''
-     GROUP BY h.house_estate ORDER BY SUM(h.view) DESC, COUNT(*) DESC, MIN(h.id) LIMIT ?`,
-    ...params,
-    HOT_LIMIT,
-  );
+  const rows = await hotEstateNames(db, where.join(' AND '), params, HOT_LIMIT);
   return rows.map((r) => ({ title: r.title }));
 }
 
@@ -53,21 +49,7 @@ export async function villages(db: Store, keyword: string, city: string, area: s
     where.push(`${column} = ?`);
     params.push(value);
   }
-  const w = where.join(' AND ');
-  const total = (await db.one<{ n: number }>(`SELECT COUNT(*) AS n FROM estates e WHERE ${w}`, ...params))!.n;
-  // counted the way the house list finds them: by estate name within the city
-  const data = await db.all<VillageRow>(
-    `SELECT e.name AS house_estate, e.addr, e.area, e.street,
-       (SELECT COUNT(*) FROM houses h WHERE h.house_estate = e.name AND h.city = e.city AND ${LISTABLE}) AS house_count
-     FROM estates e WHERE ${w}
-     ORDER BY CASE WHEN lower(e.name) = ? THEN 1 ELSE 0 END DESC, CASE WHEN ${at} = 1 THEN 1 ELSE 0 END DESC, house_count DESC, e.id
-     LIMIT ?`,
-    ...params,
-    q,
-    q,
-    PAGE_SIZE,
-  );
-  return { total, data };
+  return estatesByName<VillageRow>(db, where.join(' AND '), at, params, q);
 }
 
 export async function villageRoutes(app: FastifyInstance, db: Store): Promise<void> {
