@@ -74,3 +74,13 @@ export async function addHelpNotice(db: Store, userId: number, helpId: number, t
     t,
   );
 }
+
+/** A demo request of the given fields and state. */
+export async function seedHelpRequest(db: Store, userId: number, f: Record<string, string | number | null>, checkinfo: number, t: number): Promise<void> {
+  const cols = Object.keys(f);
+  await db.run(
+    `INSERT INTO help_requests (user_id, ${cols.join(', ')}, checkinfo, createtime, updatetime)
+       VALUES (?, ${cols.map(() => '?').join(', ')}, ?, ?, ?)`,
+    userId, ...cols.map((c) => f[c]), checkinfo, t, t,
+  );
+}

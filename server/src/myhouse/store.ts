@@ -185,3 +185,28 @@ export function insertMaintain(db: Store, userId: number, v: MaintainFields, t: 
 export function deleteMaintain(db: Store, userId: number, id: number): Promise<number> {
   return db.run('DELETE FROM maintain_orders WHERE id = ? AND user_id = ?', id, userId);
 }
+
+// ---- demo rows: a state and times of the seed's choosing ----
+
+export async function seedAppointment(db: Store, houseId: number, roomId: number, who: { id: number; username: string; mobile: string }, date: string, state: number, made: number): Promise<void> {
+  await db.run(
+    `INSERT INTO appointments (house_id, room_id, user_id, name, phone, appoint_date, checkinfo, createtime, updatetime)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    houseId, roomId, who.id, who.username, who.mobile, date, state, made, made,
+  );
+}
+
+export async function seedRenter(db: Store, userId: number, v: RenterFields, t: number): Promise<void> {
+  await db.run(
+    `INSERT INTO renters (user_id, name, phone, prov, city, area, street, addr, address, start_date, end_date, remark, createtime, updatetime)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    userId, v.name, v.phone, v.prov, v.city, v.area, v.street, v.addr, v.address, v.start_date, v.end_date, v.remark, t, t,
+  );
+}
+
+export async function seedMaintain(db: Store, userId: number, v: MaintainFields, state: number, made: number, moved: number): Promise<void> {
+  await db.run(
+    'INSERT INTO maintain_orders (user_id, house_id, address, type, discribe, images, checkinfo, createtime, updatetime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    userId, v.house_id, v.address, v.type, v.discribe, v.images, state, made, moved,
+  );
+}

@@ -34,3 +34,14 @@ export function shownNotices(db: Store, type: number, limit: number): Promise<No
     limit,
   );
 }
+
+export async function addPromo(db: Store, kind: 'banner' | 'advert', position: number, title: string, image: string, type: number, url: string, weigh: number, t: number): Promise<void> {
+  await db.run(
+    'INSERT INTO promos (kind, position, title, image, type, url, weigh, createtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    kind, position, title, image, type, url, weigh, t,
+  );
+}
+
+export async function addNotice(db: Store, type: number, icon: string, title: string, weigh: number, t: number): Promise<void> {
+  await db.run('INSERT INTO notices (type, icon, title, weigh, createtime) VALUES (?, ?, ?, ?, ?)', type, icon, title, weigh, t);
+}
