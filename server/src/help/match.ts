@@ -8,6 +8,7 @@ import { whereOf, type HouseQuery } from '../house/search';
 import { distance } from '../geo/directory';
 import { dailyStoreJob } from '../daily';
 import { ids, priceText, type HelpRow } from './request';
+import { addHelpNotice, addHelpRecommend, liveHelpRequests } from './store';
 
 /** New recommendations a request gets at most from one run. */
 export const MAX_NEW_PER_RUN = 20;
@@ -103,24 +104,21 @@ export interface MatchRun {
 
 /** One run over every request in effect: stores the new recommendations and a notice for each request that got any. */
 export async function runMatching(db: Store, at = now()): Promise<MatchRun> {
-  const live = await db.all<HelpRow>('SELECT * FROM help_requests WHERE checkinfo = 1 AND deletetime IS NULL ORDER BY id');
+  const live = await liveHelpRequests(db);
   return db.tx(async () => {
     // counted inside: a transaction run again starts from nothing
     let recommended = 0;
     for (const r of live) {
       const added: { id: number; score: number }[] = [];
       for (const h of await matchHouses(db, r)) {
-        const put = await db.run(
-          'INSERT INTO help_recommends (user_id, help_id, house_id, score, createtime) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
-          r.user_id, r.id, h.id, h.score, at,
-        );
+        const put = await addHelpRecommend(db, r.user_id, r.id, h.id, h.score, at);
         if (put > 0) added.push(h);
       }
       if (!added.length) continue;
       recommended += added.length;
       const where = [r.city, r.area, r.street, r.estate].filter(Boolean).join(' ');
-      await db.run(
-        'INSERT INTO help_notices (user_id, help_id, title, content_text, house_ids, createtime) VALUES (?, ?, ?, ?, ?, ?)',
+      await addHelpNotice(
+        db,
         r.user_id,
         r.id,
         '帮我找房有新推荐',

@@ -1,19 +1,20 @@
 // Help-me-find: the user's own requests (list, file or edit, cancel, put in effect, delete),
 // the daily matching that recommends houses for them (its back-office section: sandbox/admin/help.ts).
 import type { FastifyInstance } from 'fastify';
-import { fail, fields, int, ok, paginate, pageOf, requireUser } from '../api';
+import { fail, fields, int, ok, pageOf, requireUser } from '../api';
 import { now } from '../db';
 import type { Store } from '../store';
 import type { Ctx } from '../domain';
 import { scheduleMatching } from './match';
 import { CANCELLED, IN_EFFECT, optionLists, readHelpForm, serializeHelp, type HelpRow } from './request';
+import { deleteHelpRequest, helpRequestPage, insertHelpRequest, ownHelpRequest, setHelpRequestState, updateHelpRequest } from './store';
 
 export const NOT_FOUND = '记录不存在';
 export const CHANGE_MESSAGES: Record<number, string> = { 1: '取消成功', 2: '生效成功', 3: '删除成功' };
 
 /** The caller's own request that is not deleted, else "记录不存在". */
 async function ownRequest(db: Store, userId: number, id: number): Promise<HelpRow> {
-  const row = await db.one<HelpRow>('SELECT * FROM help_requests WHERE id = ? AND user_id = ? AND deletetime IS NULL', id, userId);
+  const row = await ownHelpRequest(db, userId, id);
   if (!row) fail(NOT_FOUND);
   return row;
 }
@@ -24,9 +25,7 @@ export default async function helpRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post('/api/house/helpList', async (req) => {
     const user = await requireUser(db, req);
     const f = fields(req);
-    const page = await paginate<HelpRow>(db, 'SELECT * FROM help_requests WHERE user_id = ? AND deletetime IS NULL', [user.id], pageOf(f), {
-      order: 'id DESC',
-    });
+    const page = await helpRequestPage(db, user.id, pageOf(f));
     const lists = page.data.length ? await optionLists(db) : undefined;
     return ok({ total: page.total, data: lists ? page.data.map((r) => serializeHelp(lists, r)) : [] });
   });
@@ -38,24 +37,11 @@ export default async function helpRoutes(app: FastifyInstance, ctx: Ctx) {
     if (id) await ownRequest(db, user.id, id);
     const form = await readHelpForm(db, f);
     const t = now();
-    const cols = Object.keys(form) as (keyof typeof form)[];
     if (id) {
-      await db.run(
-        `UPDATE help_requests SET ${cols.map((c) => `${c} = ?`).join(', ')}, updatetime = ? WHERE id = ?`,
-        ...cols.map((c) => form[c] ?? null),
-        t,
-        id,
-      );
+      await updateHelpRequest(db, id, form, t);
       return ok({ id }, '修改成功');
     }
-    const newId = await db.insert(
-      `INSERT INTO help_requests (user_id, ${cols.join(', ')}, checkinfo, createtime, updatetime)
-       VALUES (?, ${cols.map(() => '?').join(', ')}, 1, ?, ?)`,
-      user.id,
-      ...cols.map((c) => form[c] ?? null),
-      t,
-      t,
-    );
+    const newId = await insertHelpRequest(db, user.id, form, t);
     return ok({ id: newId }, '提交成功');
   });
 
@@ -66,8 +52,8 @@ export default async function helpRoutes(app: FastifyInstance, ctx: Ctx) {
     const type = int(f, 'change_type', { required: '操作类型不正确', min: 1, max: 3, bad: '操作类型不正确' });
     await ownRequest(db, user.id, id);
     const t = now();
-    if (type === 3) await db.run('UPDATE help_requests SET deletetime = ? WHERE id = ?', t, id);
-    else await db.run('UPDATE help_requests SET checkinfo = ?, updatetime = ? WHERE id = ?', type === 2 ? 1 : 0, t, id);
+    if (type === 3) await deleteHelpRequest(db, id, t);
+    else await setHelpRequestState(db, id, type === 2 ? 1 : 0, t);
     const checkinfo = type === 2 ? 1 : 0;
     return ok(type === 3 ? null : { checkinfo, checkinfo_text1: checkinfo === 1 ? IN_EFFECT : CANCELLED }, CHANGE_MESSAGES[type]);
   });

@@ -2,6 +2,7 @@
 // request list are filled on a first start.
 import type { Store } from '../store';
 import { matchIfDue } from './match';
+import { seedHelpRequest } from './store';
 
 type Demo = [mobile: string, fields: Record<string, string | number | null>, checkinfo: number];
 
@@ -22,13 +23,7 @@ export async function seedHelp(db: Store, t: number): Promise<void> {
   for (const [i, [mobile, f, checkinfo]] of DEMO_REQUESTS.entries()) {
     const u = await db.one<{ id: number }>('SELECT id FROM users WHERE mobile = ?', mobile);
     if (!u) continue;
-    const cols = Object.keys(f);
-    const at = t - (DEMO_REQUESTS.length - i) * 86400;
-    await db.run(
-      `INSERT INTO help_requests (user_id, ${cols.join(', ')}, checkinfo, createtime, updatetime)
-       VALUES (?, ${cols.map(() => '?').join(', ')}, ?, ?, ?)`,
-      u.id, ...cols.map((c) => f[c]), checkinfo, at, at,
-    );
+    await seedHelpRequest(db, u.id, f, checkinfo, t - (DEMO_REQUESTS.length - i) * 86400);
   }
   await matchIfDue(db, t);
 }

@@ -12,6 +12,7 @@ import { now } from '../db';
 import type { Store } from '../store';
 import { isMultipart, type UploadLimits } from '../upload';
 import { decodePolicy, KEY_PATTERN, sameSignature, sign, type Bucket } from './policy';
+import { objectRow, putObject, type ObjectRow } from './store';
 
 export class Refusal extends Error {
   constructor(readonly status: number, readonly code: string, msg: string) {
@@ -113,9 +114,6 @@ function postLimits(bucket: Bucket): UploadLimits {
 /** Room for the form's fields and boundaries around the largest file. */
 const FORM_SLACK = 64 * 1024;
 
-const STORE_OBJECT = `INSERT INTO media_objects (key, mime, size, md5, createtime) VALUES (?, ?, ?, ?, ?)
-  ON CONFLICT(key) DO UPDATE SET mime = excluded.mime, size = excluded.size, md5 = excluded.md5, createtime = excluded.createtime`;
-
 export function formPostRoute(bucket: Bucket, db: Store) {
   const limits = postLimits(bucket);
   return {
@@ -166,7 +164,7 @@ export function formPostRoute(bucket: Bucket, db: Store) {
         const dest = path.join(bucket.dir(), ...rules.key.split('/'));
         fs.mkdirSync(path.dirname(dest), { recursive: true });
         fs.renameSync(tmp, dest);
-        await db.run(STORE_OBJECT, rules.key, type.mime, got.size, got.md5, now());
+        await putObject(db, rules.key, type.mime, got.size, got.md5, now());
         return answer(reply, form.success_action_status, rules.key);
       } catch (e) {
         const code = (e as { code?: string }).code;
@@ -197,11 +195,7 @@ export interface StoredObject {
   file: string;
 }
 
-/** What the bucket keeps of an object, by key. */
-export const OBJECT_ROW = 'SELECT mime, size, md5 FROM media_objects WHERE key = ?';
-export type ObjectRow = Pick<StoredObject, 'mime' | 'size' | 'md5'>;
-
-/** The object of a key and its row (`OBJECT_ROW`), or undefined: an unknown key, a key of another shape, a lost file. */
+/** The object of a key and its row (`objectRow`), or undefined: an unknown key, a key of another shape, a lost file. */
 export function storedObject(bucket: Bucket, key: string, row: ObjectRow | undefined): StoredObject | undefined {
   if (!row || !KEY_PATTERN.test(key)) return undefined;
   const file = path.join(bucket.dir(), ...key.split('/'));
@@ -211,7 +205,7 @@ export function storedObject(bucket: Bucket, key: string, row: ObjectRow | undef
 /** A stored object by key, or undefined (an unknown key, a key of another shape, a lost file). */
 export async function findObject(bucket: Bucket, db: Store, key: string): Promise<StoredObject | undefined> {
   if (!KEY_PATTERN.test(key)) return undefined;
-  return storedObject(bucket, key, await db.one<ObjectRow>(OBJECT_ROW, key));
+  return storedObject(bucket, key, await objectRow(db, key));
 }
 
 /** Sends the object, or the byte range asked for (video players seek with ranges). */

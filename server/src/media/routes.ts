@@ -7,6 +7,7 @@ import type { Ctx } from '../domain';
 import { bucketOf, permit } from './policy';
 import { findObject, formPostRoute, Refusal, sendObject, sendRefusal } from './bucket';
 import { readSnapshot, videoStill } from './still';
+import { addPermit } from './store';
 
 export default async function mediaRoutes(app: FastifyInstance, { store: db, cfg }: Ctx) {
   const bucket = bucketOf(cfg);
@@ -20,7 +21,7 @@ export default async function mediaRoutes(app: FastifyInstance, { store: db, cfg
     const name = text(f, 'name', { required: '缺少文件名', max: 255, bad: '文件名过长' });
     const p = permit(bucket, md5, name);
     // the stored object is this user's to use in forms (a house's photos)
-    await db.run('INSERT INTO media_permits (key, user_id, createtime) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', p.key, user.id, now());
+    await addPermit(db, p.key, user.id, now());
     return ok(p);
   });
 

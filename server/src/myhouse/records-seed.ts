@@ -1,6 +1,7 @@
 // Demo records of the tenancy tab: the demo landlord's and tenant's tenant registers, the
 // tenant's condition reports and maintenance orders on his lease in force, and payment proofs.
 import type { Store } from '../store';
+import { addCondition, seedMaintain, seedRenter } from './store';
 
 const DAY = 86400;
 
@@ -16,8 +17,6 @@ export async function seedRecords(db: Store, t: number): Promise<void> {
   );
   const place = lease ?? { prov: '广东省', city: '深圳市', area: '南山区', street: '粤海街道', addr: '科技园路1号' };
 
-  const RENTER = `INSERT INTO renters (user_id, name, phone, prov, city, area, street, addr, address, start_date, end_date, remark, createtime, updatetime)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
   const renters: [number, string, string, string, string, string, string][] = [
     [landlord, '陈晓明', '13912345678', '3栋1202', '2026-03-01', '2027-02-28', '按月付租，已交押金一个月'],
     [landlord, '刘芳', '15800001234', '5栋603', '2026-06-15', '2027-06-14', '带一只猫，已告知'],
@@ -26,16 +25,16 @@ export async function seedRecords(db: Store, t: number): Promise<void> {
   ];
   for (const [i, [user, name, phone, addr, start, end, remark]] of renters.entries()) {
     const road = `${place.addr} ${addr}`;
-    await db.run(RENTER, user, name, phone, place.prov, place.city, place.area, place.street, road, place.prov + place.city + place.area + place.street + road, start, end, remark, t - (i + 1) * DAY, t - (i + 1) * DAY);
+    const whole = place.prov + place.city + place.area + place.street + road;
+    await seedRenter(db, user, { name, phone, prov: place.prov, city: place.city, area: place.area, street: place.street, addr: road, address: whole, start_date: start, end_date: end, remark }, t - (i + 1) * DAY);
   }
 
   if (!lease) return;
   const address = place.prov + place.city + place.area + place.street + place.addr;
-  const ORDER = 'INSERT INTO maintain_orders (user_id, house_id, address, type, discribe, images, checkinfo, createtime, updatetime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)';
-  await db.run(ORDER, tenant, lease.house_id, address, 3, '卫生间水龙头漏水，关紧后仍在滴水', '/seed/house/bathroom-2.svg', 3, t - 5 * DAY, t - 3 * DAY);
-  await db.run(ORDER, tenant, lease.house_id, address, 2, '宽带晚上经常断线，路由器指示灯闪红', '/seed/house/living-3.svg', 1, t - DAY, t - DAY);
-  const REPORT = 'INSERT INTO house_conditions (user_id, house_id, condition, images, createtime) VALUES (?, ?, ?, ?, ?)';
-  await db.run(REPORT, tenant, lease.house_id, '入住时墙面完好，厨房灶台有轻微划痕', '/seed/house/kitchen-1.svg,/seed/house/living-2.svg', t - 30 * DAY);
-  await db.run(REPORT, tenant, lease.house_id, '阳台推拉门轨道松动，已拍照留存', '/seed/house/balcony-4.svg', t - 2 * DAY);
+  const order = (type: number, discribe: string, images: string) => ({ house_id: lease.house_id, address, type, discribe, images });
+  await seedMaintain(db, tenant, order(3, '卫生间水龙头漏水，关紧后仍在滴水', '/seed/house/bathroom-2.svg'), 3, t - 5 * DAY, t - 3 * DAY);
+  await seedMaintain(db, tenant, order(2, '宽带晚上经常断线，路由器指示灯闪红', '/seed/house/living-3.svg'), 1, t - DAY, t - DAY);
+  await addCondition(db, tenant, lease.house_id, '入住时墙面完好，厨房灶台有轻微划痕', '/seed/house/kitchen-1.svg,/seed/house/living-2.svg', t - 30 * DAY);
+  await addCondition(db, tenant, lease.house_id, '阳台推拉门轨道松动，已拍照留存', '/seed/house/balcony-4.svg', t - 2 * DAY);
   await db.run('INSERT INTO rent_proofs (contract_id, user_id, images, remark, createtime) VALUES (?, ?, ?, ?, ?)', lease.id, tenant, '/seed/house/bedroom-1.svg', '第一期房租银行转账回单', t - 28 * DAY);
 }

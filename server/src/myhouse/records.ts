@@ -2,12 +2,16 @@
 // and maintenance orders. Every record is the caller's own; a report or an order names a house
 // of one of the caller's leases in force, and its pictures are the caller's own uploads.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { fail, fields, int, ok, pageOf, paginate, requireUser, text, type Fields } from '../api';
+import { fail, fields, int, ok, pageOf, requireUser, text, type Fields } from '../api';
 import { now } from '../db';
 import type { Store } from '../store';
 import type { Ctx } from '../domain';
 import { pictureChecker } from '../house/publish-form';
 import { dateTime, fileUrl, serializeHouses, splitKeys, urlsOf, type HouseRow, type Urls } from '../house/serialize';
+import {
+  addCondition, conditionPage, deleteMaintain, deleteRenter, insertMaintain, insertRenter, maintainPage, maintainState, ownMaintainImages,
+  renterPage, setMaintainState, updateMaintain, updateRenter,
+} from './store';
 
 export const MAINTAIN_TYPES: Record<number, string> = { 1: '智能锁维修', 2: '宽带维修', 3: '房屋维修', 4: '其他' };
 /** A maintenance order's progress, moved on by the back office. */
@@ -63,11 +67,11 @@ export async function moveMaintain(db: Store, id: number, to: number): Promise<s
   const label = MAINTAIN_STATES[to];
   if (!label) fail('参数错误');
   return db.tx(async () => {
-    const o = await db.one<{ user_id: number; checkinfo: number; type: number }>('SELECT user_id, checkinfo, type FROM maintain_orders WHERE id = ?', id);
+    const o = await maintainState(db, id);
     if (!o) fail('维修单不存在');
     if (to <= o.checkinfo) fail('维修单已处于该进度');
     const t = now();
-    await db.run('UPDATE maintain_orders SET checkinfo = ?, updatetime = ? WHERE id = ?', to, t, id);
+    await setMaintainState(db, id, to, t);
     const content = `您的${MAINTAIN_TYPES[o.type] ?? '维修'}单（编号${id}）进度更新为：${label}。`;
     await db.run(
       'INSERT INTO sys_messages (category, user_id, title, content_text, content, createtime) VALUES (?, ?, ?, ?, ?, ?)',
@@ -82,7 +86,7 @@ export default async function recordRoutes(app: FastifyInstance, { store: db, cf
 
   app.post('/api/myhouse/renterList', async (req) => {
     const me = await requireUser(db, req);
-    const page = await paginate(db, 'SELECT * FROM renters WHERE user_id = ?', [me.id], pageOf(fields(req)), { order: 'id DESC' });
+    const page = await renterPage(db, me.id, pageOf(fields(req)));
     return ok(page);
   });
 
@@ -104,29 +108,21 @@ export default async function recordRoutes(app: FastifyInstance, { store: db, cf
     };
     if (v.end_date < v.start_date) fail('结束时间不能早于开始时间');
     // the address is always the five parts as stored, whatever the client composed
-    const address = v.prov + v.city + v.area + v.street + v.addr;
+    const renter = { ...v, address: v.prov + v.city + v.area + v.street + v.addr };
     const t = now();
     if (id) {
-      const changed = await db.run(
-        `UPDATE renters SET name = ?, phone = ?, prov = ?, city = ?, area = ?, street = ?, addr = ?, address = ?, start_date = ?, end_date = ?,
-         remark = ?, updatetime = ? WHERE id = ? AND user_id = ?`,
-        v.name, v.phone, v.prov, v.city, v.area, v.street, v.addr, address, v.start_date, v.end_date, v.remark, t, id, me.id,
-      );
+      const changed = await updateRenter(db, me.id, id, renter, t);
       if (!changed) fail('租客信息不存在');
       return ok({ id }, '修改成功');
     }
-    const newId = await db.insert(
-      `INSERT INTO renters (user_id, name, phone, prov, city, area, street, addr, address, start_date, end_date, remark, createtime, updatetime)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      me.id, v.name, v.phone, v.prov, v.city, v.area, v.street, v.addr, address, v.start_date, v.end_date, v.remark, t, t,
-    );
+    const newId = await insertRenter(db, me.id, renter, t);
     return ok({ id: newId }, '添加成功');
   });
 
   app.post('/api/myhouse/delRenter', async (req) => {
     const me = await requireUser(db, req);
     const id = int(fields(req), 'id', { required: '租客信息不存在', min: 1, bad: '租客信息不存在' });
-    if (!(await db.run('DELETE FROM renters WHERE id = ? AND user_id = ?', id, me.id))) fail('租客信息不存在');
+    if (!(await deleteRenter(db, me.id, id))) fail('租客信息不存在');
     return ok(null, '删除成功');
   });
 
@@ -134,7 +130,7 @@ export default async function recordRoutes(app: FastifyInstance, { store: db, cf
 
   app.post('/api/myhouse/conditionList', async (req) => {
     const me = await requireUser(db, req);
-    const page = await paginate(db, 'SELECT * FROM house_conditions WHERE user_id = ?', [me.id], pageOf(fields(req)), { order: 'id DESC' });
+    const page = await conditionPage(db, me.id, pageOf(fields(req)));
     const u = urlsOf(req, cfg);
     const houses = await housesById(db, req, cfg, me.id, page.data.map((c: { house_id: number }) => c.house_id));
     const user = { avatar: fileUrl(u, me.avatar), nickname: me.nickname || me.username };
@@ -159,7 +155,7 @@ export default async function recordRoutes(app: FastifyInstance, { store: db, cf
     const houseId = await leasedHouse(db, me.id, f);
     const condition = text(f, 'condition', { required: '请选择房源状态', max: 500, bad: '房源状态不能超过500个字' });
     const images = await ownPictures(db, me.id, text(f, 'images', { max: 2000, bad: '图片过多' }), '');
-    await db.run('INSERT INTO house_conditions (user_id, house_id, condition, images, createtime) VALUES (?, ?, ?, ?, ?)', me.id, houseId, condition, images, now());
+    await addCondition(db, me.id, houseId, condition, images, now());
     return ok(null, '提交成功');
   });
 
@@ -167,7 +163,7 @@ export default async function recordRoutes(app: FastifyInstance, { store: db, cf
 
   app.post('/api/myhouse/maintainList', async (req) => {
     const me = await requireUser(db, req);
-    const page = await paginate(db, 'SELECT * FROM maintain_orders WHERE user_id = ?', [me.id], pageOf(fields(req)), { order: 'id DESC' });
+    const page = await maintainPage(db, me.id, pageOf(fields(req)));
     const u = urlsOf(req, cfg);
     const houses = await housesById(db, req, cfg, me.id, page.data.map((o: { house_id: number }) => o.house_id));
     return ok({
@@ -197,29 +193,24 @@ export default async function recordRoutes(app: FastifyInstance, { store: db, cf
     const address = text(f, 'address', { required: '请输入地址', max: 200, bad: '地址不能超过200个字' });
     const type = int(f, 'type', { required: '请选择维修类型', min: 1, max: 4, bad: '请选择维修类型' });
     const discribe = text(f, 'discribe', { required: '请输入故障描述', max: 500, bad: '故障描述不能超过500个字' });
-    const before = id ? await db.one<{ images: string }>('SELECT images FROM maintain_orders WHERE id = ? AND user_id = ?', id, me.id) : undefined;
+    const before = id ? await ownMaintainImages(db, me.id, id) : undefined;
     if (id && !before) fail('维修单不存在');
     const images = await ownPictures(db, me.id, text(f, 'images', { max: 2000, bad: '图片过多' }), before?.images ?? '');
+    const order = { house_id: houseId, address, type, discribe, images };
     const t = now();
     if (id) {
-      const changed = await db.run(
-        'UPDATE maintain_orders SET house_id = ?, address = ?, type = ?, discribe = ?, images = ?, updatetime = ? WHERE id = ? AND user_id = ?',
-        houseId, address, type, discribe, images, t, id, me.id,
-      );
+      const changed = await updateMaintain(db, me.id, id, order, t);
       if (!changed) fail('维修单不存在');
       return ok({ id }, '修改成功');
     }
-    const newId = await db.insert(
-      'INSERT INTO maintain_orders (user_id, house_id, address, type, discribe, images, createtime, updatetime) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      me.id, houseId, address, type, discribe, images, t, t,
-    );
+    const newId = await insertMaintain(db, me.id, order, t);
     return ok({ id: newId }, '提交成功');
   });
 
   app.post('/api/myhouse/delMaintain', async (req) => {
     const me = await requireUser(db, req);
     const id = int(fields(req), 'id', { required: '维修单不存在', min: 1, bad: '维修单不存在' });
-    if (!(await db.run('DELETE FROM maintain_orders WHERE id = ? AND user_id = ?', id, me.id))) fail('维修单不存在');
+    if (!(await deleteMaintain(db, me.id, id))) fail('维修单不存在');
     return ok(null, '删除成功');
   });
 }

@@ -7,6 +7,7 @@ import type { Param } from '../store';
 import { isParty } from '../house/access';
 import { dateTime, serializeHouses, urlsOf, type HouseRow } from '../house/serialize';
 import { appointTime, minuteNow, todayText } from './time';
+import { addAppointment, hasOpenAppointment, setAppointmentState } from './store';
 
 export const APPOINT_STATES: Record<number, string> = { 1: '待看房', 2: '已看房', 3: '已取消', 4: '已删除' };
 
@@ -37,15 +38,11 @@ export default async function myhouseRoutes(app: FastifyInstance, { store: db, c
   // of bookings moves with its bookings.
   const book = (userId: number, houseId: number, roomId: number, name: string, phone: string, date: string) =>
     db.tx(async () => {
-      if (await db.one('SELECT 1 FROM appointments WHERE user_id = ? AND house_id = ? AND room_id = ? AND checkinfo = 1', userId, houseId, roomId)) {
+      if (await hasOpenAppointment(db, userId, houseId, roomId)) {
         fail('您已预约过该房源，请勿重复预约');
       }
       const t = now();
-      await db.run(
-        `INSERT INTO appointments (house_id, room_id, user_id, name, phone, appoint_date, checkinfo, createtime, updatetime)
-         VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-        houseId, roomId, userId, name, phone, date, t, t,
-      );
+      await addAppointment(db, houseId, roomId, userId, name, phone, date, t);
       await db.run('UPDATE houses SET appoint_num = appoint_num + 1 WHERE id = ?', houseId);
     });
 
@@ -165,7 +162,7 @@ export default async function myhouseRoutes(app: FastifyInstance, { store: db, c
     const who = TRANSITIONS[`${a.checkinfo}>${next}`];
     if (!who) fail(a.checkinfo === 3 ? '该预约已取消' : '该预约状态无法变更');
     if (who === 'tenant' && !tenant) fail('只有预约人可以进行此操作');
-    if (!(await db.run('UPDATE appointments SET checkinfo = ?, updatetime = ? WHERE id = ? AND checkinfo = ?', next, now(), id, a.checkinfo))) fail('该预约状态已变更，请刷新后重试');
+    if (!(await setAppointmentState(db, id, a.checkinfo, next, now()))) fail('该预约状态已变更，请刷新后重试');
     return ok(null, '操作成功');
   });
 }

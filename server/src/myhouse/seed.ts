@@ -5,6 +5,7 @@
 import type { Store } from '../store';
 import { LISTABLE } from '../house/search';
 import { dayAt } from './time';
+import { seedAppointment } from './store';
 
 interface Person {
   id: number;
@@ -41,11 +42,7 @@ export async function seedAppointments(db: Store, t: number): Promise<void> {
       h.type === 2 ? ((await db.one<{ id: number }>('SELECT id FROM house_rooms WHERE house_id = ? AND state = 1 ORDER BY id LIMIT 1', h.id))?.id ?? 0) : 0;
     if (h.type === 2 && !room) return;
     const made = t - madeDaysAgo * DAY - 3600;
-    await db.run(
-      `INSERT INTO appointments (house_id, room_id, user_id, name, phone, appoint_date, checkinfo, createtime, updatetime)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      h.id, room, who.id, who.username, who.mobile, date, state, made, made,
-    );
+    await seedAppointment(db, h.id, room, who, date, state, made);
   };
 
   const own = await housesOf(landlord.id, 4);

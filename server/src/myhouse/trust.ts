@@ -5,19 +5,9 @@ import { fail, fields, int, ok, requireUser } from '../api';
 import { now } from '../db';
 import type { Store } from '../store';
 import type { Ctx } from '../domain';
+import { addTrustCancel, decideTrustCancelRow, hasPendingTrustCancel, trustCancelById } from './store';
 
 export const PENDING_CANCEL = '已存在正在申请取消的委托';
-
-export interface TrustCancelRow {
-  id: number;
-  house_id: number;
-  user_id: number;
-  broker_uid: number;
-  status: number;
-  reason: string;
-  createtime: number;
-  decidetime: number | null;
-}
 
 export async function applyTrustCancel(db: Store, userId: number, houseId: number): Promise<void> {
   await db.tx(async () => {
@@ -28,8 +18,8 @@ export async function applyTrustCancel(db: Store, userId: number, houseId: numbe
     if (!h || h.deletetime !== null) fail('房源不存在');
     if (h.user_id !== userId) fail('无权操作该房源');
     if (h.is_trust !== 1) fail('房源未委托');
-    if (await db.one('SELECT 1 FROM trust_cancels WHERE house_id = ? AND status = 1', houseId)) fail(PENDING_CANCEL);
-    await db.run('INSERT INTO trust_cancels (house_id, user_id, broker_uid, createtime) VALUES (?, ?, ?, ?)', houseId, userId, h.broker_uid, now());
+    if (await hasPendingTrustCancel(db, houseId)) fail(PENDING_CANCEL);
+    await addTrustCancel(db, houseId, userId, h.broker_uid, now());
     await db.run('UPDATE houses SET is_trust_checkinfo = 1 WHERE id = ?', houseId);
   });
 }
@@ -37,22 +27,13 @@ export async function applyTrustCancel(db: Store, userId: number, houseId: numbe
 /** The back office's decision: approved, the house is the landlord's alone again. */
 export async function decideTrustCancel(db: Store, id: number, approve: boolean, reason = ''): Promise<void> {
   await db.tx(async () => {
-    const a = await db.one<{ house_id: number; status: number }>('SELECT house_id, status FROM trust_cancels WHERE id = ?', id);
+    const a = await trustCancelById(db, id);
     if (!a) fail('申请不存在');
     if (a.status !== 1) fail('该申请已处理');
-    await db.run('UPDATE trust_cancels SET status = ?, reason = ?, decidetime = ? WHERE id = ?', approve ? 2 : 3, reason, now(), id);
+    await decideTrustCancelRow(db, id, approve ? 2 : 3, reason, now());
     const set = approve ? 'is_trust = 2, broker_uid = 0, is_trust_checkinfo = 0' : 'is_trust_checkinfo = 0';
     await db.run(`UPDATE houses SET ${set}, updatetime = ? WHERE id = ?`, now(), a.house_id);
   });
-}
-
-/** @public Pending applications first, then the newest decided ones (the back office lists them). */
-export function trustCancelList(db: Store, status?: number): Promise<TrustCancelRow[]> {
-  const where = status ? 'WHERE status = ?' : '';
-  return db.all<TrustCancelRow>(
-    `SELECT * FROM trust_cancels ${where} ORDER BY CASE WHEN status = 1 THEN 1 ELSE 0 END DESC, id DESC LIMIT 200`,
-    ...(status ? [status] : []),
-  );
 }
 
 export default async function trustRoutes(app: FastifyInstance, { store: db }: Ctx) {

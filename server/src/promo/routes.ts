@@ -8,6 +8,7 @@ import { getOrPost, type Ctx } from '../domain';
 import { getSetting } from '../settings';
 import { promoPicture } from './pictures';
 import { promoPage } from './pages';
+import { shownNotices, shownPromos } from './store';
 
 const NOTICE_LIMIT = 10;
 
@@ -20,21 +21,8 @@ export function fullUrl(base: string, value: string): string {
   return value;
 }
 
-interface PromoRow {
-  id: number;
-  title: string;
-  image: string;
-  type: number;
-  url: string;
-}
-
 export async function promos(db: Store, kind: 'banner' | 'advert', position: number, base: string) {
-  const rows = await db.all<PromoRow>(
-    `SELECT id, title, image, type, url FROM promos
-     WHERE kind = ? AND position = ? AND status = 'normal' ORDER BY weigh DESC, id`,
-    kind,
-    position,
-  );
+  const rows = await shownPromos(db, kind, position);
   return rows.map((r) => ({
     id: r.id,
     title: r.title,
@@ -46,12 +34,7 @@ export async function promos(db: Store, kind: 'banner' | 'advert', position: num
 }
 
 export async function notices(db: Store, type: number, base: string) {
-  const rows = await db.all<{ id: number; icon: string; title: string }>(
-    `SELECT id, icon, title FROM notices WHERE type = ? AND status = 'normal'
-     ORDER BY weigh DESC, createtime DESC, id DESC LIMIT ?`,
-    type,
-    NOTICE_LIMIT,
-  );
+  const rows = await shownNotices(db, type, NOTICE_LIMIT);
   return rows.map((r) => ({ id: r.id, icon: fullUrl(base, r.icon), title: r.title }));
 }
 

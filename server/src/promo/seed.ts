@@ -1,6 +1,7 @@
 // Demo banners, adverts and notices of every screen that shows them, in the season of the day
 // the demo is seeded: no festival out of its time, no date already past.
 import type { Store } from '../store';
+import { addNotice, addPromo } from './store';
 import { holidayWithin, monthEndText, SEASONS, seasonOf, type SeasonKey } from './season';
 
 type Promo = [kind: 'banner' | 'advert', position: number, title: string, picture: string, type: number, url: string];
@@ -48,12 +49,9 @@ export async function seedPromos(db: Store, t: number): Promise<void> {
   const rows = promos(seasonOf(t * 1000));
   const news = notices(t * 1000);
   for (const [i, [kind, position, title, picture, type, url]] of rows.entries()) {
-    await db.run(
-      'INSERT INTO promos (kind, position, title, image, type, url, weigh, createtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      kind, position, title, `/static/promo/${picture}.svg`, type, url, rows.length - i, t,
-    );
+    await addPromo(db, kind, position, title, `/static/promo/${picture}.svg`, type, url, rows.length - i, t);
   }
   for (const [i, [type, title]] of news.entries()) {
-    await db.run('INSERT INTO notices (type, icon, title, weigh, createtime) VALUES (?, ?, ?, ?, ?)', type, '/static/promo/notice-icon.svg', title, news.length - i, t);
+    await addNotice(db, type, '/static/promo/notice-icon.svg', title, news.length - i, t);
   }
 }
