@@ -124,6 +124,14 @@ export async function buildServer(cfg: ServerConfig, opts: { logger?: boolean; l
 
   healthRoutes(app, store, redis);
   const ctx: Ctx = { store, cfg };
+  // Fastify closes the root first, then its plugins last-registered first: the stores close in
+  // the first plugin, after every domain has stopped its timers
+  await app.register(async (scope) =>
+    scope.addHook('onClose', async () => {
+      await redis?.close();
+      await store.close();
+    }),
+  );
   for (const r of DOMAINS) await app.register(async (scope) => r(scope, ctx));
 
   await app.register(fastifyStatic, { root: path.resolve(import.meta.dirname, '../public'), prefix: '/static/' });
@@ -168,10 +176,6 @@ export async function buildServer(cfg: ServerConfig, opts: { logger?: boolean; l
     return reply.status(404).send('Not found');
   });
 
-  app.addHook('onClose', async () => {
-    await redis?.close();
-    await store.close();
-  });
   return {
     app,
     store,
