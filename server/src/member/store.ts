@@ -38,26 +38,6 @@ export const UNDER_REVIEW = 1;
 export const APPROVED = 2;
 export const REFUSED = 3;
 
-export interface BrokerApplication {
-  id: number;
-  user_id: number;
-  username: string;
-  mobile: string;
-  idcard: string;
-  prov: string;
-  city: string;
-  area: string;
-  street: string;
-  company: string;
-  front_image: string;
-  back_image: string;
-  checkinfo: number;
-  err_msg: string;
-  createtime: number;
-  updatetime: number;
-  checktime: number | null;
-}
-
 /** An application's form fields, checked. */
 export interface ApplicationForm {
   username: string;
@@ -70,6 +50,16 @@ export interface ApplicationForm {
   company: string;
   front_image: string;
   back_image: string;
+}
+
+export interface BrokerApplication extends ApplicationForm {
+  id: number;
+  user_id: number;
+  checkinfo: number;
+  err_msg: string;
+  createtime: number;
+  updatetime: number;
+  checktime: number | null;
 }
 
 export async function applicationOf(db: Store, userId: number): Promise<BrokerApplication | undefined> {
