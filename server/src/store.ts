@@ -92,11 +92,6 @@ function sqliteBuilder(): Kysely<any> {
 
 const MAX_KEPT = 1000;
 
-/**
- * The embedded store over an open better-sqlite3 handle (whose transactions begin with the write
- * lock, db.ts). A transaction holds the connection until it ends: a request that asks meanwhile
- * waits its turn instead of landing inside another's transaction.
- */
 const stores = new WeakMap<Database.Database, Store>();
 
 /** The one store of an open handle: every caller shares its turns. */
@@ -107,6 +102,11 @@ export function storeOf(db: Database.Database | Store): Store {
   return s;
 }
 
+/**
+ * The embedded store over an open better-sqlite3 handle (whose transactions begin with the write
+ * lock, db.ts). A transaction holds the connection until it ends: a request that asks meanwhile
+ * waits its turn instead of landing inside another's transaction.
+ */
 function sqliteStore(db: Database.Database): Store {
   const statements = new Map<string, Database.Statement>();
   const inside = new AsyncLocalStorage<true>();
