@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { testConfig } from '../src/config';
-import { CITIES } from '../src/house/places';
+import { CITIES } from '../src/geo/places';
 
 type Row = Record<string, any>;
 interface House {

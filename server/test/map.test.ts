@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { testConfig } from '../src/config';
 import { LISTABLE } from '../src/house/search';
-import { distanceMetres } from '../src/house/places';
+import { distanceMetres } from '../src/geo/places';
 import { metroOf, planRoute, travelTimes } from '../src/geo/travel';
 import type { Param } from '../src/store';
 import { bdToWorld } from '../src/geo/basemap/geometry';

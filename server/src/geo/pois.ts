@@ -3,8 +3,8 @@
 // from each estate's seeded numbers, so the same catalogue always has the same places; metro
 // stations are the catalogue's own. Rows: table `pois` (geo/schema.ts), BD-09 coordinates.
 import type { Store } from '../store';
-import { random } from '../house/seed';
-import { CITIES, distanceMetres as metres } from '../house/places';
+import { random } from '../random';
+import { CITIES, distanceMetres as metres } from './places';
 import { hasPois, insertPoi, poisInBox, type Poi, type PoiCategory } from './store';
 
 /** The words of the surroundings map's category bar, and a few more a search may use. */

@@ -2,15 +2,13 @@
 // asked city, every city grouped by the initial of its pinyin), the districts with streets
 // and the metro lines of the filter panels, and the map-service stand-in.
 import type { FastifyInstance } from 'fastify';
-import { fields, ok, optionalUser, pageOf, text } from '../api';
+import { fields, ok, text } from '../api';
 import type { Ctx } from '../domain';
 import type { Store } from '../store';
 import { getSetting } from '../settings';
 import { directory, streetsOf, type City } from './directory';
 import { MAPSVC_PREFIX, mapServiceRoutes } from './mapsvc';
 import { ensurePois } from './pois';
-import { commuteHouses, houseMap, readMapQuery } from './housemap';
-import { urlsOf } from '../house/serialize';
 
 /** Comma-joined names; an empty value means no hot cities. */
 export const HOT_CITIES_KEY = 'hot_cities';
@@ -65,7 +63,7 @@ export async function subwaysOf(db: Store, city: string) {
   return out;
 }
 
-export default async function geoRoutes(app: FastifyInstance, { store: db, cfg }: Ctx) {
+export default async function geoRoutes(app: FastifyInstance, { store: db }: Ctx) {
   app.post('/api/current/getCity', async (req) => {
     const name = text(fields(req), 'city', { max: 50, bad: '城市名称过长' });
     const { cities, byName } = directory();
@@ -87,13 +85,6 @@ export default async function geoRoutes(app: FastifyInstance, { store: db, cfg }
   app.post('/api/current/getSubways', async (req) => {
     const city = text(fields(req), 'city', { max: 50, bad: '城市名称过长' });
     return ok(await subwaysOf(db, city));
-  });
-
-  app.post('/api/current/getMap', async (req) => ok(await houseMap(db, readMapQuery(fields(req)))));
-  app.post('/api/current/getMapHouses', async (req) => {
-    const f = fields(req);
-    const q = readMapQuery(f);
-    return ok(await commuteHouses(db, q, pageOf(f), { viewerId: (await optionalUser(db, req))?.id ?? 0, urls: urlsOf(req, cfg) }));
   });
 
   await ensurePois(db);

@@ -3,7 +3,7 @@
 // Best first: the whole name, then names beginning with the text, then names holding it;
 // among equals, districts and stations before estates, streets and other places, then shorter names.
 import type { Store } from '../store';
-import { CITIES } from '../house/places';
+import { CITIES } from './places';
 import { directory, type City } from './directory';
 import { holds, nameMatch } from './sql';
 import { poisNamed } from './store';

@@ -3,7 +3,7 @@
 // lines (walk to a station, ride, change, walk on) or, where no line helps, a bus estimate.
 // Positions are BD-09; distances in metres, durations in seconds.
 import type { Store } from '../store';
-import { distanceMetres } from '../house/places';
+import { distanceMetres } from './places';
 
 export const TRAVEL_MODES = ['transit', 'driving', 'walking', 'riding'] as const;
 export type TravelMode = (typeof TRAVEL_MODES)[number];

@@ -1,7 +1,7 @@
 // The travel time of each list row to the tenant's work place, by the mode of his last commute
 // search: the same estimate the commute search filters by, so the two never disagree.
 import { fail, int, text, type Fields } from '../api';
-import { VEHICLE_MODES } from '../geo/housemap';
+import { VEHICLE_MODES } from './map';
 import { metroOf, travelTimes } from '../geo/travel';
 import type { Store } from '../store';
 

@@ -1,7 +1,7 @@
 // A house's metro: the nearest station of its city within reach, and the lines near it. The
 // catalogue's seed and the publish form both place houses by this one rule.
 import type { Store } from '../store';
-import { distanceMetres } from './places';
+import { distanceMetres } from '../geo/places';
 import { cityStations } from './store';
 
 export interface Station {

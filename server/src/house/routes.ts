@@ -1,6 +1,7 @@
 // Houses: one house in full, the paged house and estate lists, the tenant home's two short
 // lists, the filter options, favourites, the publish form's option tables and payment methods,
-// and the demo catalogue's generated pictures under /uploads/seed/.
+// the map search's districts, estates and commute houses, and the demo catalogue's generated
+// pictures under /uploads/seed/.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, fail, fields, int, ok, optionalUser, pageOf, paginate, requireUser, text, type UserRow } from '../api';
 import { now } from '../db';
@@ -16,6 +17,7 @@ import { awaitingSignature } from '../order/lease';
 import { fileUrl, money, serializeHouse, serializeListRows, thumbUrl, urlsOf, type HouseRow, type RentBand } from './serialize';
 import { villageRoutes } from './village';
 import { readWorkPlace, travelSeconds } from './commute';
+import { commuteHouses, houseMap, readMapQuery } from './map';
 import { RECOMMENDED, RECOMMENDED_ORDER } from '../help/recommended';
 import { publishRoutes } from './publish';
 import {
@@ -245,6 +247,14 @@ export default async function houseRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post('/api/current/publishShow', async (req) => ok(await publishOptions(db, urlsOf(req, cfg))));
   app.post('/api/current/getPaymentList', async () => ok(await paymentList(db)));
+
+  // the map search: districts and estates with houses to let, and the houses within a commute
+  app.post('/api/current/getMap', async (req) => ok(await houseMap(db, readMapQuery(fields(req)))));
+  app.post('/api/current/getMapHouses', async (req) => {
+    const f = fields(req);
+    const q = readMapQuery(f);
+    return ok(await commuteHouses(db, q, pageOf(f), { viewerId: (await optionalUser(db, req))?.id ?? 0, urls: urlsOf(req, cfg) }));
+  });
 
   app.get('/uploads/seed/:kind/:file', async (req, reply) => {
     const { kind, file } = req.params as { kind: string; file: string };

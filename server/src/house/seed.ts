@@ -4,7 +4,8 @@
 import { createRequire } from 'node:module';
 import { now as nowSeconds } from '../db';
 import type { Param, Store } from '../store';
-import { CITIES, type CityPlan } from './places';
+import { CITIES, type CityPlan } from '../geo/places';
+import { random } from '../random';
 import { nearestMetro } from './metro';
 import {
   analyzeHouses, favouriteCandidates, houseLoader, insertCity, insertDistrict, insertFavourite, insertLine, insertOption, insertPayment,
@@ -28,27 +29,6 @@ export const DEMO_HOUSES = 1600;
 /** Size of the catalogue a fresh database gets; the benchmark seed command raises it. */
 export const catalogueSize = { houses: DEMO_HOUSES };
 
-/** Seeded random numbers (mulberry32). */
-export function random(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (min: number, max: number) => min + Math.floor(next() * (max - min + 1));
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
-  const chance = (p: number) => next() < p;
-  const some = <T>(list: readonly T[], min: number, max: number): T[] => {
-    const n = Math.min(list.length, int(min, max));
-    const chosen = new Set<number>();
-    while (chosen.size < n) chosen.add(Math.floor(next() * list.length));
-    return [...chosen].sort((x, y) => x - y).map((i) => list[i]);
-  };
-  return { next, int, pick, chance, some };
-}
 type Rnd = ReturnType<typeof random>;
 
 const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何林高罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤';

@@ -6,8 +6,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Store } from '../../store';
-import { random } from '../../house/seed';
-import { CITIES, type CityPlan } from '../../house/places';
+import { random } from '../../random';
+import { CITIES, type CityPlan } from '../places';
 import { directory } from '../directory';
 import { parkPois } from '../store';
 import { bdToWorld, boxOf, inRing, mercX, mercY, metresPerUnit, overlaps, RingIndex, type Box } from './geometry';

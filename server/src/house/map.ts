@@ -3,10 +3,10 @@
 // commute mode, to the estates within the chosen travel time of the work place.
 import { fail, int, PAGE_SIZE, text, type Fields } from '../api';
 import type { Store } from '../store';
-import { LISTABLE } from '../house/search';
-import { serializeListRows, type HouseRow, type Urls } from '../house/serialize';
-import { holds } from './sql';
-import { metroOf, outlineHolding, reachOutline, travelTimes, type TravelMode } from './travel';
+import { LISTABLE } from './search';
+import { serializeListRows, type HouseRow, type Urls } from './serialize';
+import { holds } from '../geo/sql';
+import { metroOf, outlineHolding, reachOutline, travelTimes, type TravelMode } from '../geo/travel';
 
 export interface WorkSearch {
   lat: number;
