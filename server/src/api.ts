@@ -1,6 +1,7 @@
 // The reply envelope, input checks, sessions and paging shared by every route.
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerConfig } from './config';
 import { now } from './db';
 import type { Param, Store } from './store';
 
@@ -223,4 +224,23 @@ export function origin(req: FastifyRequest, configured?: string): string {
   if (configured) return configured.replace(/\/$/, '');
   const host = String(req.headers.host ?? 'localhost');
   return `${req.protocol}://${/^[\w.:[\]-]+$/.test(host) ? host : 'localhost'}`;
+}
+
+export interface Urls {
+  /** This server's public origin. */
+  origin: string;
+  /** Public prefix of stored picture keys (the client's `uploadCdnUrl`). */
+  uploads: string;
+}
+
+export function urlsOf(req: FastifyRequest, cfg: Pick<ServerConfig, 'publicUrl'>): Urls {
+  const o = origin(req, cfg.publicUrl);
+  return { origin: o, uploads: `${o}/uploads` };
+}
+
+/** The full URL of a stored key; full URLs pass unchanged. */
+export function fileUrl(u: Urls, key: unknown): string {
+  const k = typeof key === 'string' ? key : '';
+  if (!k) return '';
+  return k.startsWith('/') ? u.uploads + k : k;
 }

@@ -2,7 +2,7 @@
 // every few minutes, and claimed in one transaction, so one process of several runs it.
 import { now } from './db';
 import type { Store } from './store';
-import { todayText } from './myhouse/time';
+import { todayText } from './time';
 import { claimSetting } from './settings';
 
 export interface DailyJob {

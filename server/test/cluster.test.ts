@@ -6,7 +6,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { appointText } from '../src/myhouse/time';
+import { appointText } from '../src/time';
 import { freePort } from './support/redis';
 import { get, login, post, postRaw, relayAs, startServer, type Reply, type ServerProcess } from './support/spawn';
 import { signFields } from '../src/pay/gateway';

@@ -3,7 +3,7 @@ import { buildServer } from '../src/app';
 import { testConfig } from '../src/config';
 import { issueToken } from '../src/api';
 import { now } from '../src/db';
-import { appointText, appointTime } from '../src/myhouse/time';
+import { appointText, appointTime } from '../src/time';
 
 let srv: Awaited<ReturnType<typeof buildServer>>;
 afterEach(() => srv?.app.close());

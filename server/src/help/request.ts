@@ -4,7 +4,7 @@ import { fail, int, text, type Fields } from '../api';
 import type { Store } from '../store';
 import { directory } from '../geo/directory';
 import { PRICE_LIST, SPACE_LIST } from '../house/filter-options';
-import { appointText } from '../myhouse/time';
+import { appointText } from '../time';
 
 export interface HelpRow {
   id: number;

@@ -10,7 +10,7 @@ import { getSetting } from '../settings';
 import { metroOf } from './metro';
 import { positionOf } from './search';
 import { CERT_NO, OWNER_PHONE, photoKeys, pictureChecker, readHouse, readRooms, type RoomInput } from './publish-form';
-import { todayText } from '../myhouse/time';
+import { todayText } from '../time';
 import { syncHouse } from '../order/letting';
 import {
   deleteRoom, estateNamed, estatePlace, estatesOfDistrict, insertEstate, insertPublished, insertRoom, liveHouse, propertyNoTaken,

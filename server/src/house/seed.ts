@@ -12,7 +12,7 @@ import {
   insertPlatform, insertSeedEstate, insertSeedRoom, insertStreet, restoreTriggers, setAsideHouseTriggers,
 } from './store';
 import { ROOM_KINDS, VARIANTS } from './pictures';
-import { todayText } from '../myhouse/time';
+import { todayText } from '../time';
 
 const require = createRequire(import.meta.url);
 

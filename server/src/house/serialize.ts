@@ -1,12 +1,10 @@
 // The one place that turns stored house rows into the records clients read: labels, title,
 // picture URLs, the fee summary, time texts, the owner's and broker's public profiles.
 // Every call that answers houses (detail, lists, own houses, favourites) goes through here.
-import type { FastifyRequest } from 'fastify';
-import { origin } from '../api';
-import type { ServerConfig } from '../config';
+import { fileUrl, type Urls } from '../api';
 import type { Store } from '../store';
 import { GENDER_TEXT, LABELS, label } from './codes';
-import { appointText } from '../myhouse/time';
+import { dateTime } from '../time';
 import { allOptions, allPayments, collectedOf, platformsByIds, roomRents, roomsOfHouses } from './store';
 
 export type HouseRow = Record<string, any> & {
@@ -23,24 +21,9 @@ export type HouseRow = Record<string, any> & {
   lat: number;
 };
 
-export interface Urls {
-  /** This server's public origin. */
-  origin: string;
-  /** Public prefix of stored picture keys (the client's `uploadCdnUrl`). */
-  uploads: string;
-}
-
-export function urlsOf(req: FastifyRequest, cfg: Pick<ServerConfig, 'publicUrl'>): Urls {
-  const o = origin(req, cfg.publicUrl);
-  return { origin: o, uploads: `${o}/uploads` };
-}
-
-/** The full URL of a stored key; full URLs pass unchanged. */
-export function fileUrl(u: Urls, key: unknown): string {
-  const k = typeof key === 'string' ? key : '';
-  if (!k) return '';
-  return k.startsWith('/') ? u.uploads + k : k;
-}
+// the replies' URLs and times, where every domain finds them
+export { fileUrl, urlsOf, type Urls } from '../api';
+export { dateTime } from '../time';
 
 /** The list thumbnail: the same picture resized to 300 pixels high. */
 export function thumbUrl(u: Urls, key: unknown): string {
@@ -86,11 +69,6 @@ export function relativeTime(t: number | null | undefined, now: number): string 
   return `${Math.floor(d / (365 * 86400))}年前`;
 }
 
-/** A date and time as shown in China (UTC+8), such as 2024-05-01 09:30. */
-export function dateTime(t: number | null | undefined): string {
-  if (!t) return '';
-  return appointText(t * 1000);
-}
 
 /** A station as named in texts: "徐家汇站", while "上海南站" keeps its own ending. */
 export function stationName(name: string): string {

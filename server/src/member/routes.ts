@@ -1,10 +1,10 @@
 // The account's own record (profile, identity data, mobile change), the member centre's
 // counters, feedback, the broker application, the app information and the update check.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { fail, fields, ok, origin, pageOf, requireUser, text } from '../api';
+import { fail, fields, fileUrl, ok, origin, pageOf, requireUser, text, urlsOf } from '../api';
 import { MOBILE_RULE, useCode } from '../account/sms';
 import { getOrPost, type Ctx } from '../domain';
-import { dateTime, fileUrl, urlsOf } from '../house/serialize';
+import { dateTime } from '../time';
 import { getSetting } from '../settings';
 import { publicUser } from './record';
 import { memberCounters } from './counters';

@@ -6,7 +6,7 @@ import type { Ctx } from '../domain';
 import type { Param } from '../store';
 import { isParty } from '../house/access';
 import { dateTime, serializeHouses, urlsOf, type HouseRow } from '../house/serialize';
-import { appointTime, minuteNow, todayText } from './time';
+import { appointTime, minuteNow, todayText } from '../time';
 import { addAppointment, hasOpenAppointment, setAppointmentState } from './store';
 
 export const APPOINT_STATES: Record<number, string> = { 1: '待看房', 2: '已看房', 3: '已取消', 4: '已删除' };

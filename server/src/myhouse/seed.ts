@@ -4,7 +4,7 @@
 // broker's houses (some today), so both sides' lists have rows at once.
 import type { Store } from '../store';
 import { LISTABLE } from '../house/search';
-import { dayAt } from './time';
+import { dayAt } from '../time';
 import { seedAppointment } from './store';
 
 interface Person {

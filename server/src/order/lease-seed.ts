@@ -6,7 +6,7 @@
 // the signature files, draw a handwritten-looking picture for each once they start.
 import type { Store } from '../store';
 import { seedLease, seedSignature } from './store';
-import { todayText } from '../myhouse/time';
+import { todayText } from '../time';
 import { termEnd, today } from './lease';
 import { SEED_SIGNED } from './seed-signatures';
 

@@ -22,7 +22,7 @@ import {
   overdueContracts, recordSignature, setContract, setPdf, setPdfDigest, signaturesOf, tenantSignContract, undigestedSignedLeases,
   type ContractRow, type LeaseTerms,
 } from './store';
-import { appointTime, todayText } from '../myhouse/time';
+import { appointTime, todayText } from '../time';
 import { leaseFilesOf, randomName, readSignature, FILE_NAME, type LeaseFiles } from './files';
 import {
   ACTIONS, CHECKINFO_TEXT, ENDED, HANDOVER, IN_FORCE, LANDLORD, LANDLORD_CONFIRMS, LANDLORD_SIGNS, RENEWAL_DUE, RETURNED,

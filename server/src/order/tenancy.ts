@@ -8,7 +8,7 @@ import type { Ctx } from '../domain';
 import { dateTime, fileUrl, splitKeys, urlsOf } from '../house/serialize';
 import { NO_CONTRACT, today } from './lease';
 import { contractById, contractsSince, lettingCount, setSublet, subletCount, type ContractRow } from './store';
-import { appointTime } from '../myhouse/time';
+import { appointTime } from '../time';
 import { readRooms, type RoomInput } from '../house/publish-form';
 import { IN_FORCE } from './machine';
 

@@ -5,7 +5,7 @@
 // belongs to the host's notification kit where there is one.
 import { postNotice } from '../chat/routes';
 import { now } from '../db';
-import { todayText } from '../myhouse/time';
+import { todayText } from '../time';
 import { IN_FORCE, RENEWAL_DUE } from '../order/machine';
 import { dailyStoreJob } from '../daily';
 import type { Store } from '../store';

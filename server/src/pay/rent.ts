@@ -4,7 +4,7 @@ import { fail } from '../api';
 import { postNotice } from '../chat/routes';
 import type { Store } from '../store';
 import { dateTime } from '../house/serialize';
-import { todayText } from '../myhouse/time';
+import { todayText } from '../time';
 import { IN_FORCE, RENEWAL_DUE } from '../order/machine';
 import { fenOf, percentOf, yuan } from './money';
 import { onPaid, PAY_TYPE_TEXT, type Bill } from './orders';

@@ -3,7 +3,7 @@
 // free lock paid, a paid lock, broadband for a house off the platform waiting for its payment)
 // and one closed order in the cancellation list.
 import type { Store } from '../store';
-import { appointTime } from '../myhouse/time';
+import { appointTime } from '../time';
 import { fenOf } from './money';
 import { rentBill, type LeaseMoney } from './rent';
 import { KINDS, DEFAULT_PRICES } from './install';

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { fields, ok, text } from '../api';
 import type { Ctx } from '../domain';
 import type { SmsEvent } from '../account/sms';
-import { appointText } from '../myhouse/time';
+import { appointText } from '../time';
 import { inbox } from './sms';
 import { adminRoutes } from './admin/routes';
 import { sandboxPayRoutes } from './pay';

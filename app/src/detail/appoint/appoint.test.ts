@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp, sessionFor } from '../../../test/harness';
 import { envelope } from '../../host/test';
-import { appointText as serverTime } from '../../../../server/src/myhouse/time';
+import { appointText as serverTime } from '../../../../server/src/time';
 import { appointButtons, chosenTime, contractRefusal, firstPick, otherParty, readAppointment, timeColumns, type Side } from './appoint';
 import type { AppointController } from './appoint.screen';
 import type { AppointListController } from './appointList.screen';

@@ -1,4 +1,4 @@
-// Viewing times as the phone shows them: "YYYY-MM-DD HH:mm" in China time (UTC+8), like every
+// Time texts as the phone shows them: "YYYY-MM-DD HH:mm" in China time (UTC+8), like every
 // time text of the marketplace, whatever zone the server runs in.
 
 const FORMAT = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/;
@@ -35,4 +35,10 @@ export function todayText(at = Date.now()): string {
 export function dayAt(at: number, days: number, hour: number, minute = 0): string {
   const d = new Date(at + OFFSET_MS);
   return appointText(Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate() + days, hour, minute) - OFFSET_MS);
+}
+
+/** A date and time as shown in China (UTC+8), such as 2024-05-01 09:30. */
+export function dateTime(t: number | null | undefined): string {
+  if (!t) return '';
+  return appointText(t * 1000);
 }
