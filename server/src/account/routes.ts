@@ -8,7 +8,7 @@ import type { Store } from '../store';
 import { RateLimit, takeAll } from '../limits';
 import { sessionsChanged } from '../chat/bus';
 import { getSetting } from '../settings';
-import { publicUser } from '../member/record';
+import { publicUser } from './record';
 import { sandboxGateway } from '../sandbox/sms';
 import { hashPassword, verifyPassword } from './password';
 import { checkResendGap, isSmsEvent, MOBILE_RULE, noGateway, sendCode, useCode } from './sms';

@@ -6,7 +6,7 @@ import { MOBILE_RULE, useCode } from '../account/sms';
 import { getOrPost, type Ctx } from '../domain';
 import { dateTime } from '../time';
 import { getSetting } from '../settings';
-import { publicUser } from './record';
+import { publicUser } from '../account/record';
 import { memberCounters } from './counters';
 import { profileChanges, TEL, updateUser } from './profile';
 import { apply } from './broker';
