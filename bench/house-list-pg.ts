@@ -9,7 +9,7 @@ import { copyDatabase } from '../server/src/db-copy';
 import { orderOf, readQuery, whereOf } from '../server/src/house/search';
 import { numbered } from '../server/src/store';
 import { startPostgres } from '../server/test/support/postgres';
-import { HOUSES, QUERY, RUNS, TILE, catalogueFile, median } from './house-list';
+import { HOUSES, QUERY, RUNS, TILE, catalogueFile, listPage, median } from './house-list';
 
 export async function benchHouseListPg() {
   const file = catalogueFile();
@@ -31,18 +31,7 @@ export async function benchHouseListPg() {
         const { where, params } = whereOf(q, 'postgres');
         const count = { name: `${name}_count`, text: numbered(`SELECT COUNT(*) AS n FROM houses h WHERE ${where}`), values: params };
         const rows = { name: `${name}_rows`, text: numbered(`SELECT h.* FROM houses h WHERE ${where} ORDER BY ${orderOf(q)} LIMIT 10 OFFSET ?`), values: [...params, 0] };
-        const payload = new URLSearchParams(query).toString();
-        const viaServer = async () => {
-          const t = performance.now();
-          const res = await app.inject({
-            method: 'POST', url: '/api/house/houseList?page=1', payload,
-            headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          });
-          const ms = performance.now() - t;
-          const body = res.json();
-          if (body.code !== 1 || body.data.data.length !== 10) throw new Error(`the list answered ${res.body.slice(0, 200)}`);
-          return { ms, total: body.data.total as number };
-        };
+        const viaServer = () => listPage(app, query, 1);
         const direct = async () => {
           const t = performance.now();
           await Promise.all([raw.query(count), raw.query(rows)]);

@@ -3,6 +3,7 @@
 // same query run directly on the database, as a ratio. A second query looks for shared houses
 // across the whole city by the rent of their vacant rooms.
 import { execFileSync } from 'node:child_process';
+import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -35,6 +36,20 @@ export function catalogueFile(): string {
   return file;
 }
 
+/** One page of the house list through the server: its time and the matching count. */
+export async function listPage(app: FastifyInstance, query: Record<string, string>, page: number): Promise<{ ms: number; total: number }> {
+  const payload = new URLSearchParams(query).toString();
+  const t = performance.now();
+  const res = await app.inject({
+    method: 'POST', url: `/api/house/houseList?page=${page}`, payload,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
+  const ms = performance.now() - t;
+  const body = res.json();
+  if (body.code !== 1 || body.data.data.length !== 10) throw new Error(`page ${page} answered ${res.body.slice(0, 200)}`);
+  return { ms, total: body.data.total as number };
+}
+
 export async function benchHouseList() {
   const file = catalogueFile();
   const { app, db } = await buildServer(testConfig({ dbFile: file }));
@@ -44,19 +59,7 @@ export async function benchHouseList() {
       const { where, params } = whereOf(q);
       const count = db.prepare(`SELECT COUNT(*) AS n FROM houses h WHERE ${where}`);
       const rows = db.prepare(`SELECT h.* FROM houses h WHERE ${where} ORDER BY ${orderOf(q)} LIMIT 10 OFFSET ?`);
-      const payload = new URLSearchParams(query).toString();
-
-      const viaServer = async (page: number) => {
-        const t = performance.now();
-        const res = await app.inject({
-          method: 'POST', url: `/api/house/houseList?page=${page}`, payload,
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        });
-        const ms = performance.now() - t;
-        const body = res.json();
-        if (body.code !== 1 || body.data.data.length !== 10) throw new Error(`page ${page} answered ${res.body.slice(0, 200)}`);
-        return { ms, total: body.data.total as number };
-      };
+      const viaServer = (page: number) => listPage(app, query, page);
       const direct = (page: number) => {
         const t = performance.now();
         count.get(...params);

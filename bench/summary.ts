@@ -79,6 +79,19 @@ function loadRows(target: string, tailGoals: Goal[]): RowDef[] {
   ];
 }
 
+/** A house-list query through the server beside the same query raw (`page`: its figures). */
+function listRow(bench: string, figure: string, page: (r: R) => R, goals: Goal[], withSize = false): RowDef {
+  return {
+    bench,
+    figure,
+    unit: 'ms',
+    value: (r) => page(r).serverMs,
+    ...(withSize ? { more: (r: R) => `${r.houses.toLocaleString('en')} houses` } : {}),
+    reference: { name: 'raw query', value: (r) => page(r).databaseMs },
+    goals,
+  };
+}
+
 const first = (key: string) => (r: R, f: (x: number) => string) => `first ${f(r[key])}`;
 
 export const ROWS: RowDef[] = [
@@ -173,40 +186,10 @@ export const ROWS: RowDef[] = [
     reference: { name: 'static page', value: (r) => r.staticPageDroppedShare },
     goals: [{ ratio: 1.1 }],
   },
-  {
-    bench: 'houseList',
-    figure: 'rent-type tile query',
-    unit: 'ms',
-    value: (r) => r.tile.page1.serverMs,
-    more: (r) => `${r.houses.toLocaleString('en')} houses`,
-    reference: { name: 'raw query', value: (r) => r.tile.page1.databaseMs },
-    goals: [{ max: 10 }, { ratio: 2 }],
-  },
-  {
-    bench: 'houseListPg',
-    figure: 'rent-type tile query on PostgreSQL',
-    unit: 'ms',
-    value: (r) => r.tile.page1.serverMs,
-    more: (r) => `${r.houses.toLocaleString('en')} houses`,
-    reference: { name: 'raw query', value: (r) => r.tile.page1.databaseMs },
-    goals: [{ max: 10 }, { ratio: 2 }],
-  },
-  {
-    bench: 'houseListPg',
-    figure: 'district + price band query on PostgreSQL',
-    unit: 'ms',
-    value: (r) => r.band.page1.serverMs,
-    reference: { name: 'raw query', value: (r) => r.band.page1.databaseMs },
-    goals: [{ max: 10 }, { ratio: 2 }],
-  },
-  {
-    bench: 'houseList',
-    figure: 'district + price band query, page 1',
-    unit: 'ms',
-    value: (r) => r.page1.serverMs,
-    reference: { name: 'raw query', value: (r) => r.page1.databaseMs },
-    goals: [{ ratio: 2 }],
-  },
+  listRow('houseList', 'rent-type tile query', (r) => r.tile.page1, [{ max: 10 }, { ratio: 2 }], true),
+  listRow('houseListPg', 'rent-type tile query on PostgreSQL', (r) => r.tile.page1, [{ max: 10 }, { ratio: 2 }], true),
+  listRow('houseListPg', 'district + price band query on PostgreSQL', (r) => r.band.page1, [{ max: 10 }, { ratio: 2 }]),
+  listRow('houseList', 'district + price band query, page 1', (r) => r.page1, [{ ratio: 2 }]),
   ...(
     [
       ['score', 'score', 'score', [{ min: 90 }]],

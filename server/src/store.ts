@@ -127,46 +127,24 @@ function sqliteStore(db: Database.Database): Store {
     const c = q.compile();
     return [c.sql, c.parameters as unknown[]];
   };
-  // loops written out where used: one more await in between would let another transaction begin
+  /** Runs a statement in its turn: one more await between the wait and the statement would let another transaction begin. */
+  const exec = async <R>(q: Query, params: Param[], f: (st: Database.Statement, p: unknown[]) => R): Promise<R> => {
+    while (held && !inside.getStore()) await held;
+    const [sql, p] = textOf(q, params);
+    try {
+      return f(prepared(sql), p);
+    } catch (e) {
+      return fromStore(e);
+    }
+  };
 
   const store: Store = {
     dialect: 'sqlite',
     k: sqliteBuilder(),
-    async one<T>(q: Query, ...params: Param[]) {
-      while (held && !inside.getStore()) await held;
-      const [sql, p] = textOf(q, params);
-      try {
-        return prepared(sql).get(...p) as T | undefined;
-      } catch (e) {
-        return fromStore(e);
-      }
-    },
-    async all<T>(q: Query, ...params: Param[]) {
-      while (held && !inside.getStore()) await held;
-      const [sql, p] = textOf(q, params);
-      try {
-        return prepared(sql).all(...p) as T[];
-      } catch (e) {
-        return fromStore(e);
-      }
-    },
-    async run(q: Query, ...params: Param[]) {
-      while (held && !inside.getStore()) await held;
-      const [sql, p] = textOf(q, params);
-      try {
-        return prepared(sql).run(...p).changes;
-      } catch (e) {
-        return fromStore(e);
-      }
-    },
-    async insert(sql: string, ...params: Param[]) {
-      while (held && !inside.getStore()) await held;
-      try {
-        return Number((prepared(`${sql} RETURNING id`).get(...params) as { id: number }).id);
-      } catch (e) {
-        return fromStore(e);
-      }
-    },
+    one: <T>(q: Query, ...params: Param[]) => exec(q, params, (st, p) => st.get(...p) as T | undefined),
+    all: <T>(q: Query, ...params: Param[]) => exec(q, params, (st, p) => st.all(...p) as T[]),
+    run: (q: Query, ...params: Param[]) => exec(q, params, (st, p) => st.run(...p).changes),
+    insert: (sql: string, ...params: Param[]) => exec(`${sql} RETURNING id`, params, (st, p) => Number((st.get(...p) as { id: number }).id)),
     async tx<T>(fn: () => Promise<T>): Promise<T> {
       if (inside.getStore()) {
         const name = `s${++depth}`;

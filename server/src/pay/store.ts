@@ -100,20 +100,8 @@ export async function closeOrder(db: Store, id: number): Promise<void> {
   await db.run('UPDATE pay_orders SET state = 3 WHERE id = ?', id);
 }
 
-export interface NewPayOrder {
-  order_no: string;
-  kind: PayOrder['kind'];
-  bill_key: string;
-  user_id: number;
-  contract_id: number;
-  install_id: number;
-  pay_type: number;
-  amount_fen: number;
-  start_month: number;
-  months: number;
-  due_date: string;
-  createtime: number;
-}
+/** An order's row as it is placed: its state, trade and items come later. */
+export type NewPayOrder = Omit<PayOrder, 'id' | 'state' | 'trade_no' | 'items' | 'paytime'>;
 
 export async function insertOrder(db: Store, o: NewPayOrder): Promise<void> {
   await db.run(
