@@ -12,7 +12,7 @@ export interface DailyJob {
   schedule(everyMs?: number): () => void;
 }
 
-export function dailyStoreJob(db: Store, dayKey: string, run: (at: number) => unknown): DailyJob {
+export function dailyJob(db: Store, dayKey: string, run: (at: number) => unknown): DailyJob {
   const ifDue = async (at = now()) => {
     if (!(await claimSetting(db, dayKey, todayText(at * 1000)))) return false;
     await run(at);

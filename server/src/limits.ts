@@ -93,7 +93,7 @@ class RedisStore implements LimitStore {
   }
 }
 
-/** A server's store; its old SQLite handle stands for the same store while callers move over. */
+/** A server's store, or its SQLite file's handle, which names the same store. */
 type Owner = Parameters<typeof storeOf>[0];
 
 const counts = new WeakMap<Store, LimitStore>();

@@ -6,7 +6,7 @@ import type { Param, Store } from '../store';
 import { SPACE_LIST } from '../house/filter-options';
 import { whereOf, type HouseQuery } from '../house/search';
 import { distance } from '../geo/directory';
-import { dailyStoreJob } from '../daily';
+import { dailyJob } from '../daily';
 import { ids, priceText, type HelpRow } from './request';
 import { addHelpNotice, addHelpRecommend, liveHelpRequests } from './store';
 
@@ -133,7 +133,7 @@ export async function runMatching(db: Store, at = now()): Promise<MatchRun> {
 
 const DAY_KEY = 'help_match_day';
 
-const daily = (db: Store) => dailyStoreJob(db, DAY_KEY, (at) => runMatching(db, at));
+const daily = (db: Store) => dailyJob(db, DAY_KEY, (at) => runMatching(db, at));
 
 /** Runs the matching when it has not run yet today; answers whether it ran. */
 export const matchIfDue = (db: Store, at?: number): Promise<boolean> => daily(db).ifDue(at);

@@ -7,7 +7,7 @@ import { postNotice } from '../chat/routes';
 import { now } from '../db';
 import { todayText } from '../time';
 import { IN_FORCE, RENEWAL_DUE } from '../order/machine';
-import { dailyStoreJob } from '../daily';
+import { dailyJob } from '../daily';
 import type { Store } from '../store';
 import { yuan } from './money';
 import { billAt, daysBetween, dueDate, periodOf, type LeaseMoney } from './rent';
@@ -53,7 +53,7 @@ export async function remindRent(db: Store, at = now()): Promise<number> {
   });
 }
 
-const daily = (db: Store) => dailyStoreJob(db, DAY_KEY, (at) => remindRent(db, at));
+const daily = (db: Store) => dailyJob(db, DAY_KEY, (at) => remindRent(db, at));
 
 /** Runs the reminders when they have not run yet today (China time); answers whether they ran. */
 export const remindIfDue = (db: Store, at?: number): Promise<boolean> => daily(db).ifDue(at);
